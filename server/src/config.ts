@@ -1,0 +1,86 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Folder of the server package (server/). */
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Root of the repository. */
+export const repoDir = path.resolve(serverDir, '..');
+
+export interface HashOptions {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file; ':memory:' keeps the database in memory. */
+  dbPath: string;
+  /** Root of the picture folders (ligas, formaciones, notificaciones). */
+  uploadsDir: string;
+  /** Folder that receives the outgoing mail as .eml files. */
+  outboxDir: string;
+  /** Folder of the built app, served at "/"; may be missing. */
+  appDir: string;
+  /** Origins allowed to call the API from a browser. */
+  origins: string[];
+  tokenHours: number;
+  /** Minimum time between two statistics entries for the same player. */
+  statsMinutes: number;
+  demoPassword: string;
+  /** Seed the demo league into a new, empty database. */
+  seed: boolean;
+  /** Extra generated market players added by the seed. */
+  marketSize: number;
+  /** Largest accepted picture upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Login, registration and reminder requests allowed per address and minute. */
+  authRateMax: number;
+  mailFrom: string;
+  /** Password hashing cost (argon2id). */
+  hash: HashOptions;
+  /** Fastify's logger: false, or a level name. */
+  logLevel: string | false;
+}
+
+export const defaultHash: HashOptions = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, not "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
+}
+
+export const defaultOrigins = ['http://localhost:4200', 'capacitor://localhost', 'http://localhost'];
+
+/** Reads the settings from the environment, each with its documented default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env.PORT, 3000, 'PORT'),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: path.resolve(env.LEAGUE_DB?.trim() || path.join(serverDir, 'data', 'league.sqlite')),
+    uploadsDir: path.resolve(env.LEAGUE_UPLOADS?.trim() || path.join(serverDir, 'data', 'uploads')),
+    outboxDir: path.resolve(env.LEAGUE_OUTBOX?.trim() || path.join(serverDir, 'outbox')),
+    appDir: path.resolve(env.LEAGUE_APP_DIR?.trim() || path.join(repoDir, 'dist', 'app', 'browser')),
+    origins: env.LEAGUE_ORIGINS !== undefined
+      ? env.LEAGUE_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : [...defaultOrigins],
+    tokenHours: int(env.LEAGUE_TOKEN_HOURS, 2160, 'LEAGUE_TOKEN_HOURS'),
+    statsMinutes: int(env.LEAGUE_STATS_MINUTES, 10, 'LEAGUE_STATS_MINUTES'),
+    demoPassword: env.LEAGUE_DEMO_PASSWORD ?? 'demo1234',
+    seed: flag(env.LEAGUE_SEED, true),
+    marketSize: Math.floor(int(env.LEAGUE_MARKET_SIZE, 0, 'LEAGUE_MARKET_SIZE')),
+    uploadMaxBytes: int(env.LEAGUE_UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'LEAGUE_UPLOAD_MAX_BYTES'),
+    authRateMax: int(env.LEAGUE_AUTH_RATE, 20, 'LEAGUE_AUTH_RATE'),
+    mailFrom: env.LEAGUE_MAIL_FROM?.trim() || 'Liga <no-reply@liga.localhost>',
+    hash: { ...defaultHash },
+    logLevel: env.LEAGUE_LOG === undefined ? 'info' : (flag(env.LEAGUE_LOG, true) ? env.LEAGUE_LOG : false),
+  };
+}

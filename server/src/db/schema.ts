@@ -1,0 +1,130 @@
+import type { Generated } from 'kysely';
+
+/** Lookup lists with a name in each language. */
+export interface NamedTable {
+  id: Generated<number>;
+  nombre_es: string;
+  nombre_en: string;
+}
+
+export interface PlataformaTable {
+  id: Generated<number>;
+  nombre_es: string;
+}
+
+export interface PosicionTable {
+  id: Generated<number>;
+  abreviatura: string;
+  nombre_es: string;
+  nombre_en: string;
+  icono: string;
+}
+
+/** A position code of the line-up catalogue that stands for one of the positions. */
+export interface EquivalenciaTable {
+  original: string;
+  equivalente: string;
+}
+
+export interface LigaTable {
+  id: Generated<number>;
+  nombre: string;
+  logo: string;
+}
+
+export interface ClubTable {
+  id: Generated<number>;
+  nombre: string;
+  liga: number;
+}
+
+export interface UsuarioTable {
+  id: Generated<number>;
+  usuario: string;
+  email: string;
+  /** argon2id hash; the empty text for an account that cannot log in. */
+  password_hash: string;
+  /** Hash of a password sent by the reminder, valid beside the old one until either is used. */
+  pendiente_hash: string | null;
+  perfil: string;
+  jugador: string;
+  pais: number;
+  idioma: number;
+  plataforma: number;
+  principal: number;
+  secundaria: number;
+  /** The club the user plays in or manages; 0 for none. */
+  club: number;
+  /** When the user joined the current club (ms since 1970). */
+  club_desde: number | null;
+  capitan: number;
+  nota: number;
+  partidos: number;
+  goles: number;
+  asistencias: number;
+  goles_encajados: number;
+  paradas: number;
+  tarjetas_amarillas: number;
+  tarjetas_rojas: number;
+  mejorjugador: number;
+  /** When match statistics were last entered for the player (ms since 1970). */
+  stats_at: number | null;
+  /** Figures of imported records travel as numeric texts. */
+  cifras_texto: number;
+  /** Last language the user's app asked in ("es", "en"). */
+  lng: string | null;
+  push: string;
+  creado: number;
+}
+
+/** A club the player has left, with the days spent there. */
+export interface HistorialTable {
+  id: Generated<number>;
+  usuario: number;
+  club: number;
+  dias: number;
+}
+
+export interface NotificacionTable {
+  id: Generated<number>;
+  tipo: string;
+  estado: string;
+  nombre_es: string;
+  descripcion_es: string;
+  adjunto: string;
+  origen: number;
+  destino: number;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  fecha: string;
+  /** For a signing request: the club that asks. */
+  club: number | null;
+}
+
+export interface TokenTable {
+  hash: string;
+  usuario: number;
+  expira: number;
+}
+
+/** Who owns each uploaded picture, so that nobody overwrites another user's file. */
+export interface UploadTable {
+  destino: string;
+  nombre: string;
+  usuario: number;
+  creado: number;
+}
+
+export interface DB {
+  paises: NamedTable;
+  idiomas: NamedTable;
+  plataformas: PlataformaTable;
+  posiciones: PosicionTable;
+  equivalencias: EquivalenciaTable;
+  ligas: LigaTable;
+  clubes: ClubTable;
+  usuarios: UsuarioTable;
+  historial: HistorialTable;
+  notificaciones: NotificacionTable;
+  tokens: TokenTable;
+  uploads: UploadTable;
+}

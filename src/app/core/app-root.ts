@@ -1,0 +1,80 @@
+import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { SESSION_EXPIRED } from '../net/contenidos';
+import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
+import { AppNav } from './app-nav';
+import { Events } from './events';
+import { Session } from './session';
+import { LANGUAGES, languageFor } from './translations';
+
+/** The root of the app: owns the application's screen stack and the start-up sequence. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+})
+export class AppRoot implements AfterViewInit, OnDestroy {
+  @ViewChild('nav', { static: true }) nav!: IonNav;
+
+  private readonly session = inject(Session);
+  private readonly appNav = inject(AppNav);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly splash = inject(SPLASH_SCREEN);
+  private readonly device = inject(DEVICE_LANGUAGE);
+  private readonly push = inject(PUSH_REGISTRATION);
+  private readonly log = inject(DEV_LOG);
+  private readonly stopExpiry: () => void;
+
+  /** The first screen: the shell for a stored user, else the login screen. */
+  readonly rootPage: 'TabsPage' | 'LoginPage';
+
+  /** Resolves when the ready sequence has run (language chosen, push started). */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
+    this.stopExpiry = inject(Events).subscribe(SESSION_EXPIRED, () => this.expired());
+    this.started = this.platform.ready().then(() => this.onReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.appNav.attach(this.nav);
+    void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
+  }
+
+  ngOnDestroy(): void {
+    this.stopExpiry();
+  }
+
+  private async onReady(): Promise<void> {
+    await this.splash.hide().catch(() => undefined);
+    this.translate.addLangs([...LANGUAGES]);
+    this.translate.setFallbackLang('es');
+    const code = languageFor(await this.device.languageCode().catch(() => undefined));
+    const loaded = firstValueFrom(this.translate.use(code)).catch(() => undefined);
+    this.session.set('lng', code);
+    this.pushsetup();
+    await loaded;
+  }
+
+  pushsetup(): void {
+    this.push.register({
+      notification: (data) => this.log.log('Received a notification', data),
+      registration: (id) => {
+        this.log.log('Device registered', id);
+        this.session.set('registrationId', id);
+      },
+      error: (error) => this.log.error('Error with Push plugin', error),
+    });
+  }
+
+  /** The server refused the stored token: forget the user as a logout does. */
+  private expired(): void {
+    if (!this.session.get('currentUser') && !this.session.get('token')) return;
+    this.session.logout();
+    void this.appNav.showLogin();
+  }
+}

@@ -1,0 +1,106 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// The two language files shipped under public/assets/i18n, read as bytes so the
+// byte-order mark can be checked before it is stripped for JSON.parse.
+const I18N_DIR = resolve(process.cwd(), 'public/assets/i18n');
+const BOM = [0xef, 0xbb, 0xbf];
+
+function bytesOf(lang: string): Buffer {
+  return readFileSync(resolve(I18N_DIR, `${lang}.json`));
+}
+
+function textsOf(lang: string): Record<string, unknown> {
+  const text = bytesOf(lang).toString('utf8').replace(/^\uFEFF/, '');
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+// Every key the screens look up, in file order.
+const KEYS = `
+  cargando usuario contrasena loginko acceder dusuario dpass registrate recuperar noeres
+  jugador aceptar cancelar yaexiste userreg email demail perfil manager dperfil
+  nouserem recordarpass recordartext enviar
+  estadisticas notificaciones mercado formaciones
+  pprin2 psec2 cerrars partidosa golesa asistenciasa golena paradasa
+  editarp pais seleccione idioma plataforma datosj datosm pprin psec club media guardar
+  datosok datosko debesre enviando
+  capitan partidos goles asistencias golen paradas tamar amarillasa trojas rojasa
+  ordenarp descendente ascendente
+  expulsar qexpulsar hcapitan mejorj
+  ordenar ordenarfiltrar filtrar aplicar
+  mercado2 buscarj
+  fichar1 fichar2 prevclub solfich dias
+  rechazar origen destino
+  notificacionok notificacionko errorfile errorimage selorigen libreria camara nuevanot
+  titulo contenido adjuntar
+  selform seljug finform formacionok formacionko formacion envformacion finalizar
+  statsok statsko statsko2 datoest
+`
+  .trim()
+  .split(/\s+/);
+
+describe('translation files', () => {
+  const es = textsOf('es');
+  const en = textsOf('en');
+
+  it('hold the same 106 keys, in the same order, as flat texts', () => {
+    expect(KEYS.length).toBe(106);
+    expect(new Set(KEYS).size).toBe(106);
+    expect(Object.keys(es)).toEqual(KEYS);
+    expect(Object.keys(en)).toEqual(KEYS);
+    for (const texts of [es, en]) {
+      for (const key of KEYS) {
+        expect(typeof texts[key], key).toBe('string');
+        expect(key).toMatch(/^[a-z]+[0-9]?$/);
+      }
+    }
+  });
+
+  it('leave out the dialog labels that have no text', () => {
+    for (const texts of [es, en]) {
+      expect(texts).not.toHaveProperty('posicion');
+      expect(texts).not.toHaveProperty('concepto');
+    }
+  });
+
+  it('start with a byte-order mark in English only', () => {
+    const enBytes = bytesOf('en');
+    const esBytes = bytesOf('es');
+    expect([...enBytes.subarray(0, 3)]).toEqual(BOM);
+    expect([...esBytes.subarray(0, 3)]).not.toEqual(BOM);
+    expect(esBytes.toString('utf8')).not.toContain('\uFEFF');
+    // exactly one mark, at the very start
+    expect(enBytes.toString('utf8').slice(1)).not.toContain('\uFEFF');
+  });
+
+  it('use markup only for the two line-broken position labels', () => {
+    for (const texts of [es, en]) {
+      const withMarkup = KEYS.filter((key) => String(texts[key]).includes('<'));
+      expect(withMarkup).toEqual(['pprin2', 'psec2']);
+    }
+  });
+
+  it.each([
+    ['cargando', 'Cargando', 'loading'],
+    ['aceptar', 'Aceptar', 'Acept'],
+    ['acceder', 'Acceder', 'Login in '],
+    ['contrasena', 'Contraseña', 'password'],
+    ['noeres', '¿Aún no eres usuario?', 'no member yet?'],
+    ['jugador', 'Jugador', 'player '],
+    ['pprin2', 'Posición<br>principal', 'Leading<br>position '],
+    ['psec2', 'Posición<br>secundaria', 'Secondary<br>position '],
+    ['datosj', 'Datos de jugador', 'Player data '],
+    ['golen', 'Goles encajados', 'Goal against '],
+    ['ordenar', 'Ordenar', 'Sort by'],
+    ['ordenarp', 'Ordenar por', 'Sort by '],
+    ['qexpulsar', '¿quieres expulsar este jugador del equipo?', ' Do you want to kick out from the team ?'],
+    ['fichar2', '¿quieres solicitar el fichaje del jugador?', "Do you want to request the player's signing?"],
+    ['enviando', 'Enviando', 'sending '],
+    ['titulo', 'Título', 'Tittle'],
+    ['statsok', 'Estadísticas enviadas correctamente', 'stadistics has sent correctly '],
+  ])('%s reads exactly as written in both languages', (key, spanish, english) => {
+    expect(es[key]).toBe(spanish);
+    expect(en[key]).toBe(english);
+  });
+});

@@ -1,0 +1,95 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { AppSettings } from '../core/app-settings';
+
+/** An ordered parameter record: the order of its fields is part of the protocol. */
+export type Params = object;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
+/** The one error value of a failed request. `status` is 0 without an answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** A request with no answer after this long fails. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** The text form of a value: numbers in shortest decimal form, texts unchanged, absent values as "null". */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A read's address: root, operation, then one percent-encoded segment per value, each followed by "/". */
+export function readUrl(root: string, path: string, params?: Params | null): string {
+  let url = `${root}/${path}/`;
+  for (const value of Object.values(params ?? {})) url += `${encodeURIComponent(textForm(value))}/`;
+  return url;
+}
+
+/** A write's body: one form pair per field, in the record's order. */
+export function formBody(params: Params): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) body.append(name, textForm(value));
+  return body.toString();
+}
+
+/** Decodes an answer body: empty means success with nothing, anything else must be JSON. */
+export function decodeAnswer(body: string | null): unknown {
+  if (body === null || body === '') return null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new ApiError(200, 'The answer is not JSON');
+  }
+}
+
+/**
+ * The request layer between the app and the server's API. Each call gives an
+ * Observable of exactly one value (the decoded answer) or one ApiError.
+ */
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly http = inject(HttpClient);
+  readonly url = AppSettings.apiroot;
+  readonly headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
+
+  get(path: string, params?: Params | null, options?: RequestOptions): Observable<unknown> {
+    return this.send('GET', readUrl(this.url, path, params), null, options?.headers ?? {});
+  }
+
+  post(path: string, params: Params, options?: RequestOptions): Observable<unknown> {
+    const headers = options ? { ...options.headers, 'Content-Type': FORM_CONTENT_TYPE } : this.headers;
+    return this.send('POST', `${this.url}/${path}/`, formBody(params), headers);
+  }
+
+  private send(method: string, url: string, body: string | null, headers: Record<string, string>): Observable<unknown> {
+    return this.http
+      .request(method, url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' })
+      .pipe(
+        timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new ApiError(0, 'The server did not answer in time')) }),
+        map((response: HttpResponse<string>) => decodeAnswer(response.body)),
+        catchError((e: unknown) => throwError(() => toApiError(e))),
+      );
+  }
+}
+
+function toApiError(e: unknown): ApiError {
+  if (e instanceof ApiError) return e;
+  if (e instanceof HttpErrorResponse) return new ApiError(e.status, e.status ? `Status ${e.status}` : 'No connection to the server');
+  return new ApiError(0, e instanceof Error ? e.message : 'Request failed');
+}

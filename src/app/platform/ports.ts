@@ -1,0 +1,89 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * One port per capability of the phone or the browser. Each has a Capacitor
+ * adapter (Android, iOS) and a web adapter; `providePlatform` picks them once
+ * at bootstrap, and tests swap in fakes.
+ */
+
+/** Persistent key/value texts (Capacitor Preferences, or localStorage). */
+export interface KeyValueStore {
+  /** Every stored entry, for loading the session into memory before the first screen. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where secrets live: the Keychain / Keystore on phones, the browser's storage on the web. */
+export type SecretStore = KeyValueStore;
+
+export interface DeviceLanguage {
+  /** The device's preferred language code ("en-GB", "es"), or undefined when it reports none. */
+  languageCode(): Promise<string | undefined>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface PlatformInfo {
+  readonly name: PlatformName;
+  /** Resolves when the platform reports that it is ready. */
+  ready(): Promise<void>;
+  /** Screen width in device-independent units. */
+  width(): number;
+  isAndroid(): boolean;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+export interface PushHandlers {
+  notification(data: unknown): void;
+  registration(registrationId: string): void;
+  error(error: unknown): void;
+}
+
+export interface PushRegistration {
+  /** Starts the registration; outcomes arrive through the handlers, never as a rejection. */
+  register(handlers: PushHandlers): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PickedPicture {
+  /** A local path or address of the picture, as the platform gives it. */
+  path: string;
+}
+
+export interface CameraPort {
+  /** Takes or chooses one picture; rejects when none could be had (no camera, refused, cancelled). */
+  getPicture(source: PictureSource): Promise<PickedPicture>;
+}
+
+export interface DataFolder {
+  /** Android photo-library addresses ("content://") to a native file path. */
+  resolveNativePath(address: string): Promise<string>;
+  /** Copies a file into the app's data folder under `name`; resolves to the copy's path. */
+  copyIn(sourcePath: string, name: string): Promise<string>;
+  /** Reads a file of the data folder (or any local path) as bytes. */
+  read(path: string): Promise<Blob>;
+  /** An address that an <img> can show for a local path. */
+  displayUrl(path: string): Promise<string>;
+  /** Writes bytes into the data folder under `name`; resolves to the file's path. */
+  write(name: string, data: Blob): Promise<string>;
+}
+
+export interface DevLog {
+  log(message: string, data?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
+export const SECRET_STORE = new InjectionToken<SecretStore>('SecretStore');
+export const DEVICE_LANGUAGE = new InjectionToken<DeviceLanguage>('DeviceLanguage');
+export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PlatformInfo');
+export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreen');
+export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PushRegistration');
+export const CAMERA = new InjectionToken<CameraPort>('Camera');
+export const DATA_FOLDER = new InjectionToken<DataFolder>('DataFolder');
+export const DEV_LOG = new InjectionToken<DevLog>('DevLog');

@@ -1,0 +1,43 @@
+import { DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
+
+export class WebDeviceLanguage implements DeviceLanguage {
+  async languageCode(): Promise<string | undefined> {
+    return globalThis.navigator?.language || undefined;
+  }
+}
+
+export class WebPlatformInfo implements PlatformInfo {
+  readonly name = 'web' as const;
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  width(): number {
+    return window.innerWidth;
+  }
+
+  isAndroid(): boolean {
+    return false;
+  }
+}
+
+/** Browsers have no splash screen: the page itself is the first paint. */
+export class WebSplashScreen implements SplashScreenPort {
+  async hide(): Promise<void> {
+    document.getElementById('boot-splash')?.remove();
+  }
+}
+
+export class ConsoleLog implements DevLog {
+  log(message: string, data?: unknown): void {
+    if (data === undefined) console.log(message);
+    else console.log(message, data);
+  }
+
+  error(message: string, error?: unknown): void {
+    if (error === undefined) console.error(message);
+    else console.error(message, error);
+  }
+}

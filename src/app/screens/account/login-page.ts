@@ -1,0 +1,60 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppNav } from '../../core/app-nav';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { LoginRecord, User } from '../../net/user';
+import { storeLogin } from './account-answers';
+
+@Component({
+  selector: 'app-login-page',
+  imports: [FormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+  templateUrl: './login-page.html',
+  styleUrl: './account.scss',
+})
+export class LoginPage {
+  private readonly user = inject(User);
+  private readonly session = inject(Session);
+  private readonly notices = inject(Notices);
+  private readonly appNav = inject(AppNav);
+
+  account = { username: '', password: '' };
+  submitted = false;
+  strings: Strings = {};
+
+  constructor() {
+    subscribeStrings(['cargando', 'loginko'], (s) => (this.strings = s));
+  }
+
+  async onSignup(): Promise<void> {
+    this.submitted = true;
+    if (!this.account.username || !this.account.password) return;
+    const record: LoginRecord = {
+      username: this.account.username,
+      password: this.account.password,
+      push: this.session.get('registrationId') ?? '',
+    };
+    const loading = await this.notices.loading(this.strings['cargando']);
+    this.user.login(record).subscribe({
+      next: (answer) => {
+        if (storeLogin(this.session, answer)) void this.appNav.showShell();
+        else void this.notices.show(this.strings['loginko']);
+      },
+      error: () => void this.notices.show(this.strings['loginko']),
+    });
+    void loading.dismiss();
+  }
+
+  async recordar(): Promise<void> {
+    const { RecordarPage } = await import('./recordar-page');
+    await this.appNav.push(RecordarPage);
+  }
+
+  async registrar(): Promise<void> {
+    const { RegistroPage } = await import('./registro-page');
+    await this.appNav.push(RegistroPage);
+  }
+}

@@ -1,0 +1,55 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppNav } from '../../core/app-nav';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { RegisterRecord, User } from '../../net/user';
+import { storeRegistration } from './account-answers';
+
+@Component({
+  selector: 'app-registro-page',
+  imports: [FormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonText],
+  templateUrl: './registro-page.html',
+  styleUrl: './account.scss',
+})
+export class RegistroPage {
+  private readonly user = inject(User);
+  private readonly session = inject(Session);
+  private readonly notices = inject(Notices);
+  private readonly appNav = inject(AppNav);
+
+  account = { username: '', email: '', password: '', perfil: '' };
+  submitted = false;
+  strings: Strings = {};
+
+  constructor() {
+    subscribeStrings(['cargando', 'yaexiste'], (s) => (this.strings = s));
+  }
+
+  async onSignup(): Promise<void> {
+    this.submitted = true;
+    const a = this.account;
+    if (!a.username || !a.email || !a.password || !a.perfil) return;
+    const record: RegisterRecord = {
+      username: a.username,
+      password: a.password,
+      email: a.email,
+      // The device's push registration, as the login sends it.
+      push: this.session.get('registrationId') ?? '',
+      perfil: a.perfil,
+    };
+    const perfil = a.perfil;
+    const loading = await this.notices.loading(this.strings['cargando']);
+    this.user.register(record).subscribe({
+      next: (answer) => {
+        if (storeRegistration(this.session, answer, perfil)) void this.appNav.showShell();
+        else void this.notices.show(this.strings['yaexiste']);
+      },
+      error: () => void this.notices.show(this.strings['yaexiste']),
+    });
+    void loading.dismiss();
+  }
+}
