@@ -22,12 +22,14 @@ import {
   checkmarkCircle,
   closeCircleOutline,
   alertCircle,
+  addCircle,
 } from 'ionicons/icons';
 
 /** Every pictogram the app names, registered once (ion-icon then fetches nothing). */
 export function registerIcons(): void {
   addIcons({
     add,
+    'add-circle': addCircle,
     'alert-circle': alertCircle,
     camera,
     'caret-forward': caretForward,

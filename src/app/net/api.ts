@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { AppSettings } from '../core/app-settings';
 
@@ -20,6 +20,9 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** The API root: `apiroot` of the settings, without a slash at its end. */
+export const API_ROOT = new InjectionToken<string>('API_ROOT', { providedIn: 'root', factory: () => AppSettings.apiroot });
 
 /** A request with no answer after this long fails. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -65,7 +68,7 @@ export function decodeAnswer(body: string | null): unknown {
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly http = inject(HttpClient);
-  readonly url = AppSettings.apiroot;
+  readonly url = inject(API_ROOT);
   readonly headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
 
   get(path: string, params?: Params | null, options?: RequestOptions): Observable<unknown> {

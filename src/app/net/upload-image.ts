@@ -1,18 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, switchMap, throwError, timeout } from 'rxjs';
-import { AppSettings } from '../core/app-settings';
 import { Events } from '../core/events';
 import { Session } from '../core/session';
 import { DATA_FOLDER } from '../platform/ports';
-import { ApiError, REQUEST_TIMEOUT_MS } from './api';
+import { API_ROOT, ApiError, REQUEST_TIMEOUT_MS } from './api';
 import { SESSION_EXPIRED } from './contenidos';
 
 export type Destino = 'notificaciones' | 'formaciones';
 
 /** The upload address: the API root and "/upload_u.php", with no slash after it. */
-export function uploadUrl(): string {
-  return `${AppSettings.apiroot}/upload_u.php`;
+export function uploadUrl(apiRoot: string): string {
+  return `${apiRoot}/upload_u.php`;
 }
 
 /** The multipart form of one upload: `fileName`, `destino`, then the file part named after the file. */
@@ -34,11 +33,12 @@ export class Uploads {
   private readonly files = inject(DATA_FOLDER);
   private readonly session = inject(Session);
   private readonly events = inject(Events);
+  private readonly apiRoot = inject(API_ROOT);
 
   uploadImage(localPath: string, fileName: string, destino: Destino): Observable<unknown> {
     return from(this.files.read(localPath)).pipe(
       switchMap((data) =>
-        this.http.post(uploadUrl(), uploadForm(data, fileName, destino), {
+        this.http.post(uploadUrl(this.apiRoot), uploadForm(data, fileName, destino), {
           headers: { Authorization: `Bearer ${this.session.get('token') ?? ''}` },
           responseType: 'text',
         }),

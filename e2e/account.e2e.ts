@@ -1,0 +1,103 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, login, test } from './fixtures';
+
+test.describe('account screens in Spanish', () => {
+  test('the login screen shows its texts, error lines and the wrong-password notice', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Logo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    await expect(page.getByText('Debe escribir el usuario')).toBeVisible();
+    await expect(page.getByText('Debe escribir la contraseña')).toBeVisible();
+    await page.getByLabel('Usuario').fill('manager');
+    await expect(page.getByText('Debe escribir el usuario')).toBeHidden();
+    await page.getByLabel('Contraseña').fill('no-es-esta');
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    await expect(page.getByText('Los datos son incorrectos')).toBeVisible();
+    await expect(page.getByLabel('Usuario')).toHaveValue('manager');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a manager logs in and reaches the shell; a restart keeps the session', async ({ page }) => {
+    await login(page, 'manager');
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Acceder' })).toHaveCount(0);
+  });
+
+  test('the password reminder writes a mail and its new password logs in', async ({ page, server }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+    await expect(page.getByText('Escribe tu dirección de email y te enviaremos una nueva contraseña')).toBeVisible();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Debe escribir el email')).toBeVisible();
+    await page.getByLabel('E-mail').fill('nadie@ninguna.parte');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('No existe un usuario con ese email')).toBeVisible();
+
+    const before = await readdir(server.outbox).catch(() => []);
+    await page.getByLabel('E-mail').fill('jugador@liga.localhost');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+    await expect(page.getByLabel('Usuario')).toHaveValue('');
+
+    let files: string[] = [];
+    await expect.poll(async () => (files = (await readdir(server.outbox)).filter((f) => !before.includes(f))).length).toBe(1);
+    const mail = await readFile(join(server.outbox, files[0]), 'utf8');
+    // The body may be quoted-printable or base64 depending on its characters.
+    const body = decodeMail(mail);
+    const password = /Es esta:\s+(\S+)/.exec(body)?.[1];
+    expect(password, 'the mail states the new password').toBeTruthy();
+    await login(page, 'jugador', password!);
+  });
+
+  test('a new manager registers and lands on the shell', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Regístrate' }).click();
+    await expect(page.getByRole('heading', { name: 'Registro de usuario' })).toBeVisible();
+    await page.getByRole('button', { name: 'Regístrate' }).click();
+    await expect(page.getByText('Debe seleccionar el perfil')).toBeVisible();
+    await page.getByLabel('Usuario').fill('nuevo_manager');
+    await page.getByLabel('E-mail').fill('nuevo@club.test');
+    await page.getByLabel('Contraseña').fill('clave segura');
+    await page.locator('ion-select[name="perfil"]').click();
+    await page.getByRole('radio', { name: 'Manager' }).click();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByText('Debe seleccionar el perfil')).toBeHidden();
+    await page.getByRole('button', { name: 'Regístrate' }).click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});
+
+test.describe('account screens in English', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('the login and registration screens speak English', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Login in' })).toBeVisible();
+    await page.getByRole('button', { name: 'Login in' }).click();
+    await expect(page.getByText('You must write the user')).toBeVisible();
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await expect(page.getByRole('heading', { name: 'User register' })).toBeVisible();
+    await page.getByLabel('User').fill('manager');
+    await page.getByLabel('Email').fill('manager@liga.localhost');
+    await page.getByLabel('password').fill('x');
+    await page.locator('ion-select[name="perfil"]').click();
+    await page.getByRole('radio', { name: 'player' }).click();
+    await page.getByRole('button', { name: 'Acept' }).click();
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
+  });
+});
+
+function decodeMail(eml: string): string {
+  const [head, ...rest] = eml.split(/\r?\n\r?\n/);
+  const body = rest.join('\n\n');
+  if (/Content-Transfer-Encoding:\s*base64/i.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/Content-Transfer-Encoding:\s*quoted-printable/i.test(head)) {
+    const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    return Buffer.from(bytes, 'latin1').toString('utf8');
+  }
+  return body;
+}

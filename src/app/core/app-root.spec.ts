@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { fakePlatform } from '../../testing/fake-platform';
+import { SESSION_EXPIRED } from '../net/contenidos';
+import { AppNav } from './app-nav';
+import { AppRoot } from './app-root';
+import { Events } from './events';
+import { Session } from './session';
+import { languageFor } from './translations';
+
+class StaticLoader implements TranslateLoader {
+  getTranslation(lang: string) {
+    return of({ cargando: lang === 'en' ? 'loading' : 'Cargando' });
+  }
+}
+
+async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
+  const platform = fakePlatform(options);
+  const shown: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      provideTranslateService({ loader: provideTranslateLoader(StaticLoader) }),
+      ...platform.providers,
+      {
+        provide: AppNav,
+        useValue: { attach: () => undefined, showLogin: async () => void shown.push('login'), showShell: async () => void shown.push('shell') },
+      },
+    ],
+  });
+  await TestBed.inject(Session).load();
+  const fixture = TestBed.createComponent(AppRoot);
+  fixture.detectChanges();
+  return { platform, shown, root: fixture.componentInstance, session: TestBed.inject(Session) };
+}
+
+describe('start-up', () => {
+  it.each([
+    ['a stored user opens the shell', { currentUser: '12' }, 'shell'],
+    ['no stored user opens the login screen', {}, 'login'],
+    ['an empty stored user opens the login screen', { currentUser: '' }, 'login'],
+  ])('%s', async (_name, store, expected) => {
+    const { shown } = await start({ store });
+    expect(shown).toEqual([expected]);
+  });
+
+  it.each([
+    ['en-GB', 'en'],
+    ['en', 'en'],
+    ['en-US', 'en'],
+    ['es-ES', 'es'],
+    ['es-MX', 'es'],
+    ['fr-FR', 'es'],
+    ['de', 'es'],
+    [undefined, 'es'],
+    ['', 'es'],
+  ])('the device language %s gives %s', (code, expected) => {
+    expect(languageFor(code)).toBe(expected);
+  });
+
+  it('on readiness hides the splash, selects and stores the language, then starts push', async () => {
+    const { platform, root, session } = await start({ language: 'en-AU', store: { lng: 'es' } });
+    expect(platform.splash.hidden).toBe(0);
+    expect(platform.push.handlers).toBeUndefined();
+    platform.ready();
+    await root.started;
+    expect(platform.splash.hidden).toBe(1);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(session.get('lng')).toBe('en');
+    expect(platform.store.data.get('lng')).toBe('en');
+    expect(platform.push.handlers).toBeDefined();
+  });
+
+  it('handles the three push events with their log lines; only registration writes the session', async () => {
+    const { platform, root, session } = await start({ language: 'es' });
+    platform.ready();
+    await root.started;
+    const push = platform.push.handlers!;
+    push.notification({ title: 'hola' });
+    expect(session.get('registrationId')).toBeUndefined();
+    push.registration('reg-42');
+    push.error('denied');
+    expect(platform.log.lines).toEqual([
+      { level: 'log', message: 'Received a notification', data: { title: 'hola' } },
+      { level: 'log', message: 'Device registered', data: 'reg-42' },
+      { level: 'error', message: 'Error with Push plugin', data: 'denied' },
+    ]);
+    expect(session.get('registrationId')).toBe('reg-42');
+  });
+
+  it('an expired session logs out as logout does and shows the login screen', async () => {
+    const { shown, session, platform } = await start({
+      store: { currentUser: '12', tipo: 'manager', capitan: 'S', ligalogo: 'l.png', lng: 'es', registrationId: 'r' },
+      secrets: { token: 't' },
+    });
+    TestBed.inject(Events).publish(SESSION_EXPIRED);
+    expect(shown).toEqual(['shell', 'login']);
+    for (const key of ['currentUser', 'token', 'tipo'] as const) expect(session.get(key)).toBeUndefined();
+    expect(session.get('capitan')).toBe('S');
+    expect(session.get('ligalogo')).toBe('l.png');
+    await session.flushed();
+    expect(platform.secrets.data.has('token')).toBe(false);
+    expect([...platform.store.data.keys()].sort()).toEqual(['capitan', 'ligalogo', 'lng', 'registrationId']);
+  });
+});
+
+describe('Session', () => {
+  it('keeps the token in the secret store only, and stores numbers as decimal text', async () => {
+    const platform = fakePlatform({ store: { token: 'stale-plain' } });
+    TestBed.configureTestingModule({ providers: platform.providers });
+    const session = TestBed.inject(Session);
+    await session.load();
+    expect(session.get('token')).toBeUndefined();
+    session.set('token', 'abc');
+    session.set('currentUser', 25);
+    expect(session.get('currentUser')).toBe('25');
+    await session.flushed();
+    expect(platform.secrets.data.get('token')).toBe('abc');
+    expect(platform.store.data.get('token')).toBe('stale-plain');
+    expect(platform.store.data.get('currentUser')).toBe('25');
+    expect(session.lng()).toBe('es');
+  });
+
+  it('keeps working in memory when the store fails', async () => {
+    const platform = fakePlatform();
+    platform.store.loadAll = () => Promise.reject(new Error('no storage'));
+    platform.store.set = () => Promise.reject(new Error('no storage'));
+    TestBed.configureTestingModule({ providers: platform.providers });
+    const session = TestBed.inject(Session);
+    await session.load();
+    session.set('lng', 'en');
+    await session.flushed();
+    expect(session.get('lng')).toBe('en');
+    expect(platform.log.lines.map((l) => l.message)).toContain('Storage is unavailable: the session is kept in memory for this run only');
+  });
+});

@@ -1,0 +1,137 @@
+import { Provider } from '@angular/core';
+import {
+  CAMERA,
+  CameraPort,
+  DATA_FOLDER,
+  DEVICE_LANGUAGE,
+  DEV_LOG,
+  DataFolder,
+  KEY_VALUE_STORE,
+  KeyValueStore,
+  PLATFORM_INFO,
+  PUSH_REGISTRATION,
+  PickedPicture,
+  PlatformName,
+  PushHandlers,
+  SECRET_STORE,
+  SPLASH_SCREEN,
+} from '../app/platform/ports';
+
+/** An in-memory store that records every write. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  readonly writes: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  async loadAll(): Promise<Record<string, string>> {
+    return Object.fromEntries(this.data);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.writes.push(`set ${key}`);
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.writes.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+}
+
+export class FakeLog {
+  readonly lines: { level: 'log' | 'error'; message: string; data?: unknown }[] = [];
+  log(message: string, data?: unknown): void {
+    this.lines.push({ level: 'log', message, data });
+  }
+  error(message: string, data?: unknown): void {
+    this.lines.push({ level: 'error', message, data });
+  }
+}
+
+export class FakePush {
+  handlers?: PushHandlers;
+  register(handlers: PushHandlers): void {
+    this.handlers = handlers;
+  }
+}
+
+export class FakeCamera implements CameraPort {
+  next: PickedPicture | Error = { path: 'file:///photos/picture.jpg' };
+  readonly calls: string[] = [];
+  async getPicture(source: 'camera' | 'library'): Promise<PickedPicture> {
+    this.calls.push(source);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class FakeDataFolder implements DataFolder {
+  readonly files = new Map<string, Blob>();
+  copyFails = false;
+  readonly copies: { from: string; name: string }[] = [];
+
+  async resolveNativePath(address: string): Promise<string> {
+    return address.replace('content://', 'file:///native/');
+  }
+  async copyIn(sourcePath: string, name: string): Promise<string> {
+    if (this.copyFails) throw new Error('copy failed');
+    this.copies.push({ from: sourcePath, name });
+    const path = `data/${name}`;
+    this.files.set(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    return path;
+  }
+  async read(path: string): Promise<Blob> {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`no file ${path}`);
+    return file;
+  }
+  async displayUrl(path: string): Promise<string> {
+    return `blob:local/${path}`;
+  }
+  async write(name: string, data: Blob): Promise<string> {
+    const path = `data/${name}`;
+    this.files.set(path, data);
+    return path;
+  }
+}
+
+export interface FakePlatformOptions {
+  store?: Record<string, string>;
+  secrets?: Record<string, string>;
+  language?: string;
+  width?: number;
+  name?: PlatformName;
+}
+
+/** Fakes for every platform port, for tests; the instances are returned for inspection. */
+export function fakePlatform(options: FakePlatformOptions = {}) {
+  const store = new MemoryStore(options.store);
+  const secrets = new MemoryStore(options.secrets);
+  const log = new FakeLog();
+  const push = new FakePush();
+  const camera = new FakeCamera();
+  const files = new FakeDataFolder();
+  let readyResolve!: () => void;
+  const readyPromise = new Promise<void>((r) => (readyResolve = r));
+  const platform = {
+    name: options.name ?? 'web',
+    ready: () => readyPromise,
+    width: () => options.width ?? 360,
+    isAndroid: () => (options.name ?? 'web') === 'android',
+  };
+  const splash = { hidden: 0, hide: async () => void splash.hidden++ };
+  const device = { languageCode: async () => options.language };
+  const providers: Provider[] = [
+    { provide: KEY_VALUE_STORE, useValue: store },
+    { provide: SECRET_STORE, useValue: secrets },
+    { provide: DEV_LOG, useValue: log },
+    { provide: PUSH_REGISTRATION, useValue: push },
+    { provide: CAMERA, useValue: camera },
+    { provide: DATA_FOLDER, useValue: files },
+    { provide: PLATFORM_INFO, useValue: platform },
+    { provide: SPLASH_SCREEN, useValue: splash },
+    { provide: DEVICE_LANGUAGE, useValue: device },
+  ];
+  return { providers, store, secrets, log, push, camera, files, platform, splash, device, ready: () => readyResolve() };
+}
