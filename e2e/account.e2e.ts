@@ -29,16 +29,17 @@ test.describe('account screens in Spanish', () => {
   test('the password reminder writes a mail and its new password logs in', async ({ page, server }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
-    await expect(page.getByText('Escribe tu dirección de email y te enviaremos una nueva contraseña')).toBeVisible();
-    await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText('Debe escribir el email')).toBeVisible();
-    await page.getByLabel('E-mail').fill('nadie@ninguna.parte');
-    await page.getByRole('button', { name: 'Enviar' }).click();
+    const form = page.locator('app-recordar-page');
+    await expect(form.getByText('Escribe tu dirección de email y te enviaremos una nueva contraseña')).toBeVisible();
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await expect(form.getByText('Debe escribir el email')).toBeVisible();
+    await form.getByLabel('E-mail').fill('nadie@ninguna.parte');
+    await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('No existe un usuario con ese email')).toBeVisible();
 
     const before = await readdir(server.outbox).catch(() => []);
-    await page.getByLabel('E-mail').fill('jugador@liga.localhost');
-    await page.getByRole('button', { name: 'Enviar' }).click();
+    await form.getByLabel('E-mail').fill('jugador@liga.localhost');
+    await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await expect(page.getByLabel('Usuario')).toHaveValue('');
 
@@ -55,17 +56,18 @@ test.describe('account screens in Spanish', () => {
   test('a new manager registers and lands on the shell', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Regístrate' }).click();
-    await expect(page.getByRole('heading', { name: 'Registro de usuario' })).toBeVisible();
-    await page.getByRole('button', { name: 'Regístrate' }).click();
-    await expect(page.getByText('Debe seleccionar el perfil')).toBeVisible();
-    await page.getByLabel('Usuario').fill('nuevo_manager');
-    await page.getByLabel('E-mail').fill('nuevo@club.test');
-    await page.getByLabel('Contraseña').fill('clave segura');
-    await page.locator('ion-select[name="perfil"]').click();
+    const form = page.locator('app-registro-page');
+    await expect(form.getByRole('heading', { name: 'Registro de usuario' })).toBeVisible();
+    await form.getByRole('button', { name: 'Regístrate' }).click();
+    await expect(form.getByText('Debe seleccionar el perfil')).toBeVisible();
+    await form.getByLabel('Usuario').fill('nuevo_manager');
+    await form.getByLabel('E-mail').fill('nuevo@club.test');
+    await form.getByLabel('Contraseña').fill('clave segura');
+    await form.locator('ion-select[name="perfil"]').click();
     await page.getByRole('radio', { name: 'Manager' }).click();
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(page.getByText('Debe seleccionar el perfil')).toBeHidden();
-    await page.getByRole('button', { name: 'Regístrate' }).click();
+    await expect(form.getByText('Debe seleccionar el perfil')).toBeHidden();
+    await form.getByRole('button', { name: 'Regístrate' }).click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });
@@ -79,14 +81,15 @@ test.describe('account screens in English', () => {
     await page.getByRole('button', { name: 'Login in' }).click();
     await expect(page.getByText('You must write the user')).toBeVisible();
     await page.getByRole('button', { name: 'Sign up' }).click();
-    await expect(page.getByRole('heading', { name: 'User register' })).toBeVisible();
-    await page.getByLabel('User').fill('manager');
-    await page.getByLabel('Email').fill('manager@liga.localhost');
-    await page.getByLabel('password').fill('x');
-    await page.locator('ion-select[name="perfil"]').click();
+    const form = page.locator('app-registro-page');
+    await expect(form.getByRole('heading', { name: 'User register' })).toBeVisible();
+    await form.getByLabel('User').fill('manager');
+    await form.getByLabel('Email').fill('manager@liga.localhost');
+    await form.getByLabel('password').fill('x');
+    await form.locator('ion-select[name="perfil"]').click();
     await page.getByRole('radio', { name: 'player' }).click();
     await page.getByRole('button', { name: 'Acept' }).click();
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await form.getByRole('button', { name: 'Sign up' }).click();
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
   });
 });
