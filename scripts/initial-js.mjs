@@ -1,0 +1,31 @@
+// The JavaScript a browser loads before the first screen: the scripts and
+// module preloads that index.html names. Prints raw and gzip sizes, and with
+// --budget fails when the gzip total is over the budget.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const BUDGET_GZIP_KB = 200;
+export const AIM_GZIP_KB = 150;
+
+export function initialJs(dir = resolve(import.meta.dirname, '../dist/app/browser')) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of new Set(files)) {
+    const bytes = readFileSync(join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, rawKb: raw / 1024, gzipKb: gzip / 1024 };
+}
+
+if (process.argv[1] === import.meta.filename) {
+  const { files, rawKb, gzipKb } = initialJs();
+  console.log(`initial JavaScript: ${files} files, ${rawKb.toFixed(1)} KB raw, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB)`);
+  if (process.argv.includes('--budget') && gzipKb > BUDGET_GZIP_KB) {
+    console.error(`The initial JavaScript is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
+    process.exit(1);
+  }
+}
