@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { registerIcons } from '../../core/icons';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Contenidos } from '../../net/contenidos';
+import { Uploads } from '../../net/upload-image';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { RecordingNotices, useLanguage } from '../../../testing/texts';
+import { Notificacion } from './notificacion';
+import { NotificacionesPage } from './notificaciones-page';
+
+const solicitud: Notificacion = {
+  id: 31,
+  tipo: 'mercado',
+  estado: '',
+  nombre_es: 'Solicitud de fichaje',
+  fecha: '2024-03-05 18:30:00',
+  origen_nombre: 'Manager FC',
+  destino_nombre: 'Jugador',
+  descripcion_es: 'Te queremos fichar',
+  adjunto: '',
+};
+const mensaje: Notificacion = { ...solicitud, id: 32, tipo: 'otros', estado: 'aceptada', nombre_es: 'Entreno', fecha: '2024-03-06' };
+const alineacion: Notificacion = { ...solicitud, id: 33, tipo: 'alineaciones', estado: 'rechazada', nombre_es: 'Jornada 3', descripcion_es: 'f.jpg' };
+
+/** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
+
+describe('NotificacionesPage', () => {
+  beforeAll(() => registerIcons());
+  let answers: (() => Observable<unknown>)[];
+  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn>; notificacionfichaje: ReturnType<typeof vi.fn> };
+  let notices: RecordingNotices;
+
+  async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }) {
+    contenidos = {
+      getNotificaciones: vi.fn(() => (answers.shift() ?? (() => of([])))()),
+      notificacionfichaje: vi.fn(() => of({})),
+    };
+    notices = new RecordingNotices();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideTranslateService(),
+        ...fakePlatform({ store }).providers,
+        { provide: Contenidos, useValue: contenidos },
+        { provide: Uploads, useValue: {} },
+        { provide: Notices, useValue: notices },
+      ],
+    });
+    await TestBed.inject(Session).load();
+    await useLanguage(store['lng'] === 'en' ? 'en' : 'es');
+    const fixture = TestBed.createComponent(NotificacionesPage);
+    const el: HTMLElement = fixture.nativeElement;
+    /** Waits for the loads started so far to end, then renders. */
+    const settle = async (loads: number) => {
+      await until(() => notices.events.filter((e) => e === 'dismiss').length === loads, `load ${loads}`);
+      fixture.detectChanges();
+    };
+    await settle(1);
+    return { fixture, el, page: fixture.componentInstance, settle };
+  }
+
+  const rows = (el: HTMLElement) =>
+    [...el.querySelectorAll('ion-item.fila')].map((row) => ({
+      marca: row.classList.contains('verde') ? 'verde' : row.classList.contains('rojo') ? 'rojo' : '',
+      icono: (row.querySelector('.tipo ion-icon') as HTMLIonIconElement | null)?.name ?? null,
+      tipo: row.querySelector('.tipo')?.textContent?.trim(),
+      titulo: row.querySelector('h2')?.textContent?.trim(),
+      fecha: row.querySelector('.fecha')?.textContent?.trim() ?? null,
+      estado: row.querySelector('.estado')?.textContent?.trim() ?? null,
+    }));
+
+  beforeEach(() => (answers = []));
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
+
+  it("loads the user's notifications under an indicator and shows one row each, in order", async () => {
+    answers = [() => of([mensaje, solicitud, alineacion])];
+    const { el } = await open();
+    expect(contenidos.getNotificaciones).toHaveBeenCalledWith({ id: '7' });
+    expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
+    expect(rows(el)).toEqual([
+      { marca: 'verde', icono: 'notifications', tipo: 'Otros', titulo: 'Entreno', fecha: null, estado: null },
+      { marca: '', icono: 'swap-horizontal', tipo: 'Mercado', titulo: 'Solicitud de fichaje', fecha: '05.03.2024', estado: '' },
+      { marca: 'rojo', icono: 'football', tipo: 'Alineaciones', titulo: 'Jornada 3', fecha: null, estado: null },
+    ]);
+  });
+
+  it.each([
+    ['en', 'Market', 'Accepted'],
+    ['es', 'Mercado', 'Aceptada'],
+    [undefined, 'Mercado', 'Aceptada'],
+  ])('with the stored language %j the labels read %s / %s', async (lng, tipo, estado) => {
+    answers = [() => of([{ ...solicitud, estado: 'aceptada' }])];
+    const { el } = await open(lng ? { currentUser: '7', lng } : { currentUser: '7' });
+    expect(rows(el)[0]).toMatchObject({ tipo, estado, marca: 'verde' });
+  });
+
+  it.each([
+    ['a failure keeps the rows', () => throwError(() => new Error('offline')), 1, true],
+    ['a text keeps the rows', () => of('error'), 1, true],
+    ['a record keeps the rows', () => of({ error: 1 }), 1, true],
+    ['an empty list empties the list', () => of([]), 0, true],
+    ['null shows no list', () => of(null), 0, false],
+  ])('on the refresh button, %s', async (_what, second, count, list) => {
+    answers = [() => of([solicitud]), second];
+    const { el, settle } = await open();
+    const refresh = el.querySelector<HTMLElement>('ion-button.recargar')!;
+    expect(refresh.getAttribute('aria-label')).toBe('Cargando');
+    refresh.click();
+    await settle(2);
+    expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
+    expect(el.querySelectorAll('ion-item.fila').length).toBe(count);
+    expect(el.querySelector('ion-list') !== null).toBe(list);
+  });
+
+  describe('the detail', () => {
+    async function openDetail() {
+      answers = [() => of([solicitud])];
+      const opened = await open();
+      opened.el.querySelector<HTMLElement>('ion-item.fila')!.click();
+      await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail');
+      return opened;
+    }
+
+    it('reloads the list after an answered signing request', async () => {
+      const { settle } = await openDetail();
+      modal('ion-button.aceptar')!.click();
+      await settle(3);
+      expect(contenidos.notificacionfichaje).toHaveBeenCalledWith({ id: 31, contestacion: 1 });
+      expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
+      await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
+    });
+
+    it('does not reload when closed with its close button', async () => {
+      await openDetail();
+      modal('ion-button.cerrar')!.click();
+      await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('opens the compose dialog from its labelled button; closing it does not reload', async () => {
+    const { el } = await open();
+    const add = el.querySelector<HTMLElement>('ion-button.nueva')!;
+    expect(add.getAttribute('aria-label')).toBe('Nueva notificación');
+    add.click();
+    await until(() => modal('app-nuevanotificacion-page ion-button.cerrar') !== null, 'the compose dialog');
+    modal('ion-button.cerrar')!.click();
+    await until(() => document.querySelector('ion-modal') === null, 'the compose dialog to close');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,78 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { estadosNotificaciones, tiposNotificaciones } from '../../core/app-settings';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { Fila, filaDe } from './fila';
+import { Notificacion, listaDe } from './notificacion';
+
+@Component({
+  selector: 'app-notificaciones-page',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './notificaciones-page.html',
+  styleUrl: './notificaciones-page.scss',
+})
+export class NotificacionesPage {
+  private readonly contenidos = inject(Contenidos);
+  private readonly notices = inject(Notices);
+  private readonly modals = inject(ModalController);
+
+  /** The user's notifications in the server's order; null when the server answered null. */
+  items: Notificacion[] | null = [];
+  /** What each row of `items` shows. */
+  filas: Fila[] = [];
+  readonly userid: string | undefined;
+  readonly estados: Record<string, string>;
+  readonly tipos: Record<string, string>;
+  strings: Strings = {};
+
+  constructor() {
+    const session = inject(Session);
+    this.userid = session.get('currentUser');
+    this.estados = estadosNotificaciones(session.lng());
+    this.tipos = tiposNotificaciones(session.lng());
+    subscribeStrings(['cargando'], (s) => (this.strings = s));
+    void this.loadItems();
+  }
+
+  async loadItems(): Promise<void> {
+    const loading = await this.notices.loading(this.strings['cargando']);
+    this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
+      next: (answer) => {
+        void loading.dismiss();
+        this.items = listaDe(answer, this.items);
+        this.filas = (this.items ?? []).map((item) => filaDe(item, this.tipos, this.estados));
+      },
+      error: () => void loading.dismiss(),
+    });
+  }
+
+  async irdetalle(item: Notificacion): Promise<void> {
+    const { NotificacionesfichaPage } = await import('./notificacionesficha-page');
+    const modal = await this.modals.create({ component: NotificacionesfichaPage, componentProps: { item } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ reload?: number }>();
+    if (data?.reload === 1) await this.loadItems();
+  }
+
+  async nueva(): Promise<void> {
+    const { NuevanotificacionPage } = await import('./nuevanotificacion-page');
+    const modal = await this.modals.create({ component: NuevanotificacionPage });
+    await modal.present();
+  }
+}

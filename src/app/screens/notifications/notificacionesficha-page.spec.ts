@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { AppSettings } from '../../core/app-settings';
+import { registerIcons } from '../../core/icons';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Contenidos } from '../../net/contenidos';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { RecordingNotices, useLanguage } from '../../../testing/texts';
+import { Notificacion } from './notificacion';
+import { NotificacionesfichaPage } from './notificacionesficha-page';
+
+const base: Notificacion = {
+  id: '31',
+  tipo: 'mercado',
+  estado: '',
+  nombre_es: 'Solicitud de fichaje',
+  fecha: '2024-03-05 18:30:00',
+  origen_nombre: 'Manager FC',
+  destino_nombre: 'Ana',
+  descripcion_es: 'Te queremos fichar',
+  adjunto: 'foto.jpg',
+};
+
+describe('NotificacionesfichaPage', () => {
+  let answer: () => Observable<unknown>;
+  let sent: unknown[];
+  let notices: RecordingNotices;
+
+  beforeAll(() => registerIcons());
+  beforeEach(() => {
+    answer = () => of({});
+    sent = [];
+  });
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
+
+  async function setUp(tipo: string | undefined, lng: 'es' | 'en' = 'es') {
+    notices = new RecordingNotices();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideTranslateService(),
+        ...fakePlatform({ store: tipo ? { currentUser: '5', tipo } : { currentUser: '5' } }).providers,
+        { provide: Notices, useValue: notices },
+        { provide: Contenidos, useValue: { notificacionfichaje: (record: unknown) => (sent.push(record), answer()) } },
+      ],
+    });
+    await TestBed.inject(Session).load();
+    await useLanguage(lng);
+  }
+
+  async function render(item: Notificacion, tipo: string | undefined, lng: 'es' | 'en' = 'es') {
+    await setUp(tipo, lng);
+    const fixture = TestBed.createComponent(NotificacionesfichaPage);
+    fixture.componentInstance.item = item;
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    return {
+      el,
+      shown: {
+        fecha: el.querySelector('.banner .fecha')?.textContent?.trim() ?? null,
+        texto: el.querySelector('.descripcion')?.textContent?.trim() ?? null,
+        imagen: el.querySelector('img.imagen')?.getAttribute('src') ?? null,
+        botones: [...el.querySelectorAll('ion-grid ion-button')].map((b) => b.textContent?.trim()),
+      },
+    };
+  }
+
+  it.each([
+    ['mercado', '', 'jugador', ['Aceptar', 'Rechazar']],
+    ['mercado', '', 'manager', []],
+    ['mercado', 'aceptada', 'jugador', []],
+    ['mercado', 'rechazada', 'manager', []],
+    ['mercado', '', undefined, []],
+    ['otros', '', 'jugador', []],
+  ])('%s with estado %j shown to %s: buttons %j', async (tipo, estado, perfil, botones) => {
+    const { shown } = await render({ ...base, tipo, estado }, perfil);
+    expect(shown.botones).toEqual(botones);
+  });
+
+  it.each([
+    ['a signing request shows its text, never an attachment', { adjunto: 'foto.jpg' }, 'Te queremos fichar', null],
+    ['a message shows its text and its picture', { tipo: 'otros', adjunto: 'mi foto/../x.jpg' }, 'Te queremos fichar', `${AppSettings.imgroot}/notificaciones/mi%20foto%2F..%2Fx.jpg`],
+    ['a message without attachment shows no picture', { tipo: 'otros', adjunto: '' }, 'Te queremos fichar', null],
+    ['a message whose attachment is missing shows no picture', { tipo: 'otros', adjunto: undefined }, 'Te queremos fichar', null],
+    ['a line-up shows only its picture', { tipo: 'alineaciones', descripcion_es: 'f1.jpg' }, null, `${AppSettings.imgroot}/formaciones/f1.jpg`],
+  ])('%s', async (_what, changes, texto, imagen) => {
+    const { shown } = await render({ ...base, ...changes } as Notificacion, 'jugador');
+    expect([shown.texto, shown.imagen]).toEqual([texto, imagen]);
+  });
+
+  it.each([
+    ['2024-03-05 18:30:00', '05.03.2024'],
+    ['2024-03-05', '05.03.2024'],
+    ['', null],
+    ['2024-02-31', null],
+  ])('fecha %j gives the date line %j', async (fecha, line) => {
+    const { shown } = await render({ ...base, fecha }, 'jugador');
+    expect(shown.fecha).toBe(line);
+  });
+
+  it('shows the title, origin and addressee in the language in use; the close button is labelled', async () => {
+    const { el } = await render(base, 'jugador', 'en');
+    expect(el.querySelector('.banner h1')?.textContent?.trim()).toBe('Solicitud de fichaje');
+    expect(el.querySelector('.partes')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Origin: Manager FC destination: Ana');
+    expect(el.querySelector('ion-button.cerrar')?.getAttribute('aria-label')).toBe('Cancel');
+  });
+
+  describe('answering', () => {
+    async function present(item: Notificacion) {
+      await setUp('jugador');
+      const modal = await TestBed.inject(ModalController).create({ component: NotificacionesfichaPage, componentProps: { item } });
+      await modal.present();
+      const button = (name: string) => modal.querySelector<HTMLElement>(`ion-button.${name}`)!;
+      return { modal, button };
+    }
+
+    it.each([
+      ['aceptar', 1],
+      ['rechazar', 2],
+    ])('%s sends %i under an indicator and closes asking for a reload', async (name, contestacion) => {
+      const { modal, button } = await present(base);
+      button(name).click();
+      const { data } = await modal.onDidDismiss();
+      expect(data).toEqual({ reload: 1 });
+      expect(sent).toEqual([{ id: '31', contestacion }]);
+      expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
+    });
+
+    it('a failed answer hides the indicator, shows nothing and keeps the dialog open', async () => {
+      answer = () => throwError(() => new Error('offline'));
+      const { modal, button } = await present(base);
+      let closed = false;
+      void modal.onDidDismiss().then(() => (closed = true));
+      button('aceptar').click();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
+      expect(closed).toBe(false);
+      expect(button('aceptar')).not.toBeNull();
+    });
+
+    it('the close button closes with no result', async () => {
+      const { modal, button } = await present(base);
+      button('cerrar').click();
+      const { data } = await modal.onDidDismiss();
+      expect(data).toBeUndefined();
+      expect(sent).toEqual([]);
+    });
+  });
+});

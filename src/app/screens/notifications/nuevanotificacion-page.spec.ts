@@ -1,0 +1,199 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { registerIcons } from '../../core/icons';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Contenidos } from '../../net/contenidos';
+import { Uploads } from '../../net/upload-image';
+import { PlatformName } from '../../platform/ports';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { RecordingNotices, useLanguage } from '../../../testing/texts';
+import { NuevanotificacionPage } from './nuevanotificacion-page';
+
+const NOW = 1700000000123;
+const COPY = `${NOW}.jpg`;
+const NOTICE_OK = 'notice Notificación enviada correctamente';
+const NOTICE_KO = 'notice No se ha podido enviar la notificación';
+
+describe('NuevanotificacionPage', () => {
+  let calls: string[];
+  let uploadAnswer: () => Observable<unknown>;
+  let sendAnswer: () => Observable<unknown>;
+
+  beforeAll(() => registerIcons());
+  beforeEach(() => {
+    calls = [];
+    uploadAnswer = () => of('ok');
+    sendAnswer = () => of(null);
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.querySelectorAll('ion-action-sheet').forEach((el) => el.remove());
+  });
+
+  async function open({ name = 'web' as PlatformName, lng = 'es' as 'es' | 'en' } = {}) {
+    const platform = fakePlatform({ store: { currentUser: '5' }, name });
+    const notices = new RecordingNotices();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideTranslateService(),
+        ...platform.providers,
+        { provide: Notices, useValue: notices },
+        {
+          provide: Uploads,
+          useValue: {
+            uploadImage: (path: string, fileName: string, destino: string) => (calls.push(`upload ${path} ${fileName} ${destino}`), uploadAnswer()),
+          },
+        },
+        {
+          provide: Contenidos,
+          useValue: { setNotificacion: (record: { id: unknown; datos: string }) => (calls.push(`send ${record.id} ${record.datos}`), sendAnswer()) },
+        },
+      ],
+    });
+    await TestBed.inject(Session).load();
+    await useLanguage(lng);
+    const fixture = TestBed.createComponent(NuevanotificacionPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const preview = () => {
+      fixture.detectChanges();
+      return el.querySelector('.preview img')!.getAttribute('src');
+    };
+    return { page: fixture.componentInstance, el, platform, notices, preview };
+  }
+
+  /** Lets the send's chain of promises and observables run out. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('without a picture sends three empty members at once, with no indicator, and keeps the form', async () => {
+    const { page, notices, preview } = await open();
+    expect(preview()).toBe('assets/imgs/imagen.png');
+    page.setenviar();
+    await settle();
+    expect(calls).toEqual(['send 5 {"titulo":"","contenido":"","fichero":""}']);
+    expect(notices.events).toEqual([NOTICE_OK]);
+    expect(page.datos).toEqual({ titulo: '', contenido: '', fichero: '' });
+  });
+
+  it.each([['es'], ['en']] as const)('with a picture (%s): copies it, uploads it under "Enviando..." and then sends its name', async (lng) => {
+    const { page, notices, platform, preview } = await open({ lng });
+    platform.camera.next = { path: 'file:///photos/picture.jpg' };
+    await page.takePicture('camera');
+    expect(platform.files.copies).toEqual([{ from: 'file:///photos/picture.jpg', name: COPY }]);
+    expect(preview()).toBe(`blob:local/data/${COPY}`);
+
+    const upload = new Subject<unknown>();
+    uploadAnswer = () => upload;
+    page.datos.titulo = 'Hola, "equipo"';
+    page.datos.contenido = 'Línea 1\nLínea 2';
+    page.setenviar();
+    await settle();
+    expect(calls).toEqual([`upload data/${COPY} ${COPY} notificaciones`]);
+    expect(notices.events).toEqual(['loading Enviando...']);
+
+    upload.next('ok');
+    upload.complete();
+    await settle();
+    expect(calls[1]).toBe(`send 5 {"titulo":"Hola, \\"equipo\\"","contenido":"Línea 1\\nLínea 2","fichero":"${COPY}"}`);
+    expect(JSON.parse(calls[1].slice('send 5 '.length))).toEqual({ titulo: 'Hola, "equipo"', contenido: 'Línea 1\nLínea 2', fichero: COPY });
+    expect(notices.events.slice(1)).toEqual(['dismiss', lng === 'es' ? NOTICE_OK : 'notice Notification has sent correctly']);
+    expect(page.datos.fichero).toBe(COPY);
+  });
+
+  it('a second press uploads and sends again', async () => {
+    const { page } = await open();
+    await page.takePicture('camera');
+    page.setenviar();
+    await settle();
+    page.setenviar();
+    await settle();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['upload', 'send', 'upload', 'send']);
+  });
+
+  it.each([
+    ['the upload fails: nothing is sent', () => throwError(() => new Error('413')), () => of(null), ['loading Enviando...', 'dismiss', NOTICE_KO], ['upload'], 1],
+    ['the sending fails', () => of('ok'), () => throwError(() => new Error('500')), ['loading Enviando...', 'dismiss', NOTICE_KO], ['upload', 'send'], 0],
+  ])('when %s, the notice says so and the form stays', async (_what, upload, send, events, ops, logged) => {
+    uploadAnswer = upload;
+    sendAnswer = send;
+    const { page, notices, platform } = await open();
+    await page.takePicture('library');
+    page.datos.titulo = 'T';
+    page.setenviar();
+    await settle();
+    expect(notices.events).toEqual(events);
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
+    expect(platform.log.lines.filter((l) => l.level === 'error').length).toBe(logged);
+    expect(page.datos).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
+  });
+
+  it.each([
+    ['the camera gives no picture', (p: ReturnType<typeof fakePlatform>) => (p.camera.next = new Error('cancelled')), 'notice Error seleccionando imagen'],
+    ['the camera gives an empty address', (p: ReturnType<typeof fakePlatform>) => (p.camera.next = { path: '' }), 'notice Error seleccionando imagen'],
+    ['the copy fails', (p: ReturnType<typeof fakePlatform>) => (p.files.copyFails = true), 'notice Error grabando fichero'],
+  ])('when %s, the notice says so and the attachment stays as it was', async (_what, fail, notice) => {
+    const { page, notices, platform, preview } = await open();
+    platform.camera.next = { path: 'file:///photos/first.jpg' };
+    await page.takePicture('camera');
+    fail(platform);
+    await page.takePicture('camera');
+    expect(notices.events).toEqual([notice]);
+    expect(page.datos.fichero).toBe(COPY);
+    expect(preview()).toBe(`blob:local/data/${COPY}`);
+  });
+
+  it('a second picture replaces the attachment; the first copy stays in the data folder', async () => {
+    const { page, platform, preview } = await open();
+    await page.takePicture('camera');
+    vi.mocked(Date.now).mockReturnValue(NOW + 1);
+    await page.takePicture('library');
+    expect(page.datos.fichero).toBe(`${NOW + 1}.jpg`);
+    expect(preview()).toBe(`blob:local/data/${NOW + 1}.jpg`);
+    expect([...platform.files.files.keys()]).toEqual([`data/${COPY}`, `data/${NOW + 1}.jpg`]);
+  });
+
+  it.each([
+    // platform, source, address given, native path (or a failed resolution), copied from
+    ['android', 'library', 'content://media/external/images/media/IMG_2.jpg?requireOriginal=1', '/storage/emulated/0/DCIM/Camera/IMG_2.jpg', '/storage/emulated/0/DCIM/Camera/IMG_2.jpg'],
+    ['android', 'library', 'content://media/external/images/media/IMG_5.jpg', '/storage/emulated/0/DCIM/IMG_5.jpg', '/storage/emulated/0/DCIM/IMG_5.jpg'],
+    ['android', 'camera', 'file:///data/cache/IMG_3.jpg?x', undefined, 'file:///data/cache/IMG_3.jpg?x'],
+    ['ios', 'library', 'file:///var/tmp/photo_001.jpg', undefined, 'file:///var/tmp/photo_001.jpg'],
+    ['android', 'library', 'content://media/external/images/media/9?x=1', new Error('unresolved'), null],
+  ] as const)('%s %s: %j is copied from %j', async (name, source, address, resolved, from) => {
+    const { page, platform, notices } = await open({ name });
+    platform.camera.next = { path: address };
+    const resolve = vi.spyOn(platform.files, 'resolveNativePath').mockImplementation(async () => {
+      if (resolved instanceof Error) throw resolved;
+      return resolved ?? 'unexpected';
+    });
+    await page.takePicture(source);
+    expect(resolve).toHaveBeenCalledTimes(resolved === undefined ? 0 : 1);
+    expect(platform.files.copies).toEqual(from ? [{ from, name: COPY }] : []);
+    expect(page.datos.fichero).toBe(from ? COPY : '');
+    expect(notices.events).toEqual([]);
+  });
+
+  it('the preview opens the source choice: library, camera, cancel', async () => {
+    const { el, platform } = await open();
+    el.querySelector<HTMLElement>('.preview')!.click();
+    const sheet = await new Promise<HTMLElement>((resolve) => {
+      const look = () => {
+        const found = document.querySelector<HTMLElement>('ion-action-sheet:not(.overlay-hidden)');
+        if (found?.querySelector('button.action-sheet-button')) resolve(found);
+        else setTimeout(look, 5);
+      };
+      look();
+    });
+    expect(sheet.querySelector('.action-sheet-title')?.textContent?.trim()).toBe('Selecciona origen de la imagen');
+    const buttons = [...sheet.querySelectorAll<HTMLElement>('button.action-sheet-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Librería de fotos', 'Cámara', 'Cancelar']);
+    buttons[1].click();
+    await settle();
+    expect(platform.camera.calls).toEqual(['camera']);
+  });
+});

@@ -1,0 +1,172 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { Uploads } from '../../net/upload-image';
+import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
+import { createFileName, origenDeImagen } from './file-name';
+
+/** The notification being written, in the order its JSON text carries it. */
+export interface DatosNotificacion {
+  titulo: string;
+  contenido: string;
+  /** The name of the attached picture's copy in the data folder; "" while none is attached. */
+  fichero: string;
+}
+
+export const SIN_IMAGEN = 'assets/imgs/imagen.png';
+/** The upload indicator's text, the same in every language. */
+export const ENVIANDO = 'Enviando...';
+
+/** The `datos` field of a new notification: compact JSON of three texts. */
+export function datosJson(datos: DatosNotificacion): string {
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+  return JSON.stringify({ titulo: text(datos.titulo), contenido: text(datos.contenido), fichero: text(datos.fichero) });
+}
+
+@Component({
+  selector: 'app-nuevanotificacion-page',
+  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
+  templateUrl: './nuevanotificacion-page.html',
+  styleUrl: './nuevanotificacion-page.scss',
+})
+export class NuevanotificacionPage {
+  private readonly contenidos = inject(Contenidos);
+  private readonly uploads = inject(Uploads);
+  private readonly notices = inject(Notices);
+  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly camera = inject(CAMERA);
+  private readonly files = inject(DATA_FOLDER);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly log = inject(DEV_LOG);
+
+  datos: DatosNotificacion = { titulo: '', contenido: '', fichero: '' };
+  readonly userid: string | undefined;
+  /** The attachment preview. */
+  imagen = SIN_IMAGEN;
+  /** The local path of the attached copy (the data folder's path and `datos.fichero`). */
+  private rutaLocal = '';
+  strings: Strings = {};
+
+  constructor() {
+    this.userid = inject(Session).get('currentUser');
+    subscribeStrings(
+      ['selorigen', 'libreria', 'camara', 'cancelar', 'notificacionok', 'notificacionko', 'errorfile', 'errorimage'],
+      (s) => (this.strings = s),
+    );
+  }
+
+  cancelar(): void {
+    void this.modals.dismiss();
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: this.strings['selorigen'],
+      buttons: [
+        { text: this.strings['libreria'], handler: () => void this.takePicture('library') },
+        { text: this.strings['camara'], handler: () => void this.takePicture('camera') },
+        { text: this.strings['cancelar'], role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async takePicture(source: PictureSource): Promise<void> {
+    let direccion: string;
+    try {
+      const picked = await this.camera.getPicture(source);
+      direccion = typeof picked?.path === 'string' ? picked.path : '';
+    } catch {
+      direccion = '';
+    }
+    if (!direccion) {
+      this.presentToast(this.strings['errorimage']);
+      return;
+    }
+    let rutaNativa: string | undefined;
+    if (source === 'library' && this.platform.isAndroid()) {
+      try {
+        rutaNativa = await this.files.resolveNativePath(direccion);
+      } catch {
+        return;
+      }
+    }
+    const origen = origenDeImagen(direccion, rutaNativa);
+    await this.copyFileToLocalDir(origen.directorio, origen.nombre, createFileName());
+  }
+
+  /** Copies a file into the data folder; the attachment changes only when the copy can be shown. */
+  async copyFileToLocalDir(directorio: string, nombre: string, nuevoNombre: string): Promise<void> {
+    try {
+      const ruta = await this.files.copyIn(directorio + nombre, nuevoNombre);
+      const imagen = await this.pathForImage(nuevoNombre, ruta);
+      this.rutaLocal = ruta;
+      this.datos.fichero = nuevoNombre;
+      this.imagen = imagen;
+    } catch {
+      this.presentToast(this.strings['errorfile']);
+    }
+  }
+
+  /** The preview of an attachment: the placeholder when there is none, else the copy's displayable address. */
+  pathForImage(fichero: string, ruta = this.rutaLocal): Promise<string> {
+    return fichero ? this.files.displayUrl(ruta) : Promise.resolve(SIN_IMAGEN);
+  }
+
+  setenviar(): void {
+    // Each press sends what the form holds now, whatever is picked meanwhile.
+    const datos = { ...this.datos };
+    if (datos.fichero) this.uploadImage(datos.fichero, this.rutaLocal, datos);
+    else this.enviar(datos);
+  }
+
+  uploadImage(fichero: string, ruta = this.rutaLocal, datos: DatosNotificacion = { ...this.datos }): void {
+    // The upload starts at once; its outcome waits for the indicator to be on show, so it is always hidden.
+    const shown = this.notices.loading(ENVIANDO).catch(() => undefined);
+    const afterHiding = (then: () => void) =>
+      void shown.then((loading) => {
+        void loading?.dismiss();
+        then();
+      });
+    this.uploads.uploadImage(ruta, fichero, 'notificaciones').subscribe({
+      next: () => afterHiding(() => this.enviar(datos)),
+      error: (e: unknown) =>
+        afterHiding(() => {
+          this.log.error('Upload of a notification picture failed', e instanceof Error ? e.message : e);
+          this.presentToast(this.strings['notificacionko']);
+        }),
+    });
+  }
+
+  enviar(datos: DatosNotificacion = this.datos): void {
+    this.contenidos.setNotificacion({ id: this.userid, datos: datosJson(datos) }).subscribe({
+      next: () => this.presentToast(this.strings['notificacionok']),
+      error: () => this.presentToast(this.strings['notificacionko']),
+    });
+  }
+
+  /** Every notice of this dialog lasts 3000 ms at the top of the screen. */
+  presentToast(text: string): void {
+    void this.notices.show(text);
+  }
+}
