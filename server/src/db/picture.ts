@@ -38,6 +38,12 @@ export class Raster {
   }
 
   rect(x: number, y: number, w: number, h: number, color: Rgba): void {
+    if ([x, y, w, h].every(Number.isInteger)) {
+      for (let py = Math.max(0, y); py < Math.min(this.height, y + h); py++) {
+        for (let px = Math.max(0, x); px < Math.min(this.width, x + w); px++) this.plot(px, py, color);
+      }
+      return;
+    }
     this.fill((px, py) => px >= x && px < x + w && py >= y && py < y + h, color, { x0: x, y0: y, x1: x + w, y1: y + h });
   }
 

@@ -47,33 +47,33 @@ export interface UsuarioTable {
   /** Hash of a password sent by the reminder, valid beside the old one until either is used. */
   pendiente_hash: string | null;
   perfil: string;
-  jugador: string;
-  pais: number;
-  idioma: number;
-  plataforma: number;
-  principal: number;
-  secundaria: number;
+  jugador: Generated<string>;
+  pais: Generated<number>;
+  idioma: Generated<number>;
+  plataforma: Generated<number>;
+  principal: Generated<number>;
+  secundaria: Generated<number>;
   /** The club the user plays in or manages; 0 for none. */
-  club: number;
+  club: Generated<number>;
   /** When the user joined the current club (ms since 1970). */
   club_desde: number | null;
-  capitan: number;
-  nota: number;
-  partidos: number;
-  goles: number;
-  asistencias: number;
-  goles_encajados: number;
-  paradas: number;
-  tarjetas_amarillas: number;
-  tarjetas_rojas: number;
-  mejorjugador: number;
+  capitan: Generated<number>;
+  nota: Generated<number>;
+  partidos: Generated<number>;
+  goles: Generated<number>;
+  asistencias: Generated<number>;
+  goles_encajados: Generated<number>;
+  paradas: Generated<number>;
+  tarjetas_amarillas: Generated<number>;
+  tarjetas_rojas: Generated<number>;
+  mejorjugador: Generated<number>;
   /** When match statistics were last entered for the player (ms since 1970). */
   stats_at: number | null;
   /** Figures of imported records travel as numeric texts. */
-  cifras_texto: number;
+  cifras_texto: Generated<number>;
   /** Last language the user's app asked in ("es", "en"). */
   lng: string | null;
-  push: string;
+  push: Generated<string>;
   creado: number;
 }
 
@@ -88,10 +88,10 @@ export interface HistorialTable {
 export interface NotificacionTable {
   id: Generated<number>;
   tipo: string;
-  estado: string;
+  estado: Generated<string>;
   nombre_es: string;
-  descripcion_es: string;
-  adjunto: string;
+  descripcion_es: Generated<string>;
+  adjunto: Generated<string>;
   origen: number;
   destino: number;
   /** "YYYY-MM-DD HH:MM:SS" */

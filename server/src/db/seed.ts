@@ -238,6 +238,8 @@ export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<vo
   });
 }
 
+const drawn = new Map<string, Buffer>();
+
 function writePictures(root: string): void {
   const files: [string, string, () => Buffer][] = [
     ['ligas', demoFiles.logo, drawLeagueLogo],
@@ -247,6 +249,9 @@ function writePictures(root: string): void {
   for (const [folder, name, draw] of files) {
     fs.mkdirSync(path.join(root, folder), { recursive: true });
     const file = path.join(root, folder, name);
-    if (!fs.existsSync(file)) fs.writeFileSync(file, draw());
+    if (fs.existsSync(file)) continue;
+    let bytes = drawn.get(name);
+    if (!bytes) drawn.set(name, (bytes = draw()));
+    fs.writeFileSync(file, bytes);
   }
 }

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import type { League } from '../app.js';
+import { requireManager, requireSelf } from '../auth.js';
+import type { LeagueDb } from '../db/index.js';
+import { HttpError } from '../errors.js';
+import {
+  fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
+} from './common.js';
+
+/** Players with their figures, as the statistics list and the market show them. */
+function playerRows(db: LeagueDb, lng: Lng) {
+  const en = lng === 'en';
+  return db.selectFrom('usuarios as u')
+    .leftJoin('paises as pa', 'pa.id', 'u.pais')
+    .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
+    .leftJoin('posiciones as p2', 'p2.id', 'u.secundaria')
+    .leftJoin('clubes as c', 'c.id', 'u.club')
+    .select([
+      'u.id', 'u.jugador', 'u.usuario', 'u.pais', 'u.nota', 'u.principal', 'u.secundaria', 'u.capitan', 'u.cifras_texto',
+      'u.club', ...statColumns.map((c) => `u.${c}` as const),
+      en ? 'pa.nombre_en as pais_nombre' : 'pa.nombre_es as pais_nombre',
+      'p1.abreviatura as principal_abreviatura', 'p1.icono as principal_icono',
+      'p2.abreviatura as secundaria_abreviatura', 'p2.icono as secundaria_icono',
+      'c.nombre as club_nombre',
+    ])
+    .where('u.perfil', '=', 'jugador');
+}
+
+type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerRows>['execute']>>[number];
+
+function jugadorStats(r: PlayerRow) {
+  const t = r.cifras_texto;
+  return {
+    id: figure(t, r.id),
+    jugador: r.jugador,
+    usuario: r.usuario,
+    pais: figure(t, r.pais),
+    pais_nombre: r.pais_nombre ?? '',
+    nota: r.nota,
+    principal: figure(t, r.principal),
+    principal_abreviatura: r.principal_abreviatura ?? '',
+    principal_icono: r.principal_icono ?? '',
+    secundaria: figure(t, r.secundaria),
+    secundaria_abreviatura: r.secundaria_abreviatura ?? '',
+    secundaria_icono: r.secundaria_icono ?? '',
+    capitan: r.capitan ? 'S' : 'N',
+    club_nombre: r.club_nombre ?? '',
+    partidos: figure(t, r.partidos),
+    goles: figure(t, r.goles),
+    asistencias: figure(t, r.asistencias),
+    goles_encajados: figure(t, r.goles_encajados),
+    paradas: figure(t, r.paradas),
+    tarjetas_amarillas: figure(t, r.tarjetas_amarillas),
+    tarjetas_rojas: figure(t, r.tarjetas_rojas),
+    mejorjugador: figure(t, r.mejorjugador),
+  };
+}
+
+const paramsIdLng = { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] };
+
+const texts = {
+  es: { title: 'Solicitud de fichaje', body: (club: string) => `${club} quiere ficharte. ¿Aceptas?` },
+  en: { title: 'Signing request', body: (club: string) => `${club} would like to sign you. Do you accept?` },
+};
+
+/** The manager's operations on the own club and on the market. */
+export default async function clubRoutes(app: FastifyInstance, { league }: { league: League }) {
+  const { db } = league;
+
+  app.get<{ Params: { id: number; lng: Lng } }>('/estadisticas/:id/:lng/', { schema: { params: paramsIdLng } }, async (request) => {
+    requireSelf(request.caller, request.params.id);
+    const club = requireManager(request.caller);
+    const rows = await playerRows(db, request.params.lng).where('u.club', '=', club).orderBy('u.id').execute();
+    return rows.map(jugadorStats);
+  });
+
+  // The market is the largest answer and changes only with writes: its JSON is kept until the next write.
+  const marketCache = new Map<string, { writes: number; json: string }>();
+
+  app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
+    schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
+  }, async (request, reply) => {
+    const club = requireManager(request.caller);
+    const key = `${club}:${request.params.lng}`;
+    const writes = league.writes;
+    const cached = marketCache.get(key);
+    if (cached && cached.writes === writes) return reply.type('application/json; charset=utf-8').send(cached.json);
+    const [rows, history] = await Promise.all([
+      playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
+      db.selectFrom('historial as h')
+        .innerJoin('usuarios as u', 'u.id', 'h.usuario')
+        .innerJoin('clubes as c', 'c.id', 'h.club')
+        .select(['h.usuario', 'c.nombre', 'h.dias'])
+        .where('u.perfil', '=', 'jugador').where('u.club', '!=', club)
+        .orderBy('h.id')
+        .execute(),
+    ]);
+    const anteriores = new Map<number, { nombre_es: string; dias: number }[]>();
+    for (const h of history) {
+      let list = anteriores.get(h.usuario);
+      if (!list) anteriores.set(h.usuario, (list = []));
+      list.push({ nombre_es: h.nombre, dias: h.dias });
+    }
+    const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
+    if (marketCache.size >= 32) marketCache.clear();
+    marketCache.set(key, { writes, json });
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
+    const club = requireManager(request.caller);
+    const player = await findUser(db, Number(request.body.id));
+    requireOwnPlayer(player, club);
+    await db.transaction().execute((trx) => leaveClub(trx, player.id));
+    return ok();
+  });
+
+  app.post<{ Body: { id: string } }>('/capitan/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
+    const club = requireManager(request.caller);
+    const player = await findUser(db, Number(request.body.id));
+    requireOwnPlayer(player, club);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('usuarios').set({ capitan: 0 }).where('club', '=', club).where('id', '!=', player.id).execute();
+      await trx.updateTable('usuarios').set({ capitan: 1 }).where('id', '=', player.id).execute();
+    });
+    return ok();
+  });
+
+  app.post<{ Body: { origen: string; destino: string; lng?: string } }>('/fichar/', {
+    schema: { body: formBody({ origen: idField, destino: idField, lng: { type: 'string', maxLength: 10 } }, ['origen', 'destino']) },
+  }, async (request) => {
+    requireSelf(request.caller, Number(request.body.origen));
+    const club = requireManager(request.caller);
+    const player = await findUser(db, Number(request.body.destino));
+    if (player.perfil !== 'jugador') throw new HttpError(404, 'no such player');
+    if (player.club === club) throw new HttpError(409, 'the player is already in your club');
+    const pending = await db.selectFrom('notificaciones').select('id')
+      .where('tipo', '=', 'mercado').where('estado', '=', '').where('destino', '=', player.id).where('club', '=', club)
+      .executeTakeFirst();
+    // A repeated request while the first is unanswered adds nothing.
+    if (pending) return ok({ id: pending.id });
+    const clubName = (await db.selectFrom('clubes').select('nombre').where('id', '=', club).executeTakeFirstOrThrow()).nombre;
+    const t = texts[lang(player.lng ?? request.body.lng)];
+    const row = await db.insertInto('notificaciones').values({
+      tipo: 'mercado', estado: '', nombre_es: t.title, descripcion_es: t.body(clubName), adjunto: '',
+      origen: request.caller.id, destino: player.id, fecha: fecha(), club,
+    }).returning('id').executeTakeFirstOrThrow();
+    return ok({ id: row.id });
+  });
+}

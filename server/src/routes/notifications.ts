@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { League } from '../app.js';
+import { requireSelf } from '../auth.js';
+import { HttpError } from '../errors.js';
+import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, lang, ok } from './common.js';
+import { requireUploaded } from './upload.js';
+
+const answerTexts = {
+  es: {
+    aceptada: { title: 'Fichaje aceptado', body: (who: string) => `${who} ha aceptado tu solicitud de fichaje.` },
+    rechazada: { title: 'Fichaje rechazado', body: (who: string) => `${who} ha rechazado tu solicitud de fichaje.` },
+  },
+  en: {
+    aceptada: { title: 'Signing accepted', body: (who: string) => `${who} has accepted your signing request.` },
+    rechazada: { title: 'Signing rejected', body: (who: string) => `${who} has rejected your signing request.` },
+  },
+};
+
+/** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
+function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'datos must be a JSON object');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
+  const { titulo, contenido, fichero = '' } = value as Record<string, unknown>;
+  if (typeof titulo !== 'string' || typeof contenido !== 'string' || typeof fichero !== 'string') {
+    throw new HttpError(400, 'datos needs the texts titulo, contenido and fichero');
+  }
+  if (titulo.length > 200 || contenido.length > 5000) throw new HttpError(400, 'the title or the text is too long');
+  return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
+}
+
+export default async function notificationRoutes(app: FastifyInstance, { league }: { league: League }) {
+  const { db } = league;
+
+  app.get<{ Params: { id: number } }>('/notificaciones/:id/', {
+    schema: { params: { type: 'object', properties: { id: idParam }, required: ['id'] } },
+  }, async (request) => {
+    requireSelf(request.caller, request.params.id);
+    const rows = await db.selectFrom('notificaciones as n')
+      .innerJoin('usuarios as o', 'o.id', 'n.origen')
+      .innerJoin('usuarios as d', 'd.id', 'n.destino')
+      .select([
+        'n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto',
+        'o.jugador as o_jugador', 'o.usuario as o_usuario', 'd.jugador as d_jugador', 'd.usuario as d_usuario',
+      ])
+      .where('n.destino', '=', request.caller.id)
+      .orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
+      .execute();
+    return rows.map((n) => ({
+      id: n.id,
+      tipo: n.tipo,
+      estado: n.estado,
+      nombre_es: n.nombre_es,
+      fecha: n.fecha,
+      origen: n.origen,
+      origen_nombre: displayName({ jugador: n.o_jugador, usuario: n.o_usuario }),
+      destino: n.destino,
+      destino_nombre: displayName({ jugador: n.d_jugador, usuario: n.d_usuario }),
+      descripcion_es: n.descripcion_es,
+      adjunto: n.adjunto,
+    }));
+  });
+
+  app.post<{ Body: { id: string; contestacion: number } }>('/notificacionfichaje/', {
+    schema: { body: formBody({ id: idField, contestacion: { type: 'integer', enum: [1, 2] } }, ['id', 'contestacion']) },
+  }, async (request) => {
+    const note = await db.selectFrom('notificaciones').selectAll().where('id', '=', Number(request.body.id)).executeTakeFirst();
+    if (!note) throw new HttpError(404, 'no such notification');
+    if (note.destino !== request.caller.id) throw new HttpError(403, 'the notification is not addressed to you');
+    if (note.tipo !== 'mercado' || !note.club) throw new HttpError(409, 'the notification is not a signing request');
+    if (request.caller.perfil !== 'jugador') throw new HttpError(403, 'only a player answers a signing request');
+    if (note.estado !== '') throw new HttpError(409, 'the signing request has been answered');
+    const estado = request.body.contestacion === 1 ? 'aceptada' : 'rechazada';
+    const club = note.club;
+    const player = await findUser(db, request.caller.id);
+    const manager = await db.selectFrom('usuarios').select(['id', 'lng']).where('id', '=', note.origen).executeTakeFirst();
+    if (estado === 'aceptada' && !(await db.selectFrom('clubes').select('id').where('id', '=', club).executeTakeFirst())) {
+      throw new HttpError(409, 'the club no longer exists');
+    }
+    await db.transaction().execute(async (trx) => {
+      const done = await trx.updateTable('notificaciones').set({ estado }).where('id', '=', note.id).where('estado', '=', '').executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) throw new HttpError(409, 'the signing request has been answered');
+      if (estado === 'aceptada' && player.club !== club) await joinClub(trx, player.id, club);
+      if (manager) {
+        const t = answerTexts[lang(manager.lng)][estado];
+        await trx.insertInto('notificaciones').values({
+          tipo: 'otros', estado: '', nombre_es: t.title, descripcion_es: t.body(displayName(player)), adjunto: '',
+          origen: player.id, destino: manager.id, fecha: fecha(), club: null,
+        }).execute();
+      }
+    });
+    return ok({ estado });
+  });
+
+  app.post<{ Body: { id: string; datos: string } }>('/addnotificacion/', {
+    schema: { body: formBody({ id: idField, datos: { type: 'string', maxLength: 20000 } }, ['id', 'datos']) },
+  }, async (request) => {
+    requireSelf(request.caller, Number(request.body.id));
+    const datos = parseDatos(request.body.datos);
+    const club = request.caller.club;
+    if (!club) throw new HttpError(409, 'you have no club to write to');
+    if (datos.fichero) await requireUploaded(db, 'notificaciones', datos.fichero, request.caller.id);
+    const members = await clubMembers(db, club, request.caller.id);
+    const now = fecha();
+    if (members.length) {
+      await db.insertInto('notificaciones').values(members.map((m) => ({
+        tipo: 'otros', estado: '', nombre_es: datos.titulo, descripcion_es: datos.contenido, adjunto: datos.fichero,
+        origen: request.caller.id, destino: m.id, fecha: now, club: null,
+      }))).execute();
+    }
+    return ok({ enviadas: members.length });
+  });
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import type { League } from '../app.js';
+import { hashPassword, requireSelf } from '../auth.js';
+import { HttpError } from '../errors.js';
+import { figure, findUser, formBody, idParam, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, statColumns, type Lng } from './common.js';
+
+const field = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+/** The fields of the profile that `setusuario` may change; the rest of the record travels back and is ignored. */
+const setUsuarioBody = formBody({
+  usuario: field(100), contrasena: field(200), pais: field(12), idioma: field(12), plataforma: field(12),
+  jugador: field(100), principal: field(12), secundaria: field(12), club: field(12), club_nombre: field(100), nota: field(20),
+}, [], true);
+
+type SetUsuario = Partial<Record<'usuario' | 'contrasena' | 'pais' | 'idioma' | 'plataforma' | 'jugador' | 'principal' | 'secundaria' | 'club' | 'club_nombre' | 'nota', string>>;
+
+/** An id field of the form: absent keeps the value; "", "0" and "null" choose nothing. */
+function formId(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const v = value.trim();
+  if (v === '' || v === 'null' || v === 'undefined') return 0;
+  if (!/^[0-9]{1,10}$/.test(v)) throw new HttpError(400, `${name} must be an id`);
+  return Number(v);
+}
+
+export default async function profileRoutes(app: FastifyInstance, { league }: { league: League }) {
+  const { db, config } = league;
+
+  app.get<{ Params: { id: number; lng: Lng } }>('/usuario/:id/:lng/', {
+    schema: { params: { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] } },
+  }, async (request) => {
+    requireSelf(request.caller, request.params.id);
+    const lng = request.params.lng;
+    const en = lng === 'en';
+    const u = await db.selectFrom('usuarios as u')
+      .leftJoin('paises as pa', 'pa.id', 'u.pais')
+      .leftJoin('idiomas as i', 'i.id', 'u.idioma')
+      .leftJoin('plataformas as pl', 'pl.id', 'u.plataforma')
+      .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
+      .leftJoin('posiciones as p2', 'p2.id', 'u.secundaria')
+      .leftJoin('clubes as c', 'c.id', 'u.club')
+      .select([
+        'u.id', 'u.usuario', 'u.email', 'u.jugador', 'u.perfil', 'u.pais', 'u.idioma', 'u.plataforma', 'u.principal',
+        'u.secundaria', 'u.club', 'u.capitan', 'u.nota', 'u.cifras_texto', 'u.lng', ...statColumns.map((c) => `u.${c}` as const),
+        en ? 'pa.nombre_en as pais_nombre' : 'pa.nombre_es as pais_nombre',
+        en ? 'i.nombre_en as idioma_nombre' : 'i.nombre_es as idioma_nombre',
+        'pl.nombre_es as plataforma_nombre',
+        en ? 'p1.nombre_en as principal_nombre' : 'p1.nombre_es as principal_nombre',
+        en ? 'p2.nombre_en as secundaria_nombre' : 'p2.nombre_es as secundaria_nombre',
+        'c.nombre as club_nombre',
+      ])
+      .where('u.id', '=', request.caller.id)
+      .executeTakeFirstOrThrow();
+    // Remember the app's language, for the messages this user receives.
+    if (u.lng !== lng) await db.updateTable('usuarios').set({ lng }).where('id', '=', u.id).execute();
+    const t = u.cifras_texto;
+    return {
+      id: u.id,
+      usuario: u.usuario,
+      email: u.email,
+      contrasena: '',
+      jugador: u.jugador,
+      perfil: u.perfil,
+      pais: u.pais,
+      pais_nombre: u.pais_nombre ?? '',
+      idioma: u.idioma,
+      idioma_nombre: u.idioma_nombre ?? '',
+      plataforma: u.plataforma,
+      plataforma_nombre: u.plataforma_nombre ?? '',
+      principal: u.principal,
+      principal_nombre: u.principal_nombre ?? '',
+      secundaria: u.secundaria,
+      secundaria_nombre: u.secundaria_nombre ?? '',
+      club: u.club,
+      club_nombre: u.club_nombre ?? '',
+      capitan: u.capitan ? 'S' : 'N',
+      nota: u.nota,
+      partidos: figure(t, u.partidos),
+      paradas: figure(t, u.paradas),
+      goles: figure(t, u.goles),
+      asistencias: figure(t, u.asistencias),
+      goles_encajados: figure(t, u.goles_encajados),
+      tarjetas_amarillas: figure(t, u.tarjetas_amarillas),
+      tarjetas_rojas: figure(t, u.tarjetas_rojas),
+      mejorjugador: figure(t, u.mejorjugador),
+    };
+  });
+
+  app.post<{ Body: SetUsuario }>('/setusuario/', { schema: { body: setUsuarioBody } }, async (request) => {
+    const body = request.body;
+    const me = await findUser(db, request.caller.id); // any id in the body is ignored: the caller edits the own profile
+    const changes: Record<string, string | number> = {};
+
+    if (body.usuario !== undefined) {
+      const usuario = body.usuario.trim();
+      if (!usuario || /[\u0000-\u001f]/.test(usuario)) throw new HttpError(400, 'the user name must not be empty');
+      if (usuario !== me.usuario) {
+        const taken = await db.selectFrom('usuarios').select('id').where(nocase('usuario', usuario)).where('id', '!=', me.id).executeTakeFirst();
+        if (taken) throw new HttpError(409, 'the user name is taken');
+        changes.usuario = usuario;
+      }
+    }
+    if (body.jugador !== undefined) {
+      const jugador = body.jugador.trim();
+      if (!jugador) throw new HttpError(400, 'the player name must not be empty');
+      changes.jugador = jugador;
+    }
+    const lookups = [['pais', 'paises'], ['idioma', 'idiomas'], ['plataforma', 'plataformas'], ['principal', 'posiciones'], ['secundaria', 'posiciones']] as const;
+    for (const [name, table] of lookups) {
+      const id = formId(body[name], name);
+      if (id === undefined) continue;
+      if (id > 0 && !(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())) {
+        throw new HttpError(400, `unknown ${name}`);
+      }
+      changes[name] = id;
+    }
+    if (body.nota !== undefined && body.nota.trim() !== '' && body.nota !== 'null') {
+      const nota = Number(body.nota.trim().replace(',', '.'));
+      if (!Number.isFinite(nota) || nota < 0 || nota > 10) throw new HttpError(400, 'the rating must be a number from 0 to 10');
+      changes.nota = nota;
+    }
+
+    // The club: a player may stay or leave; a manager keeps the club, or founds one while having none.
+    const club = formId(body.club, 'club');
+    let leave = false;
+    let found: string | undefined;
+    if (club !== undefined && club !== me.club) {
+      if (me.perfil === 'jugador' && club === 0) leave = true;
+      else throw new HttpError(403, 'the club cannot be changed here');
+    }
+    if (me.perfil === 'manager' && !me.club && body.club_nombre?.trim() && body.club_nombre !== 'null') {
+      found = body.club_nombre.trim();
+      if (await db.selectFrom('clubes').select('id').where(nocase('nombre', found)).executeTakeFirst()) {
+        throw new HttpError(409, 'a club with that name exists');
+      }
+    }
+    const password = body.contrasena ? await hashPassword(body.contrasena, config.hash) : undefined;
+
+    await db.transaction().execute(async (trx) => {
+      if (Object.keys(changes).length) await trx.updateTable('usuarios').set(changes).where('id', '=', me.id).execute();
+      if (password) await trx.updateTable('usuarios').set({ password_hash: password, pendiente_hash: null }).where('id', '=', me.id).execute();
+      if (leave) await leaveClub(trx, me.id);
+      if (found) {
+        const liga = await trx.selectFrom('ligas').select('id').orderBy('id').executeTakeFirstOrThrow();
+        const row = await trx.insertInto('clubes').values({ nombre: found, liga: liga.id }).returning('id').executeTakeFirstOrThrow();
+        await joinClub(trx, me.id, row.id);
+      }
+    }).catch((err: unknown) => {
+      if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the club name is taken');
+      throw err;
+    });
+    return ok();
+  });
+}

@@ -1,0 +1,34 @@
+/**
+ * A throw-away league server for end-to-end tests: a fresh seeded database in a temporary folder,
+ * on 127.0.0.1 and a free port. Prints "LISTENING <url>" and stops when its stdin closes or on SIGTERM.
+ *
+ *   node --import tsx server/src/test-server.ts [--app-dir DIR] [--market-size N]
+ */
+import { startTestServer } from './testing.js';
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const marketSize = option('--market-size');
+const server = await startTestServer({
+  appDir: option('--app-dir') ?? process.env.LEAGUE_APP_DIR,
+  marketSize: marketSize ? Number(marketSize) : undefined,
+});
+console.log(`LISTENING ${server.url}`);
+console.log(`OUTBOX ${server.outbox}`);
+console.log(`UPLOADS ${server.uploads}`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await server.close();
+  process.exit(0);
+}
+process.stdin.on('end', stop);
+process.stdin.on('close', stop);
+process.stdin.resume();
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);

@@ -1,0 +1,75 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { type Config, loadConfig } from './config.js';
+
+/** Cheap password hashing, for tests only. */
+export const testHash = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+export interface TestServerOptions {
+  /** Folder of the built app to serve at "/" (default: the usual build folder, if present). */
+  appDir?: string;
+  /** Extra generated market players. */
+  marketSize?: number;
+  /** Further settings to override. */
+  config?: Partial<Config>;
+}
+
+export interface TestServer {
+  url: string;
+  port: number;
+  /** Folder of the .eml files the server sends. */
+  outbox: string;
+  /** Root of the picture folders. */
+  uploads: string;
+  dbPath: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Settings for a server on a fresh temporary folder: database, pictures and outbox inside it. */
+export async function testConfig(options: TestServerOptions = {}): Promise<{ config: Config; dir: string }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-'));
+  const base = loadConfig({});
+  const config: Config = {
+    ...base,
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'league.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    outboxDir: path.join(dir, 'outbox'),
+    appDir: options.appDir ? path.resolve(options.appDir) : base.appDir,
+    marketSize: options.marketSize ?? 0,
+    authRateMax: 10_000,
+    hash: testHash,
+    logLevel: false,
+    ...options.config,
+  };
+  return { config, dir };
+}
+
+/** Starts a seeded league server on 127.0.0.1 and a free port, in a temporary folder that close() removes. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { config, dir } = await testConfig(options);
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  let closed = false;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    outbox: config.outboxDir,
+    uploads: config.uploadsDir,
+    dbPath: config.dbPath,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}

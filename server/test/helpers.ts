@@ -1,0 +1,113 @@
+import fs from 'node:fs/promises';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Config } from '../src/config.js';
+import { testConfig } from '../src/testing.js';
+
+export interface TestLeague {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A league server on a fresh temporary database (seeded unless told otherwise), used through inject. */
+export async function league(overrides: Partial<Config> = {}): Promise<TestLeague> {
+  const { config, dir } = await testConfig({ config: overrides });
+  const app = await buildApp(config);
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+}
+
+export function post(app: FastifyInstance, url: string, fields: Record<string, string | number>, token?: string) {
+  return app.inject({
+    method: 'POST', url, payload: form(fields),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+export function get(app: FastifyInstance, url: string, token?: string, extra: Partial<InjectOptions> = {}) {
+  return app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {}, ...extra });
+}
+
+export interface Session {
+  token: string;
+  id: number;
+  perfil: string;
+  capitan: string;
+  ligalogo: string;
+}
+
+export async function login(app: FastifyInstance, username: string, password = 'demo1234'): Promise<Session> {
+  const res = await post(app, '/api/login/', { username, password, push: '' });
+  if (res.statusCode !== 200) throw new Error(`login of ${username} failed: ${res.statusCode} ${res.body}`);
+  return res.json();
+}
+
+export async function userId(app: FastifyInstance, usuario: string): Promise<number> {
+  const row = await app.league.db.selectFrom('usuarios').select('id').where('usuario', '=', usuario).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function user(app: FastifyInstance, id: number) {
+  return app.league.db.selectFrom('usuarios').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** A player of a club other than the demo manager's. */
+export async function otherClubPlayer(app: FastifyInstance): Promise<number> {
+  const row = await app.league.db.selectFrom('usuarios').select('id')
+    .where('perfil', '=', 'jugador').where('club', 'not in', [0, 1]).orderBy('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Every table but the sessions, as one text: equal texts mean nothing changed. */
+export async function snapshot(app: FastifyInstance): Promise<string> {
+  const db = app.league.db;
+  const tables = ['usuarios', 'clubes', 'historial', 'notificaciones', 'uploads'] as const;
+  const out: Record<string, unknown> = {};
+  for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
+  return JSON.stringify(out);
+}
+
+export const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0bd3a0000000049454e44ae426082', 'hex'),
+]);
+export const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body like the app's upload: fields and a file part, in the given order. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----leagueboundary' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'multipart/form-data'}`;
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const payload = Buffer.concat(chunks);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(payload.length) } };
+}
+
+export function upload(app: FastifyInstance, token: string | undefined, fileName: string, destino: string, bytes: Buffer = png, order: 'fields-first' | 'file-first' = 'fields-first') {
+  const fields: Part[] = [{ name: 'fileName', value: fileName }, { name: 'destino', value: destino }];
+  const file: Part = { name: 'file', value: bytes, filename: fileName };
+  const { payload, headers } = multipart(order === 'fields-first' ? [...fields, file] : [file, ...fields]);
+  return app.inject({ method: 'POST', url: '/api/upload_u.php', payload, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+}
