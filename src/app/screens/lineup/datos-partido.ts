@@ -1,0 +1,49 @@
+/** One player's statistics for a match, in the order they travel. */
+export interface DatosPartido {
+  goles: number;
+  asistencias: number;
+  goles_encajados: number;
+  paradas: number;
+  tarjetas_amarillas: number;
+  tarjetas_rojas: number;
+  /** 1 when the player was the best of the match, else 0. */
+  mejorjugador: number;
+}
+
+/** The six figures entered in numeric fields, in the order the form shows them. */
+export const CAMPOS_NUMERICOS = [
+  { campo: 'goles', etiqueta: 'goles' },
+  { campo: 'asistencias', etiqueta: 'asistencias' },
+  { campo: 'goles_encajados', etiqueta: 'golen' },
+  { campo: 'paradas', etiqueta: 'paradas' },
+  { campo: 'tarjetas_amarillas', etiqueta: 'tamar' },
+  { campo: 'tarjetas_rojas', etiqueta: 'trojas' },
+] as const satisfies readonly { campo: keyof DatosPartido; etiqueta: string }[];
+
+export function datosPartidoVacio(): DatosPartido {
+  return { goles: 0, asistencias: 0, goles_encajados: 0, paradas: 0, tarjetas_amarillas: 0, tarjetas_rojas: 0, mejorjugador: 0 };
+}
+
+/** A field's value as a number: an emptied field (or one that holds no number) counts 0. */
+export function numero(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The compact JSON text of the record: its seven keys in order, every value a number. */
+export function datosJson(datos: DatosPartido): string {
+  const record: DatosPartido = {
+    goles: numero(datos.goles),
+    asistencias: numero(datos.asistencias),
+    goles_encajados: numero(datos.goles_encajados),
+    paradas: numero(datos.paradas),
+    tarjetas_amarillas: numero(datos.tarjetas_amarillas),
+    tarjetas_rojas: numero(datos.tarjetas_rojas),
+    mejorjugador: datos.mejorjugador ? 1 : 0,
+  };
+  return JSON.stringify(record);
+}

@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { registerIcons } from '../../core/icons';
+import { Notices } from '../../core/notices';
+import { Contenidos } from '../../net/contenidos';
+import { RecordingNotices, useLanguage } from '../../../testing/texts';
+import { datosJson, datosPartidoVacio, numero } from './datos-partido';
+import { EditorPage } from './editor-page';
+import { CalcCoordenada } from './formaciones-data';
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-editor-page ${selector}`);
+
+describe('datosJson', () => {
+  it('writes the seven keys in order, compactly, all 0 for an untouched record', () => {
+    expect(datosJson(datosPartidoVacio())).toBe('{"goles":0,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":0}');
+  });
+
+  it('sends every value as a number, an emptied field as 0', () => {
+    const datos = { ...datosPartidoVacio(), goles: 2, asistencias: null, goles_encajados: '3', paradas: '', tarjetas_amarillas: ' 1 ', mejorjugador: 1 } as never;
+    expect(datosJson(datos)).toBe('{"goles":2,"asistencias":0,"goles_encajados":3,"paradas":0,"tarjetas_amarillas":1,"tarjetas_rojas":0,"mejorjugador":1}');
+  });
+
+  it.each([
+    [5, 5],
+    [0, 0],
+    [-1, -1],
+    [1.5, 1.5],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['12', 12],
+    ['', 0],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('numero(%j) is %j', (value, expected) => {
+    expect(numero(value)).toBe(expected);
+  });
+});
+
+describe('EditorPage', () => {
+  let notices: RecordingNotices;
+  let sent: { id: unknown; datos: string }[];
+
+  beforeAll(() => registerIcons());
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
+
+  async function open(item: CalcCoordenada, answer: () => Observable<unknown>) {
+    notices = new RecordingNotices();
+    sent = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideTranslateService(),
+        { provide: Notices, useValue: notices },
+        { provide: Contenidos, useValue: { setEstadisticas: (params: { id: unknown; datos: string }) => (sent.push(params), answer()) } },
+      ],
+    });
+    await useLanguage('es');
+    const modal = await TestBed.inject(ModalController).create({ component: EditorPage, componentProps: { item } });
+    await modal.present();
+    await until(() => shown('ion-button.guardar') !== null, 'the dialog');
+    let closed = false;
+    void modal.onDidDismiss().then(() => (closed = true));
+    return { modal, isClosed: () => closed };
+  }
+
+  /** Types into a numeric field as the input reports it. */
+  function type(name: string, value: string) {
+    const input = [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].find((i) => i.name === name)!;
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  function toggle(on: boolean) {
+    const t = shown('ion-toggle') as HTMLElement & { checked: boolean };
+    t.checked = on;
+    t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: on } }));
+  }
+
+  const position: CalcCoordenada = { id: 31, x: 0, y: 0, nombre: 'DC', icono: '', nombren: 'DC', jugador: 'Ana' };
+
+  it('shows the player, the six fields in order and the toggle; sends what was entered', async () => {
+    const { isClosed } = await open(position, () => of('ok'));
+    expect(shown('h2')!.textContent!.trim()).toBe('Ana');
+    expect(shown('ion-title')!.textContent).toBe('Datos estadísticos');
+    expect([...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].map((i) => i.name)).toEqual([
+      'goles',
+      'asistencias',
+      'goles_encajados',
+      'paradas',
+      'tarjetas_amarillas',
+      'tarjetas_rojas',
+    ]);
+    expect([...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].map((i) => i.label)).toEqual([
+      'Goles',
+      'Asistencias',
+      'Goles encajados',
+      'Paradas',
+      'Tarjetas amarillas',
+      'Tarjetas rojas',
+    ]);
+    type('goles', '2');
+    type('paradas', '7');
+    type('paradas', '');
+    toggle(true);
+    shown('ion-button.guardar')!.click();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(sent).toEqual([{ id: 31, datos: '{"goles":2,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}' }]);
+    expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Estadísticas enviadas correctamente']);
+    expect(position).toEqual({ id: 31, x: 0, y: 0, nombre: 'DC', icono: '', nombren: 'DC', jugador: 'Ana' });
+  });
+
+  it('another answer tells it was sent recently and closes', async () => {
+    const { isClosed } = await open(position, () => of('ko'));
+    shown('ion-button.guardar')!.click();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Ya enviaste estadísticas hace poco']);
+  });
+
+  it('a failure tells it and stays open with what was entered; sending again works', async () => {
+    let fail = true;
+    const { isClosed } = await open(position, () => (fail ? throwError(() => new Error('offline')) : of('ok')));
+    type('goles', '3');
+    toggle(true);
+    shown('ion-button.guardar')!.click();
+    await until(() => notices.events.length === 3, 'the outcome');
+    expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se han podido enviar las estadísticas']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(isClosed()).toBe(false);
+    fail = false;
+    shown('ion-button.guardar')!.click();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(sent.map((s) => s.datos)).toEqual([
+      '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
+      '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
+    ]);
+  });
+
+  it('for an empty position sends id 0 with an empty heading; the close button sends nothing', async () => {
+    const empty: CalcCoordenada = { ...position, id: 0, jugador: '' };
+    let opened = await open(empty, () => of('ok'));
+    expect(shown('h2')!.textContent!.trim()).toBe('');
+    shown('ion-button.guardar')!.click();
+    await until(() => opened.isClosed(), 'the dialog to close');
+    expect(sent[0]).toMatchObject({ id: 0 });
+
+    TestBed.resetTestingModule();
+    opened = await open(position, () => of('ok'));
+    shown('ion-button.cerrar')!.click();
+    await until(() => opened.isClosed(), 'the dialog to close');
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonRow,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Notices } from '../../core/notices';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { CAMPOS_NUMERICOS, DatosPartido, datosJson, datosPartidoVacio } from './datos-partido';
+import { CalcCoordenada } from './formaciones-data';
+
+export type { DatosPartido } from './datos-partido';
+
+/** The match statistics of the player placed in one position of the finalised board. */
+@Component({
+  selector: 'app-editor-page',
+  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonInput, IonToggle],
+  templateUrl: './editor-page.html',
+  styleUrl: './editor-page.scss',
+})
+export class EditorPage {
+  private readonly contenidos = inject(Contenidos);
+  private readonly notices = inject(Notices);
+  private readonly modals = inject(ModalController);
+
+  /** The board position, as the board holds it; only read here. */
+  item?: CalcCoordenada;
+  datos: DatosPartido = datosPartidoVacio();
+  checkboxm = false;
+  strings: Strings = {};
+
+  readonly campos = CAMPOS_NUMERICOS;
+
+  constructor() {
+    subscribeStrings(['enviando', 'statsok', 'statsko', 'statsko2'], (s) => (this.strings = s));
+  }
+
+  get jugador(): CalcCoordenada | undefined {
+    return this.item;
+  }
+
+  guardar(): void {
+    const loading = this.notices.loading(this.strings['enviando']);
+    this.datos.mejorjugador = this.checkboxm ? 1 : 0;
+    this.contenidos.setEstadisticas({ id: this.jugador?.id ?? 0, datos: datosJson(this.datos) }).subscribe({
+      next: async (answer) => {
+        await (await loading).dismiss();
+        void this.notices.show(this.strings[answer === 'ok' ? 'statsok' : 'statsko']);
+        await this.modals.dismiss().catch(() => undefined);
+      },
+      error: async () => {
+        await (await loading).dismiss();
+        void this.notices.show(this.strings['statsko2']);
+      },
+    });
+  }
+
+  cancelar(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,359 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { registerIcons } from '../../core/icons';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Contenidos } from '../../net/contenidos';
+import { Uploads } from '../../net/upload-image';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { RecordingNotices, useLanguage } from '../../../testing/texts';
+import { alineaciones } from './alineaciones';
+import { BoardPicture, BoardScene } from './board-picture';
+import { FormacionesData } from './formaciones-data';
+import { FormacionesPage } from './formaciones-page';
+import { posicionar } from './layout';
+
+/** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** An element of the dialog on show (a dialog still being presented cannot be closed yet). */
+const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
+/** Ionic moves a button's label onto the native button inside it once it has rendered. */
+const ariaLabel = (host: Element) => host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+const modalRows = () => [...document.querySelectorAll('ion-modal ion-item.fila h2')].map((h) => h.textContent);
+
+const data: FormacionesData = {
+  posiciones: [
+    { abreviatura: 'POR', icono: 'jugador-portero.png' },
+    { abreviatura: 'DC', icono: 'jugador-delantero.png' },
+    { abreviatura: 'MC', icono: 'jugador-medio.png' },
+    { abreviatura: 'DFC', icono: 'jugador-defensa.png' },
+  ],
+  equivalentes: [
+    { original: 'MD', equivalente: 'MC' },
+    { original: 'MI', equivalente: 'MC' },
+  ],
+  jugadores: [
+    { id: 1, nombre_es: 'Ana', principal_abreviatura: 'DC', secundaria_abreviatura: 'SD' },
+    { id: 2, nombre_es: 'Bea', principal_abreviatura: 'POR', secundaria_abreviatura: '' },
+    { id: '3', nombre_es: 'Cris', principal_abreviatura: 'DFC', secundaria_abreviatura: 'MC' },
+    { id: 4, nombre_es: 'Dani', principal_abreviatura: 'MC', secundaria_abreviatura: 'DC' },
+  ],
+};
+
+interface Setup {
+  answers?: (() => Observable<unknown>)[];
+  store?: Record<string, string>;
+  width?: number;
+  /** Leave the platform not ready. */
+  waiting?: boolean;
+  /** The first answer does not come. */
+  pending?: boolean;
+}
+
+describe('FormacionesPage', () => {
+  beforeAll(() => registerIcons());
+  let notices: RecordingNotices;
+  let contenidos: { getFormaciones: ReturnType<typeof vi.fn>; setFormacion: ReturnType<typeof vi.fn> };
+  let uploads: { uploadImage: ReturnType<typeof vi.fn> };
+  let picture: { draw: ReturnType<typeof vi.fn> };
+  let uploadAnswer: () => Observable<unknown>;
+  let formacionAnswer: () => Observable<unknown>;
+
+  async function open({ answers = [() => of(data)], store = {}, width = 360, waiting = false, pending = false }: Setup = {}) {
+    const platform = fakePlatform({ store: { currentUser: '12', ...store }, width });
+    notices = new RecordingNotices();
+    uploadAnswer = () => of('uploaded');
+    formacionAnswer = () => of('');
+    contenidos = {
+      getFormaciones: vi.fn(() => (answers.shift() ?? (() => of(data)))()),
+      setFormacion: vi.fn(() => formacionAnswer()),
+    };
+    uploads = { uploadImage: vi.fn(() => uploadAnswer()) };
+    picture = { draw: vi.fn(async (_scene: BoardScene) => new Blob(['jpeg'], { type: 'image/jpeg' })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        provideTranslateService(),
+        ...platform.providers,
+        { provide: Contenidos, useValue: contenidos },
+        { provide: Uploads, useValue: uploads },
+        { provide: Notices, useValue: notices },
+        // jsdom has no canvas: the drawing itself is tested through its operations.
+        { provide: BoardPicture, useValue: picture },
+      ],
+    });
+    await TestBed.inject(Session).load();
+    await useLanguage(store['lng'] === 'en' ? 'en' : 'es');
+    const fixture = TestBed.createComponent(FormacionesPage);
+    const page = fixture.componentInstance;
+    const el: HTMLElement = fixture.nativeElement;
+    fixture.detectChanges();
+    if (!waiting) {
+      platform.ready();
+      await page.started;
+      if (!pending) await until(() => notices.events.includes('dismiss'), 'the first load');
+      fixture.detectChanges();
+    }
+    const render = () => fixture.detectChanges();
+    const markers = () => [...el.querySelectorAll<HTMLElement>('button.marker')];
+    /** Taps a position, picks the row at `row` (0-based) or closes the chooser. */
+    const choose = async (open: () => void, row: number | 'close') => {
+      open();
+      await until(() => modal('app-selector-page ion-button.cerrar') !== null, 'the chooser');
+      await until(() => modalRows().length > 0 || row === 'close', 'its rows');
+      const rows = modalRows();
+      const title = modal('app-selector-page ion-title')!.textContent;
+      if (row === 'close') modal('app-selector-page ion-button.cerrar')!.click();
+      else document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[row].click();
+      await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      render();
+      return { rows, title };
+    };
+    return { fixture, page, el, platform, render, markers, choose };
+  }
+
+  afterEach(() => {
+    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    vi.useRealTimers();
+  });
+
+  it('waits for the platform, reads its width, loads under an indicator and lays formation 1 out', async () => {
+    const { page, el, platform, render, markers } = await open({ waiting: true });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(contenidos.getFormaciones).not.toHaveBeenCalled();
+    expect(page.estado).toBe('esperando');
+
+    platform.ready();
+    await page.started;
+    await until(() => notices.events.includes('dismiss'), 'the first load');
+    render();
+    expect(contenidos.getFormaciones).toHaveBeenCalledWith({ id: '12' });
+    expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
+    expect([page.anchura, page.altura, page.estado, page.posicionindex]).toEqual([360, 499, 'rellenando', 0]);
+    expect(page.calc_coordenadas!.map((p) => [p.nombre, p.x, p.y])).toEqual(posicionar(alineaciones[0], 360, 499, [], []).map((p) => [p.nombre, p.x, p.y]));
+    expect(page.calc_coordenadas!.slice(0, 3).map((p) => [p.nombren, p.icono])).toEqual([
+      ['DC', 'jugador-delantero.png'],
+      ['MC', 'jugador-medio.png'],
+      ['MC', 'jugador-medio.png'],
+    ]);
+    expect([el.querySelector('.bar-label')!.textContent, el.querySelector('.bar-name')!.textContent]).toEqual(['Formación', '5-4-1 linea']);
+    const first = markers()[0];
+    expect([markers().length, first.style.left, first.style.top, first.style.width]).toEqual([11, '128px', '88px', '90px']);
+    expect(first.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-delantero.png');
+    expect(first.querySelector('img')!.getAttribute('width')).toBe('35');
+    // An empty position shows its picture only.
+    expect(first.querySelector('.name')).toBeNull();
+
+    // The width is read this once.
+    platform.platform.width = () => 1024;
+    await page.loadItems();
+    expect(page.anchura).toBe(360);
+  });
+
+  it('sizes the markers for a wide screen', async () => {
+    const { page, markers } = await open({ width: 1024 });
+    expect([page.anchura, page.altura]).toEqual([1024, 1419]);
+    expect(markers()[0].style.width).toBe('140px');
+    expect(markers()[0].querySelector('img')!.getAttribute('width')).toBe('50');
+  });
+
+  it('offers the fitting members first, places the chosen one, and shows the name above a forward\'s picture, below others', async () => {
+    const { page, markers, choose } = await open();
+    // MD stands for MC through the equivalences.
+    const md = await choose(() => markers()[1].click(), 1);
+    expect(md.title).toBe('Selecciona jugador');
+    expect(md.rows).toEqual(['Cris DFC MC', 'Dani MC DC', 'Ana DC SD', 'Bea POR ']);
+    expect(page.calc_coordenadas![1]).toMatchObject({ jugador: 'Dani', id: 4 });
+
+    await choose(() => markers()[0].click(), 1);
+    expect(page.calc_coordenadas![0]).toMatchObject({ jugador: 'Dani', id: 4 });
+    // Placing a member twice empties neither position.
+    expect(page.calc_coordenadas![1]).toMatchObject({ jugador: 'Dani', id: 4 });
+
+    const [dc, mdMarker] = markers();
+    expect([...dc.children].map((c) => c.className)).toEqual(['name', 'icon']);
+    expect([...mdMarker.children].map((c) => c.className)).toEqual(['icon', 'name']);
+    expect(mdMarker.textContent!.trim()).toBe('Dani');
+  });
+
+  it('changes nothing when a chooser is closed', async () => {
+    const { page, markers, choose, el } = await open();
+    await choose(() => markers()[10].click(), 0);
+    const before = structuredClone(page.calc_coordenadas);
+    await choose(() => markers()[10].click(), 'close');
+    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 'close');
+    expect(page.calc_coordenadas).toEqual(before);
+    expect(page.calc_coordenadas![10]).toMatchObject({ nombre: 'POR', jugador: 'Bea', id: 2 });
+    expect(page.posicionindex).toBe(0);
+  });
+
+  it('chooses a formation from the whole catalogue by name, emptying the positions and keeping the state', async () => {
+    const { page, el, markers, choose } = await open();
+    await choose(() => markers()[0].click(), 0);
+    page.finalizar();
+    const chosen = await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 10);
+    expect(chosen.title).toBe('Selecciona formación');
+    expect(chosen.rows).toEqual(alineaciones.map((a) => `${a.nombre_es} `));
+    expect(page.posicionindex).toBe(10);
+    expect(el.querySelector('.bar-name')!.textContent).toBe('4-3-3 linea');
+    expect(page.calc_coordenadas!.map((p) => p.nombre).join(',')).toBe(alineaciones[10].posiciones);
+    expect(page.calc_coordenadas!.every((p) => p.jugador === '' && p.id === 0)).toBe(true);
+    expect(page.estado).toBe('finalizado');
+  });
+
+  it('finalises with a notice each time; a tap then opens the statistics entry on the position itself', async () => {
+    const { page, el, markers, choose } = await open();
+    await choose(() => markers()[0].click(), 0);
+    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
+    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
+    expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual(['notice Finalizada formación', 'notice Finalizada formación']);
+    expect(page.estado).toBe('finalizado');
+
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create');
+    markers()[0].click();
+    await until(() => modal('app-editor-page h2') !== null, 'the statistics entry');
+    expect(create.mock.calls[0][0].componentProps!['item']).toBe(page.calc_coordenadas![0]);
+    expect(modal('app-editor-page h2')!.textContent!.trim()).toBe('Ana');
+    modal('app-editor-page ion-button.cerrar')!.click();
+    await until(() => document.querySelector('ion-modal') === null, 'the entry to close');
+
+    markers()[1].click();
+    await until(() => modal('app-editor-page h2') !== null, 'the entry for an empty position');
+    expect(create.mock.calls[1][0].componentProps!['item']).toMatchObject({ id: 0, jugador: '' });
+    expect(modal('app-editor-page h2')!.textContent!.trim()).toBe('');
+  });
+
+  it('a refresh returns to Filling at once and, on its answer, to formation 1 with empty positions', async () => {
+    const answer = new Subject<unknown>();
+    const { page, el, markers, choose, render } = await open({ answers: [() => of(data), () => answer] });
+    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 4);
+    await choose(() => markers()[0].click(), 1);
+    page.finalizar();
+    el.querySelector<HTMLElement>('ion-button.recargar')!.click();
+    expect(page.estado).toBe('rellenando');
+    expect(ariaLabel(el.querySelector('ion-button.recargar')!)).toBe('Cargando');
+    await until(() => contenidos.getFormaciones.mock.calls.length === 2, 'the second load');
+    answer.next({ ...data, jugadores: [] });
+    answer.complete();
+    await until(() => notices.events.filter((e) => e === 'dismiss').length === 2, 'the answer');
+    render();
+    expect(page.posicionindex).toBe(0);
+    expect(page.calc_coordenadas!.map((p) => p.nombre).join(',')).toBe(alineaciones[0].posiciones);
+    expect(page.calc_coordenadas!.every((p) => p.jugador === '')).toBe(true);
+    expect(page.jugadores).toEqual([]);
+  });
+
+  it.each([
+    ['a failure', () => throwError(() => new Error('offline'))],
+    ['a text', () => of('error')],
+    ['null', () => of(null)],
+    ['a record without the lists', () => of({ error: 1 })],
+  ])('a load that ends in %s keeps the board with its players, in the Filling state', async (_what, second) => {
+    const { page, el, markers, choose } = await open({ answers: [() => of(data), second] });
+    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 4);
+    await choose(() => markers()[0].click(), 0);
+    page.finalizar();
+    const before = structuredClone(page.calc_coordenadas);
+    await page.loadItems();
+    expect(notices.events.slice(-2)).toEqual(['loading Cargando', 'dismiss']);
+    expect(page.calc_coordenadas).toEqual(before);
+    expect([page.posicionindex, page.estado, page.jugadores]).toEqual([4, 'rellenando', data.jugadores]);
+  });
+
+  it('takes a list that the answer lacks as empty', async () => {
+    const { page, markers, choose } = await open({ answers: [() => of({ jugadores: data.jugadores })] });
+    expect(page.calc_coordenadas!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
+    expect(markers()[0].querySelector('img')).toBeNull();
+    expect(markers()[0].querySelector('.disc')!.textContent).toBe('DC');
+    const { rows } = await choose(() => markers()[0].click(), 0);
+    // Without an abbreviation, the members with an empty code come first.
+    expect(rows).toEqual(['Bea POR ', 'Ana DC SD', 'Cris DFC MC', 'Dani MC DC']);
+  });
+
+  it('before the first answer, lays a chosen formation out without pictures; finalising and sending work', async () => {
+    const { page, el, choose, render } = await open({ answers: [() => new Subject<unknown>()], pending: true });
+    expect(page.estado).toBe('esperando');
+    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 2);
+    expect(page.calc_coordenadas!.map((p) => p.nombre).join(',')).toBe(alineaciones[2].posiciones);
+    expect(page.calc_coordenadas!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
+    page.finalizar();
+    render();
+    expect(page.estado).toBe('finalizado');
+    await page.enviar();
+    expect(uploads.uploadImage).toHaveBeenCalledTimes(1);
+    expect(notices.events.at(-1)).toBe('notice Formación enviada correctamente');
+  });
+
+  describe('sending', () => {
+    const when = new Date(2024, 2, 5, 14, 7, 30, 250);
+    const name = `formacion125714-${when.getTime()}`;
+
+    it.each([
+      ['both steps succeed', () => of(''), () => of({ any: 'answer' }), 'Formación enviada correctamente', 1],
+      ['the upload fails', () => throwError(() => new Error('offline')), () => of(''), 'No se ha podido enviar la formación', 0],
+      ['the formacion call fails', () => of(''), () => throwError(() => new Error('500')), 'No se ha podido enviar la formación', 1],
+    ])('when %s: draws, keeps, uploads and registers the picture, then tells the outcome', async (_what, upload, formacion, notice, registered) => {
+      const { page, el, platform, markers, choose } = await open();
+      await choose(() => markers()[0].click(), 0);
+      uploadAnswer = upload;
+      formacionAnswer = formacion;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(when);
+      const board = structuredClone(page.calc_coordenadas);
+      el.querySelector<HTMLElement>('ion-button.enviar')!.click();
+      await until(() => notices.events.length === 5, 'the outcome');
+
+      expect(picture.draw).toHaveBeenCalledWith({ anchura: 360, altura: 499, etiqueta: 'Formación', formacion: '5-4-1 linea', posiciones: page.calc_coordenadas });
+      expect(platform.files.files.has(`data/${name}.jpg`)).toBe(true);
+      expect(uploads.uploadImage).toHaveBeenCalledWith(`data/${name}.jpg`, `${name}.jpg`, 'formaciones');
+      expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
+      expect(notices.events.slice(2)).toEqual(['loading Enviando', 'dismiss', `notice ${notice}`]);
+      expect(page.filename).toBe(`${name}.jpg`);
+      // Sending changes neither the board nor its state.
+      expect(page.calc_coordenadas).toEqual(board);
+      expect(page.estado).toBe('rellenando');
+    });
+
+    it('registers the picture in the stored language', async () => {
+      const { page } = await open({ store: { lng: 'en' } });
+      await page.enviar();
+      await until(() => notices.events.length === 5, 'the outcome');
+      expect(contenidos.setFormacion.mock.calls[0][0]).toMatchObject({ id: '12', lng: 'en' });
+      expect(notices.events.at(-1)).toBe('notice Formation has sent correctly ');
+    });
+
+    it('two sends within the same minute give two pictures', async () => {
+      const { page } = await open();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(when);
+      await page.enviar();
+      vi.setSystemTime(new Date(when.getTime() + 1500));
+      await page.enviar();
+      const files = uploads.uploadImage.mock.calls.map((c) => c[1]);
+      expect(files[0]).not.toBe(files[1]);
+      expect(files.map((f: string) => f.split('-')[0])).toEqual(['formacion125714', 'formacion125714']);
+    });
+
+    it.each([
+      ['the drawing fails', () => (picture.draw.mockRejectedValueOnce(new Error('no canvas')), undefined)],
+      ['the picture cannot be kept', (files: { write: unknown }) => void (files.write = async () => Promise.reject(new Error('disk full')))],
+    ])('when %s, nothing happens', async (_what, fail) => {
+      const { page, platform } = await open();
+      fail(platform.files as never);
+      await page.enviar();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(uploads.uploadImage).not.toHaveBeenCalled();
+      expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
+    });
+  });
+});

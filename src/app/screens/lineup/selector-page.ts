@@ -1,0 +1,61 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** An entry of the chooser: a name, and position codes shown only when asked for. */
+export interface SelectorItem {
+  nombre_es: string;
+  principal_abreviatura?: string;
+  secundaria_abreviatura?: string;
+}
+
+/** The row's text: the name and a blank, then the two codes when `showpos` is set. */
+export function textoFila(item: SelectorItem, showpos?: string): string {
+  const texto = `${item.nombre_es ?? ''} `;
+  if (!showpos) return texto;
+  return `${texto}${item.principal_abreviatura ?? ''} ${item.secundaria_abreviatura ?? ''}`;
+}
+
+/** A titled list to pick one entry from; closes with the entry's 1-based place, or with nothing. */
+@Component({
+  selector: 'app-selector-page',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ titulo }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="cerrar" (click)="cancelar()" [attr.aria-label]="'cancelar' | translate">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (item of items; track $index; let i = $index) {
+          <ion-item class="fila" button [detail]="false" (click)="itemTapped(i)">
+            <ion-label class="ion-text-wrap"><h2>{{ textoFila(item, showpos) }}</h2></ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class SelectorPage {
+  private readonly modals = inject(ModalController);
+
+  titulo = '';
+  items: readonly SelectorItem[] = [];
+  showpos?: string;
+
+  readonly textoFila = textoFila;
+
+  itemTapped(index: number): void {
+    void this.modals.dismiss(index + 1).catch(() => undefined);
+  }
+
+  cancelar(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+}
