@@ -30,7 +30,7 @@ const ANSWERS: Record<Exclude<BadMode, 'silent'>, { status: number; type: string
  * Serves the built app and answers every API call in one bad way, so the app
  * can be watched against a server that misbehaves. Listens on 127.0.0.1.
  */
-export async function startBadServer(mode: BadMode, appDir = resolve(__dirname, '../dist/app/browser')) {
+export async function startBadServer(mode: BadMode, appDir = resolve(process.env['E2E_APP_DIR'] ?? resolve(__dirname, '../dist/app/browser'))) {
   const hanging = new Set<import('node:http').ServerResponse>();
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');

@@ -16,7 +16,9 @@ const root = resolve(__dirname, '..');
  * `stop` is called or when this process ends (its stdin closes).
  */
 export function startLeagueServer(options: { marketSize?: number } = {}): Promise<LeagueServer> {
-  const args = ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', 'dist/app/browser'];
+  // E2E_APP_DIR lets several engineers test their own builds side by side.
+  const appDir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
+  const args = ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', appDir];
   if (options.marketSize) args.push('--market-size', String(options.marketSize));
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolvePromise, reject) => {
