@@ -1,0 +1,274 @@
+import { ApplicationRef, Component, ViewChild, getDebugNode } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonApp, IonNav, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { registerIcons } from '../../core/icons';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Contenidos } from '../../net/contenidos';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { useLanguage } from '../../../testing/texts';
+import { EditarPage } from './editar-page';
+import { Usuario } from './usuario';
+
+@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
+class TestRoot {
+  @ViewChild('nav', { static: true }) nav!: IonNav;
+}
+
+async function until<T>(check: () => T | undefined | null | false, what: string): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const value = check();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const LISTS: Record<string, unknown> = {
+  getPaises: [
+    { id: 1, nombre_es: 'España' },
+    { id: 12, nombre_es: 'Francia' },
+  ],
+  getClubes: [
+    { id: '2', nombre_es: 'Real Sur' },
+    { id: '3', nombre_es: 'Atlético Norte' },
+  ],
+  getIdiomas: [{ id: 1, nombre_es: 'Español' }],
+  getPosiciones: [
+    { id: 1, nombre_es: 'Portero' },
+    { id: 2, nombre_es: 'Defensa' },
+  ],
+  getPlataformas: [{ id: 2, nombre_es: 'PS5' }],
+};
+
+const record = (fields: Partial<Usuario> = {}): Usuario => ({
+  id: 7,
+  usuario: 'manager',
+  email: 'm@liga.test',
+  contrasena: 'secreta',
+  jugador: 'El Jefe',
+  pais: '12',
+  idioma: 1,
+  plataforma: 0,
+  principal: 2,
+  secundaria: '0',
+  club: '3',
+  club_nombre: '',
+  nota: 7,
+  partidos: 3,
+  ...fields,
+});
+
+interface Setup {
+  tipo?: string;
+  item?: Usuario;
+  answers?: Record<string, () => Observable<unknown>>;
+  lng?: 'es' | 'en';
+}
+
+async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng = 'es' }: Setup = {}) {
+  const platform = fakePlatform({ store: { currentUser: '7', tipo, lng } });
+  const calls: { op: string; params: unknown[] }[] = [];
+  const contenidos = new Proxy({} as Record<string, unknown>, {
+    get: (_t, op: string) =>
+      (...params: unknown[]) => {
+        calls.push({ op, params });
+        return (answers[op] ?? (() => of(LISTS[op] ?? { ok: true })))();
+      },
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideTranslateService(),
+      ...platform.providers,
+      { provide: Contenidos, useValue: contenidos },
+    ],
+  });
+  await TestBed.inject(Session).load();
+  await useLanguage(lng);
+  const notices = TestBed.inject(Notices);
+  const shown = vi.spyOn(notices, 'show');
+  const loading = vi.spyOn(notices, 'loading');
+  const fixture = TestBed.createComponent(TestRoot);
+  fixture.detectChanges();
+  await fixture.componentInstance.nav.push(EditarPage, { item });
+  const el = await until(() => document.querySelector('app-editar-page') as HTMLElement, 'the editor');
+  const page = getDebugNode(el)!.componentInstance as EditarPage;
+  await until(() => calls.length >= 5 && !document.querySelector('ion-loading'), 'the lists');
+  const render = () => (TestBed.inject(ApplicationRef).tick(), el);
+  render();
+  return { page, el, render, item, calls, shown, loading, session: TestBed.inject(Session), platform };
+}
+
+const selectOf = (el: HTMLElement, name: string) => el.querySelector(`ion-select[name=${name}]`) as HTMLIonSelectElement;
+const optionsOf = (el: HTMLElement, name: string) =>
+  [...selectOf(el, name).querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]);
+const headingOf = (el: HTMLElement) => el.querySelector('ion-list-header')?.textContent?.trim();
+const clubControl = (el: HTMLElement) => el.querySelector('ion-item.club')!;
+
+/** What the chooser's accept button does: sets the select's value and reports the change. */
+function choose(select: HTMLIonSelectElement, value: unknown) {
+  select.value = value;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+}
+
+describe('EditarPage', () => {
+  beforeAll(() => registerIcons());
+  afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
+
+  it('empties the password of the record it was given and loads the five lists together, in order', async () => {
+    const item = record();
+    const { page, calls, loading } = await openEditor({ item, lng: 'en' });
+    expect(page.item).toBe(item);
+    expect(item.contrasena).toBe('');
+    expect(calls).toEqual([
+      { op: 'getPaises', params: [{ lng: 'en' }] },
+      { op: 'getClubes', params: [] },
+      { op: 'getIdiomas', params: [{ lng: 'en' }] },
+      { op: 'getPosiciones', params: [{ lng: 'en' }] },
+      { op: 'getPlataformas', params: [] },
+    ]);
+    expect(loading.mock.calls).toEqual([['loading']]);
+  });
+
+  it('offers "Seleccione" then each entry, and shows the option of the field with ids compared loosely', async () => {
+    const { el } = await openEditor({ item: record({ pais: '12', principal: 2, secundaria: '' }) });
+    expect(optionsOf(el, 'pais')).toEqual([
+      [0, 'Seleccione'],
+      [1, 'España'],
+      [12, 'Francia'],
+    ]);
+    const positions = [
+      [0, 'Seleccione'],
+      [1, 'Portero'],
+      [2, 'Defensa'],
+    ];
+    expect(optionsOf(el, 'principal')).toEqual(positions);
+    expect(optionsOf(el, 'secundaria')).toEqual(positions);
+    expect(optionsOf(el, 'plataforma')).toEqual([
+      [0, 'Seleccione'],
+      [2, 'PS5'],
+    ]);
+    await until(() => selectOf(el, 'pais').shadowRoot?.textContent?.includes('Francia'), 'the country shown');
+    await until(() => selectOf(el, 'secundaria').shadowRoot?.textContent?.includes('Seleccione'), 'the empty position shown');
+    expect(selectOf(el, 'pais').cancelText).toBe('Cancelar');
+    expect(selectOf(el, 'pais').okText).toBe('Aceptar');
+  });
+
+  it("writes a choice into the Home screen's record at once", async () => {
+    const item = record();
+    const { el } = await openEditor({ item });
+    choose(selectOf(el, 'pais'), 1);
+    choose(selectOf(el, 'principal'), 1);
+    expect([item.pais, item.principal]).toEqual([1, 1]);
+    const input = el.querySelector('ion-input[name=jugador]') as HTMLIonInputElement;
+    input.value = 'Otro';
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Otro' } }));
+    expect(item.jugador).toBe('Otro');
+  });
+
+  it.each([
+    ['a player whose club is listed', 'jugador', '3', 'Datos de jugador', 'select', false, [[0, 'Seleccione'], ['3', 'Atlético Norte']], ''],
+    ['a player with club 0', 'jugador', 0, 'Datos de jugador', 'select', true, [[0, 'Seleccione'], ['2', 'Real Sur'], ['3', 'Atlético Norte']], ''],
+    ['a manager whose club is listed', 'manager', 3, 'Datos de manager', 'input', true, undefined, 'Atlético Norte'],
+    ['a manager with club 0', 'manager', 0, 'Datos de manager', 'input', false, undefined, ''],
+    ['another kind', 'admin', '3', undefined, 'label', undefined, undefined, ''],
+  ] as const)('%s: heading, club control and offer', async (_name, tipo, club, heading, control, disabled, offered, clubNombre) => {
+    const item = record({ club, club_nombre: '' });
+    const { el, render } = await openEditor({ tipo, item });
+    render();
+    await until(() => {
+      const c = clubControl(el).querySelector('ion-select, ion-input') as HTMLIonSelectElement | null;
+      return !c || c.disabled === disabled;
+    }, 'the club control state');
+    expect(headingOf(el)).toBe(heading);
+    const box = clubControl(el);
+    const select = box.querySelector('ion-select') as HTMLIonSelectElement | null;
+    const input = box.querySelector('ion-input') as HTMLIonInputElement | null;
+    expect(select ? 'select' : input ? 'input' : 'label').toBe(control);
+    if (select) {
+      expect(select.disabled).toBe(disabled);
+      expect(optionsOf(el, 'club')).toEqual(offered);
+    }
+    if (input) {
+      expect(input.disabled).toBe(disabled);
+      expect(input.label).toBe('Club');
+    }
+    if (control === 'label') expect(box.textContent?.trim()).toBe('Club');
+    expect(item.club_nombre).toBe(clubNombre);
+  });
+
+  it('a player who chooses no club gets club 0 and a locked select', async () => {
+    const item = record({ club: '3' });
+    const { el, render } = await openEditor({ tipo: 'jugador', item });
+    choose(selectOf(el, 'club'), 0);
+    expect(item.club).toBe(0);
+    render();
+    await until(() => selectOf(el, 'club').disabled, 'the select to lock');
+  });
+
+  it('a manager without a club sends the typed club name', async () => {
+    const item = record({ club: 0 });
+    const { el, page, calls } = await openEditor({ tipo: 'manager', item });
+    const input = el.querySelector('ion-input[name=club_nombre]') as HTMLIonInputElement;
+    input.value = 'Club Nuevo';
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Club Nuevo' } }));
+    await page.guardar();
+    const sent = calls.find((c) => c.op === 'setUsuario')!.params[0] as Usuario;
+    expect(sent.club_nombre).toBe('Club Nuevo');
+  });
+
+  it.each([
+    ['an empty user name', { usuario: '' }],
+    ['an empty player name', { jugador: '' }],
+    ['no player name', { jugador: undefined }],
+  ] as [string, Partial<Usuario>][])('with %s shows "debesre" and sends nothing', async (_name, fields) => {
+    const { page, calls, shown, loading } = await openEditor({ item: record(fields) });
+    loading.mockClear();
+    await page.guardar();
+    expect(shown.mock.calls).toEqual([['Debes rellenar al menos el nombre de usuario y de jugador']]);
+    expect(loading).not.toHaveBeenCalled();
+    expect(calls.some((c) => c.op === 'setUsuario')).toBe(false);
+  });
+
+  it.each([
+    ['succeeds', { ok: true } as unknown, 'Los datos han sido grabados correctamente'],
+    ['fails', new Error('409'), 'No se han podido grabar los datos'],
+  ])('sends the whole record; when the save %s the notice follows the indicator', async (_name, outcome, notice) => {
+    const answer = new Subject<unknown>();
+    const item = record();
+    const { page, calls, shown, loading, session } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    loading.mockClear();
+    await page.guardar();
+    expect(loading.mock.calls).toEqual([['Enviando']]);
+    expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [item] });
+    expect(calls.at(-1)!.params[0]).toBe(item);
+    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
+    expect(shown).not.toHaveBeenCalled();
+    if (outcome instanceof Error) answer.error(outcome);
+    else answer.next(outcome);
+    expect(shown.mock.calls).toEqual([[notice]]);
+    expect(item.usuario).toBe('manager');
+    expect(session.get('lng')).toBe('es');
+  });
+
+  it('when loads fail or answer badly, hides the indicator and uses the lists that arrived, with no notice', async () => {
+    const item = record({ club: 3 });
+    const { page, shown } = await openEditor({
+      tipo: 'manager',
+      item,
+      answers: {
+        getPaises: () => throwError(() => new Error('500')),
+        getPosiciones: () => of({ id: 1, nombre_es: 'Portero' }),
+        getPlataformas: () => of('error'),
+      },
+    });
+    expect(document.querySelector('ion-loading')).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
+    expect([page.paises, page.posiciones, page.plataformas]).toEqual([[], [], []]);
+    expect([page.clubes, page.idiomas]).toEqual([LISTS['getClubes'], LISTS['getIdiomas']]);
+    expect(item.club_nombre).toBe('Atlético Norte');
+  });
+});

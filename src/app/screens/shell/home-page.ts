@@ -1,0 +1,113 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonRow,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppNav } from '../../core/app-nav';
+import { pictureUrl } from '../../core/app-settings';
+import { Events } from '../../core/events';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { Usuario, asUsuario } from './usuario';
+
+/** The profile screen, root of the shell's first tab. */
+@Component({
+  selector: 'app-home-page',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage {
+  private readonly contenidos = inject(Contenidos);
+  private readonly session = inject(Session);
+  private readonly notices = inject(Notices);
+  private readonly events = inject(Events);
+  private readonly appNav = inject(AppNav);
+  /** The Home tab's own stack. */
+  private readonly nav = inject(IonNav, { optional: true });
+
+  /** The shown profile; absent until the first successful load. */
+  item?: Usuario;
+  readonly userid: string | undefined;
+  readonly lng: string;
+  readonly tipo: string;
+  readonly ligalogo: string;
+  /** Address of the league logo in the image root's "ligas" folder; empty when there is none. */
+  readonly logo: string;
+  strings: Strings = {};
+
+  constructor() {
+    this.userid = this.session.get('currentUser');
+    this.lng = this.session.lng();
+    this.tipo = this.session.get('tipo') ?? '';
+    this.ligalogo = this.session.get('ligalogo') ?? '';
+    this.logo = this.ligalogo ? pictureUrl('ligas', this.ligalogo) : '';
+    subscribeStrings(['cargando'], (s) => (this.strings = s));
+    void this.loadItems();
+  }
+
+  /** Loads the profile; a failed or unusable answer keeps what is shown. */
+  async loadItems(): Promise<void> {
+    const loading = await this.notices.loading(this.strings['cargando']);
+    this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
+      next: (answer) => {
+        void loading.dismiss();
+        const item = asUsuario(answer);
+        if (item) this.item = item;
+      },
+      error: () => void loading.dismiss(),
+    });
+  }
+
+  /** Opens the editor on this very record; without a profile there is nothing to edit. */
+  async editar(): Promise<void> {
+    const item = this.item;
+    if (!item || !this.nav) return;
+    const { EditarPage } = await import('./editar-page');
+    await this.nav.push(EditarPage, { item });
+  }
+
+  notificaciones(): void {
+    this.events.publish('tab:clicked', { tab: 1 });
+  }
+
+  mercado(): void {
+    this.events.publish('tab:clicked', { tab: 4 });
+  }
+
+  /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */
+  async salir(): Promise<void> {
+    this.session.logout();
+    await this.appNav.showLogin();
+  }
+}

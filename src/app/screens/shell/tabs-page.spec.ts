@@ -1,0 +1,190 @@
+import { ApplicationRef, Component, Type, ViewChild, getDebugNode } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonApp, IonNav, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { NEVER, Observable, of } from 'rxjs';
+import { AppNav } from '../../core/app-nav';
+import { Events } from '../../core/events';
+import { registerIcons } from '../../core/icons';
+import { Session } from '../../core/session';
+import { Contenidos } from '../../net/contenidos';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { useLanguage } from '../../../testing/texts';
+import { FormacionesPage } from '../lineup/formaciones-page';
+import { MercadoPage } from '../market/mercado-page';
+import { NotificacionesPage } from '../notifications/notificaciones-page';
+import { EstadisticasPage } from '../stats/estadisticas-page';
+import { EditarPage } from './editar-page';
+import { HomePage } from './home-page';
+import { TabsPage } from './tabs-page';
+
+@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
+class TestRoot {
+  @ViewChild('nav', { static: true }) nav!: IonNav;
+}
+
+const PROFILE = { usuario: 'manager', jugador: 'Jefe', email: 'm@liga.test', contrasena: 'x', club: 3, club_nombre: 'Atlético' };
+
+/** Polls until `check` gives a value (the shell's work is asynchronous: imports and nav transitions). */
+async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const value = await check();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const tabEls = () => [...document.querySelectorAll('ion-tab')];
+const tabEl = (name: string) => tabEls().find((t) => t.tab === name)!;
+const activeTabs = () => tabEls().filter((t) => t.active).map((t) => t.tab);
+const navOf = (name: string) => tabEl(name).querySelector('ion-nav')!;
+const stackOf = async (name: string) => {
+  const nav = navOf(name);
+  const views = [];
+  for (let i = 0; i < (await nav.getLength()); i++) views.push((await nav.getByIndex(i))?.component);
+  return views;
+};
+const instanceOf = <T>(selector: string) => getDebugNode(document.querySelector(selector))?.componentInstance as T;
+
+async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es') {
+  const platform = fakePlatform({ store: { currentUser: '7', token: 'tk', ...store } });
+  // Only the profile answers; the other tabs' loads never do.
+  const contenidos = new Proxy({} as Record<string, unknown>, {
+    get: (_t, op) => (op === 'getUsuario' ? (): Observable<unknown> => of({ ...PROFILE }) : (): Observable<unknown> => NEVER),
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideTranslateService(),
+      ...platform.providers,
+      { provide: Contenidos, useValue: contenidos },
+    ],
+  });
+  await TestBed.inject(Session).load();
+  await useLanguage(lng);
+  const fixture = TestBed.createComponent(TestRoot);
+  fixture.detectChanges();
+  const appNav = TestBed.inject(AppNav);
+  appNav.attach(fixture.componentInstance.nav);
+  await appNav.showShell();
+  const shell = await until(() => instanceOf<TabsPage>('app-tabs-page'), 'the shell');
+  await until(async () => (await stackOf('perfil'))[0] === HomePage, 'the Home screen');
+  const tick = () => TestBed.inject(ApplicationRef).tick();
+  tick();
+  return { shell, tick, events: TestBed.inject(Events), fixture };
+}
+
+const MANAGER = { tipo: 'manager', capitan: 'N' };
+const CAPTAIN = { tipo: 'jugador', capitan: 'S' };
+const PLAYER = { tipo: 'jugador', capitan: 'N' };
+
+describe('TabsPage', () => {
+  beforeAll(() => registerIcons());
+  afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
+
+  it.each([
+    ['manager', MANAGER, 'es', ['Perfil', 'Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado']],
+    ['captain', CAPTAIN, 'es', ['Perfil', 'Notificaciones', 'Formaciones']],
+    ['player', PLAYER, 'en', ['Profile', 'notification']],
+  ] as const)('a %s gets the tabs of the kind, titled, with only the Home tab built', async (_kind, store, lng, titles) => {
+    await openShell(store, lng);
+    const buttons = [...document.querySelectorAll('ion-tab-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(titles);
+    expect(activeTabs()).toEqual(['perfil']);
+    for (const tab of tabEls().slice(1)) expect(await stackOf(tab.tab)).toEqual([]);
+  });
+
+  it('shows the pictograms, and the two pictures at 24×32 swapped for their variants while selected', async () => {
+    const { shell, tick } = await openShell(MANAGER);
+    const icons = () => [...document.querySelectorAll('ion-tab-button')].map((b) => b.querySelector('ion-icon')?.getAttribute('name') ?? b.querySelector('img')?.getAttribute('src'));
+    expect(icons()).toEqual(['person', 'notifications-outline', 'trending-up', 'assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado.svg']);
+    const img = document.querySelector('ion-tab-button img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['24', '32']);
+
+    shell.tabClicked({ tab: 3 });
+    await until(() => shell.selected === 'formaciones', 'the line-ups tab');
+    tick();
+    expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion-hover.svg', 'assets/imgs/ico-mercado.svg']);
+    shell.tabClicked({ tab: 4 });
+    await until(() => shell.selected === 'mercado', 'the market tab');
+    tick();
+    expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado-hover.svg']);
+  });
+
+  it.each([
+    ['manager', 1, 'notificaciones', NotificacionesPage, MANAGER],
+    ['captain', 1, 'notificaciones', NotificacionesPage, CAPTAIN],
+    ['player', 1, 'notificaciones', NotificacionesPage, PLAYER],
+    ['manager', 4, 'mercado', MercadoPage, MANAGER],
+    ['manager', 2, 'estadisticas', EstadisticasPage, MANAGER],
+    ['captain', 2, 'formaciones', FormacionesPage, CAPTAIN],
+  ] as [string, number, string, Type<unknown>, Record<string, string>][])(
+    'for a %s "tab:clicked" %d selects %s and builds its root once',
+    async (_kind, index, name, root, store) => {
+      const { shell, events } = await openShell(store);
+      events.publish('tab:clicked', { tab: index });
+      await until(async () => (await stackOf(name))[0] === root, `the root of ${name}`);
+      expect(activeTabs()).toEqual([name]);
+      const built = (await navOf(name).getByIndex(0))?.element;
+      events.publish('tab:clicked', { tab: 0 });
+      await until(() => activeTabs()[0] === 'perfil', 'the Home tab');
+      events.publish('tab:clicked', { tab: index });
+      expect(activeTabs()).toEqual([name]);
+      // The container's report of that switch, awaited: it must not build the root again.
+      await shell.tabChanged(name);
+      expect(await stackOf(name)).toEqual([root]);
+      expect((await navOf(name).getByIndex(0))?.element).toBe(built);
+    },
+  );
+
+  it.each([
+    ['captain', 4, CAPTAIN],
+    ['player', 4, PLAYER],
+    ['player', 2, PLAYER],
+    ['manager', 5, MANAGER],
+  ] as const)('for a %s "tab:clicked" %d changes nothing', async (_kind, index, store) => {
+    const { shell, events } = await openShell(store);
+    events.publish('tab:clicked', { tab: index });
+    // Selecting is synchronous: a switch would show at once.
+    expect(activeTabs()).toEqual(['perfil']);
+    expect(shell.selected).toBe('perfil');
+    for (const tab of tabEls().slice(1)) expect(await stackOf(tab.tab)).toEqual([]);
+  });
+
+  it('selects a tab tapped in the tab bar', async () => {
+    await openShell(CAPTAIN);
+    (document.querySelectorAll('ion-tab-button')[2] as HTMLElement).click();
+    await until(async () => (await stackOf('formaciones'))[0] === FormacionesPage, 'the line-ups root');
+    expect(activeTabs()).toEqual(['formaciones']);
+  });
+
+  it("the Home screen pushes the editor onto its own tab's stack, which stays as left across tab switches", async () => {
+    const { events } = await openShell(PLAYER);
+    const home = instanceOf<HomePage>('app-home-page');
+    await until(() => home.item, 'the profile');
+    await home.editar();
+    expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
+    expect(instanceOf<EditarPage>('app-editar-page').item).toBe(home.item);
+    expect(home.item!.contrasena).toBe('');
+
+    events.publish('tab:clicked', { tab: 1 });
+    await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications root');
+    expect(await stackOf('notificaciones')).toEqual([NotificacionesPage]);
+    events.publish('tab:clicked', { tab: 0 });
+    await until(() => activeTabs()[0] === 'perfil', 'the Home tab');
+    expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
+    expect(instanceOf<HomePage>('app-home-page')).toBe(home);
+  });
+
+  it('stops listening to "tab:clicked" when it ends', async () => {
+    const { shell, events, fixture } = await openShell(MANAGER);
+    const handled = vi.spyOn(shell, 'tabClicked');
+    events.publish('tab:clicked', { tab: 1 });
+    expect(handled).toHaveBeenCalledTimes(1);
+    await fixture.componentInstance.nav.setRoot(HomePage);
+    await until(() => !document.querySelector('app-tabs-page'), 'the shell to end');
+    events.publish('tab:clicked', { tab: 2 });
+    expect(handled).toHaveBeenCalledTimes(1);
+  });
+});
