@@ -1,20 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Release builds speak HTTPS only; `LIVE_RELOAD_URL` is for a developer's own machine.
+// Release builds speak HTTPS only; `LIVE_RELOAD_URL` is for a developer's own
+// machine (http://localhost only, reached from a phone with `adb reverse`).
+// scripts/check-native.mjs refuses a synced project that still carries it.
 const devServer = process.env['LIVE_RELOAD_URL'];
 
 const config: CapacitorConfig = {
   appId: 'net.ligavirtual.app',
   appName: 'Liga Virtual',
   webDir: 'dist/app/browser',
-  loggingBehavior: 'debug',
+  // The native bridge logs every plugin call with its data (the token among
+  // them), so it stays quiet unless a developer asks for it with CAP_LOG=debug.
+  loggingBehavior: process.env['CAP_LOG'] === 'debug' ? 'debug' : 'none',
+  // WebView debugging is left to Capacitor's default: on in debug builds only.
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   ios: {
     contentInset: 'automatic',
-    webContentsDebuggingEnabled: false,
   },
   server: devServer ? { url: devServer, cleartext: devServer.startsWith('http://localhost') } : undefined,
   plugins: {

@@ -2,11 +2,13 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { AppRoot } from './app/core/app-root';
 import { registerIcons } from './app/core/icons';
 import { Session } from './app/core/session';
-import { LanguageFileLoader } from './app/core/translations';
+import { LanguageFileLoader, languageFor } from './app/core/translations';
+import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 
 registerIcons();
@@ -18,6 +20,15 @@ bootstrapApplication(AppRoot, {
     provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
     ...providePlatform(),
-    provideAppInitializer(() => inject(Session).load()),
+    provideAppInitializer(async () => {
+      const session = inject(Session);
+      const translate = inject(TranslateService);
+      const device = inject(DEVICE_LANGUAGE);
+      await session.load();
+      // The texts of the last start's language are there for the first screen;
+      // start-up selects the device's language again once the platform is ready.
+      const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
+      await firstValueFrom(translate.use(lng)).catch(() => undefined);
+    }),
   ],
 }).catch((err: unknown) => console.error(err));

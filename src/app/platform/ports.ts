@@ -60,14 +60,19 @@ export interface CameraPort {
   getPicture(source: PictureSource): Promise<PickedPicture>;
 }
 
+/**
+ * The app's own data folder. A bare file name ("1700000000000.jpg", no "/" and
+ * no ":") names a file of this folder, so callers may keep just the name; any
+ * other path is taken as the platform gave it.
+ */
 export interface DataFolder {
-  /** Android photo-library addresses ("content://") to a native file path. */
+  /** Android photo-library addresses ("content://") to a native file path; other paths come back unchanged. */
   resolveNativePath(address: string): Promise<string>;
-  /** Copies a file into the app's data folder under `name`; resolves to the copy's path. */
+  /** Copies a file into the app's data folder under `name` (a bare file name); resolves to the copy's path. */
   copyIn(sourcePath: string, name: string): Promise<string>;
   /** Reads a file of the data folder (or any local path) as bytes. */
   read(path: string): Promise<Blob>;
-  /** An address that an <img> can show for a local path. */
+  /** An address that an <img> can show for a local path or a data-folder name. */
   displayUrl(path: string): Promise<string>;
   /** Writes bytes into the data folder under `name`; resolves to the file's path. */
   write(name: string, data: Blob): Promise<string>;

@@ -1,22 +1,37 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { deployment } from '../core/deployment';
+import { NativeCamera } from './capacitor-camera';
+import { NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
+import { NativeDataFolder } from './capacitor-files';
+import { NativePushRegistration } from './capacitor-push';
+import { PreferencesStore, SecureStore } from './capacitor-storage';
 import {
+  CAMERA,
+  DATA_FOLDER,
   DEVICE_LANGUAGE,
   DEV_LOG,
   KEY_VALUE_STORE,
   PLATFORM_INFO,
   PUSH_REGISTRATION,
+  PlatformName,
   SECRET_STORE,
   SPLASH_SCREEN,
 } from './ports';
+import { ResilientStore } from './resilient-store';
+import { registerServiceWorker } from './service-worker';
+import { WebCamera } from './web-camera';
 import { ConsoleLog, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
+import { WebDataFolder } from './web-files';
 import { WebPushRegistration } from './web-push';
 import { WebStorage } from './web-storage';
 
 const STORAGE_PREFIX = 'liga:';
 
-/** The browser's adapters for every port. */
-export function provideWebPlatform(): Provider[] {
+export type PlatformProviders = (Provider | EnvironmentProviders)[];
+
+/** The browser's adapters for every port; production builds also register the service worker. */
+export function provideWebPlatform(serviceWorker = !isDevMode()): PlatformProviders {
   const log = new ConsoleLog();
   const storage = new WebStorage(STORAGE_PREFIX, (m) => log.error(m));
   return [
@@ -27,10 +42,44 @@ export function provideWebPlatform(): Provider[] {
     { provide: DEVICE_LANGUAGE, useValue: new WebDeviceLanguage() },
     { provide: PLATFORM_INFO, useValue: new WebPlatformInfo() },
     { provide: SPLASH_SCREEN, useValue: new WebSplashScreen() },
-    { provide: PUSH_REGISTRATION, useValue: new WebPushRegistration(deployment.webPushPublicKey, deployment.webPushEndpoint) },
+    {
+      provide: PUSH_REGISTRATION,
+      useValue: new WebPushRegistration(deployment.webPushPublicKey, deployment.webPushEndpoint, serviceWorker),
+    },
+    { provide: CAMERA, useValue: new WebCamera() },
+    { provide: DATA_FOLDER, useValue: new WebDataFolder((m) => log.error(m)) },
+    ...(serviceWorker ? [provideAppInitializer(() => registerServiceWorker(inject(DEV_LOG)))] : []),
   ];
 }
 
-export function providePlatform(): Provider[] {
-  return provideWebPlatform();
+/**
+ * Android and iOS: Capacitor's plugins, each loaded when first used. The token
+ * lives only in the Keychain / Keystore store: if that store fails it stays in
+ * memory for this run, never in Preferences.
+ */
+export function provideNativePlatform(name: 'android' | 'ios'): PlatformProviders {
+  const log = new ConsoleLog();
+  const warn = (m: string) => log.error(m);
+  return [
+    { provide: DEV_LOG, useValue: log },
+    { provide: KEY_VALUE_STORE, useValue: new ResilientStore(new PreferencesStore(), warn) },
+    { provide: SECRET_STORE, useValue: new ResilientStore(new SecureStore(), warn, 'Secure storage') },
+    { provide: DEVICE_LANGUAGE, useValue: new NativeDeviceLanguage() },
+    { provide: PLATFORM_INFO, useValue: new NativePlatformInfo(name) },
+    { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
+    { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, deployment.pushSenderId) },
+    { provide: CAMERA, useValue: new NativeCamera() },
+    { provide: DATA_FOLDER, useValue: new NativeDataFolder() },
+  ];
+}
+
+/** The adapters for the platform the app runs on. */
+export function platformProviders(platform: PlatformName): PlatformProviders {
+  return platform === 'web' ? provideWebPlatform() : provideNativePlatform(platform);
+}
+
+/** Chooses the adapters once, at bootstrap. */
+export function providePlatform(): PlatformProviders {
+  const platform = Capacitor.getPlatform();
+  return platformProviders(Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios') ? platform : 'web');
 }

@@ -8,6 +8,8 @@ export class WebPushRegistration implements PushRegistration {
   constructor(
     private readonly publicKey: string,
     private readonly endpoint: string,
+    /** False in builds that register no service worker (development): there push cannot work. */
+    private readonly serviceWorker = true,
   ) {}
 
   register(handlers: PushHandlers): void {
@@ -17,6 +19,7 @@ export class WebPushRegistration implements PushRegistration {
   private async subscribe(handlers: PushHandlers): Promise<void> {
     if (!this.publicKey) throw new Error('Web push is not configured');
     if (!('serviceWorker' in navigator) || !('PushManager' in window)) throw new Error('Web push is not supported');
+    if (!this.serviceWorker) throw new Error('Web push needs the service worker of a production build');
     const permission = await Notification.requestPermission();
     if (permission !== 'granted') throw new Error(`Notification permission ${permission}`);
     const registration = await navigator.serviceWorker.ready;

@@ -1,0 +1,5 @@
+package net.ligavirtual.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

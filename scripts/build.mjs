@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// Builds the app with its deployment settings, then writes the service worker.
+//
+//   LEAGUE_API_ROOT=https://liga.example.com/api node scripts/build.mjs [--native] [ng build options]
+//
+// Settings (environment):
+//   LEAGUE_API_ROOT          the server's API address, ending in /api (default http://localhost:3000/api);
+//                            "origin" = the server that served the page (browser builds only)
+//   LEAGUE_IMG_ROOT          the picture folders, ending in /intranet/uploads (default: same server as the API)
+//   LEAGUE_PUSH_SENDER       the FCM sender id; Android takes it from android/app/google-services.json,
+//                            and a value given here must match that file
+//   LEAGUE_WEBPUSH_ENDPOINT  where a browser's push subscription is sent
+//   LEAGUE_WEBPUSH_KEY       the public VAPID key for web push (base64url)
+// --native marks a build for the phones ("origin" is refused there).
+// A production build (the default) refuses plain http:// to any host but localhost.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
+import { writeServiceWorker } from './write-service-worker.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const native = args.includes('--native');
+const ngArgs = args.filter((a) => a !== '--native');
+const configuration = configurationOf(ngArgs);
+
+function readGoogleServices() {
+  const file = join(root, 'android/app/google-services.json');
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new SettingsError(`android/app/google-services.json cannot be read: ${e.message}`);
+  }
+}
+
+function outputDir() {
+  const i = ngArgs.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (i >= 0) return resolve(root, ngArgs[i].includes('=') ? ngArgs[i].split('=')[1] : ngArgs[i + 1]);
+  const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
+  return resolve(root, angular.projects.app.architect.build.options.outputPath);
+}
+
+let result;
+try {
+  result = deploymentSettings(process.env, {
+    production: isProduction(configuration),
+    native,
+    googleServices: readGoogleServices(),
+  });
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e;
+  console.error(`build: ${e.message}`);
+  process.exit(1);
+}
+for (const w of result.warnings) console.warn(`build: warning: ${w}`);
+const s = result.settings;
+console.log(
+  `build: ${configuration}${native ? ' (phones)' : ''}; API ${s.LEAGUE_API_ROOT}; pictures ${s.LEAGUE_IMG_ROOT}; ` +
+    `Android push ${s.LEAGUE_PUSH_SENDER ? 'on' : 'off'}; web push ${s.LEAGUE_WEBPUSH_KEY ? 'on' : 'off'}`,
+);
+
+const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+const build = spawnSync(process.execPath, [ng, 'build', ...defineArgs(s), ...ngArgs], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const browser = join(outputDir(), 'browser');
+const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
+console.log(`build: service worker ${version} keeps ${files.length} files`);

@@ -1,0 +1,113 @@
+/* The app's service worker. scripts/build.mjs writes the version and the
+ * list of built files into this template as dist/app/browser/sw.js.
+ *
+ * - The app's own files are cached at install, in a cache named after the
+ *   version, so the app starts without the network.
+ * - Files whose names carry the build's content hash (the bundles) never
+ *   change, so they come from the cache first.
+ * - Everything else of the app (index.html, the texts, the pictures) comes
+ *   from the network first and from the cache only when the network fails.
+ *   So an online start always gets the newest version, even while the worker
+ *   of an older one is still in charge, and an offline start gets one whole
+ *   version, never a mix.
+ * - A new version installs its own cache beside the old one and takes over
+ *   once no window of the old one is open; the old cache is then deleted.
+ * - Nothing else is cached: API calls and server pictures always go to the
+ *   network.
+ */
+const VERSION = '__APP_VERSION__';
+const FILES = __APP_FILES__;
+const HASHED = __APP_HASHED__;
+const PREFIX = 'liga-app-';
+const CACHE = PREFIX + VERSION;
+const INDEX = new URL('index.html', self.registration.scope).href;
+const OWN = new Set(FILES.map((f) => new URL(f, self.registration.scope).href));
+const IMMUTABLE = new Set(HASHED.map((f) => new URL(f, self.registration.scope).href));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(f, { cache: 'reload' })))),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  url.hash = '';
+  if (request.mode === 'navigate' && url.origin === self.location.origin) {
+    event.respondWith(fromNetworkFirst(request, INDEX));
+    return;
+  }
+  url.search = '';
+  if (IMMUTABLE.has(url.href)) {
+    event.respondWith(
+      caches.open(CACHE).then((cache) => cache.match(url.href).then((hit) => hit || fetch(request))),
+    );
+  } else if (OWN.has(url.href)) {
+    event.respondWith(fromNetworkFirst(request, url.href));
+  }
+  // Everything else (the API, server pictures, other sites) is left to the network.
+});
+
+async function fromNetworkFirst(request, key) {
+  try {
+    const response = await fetch(request);
+    if (response.ok) return response;
+    const cached = await cachedCopy(key);
+    return cached || response;
+  } catch (e) {
+    // Offline, or the server is down: this version's own copy.
+    const cached = await cachedCopy(key);
+    return cached || Response.error();
+  }
+}
+
+async function cachedCopy(key) {
+  const cache = await caches.open(CACHE);
+  return cache.match(key);
+}
+
+/* Web push: the open app gets the message; when no window of it is on
+ * screen, the browser shows it as a notification. */
+self.addEventListener('push', (event) => {
+  let payload = null;
+  if (event.data) {
+    try {
+      payload = event.data.json();
+    } catch (e) {
+      payload = event.data.text();
+    }
+  }
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const w of windows) w.postMessage({ type: 'push', payload });
+      if (windows.some((w) => w.visibilityState === 'visible')) return undefined;
+      const title = (payload && typeof payload === 'object' && payload.title) || 'Liga Virtual';
+      const body = payload && typeof payload === 'object' ? payload.body || '' : String(payload || '');
+      return self.registration.showNotification(String(title), {
+        body: String(body),
+        icon: 'assets/imgs/icon-192.png',
+      });
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => 'focus' in w);
+      return open ? open.focus() : self.clients.openWindow(self.registration.scope);
+    }),
+  );
+});

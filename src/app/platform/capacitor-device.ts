@@ -1,0 +1,41 @@
+import type { DevicePlugin } from '@capacitor/device';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { Loader } from './capacitor-storage';
+import { DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
+
+export class NativeDeviceLanguage implements DeviceLanguage {
+  constructor(private readonly plugin: Loader<DevicePlugin> = async () => (await import('@capacitor/device')).Device) {}
+
+  async languageCode(): Promise<string | undefined> {
+    const { value } = await (await this.plugin()).getLanguageCode();
+    return value || undefined;
+  }
+}
+
+/** The web view of an Android or iOS app: ready once the page has been parsed. */
+export class NativePlatformInfo implements PlatformInfo {
+  constructor(readonly name: 'android' | 'ios') {}
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  width(): number {
+    return window.innerWidth;
+  }
+
+  isAndroid(): boolean {
+    return this.name === 'android';
+  }
+}
+
+export class NativeSplashScreen implements SplashScreenPort {
+  constructor(
+    private readonly plugin: Loader<SplashScreenPlugin> = async () => (await import('@capacitor/splash-screen')).SplashScreen,
+  ) {}
+
+  async hide(): Promise<void> {
+    await (await this.plugin()).hide();
+  }
+}

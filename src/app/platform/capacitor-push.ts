@@ -1,0 +1,50 @@
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { Loader } from './capacitor-storage';
+import { PushHandlers, PushRegistration } from './ports';
+
+/**
+ * Capacitor push: FCM on Android, APNs on iOS (its presentation options,
+ * alert, badge and sound, are set in capacitor.config.ts). Asks for the
+ * permission where the system wants it asked (Android 13 and later, iOS);
+ * a refusal, a missing configuration or a failed registration all arrive as
+ * the "error" event, and the app goes on without push.
+ */
+export class NativePushRegistration implements PushRegistration {
+  private handlers: PushHandlers | null = null;
+  private started = false;
+
+  constructor(
+    private readonly platform: 'android' | 'ios',
+    /** The FCM sender id this build was made for; empty when the build has no push project. */
+    private readonly senderId: string,
+    private readonly plugin: Loader<PushNotificationsPlugin> = async () =>
+      (await import('@capacitor/push-notifications')).PushNotifications,
+  ) {}
+
+  register(handlers: PushHandlers): void {
+    this.handlers = handlers;
+    if (this.started) return;
+    this.started = true;
+    this.start().catch((e: unknown) => this.handlers?.error(describe(e)));
+  }
+
+  private async start(): Promise<void> {
+    // Without google-services.json Firebase is not set up, and asking it for a
+    // token would stop the app.
+    if (this.platform === 'android' && !this.senderId) throw new Error('Push is not configured in this build');
+    const push = await this.plugin();
+    await push.addListener('registration', (token) => this.handlers?.registration(token.value));
+    await push.addListener('registrationError', (e) => this.handlers?.error(e.error));
+    await push.addListener('pushNotificationReceived', (notification) => this.handlers?.notification(notification));
+    let permission = await push.checkPermissions();
+    if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+      permission = await push.requestPermissions();
+    }
+    if (permission.receive !== 'granted') throw new Error(`Push permission ${permission.receive}`);
+    await push.register();
+  }
+}
+
+function describe(e: unknown): unknown {
+  return e instanceof Error ? e.message : e;
+}
