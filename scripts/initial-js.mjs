@@ -10,15 +10,24 @@ export const AIM_GZIP_KB = 150;
 
 export function initialJs(dir = resolve(import.meta.dirname, '../dist/app/browser')) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const entries = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  // Everything the entry scripts import statically, however deep; dynamic
+  // import("...") chunks load later and do not count.
+  const seen = new Set();
+  const queue = [...entries];
   let raw = 0;
   let gzip = 0;
-  for (const file of new Set(files)) {
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
     const bytes = readFileSync(join(dir, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    const text = bytes.toString('utf8');
+    for (const m of text.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
   }
-  return { files: files.length, rawKb: raw / 1024, gzipKb: gzip / 1024 };
+  return { files: seen.size, rawKb: raw / 1024, gzipKb: gzip / 1024 };
 }
 
 if (process.argv[1] === import.meta.filename) {

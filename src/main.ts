@@ -1,10 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppRoot } from './app/core/app-root';
+import { provideIonic } from './app/core/ionic';
 import { registerIcons } from './app/core/icons';
 import { Session } from './app/core/session';
 import { LanguageFileLoader, languageFor } from './app/core/translations';
@@ -16,7 +16,7 @@ registerIcons();
 bootstrapApplication(AppRoot, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md', backButtonText: '' }),
+    provideIonic(),
     provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
     ...providePlatform(),

@@ -1,6 +1,10 @@
-import { Injectable, Type } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injectable, NgZone, Type, inject } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core';
+import { PageDelegate } from './page-delegate';
 
-interface RootNav {
+/** The part of an `ion-nav` element that the app uses. */
+export interface RootNav {
+  delegate?: FrameworkDelegate;
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
 }
@@ -13,14 +17,31 @@ interface RootNav {
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly zone = inject(NgZone);
   private nav?: RootNav;
   private pending?: () => void;
+  private ready?: Promise<RootNav>;
 
   attach(nav: RootNav): void {
     this.nav = nav;
     const run = this.pending;
     this.pending = undefined;
     run?.();
+  }
+
+  /** The stack, once its screens can be built: Ionic's providers load with the first screen. */
+  private stack(): Promise<RootNav> {
+    return (this.ready ??= (async () => {
+      const [{ ionicEnvironment }] = await Promise.all([
+        import('./ionic-environment'),
+        this.nav ? Promise.resolve() : new Promise<void>((resolve) => (this.pending = resolve)),
+      ]);
+      const nav = this.nav!;
+      nav.delegate = new PageDelegate(ionicEnvironment(this.environment), this.appRef, this.zone);
+      return nav;
+    })());
   }
 
   async showLogin(): Promise<void> {
@@ -34,13 +55,10 @@ export class AppNav {
   }
 
   async setRoot(component: Type<unknown>): Promise<void> {
-    if (!this.nav) {
-      await new Promise<void>((resolve) => (this.pending = resolve));
-    }
-    await this.nav!.setRoot(component, undefined);
+    await (await this.stack()).setRoot(component, undefined);
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    await this.nav?.push(component, params);
+    await (await this.stack()).push(component, params);
   }
 }

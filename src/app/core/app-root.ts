@@ -1,10 +1,11 @@
-import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
-import { AppNav } from './app-nav';
+import { AppNav, RootNav } from './app-nav';
 import { Events } from './events';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
@@ -12,11 +13,12 @@ import { LANGUAGES, languageFor } from './translations';
 /** The root of the app: owns the application's screen stack and the start-up sequence. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
-  @ViewChild('nav', { static: true }) nav!: IonNav;
+  @ViewChild('nav', { static: true }) nav!: ElementRef<HTMLElement & RootNav>;
 
   private readonly session = inject(Session);
   private readonly appNav = inject(AppNav);
@@ -35,13 +37,15 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   readonly started: Promise<void>;
 
   constructor() {
+    defineApp();
+    defineNav();
     this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
     this.stopExpiry = inject(Events).subscribe(SESSION_EXPIRED, () => this.expired());
     this.started = this.platform.ready().then(() => this.onReady());
   }
 
   ngAfterViewInit(): void {
-    this.appNav.attach(this.nav);
+    this.appNav.attach(this.nav.nativeElement);
     void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
   }
 

@@ -1,0 +1,14 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ionicConfig } from './ionic-config';
+
+/**
+ * Ionic's Angular providers, in an environment of their own that every screen
+ * is created in. It is loaded with the first screen, not before it: what these
+ * providers bring in (and Ionic's router support with them) stays out of the
+ * first bundle.
+ */
+export function ionicEnvironment(parent: EnvironmentInjector): EnvironmentInjector {
+  return createEnvironmentInjector([{ provide: ConfigToken, useValue: ionicConfig }, AngularDelegate, ModalController], parent, 'ionic');
+}
