@@ -145,6 +145,8 @@ async function main(): Promise<void> {
       console.log(`${String(r.width).padStart(5)} ${ms(r.first)}   ${ms(r.median)}    ${ms(r.min)}     ${ms(r.max)}     ${(r.bytes / 1024).toFixed(0).padStart(8)}`);
     }
     if (savePicture) console.log(`\nlast picture at 360 kept in ${savePicture}`);
+    // For bench/run.ts
+    console.log(`BENCH_RESULT ${JSON.stringify({ board: rows.map((r) => ({ width: r.width, medianMs: r.median })) })}`);
   } finally {
     await browser?.close();
     await server.close();

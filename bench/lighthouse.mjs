@@ -58,5 +58,6 @@ export async function runLighthouse(runs = 3) {
 
 if (process.argv[1] === import.meta.filename) {
   const f = await runLighthouse(Number(process.argv[2] ?? 3));
-  console.log(JSON.stringify(f));
+  console.log(`score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, TTI ${f.ttiMs.toFixed(0)} ms`);
+  console.log(`BENCH_RESULT ${JSON.stringify({ lighthouse: f })}`);
 }

@@ -32,6 +32,7 @@ export function initialJs(dir = resolve(import.meta.dirname, '../dist/app/browse
 
 if (process.argv[1] === import.meta.filename) {
   const { files, rawKb, gzipKb } = initialJs();
+  if (process.argv.includes('--json')) console.log(`BENCH_RESULT ${JSON.stringify({ initialJs: { files, rawKb, gzipKb } })}`);
   console.log(`initial JavaScript: ${files} files, ${rawKb.toFixed(1)} KB raw, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB)`);
   if (process.argv.includes('--budget') && gzipKb > BUDGET_GZIP_KB) {
     console.error(`The initial JavaScript is over its budget of ${BUDGET_GZIP_KB} KB gzip`);

@@ -64,6 +64,8 @@ try {
   console.log('|' + widths.map((w, i) => (i ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|');
   for (const r of rows) console.log(line(r));
   console.log('');
+  // For the app's combined benchmark table
+  console.log(`BENCH_RESULT ${JSON.stringify({ server: rows.map(([route, rps, p99, trps, tp99]) => ({ route, rps: +rps, p99: +p99, trivialRps: +trps, trivialP99: +tp99 })) })}`);
 } finally {
   child.stdin!.end();
   child.kill('SIGTERM');
