@@ -65,7 +65,8 @@ async function copy(name) {
 await mkdir(out(''), { recursive: true });
 
 const made = await Promise.all([
-  png('logo.png', 'logo.svg', 512),
+  // Shown at most 150 wide: 320 covers screens of up to 2x density at a fraction of the bytes.
+  png('logo.png', 'logo.svg', 320),
   copy('logo.svg'),
   pitch(),
   ...['portero', 'defensa', 'medio', 'delantero'].map((p) => png(`jugador-${p}.png`, `jugador-${p}.svg`, 128)),

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Makes the phones' launcher icons and splash pictures from the app's logo
-// (public/assets/imgs/logo.png). Run after changing the logo, then commit the
+// (its vector source, assets-src/logo.svg). Run after changing the logo, then commit the
 // pictures it writes under android/ and ios/.
 //
 //   node scripts/native-assets.mjs
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const LOGO = join(root, 'public/assets/imgs/logo.png');
+const LOGO = join(root, 'assets-src/logo.svg');
 /** Behind the logo on icons. */
 const ICON_BACKGROUND = '#ffffff';
 /** The splash screen's colour, the same as capacitor.config.ts's SplashScreen.backgroundColor. */
@@ -23,7 +23,8 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 
 async function logo(size) {
-  return sharp(LOGO).resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
+  // Rendered from the vector at the size asked for, so large icons stay sharp.
+  return sharp(LOGO, { density: Math.max(72, Math.ceil((72 * size) / 512) * 2) }).resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
 }
 
 async function write(file, image) {

@@ -56,6 +56,8 @@ export class AppNav {
 
   async setRoot(component: Type<unknown>): Promise<void> {
     await (await this.stack()).setRoot(component, undefined);
+    // The page's boot picture stays until the first screen replaces it.
+    globalThis.document?.getElementById('boot-splash')?.remove();
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {

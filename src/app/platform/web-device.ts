@@ -23,10 +23,14 @@ export class WebPlatformInfo implements PlatformInfo {
   }
 }
 
-/** Browsers have no splash screen: the page itself is the first paint. */
+/**
+ * Browsers have no splash screen. The page's own first paint (index.html's
+ * boot picture) goes when the first screen is on show, not here: readiness
+ * comes before that screen has loaded.
+ */
 export class WebSplashScreen implements SplashScreenPort {
   async hide(): Promise<void> {
-    document.getElementById('boot-splash')?.remove();
+    return undefined;
   }
 }
 
