@@ -20,10 +20,26 @@ async function storeManager(page: Page) {
   });
 }
 
-/** Lets a never-answering server run into the app's request time limit. */
+/**
+ * Waits until `done` holds. Against a server that never answers, the page's
+ * fake clock is moved on a second at a time, so the app's 30 s request limit
+ * passes while indicators, animations and 3 s notices still run their course.
+ */
+async function until(page: Page, mode: BadMode, done: () => Promise<boolean>) {
+  if (mode !== 'silent') return expect.poll(done).toBe(true);
+  for (let second = 0; second < 90; second++) {
+    if (await done()) return;
+    await page.clock.runFor(1_000);
+  }
+  expect(await done(), 'the app settled within 90 s of its own time').toBe(true);
+}
+
+const noIndicator = (page: Page) => async () => (await page.locator('ion-loading').count()) === 0;
+
 async function settle(page: Page, mode: BadMode) {
-  if (mode === 'silent') await page.clock.runFor(31_000);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Let every request reach its end (an answer, or the time limit) first.
+  if (mode === 'silent') for (let i = 0; i < 32; i++) await page.clock.runFor(1_000);
+  await until(page, mode, noIndicator(page));
 }
 
 for (const mode of MODES) {
@@ -41,8 +57,8 @@ for (const mode of MODES) {
       await page.getByLabel('Usuario').fill('manager');
       await page.getByLabel('Contraseña').fill('demo1234');
       await page.getByRole('button', { name: 'Acceder' }).click();
-      await settle(page, mode);
-      await expect(page.getByText('Los datos son incorrectos')).toBeVisible();
+      await until(page, mode, () => page.getByText('Los datos son incorrectos').isVisible());
+      await until(page, mode, noIndicator(page));
       await expect(page.getByLabel('Usuario')).toHaveValue('manager');
       expect(errors).toEqual([]);
     });
