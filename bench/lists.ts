@@ -1,0 +1,249 @@
+// Search and order over a 10,000-player market, in Chromium with the CPU slowed down 4×.
+//
+//   node --import tsx bench/lists.ts [--no-build] [--market-size N] [--rounds N]
+//
+// Builds the app (API root "origin") into dist/bench-lists, starts the reference
+// server with a generated market on a free local port, logs in as the demo
+// manager, opens the Market tab and prints:
+//   - per keystroke in the search field, the time from the input event to the
+//     first frame painted after it (median and 95th percentile), checking that
+//     the cards on screen then match the text;
+//   - per concept and direction, the time from the order dialog's close to the
+//     reordered list painted, and the same for removing the order chip (the
+//     default order by rating).
+// Chromium: CHROME_PATH, else /usr/bin/chromium. No browser is downloaded.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Browser, type Page, chromium } from 'playwright';
+import { startTestServer } from '../server/src/testing.ts';
+
+// This file is bench/lists.ts: the repository is one folder up.
+const root = resolve(process.argv[1] ?? 'bench/lists.ts', '..', '..');
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number): number => {
+  const i = args.indexOf(name);
+  const value = i >= 0 ? Number(args[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
+  return value;
+};
+const MARKET_SIZE = option('--market-size', 10_000);
+const ROUNDS = option('--rounds', 3);
+const CPU_SLOWDOWN = 4;
+const OUT = join(root, 'dist', 'bench-lists');
+const CONCEPTOS = ['Partidos', 'Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'];
+
+function chromiumPath(): string {
+  const path = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+  if (!existsSync(path)) {
+    console.error(`bench: no Chromium at ${path}; install Debian's chromium or set CHROME_PATH (no browser is downloaded)`);
+    process.exit(2);
+  }
+  return path;
+}
+
+function build(): void {
+  if (args.includes('--no-build') && existsSync(join(OUT, 'browser', 'index.html'))) return;
+  console.log('bench: building the app into dist/bench-lists ...');
+  const run = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--output-path', OUT], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
+  });
+  if (run.status !== 0) throw new Error('the build failed');
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, i)];
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1).padStart(8) : '       -');
+
+/**
+ * In the page: after each input event in the search field, the time to the
+ * first frame painted after it (a task posted from the next animation frame
+ * runs once that frame is rendered), and whether the cards then drawn all match
+ * the field's text.
+ */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __samples: { ms: number; fresh: boolean; handler: number }[];
+      __afterFrame: (t0: number, done: (ms: number) => void) => void;
+    };
+    w.__samples = [];
+    let handled = 0;
+    // Bubbling back to the window, the event has been through the field's own handlers: the search.
+    window.addEventListener('input', () => (handled = performance.now()));
+    w.__afterFrame = (t0, done) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - t0);
+        channel.port2.postMessage(null);
+      });
+    };
+    window.addEventListener(
+      'input',
+      (event) => {
+        const target = event.target as HTMLInputElement | null;
+        if (!target?.closest('app-mercado-page ion-searchbar')) return;
+        const t0 = performance.now();
+        handled = t0;
+        w.__afterFrame(t0, (elapsed) => {
+          const handler = handled - t0;
+          const needle = target.value.toLowerCase();
+          const cards = [...document.querySelectorAll('app-mercado-page button.jugador')];
+          const fresh =
+            needle.trim() === '' ||
+            cards.every((card) => {
+              const names = `${card.querySelector('.nombre')?.textContent ?? ''}\n${card.querySelector('.linea b')?.textContent ?? ''}`;
+              return names.toLowerCase().includes(needle);
+            });
+          w.__samples.push({ ms: elapsed, fresh, handler });
+        });
+      },
+      true,
+    );
+  });
+}
+
+interface Sample {
+  ms: number;
+  fresh: boolean;
+  handler: number;
+}
+
+async function samples(page: Page): Promise<Sample[]> {
+  return page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+}
+
+/** One keystroke: a character typed, or a named key such as Backspace. */
+async function pressAndMeasure(page: Page, key: string): Promise<void> {
+  const before = (await samples(page)).length;
+  if (key.length === 1) await page.keyboard.type(key);
+  else await page.keyboard.press(key);
+  await page.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length > n, before);
+}
+
+/** Times from the order dialog's close (or the chip's tap) to the reordered list painted. */
+async function timeOrder(page: Page, action: () => Promise<void>, event: 'ionModalDidDismiss' | 'click'): Promise<number> {
+  await page.evaluate((eventName) => {
+    const w = window as unknown as { __order?: number; __afterFrame: (t0: number, done: (ms: number) => void) => void };
+    w.__order = undefined;
+    const handler = (e: Event) => {
+      if (eventName === 'click' && !(e.target as Element).closest('ion-chip.chip-orden')) return;
+      document.removeEventListener(eventName, handler, true);
+      w.__afterFrame(performance.now(), (elapsed) => (w.__order = elapsed));
+    };
+    document.addEventListener(eventName, handler, true);
+  }, event);
+  await action();
+  await page.waitForFunction(() => (window as unknown as { __order?: number }).__order !== undefined);
+  return page.evaluate(() => (window as unknown as { __order: number }).__order);
+}
+
+async function choose(page: Page, selectClass: string, option: string): Promise<void> {
+  await page.locator(`ion-modal ion-select.${selectClass}`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
+  await alert.locator('button.alert-button', { hasText: 'Aceptar' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function orderBy(page: Page, concepto: string, direccion: 'Ascendente' | 'Descendente'): Promise<number> {
+  await page.locator('app-mercado-page ion-button.filtrar').click();
+  await page.locator('ion-modal ion-button.aplicar').waitFor();
+  await choose(page, 'concepto', concepto);
+  await choose(page, 'ascdesc', direccion);
+  const elapsed = await timeOrder(page, () => page.locator('ion-modal ion-button.aplicar').click(), 'ionModalDidDismiss');
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  return elapsed;
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  build();
+  const server = await startTestServer({ marketSize: MARKET_SIZE, appDir: join(OUT, 'browser') });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-ES',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    // tsx keeps function names with a helper that the page lacks: give it one.
+    await page.addInitScript('window.__name = (f) => f;');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(server.url + '/');
+    await page.getByLabel('Usuario', { exact: true }).fill('manager');
+    await page.getByLabel('Contraseña', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Acceder', exact: true }).click();
+    await page.locator('ion-tab-bar').waitFor();
+
+    const loadStart = Date.now();
+    const answer = page.waitForResponse((r) => r.url().includes('/api/mercado/'));
+    await page.locator('ion-tab-button', { hasText: 'Mercado' }).click();
+    const marketLength = ((await (await answer).json()) as unknown[]).length;
+    await page.locator('app-mercado-page button.jugador').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    const loadMs = Date.now() - loadStart;
+    const drawn = await page.locator('app-mercado-page button.jugador').count();
+
+    await installProbe(page);
+    const search = page.locator('app-mercado-page ion-searchbar input');
+    await search.click();
+    const firstName = ((await page.locator('app-mercado-page button.jugador .nombre').first().textContent()) ?? 'ana').trim();
+    const queries = [firstName.split(' ')[0].slice(0, 5), 'ana', '.99', ' ro'];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const query of queries) {
+        for (const key of query) await pressAndMeasure(page, key);
+        for (let i = 0; i < query.length; i++) await pressAndMeasure(page, 'Backspace');
+      }
+    }
+    const keys = await samples(page);
+    const times = keys.map((s) => s.ms).sort((a, b) => a - b);
+    const stale = keys.filter((s) => !s.fresh).length;
+    const handlers = keys.map((s) => s.handler).sort((a, b) => a - b);
+
+    const orders: [string, number][] = [];
+    for (const direccion of ['Ascendente', 'Descendente'] as const) {
+      for (const concepto of CONCEPTOS) orders.push([`${concepto}, ${direccion.toLowerCase()}`, await orderBy(page, concepto, direccion)]);
+    }
+    orders.push([
+      'nota (order chip removed)',
+      await timeOrder(page, () => page.locator('app-mercado-page ion-chip.chip-orden').click(), 'click'),
+    ]);
+
+    console.log();
+    console.log(`Market of ${marketLength} players (${MARKET_SIZE} generated), Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, 360x740`);
+    console.log(`load (tab tap to cards shown): ${loadMs} ms; cards drawn: ${drawn}`);
+    console.log();
+    console.log('search keystroke to list painted      ms');
+    console.log(`  keystrokes                     ${String(times.length).padStart(8)}`);
+    console.log(`  median                         ${ms(percentile(times, 50))}`);
+    console.log(`  95th percentile                ${ms(percentile(times, 95))}`);
+    console.log(`  worst                          ${ms(times[times.length - 1])}`);
+    console.log(`  frames with stale cards        ${String(stale).padStart(8)}`);
+    console.log(`  input handling (search pass), median ${ms(percentile(handlers, 50)).trim()}, 95th ${ms(percentile(handlers, 95)).trim()}`);
+    console.log();
+    console.log('order (dialog closed to list painted)   ms');
+    for (const [name, value] of orders) console.log(`  ${name.padEnd(30)} ${ms(value)}`);
+    await context.close();
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('bench:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

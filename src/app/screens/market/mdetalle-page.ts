@@ -1,0 +1,103 @@
+import { Component, Input, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { FILAS_ESTADISTICAS, recordsOf, tienePosicion } from '../stats/records';
+import { ClubAnterior, MercadoItem } from './mercado-item';
+
+/** A market player in full, with the signing request. */
+@Component({
+  selector: 'app-mdetalle-page',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonBadge,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+  ],
+  templateUrl: './mdetalle-page.html',
+  styleUrl: './mdetalle-page.scss',
+})
+export class MdetallePage {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly contenidos = inject(Contenidos);
+  private readonly session = inject(Session);
+
+  @Input() item: MercadoItem = { id: '' };
+
+  readonly userid: string | undefined;
+  readonly filas = FILAS_ESTADISTICAS;
+  readonly tienePosicion = tienePosicion;
+  strings: Strings = {};
+  private closed = false;
+
+  constructor() {
+    this.userid = this.session.get('currentUser');
+    subscribeStrings(['fichar1', 'fichar2', 'cancelar', 'aceptar'], (s) => (this.strings = s));
+  }
+
+  /** The previous clubs; none when the record has no list. */
+  get anteriores(): ClubAnterior[] {
+    return Array.isArray(this.item.anteriores) ? recordsOf<ClubAnterior>(this.item.anteriores) : [];
+  }
+
+  valor(field: string): unknown {
+    return this.item[field];
+  }
+
+  cancelar(): void {
+    this.close();
+  }
+
+  async fichar(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.strings['fichar1'],
+      message: this.strings['fichar2'],
+      buttons: [
+        { text: this.strings['cancelar'], role: 'cancel' },
+        { text: this.strings['aceptar'], handler: () => this.solicitar() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private solicitar(): void {
+    const record = { origen: this.userid, destino: this.item.id, lng: this.session.lng() };
+    this.contenidos.fichar(record).subscribe({
+      next: () => this.close(),
+      error: () => undefined,
+    });
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,422 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { Session } from '../../core/session';
+import { FakeContenidos, configurarPantalla, elegir, esperar, nombreAccesible, overlay, textoDe } from '../stats/screen-testing';
+import { MercadoItem } from './mercado-item';
+import { MercadoPage } from './mercado-page';
+
+const PAISES = [
+  { id: 7, nombre_es: 'España' },
+  { id: '9', nombre_es: 'Chile' },
+];
+const POSICIONES = [
+  { id: 1, nombre_es: 'Portero' },
+  { id: 2, nombre_es: 'Defensa' },
+  { id: 3, nombre_es: 'Medio' },
+];
+
+function mercado(): MercadoItem[] {
+  return [
+    { id: 1, jugador: 'Mariana', usuario: 'mari', pais: 7, pais_nombre: 'España', principal: 2, principal_abreviatura: 'DEF', principal_icono: 'jugador-defensa.png', secundaria: 0, nota: 7, goles: 3 },
+    { id: 2, jugador: 'Pedro', usuario: 'ANAx', pais: '9', pais_nombre: 'Chile', principal: 3, principal_abreviatura: 'MED', secundaria: '2', secundaria_abreviatura: 'DEF', nota: '5.5', goles: 12 },
+    { id: 3, jugador: 'Luis Ángel', usuario: 'luis', pais: 7, pais_nombre: 'España', principal: 1, principal_abreviatura: 'POR', principal_icono: '', secundaria: 0, nota: 9, goles: 0 },
+    { id: 4, jugador: 'Óscar', usuario: 'oscar', pais: 9, pais_nombre: 'Chile', principal: 2, principal_abreviatura: 'DEF', secundaria: 0, nota: 6, goles: 7 },
+  ];
+}
+
+describe('MercadoPage', () => {
+  // jsdom lays nothing out: give the list a phone's height, so it draws what a phone would.
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+  beforeAll(() => {
+    Object.defineProperty(Element.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: Element) {
+        return this.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT' ? 560 : clientHeight.get!.call(this);
+      },
+    });
+  });
+  afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+
+  let contenidos: FakeContenidos;
+  let fixture: ComponentFixture<MercadoPage>;
+  let page: MercadoPage;
+
+  const el = (): HTMLElement => fixture.nativeElement;
+  const nombres = () => [...el().querySelectorAll('button.jugador .nombre')].map(textoDe);
+  const chips = () => [...el().querySelectorAll('ion-chip')].map(textoDe);
+  const buscador = () => el().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  const cargas = () => contenidos.calls('getMercado').length;
+
+  function respuestas(market: unknown = mercado()): void {
+    contenidos.answers = { getPaises: PAISES, getPosiciones: POSICIONES, getMercado: market };
+  }
+
+  async function abrir(market: unknown = mercado()): Promise<void> {
+    contenidos = new FakeContenidos();
+    respuestas(market);
+    await configurarPantalla(contenidos);
+    fixture = TestBed.createComponent(MercadoPage);
+    fixture.autoDetectChanges();
+    page = fixture.componentInstance;
+    await listo(1);
+  }
+
+  async function listo(loads: number): Promise<void> {
+    await esperar(() => cargas() === loads && !document.querySelector('ion-loading'));
+    await pintado();
+  }
+
+  /** Lets the list draw what it was handed. */
+  async function pintado(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await new Promise((r) => requestAnimationFrame(r));
+    fixture.detectChanges();
+  }
+
+  async function escribir(text: string): Promise<void> {
+    const bar = buscador();
+    bar.value = text;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await pintado();
+  }
+
+  async function abrirFiltro(): Promise<HTMLElement> {
+    el().querySelector<HTMLElement>('ion-button.filtrar')!.click();
+    return esperar(() => overlay('ion-modal'));
+  }
+
+  async function cerrar(modal: HTMLElement, selector: string): Promise<void> {
+    modal.querySelector<HTMLElement>(selector)!.click();
+    await esperar(() => !document.body.contains(modal));
+    await pintado();
+  }
+
+  it('loads countries, positions and market together and shows every player in the server order', async () => {
+    contenidos = new FakeContenidos();
+    const answers = { getPaises: new Subject<unknown>(), getPosiciones: new Subject<unknown>(), getMercado: new Subject<unknown>() };
+    contenidos.answers = { ...answers };
+    await configurarPantalla(contenidos, { currentUser: '25', lng: 'en' });
+    fixture = TestBed.createComponent(MercadoPage);
+    fixture.autoDetectChanges();
+    page = fixture.componentInstance;
+    await esperar(() => cargas() === 1);
+    expect(contenidos.llamadas).toEqual([
+      { op: 'getPaises', params: { lng: 'en' } },
+      { op: 'getPosiciones', params: { lng: 'en' } },
+      { op: 'getMercado', params: { lng: 'en' } },
+    ]);
+    answers.getMercado.next(mercado());
+    answers.getMercado.complete();
+    answers.getPaises.next(PAISES);
+    answers.getPaises.complete();
+    await fixture.whenStable();
+    expect(document.querySelector('ion-loading')).not.toBeNull();
+    expect(page.items).toEqual([]);
+    answers.getPosiciones.next(POSICIONES);
+    answers.getPosiciones.complete();
+    await listo(1);
+
+    expect(page.paises).toEqual(PAISES);
+    expect(page.posiciones).toEqual(POSICIONES);
+    expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+    expect(page.items.every((i) => i.visible === 1)).toBe(true);
+    expect(chips()).toEqual([]);
+    expect(textoDe(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
+    expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar / filtrar');
+    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Cargando');
+    expect(buscador().placeholder).toBe('Buscar jugador / usuario');
+
+    const [mariana, pedro, luis] = [...el().querySelectorAll('button.jugador')];
+    expect(mariana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-defensa.png');
+    expect([...mariana.querySelectorAll('.linea')].map(textoDe)).toEqual(['mari', 'España', 'DEF']);
+    expect(textoDe(mariana.querySelector('.nota'))).toBe('7');
+    expect(mariana.querySelector('ion-icon[name="caret-forward"]')).not.toBeNull();
+    expect([...pedro.querySelectorAll('.badge')].map((b) => [textoDe(b), b.className])).toEqual([
+      ['MED', 'badge principal'],
+      ['DEF', 'badge secundaria'],
+    ]);
+    expect(mariana.querySelector('.badge.secundaria')).toBeNull();
+    expect(luis.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['getPaises', [[], POSICIONES, 4]],
+    ['getPosiciones', [PAISES, [], 4]],
+    ['getMercado', [PAISES, POSICIONES, 0]],
+  ] as const)('a failed %s hides the indicator and keeps the answers that arrived, with no notice', async (op, [paises, posiciones, count]) => {
+    contenidos = new FakeContenidos();
+    respuestas();
+    contenidos.answers[op] = new Error('offline');
+    await configurarPantalla(contenidos);
+    fixture = TestBed.createComponent(MercadoPage);
+    fixture.autoDetectChanges();
+    page = fixture.componentInstance;
+    await listo(1);
+    expect(page.paises).toEqual(paises);
+    expect(page.posiciones).toEqual(posiciones);
+    expect(page.items).toHaveLength(count);
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  describe('search', () => {
+    it.each([
+      ['ana', ['Mariana', 'Pedro']],
+      ['   ', ['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']],
+      [' ángel', ['Luis Ángel']],
+      [' ana', []],
+      ['ÓSCAR', ['Óscar']],
+      ['LUIS ÁNGEL', ['Luis Ángel']],
+      ['', ['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']],
+    ])('%j shows %j', async (text, shown) => {
+      await abrir();
+      await escribir(text);
+      expect(nombres()).toEqual(shown);
+      expect(page.items.filter((i) => i.visible === 1).map((i) => i.jugador)).toEqual(shown);
+    });
+
+    it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
+      await abrir();
+      const items = page.items;
+      page.filtros = { filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } };
+      page.aplicarfiltros();
+      await pintado();
+      expect(chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
+      await escribir('a');
+      expect(chips()).toEqual(['Ordenar por Goles Descendente']);
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(page.items).toBe(items);
+      expect(page.items).toHaveLength(4);
+    });
+  });
+
+  describe('the order and filter dialog', () => {
+    it('offers position then country, stores indexes, filters by the country and empties the search field', async () => {
+      await abrir();
+      await escribir('o');
+      const modal = await abrirFiltro();
+      expect(textoDe(modal.querySelector('ion-title'))).toBe('Ordenar / filtrar');
+      expect(textoDe(modal.querySelector('h2'))).toBe('Filtrar');
+      const selects = [...modal.querySelectorAll('ion-select')].map((s) => s.className.split(' ')[0]);
+      expect(selects).toEqual(['posicion', 'pais', 'concepto', 'ascdesc']);
+      expect([...modal.querySelectorAll('ion-select.pais ion-select-option')].map((o) => [textoDe(o), (o as HTMLIonSelectOptionElement).value])).toEqual([
+        ['Seleccione', -1],
+        ['España', 0],
+        ['Chile', 1],
+      ]);
+      await elegir(modal.querySelector('ion-select.pais')!, 'Chile');
+      expect(page.filtros.filtros.pais).toBe(1);
+      await cerrar(modal, 'ion-button.aplicar');
+
+      expect(nombres()).toEqual(['Pedro', 'Óscar']);
+      expect(chips()).toEqual(['Chile']);
+      expect(buscador().value).toBe('');
+      // With no concept chosen the list is ordered by nota, lowest first.
+      expect(page.items.map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+    });
+
+    it('with a country and a position, the position alone decides; removing its chip leaves the country', async () => {
+      await abrir();
+      const modal = await abrirFiltro();
+      await elegir(modal.querySelector('ion-select.pais')!, 'España');
+      await elegir(modal.querySelector('ion-select.posicion')!, 'Defensa');
+      await cerrar(modal, 'ion-button.aplicar');
+      expect(chips()).toEqual(['España', 'Defensa']);
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+
+      (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
+      await pintado();
+      expect(chips()).toEqual(['España']);
+      expect(nombres()).toEqual(['Mariana', 'Luis Ángel']);
+
+      (el().querySelector('ion-chip.chip-pais') as HTMLElement).click();
+      await pintado();
+      expect(chips()).toEqual([]);
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+    });
+
+    it('orders by a concept descending; removing the order chip orders by nota and keeps the search', async () => {
+      await abrir();
+      await escribir('a');
+      const modal = await abrirFiltro();
+      await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
+      await elegir(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
+      await cerrar(modal, 'ion-button.aplicar');
+      expect(chips()).toEqual(['Ordenar por Goles Descendente']);
+      expect(buscador().value).toBe('a');
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+
+      (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
+      await pintado();
+      expect(chips()).toEqual([]);
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(page.items.map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+    });
+
+    it('a country confirmed and then closed with the close icon shows its chip while the list stays unfiltered', async () => {
+      await abrir();
+      const modal = await abrirFiltro();
+      await elegir(modal.querySelector('ion-select.pais')!, 'España');
+      await cerrar(modal, 'ion-header ion-button');
+      expect(chips()).toEqual(['España']);
+      expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+    });
+  });
+
+  describe('reload', () => {
+    it('clears every criterion and the search field at once, then shows the new list', async () => {
+      await abrir();
+      await escribir('ana');
+      page.filtros.orden.concepto = 1;
+      page.filtros.filtros.pais = 0;
+      await pintado();
+      const market = new Subject<unknown>();
+      contenidos.answers['getMercado'] = market;
+      el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+      await pintado();
+      expect(chips()).toEqual([]);
+      expect(buscador().value).toBe('');
+      await esperar(() => cargas() === 2);
+      market.next(mercado().slice(0, 2));
+      market.complete();
+      await listo(2);
+      expect(nombres()).toEqual(['Mariana', 'Pedro']);
+    });
+
+    it.each([['a text', 'error'], ['null', null], ['a failure', new Error('offline')]])(
+      'a market answer that is %s keeps the items, their order and visibility',
+      async (_name, answer) => {
+        await abrir();
+        page.filtros.orden.concepto = 1;
+        page.aplicarfiltros();
+        await escribir('o');
+        const items = page.items;
+        contenidos.answers['getMercado'] = answer;
+        await page.loadItems();
+        await listo(2);
+        expect(page.items).toBe(items);
+        expect(page.items.map((i) => [i.jugador, i.visible])).toEqual([
+          ['Luis Ángel', 0],
+          ['Mariana', 0],
+          ['Óscar', 1],
+          ['Pedro', 1],
+        ]);
+        expect(chips()).toEqual([]);
+      },
+    );
+  });
+
+  it('draws only the cards in view of a long list, and search, filter and order keep the same items', async () => {
+    const largo = Array.from({ length: 3000 }, (_, i) => ({ ...mercado()[i % 4], id: i, jugador: `Jugador ${i}`, goles: i % 37 }));
+    await abrir(largo);
+    const items = page.items;
+    const drawn = el().querySelectorAll('button.jugador').length;
+    // The 5 rows in view and the rows kept ready below them.
+    expect(drawn).toBeGreaterThanOrEqual(5);
+    expect(drawn).toBeLessThanOrEqual(10);
+
+    await escribir('jugador 29');
+    expect(page.visibles.map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
+    expect(nombres()[0]).toBe('Jugador 29');
+
+    page.filtros = { filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } };
+    page.aplicarfiltros();
+    await pintado();
+    expect(page.items).toBe(items);
+    expect(page.items).toHaveLength(3000);
+    expect(page.visibles).toHaveLength(1500);
+    expect(page.visibles[0].goles).toBe(36);
+    expect(el().querySelectorAll('button.jugador').length).toBeLessThanOrEqual(10);
+  });
+
+  describe('the player detail', () => {
+    async function detalle(index: number): Promise<HTMLElement> {
+      (el().querySelectorAll('button.jugador')[index] as HTMLElement).click();
+      return esperar(() => overlay('ion-modal'));
+    }
+
+    it.each([
+      ['a list of clubs', [{ nombre_es: 'Atlético Sur', dias: 120 }, { nombre_es: 'Real Norte', dias: '30' }], [['Atlético Sur', '120'], ['Real Norte', '30']]],
+      ['an empty list', [], null],
+      ['no list', undefined, null],
+      ['a text', 'none', null],
+    ])('shows the player with %s of previous clubs', async (_name, anteriores, rows) => {
+      const players = mercado();
+      Object.assign(players[1], { capitan: 'S', partidos: 20, asistencias: 4, goles_encajados: 1, paradas: 0, tarjetas_amarillas: 2, tarjetas_rojas: 0, mejorjugador: 6, anteriores });
+      await abrir(players);
+      const modal = await detalle(1);
+      expect(textoDe(modal.querySelector('h1'))).toBe('Pedro');
+      expect(textoDe(modal.querySelector('h3'))).toBe('ANAx');
+      expect(textoDe(modal.querySelector('.line'))).toBe('Chile MED DEF Capitán');
+      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cancelar');
+      expect([...modal.querySelectorAll('ion-list:not(.anteriores) ion-item')].map((i) => textoDe(i.querySelector('ion-note')))).toEqual([
+        '20', '12', '4', '1', '0', '2', '0', '6',
+      ]);
+      if (rows) {
+        expect(textoDe(modal.querySelector('.cabecera-clubes ion-label'))).toBe('Clubs Anteriores');
+        expect(textoDe(modal.querySelector('.cabecera-clubes .dias-label'))).toBe('Días');
+        expect([...modal.querySelectorAll('ion-item.club')].map((i) => [textoDe(i.querySelector('ion-label')), textoDe(i.querySelector('ion-note'))])).toEqual(rows);
+      } else {
+        expect(modal.querySelector('.cabecera-clubes')).toBeNull();
+      }
+      expect(textoDe(modal.querySelector('ion-button.solfich'))).toBe('Solicitar fichaje');
+    });
+
+    it('shows no captain mark and no badge for positions 0', async () => {
+      await abrir();
+      const modal = await detalle(0);
+      expect(modal.querySelector('.capitan')).toBeNull();
+      expect([...modal.querySelectorAll('.line ion-badge')].map(textoDe)).toEqual(['DEF']);
+    });
+
+    it('asks before signing: cancelling sends nothing, accepting sends the language stored then and closes', async () => {
+      await abrir();
+      contenidos.answers['fichar'] = null;
+      const modal = await detalle(1);
+      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      const alert = await esperar(() => overlay('ion-alert'));
+      expect(textoDe(alert.querySelector('.alert-title'))).toBe('Fichar jugador');
+      expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres solicitar el fichaje del jugador?');
+      expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
+      await pulsar('Cancelar');
+      expect(contenidos.calls('fichar')).toEqual([]);
+      expect(document.body.contains(modal)).toBe(true);
+
+      TestBed.inject(Session).set('lng', 'en');
+      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      await pulsar('Aceptar');
+      await esperar(() => !document.body.contains(modal));
+      expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: 2, lng: 'en' }]);
+      expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
+      await pintado();
+      expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+      expect(cargas()).toBe(1);
+    });
+
+    it('a failed signing request leaves the dialog open with no notice', async () => {
+      await abrir();
+      contenidos.answers['fichar'] = new Error('refused');
+      const modal = await detalle(0);
+      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      await pulsar('Aceptar');
+      await esperar(() => contenidos.calls('fichar').length === 1);
+      await pintado();
+      expect(overlay('ion-modal')).toBe(modal);
+      expect(document.querySelector('ion-toast')).toBeNull();
+    });
+
+    it('closing with the close icon leaves the list unchanged', async () => {
+      await abrir();
+      await escribir('ana');
+      const modal = await detalle(0);
+      await cerrar(modal, 'ion-header ion-button');
+      expect(nombres()).toEqual(['Mariana', 'Pedro']);
+      expect(cargas()).toBe(1);
+    });
+  });
+});
+
+async function pulsar(texto: string): Promise<void> {
+  const { pulsarEnAlerta } = await import('../stats/screen-testing');
+  await pulsarEnAlerta(texto);
+}

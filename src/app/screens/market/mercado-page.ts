@@ -1,0 +1,231 @@
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { AfterViewInit, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable, catchError, defaultIfEmpty, forkJoin, of } from 'rxjs';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos, LookupItem } from '../../net/contenidos';
+import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../stats/ordering';
+import { iconoPosicion, recordsOf, tienePosicion } from '../stats/records';
+import { MercadoItem } from './mercado-item';
+import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
+
+/** Height of one card row in the list, in pixels (the list renders only the rows in view). */
+export const ALTO_FILA = 112;
+
+/** The transfer market: search, filter and order the players on it. */
+@Component({
+  selector: 'app-mercado-page',
+  imports: [
+    ScrollingModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonChip,
+    IonLabel,
+  ],
+  templateUrl: './mercado-page.html',
+  styleUrl: './mercado-page.scss',
+})
+export class MercadoPage implements AfterViewInit {
+  private readonly contenidos = inject(Contenidos);
+  private readonly notices = inject(Notices);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  @ViewChild('buscador', { read: ElementRef }) buscador?: ElementRef<HTMLIonSearchbarElement>;
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+
+  /** Every player loaded, in display order; hidden ones stay with `visible` 0. */
+  items: MercadoItem[] = [];
+  /** The visible players, in list order: what the list renders. */
+  visibles: MercadoItem[] = [];
+  paises: LookupItem[] = [];
+  posiciones: LookupItem[] = [];
+  filtros: Filtros = nuevosFiltros();
+  readonly conceptos: Concepto[] = crearConceptos();
+  readonly lng: string;
+  strings: Strings = {};
+  private readonly indice = new IndiceBusqueda();
+
+  readonly altoFila = ALTO_FILA;
+  readonly tienePosicion = tienePosicion;
+  readonly iconoPosicion = iconoPosicion;
+  readonly direccion = direccion;
+
+  /**
+   * Rows are kept by their place on screen: a search or an order then changes
+   * the texts of the rows in view instead of moving or rebuilding them.
+   */
+  readonly porIndice = (index: number): number => index;
+
+  constructor() {
+    this.lng = inject(Session).lng();
+    subscribeStrings(['cargando', ...CONCEPTO_KEYS], (s) => {
+      this.strings = s;
+      nombrarConceptos(this.conceptos, s);
+    });
+    void this.loadItems();
+  }
+
+  /**
+   * The list measures its height only when the window changes size; the chips
+   * above it come and go, so it measures again whenever its own height changes.
+   */
+  ngAfterViewInit(): void {
+    const viewport = this.viewport;
+    if (!viewport || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => viewport.checkViewportSize());
+    observer.observe(viewport.elementRef.nativeElement);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  async loadItems(): Promise<void> {
+    this.resetfiltros();
+    this.vaciarBusqueda();
+    const loading = await this.notices.loading(this.strings['cargando']);
+    forkJoin([respuesta(this.listarPaises()), respuesta(this.listarPosiciones()), respuesta(this.obtenerMercado())]).subscribe(
+      ([paises, posiciones, mercado]) => {
+        void loading.dismiss();
+        if (Array.isArray(paises)) this.paises = recordsOf<LookupItem>(paises);
+        if (Array.isArray(posiciones)) this.posiciones = recordsOf<LookupItem>(posiciones);
+        if (Array.isArray(mercado)) {
+          this.items = recordsOf<MercadoItem>(mercado);
+          this.initializeItems();
+        }
+      },
+    );
+  }
+
+  listarPaises(): Observable<unknown> {
+    return this.contenidos.getPaises({ lng: this.lng });
+  }
+
+  listarPosiciones(): Observable<unknown> {
+    return this.contenidos.getPosiciones({ lng: this.lng });
+  }
+
+  obtenerMercado(): Observable<unknown> {
+    return this.contenidos.getMercado({ lng: this.lng });
+  }
+
+  /** The search, on every change of the field's text. */
+  getItems(event: Event | { target: unknown }): void {
+    this.resetfiltrosf();
+    const value = (event.target as { value?: unknown } | null)?.value;
+    this.visibles = this.indice.buscar(this.items, typeof value === 'string' ? value : '');
+  }
+
+  async filtrar(): Promise<void> {
+    const { FiltroPage } = await import('../stats/filtro-page');
+    const modal = await this.modals.create({
+      component: FiltroPage,
+      componentProps: {
+        filtros: this.filtros,
+        paises: this.paises,
+        posiciones: this.posiciones,
+        conceptos: this.conceptos,
+        filtrar: 1,
+      },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Filtros>();
+    if (data) {
+      this.filtros = data;
+      this.aplicarfiltros();
+    }
+  }
+
+  eliminarfiltro(grupo: 'filtros', campo: 'pais' | 'posicion'): void;
+  eliminarfiltro(grupo: 'orden', campo: 'concepto'): void;
+  eliminarfiltro(grupo: 'filtros' | 'orden', campo: string): void {
+    (this.filtros[grupo] as Record<string, number>)[campo] = -1;
+    this.aplicarfiltros();
+  }
+
+  /**
+   * Orders the list, then applies the country and the position filter; the
+   * position, applied last, alone decides when both are chosen. With neither,
+   * the search field's text is applied again, so the list matches the field.
+   */
+  aplicarfiltros(): void {
+    ordenar(this.items, this.filtros, this.conceptos);
+    const pais = this.elegido(this.paises, this.filtros.filtros.pais);
+    const posicion = this.elegido(this.posiciones, this.filtros.filtros.posicion);
+    if (!pais && !posicion) {
+      this.visibles = this.indice.buscar(this.items, this.textoBusqueda());
+      return;
+    }
+    this.vaciarBusqueda();
+    if (pais) this.visibles = porPais(this.items, pais.id);
+    if (posicion) this.visibles = porPosicion(this.items, posicion.id);
+  }
+
+  resetfiltros(): void {
+    this.filtros = nuevosFiltros();
+  }
+
+  resetfiltrosf(): void {
+    this.filtros.filtros.pais = -1;
+    this.filtros.filtros.posicion = -1;
+  }
+
+  initializeItems(): void {
+    this.visibles = initializeItems(this.items);
+  }
+
+  async irdetalle(item: MercadoItem): Promise<void> {
+    const { MdetallePage } = await import('./mdetalle-page');
+    const modal = await this.modals.create({ component: MdetallePage, componentProps: { item } });
+    await modal.present();
+  }
+
+  /** The chosen entry of a lookup list, if the index names one. */
+  private elegido(lista: LookupItem[], index: number): LookupItem | undefined {
+    return index >= 0 ? lista[index] : undefined;
+  }
+
+  /** Empties the search field without running the search. */
+  private vaciarBusqueda(): void {
+    if (this.buscador) this.buscador.nativeElement.value = '';
+  }
+
+  private textoBusqueda(): string {
+    const value = this.buscador?.nativeElement.value;
+    return typeof value === 'string' ? value : '';
+  }
+
+  nombreDe(lista: LookupItem[], index: number): unknown {
+    return lista[index]?.nombre_es;
+  }
+
+  get conceptoElegido(): string {
+    return this.conceptos[this.filtros.orden.concepto]?.nombre_es ?? '';
+  }
+}
+
+/** One load's answer, or undefined when it failed, so the other loads still count. */
+function respuesta(load: Observable<unknown>): Observable<unknown> {
+  return load.pipe(
+    catchError(() => of(undefined)),
+    defaultIfEmpty(undefined),
+  );
+}

@@ -1,0 +1,109 @@
+import { Component, Input, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { JugadorStats } from './jugador-stats';
+import { FILAS_ESTADISTICAS, tienePosicion } from './records';
+
+/** A player of the club in full, with the expel and make-captain actions. */
+@Component({
+  selector: 'app-detalle-page',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonBadge,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './detalle-page.html',
+  styleUrl: './detalle-page.scss',
+})
+export class DetallePage {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly contenidos = inject(Contenidos);
+
+  @Input() item: JugadorStats = { id: '' };
+
+  readonly filas = FILAS_ESTADISTICAS;
+  readonly tienePosicion = tienePosicion;
+  strings: Strings = {};
+  private closed = false;
+
+  constructor() {
+    subscribeStrings(['cancelar', 'aceptar', 'expulsar', 'qexpulsar'], (s) => (this.strings = s));
+  }
+
+  async borrar(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.strings['expulsar'],
+      message: this.strings['qexpulsar'],
+      buttons: [
+        { text: this.strings['cancelar'], role: 'cancel' },
+        { text: this.strings['aceptar'], handler: () => this.expulsar() },
+      ],
+    });
+    await alert.present();
+  }
+
+  capitan(): void {
+    this.contenidos.setCapitan({ id: this.item.id }).subscribe({
+      next: () => this.recargar(),
+      error: () => undefined,
+    });
+  }
+
+  cancelar(): void {
+    this.close();
+  }
+
+  private expulsar(): void {
+    this.contenidos.expulsar({ id: this.item.id }).subscribe({
+      next: () => this.recargar(),
+      error: () => undefined,
+    });
+  }
+
+  /** Closes once, asking the list to load again; later answers change nothing. */
+  private recargar(): void {
+    this.close({ reload: 1 });
+  }
+
+  private close(data?: { reload: 1 }): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.modals.dismiss(data);
+  }
+
+  valor(field: string): unknown {
+    return this.item[field];
+  }
+}

@@ -1,0 +1,319 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { Session } from '../../core/session';
+import { EstadisticasPage } from './estadisticas-page';
+import { JugadorStats } from './jugador-stats';
+import { FakeContenidos, configurarPantalla, elegir, esperar, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from './screen-testing';
+
+/** The lines of a column, split at its line breaks. */
+function lineas(col: Element): string[] {
+  return col.innerHTML.split(/<br[^>]*>/).map((html) => {
+    const div = document.createElement('div');
+    div.innerHTML = html;
+    return textoDe(div);
+  });
+}
+
+function plantilla(): JugadorStats[] {
+  return [
+    {
+      id: 11, jugador: 'Ana Ruiz', usuario: 'anar', pais_nombre: 'España', nota: 7.5,
+      principal: 1, principal_abreviatura: 'POR', principal_icono: 'jugador-portero.png', secundaria: 0, secundaria_abreviatura: 'DEF',
+      capitan: 'S', partidos: 10, goles: 2, asistencias: 1, goles_encajados: 8, paradas: 30, tarjetas_amarillas: 1, tarjetas_rojas: 0, mejorjugador: 3,
+    },
+    {
+      id: '12', jugador: 'Bruno Díaz', usuario: 'brunod', pais_nombre: 'Chile', nota: '6',
+      principal: '4', principal_abreviatura: 'DEL', principal_icono: '', secundaria: 3, secundaria_abreviatura: 'MED',
+      capitan: 'N', partidos: 12, goles: 9, asistencias: 4, goles_encajados: 0, paradas: 0, tarjetas_amarillas: 3, tarjetas_rojas: 1, mejorjugador: 5,
+    },
+    { id: 13, jugador: 'Carla Gil', usuario: 'carlag', nota: 8.25, principal: 0, principal_abreviatura: 'MED', secundaria: 0, capitan: '', goles: 5 },
+  ];
+}
+
+describe('EstadisticasPage', () => {
+  let contenidos: FakeContenidos;
+  let fixture: ComponentFixture<EstadisticasPage>;
+  let page: EstadisticasPage;
+
+  const el = (): HTMLElement => fixture.nativeElement;
+  const cards = () => [...el().querySelectorAll('ion-card.jugador')];
+  const nombres = () => cards().map((c) => textoDe(c.querySelector('ion-card-title')));
+  const chip = () => el().querySelector('ion-chip.chip-orden');
+  const cargas = () => contenidos.calls('getEstadisticas').length;
+
+  async function abrir(answer: unknown = plantilla()): Promise<void> {
+    contenidos = new FakeContenidos();
+    contenidos.answers['getEstadisticas'] = answer;
+    await configurarPantalla(contenidos);
+    fixture = TestBed.createComponent(EstadisticasPage);
+    fixture.autoDetectChanges();
+    page = fixture.componentInstance;
+    await listo(1);
+  }
+
+  /** Waits for the given number of loads to have been answered and drawn. */
+  async function listo(loads: number): Promise<void> {
+    await esperar(() => cargas() === loads && !document.querySelector('ion-loading'));
+    await fixture.whenStable();
+  }
+
+  async function abrirDialogo(boton: string): Promise<HTMLElement> {
+    el().querySelector<HTMLElement>(boton)!.click();
+    return esperar(() => overlay('ion-modal'));
+  }
+
+  async function cerrado(modal: HTMLElement): Promise<void> {
+    await esperar(() => !document.body.contains(modal));
+    await fixture.whenStable();
+  }
+
+  it('loads the club for the stored user and language and shows the cards in the server order', async () => {
+    await abrir();
+    expect(contenidos.calls('getEstadisticas')).toEqual([{ id: '25', lng: 'es' }]);
+    expect(Object.keys(contenidos.calls('getEstadisticas')[0] as object)).toEqual(['id', 'lng']);
+    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(chip()).toBeNull();
+    expect(textoDe(el().querySelector('ion-title'))).toBe('Estadísticas');
+    expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar');
+    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Cargando');
+
+    const [ana, bruno, carla] = cards();
+    expect(ana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-portero.png');
+    expect(textoDe(ana.querySelector('.principal'))).toBe('POR');
+    expect(ana.querySelector('.secundaria')).toBeNull();
+    expect(textoDe(ana.querySelector('.capitan'))).toBe('Capitán');
+    expect(textoDe(ana.querySelector('.nota'))).toBe('7.5');
+    expect([...ana.querySelectorAll('ion-col')].map(lineas)).toEqual([
+      ['10 PART', '30 PARA'],
+      ['2 GOL', '1 AMA'],
+      ['1 ASIS', '0 ROJ'],
+      ['8 ENC'],
+    ]);
+    expect(ana.querySelector('ion-col b')!.textContent).toBe('10');
+    expect(textoDe(ana.querySelector('.linea b'))).toBe('anar');
+
+    expect(bruno.querySelector('img')).toBeNull();
+    expect(textoDe(bruno.querySelector('.principal'))).toBe('DEL');
+    expect(textoDe(bruno.querySelector('.secundaria'))).toBe('MED');
+    expect(bruno.querySelector('.capitan')).toBeNull();
+
+    expect(carla.querySelector('img')).toBeNull();
+    expect(carla.querySelector('ion-badge')).toBeNull();
+    expect(carla.querySelector('.capitan')).toBeNull();
+  });
+
+  it('orders by the concept chosen in the dialog, which edits the screen\'s own record', async () => {
+    await abrir();
+    const record = page.filtros;
+    const modal = await abrirDialogo('ion-button.filtrar');
+    expect(textoDe(modal.querySelector('ion-title'))).toBe('Ordenar');
+    expect(modal.querySelector('ion-select.pais')).toBeNull();
+    expect(modal.querySelector('ion-select.posicion')).toBeNull();
+    expect(textoDe(modal.querySelector('ion-select.ascdesc ion-select-option'))).toBe('Ascendente');
+
+    await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
+    expect(record.orden.concepto).toBe(1);
+    await elegir(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
+    modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
+    await cerrado(modal);
+
+    expect(page.filtros).toBe(record);
+    expect(nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
+    expect(textoDe(chip())).toBe('Ordenar por Goles Descendente');
+  });
+
+  it('keeps a confirmed choice in the record and the chip when the dialog is closed, without reordering', async () => {
+    await abrir();
+    let modal = await abrirDialogo('ion-button.filtrar');
+    await elegir(modal.querySelector('ion-select.concepto')!, 'Paradas', false);
+    expect(page.filtros.orden.concepto).toBe(-1);
+    await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
+    modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    await cerrado(modal);
+
+    expect(textoDe(chip())).toBe('Ordenar por Goles Ascendente');
+    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+
+    modal = await abrirDialogo('ion-button.filtrar');
+    expect((modal.querySelector('ion-select.concepto') as HTMLIonSelectElement).value).toBe(1);
+    modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
+    await cerrado(modal);
+    expect(nombres()).toEqual(['Ana Ruiz', 'Carla Gil', 'Bruno Díaz']);
+  });
+
+  it('removing the chip orders by nota, lowest first, not the server order', async () => {
+    await abrir();
+    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    page.aplicarfiltros();
+    fixture.detectChanges();
+    (chip() as HTMLElement).click();
+    await fixture.whenStable();
+    expect(chip()).toBeNull();
+    expect(page.filtros.orden.concepto).toBe(-1);
+    expect(nombres()).toEqual(['Bruno Díaz', 'Ana Ruiz', 'Carla Gil']);
+  });
+
+  it('reload keeps the chip and shows the cards in the server order', async () => {
+    await abrir();
+    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    page.aplicarfiltros();
+    el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+    await listo(2);
+    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(textoDe(chip())).toBe('Ordenar por Goles Descendente');
+  });
+
+  it.each([
+    ['a failure', new Error('offline')],
+    ['a text', 'error'],
+    ['null', null],
+    ['a record', { error: 1 }],
+  ])('a reload answered with %s keeps the cards and shows no notice', async (_name, answer) => {
+    await abrir();
+    contenidos.answers['getEstadisticas'] = answer;
+    await page.loadItems();
+    await listo(2);
+    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('leaves out entries of the list that are not records', async () => {
+    await abrir([null, 'x', 7, ...plantilla().slice(0, 1), [1]]);
+    expect(nombres()).toEqual(['Ana Ruiz']);
+    page.filtros.orden.concepto = 0;
+    page.aplicarfiltros();
+    expect(nombres()).toEqual(['Ana Ruiz']);
+  });
+
+  it('applying or removing the chip before any list arrived changes only the record', async () => {
+    contenidos = new FakeContenidos();
+    const answer = new Subject<unknown>();
+    contenidos.answers['getEstadisticas'] = answer;
+    await configurarPantalla(contenidos);
+    fixture = TestBed.createComponent(EstadisticasPage);
+    fixture.autoDetectChanges();
+    page = fixture.componentInstance;
+    await esperar(() => cargas() === 1);
+    page.filtros.orden.concepto = 2;
+    page.aplicarfiltros();
+    page.eliminarfiltro('orden', 'concepto');
+    expect(page.items).toBeUndefined();
+    answer.error(new Error('offline'));
+    await esperar(() => !document.querySelector('ion-loading'));
+    expect(cards()).toHaveLength(0);
+  });
+
+  describe('the player dialog', () => {
+    async function detalle(index: number): Promise<HTMLElement> {
+      (cards()[index] as HTMLElement).click();
+      return esperar(() => overlay('ion-modal'));
+    }
+    const boton = (modal: HTMLElement, clase: string) => modal.querySelector<HTMLElement>(`ion-footer ion-button.${clase}`);
+
+    it('shows the player in full; the captain has the label and no make-captain button', async () => {
+      await abrir();
+      const modal = await detalle(0);
+      expect(textoDe(modal.querySelector('h1'))).toBe('Ana Ruiz');
+      expect(textoDe(modal.querySelector('h3'))).toBe('anar');
+      expect(modal.querySelector('.line')!.childNodes[0].textContent!.trimStart()).toBe('España \u00a0\u00a0\u00a0 ');
+      expect([...modal.querySelectorAll('.line ion-badge, .line .capitan')].map(textoDe)).toEqual(['POR', 'Capitán']);
+      expect(textoDe(modal.querySelector('.banner .nota'))).toBe('7.5');
+      expect([...modal.querySelectorAll('ion-item')].map((i) => [textoDe(i.querySelector('ion-label')), textoDe(i.querySelector('ion-note'))])).toEqual([
+        ['Partidos', '10'], ['Goles', '2'], ['Asistencias', '1'], ['Goles encajados', '8'],
+        ['Paradas', '30'], ['Tarjetas amarillas', '1'], ['Tarjetas rojas', '0'], ['Mejor jugador', '3'],
+      ]);
+      expect(textoDe(boton(modal, 'borrar'))).toBe('Expulsar del equipo');
+      expect(boton(modal, 'hcapitan')).toBeNull();
+      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cancelar');
+    });
+
+    it.each([
+      ['N', true, false],
+      ['', false, false],
+      [undefined, false, false],
+    ])('capitan %j: make-captain button %s, captain label %s', async (capitan, button, label) => {
+      const players = plantilla();
+      players[0].capitan = capitan;
+      await abrir(players);
+      const modal = await detalle(0);
+      expect(!!boton(modal, 'hcapitan')).toBe(button);
+      expect(!!modal.querySelector('.capitan')).toBe(label);
+      expect(boton(modal, 'borrar')).not.toBeNull();
+    });
+
+    it('shows no badges for a player without positions', async () => {
+      await abrir();
+      const modal = await detalle(2);
+      expect(modal.querySelector('ion-badge')).toBeNull();
+    });
+
+    it('closing with the close icon does not reload', async () => {
+      await abrir();
+      const modal = await detalle(1);
+      modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
+      await cerrado(modal);
+      expect(cargas()).toBe(1);
+    });
+
+    it('make captain sends the id at once and, on success, closes and reloads', async () => {
+      await abrir();
+      contenidos.answers['setCapitan'] = 'ok';
+      const modal = await detalle(1);
+      boton(modal, 'hcapitan')!.click();
+      await cerrado(modal);
+      expect(contenidos.calls('setCapitan')).toEqual([{ id: '12' }]);
+      await listo(2);
+    });
+
+    it('expel asks first: cancelling sends nothing, accepting expels, closes and reloads', async () => {
+      await abrir();
+      contenidos.answers['expulsar'] = null;
+      const modal = await detalle(1);
+      boton(modal, 'borrar')!.click();
+      let alert = await esperar(() => overlay('ion-alert'));
+      expect(textoDe(alert.querySelector('.alert-title'))).toBe('Expulsar del equipo');
+      expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres expulsar este jugador del equipo?');
+      expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
+      await pulsarEnAlerta('Cancelar');
+      expect(contenidos.calls('expulsar')).toEqual([]);
+      expect(document.body.contains(modal)).toBe(true);
+
+      boton(modal, 'borrar')!.click();
+      alert = await esperar(() => overlay('ion-alert'));
+      await pulsarEnAlerta('Aceptar');
+      await cerrado(modal);
+      expect(contenidos.calls('expulsar')).toEqual([{ id: '12' }]);
+      await listo(2);
+    });
+
+    it.each(['expulsar', 'setCapitan'])('a failed %s leaves the dialog open with no notice', async (op) => {
+      await abrir();
+      contenidos.answers[op] = new Error('refused');
+      const modal = await detalle(1);
+      if (op === 'setCapitan') boton(modal, 'hcapitan')!.click();
+      else {
+        boton(modal, 'borrar')!.click();
+        await pulsarEnAlerta('Aceptar');
+      }
+      await esperar(() => contenidos.calls(op).length === 1);
+      await fixture.whenStable();
+      expect(document.body.contains(modal)).toBe(true);
+      expect(overlay('ion-modal')).toBe(modal);
+      expect(document.querySelector('ion-toast')).toBeNull();
+      expect(cargas()).toBe(1);
+    });
+  });
+
+  it('names the concepts in the current language', async () => {
+    await abrir();
+    TestBed.inject(Session);
+    const { TranslateService } = await import('@ngx-translate/core');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { goles: 'Goals', ordenarp: 'Sort by ', descendente: 'descendants' });
+    translate.use('en');
+    await esperar(() => page.conceptos[1].nombre_es === 'Goals');
+    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    fixture.detectChanges();
+    expect(textoDe(chip())).toBe('Sort by Goals descendants');
+  });
+});

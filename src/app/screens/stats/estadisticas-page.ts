@@ -1,0 +1,130 @@
+import { Component, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Notices } from '../../core/notices';
+import { Session } from '../../core/session';
+import { Strings, subscribeStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { JugadorStats } from './jugador-stats';
+import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from './ordering';
+import { iconoPosicion, recordsOf, tienePosicion } from './records';
+
+/** The manager's club: one card per player, ordered by any statistic. */
+@Component({
+  selector: 'app-estadisticas-page',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonChip,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './estadisticas-page.html',
+  styleUrl: './estadisticas-page.scss',
+})
+export class EstadisticasPage {
+  private readonly contenidos = inject(Contenidos);
+  private readonly notices = inject(Notices);
+  private readonly modals = inject(ModalController);
+
+  items?: JugadorStats[];
+  filtros: Filtros = nuevosFiltros();
+  readonly conceptos: Concepto[] = crearConceptos();
+  readonly userid: string | undefined;
+  readonly lng: string;
+  strings: Strings = {};
+
+  readonly tienePosicion = tienePosicion;
+  readonly iconoPosicion = iconoPosicion;
+  readonly direccion = direccion;
+
+  constructor() {
+    const session = inject(Session);
+    this.userid = session.get('currentUser');
+    this.lng = session.lng();
+    subscribeStrings(['cargando', ...CONCEPTO_KEYS], (s) => {
+      this.strings = s;
+      nombrarConceptos(this.conceptos, s);
+    });
+    void this.loadItems();
+  }
+
+  async loadItems(): Promise<void> {
+    const loading = await this.notices.loading(this.strings['cargando']);
+    this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }).subscribe({
+      next: (answer) => {
+        void loading.dismiss();
+        if (Array.isArray(answer)) this.items = recordsOf<JugadorStats>(answer);
+      },
+      error: () => void loading.dismiss(),
+    });
+  }
+
+  async filtrar(): Promise<void> {
+    const { FiltroPage } = await import('./filtro-page');
+    const modal = await this.modals.create({
+      component: FiltroPage,
+      componentProps: { filtros: this.filtros, paises: null, posiciones: null, conceptos: this.conceptos, filtrar: 0 },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Filtros>();
+    if (data) {
+      this.filtros = data;
+      this.aplicarfiltros();
+    }
+  }
+
+  eliminarfiltro(grupo: 'orden', campo: 'concepto'): void {
+    this.filtros[grupo][campo] = -1;
+    this.aplicarfiltros();
+  }
+
+  aplicarfiltros(): void {
+    if (this.items) ordenar(this.items, this.filtros, this.conceptos);
+  }
+
+  async irdetalle(item: JugadorStats): Promise<void> {
+    const { DetallePage } = await import('./detalle-page');
+    const modal = await this.modals.create({ component: DetallePage, componentProps: { item } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ reload?: unknown }>();
+    if (Number(data?.reload) === 1) void this.loadItems();
+  }
+
+  /** The chosen concept's name, for the order chip. */
+  get conceptoElegido(): string {
+    return this.conceptos[this.filtros.orden.concepto]?.nombre_es ?? '';
+  }
+}

@@ -1,0 +1,74 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LookupItem } from '../../net/contenidos';
+import { Concepto, Filtros, nuevosFiltros } from './ordering';
+
+/**
+ * The order (and, with `filtrar` 1, filter) dialog. It edits the caller's own
+ * `Filtros`: a choice confirmed in a chooser is written into it at once.
+ */
+@Component({
+  selector: 'app-filtro-page',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+  ],
+  templateUrl: './filtro-page.html',
+  styleUrl: './filtro-page.scss',
+})
+export class FiltroPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  @Input() filtros: Filtros = nuevosFiltros();
+  @Input() paises?: LookupItem[] | null;
+  @Input() posiciones?: LookupItem[] | null;
+  @Input() conceptos: Concepto[] = [];
+  @Input() filtrar: number | string = 0;
+
+  titulo = '';
+
+  get filtrando(): boolean {
+    return Number(this.filtrar) === 1;
+  }
+
+  ngOnInit(): void {
+    this.titulo = this.translate.instant(this.filtrando ? 'ordenarfiltrar' : 'ordenar');
+  }
+
+  guardar(): void {
+    void this.modals.dismiss(this.filtros);
+  }
+
+  cancelar(): void {
+    void this.modals.dismiss();
+  }
+}

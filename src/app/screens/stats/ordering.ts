@@ -1,0 +1,112 @@
+import { Strings } from '../../core/strings';
+
+/** The order and filter state of a player list. */
+export interface Filtros {
+  /** Indexes into the lists handed to the dialog; -1 = no filter. */
+  filtros: { pais: number; posicion: number };
+  /** `concepto`: index into `conceptos`, -1 = the list's default order; `ascdesc`: 1 ascending, 2 descending. */
+  orden: { concepto: number; ascdesc: number };
+}
+
+/** One orderable statistic: the record field it orders by and its shown name. */
+export interface Concepto {
+  tag: string;
+  nombre_es: string;
+}
+
+export function nuevosFiltros(): Filtros {
+  return { filtros: { pais: -1, posicion: -1 }, orden: { concepto: -1, ascdesc: 1 } };
+}
+
+const CONCEPTOS: readonly { tag: string; key: string; nombre_es: string }[] = [
+  { tag: 'partidos', key: 'partidos', nombre_es: 'Partidos' },
+  { tag: 'goles', key: 'goles', nombre_es: 'Goles' },
+  { tag: 'asistencias', key: 'asistencias', nombre_es: 'Asistencias' },
+  { tag: 'goles_encajados', key: 'golen', nombre_es: 'Goles encajados' },
+  { tag: 'paradas', key: 'paradas', nombre_es: 'Paradas' },
+  { tag: 'tarjetas_amarillas', key: 'tamar', nombre_es: 'Tarjetas amarillas' },
+  { tag: 'tarjetas_rojas', key: 'trojas', nombre_es: 'Tarjetas rojas' },
+];
+
+/** The catalogue keys of the seven concept names, in list order. */
+export const CONCEPTO_KEYS: readonly string[] = CONCEPTOS.map((c) => c.key);
+
+/** A new list of the seven concepts, named in Spanish until the texts arrive. */
+export function crearConceptos(): Concepto[] {
+  return CONCEPTOS.map(({ tag, nombre_es }) => ({ tag, nombre_es }));
+}
+
+/** Renames the concepts in place with the delivered texts of their keys. */
+export function nombrarConceptos(conceptos: Concepto[], strings: Strings): void {
+  CONCEPTOS.forEach((c, i) => {
+    const text = strings[c.key];
+    if (conceptos[i] && typeof text === 'string') conceptos[i].nombre_es = text;
+  });
+}
+
+/**
+ * A value as a number: a number as it is, a numeric text its number, an empty
+ * text and null 0; anything else (a word, a missing field) NaN.
+ */
+function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return NaN;
+}
+
+function fieldOf(entry: unknown, field: string): unknown {
+  return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
+}
+
+/**
+ * Compares two values as received: two texts character code by character code
+ * ("10" before "9"), any other pair as numbers. A pair with a value that gives
+ * no number is neither less nor greater: 0.
+ */
+export function compareValues(a: unknown, b: unknown): number {
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  const x = asNumber(a);
+  const y = asNumber(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The comparison by one field; a leading "-" reverses it. */
+export function dynamicSort(property: string): (a: unknown, b: unknown) => number {
+  let sign = 1;
+  let field = property;
+  if (field.startsWith('-')) {
+    sign = -1;
+    field = field.slice(1);
+  }
+  return (a, b) => {
+    const result = compareValues(fieldOf(a, field), fieldOf(b, field));
+    return result === 0 ? 0 : sign * result;
+  };
+}
+
+/** The default order: lowest `nota` first, by the numeric difference. */
+export function porNota(a: unknown, b: unknown): number {
+  const d = asNumber(fieldOf(a, 'nota')) - asNumber(fieldOf(b, 'nota'));
+  return Number.isNaN(d) ? 0 : d;
+}
+
+/**
+ * Orders `items` in place by the `orden` group of `filtros`: by the chosen
+ * concept (descending when `ascdesc` is 2), or by `nota` when none is chosen.
+ * The comparisons only ever answer a number, so the sort finishes and keeps
+ * every entry even where they are not a consistent order.
+ */
+export function ordenar<T>(items: T[], filtros: Filtros, conceptos: readonly Concepto[]): void {
+  const { concepto, ascdesc } = filtros.orden;
+  const tag = concepto >= 0 ? conceptos[concepto]?.tag : undefined;
+  if (tag !== undefined) items.sort(dynamicSort((Number(ascdesc) === 2 ? '-' : '') + tag));
+  else items.sort(porNota);
+}
+
+/** The catalogue key naming the direction of the chosen order, for the order chip. */
+export function direccion(filtros: Filtros): string {
+  const ascdesc = Number(filtros.orden.ascdesc);
+  return ascdesc === 1 ? 'ascendente' : ascdesc === 2 ? 'descendente' : '';
+}
