@@ -58,14 +58,22 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
 }
 
-export const defaultOrigins = ['http://localhost:4200', 'capacitor://localhost', 'http://localhost'];
+/** The dev server, and the app's own origin in the iOS and Android web views. */
+export const defaultOrigins = ['http://localhost:4200', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** The SQLite file; ':memory:' stays as it is (a database that lives as long as the process). */
+function databasePath(value: string | undefined): string {
+  const v = value?.trim();
+  if (v === ':memory:') return v;
+  return path.resolve(v || path.join(serverDir, 'data', 'league.sqlite'));
+}
 
 /** Reads the settings from the environment, each with its documented default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env.PORT, 3000, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: path.resolve(env.LEAGUE_DB?.trim() || path.join(serverDir, 'data', 'league.sqlite')),
+    dbPath: databasePath(env.LEAGUE_DB),
     uploadsDir: path.resolve(env.LEAGUE_UPLOADS?.trim() || path.join(serverDir, 'data', 'uploads')),
     outboxDir: path.resolve(env.LEAGUE_OUTBOX?.trim() || path.join(serverDir, 'outbox')),
     appDir: path.resolve(env.LEAGUE_APP_DIR?.trim() || path.join(repoDir, 'dist', 'app', 'browser')),

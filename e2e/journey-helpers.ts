@@ -1,0 +1,107 @@
+import { Locator, Page } from '@playwright/test';
+import { LeagueServer } from './league-server';
+import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
+
+/** The tab titles of each demo user's shell, in the tab bar's order. */
+export const TABS = {
+  es: {
+    manager: ['Perfil', 'Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado'],
+    capitan: ['Perfil', 'Notificaciones', 'Formaciones'],
+    jugador: ['Perfil', 'Notificaciones'],
+  },
+  en: {
+    manager: ['Profile', 'notification', 'Stadistics', 'Formations', 'Market'],
+    capitan: ['Profile', 'notification', 'Formations'],
+    jugador: ['Profile', 'notification'],
+  },
+} as const;
+
+/**
+ * Collects what shows a broken screen: uncaught errors and the framework's
+ * error log (its lines start with "ERROR").
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /^ERROR\b/.test(m.text())) errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}
+
+export function tabButtons(page: Page): Locator {
+  return page.locator('ion-tab-bar ion-tab-button');
+}
+
+/** Taps a tab by its title and waits until the tab bar shows it selected. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  const button = tabButtons(page).filter({ hasText: title });
+  await button.click();
+  await expect(button).toHaveClass(/\btab-selected\b/);
+}
+
+/** Waits until no loading indicator is left on the page. */
+export async function noIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Chooses an option of an ion-select: opens its chooser, picks the radio and
+ * accepts. `accept` is the chooser's accept text in the current language.
+ */
+export async function choose(page: Page, select: Locator, option: string, accept = 'Aceptar'): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: accept }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The session key as the browser build stores it. */
+export function storedKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`liga:${k}`), key);
+}
+
+/** The profile record the server keeps for a user (what the Home screen loads). */
+export async function profileOf(server: LeagueServer, user: string, password = DEMO_PASSWORD, lng = 'es') {
+  const api = await apiAs(server, user, password);
+  return (await api.get(`usuario/${api.id}/${lng}/`)) as Record<string, unknown>;
+}
+
+/** The notifications the server keeps for a user. */
+export async function notificationsOf(server: LeagueServer, user: string, password = DEMO_PASSWORD) {
+  const api = await apiAs(server, user, password);
+  return (await api.get(`notificaciones/${api.id}/`)) as Record<string, unknown>[];
+}
+
+/** Logs out from the Home screen's logout control and waits for the login screen. */
+export async function logout(page: Page, home = page.locator('app-home-page')): Promise<void> {
+  await openTabByIndex(page, 0);
+  await home.locator('.banner-logout').click();
+  await expect(page.locator('app-login-page')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+}
+
+export async function openTabByIndex(page: Page, index: number): Promise<void> {
+  const button = tabButtons(page).nth(index);
+  await button.click();
+  await expect(button).toHaveClass(/\btab-selected\b/);
+}
+
+/**
+ * The names of the screen's pictograms that did not draw: an icon the app
+ * has not registered stays empty (nothing is fetched from elsewhere).
+ */
+export async function undrawnIcons(screen: Locator): Promise<string[]> {
+  let missing: string[] = [];
+  await expect
+    .poll(async () => {
+      missing = await screen
+        .locator('ion-icon')
+        .evaluateAll((icons) => icons.filter((i) => !i.shadowRoot?.querySelector('svg')).map((i) => i.getAttribute('name') ?? '?'));
+      return missing.length;
+    })
+    .toBe(0)
+    .catch(() => undefined);
+  return missing;
+}

@@ -1,0 +1,137 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { Locator } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+import { logout, noIndicator, notificationsOf, openTab, profileOf, watchErrors } from './journey-helpers';
+
+const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
+
+/** "2025-03-05 14:20:00" as the list writes it: "05.03.2025". */
+function shownDate(fecha: unknown): string {
+  const [y, m, d] = String(fecha).split(' ')[0].split('-');
+  return `${d}.${m}.${y}`;
+}
+
+async function pictureLoaded(img: Locator): Promise<number> {
+  await expect(img).toHaveJSProperty('complete', true);
+  return img.evaluate((el: HTMLImageElement) => el.naturalWidth);
+}
+
+test('a free player accepts the signing request: the list shows the answer, the manager reads it and the club is the new one', async ({ page, server }) => {
+  const errors = watchErrors(page);
+  const request = (await notificationsOf(server, 'libre')).find((n) => n.tipo === 'mercado' && n.estado === '');
+  expect(request, 'the demo league holds an unanswered request for libre').toBeTruthy();
+  expect(await profileOf(server, 'libre')).toMatchObject({ club: 0 });
+
+  // The seeded request is addressed to the free player (the demo player
+  // already answered his own long ago).
+  await login(page, 'libre');
+  await openTab(page, 'Notificaciones');
+  const list = page.locator('app-notificaciones-page');
+  await noIndicator(page);
+  const row = list.locator('ion-item.fila').first();
+  await expect(row).toContainText('Solicitud de fichaje');
+  await expect(row.locator('p.tipo')).toHaveText('Mercado');
+  await expect(row.locator('p.fecha')).toHaveText(shownDate(request!.fecha));
+  await expect(row.locator('p.estado')).toHaveText('');
+  await expect(row).not.toHaveClass(/\b(verde|rojo)\b/);
+  // The older, rejected request is marked red.
+  await expect(list.locator('ion-item.fila.rojo')).toContainText('Solicitud de fichaje');
+  await expect(list.locator('ion-item.fila.rojo p.estado')).toHaveText('Rechazada');
+
+  await row.click();
+  const detail = page.locator('app-notificacionesficha-page');
+  await expect(detail.getByRole('heading', { name: 'Solicitud de fichaje' })).toBeVisible();
+  await expect(detail.locator('p.fecha')).toHaveText(shownDate(request!.fecha));
+  await expect(detail.locator('p.partes')).toContainText('Origen: Andrés Montero');
+  await expect(detail.locator('p.partes')).toContainText('Destino: Iván Torres');
+  await expect(detail.getByText('Atlético Pixel quiere ficharte.')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Rechazar' })).toBeVisible();
+  await detail.getByRole('button', { name: 'Aceptar' }).click();
+
+  // The dialog closes and the list loads again with the answer.
+  await expect(detail).toHaveCount(0);
+  await noIndicator(page);
+  await expect(row).toHaveClass(/\bverde\b/);
+  await expect(row.locator('p.estado')).toHaveText('Aceptada');
+  expect(await profileOf(server, 'libre')).toMatchObject({ club: 1, club_nombre: 'Atlético Pixel' });
+  expect((await notificationsOf(server, 'libre')).find((n) => n.id === request!.id)).toMatchObject({ estado: 'aceptada' });
+
+  // The manager gets the answer as the newest message.
+  await logout(page);
+  await login(page, 'manager');
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  const answer = list.locator('ion-item.fila').first();
+  await expect(answer).toContainText('Fichaje aceptado');
+  await expect(answer.locator('p.tipo')).toHaveText('Otros');
+  await answer.click();
+  await expect(detail.getByText('Iván Torres ha aceptado tu solicitud de fichaje.')).toBeVisible();
+  await expect(detail.locator('p.partes')).toContainText('Origen: Iván Torres');
+  // Only players answer requests; a message has no buttons.
+  await expect(detail.locator('ion-button.aceptar')).toHaveCount(0);
+  await detail.locator('ion-button.cerrar').click();
+  await expect(detail).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a manager sends a message with a photo and the captain sees the picture', async ({ page, server }) => {
+  const errors = watchErrors(page);
+  await login(page, 'manager');
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
+
+  const form = page.locator('app-nuevanotificacion-page');
+  await expect(form.locator('ion-title')).toHaveText('Nueva notificación');
+  await expect(form.getByText('Adjuntar fichero')).toBeVisible();
+  const preview = form.locator('button.preview img');
+  await expect(preview).toHaveAttribute('src', 'assets/imgs/imagen.png');
+  await form.getByLabel('Título').fill('Convocatoria del domingo');
+  await form.getByLabel('Contenido').fill('Todos a las 20:00 en el servidor.');
+
+  await form.locator('button.preview').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveText(['Librería de fotos', 'Cámara', 'Cancelar']);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
+  await (await chooser).setFiles(PHOTO);
+  // The preview shows the copy kept in the app's storage.
+  await expect(preview).toHaveAttribute('src', /^blob:/);
+  expect(await pictureLoaded(preview)).toBeGreaterThan(0);
+
+  await form.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
+  await noIndicator(page);
+  // The form stays as it was after sending.
+  await expect(form.getByLabel('Título')).toHaveValue('Convocatoria del domingo');
+
+  // Every club mate got it, naming the uploaded picture.
+  let sent: Record<string, unknown> | undefined;
+  await expect
+    .poll(async () => (sent = (await notificationsOf(server, 'capitan')).find((n) => n.nombre_es === 'Convocatoria del domingo')))
+    .toBeTruthy();
+  expect(sent).toMatchObject({ tipo: 'otros', descripcion_es: 'Todos a las 20:00 en el servidor.', origen_nombre: 'Andrés Montero' });
+  const adjunto = String(sent!.adjunto);
+  expect(adjunto).toMatch(/^\d+\.jpg$/);
+  const uploaded = join(server.uploads, 'notificaciones', adjunto);
+  expect((await stat(uploaded)).size).toBeGreaterThan(0);
+  expect((await readFile(uploaded)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+  await form.locator('ion-button.cerrar').click();
+  await expect(form).toHaveCount(0);
+  await logout(page);
+  await login(page, 'capitan');
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  const list = page.locator('app-notificaciones-page');
+  await list.locator('ion-item.fila', { hasText: 'Convocatoria del domingo' }).click();
+  const detail = page.locator('app-notificacionesficha-page');
+  await expect(detail.getByText('Todos a las 20:00 en el servidor.')).toBeVisible();
+  await expect(detail.locator('p.partes')).toContainText('Destino: Diego Salas');
+  const picture = detail.locator('img.imagen');
+  await expect(picture).toHaveAttribute('src', new RegExp(`/intranet/uploads/notificaciones/${adjunto}$`));
+  expect(await pictureLoaded(picture)).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});

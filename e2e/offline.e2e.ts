@@ -1,0 +1,95 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+import { TABS, noIndicator, openTab, tabButtons, watchErrors } from './journey-helpers';
+
+/** Waits until the app's service worker is active and in charge of the page. */
+async function serviceWorkerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+  // The worker claims open pages when it activates; a reload covers a page it missed.
+  if (!(await controlled())) await page.reload();
+  await expect.poll(controlled).toBe(true);
+}
+
+/**
+ * Closes the app and starts it again in the same browser profile; `failed`
+ * collects the API requests that could not reach the server.
+ */
+async function restart(context: BrowserContext, page: Page, url: string): Promise<{ app: Page; failed: string[] }> {
+  await page.close();
+  const app = await context.newPage();
+  const failed: string[] = [];
+  app.on('requestfailed', (r) => {
+    if (r.url().includes('/api/')) failed.push(new URL(r.url()).pathname);
+  });
+  await app.goto(url);
+  return { app, failed };
+}
+
+/** Waits until a load of the operation has failed, then for no indicator to be left. */
+async function failedQuietly(app: Page, failed: string[], operation: string): Promise<void> {
+  await expect.poll(() => failed.filter((p) => p.startsWith(`/api/${operation}/`)).length).toBeGreaterThan(0);
+  await noIndicator(app);
+}
+
+test('with the server stopped, a second start shows the login screen from the stored app', async ({ context, page, server }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+  await serviceWorkerInCharge(page);
+  await server.stop();
+  await expect(fetch(server.url), 'the server is gone').rejects.toThrow();
+
+  const { app } = await restart(context, page, server.url);
+  const errors = watchErrors(app);
+  await expect(app.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+  await expect(app.getByRole('img', { name: 'Logo' })).toHaveJSProperty('complete', true);
+  expect(await app.getByRole('img', { name: 'Logo' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // A login cannot reach the server: the wrong-data notice, the form kept.
+  await app.getByLabel('Usuario').fill('manager');
+  await app.getByLabel('Contraseña').fill('demo1234');
+  await app.getByRole('button', { name: 'Acceder' }).click();
+  await expect(app.getByText('Los datos son incorrectos')).toBeVisible();
+  await noIndicator(app);
+  await expect(app.getByLabel('Usuario')).toHaveValue('manager');
+  expect(errors).toEqual([]);
+});
+
+test('with the server stopped, a stored manager gets the shell and every load fails quietly', async ({ context, page, server }) => {
+  await login(page, 'manager');
+  await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
+  await serviceWorkerInCharge(page);
+  await server.stop();
+
+  const { app, failed } = await restart(context, page, server.url);
+  const errors = watchErrors(app);
+  await expect(tabButtons(app)).toHaveText([...TABS.es.manager]);
+  await failedQuietly(app, failed, 'usuario');
+  // The profile never arrived: no profile block, and no notice about it.
+  const home = app.locator('app-home-page');
+  await expect(home.locator('ion-toolbar')).toBeVisible();
+  await expect(home.locator('.banner')).toHaveCount(0);
+
+  // Every tab's screen comes from the stored app and its load fails silently.
+  const screens = [
+    ['Notificaciones', 'app-notificaciones-page', 'Notificaciones', 'notificaciones'],
+    ['Estadísticas', 'app-estadisticas-page', 'Estadísticas', 'estadisticas'],
+    ['Formaciones', 'app-formaciones-page', 'Formaciones', 'formaciones'],
+    ['Mercado', 'app-mercado-page', 'Mercado de fichajes', 'mercado'],
+  ] as const;
+  for (const [tab, screen, title, operation] of screens) {
+    await openTab(app, tab);
+    await expect(app.locator(`${screen} ion-title`)).toHaveText(title);
+    await failedQuietly(app, failed, operation);
+  }
+  // The refresh button fails as quietly as the first load.
+  await openTab(app, 'Perfil');
+  const before = failed.length;
+  await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
+  await expect.poll(() => failed.length).toBeGreaterThan(before);
+  await noIndicator(app);
+  await expect(home.locator('.banner')).toHaveCount(0);
+  await expect(app.locator('ion-toast')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

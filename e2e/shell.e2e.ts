@@ -1,0 +1,115 @@
+import { expect, login, test } from './fixtures';
+import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors } from './journey-helpers';
+
+const KINDS = [
+  { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true },
+  { user: 'capitan', jugador: 'Diego Salas', line: 'capitan · España · PC', club: 'Atlético Pixel', market: false },
+  { user: 'jugador', jugador: 'Marco Ruiz', line: 'jugador · Argentina · PC', club: 'Atlético Pixel', market: false },
+] as const;
+
+test.describe('the shell of each profile kind', () => {
+  for (const kind of KINDS) {
+    test(`${kind.user} sees the tabs of the kind, the own profile and working tiles`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await login(page, kind.user);
+      await expect(tabButtons(page)).toHaveText([...TABS.es[kind.user]]);
+      await expect(tabButtons(page).first()).toHaveClass(/\btab-selected\b/);
+
+      const home = page.locator('app-home-page');
+      await expect(home.getByRole('heading', { name: kind.jugador })).toBeVisible();
+      await expect(home.locator('.banner-line')).toHaveText(kind.line);
+      await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText(kind.club);
+      // The two-line labels are markup: each breaks into two lines.
+      await expect(home.locator('ion-card.perfil p.label br')).toHaveCount(2);
+      await expect(home.locator('img.liga-logo')).toHaveJSProperty('complete', true);
+      expect(await home.locator('img.liga-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await noIndicator(page);
+
+      await home.locator('.tile-notificaciones').click();
+      await expect(tabButtons(page).nth(1)).toHaveClass(/\btab-selected\b/);
+      await expect(page.locator('app-notificaciones-page')).toBeVisible();
+
+      await openTab(page, 'Perfil');
+      await expect(home.locator('.tile-mercado')).toHaveCount(kind.market ? 1 : 0);
+      if (kind.market) {
+        await home.locator('.tile-mercado').click();
+        await expect(tabButtons(page).nth(4)).toHaveClass(/\btab-selected\b/);
+        await expect(page.locator('app-mercado-page')).toBeVisible();
+      }
+      await noIndicator(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('a player edits the profile: the name shows at once, the country after a refresh, and the server keeps both', async ({ page, server }) => {
+  const errors = watchErrors(page);
+  await login(page, 'jugador');
+  const home = page.locator('app-home-page');
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+  await noIndicator(page);
+
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
+  await expect(editor.getByText('Datos de jugador')).toBeVisible();
+  await expect(editor.locator('.banner p')).toHaveText('jugador@liga.localhost');
+  await noIndicator(page);
+  // The five lists have arrived: the selects show the stored choices.
+  await expect(editor.locator('ion-select[name="pais"]')).toContainText('Argentina');
+  await expect(editor.locator('ion-select[name="principal"]')).toContainText('Delantero centro');
+  // A player is offered only the own club.
+  await expect(editor.locator('ion-select[name="club"]')).toContainText('Atlético Pixel');
+
+  await editor.getByLabel('Jugador').fill('Marco Ruiz Prado');
+  await choose(page, editor.locator('ion-select[name="pais"]'), 'Chile');
+  await expect(editor.locator('ion-select[name="pais"]')).toContainText('Chile');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
+  await noIndicator(page);
+
+  await editor.locator('ion-back-button').click();
+  await expect(editor).toHaveCount(0);
+  // The edited record is the Home screen's own: the name is there at once,
+  // while the country's name waits for the next load.
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz Prado' })).toBeVisible();
+  await expect(home.locator('.banner-line')).toHaveText('jugador · Argentina · PC');
+  await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
+  await expect(home.locator('.banner-line')).toHaveText('jugador · Chile · PC');
+  await noIndicator(page);
+
+  // The empty password field left the password as it was.
+  const stored = await profileOf(server, 'jugador');
+  expect(stored).toMatchObject({ jugador: 'Marco Ruiz Prado', pais: 5, pais_nombre: 'Chile', club: 1, club_nombre: 'Atlético Pixel' });
+  expect(errors).toEqual([]);
+});
+
+test('logout forgets the user and keeps the other keys; the next login shows the new kind’s shell', async ({ page }) => {
+  await login(page, 'manager');
+  await expect(tabButtons(page)).toHaveCount(5);
+  await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) sent.push(r.url());
+  });
+  await logout(page);
+  expect(sent, 'logging out sends nothing').toEqual([]);
+  expect(await storedKey(page, 'token')).toBeNull();
+  expect(await storedKey(page, 'currentUser')).toBeNull();
+  expect(await storedKey(page, 'tipo')).toBeNull();
+  expect(await storedKey(page, 'ligalogo')).toBe('liga-demo.png');
+  expect(await storedKey(page, 'lng')).toBe('es');
+  await expect(page.getByLabel('Usuario')).toBeVisible();
+
+  // A login as another kind builds a new shell with its own tabs.
+  await page.getByLabel('Usuario').fill('capitan');
+  await page.getByLabel('Contraseña').fill('demo1234');
+  await page.getByRole('button', { name: 'Acceder' }).click();
+  await expect(tabButtons(page)).toHaveText([...TABS.es.capitan]);
+  await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
+  await expect(page.locator('app-home-page .tile-mercado')).toHaveCount(0);
+  expect(await storedKey(page, 'capitan')).toBe('S');
+  await openTab(page, 'Formaciones');
+  await expect(page.locator('app-formaciones-page')).toBeVisible();
+});
