@@ -2,7 +2,7 @@
 //
 //   node --import tsx bench/board.ts [--no-build] [--sends N] [--cpu N] [--save-picture FILE]
 //
-// Builds the app (API root "origin") into dist/bench-board, starts the reference
+// Builds the app (API root "origin") into dist/bench, starts the reference
 // server on a free local port and, for a screen 360 and one 1024 units wide,
 // logs in as the demo manager, opens the Line-ups tab, places a squad member in
 // every position and sends the line-up N times (default 15, after one warm-up
@@ -12,50 +12,20 @@
 // --cpu N slows the CPU down N times (default 1); --save-picture FILE keeps the
 // last picture the server received at 360 units.
 // Chromium: CHROME_PATH, else /usr/bin/chromium. No browser is downloaded.
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
 import { startTestServer } from '../server/src/testing.ts';
+import { args, buildBenchApp, chromiumPath, option } from './common';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const i = args.indexOf(name);
-  const value = i >= 0 ? Number(args[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
-  return value;
-};
 const SENDS = option('--sends', 15);
 const CPU_SLOWDOWN = option('--cpu', 1);
 const savePicture = (() => {
   const i = args.indexOf('--save-picture');
   return i >= 0 ? resolve(args[i + 1]) : undefined;
 })();
-const OUT = join(root, 'dist', 'bench-board');
 const WIDTHS = [360, 1024];
 const MEASURE = 'board-picture';
-
-function chromiumPath(): string {
-  const path = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-  if (!existsSync(path)) {
-    console.error(`bench: no Chromium at ${path}; install Debian's chromium or set CHROME_PATH (no browser is downloaded)`);
-    process.exit(2);
-  }
-  return path;
-}
-
-function build(): void {
-  if (args.includes('--no-build') && existsSync(join(OUT, 'browser', 'index.html'))) return;
-  console.log('bench: building the app into dist/bench-board ...');
-  const run = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--output-path', OUT], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
-  });
-  if (run.status !== 0) throw new Error('the build failed');
-}
 
 const median = (sorted: number[]) => {
   const n = sorted.length;
@@ -129,8 +99,8 @@ async function run(browser: Browser, url: string, width: number, uploads: string
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
-  build();
-  const server = await startTestServer({ appDir: join(OUT, 'browser') });
+  const appDir = buildBenchApp();
+  const server = await startTestServer({ appDir });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });

@@ -14,8 +14,8 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', 'dist/app/browser'], {
+function startServer(appDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', appDir], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -30,8 +30,8 @@ function startServer() {
   });
 }
 
-export async function runLighthouse(runs = 3) {
-  const server = await startServer();
+export async function runLighthouse(runs = 3, appDir = 'dist/app/browser') {
+  const server = await startServer(appDir);
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
@@ -57,7 +57,7 @@ export async function runLighthouse(runs = 3) {
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const f = await runLighthouse(Number(process.argv[2] ?? 3));
+  const f = await runLighthouse(Number(process.argv[2] ?? 3), process.argv[3]);
   console.log(`score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, TTI ${f.ttiMs.toFixed(0)} ms`);
   console.log(`BENCH_RESULT ${JSON.stringify({ lighthouse: f })}`);
 }

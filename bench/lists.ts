@@ -2,7 +2,7 @@
 //
 //   node --import tsx bench/lists.ts [--no-build] [--market-size N] [--rounds N]
 //
-// Builds the app (API root "origin") into dist/bench-lists, starts the reference
+// Builds the app (API root "origin") into dist/bench, starts the reference
 // server with a generated market on a free local port, logs in as the demo
 // manager, opens the Market tab and prints:
 //   - per keystroke in the search field, the time from the input event to the
@@ -12,46 +12,15 @@
 //     reordered list painted, and the same for removing the order chip (the
 //     default order by rating).
 // Chromium: CHROME_PATH, else /usr/bin/chromium. No browser is downloaded.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
 import { startTestServer } from '../server/src/testing.ts';
+import { args, buildBenchApp, chromiumPath, option } from './common';
 
-// This file is bench/lists.ts: the repository is one folder up.
-const root = resolve(process.argv[1] ?? 'bench/lists.ts', '..', '..');
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const i = args.indexOf(name);
-  const value = i >= 0 ? Number(args[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
-  return value;
-};
 const MARKET_SIZE = option('--market-size', 10_000);
 const ROUNDS = option('--rounds', 3);
 const CPU_SLOWDOWN = 4;
-const OUT = join(root, 'dist', 'bench-lists');
 const CONCEPTOS = ['Partidos', 'Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'];
-
-function chromiumPath(): string {
-  const path = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-  if (!existsSync(path)) {
-    console.error(`bench: no Chromium at ${path}; install Debian's chromium or set CHROME_PATH (no browser is downloaded)`);
-    process.exit(2);
-  }
-  return path;
-}
-
-function build(): void {
-  if (args.includes('--no-build') && existsSync(join(OUT, 'browser', 'index.html'))) return;
-  console.log('bench: building the app into dist/bench-lists ...');
-  const run = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--output-path', OUT], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
-  });
-  if (run.status !== 0) throw new Error('the build failed');
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -164,8 +133,8 @@ async function orderBy(page: Page, concepto: string, direccion: 'Ascendente' | '
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
-  build();
-  const server = await startTestServer({ marketSize: MARKET_SIZE, appDir: join(OUT, 'browser') });
+  const appDir = buildBenchApp();
+  const server = await startTestServer({ marketSize: MARKET_SIZE, appDir });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath });
@@ -236,6 +205,13 @@ async function main(): Promise<void> {
     console.log();
     console.log('order (dialog closed to list painted)   ms');
     for (const [name, value] of orders) console.log(`  ${name.padEnd(30)} ${ms(value)}`);
+    // For bench/run.ts
+    const result = {
+      keystrokeMedianMs: percentile(times, 50),
+      keystrokeP95Ms: percentile(times, 95),
+      orders: [...orders].map(([concepto, value]) => ({ concepto, ms: value })),
+    };
+    console.log(`BENCH_RESULT ${JSON.stringify({ lists: result })}`);
     await context.close();
   } finally {
     await browser?.close();

@@ -18,11 +18,16 @@ function run(label: string, args: string[], env: Record<string, string> = {}): v
   for (const line of out.split('\n')) if (line.startsWith('BENCH_RESULT ')) Object.assign(results, JSON.parse(line.slice(13)));
 }
 
-const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit', env: { ...process.env, LEAGUE_API_ROOT: 'origin' } });
+// One build for every figure: the benchmarks' own (dist/bench), with the API root "origin".
+const build = spawnSync(process.execPath, ['scripts/build.mjs', '--output-path', 'dist/bench'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-run('initial JavaScript', ['scripts/initial-js.mjs', '--json']);
-run('Lighthouse, mobile preset, login screen', ['bench/lighthouse.mjs', '3']);
+run('initial JavaScript', ['scripts/initial-js.mjs', '--json', 'dist/bench/browser']);
+run('Lighthouse, mobile preset, login screen', ['bench/lighthouse.mjs', '3', 'dist/bench/browser']);
 run('market list, 10,000 players', ['--import', 'tsx', 'bench/lists.ts', '--no-build']);
 run('board picture', ['--import', 'tsx', 'bench/board.ts', '--no-build']);
 run('league server', ['--import', 'tsx', 'server/bench/server-bench.ts']);

@@ -31,7 +31,8 @@ export function initialJs(dir = resolve(import.meta.dirname, '../dist/app/browse
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const { files, rawKb, gzipKb } = initialJs();
+  const dir = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const { files, rawKb, gzipKb } = initialJs(dir ? resolve(dir) : undefined);
   if (process.argv.includes('--json')) console.log(`BENCH_RESULT ${JSON.stringify({ initialJs: { files, rawKb, gzipKb } })}`);
   console.log(`initial JavaScript: ${files} files, ${rawKb.toFixed(1)} KB raw, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB)`);
   if (process.argv.includes('--budget') && gzipKb > BUDGET_GZIP_KB) {

@@ -1,0 +1,42 @@
+// What the browser benchmarks share: their options, Chromium, and one build of the app.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(__dirname, '..');
+export const args = process.argv.slice(2);
+
+/** The app built for benchmarks (API root "origin"), shared by every benchmark. */
+export const BENCH_APP = join(root, 'dist', 'bench');
+
+/** A positive number given as `name N`, else the fallback. */
+export function option(name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  const value = i >= 0 ? Number(args[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
+  return value;
+}
+
+/** CHROME_PATH, else Debian's Chromium; no browser is downloaded. */
+export function chromiumPath(): string {
+  const path = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+  if (!existsSync(path)) {
+    console.error(`bench: no Chromium at ${path}; install Debian's chromium or set CHROME_PATH (no browser is downloaded)`);
+    process.exit(2);
+  }
+  return path;
+}
+
+/** Builds the app into BENCH_APP, unless --no-build is given and a build is there. */
+export function buildBenchApp(): string {
+  const browser = join(BENCH_APP, 'browser');
+  if (args.includes('--no-build') && existsSync(join(browser, 'index.html'))) return browser;
+  console.log('bench: building the app into dist/bench ...');
+  const run = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--output-path', BENCH_APP], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
+  });
+  if (run.status !== 0) throw new Error('the build failed');
+  return browser;
+}
