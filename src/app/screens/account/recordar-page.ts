@@ -12,6 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -23,6 +24,7 @@ import { RecordarRecord, User } from '../../net/user';
   imports: [
     FormsModule,
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

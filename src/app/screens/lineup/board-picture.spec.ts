@@ -89,7 +89,7 @@ describe('boardOps', () => {
     const label = ops[i - 1];
     const img = ops.find((o) => o.op === 'image' && o.src.endsWith('delantero.png'))!;
     expect(label).toMatchObject({ op: 'rect', y: 200 * sy });
-    expect((img as { y: number }).y).toBeCloseTo(200 * sy + (9 + 6) * s);
+    expect((img as { y: number }).y).toBeCloseTo(200 * sy + (15 + 6) * s);
   });
 
   it('shows an empty position\'s picture only', () => {
@@ -98,12 +98,12 @@ describe('boardOps', () => {
     expect(ops.filter((o) => o.op === 'rect').length).toBe(1);
   });
 
-  it('wraps a long name within the box, one line per 9 units on a 360-wide board', () => {
+  it('wraps a long name within the box, one line per 15 units on a 360-wide board', () => {
     const { ops } = boardOps(scene([pos({ jugador: 'Maria Fernanda Gonzalez' })]), medidas());
     // 0.8 × 16 = 12.8 units of text, 6.4 per character; 90 − 8 units of line hold 12 characters.
     expect(texts(ops).slice(2)).toEqual(['Maria', 'Fernanda', 'Gonzalez']);
     const label = ops.find((o) => o.op === 'rect' && o.fill === BOARD.colores.rotulo) as { h: number; w: number };
-    expect(label.h).toBeCloseTo((3 * 9 + 6) * s);
+    expect(label.h).toBeCloseTo((3 * 15 + 6) * s);
     expect(label.w).toBeLessThanOrEqual(90 * s);
   });
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { campo } from './alineaciones';
 import { CalcCoordenada } from './formaciones-data';
-import { iconoUrl, nombreEncima, tamanoMarcador } from './layout';
+import { iconoUrl, interlineado, nombreEncima, tamanoMarcador } from './layout';
 
 /**
  * The line-up picture: the board drawn by the app itself onto a canvas, at the
@@ -145,6 +145,7 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
   });
 
   const tam = tamanoMarcador(scene.anchura);
+  const linea = interlineado(tam, BOARD.letra);
   const nameFont = font(BOARD.letra * tam.letra);
   const measureName = (t: string) => medidas.measure(t, nameFont);
 
@@ -160,7 +161,7 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
     const picH = size ? (picW * size.h) / size.w : picW;
 
     const lines = p.jugador ? envolver(p.jugador, caja - 2 * rotulo.x * s, measureName) : [];
-    const labelH = lines.length ? lines.length * tam.linea * s + 2 * rotulo.y * s : 0;
+    const labelH = lines.length ? lines.length * linea * s + 2 * rotulo.y * s : 0;
     const encima = nombreEncima(p);
     const picTop = encima ? top + labelH : top;
     const labelTop = encima ? top : top + picH;
@@ -178,7 +179,7 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
       const labelW = Math.min(caja, textW + 2 * rotulo.x * s);
       ops.push({ op: 'rect', x: cx - labelW / 2, y: labelTop, w: labelW, h: labelH, fill: colores.rotulo, radius: rotulo.radio * s });
       lines.forEach((line, i) => {
-        const y = labelTop + rotulo.y * s + (i + 0.5) * tam.linea * s;
+        const y = labelTop + rotulo.y * s + (i + 0.5) * linea * s;
         ops.push({ op: 'text', text: line, x: cx, y, font: nameFont, fill: colores.texto, align: 'center' });
       });
     }

@@ -14,6 +14,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -25,7 +26,7 @@ export type { DatosPartido } from './datos-partido';
 /** The match statistics of the player placed in one position of the finalised board. */
 @Component({
   selector: 'app-editor-page',
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonInput, IonToggle],
+  imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonInput, IonToggle],
   templateUrl: './editor-page.html',
   styleUrl: './editor-page.scss',
 })

@@ -242,7 +242,7 @@ describe('FormacionesPage', () => {
     page.finalizar();
     el.querySelector<HTMLElement>('ion-button.recargar')!.click();
     expect(page.estado).toBe('rellenando');
-    expect(ariaLabel(el.querySelector('ion-button.recargar')!)).toBe('Cargando');
+    expect(ariaLabel(el.querySelector('ion-button.recargar')!)).toBe('Actualizar');
     await until(() => contenidos.getFormaciones.mock.calls.length === 2, 'the second load');
     answer.next({ ...data, jugadores: [] });
     answer.complete();

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { finalize, switchMap } from 'rxjs';
+import { A11yPipe } from '../../core/a11y-texts';
 import { AppSettings } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -28,7 +29,7 @@ export type EstadoTablero = 'esperando' | 'rellenando' | 'finalizado';
 /** The line-up board: a formation laid out on the pitch, filled from the squad, finalised and sent as a picture. */
 @Component({
   selector: 'app-formaciones-page',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './formaciones-page.html',
   styleUrl: './formaciones-page.scss',
 })
@@ -50,6 +51,8 @@ export class FormacionesPage {
   anchura?: number;
   altura?: number;
   tamano?: layout.TamanoMarcador;
+  /** The spacing of the lines of a marker's name. */
+  interlinea?: number;
   posicionindex = 0;
   currentitem: Alineacion;
   calc_coordenadas?: CalcCoordenada[];
@@ -69,11 +72,12 @@ export class FormacionesPage {
   constructor() {
     this.userid = this.session.get('currentUser');
     this.currentitem = this.alineaciones[0];
-    subscribeStrings(['selform', 'seljug', 'finform', 'enviando', 'cargando', 'formacionko', 'formacionok', 'formacion'], (s) => (this.strings = s));
+    subscribeStrings(['selform', 'seljug', 'finform', 'enviando', 'cargando', 'formacionko', 'formacionok', 'formacion', 'datoest'], (s) => (this.strings = s));
     this.started = this.platform.ready().then(() => {
       this.anchura = this.platform.width();
       this.altura = layout.alturaPara(this.anchura);
       this.tamano = layout.tamanoMarcador(this.anchura);
+      this.interlinea = layout.interlineado(this.tamano, BOARD.letra);
       void this.loadItems();
     });
   }
@@ -130,7 +134,11 @@ export class FormacionesPage {
     if (!posicion) return;
     if (this.finalizado) {
       const { EditorPage } = await import('./editor-page');
-      const modal = await this.modals.create({ component: EditorPage, componentProps: { item: posicion } });
+      const modal = await this.modals.create({
+        component: EditorPage,
+        componentProps: { item: posicion },
+        htmlAttributes: { 'aria-label': this.strings['datoest'] ?? '' },
+      });
       await modal.present();
       return;
     }
@@ -203,7 +211,11 @@ export class FormacionesPage {
   /** Opens the chooser; resolves to the 0-based index of the chosen entry, or undefined. */
   private async elegir(titulo: string, items: readonly unknown[], showpos?: string): Promise<number | undefined> {
     const { SelectorPage } = await import('./selector-page');
-    const modal = await this.modals.create({ component: SelectorPage, componentProps: { titulo, items, showpos } });
+    const modal = await this.modals.create({
+      component: SelectorPage,
+      componentProps: { titulo, items, showpos },
+      htmlAttributes: { 'aria-label': titulo ?? '' },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<unknown>();
     if (typeof data !== 'number' || !Number.isInteger(data) || data < 1 || data > items.length) return undefined;

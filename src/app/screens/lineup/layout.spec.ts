@@ -1,6 +1,6 @@
 import { alineaciones } from './alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
-import { alturaPara, candidatos, getposicion, iconoUrl, posicionar, redondear, tamanoMarcador } from './layout';
+import { alturaPara, candidatos, getposicion, iconoUrl, interlineado, posicionar, redondear, tamanoMarcador } from './layout';
 
 describe('redondear', () => {
   it.each([
@@ -138,6 +138,23 @@ describe('candidatos', () => {
 
   it('gives an empty list for an empty squad', () => {
     expect(candidatos([], 'MC')).toEqual([]);
+  });
+});
+
+describe('interlineado', () => {
+  // The names' lines never come closer than 1.15 times their text size: 12.8, 14.4 and 17.6 units at 16.
+  it.each([
+    [1024, 21],
+    [768, 17],
+    [480, 17],
+    [360, 15],
+    [320, 15],
+  ])('a screen %i wide spaces the lines of a name %i units apart', (anchura, linea) => {
+    expect(interlineado(tamanoMarcador(anchura), 16)).toBe(linea);
+  });
+
+  it('keeps the table\'s line height where it is the larger', () => {
+    expect(interlineado({ caja: 90, linea: 20, letra: 0.8, imagen: 35 }, 16)).toBe(20);
   });
 });
 

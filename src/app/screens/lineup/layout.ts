@@ -127,6 +127,16 @@ export function tamanoMarcador(anchura: number): TamanoMarcador {
   return { caja: 90, linea: 9, letra: 0.8, imagen: 30 };
 }
 
+/**
+ * The spacing of a name's lines, for a normal text size `letra`: the table's
+ * line height, but never less than 1.15 times the name's text size. The table's
+ * 9, 12 and 16 units lie below its own text sizes (12.8, 14.4 and 17.6 units at
+ * the normal 16), so the lines of a wrapped name would run into each other.
+ */
+export function interlineado(tamano: TamanoMarcador, letra: number): number {
+  return Math.max(tamano.linea, Math.ceil(letra * tamano.letra * 1.15));
+}
+
 /** The picture that puts the name above it; every other picture has the name below. */
 export const ICONO_NOMBRE_ENCIMA = 'jugador-delantero.png';
 

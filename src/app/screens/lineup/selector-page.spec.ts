@@ -73,7 +73,7 @@ describe('SelectorPage', () => {
     const modal = await open({ titulo: 'Vacía', items: [] });
     expect(rows()).toEqual([]);
     const close = shown('ion-button.cerrar')!;
-    expect(close.getAttribute('aria-label') ?? close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Cancelar');
+    expect(close.getAttribute('aria-label') ?? close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Cerrar');
     close.click();
     expect((await modal.onDidDismiss()).data).toBeUndefined();
   });

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 
 /** An entry of the chooser: a name, and position codes shown only when asked for. */
 export interface SelectorItem {
@@ -29,13 +30,13 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
 /** A titled list to pick one entry from; closes with the entry's 1-based place, or with nothing. */
 @Component({
   selector: 'app-selector-page',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title>{{ titulo }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="cerrar" (click)="cancelar()" [attr.aria-label]="'cancelar' | translate">
+          <ion-button class="cerrar" (click)="cancelar()" [attr.aria-label]="'cerrar' | a11y">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>

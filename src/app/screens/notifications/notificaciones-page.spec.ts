@@ -117,7 +117,7 @@ describe('NotificacionesPage', () => {
     answers = [() => of([solicitud]), second];
     const { el, settle } = await open();
     const refresh = el.querySelector<HTMLElement>('ion-button.recargar')!;
-    expect(refresh.getAttribute('aria-label')).toBe('Cargando');
+    expect(refresh.getAttribute('aria-label')).toBe('Actualizar');
     refresh.click();
     await settle(2);
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -21,7 +22,7 @@ import { Notificacion, listaDe } from './notificacion';
 
 @Component({
   selector: 'app-notificaciones-page',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './notificaciones-page.html',
   styleUrl: './notificaciones-page.scss',
 })
@@ -44,7 +45,7 @@ export class NotificacionesPage {
     this.userid = session.get('currentUser');
     this.estados = estadosNotificaciones(session.lng());
     this.tipos = tiposNotificaciones(session.lng());
-    subscribeStrings(['cargando'], (s) => (this.strings = s));
+    subscribeStrings(['cargando', 'notificaciones', 'nuevanot'], (s) => (this.strings = s));
     void this.loadItems();
   }
 
@@ -62,7 +63,13 @@ export class NotificacionesPage {
 
   async irdetalle(item: Notificacion): Promise<void> {
     const { NotificacionesfichaPage } = await import('./notificacionesficha-page');
-    const modal = await this.modals.create({ component: NotificacionesfichaPage, componentProps: { item } });
+    // The dialog is named after the notification, which it shows as its heading.
+    const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings['notificaciones'];
+    const modal = await this.modals.create({
+      component: NotificacionesfichaPage,
+      componentProps: { item },
+      htmlAttributes: { 'aria-label': nombre ?? '' },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ reload?: number }>();
     if (data?.reload === 1) await this.loadItems();
@@ -70,7 +77,7 @@ export class NotificacionesPage {
 
   async nueva(): Promise<void> {
     const { NuevanotificacionPage } = await import('./nuevanotificacion-page');
-    const modal = await this.modals.create({ component: NuevanotificacionPage });
+    const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings['nuevanot'] ?? '' } });
     await modal.present();
   }
 }

@@ -106,7 +106,7 @@ describe('NotificacionesfichaPage', () => {
     const { el } = await render(base, 'jugador', 'en');
     expect(el.querySelector('.banner h1')?.textContent?.trim()).toBe('Solicitud de fichaje');
     expect(el.querySelector('.partes')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Origin: Manager FC destination: Ana');
-    expect(el.querySelector('ion-button.cerrar')?.getAttribute('aria-label')).toBe('Cancel');
+    expect(el.querySelector('ion-button.cerrar')?.getAttribute('aria-label')).toBe('Close');
   });
 
   describe('answering', () => {

@@ -12,6 +12,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
@@ -21,7 +22,7 @@ import { Notificacion } from './notificacion';
 
 @Component({
   selector: 'app-notificacionesficha-page',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol],
+  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol],
   templateUrl: './notificacionesficha-page.html',
   styleUrl: './notificacionesficha-page.scss',
 })

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
@@ -42,7 +43,7 @@ export function datosJson(datos: DatosNotificacion): string {
 
 @Component({
   selector: 'app-nuevanotificacion-page',
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
+  imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
   templateUrl: './nuevanotificacion-page.html',
   styleUrl: './nuevanotificacion-page.scss',
 })

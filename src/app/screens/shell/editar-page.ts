@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, catchError, forkJoin, of } from 'rxjs';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
@@ -36,6 +37,7 @@ import { Usuario, nombresRellenos } from './usuario';
   imports: [
     FormsModule,
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -122,7 +122,7 @@ describe('HomePage', () => {
     const names = [...el.querySelectorAll('ion-header ion-button')].map(
       (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? b.getAttribute('aria-label'),
     );
-    expect(names).toEqual(['Editar perfil', 'Cargando']);
+    expect(names).toEqual(['Editar perfil', 'Actualizar']);
   });
 
   it.each([

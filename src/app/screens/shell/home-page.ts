@@ -14,6 +14,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
 import { pictureUrl } from '../../core/app-settings';
 import { Events } from '../../core/events';
@@ -28,6 +29,7 @@ import { Usuario, asUsuario } from './usuario';
   selector: 'app-home-page',
   imports: [
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,0 +1,266 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+import { settle } from './settle';
+
+type Lng = 'es' | 'en';
+
+/** What the tests read on screen, in each language. */
+const T = {
+  es: {
+    locale: 'es-ES',
+    notificaciones: 'Notificaciones', estadisticas: 'Estadísticas', formaciones: 'Formaciones', mercado: 'Mercado',
+    registrate: 'Regístrate', recuperar: 'Recuperar datos de usuario',
+    editarp: 'Editar perfil', recargar: 'Actualizar', cerrar: 'Cerrar', atras: 'Atrás', nuevanot: 'Nueva notificación',
+    ordenar: 'Ordenar', ordenarfiltrar: 'Ordenar / filtrar', finalizar: 'Finalizar',
+  },
+  en: {
+    locale: 'en-GB',
+    notificaciones: 'notification', estadisticas: 'Stadistics', formaciones: 'Formations', mercado: 'Market',
+    registrate: 'Sign up', recuperar: 'Retrive data',
+    editarp: 'edit profile', recargar: 'Refresh', cerrar: 'Close', atras: 'Back', nuevanot: 'New notification',
+    ordenar: 'Sort by', ordenarfiltrar: 'sort by / filter', finalizar: 'Finalized',
+  },
+} as const;
+
+/** No serious or critical axe violation on what the page shows now. */
+async function expectNoSeriousViolations(page: Page, what: string) {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n    ')}`);
+  // Soft, so that one run reports every screen's findings.
+  expect.soft(serious, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * Every icon-only button of `screen` (header buttons, back buttons) has the
+ * expected accessible name, in the order they appear.
+ */
+async function expectIconButtonNames(screen: Locator, names: readonly string[]) {
+  const buttons = screen.locator('ion-button:has(ion-icon[slot="icon-only"]), ion-back-button');
+  await expect.soft(buttons).toHaveCount(names.length);
+  for (let i = 0; i < names.length; i++) {
+    // Ionic hands the label on to the native button inside the component.
+    await expect.soft(buttons.nth(i).locator('button')).toHaveAccessibleName(names[i], { timeout: 2_000 });
+  }
+}
+
+async function openTab(page: Page, name: string, component: string) {
+  await page.getByRole('tab', { name }).click();
+  const screen = page.locator(component);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** The dialog on top, once it has opened. */
+async function dialog(page: Page, component: string) {
+  const el = page.locator(`ion-modal ${component}`);
+  await expect(el).toBeVisible();
+  return el;
+}
+
+async function closeDialog(el: Locator) {
+  await el.locator('ion-header ion-button:has(ion-icon[name="close"])').click();
+  await expect(el).toHaveCount(0);
+}
+
+for (const lng of ['es', 'en'] as Lng[]) {
+  const t = T[lng];
+
+  test.describe(`accessibility in ${lng}`, () => {
+    test.use({ locale: t.locale });
+
+    test('login, registration and password reminder', async ({ page }) => {
+      await page.goto('/');
+      const loginScreen = page.locator('app-login-page');
+      await expect(loginScreen.locator('ion-input').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the login screen');
+      await expectIconButtonNames(loginScreen, []);
+
+      await page.getByRole('button', { name: t.registrate }).click();
+      const registro = page.locator('app-registro-page');
+      await expect(registro).toBeVisible();
+      await expectNoSeriousViolations(page, 'the registration screen');
+      await expectIconButtonNames(registro, []);
+      await registro.locator('ion-select[name="perfil"]').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the profile kind choice');
+      await page.locator('ion-alert').getByRole('button', { name: lng === 'es' ? 'Cancelar' : 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.goto('/');
+      await page.getByRole('button', { name: t.recuperar }).click();
+      const recordar = page.locator('app-recordar-page');
+      await expect(recordar).toBeVisible();
+      await expectNoSeriousViolations(page, 'the password reminder');
+      await expectIconButtonNames(recordar, [t.atras]);
+    });
+
+    test('shell, home and profile editor', async ({ page }) => {
+      await login(page, 'manager');
+      const home = page.locator('app-home-page');
+      await expect(home.locator('.banner h1')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the shell with the home screen');
+      await expectIconButtonNames(home, [t.editarp, t.recargar]);
+
+      await home.getByRole('button', { name: t.editarp }).click();
+      const editor = page.locator('app-editar-page');
+      await expect(editor.locator('ion-input').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the profile editor');
+      await expectIconButtonNames(editor, [t.atras]);
+      await editor.getByRole('button', { name: t.atras }).click();
+      await expect(editor).toHaveCount(0);
+
+    });
+
+    test('notification list, a detail of each kind and the compose dialog', async ({ page }) => {
+      await login(page, 'jugador');
+      const list = await openTab(page, t.notificaciones, 'app-notificaciones-page');
+      await expect(list.locator('ion-item.fila').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the notification list');
+      await expectIconButtonNames(list, [t.nuevanot, t.recargar]);
+
+      // One detail of each kind: a line-up picture, a message with a photo, a signing request.
+      for (const title of ['Nueva alineación', 'Entrenamiento del jueves', 'Solicitud de fichaje']) {
+        await list.locator('ion-item.fila', { hasText: title }).first().click();
+        const detail = await dialog(page, 'app-notificacionesficha-page');
+        await expect(detail.locator('h1')).toHaveText(title);
+        await expectNoSeriousViolations(page, `the notification detail "${title}"`);
+        await expectIconButtonNames(detail, [t.cerrar]);
+        await closeDialog(detail);
+      }
+
+      await list.getByRole('button', { name: t.nuevanot }).click();
+      const compose = await dialog(page, 'app-nuevanotificacion-page');
+      await expectNoSeriousViolations(page, 'the new notification dialog');
+      await expectIconButtonNames(compose, [t.cerrar]);
+      await closeDialog(compose);
+    });
+
+    test('a signing request still to answer, with its two buttons', async ({ page }) => {
+      await login(page, 'libre');
+      const list = await openTab(page, t.notificaciones, 'app-notificaciones-page');
+      await list.locator('ion-item.fila', { hasText: 'Solicitud de fichaje' }).first().click();
+      const detail = await dialog(page, 'app-notificacionesficha-page');
+      await expect(detail.locator('ion-button.rechazar')).toBeVisible();
+      await expectNoSeriousViolations(page, 'a signing request with its answer buttons');
+      await expectIconButtonNames(detail, [t.cerrar]);
+    });
+
+    test('line-up board, chooser and statistics entry; names on the pitch are readable', async ({ page }) => {
+      await login(page, 'manager');
+      const board = await openTab(page, t.formaciones, 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await expectNoSeriousViolations(page, 'the line-up board');
+      await expectIconButtonNames(board, [t.recargar]);
+
+      await board.locator('.bar-choice').click();
+      const chooser = await dialog(page, 'app-selector-page');
+      await expectNoSeriousViolations(page, 'the formation chooser');
+      await expectIconButtonNames(chooser, [t.cerrar]);
+      await closeDialog(chooser);
+
+      // Fill every position, so that every name label is on the pitch.
+      const markers = board.locator('.marker');
+      for (let i = 0; i < 11; i++) {
+        await markers.nth(i).click();
+        const players = await dialog(page, 'app-selector-page');
+        if (i === 0) await expectNoSeriousViolations(page, 'the player chooser');
+        await players.locator('ion-item.fila').nth(i).click();
+        await expect(players).toHaveCount(0);
+      }
+      await expect(board.locator('.marker .name')).toHaveCount(11);
+      await expectNoSeriousViolations(page, 'the filled line-up board');
+      await expectReadableNames(board);
+
+      await board.getByRole('button', { name: t.finalizar }).click();
+      await markers.nth(0).click();
+      const stats = await dialog(page, 'app-editor-page');
+      await expectNoSeriousViolations(page, 'the statistics entry');
+      await expectIconButtonNames(stats, [t.cerrar]);
+      await closeDialog(stats);
+    });
+
+    test('statistics list, player detail, order dialog, market list and detail', async ({ page }) => {
+      await login(page, 'manager');
+      const stats = await openTab(page, t.estadisticas, 'app-estadisticas-page');
+      await expect(stats.locator('ion-card.jugador').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the statistics list');
+      await expectIconButtonNames(stats, [t.ordenar, t.recargar]);
+
+      await stats.locator('ion-card.jugador').first().click();
+      const detalle = await dialog(page, 'app-detalle-page');
+      await expectNoSeriousViolations(page, 'the team player detail');
+      await expectIconButtonNames(detalle, [t.cerrar]);
+      await closeDialog(detalle);
+
+      await stats.getByRole('button', { name: t.ordenar, exact: true }).click();
+      const filtro = await dialog(page, 'app-filtro-page');
+      await expectNoSeriousViolations(page, 'the order dialog');
+      await expectIconButtonNames(filtro, [t.cerrar]);
+      await closeDialog(filtro);
+
+      const market = await openTab(page, t.mercado, 'app-mercado-page');
+      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'the market list');
+      await expectIconButtonNames(market, [t.ordenarfiltrar, t.recargar]);
+
+      await market.getByRole('button', { name: t.ordenarfiltrar }).click();
+      const mfiltro = await dialog(page, 'app-filtro-page');
+      await expectNoSeriousViolations(page, 'the market order and filter dialog');
+      await closeDialog(mfiltro);
+
+      await market.locator('button.jugador').first().click();
+      const mdetalle = await dialog(page, 'app-mdetalle-page');
+      await expectNoSeriousViolations(page, 'the market player detail');
+      await expectIconButtonNames(mdetalle, [t.cerrar]);
+      await closeDialog(mdetalle);
+    });
+  });
+}
+
+/**
+ * The players' names on the pitch: white on their dark label, at a contrast of
+ * at least 4.5:1 even where the label lies over the white lines of the pitch,
+ * lines spaced apart, and whole (not cut off by the marker).
+ */
+async function expectReadableNames(board: Locator) {
+  const names = board.locator('.marker .name');
+  const found = await names.evaluateAll((els) => {
+    const rgba = (css: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      const [r, g, b, a = 1] = (m ? m[1].split(',').map(Number) : [0, 0, 0, 0]) as number[];
+      return { r, g, b, a };
+    };
+    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const ch = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    return els.map((el) => {
+      const style = getComputedStyle(el);
+      const fg = rgba(style.color);
+      const bg = rgba(style.backgroundColor);
+      // The label laid over pure white, the lightest part of the pitch.
+      const over = { r: bg.r * bg.a + 255 * (1 - bg.a), g: bg.g * bg.a + 255 * (1 - bg.a), b: bg.b * bg.a + 255 * (1 - bg.a) };
+      const [hi, lo] = [lum(fg), lum(over)].sort((x, y) => y - x);
+      const box = el.getBoundingClientRect();
+      return {
+        text: el.textContent ?? '',
+        contrast: (hi + 0.05) / (lo + 0.05),
+        fontPx: parseFloat(style.fontSize),
+        linePx: parseFloat(style.lineHeight),
+        whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1 && box.width > 0,
+      };
+    });
+  });
+  expect(found).toHaveLength(11);
+  for (const n of found) {
+    expect(n.contrast, `contrast of "${n.text}"`).toBeGreaterThanOrEqual(4.5);
+    expect(n.fontPx, `text size of "${n.text}"`).toBeGreaterThanOrEqual(12);
+    // The lines of a wrapped name must not run into each other.
+    expect(n.linePx, `line spacing of "${n.text}"`).toBeGreaterThanOrEqual(n.fontPx * 1.1);
+    expect(n.whole, `"${n.text}" is shown whole`).toBe(true);
+  }
+}

@@ -1,0 +1,286 @@
+/**
+ * Takes the screenshots of the README: every screen and dialog at 360×740 in
+ * Chromium, against a throw-away reference server with the demo league, and one
+ * board picture as the app sends it.
+ *
+ *   node --import tsx scripts/screenshots.ts [--app-dir DIR]
+ *
+ * DIR is a built app (default dist/app/browser, built with LEAGUE_API_ROOT=origin).
+ * The pictures go to docs/screenshots/. A screen that cannot be reached is
+ * reported and the others are still taken; the exit code is then 1.
+ */
+import { ChildProcess, spawn } from 'node:child_process';
+import { copyFile, mkdir, readdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { Browser, BrowserContext, Locator, Page, chromium, expect } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { picturesLoaded, settle } from '../e2e/settle';
+
+const root = resolve(__dirname, '..');
+const outDir = join(root, 'docs', 'screenshots');
+const PASSWORD = 'demo1234';
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+interface Server {
+  url: string;
+  uploads: string;
+  stop(): Promise<void>;
+}
+
+/** The reference server on a free port with a fresh demo league; it stops when its stdin closes. */
+function startServer(appDir: string): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', appDir], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    const info: Record<string, string> = {};
+    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 30_000);
+    child.once('exit', (code) => fail(new Error(`the server exited with ${code}: ${out}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      for (const line of out.split('\n')) {
+        const m = /^(LISTENING|UPLOADS) (.+)$/.exec(line.trim());
+        if (m) info[m[1]] = m[2];
+      }
+      if (!info['LISTENING'] || !info['UPLOADS']) return;
+      clearTimeout(timer);
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      done({
+        url: info['LISTENING'],
+        uploads: info['UPLOADS'],
+        stop: () =>
+          new Promise<void>((stopped) => {
+            if (child.exitCode !== null) return stopped();
+            child.once('exit', () => stopped());
+            child.stdin!.end();
+          }),
+      });
+    });
+  });
+}
+
+async function phone(browser: Browser, baseURL: string, locale: string): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    baseURL,
+    locale,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+  });
+  context.setDefaultTimeout(15_000);
+  return context.newPage();
+}
+
+const failed: string[] = [];
+const taken: string[] = [];
+
+/** Waits for a still page with its pictures loaded and no indicator or notice on top, then saves it. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  await picturesLoaded(page);
+  await settle(page);
+  await page.screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  taken.push(`${name}.png`);
+}
+
+/** Runs one group of screenshots; a failure is reported and the next group goes on. */
+async function step(names: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    failed.push(`${names}: ${(error as Error).message.split('\n')[0]}`);
+  }
+}
+
+async function login(page: Page, user: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel(/^(Usuario|User)$/).fill(user);
+  await page.getByLabel(/^(Contraseña|password)$/).fill(PASSWORD);
+  await page.getByRole('button', { name: /Acceder|Login in/ }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+async function openTab(page: Page, name: string, component: string): Promise<Locator> {
+  await page.getByRole('tab', { name }).click();
+  const screen = page.locator(component);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+async function dialog(page: Page, component: string): Promise<Locator> {
+  const el = page.locator(`ion-modal ${component}`);
+  await expect(el).toBeVisible();
+  return el;
+}
+
+async function closeDialog(el: Locator): Promise<void> {
+  await el.locator('ion-header ion-button:has(ion-icon[name="close"])').click();
+  await expect(el).toHaveCount(0);
+}
+
+async function main(): Promise<void> {
+  const appDir = option('--app-dir') ?? 'dist/app/browser';
+  await mkdir(outDir, { recursive: true });
+  const server = await startServer(appDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const guest = await phone(browser, server.url, 'es-ES');
+    await step('login, registro, recordar', async () => {
+      await guest.goto('/');
+      await expect(guest.locator('app-login-page ion-input').first()).toBeVisible();
+      await shot(guest, 'login');
+      await guest.getByRole('button', { name: 'Regístrate' }).click();
+      await expect(guest.locator('app-registro-page')).toBeVisible();
+      await shot(guest, 'registro');
+      await guest.goto('/');
+      await guest.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+      await expect(guest.locator('app-recordar-page')).toBeVisible();
+      await shot(guest, 'recordar');
+    });
+
+    const english = await phone(browser, server.url, 'en-GB');
+    await step('login-en', async () => {
+      await english.goto('/');
+      await expect(english.getByRole('heading', { name: 'Login in' })).toBeVisible();
+      await shot(english, 'login-en');
+    });
+
+    const manager = await phone(browser, server.url, 'es-ES');
+    await step('shell-home, editor', async () => {
+      await login(manager, 'manager');
+      const home = manager.locator('app-home-page');
+      await expect(home.locator('.banner h1')).not.toBeEmpty();
+      await shot(manager, 'shell-home');
+      await home.getByRole('button', { name: 'Editar perfil' }).click();
+      const editor = manager.locator('app-editar-page');
+      await expect(editor.locator('ion-input[name="usuario"] input')).toHaveValue('manager');
+      await shot(manager, 'editor');
+      await editor.getByRole('button', { name: 'Atrás' }).click();
+      await expect(editor).toHaveCount(0);
+    });
+
+    await step('selector-formacion, selector-jugador, formaciones, editor-estadisticas, board-picture', async () => {
+      const before = await readdir(join(server.uploads, 'formaciones'));
+      const board = await openTab(manager, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await board.locator('.bar-choice').click();
+      const chooser = await dialog(manager, 'app-selector-page');
+      await shot(manager, 'selector-formacion');
+      await chooser.locator('ion-item.fila').filter({ hasText: /^4-3-3 linea\s*$/ }).click();
+      await expect(chooser).toHaveCount(0);
+      const markers = board.locator('.marker');
+      for (let i = 0; i < 11; i++) {
+        await markers.nth(i).click();
+        const players = await dialog(manager, 'app-selector-page');
+        if (i === 0) await shot(manager, 'selector-jugador');
+        await players.locator('ion-item.fila').nth(i).click();
+        await expect(players).toHaveCount(0);
+      }
+      await expect(board.locator('.marker .name')).toHaveCount(11);
+      await shot(manager, 'formaciones');
+
+      await board.locator('ion-button.finalizar').click();
+      await expect(manager.getByText('Finalizada formación')).toBeVisible();
+      await markers.nth(0).click();
+      const stats = await dialog(manager, 'app-editor-page');
+      await stats.getByLabel('Goles', { exact: true }).fill('2');
+      await stats.getByLabel('Asistencias').fill('1');
+      await stats.getByRole('switch').click();
+      await shot(manager, 'editor-estadisticas');
+      await closeDialog(stats);
+
+      await board.locator('ion-button.enviar').click();
+      await expect(manager.getByText('Formación enviada correctamente')).toBeVisible();
+      const folder = join(server.uploads, 'formaciones');
+      let added: string[] = [];
+      await expect.poll(async () => (added = (await readdir(folder)).filter((f) => !before.includes(f))).length).toBe(1);
+      await copyFile(join(folder, added[0]), join(outDir, 'board-picture.jpg'));
+      taken.push('board-picture.jpg');
+    });
+
+    await step('estadisticas, detalle', async () => {
+      const list = await openTab(manager, 'Estadísticas', 'app-estadisticas-page');
+      await expect(list.locator('ion-card.jugador').first()).toBeVisible();
+      await shot(manager, 'estadisticas');
+      await list.locator('ion-card.jugador').first().click();
+      const detalle = await dialog(manager, 'app-detalle-page');
+      await shot(manager, 'detalle');
+      await closeDialog(detalle);
+    });
+
+    await step('mercado, filtro, mdetalle', async () => {
+      const market = await openTab(manager, 'Mercado', 'app-mercado-page');
+      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await shot(manager, 'mercado');
+      await market.getByRole('button', { name: 'Ordenar / filtrar' }).click();
+      const filtro = await dialog(manager, 'app-filtro-page');
+      await shot(manager, 'filtro');
+      await closeDialog(filtro);
+      await market.locator('button.jugador').first().click();
+      const mdetalle = await dialog(manager, 'app-mdetalle-page');
+      await shot(manager, 'mdetalle');
+      await closeDialog(mdetalle);
+    });
+
+    const player = await phone(browser, server.url, 'es-ES');
+    await step('notificaciones, notificacion-alineacion, notificacion-otros, nueva-notificacion', async () => {
+      await login(player, 'jugador');
+      const list = await openTab(player, 'Notificaciones', 'app-notificaciones-page');
+      await expect(list.locator('ion-item.fila').first()).toBeVisible();
+      await shot(player, 'notificaciones');
+      for (const [title, name] of [['Nueva alineación', 'notificacion-alineacion'], ['Entrenamiento del jueves', 'notificacion-otros']]) {
+        await list.locator('ion-item.fila', { hasText: title }).first().click();
+        const detail = await dialog(player, 'app-notificacionesficha-page');
+        await expect(detail.locator('img.imagen')).toBeVisible();
+        await shot(player, name);
+        await closeDialog(detail);
+      }
+      await list.getByRole('button', { name: 'Nueva notificación' }).click();
+      const compose = await dialog(player, 'app-nuevanotificacion-page');
+      await compose.getByLabel('Título').fill('Partido del domingo');
+      await compose.getByLabel('Contenido').fill('Quedamos a las 17:30 para calentar. Os dejo la foto de la última victoria.');
+      const chooser = player.waitForEvent('filechooser');
+      await compose.locator('button.preview').click();
+      await player.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
+      await (await chooser).setFiles(join(server.uploads, 'notificaciones', 'foto-entrenamiento.png'));
+      await expect(compose.locator('button.preview img')).toHaveAttribute('src', /^blob:/);
+      await shot(player, 'nueva-notificacion');
+    });
+
+    const free = await phone(browser, server.url, 'es-ES');
+    await step('notificacion-mercado', async () => {
+      await login(free, 'libre');
+      const list = await openTab(free, 'Notificaciones', 'app-notificaciones-page');
+      await list.locator('ion-item.fila', { hasText: 'Solicitud de fichaje' }).first().click();
+      const detail = await dialog(free, 'app-notificacionesficha-page');
+      await expect(detail.locator('ion-button.aceptar')).toBeVisible();
+      await shot(free, 'notificacion-mercado');
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log(`written to docs/screenshots/: ${taken.join(', ')}`);
+  if (failed.length) {
+    console.error(`not taken:\n  ${failed.join('\n  ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
