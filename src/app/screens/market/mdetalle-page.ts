@@ -15,6 +15,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -26,6 +27,7 @@ import { ClubAnterior, MercadoItem } from './mercado-item';
   selector: 'app-mdetalle-page',
   imports: [
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -124,7 +124,7 @@ describe('MercadoPage', () => {
     expect(chips()).toEqual([]);
     expect(textoDe(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
     expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar / filtrar');
-    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Cargando');
+    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Actualizar');
     expect(buscador().placeholder).toBe('Buscar jugador / usuario');
 
     const [mariana, pedro, luis] = [...el().querySelectorAll('button.jugador')];
@@ -348,7 +348,7 @@ describe('MercadoPage', () => {
       expect(textoDe(modal.querySelector('h1'))).toBe('Pedro');
       expect(textoDe(modal.querySelector('h3'))).toBe('ANAx');
       expect(textoDe(modal.querySelector('.line'))).toBe('Chile MED DEF Capitán');
-      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cancelar');
+      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cerrar');
       expect([...modal.querySelectorAll('ion-list:not(.anteriores) ion-item')].map((i) => textoDe(i.querySelector('ion-note')))).toEqual([
         '20', '12', '4', '1', '0', '2', '0', '6',
       ]);

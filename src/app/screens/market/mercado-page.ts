@@ -11,7 +11,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Observable, catchError, defaultIfEmpty, forkJoin, of } from 'rxjs';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -31,6 +32,7 @@ export const ALTO_FILA = 112;
   imports: [
     ScrollingModule,
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -49,6 +51,7 @@ export class MercadoPage implements AfterViewInit {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('buscador', { read: ElementRef }) buscador?: ElementRef<HTMLIonSearchbarElement>;
@@ -145,6 +148,7 @@ export class MercadoPage implements AfterViewInit {
         conceptos: this.conceptos,
         filtrar: 1,
       },
+      htmlAttributes: { 'aria-label': this.translate.instant('ordenarfiltrar') as string },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<Filtros>();
@@ -194,7 +198,11 @@ export class MercadoPage implements AfterViewInit {
 
   async irdetalle(item: MercadoItem): Promise<void> {
     const { MdetallePage } = await import('./mdetalle-page');
-    const modal = await this.modals.create({ component: MdetallePage, componentProps: { item } });
+    const modal = await this.modals.create({
+      component: MdetallePage,
+      componentProps: { item },
+      htmlAttributes: { 'aria-label': String(item.jugador ?? '') },
+    });
     await modal.present();
   }
 

@@ -17,6 +17,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from './jugador-stats';
@@ -27,6 +28,7 @@ import { FILAS_ESTADISTICAS, tienePosicion } from './records';
   selector: 'app-detalle-page',
   imports: [
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -75,7 +75,7 @@ describe('EstadisticasPage', () => {
     expect(chip()).toBeNull();
     expect(textoDe(el().querySelector('ion-title'))).toBe('Estadísticas');
     expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar');
-    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Cargando');
+    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Actualizar');
 
     const [ana, bruno, carla] = cards();
     expect(ana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-portero.png');
@@ -224,7 +224,7 @@ describe('EstadisticasPage', () => {
       ]);
       expect(textoDe(boton(modal, 'borrar'))).toBe('Expulsar del equipo');
       expect(boton(modal, 'hcapitan')).toBeNull();
-      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cancelar');
+      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cerrar');
     });
 
     it.each([

@@ -18,7 +18,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
@@ -32,6 +33,7 @@ import { iconoPosicion, recordsOf, tienePosicion } from './records';
   selector: 'app-estadisticas-page',
   imports: [
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -58,6 +60,7 @@ export class EstadisticasPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   items?: JugadorStats[];
   filtros: Filtros = nuevosFiltros();
@@ -97,6 +100,7 @@ export class EstadisticasPage {
     const modal = await this.modals.create({
       component: FiltroPage,
       componentProps: { filtros: this.filtros, paises: null, posiciones: null, conceptos: this.conceptos, filtrar: 0 },
+      htmlAttributes: { 'aria-label': this.translate.instant('ordenar') as string },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<Filtros>();
@@ -117,7 +121,11 @@ export class EstadisticasPage {
 
   async irdetalle(item: JugadorStats): Promise<void> {
     const { DetallePage } = await import('./detalle-page');
-    const modal = await this.modals.create({ component: DetallePage, componentProps: { item } });
+    const modal = await this.modals.create({
+      component: DetallePage,
+      componentProps: { item },
+      htmlAttributes: { 'aria-label': String(item.jugador ?? '') },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ reload?: unknown }>();
     if (Number(data?.reload) === 1) void this.loadItems();

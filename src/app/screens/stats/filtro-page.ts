@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { A11yPipe } from '../../core/a11y-texts';
 import { LookupItem } from '../../net/contenidos';
 import { Concepto, Filtros, nuevosFiltros } from './ordering';
 
@@ -27,6 +28,7 @@ import { Concepto, Filtros, nuevosFiltros } from './ordering';
   imports: [
     FormsModule,
     TranslatePipe,
+    A11yPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
