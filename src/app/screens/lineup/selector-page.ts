@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 
 /** An entry of the chooser: a name, and position codes shown only when asked for. */
@@ -30,7 +29,7 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
 /** A titled list to pick one entry from; closes with the entry's 1-based place, or with nothing. */
 @Component({
   selector: 'app-selector-page',
-  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,6 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,13 +18,15 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { FILAS_ESTADISTICAS, recordsOf, tienePosicion } from '../stats/records';
+import { PlayerFiguresComponent } from '../stats/player-figures';
+import { recordsOf } from '../stats/records';
 import { ClubAnterior, MercadoItem } from './mercado-item';
 
 /** A market player in full, with the signing request. */
 @Component({
   selector: 'app-mdetalle-page',
   imports: [
+    PlayerFiguresComponent,
     TranslatePipe,
     A11yPipe,
     IonHeader,
@@ -34,7 +35,6 @@ import { ClubAnterior, MercadoItem } from './mercado-item';
     IonButton,
     IonIcon,
     IonContent,
-    IonBadge,
     IonList,
     IonListHeader,
     IonItem,
@@ -54,8 +54,6 @@ export class MdetallePage {
   @Input() item: MercadoItem = { id: '' };
 
   readonly userid: string | undefined;
-  readonly filas = FILAS_ESTADISTICAS;
-  readonly tienePosicion = tienePosicion;
   strings: Strings = {};
   private closed = false;
 
@@ -69,9 +67,6 @@ export class MdetallePage {
     return Array.isArray(this.item.anteriores) ? recordsOf<ClubAnterior>(this.item.anteriores) : [];
   }
 
-  valor(field: string): unknown {
-    return this.item[field];
-  }
 
   cancelar(): void {
     this.close();

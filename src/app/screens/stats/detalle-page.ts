@@ -1,6 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,10 +8,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -21,12 +16,13 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from './jugador-stats';
-import { FILAS_ESTADISTICAS, tienePosicion } from './records';
+import { PlayerFiguresComponent } from './player-figures';
 
 /** A player of the club in full, with the expel and make-captain actions. */
 @Component({
   selector: 'app-detalle-page',
   imports: [
+    PlayerFiguresComponent,
     TranslatePipe,
     A11yPipe,
     IonHeader,
@@ -35,11 +31,6 @@ import { FILAS_ESTADISTICAS, tienePosicion } from './records';
     IonButton,
     IonIcon,
     IonContent,
-    IonBadge,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
     IonFooter,
     IonGrid,
     IonRow,
@@ -55,8 +46,6 @@ export class DetallePage {
 
   @Input() item: JugadorStats = { id: '' };
 
-  readonly filas = FILAS_ESTADISTICAS;
-  readonly tienePosicion = tienePosicion;
   strings: Strings = {};
   private closed = false;
 
@@ -105,7 +94,4 @@ export class DetallePage {
     void this.modals.dismiss(data);
   }
 
-  valor(field: string): unknown {
-    return this.item[field];
-  }
 }
