@@ -47,7 +47,11 @@ rows.push(['Time to Interactive', `${fmt(lh?.['ttiMs'])} ms`, '']);
 const lists = results['lists'] as { keystrokeMedianMs?: number; keystrokeP95Ms?: number; orders?: { concepto: string; ms: number }[] } | undefined;
 rows.push(['market search, keystroke to paint, median (4× CPU)', `${fmt(lists?.keystrokeMedianMs, 1)} ms`, '']);
 rows.push(['market search, keystroke to paint, p95 (4× CPU)', `${fmt(lists?.keystrokeP95Ms, 1)} ms`, '< 16 ms']);
-for (const o of lists?.orders ?? []) rows.push([`market order by ${o.concepto} (4× CPU)`, `${fmt(o.ms, 1)} ms`, '']);
+const orders = (lists?.orders ?? []).map((o) => o.ms).sort((a, b) => a - b);
+if (orders.length) {
+  const mid = orders[Math.floor(orders.length / 2)];
+  rows.push([`market order, ${orders.length} orders (4× CPU)`, `median ${fmt(mid, 1)} ms, ${fmt(orders[0], 1)}–${fmt(orders[orders.length - 1], 1)} ms`, '']);
+}
 for (const b of (results['board'] as { width: number; medianMs: number }[] | undefined) ?? []) {
   rows.push([`board picture at ${b.width} wide, median`, `${fmt(b.medianMs, 1)} ms`, '< 50 ms']);
 }
