@@ -19,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
+import { BUDGET_GZIP_KB, initialJs } from './initial-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -69,3 +70,13 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const browser = join(outputDir(), 'browser');
 const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
 console.log(`build: service worker ${version} keeps ${files.length} files`);
+
+// The JavaScript loaded before the first screen has a budget: a production build over it fails.
+if (isProduction(configuration)) {
+  const { gzipKb } = initialJs(browser);
+  console.log(`build: initial JavaScript ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB)`);
+  if (gzipKb > BUDGET_GZIP_KB) {
+    console.error(`build: the initial JavaScript is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
+    process.exit(1);
+  }
+}
