@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { campo } from './alineaciones';
 import { CalcCoordenada } from './formaciones-data';
-import { iconoUrl, interlineado, nombreEncima, tamanoMarcador } from './layout';
+import { altoNombre, anchurasNombre, iconoUrl, interlineado, nombreEncima, tamanoMarcador } from './layout';
 
 /**
  * The line-up picture: the board drawn by the app itself onto a canvas, at the
@@ -149,18 +149,24 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
   const nameFont = font(BOARD.letra * tam.letra);
   const measureName = (t: string) => medidas.measure(t, nameFont);
 
-  for (const p of scene.posiciones) {
+  const anchos = anchurasNombre(
+    scene.posiciones.map((p) => ({ x: p.x, y: p.y, encima: nombreEncima(p) })),
+    tam.caja,
+    altoNombre(linea),
+  );
+  scene.posiciones.forEach((p, index) => {
     const left = p.x * s;
     const top = p.y * sy;
     const caja = tam.caja * s;
     const cx = left + caja / 2;
+    const anchoNombre = anchos[index] * s;
 
     const src = iconoUrl(p.icono);
     const size = src ? medidas.imageSize(src) : undefined;
     const picW = tam.imagen * s;
     const picH = size ? (picW * size.h) / size.w : picW;
 
-    const lines = p.jugador ? envolver(p.jugador, caja - 2 * rotulo.x * s, measureName) : [];
+    const lines = p.jugador ? envolver(p.jugador, anchoNombre - 2 * rotulo.x * s, measureName) : [];
     const labelH = lines.length ? lines.length * linea * s + 2 * rotulo.y * s : 0;
     const encima = nombreEncima(p);
     const picTop = encima ? top + labelH : top;
@@ -176,14 +182,14 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
 
     if (lines.length) {
       const textW = Math.max(...lines.map(measureName));
-      const labelW = Math.min(caja, textW + 2 * rotulo.x * s);
+      const labelW = Math.min(anchoNombre, textW + 2 * rotulo.x * s);
       ops.push({ op: 'rect', x: cx - labelW / 2, y: labelTop, w: labelW, h: labelH, fill: colores.rotulo, radius: rotulo.radio * s });
       lines.forEach((line, i) => {
         const y = labelTop + rotulo.y * s + (i + 0.5) * linea * s;
         ops.push({ op: 'text', text: line, x: cx, y, font: nameFont, fill: colores.texto, align: 'center' });
       });
     }
-  }
+  });
 
   return { width, height, ops };
 }

@@ -56,6 +56,8 @@ export class FormacionesPage {
   posicionindex = 0;
   currentitem: Alineacion;
   calc_coordenadas?: CalcCoordenada[];
+  /** How wide each position's name may be, so that neighbouring names never cover each other. */
+  anchosNombre: number[] = [];
   formaciones?: IconoPosicion[];
   equivalentes?: Equivalencia[];
   jugadores?: JugadorPlantilla[];
@@ -116,6 +118,12 @@ export class FormacionesPage {
     this.currentitem = this.alineaciones[this.posicionindex];
     if (this.anchura === undefined || this.altura === undefined) return;
     this.calc_coordenadas = layout.posicionar(this.currentitem, this.anchura, this.altura, this.formaciones ?? [], this.equivalentes ?? []);
+    const tamano = this.tamano ?? layout.tamanoMarcador(this.anchura);
+    this.anchosNombre = layout.anchurasNombre(
+      this.calc_coordenadas.map((p) => ({ x: p.x, y: p.y, encima: layout.nombreEncima(p) })),
+      tamano.caja,
+      layout.altoNombre(this.interlinea ?? tamano.linea),
+    );
   }
 
   getposicion(codigo: string): layout.PosicionEncontrada {

@@ -1,6 +1,6 @@
 import { alineaciones } from './alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
-import { alturaPara, candidatos, getposicion, iconoUrl, interlineado, posicionar, redondear, tamanoMarcador } from './layout';
+import { altoNombre, alturaPara, anchurasNombre, candidatos, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
 
 describe('redondear', () => {
   it.each([
@@ -180,5 +180,30 @@ describe('iconoUrl', () => {
     expect(iconoUrl('jugador-medio.png')).toBe('assets/imgs/jugador-medio.png');
     expect(iconoUrl('../../index.html')).toBe('assets/imgs/..%2F..%2Findex.html');
     expect(iconoUrl('')).toBeUndefined();
+  });
+});
+
+describe('anchurasNombre', () => {
+  const caja = 90;
+  it.each([
+    ['a lone marker keeps its box', [{ x: 100, y: 100, encima: false }], [90]],
+    ['neighbours 56 apart at one height share the space', [{ x: 100, y: 100, encima: false }, { x: 156, y: 104, encima: false }], [52, 52]],
+    ['neighbours at other heights keep their boxes', [{ x: 100, y: 100, encima: false }, { x: 156, y: 160, encima: false }], [90, 90]],
+    ['a name above its picture does not meet one below', [{ x: 100, y: 100, encima: true }, { x: 156, y: 100, encima: false }], [90, 90]],
+    ['never below half the box', [{ x: 100, y: 100, encima: false }, { x: 110, y: 100, encima: false }], [45, 45]],
+  ])('%s', (_name, puntos, expected) => {
+    expect(anchurasNombre(puntos, caja, altoNombre(15))).toEqual(expected);
+  });
+
+  it('keeps the names of formation 13 at 360 wide from covering each other', () => {
+    const tam = tamanoMarcador(360);
+    const puntos = posicionar(alineaciones[12], 360, alturaPara(360), [], []).map((p) => ({ x: p.x, y: p.y, encima: nombreEncima(p) }));
+    const anchos = anchurasNombre(puntos, tam.caja, altoNombre(15));
+    puntos.forEach((p, i) =>
+      puntos.forEach((q, j) => {
+        const meet = i !== j && p.encima === q.encima && Math.abs(p.y - q.y) < altoNombre(15) && anchos[i] > tam.caja / 2 && anchos[j] > tam.caja / 2;
+        if (meet) expect(Math.abs(p.x - q.x), `${i} and ${j}`).toBeGreaterThanOrEqual((anchos[i] + anchos[j]) / 2);
+      }),
+    );
   });
 });

@@ -137,6 +137,32 @@ export function interlineado(tamano: TamanoMarcador, letra: number): number {
   return Math.max(tamano.linea, Math.ceil(letra * tamano.letra * 1.15));
 }
 
+/**
+ * How wide each marker's name may be: its box, narrowed where another name on
+ * the same side of its picture stands closer than that at about the same
+ * height (`alto` layout units), so two names never cover each other; they wrap
+ * onto more lines instead. Never below half the box.
+ */
+export function anchurasNombre(
+  puntos: readonly { x: number; y: number; encima: boolean }[],
+  caja: number,
+  alto: number,
+): number[] {
+  const separacion = 4;
+  return puntos.map((p, i) => {
+    let ancho = caja;
+    puntos.forEach((q, j) => {
+      if (j !== i && q.encima === p.encima && Math.abs(q.y - p.y) < alto) ancho = Math.min(ancho, Math.abs(q.x - p.x) - separacion);
+    });
+    return Math.max(Math.ceil(caja / 2), Math.floor(ancho));
+  });
+}
+
+/** The vertical reach within which two names can meet: two lines of the name and their label's padding. */
+export function altoNombre(interlinea: number): number {
+  return 2 * interlinea + 6;
+}
+
 /** The picture that puts the name above it; every other picture has the name below. */
 export const ICONO_NOMBRE_ENCIMA = 'jugador-delantero.png';
 
