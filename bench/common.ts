@@ -3,6 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+// The same Chromium as the end-to-end tests: CHROME_PATH, or the one on PATH.
+export { chromiumPath } from '../e2e/chromium';
+
 export const root = resolve(__dirname, '..');
 export const args = process.argv.slice(2);
 
@@ -15,16 +18,6 @@ export function option(name: string, fallback: number): number {
   const value = i >= 0 ? Number(args[i + 1]) : fallback;
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
   return value;
-}
-
-/** CHROME_PATH, else Debian's Chromium; no browser is downloaded. */
-export function chromiumPath(): string {
-  const path = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-  if (!existsSync(path)) {
-    console.error(`bench: no Chromium at ${path}; install Debian's chromium or set CHROME_PATH (no browser is downloaded)`);
-    process.exit(2);
-  }
-  return path;
 }
 
 /** Builds the app into BENCH_APP, unless --no-build is given and a build is there. */

@@ -1,10 +1,6 @@
+import { isRecord } from '../../core/answers';
 import { Session } from '../../core/session';
 
-type Answer = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Answer {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function present(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';

@@ -1,3 +1,5 @@
+import { recordsOf } from '../../core/answers';
+
 /** One position the server knows: its code and the file name of its picture. */
 export interface IconoPosicion {
   abreviatura: string;
@@ -48,8 +50,7 @@ function texto(value: unknown): string {
 }
 
 function registros(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row));
+  return Array.isArray(value) ? recordsOf(value) : [];
 }
 
 /**

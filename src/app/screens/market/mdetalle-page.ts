@@ -19,7 +19,7 @@ import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { PlayerFiguresComponent } from '../stats/player-figures';
-import { recordsOf } from '../stats/records';
+import { recordsOf } from '../../core/answers';
 import { ClubAnterior, MercadoItem } from './mercado-item';
 
 /** A market player in full, with the signing request. */

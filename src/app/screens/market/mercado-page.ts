@@ -19,7 +19,8 @@ import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos, LookupItem } from '../../net/contenidos';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../stats/ordering';
-import { iconoPosicion, recordsOf, tienePosicion } from '../stats/records';
+import { recordsOf } from '../../core/answers';
+import { iconoPosicion, tienePosicion } from '../stats/records';
 import { MercadoItem } from './mercado-item';
 import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
 

@@ -1,3 +1,5 @@
+import { recordsOf } from '../../core/answers';
+
 /** One notification as the server lists it. */
 export interface Notificacion {
   id: number | string;
@@ -29,5 +31,5 @@ export function texto(value: unknown): string {
 export function listaDe(answer: unknown, previous: Notificacion[] | null): Notificacion[] | null {
   if (answer === null) return null;
   if (!Array.isArray(answer)) return previous;
-  return answer.filter((entry): entry is Notificacion => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  return recordsOf<Notificacion>(answer);
 }

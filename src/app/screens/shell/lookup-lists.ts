@@ -1,9 +1,8 @@
+import { isRecord } from '../../core/answers';
 import { LookupItem } from '../../net/contenidos';
 
 function isEntry(value: unknown): value is LookupItem {
-  if (!value || typeof value !== 'object') return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'number' || typeof id === 'string';
+  return isRecord(value) && (typeof value['id'] === 'number' || typeof value['id'] === 'string');
 }
 
 /** A lookup answer as a list, or undefined when it is not a list; entries without an id are left out. */

@@ -1,3 +1,5 @@
+import { isRecord } from '../../core/answers';
+
 /** An id as the server gives it: a number or a numeric text; 0 means nothing chosen. */
 export type Id = number | string;
 
@@ -39,9 +41,8 @@ function isText(value: unknown): boolean {
  * object, a list, or a record without the user and player names.
  */
 export function asUsuario(answer: unknown): Usuario | undefined {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
-  const record = answer as Record<string, unknown>;
-  return isText(record['usuario']) && isText(record['jugador']) ? (record as Usuario) : undefined;
+  if (!isRecord(answer)) return undefined;
+  return isText(answer['usuario']) && isText(answer['jugador']) ? (answer as Usuario) : undefined;
 }
 
 /** Both names a profile needs before it can be saved: present and not empty. */

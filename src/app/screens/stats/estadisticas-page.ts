@@ -26,7 +26,8 @@ import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from './jugador-stats';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from './ordering';
-import { iconoPosicion, recordsOf, tienePosicion } from './records';
+import { recordsOf } from '../../core/answers';
+import { iconoPosicion, tienePosicion } from './records';
 
 /** The manager's club: one card per player, ordered by any statistic. */
 @Component({

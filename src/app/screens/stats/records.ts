@@ -1,8 +1,3 @@
-/** The records of a list answer; any other entry in it is left out. */
-export function recordsOf<T>(answer: readonly unknown[]): T[] {
-  return answer.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[];
-}
-
 /** Whether a position id names a position (greater than 0). */
 export function tienePosicion(id: unknown): boolean {
   return Number(id) > 0;
