@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { openChooser } from './journey-helpers';
 import { settle } from './settle';
 
 type Lng = 'es' | 'en';
@@ -84,8 +85,7 @@ for (const lng of ['es', 'en'] as Lng[]) {
       await expect(registro).toBeVisible();
       await expectNoSeriousViolations(page, 'the registration screen');
       await expectIconButtonNames(registro, []);
-      await registro.locator('ion-select[name="perfil"]').click();
-      await expect(page.locator('ion-alert')).toBeVisible();
+      await openChooser(page, registro.locator('ion-select[name="perfil"]'));
       await expectNoSeriousViolations(page, 'the profile kind choice');
       await page.locator('ion-alert').getByRole('button', { name: lng === 'es' ? 'Cancelar' : 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, login, test } from './fixtures';
+import { choose } from './journey-helpers';
 
 test.describe('account screens in Spanish', () => {
   test('the login screen shows its texts, error lines and the wrong-password notice', async ({ page }) => {
@@ -63,9 +64,7 @@ test.describe('account screens in Spanish', () => {
     await form.getByLabel('Usuario').fill('nuevo_manager');
     await form.getByLabel('E-mail').fill('nuevo@club.test');
     await form.getByLabel('Contraseña').fill('clave segura');
-    await form.locator('ion-select[name="perfil"]').click();
-    await page.getByRole('radio', { name: 'Manager' }).click();
-    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await choose(page, form.locator('ion-select[name="perfil"]'), 'Manager');
     await expect(form.getByText('Debe seleccionar el perfil')).toBeHidden();
     await form.getByRole('button', { name: 'Regístrate' }).click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -86,9 +85,7 @@ test.describe('account screens in English', () => {
     await form.getByLabel('User').fill('manager');
     await form.getByLabel('Email').fill('manager@liga.localhost');
     await form.getByLabel('password').fill('x');
-    await form.locator('ion-select[name="perfil"]').click();
-    await page.getByRole('radio', { name: 'player' }).click();
-    await page.getByRole('button', { name: 'Acept' }).click();
+    await choose(page, form.locator('ion-select[name="perfil"]'), 'player', 'Acept');
     await form.getByRole('button', { name: 'Sign up' }).click();
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
   });

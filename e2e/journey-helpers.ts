@@ -46,14 +46,29 @@ export async function noIndicator(page: Page): Promise<void> {
 }
 
 /**
+ * Opens an ion-select's chooser. A tap that lands while the page is still
+ * sliding in can be lost (press and release fall on different points), and
+ * `click()` never redoes a click whose effect did not come, so the tap is
+ * repeated until the chooser is up. A repeat is harmless: the select ignores
+ * taps while its chooser is opening.
+ */
+export async function openChooser(page: Page, select: Locator): Promise<Locator> {
+  const alert = page.locator('ion-alert');
+  await expect(async () => {
+    if ((await alert.count()) === 0) await select.click({ timeout: 5_000 });
+    await expect(alert).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  return alert;
+}
+
+/**
  * Chooses an option of an ion-select: opens its chooser, picks the radio and
  * accepts. `accept` is the chooser's accept text in the current language.
  */
 export async function choose(page: Page, select: Locator, option: string, accept = 'Aceptar'): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
+  const alert = await openChooser(page, select);
   await alert.getByRole('radio', { name: option, exact: true }).click();
-  await alert.getByRole('button', { name: accept }).click();
+  await alert.getByRole('button', { name: accept, exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
 

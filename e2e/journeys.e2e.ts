@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { TABS, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, undrawnIcons, watchErrors } from './journey-helpers';
+import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, undrawnIcons, watchErrors } from './journey-helpers';
 
 type Lang = 'es' | 'en';
 type Demo = 'manager' | 'capitan' | 'jugador' | 'libre';
@@ -121,9 +121,7 @@ async function register(page: Page, username: string, email: string, password: s
   await form.getByLabel('Usuario').fill(username);
   await form.getByLabel('E-mail').fill(email);
   await form.getByLabel('Contraseña').fill(password);
-  await form.locator('ion-select[name="perfil"]').click();
-  await page.locator('ion-alert').getByRole('radio', { name: perfil }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await choose(page, form.locator('ion-select[name="perfil"]'), perfil);
   await form.getByRole('button', { name: 'Regístrate' }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }

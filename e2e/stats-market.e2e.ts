@@ -1,6 +1,7 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
+import { choose, noIndicator, openTab } from './journey-helpers';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
 interface Lookup {
@@ -9,25 +10,6 @@ interface Lookup {
 }
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
-
-async function openTab(page: Page, title: string): Promise<void> {
-  const button = page.locator('ion-tab-bar ion-tab-button').filter({ hasText: title });
-  await button.click();
-  await expect(button).toHaveClass(/\btab-selected\b/);
-}
-
-async function noIndicator(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Picks an option of an ion-select through its chooser and confirms it. */
-async function choose(page: Page, select: Locator, option: string, accept: string): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option, exact: true }).click();
-  await alert.getByRole('button', { name: accept, exact: true }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** Confirms an alert after checking its title, message and buttons. */
 async function confirmAlert(page: Page, title: string, message: string, buttons: [string, string]): Promise<void> {
