@@ -22,7 +22,10 @@ const config: CapacitorConfig = {
   server: devServer ? { url: devServer, cleartext: devServer.startsWith('http://localhost') } : undefined,
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0b3d2e', showSpinner: false },
-    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // A notification that arrives while the app is open is only logged: nothing
+    // is presented over the app. (iOS is still asked for alert, badge and sound
+    // when the permission is requested.)
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

@@ -69,6 +69,8 @@ function checkCapacitorConfig(file) {
     `${file}: web view debugging left to debug builds`,
   );
   check(config.loggingBehavior !== 'production', `${file}: the bridge logs nothing in release builds`);
+  const presented = config.plugins?.PushNotifications?.presentationOptions ?? [];
+  check(presented.length === 0, `${file}: a push notification arriving in the foreground is not presented (found ${presented.join(', ') || 'none'})`);
 }
 
 function checkAndroid() {

@@ -3,10 +3,11 @@ import type { Loader } from './capacitor-storage';
 import { PushHandlers, PushRegistration } from './ports';
 
 /**
- * Capacitor push: FCM on Android, APNs on iOS (its presentation options,
- * alert, badge and sound, are set in capacitor.config.ts). Asks for the
- * permission where the system wants it asked (Android 13 and later, iOS);
- * a refusal, a missing configuration or a failed registration all arrive as
+ * Capacitor push: FCM on Android, APNs on iOS, where the permission asked for
+ * covers alerts, badges and sounds. Nothing is presented while the app is in
+ * front (capacitor.config.ts); the "notification" event only reaches the
+ * handlers. Asks for the permission where the system wants it asked
+ * (Android 13 and later, iOS); a refusal, a missing configuration or a failed registration all arrive as
  * the "error" event, and the app goes on without push.
  */
 export class NativePushRegistration implements PushRegistration {
