@@ -202,4 +202,14 @@ describe('HomePage', () => {
     const nav = el.closest('ion-nav') as HTMLIonNavElement;
     expect(await nav.getLength()).toBe(1);
   });
+
+  it('holds a profile whose player name came null, so the editor can be opened to fill it in', async () => {
+    const { home, el, render } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, jugador: null })]);
+    expect(home.item?.jugador).toBeNull();
+    expect(render().querySelector('.banner')).not.toBeNull();
+    expect(text(el, '.banner h1')).toBe('');
+    await home.editar();
+    const nav = el.closest('ion-nav') as HTMLIonNavElement;
+    expect(await nav.getLength()).toBe(2);
+  });
 });

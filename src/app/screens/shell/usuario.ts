@@ -32,17 +32,15 @@ export interface Usuario {
   [field: string]: unknown;
 }
 
-function isText(value: unknown): boolean {
-  return typeof value === 'string' || typeof value === 'number';
-}
-
 /**
  * The answer of `usuario` as a record, or undefined when it is none: not an
- * object, a list, or a record without the user and player names.
+ * object, a list, or a record that carries neither the user name nor the
+ * player name. A name that came empty or null stays as it came: the editor
+ * asks for it before anything is saved.
  */
 export function asUsuario(answer: unknown): Usuario | undefined {
   if (!isRecord(answer)) return undefined;
-  return isText(answer['usuario']) && isText(answer['jugador']) ? (answer as Usuario) : undefined;
+  return 'usuario' in answer || 'jugador' in answer ? (answer as Usuario) : undefined;
 }
 
 /** Both names a profile needs before it can be saved: present and not empty. */
