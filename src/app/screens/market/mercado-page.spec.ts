@@ -264,7 +264,7 @@ describe('MercadoPage', () => {
   });
 
   describe('reload', () => {
-    it('clears every criterion and the search field at once, then shows the new list', async () => {
+    it('clears every criterion at once, then shows the new list whole with the search field emptied', async () => {
       await abrir();
       await escribir('ana');
       page.filtros.orden.concepto = 1;
@@ -275,11 +275,11 @@ describe('MercadoPage', () => {
       el().querySelector<HTMLElement>('ion-button.recargar')!.click();
       await pintado();
       expect(chips()).toEqual([]);
-      expect(buscador().value).toBe('');
       await esperar(() => cargas() === 2);
       market.next(mercado().slice(0, 2));
       market.complete();
       await listo(2);
+      expect(buscador().value).toBe('');
       expect(nombres()).toEqual(['Mariana', 'Pedro']);
     });
 
@@ -302,6 +302,8 @@ describe('MercadoPage', () => {
           ['Pedro', 1],
         ]);
         expect(chips()).toEqual([]);
+        // The field still holds the text that the list is narrowed by.
+        expect(buscador().value).toBe('o');
       },
     );
   });

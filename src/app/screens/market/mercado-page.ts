@@ -104,15 +104,17 @@ export class MercadoPage implements AfterViewInit {
 
   async loadItems(): Promise<void> {
     this.resetfiltros();
-    this.vaciarBusqueda();
     const loading = await this.notices.loading(this.strings['cargando']);
     forkJoin([respuesta(this.listarPaises()), respuesta(this.listarPosiciones()), respuesta(this.obtenerMercado())]).subscribe(
       ([paises, posiciones, mercado]) => {
         void loading.dismiss();
         if (Array.isArray(paises)) this.paises = recordsOf<LookupItem>(paises);
         if (Array.isArray(posiciones)) this.posiciones = recordsOf<LookupItem>(posiciones);
+        // A new list is shown whole, so the field is emptied with it; when the
+        // list stays, its visibility does too, and so does the text behind it.
         if (Array.isArray(mercado)) {
           this.items = recordsOf<MercadoItem>(mercado);
+          this.vaciarBusqueda();
           this.initializeItems();
         }
       },
