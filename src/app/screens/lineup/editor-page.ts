@@ -12,8 +12,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Strings, subscribeStrings } from '../../core/strings';
@@ -33,7 +33,7 @@ export type { DatosPartido } from './datos-partido';
 export class EditorPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
 
   /** The board position, as the board holds it; only read here. */
   item?: CalcCoordenada;
@@ -58,7 +58,7 @@ export class EditorPage {
       next: async (answer) => {
         await (await loading).dismiss();
         void this.notices.show(this.strings[answer === 'ok' ? 'statsok' : 'statsko']);
-        await this.modals.dismiss().catch(() => undefined);
+        await this.dialog.close();
       },
       error: async () => {
         await (await loading).dismiss();
@@ -68,6 +68,6 @@ export class EditorPage {
   }
 
   cancelar(): void {
-    void this.modals.dismiss().catch(() => undefined);
+    void this.dialog.close();
   }
 }

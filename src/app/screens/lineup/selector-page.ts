@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 
 /** An entry of the chooser: a name, and position codes shown only when asked for. */
@@ -53,7 +53,7 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
   `,
 })
 export class SelectorPage {
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
 
   titulo = '';
   items: readonly SelectorItem[] = [];
@@ -62,10 +62,10 @@ export class SelectorPage {
   readonly textoFila = textoFila;
 
   itemTapped(index: number): void {
-    void this.modals.dismiss(index + 1).catch(() => undefined);
+    void this.dialog.close(index + 1);
   }
 
   cancelar(): void {
-    void this.modals.dismiss().catch(() => undefined);
+    void this.dialog.close();
   }
 }

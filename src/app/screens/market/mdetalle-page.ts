@@ -12,8 +12,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
@@ -46,7 +46,7 @@ import { ClubAnterior, MercadoItem } from './mercado-item';
   styleUrl: './mdetalle-page.scss',
 })
 export class MdetallePage {
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
   private readonly alerts = inject(AlertController);
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
@@ -95,6 +95,6 @@ export class MdetallePage {
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modals.dismiss();
+    void this.dialog.close();
   }
 }

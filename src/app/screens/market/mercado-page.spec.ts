@@ -407,6 +407,25 @@ describe('MercadoPage', () => {
       expect(document.querySelector('ion-toast')).toBeNull();
     });
 
+    it('a request answered after its dialog was closed another way leaves the next dialog open', async () => {
+      await abrir();
+      const answer = new Subject<unknown>();
+      contenidos.answers['fichar'] = answer;
+      const first = await detalle(0);
+      first.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      await pulsar('Aceptar');
+      await esperar(() => contenidos.calls('fichar').length === 1);
+      // The back key or Escape closes the dialog while the request runs.
+      await (first as HTMLIonModalElement).dismiss();
+      await esperar(() => !overlay('ion-modal'));
+      const second = await detalle(1);
+      answer.next('ok');
+      answer.complete();
+      await pintado();
+      expect(overlay('ion-modal')).toBe(second);
+      expect(textoDe(second.querySelector('h1'))).toBe('Pedro');
+    });
+
     it('closing with the close icon leaves the list unchanged', async () => {
       await abrir();
       await escribir('ana');

@@ -10,8 +10,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -29,7 +29,7 @@ import { Notificacion } from './notificacion';
 export class NotificacionesfichaPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
 
   /** The notification shown, given by the opener. */
   item!: Notificacion;
@@ -48,7 +48,7 @@ export class NotificacionesfichaPage implements OnInit {
   }
 
   cancelar(): void {
-    void this.modals.dismiss();
+    void this.dialog.close();
   }
 
   async llamar(contestacion: 1 | 2): Promise<void> {
@@ -56,7 +56,7 @@ export class NotificacionesfichaPage implements OnInit {
     this.contenidos.notificacionfichaje({ id: this.item.id, contestacion }).subscribe({
       next: () => {
         void loading.dismiss();
-        void this.modals.dismiss({ reload: 1 });
+        void this.dialog.close({ reload: 1 });
       },
       error: () => void loading.dismiss(),
     });

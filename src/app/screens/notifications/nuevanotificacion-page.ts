@@ -12,8 +12,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -51,7 +51,7 @@ export class NuevanotificacionPage {
   private readonly contenidos = inject(Contenidos);
   private readonly uploads = inject(Uploads);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
   private readonly sheets = inject(ActionSheetController);
   private readonly camera = inject(CAMERA);
   private readonly files = inject(DATA_FOLDER);
@@ -75,7 +75,7 @@ export class NuevanotificacionPage {
   }
 
   cancelar(): void {
-    void this.modals.dismiss();
+    void this.dialog.close();
   }
 
   async presentActionSheet(): Promise<void> {

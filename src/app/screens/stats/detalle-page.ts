@@ -10,8 +10,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -40,7 +40,7 @@ import { PlayerFiguresComponent } from './player-figures';
   styleUrl: './detalle-page.scss',
 })
 export class DetallePage {
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
   private readonly alerts = inject(AlertController);
   private readonly contenidos = inject(Contenidos);
 
@@ -91,7 +91,7 @@ export class DetallePage {
   private close(data?: { reload: 1 }): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modals.dismiss(data);
+    void this.dialog.close(data);
   }
 
 }

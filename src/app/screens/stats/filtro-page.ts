@@ -13,8 +13,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { LookupItem } from '../../net/contenidos';
 import { Concepto, Filtros, nuevosFiltros } from './ordering';
@@ -47,7 +47,7 @@ import { Concepto, Filtros, nuevosFiltros } from './ordering';
   styleUrl: './filtro-page.scss',
 })
 export class FiltroPage implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly dialog = ownDialog();
   private readonly translate = inject(TranslateService);
 
   @Input() filtros: Filtros = nuevosFiltros();
@@ -67,10 +67,10 @@ export class FiltroPage implements OnInit {
   }
 
   guardar(): void {
-    void this.modals.dismiss(this.filtros);
+    void this.dialog.close(this.filtros);
   }
 
   cancelar(): void {
-    void this.modals.dismiss();
+    void this.dialog.close();
   }
 }
