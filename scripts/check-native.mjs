@@ -15,6 +15,7 @@ const APP_ID = 'net.ligavirtual.app';
 const APP_NAME = 'Liga Virtual';
 const PLUGINS = [
   ['@aparajita/capacitor-secure-storage', 'aparajita-capacitor-secure-storage', 'AparajitaCapacitorSecureStorage'],
+  ['@capacitor/app', 'capacitor-app', 'CapacitorApp'],
   ['@capacitor/camera', 'capacitor-camera', 'CapacitorCamera'],
   ['@capacitor/device', 'capacitor-device', 'CapacitorDevice'],
   ['@capacitor/filesystem', 'capacitor-filesystem', 'CapacitorFilesystem'],

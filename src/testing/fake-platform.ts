@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import {
+  APP_EXIT,
   CAMERA,
   CameraPort,
   DATA_FOLDER,
@@ -122,6 +123,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
   const splash = { hidden: 0, hide: async () => void splash.hidden++ };
   const device = { languageCode: async () => options.language };
+  const exit = { left: 0, leave: async () => void exit.left++ };
   const providers: Provider[] = [
     { provide: KEY_VALUE_STORE, useValue: store },
     { provide: SECRET_STORE, useValue: secrets },
@@ -132,6 +134,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     { provide: PLATFORM_INFO, useValue: platform },
     { provide: SPLASH_SCREEN, useValue: splash },
     { provide: DEVICE_LANGUAGE, useValue: device },
+    { provide: APP_EXIT, useValue: exit },
   ];
-  return { providers, store, secrets, log, push, camera, files, platform, splash, device, ready: () => readyResolve() };
+  return { providers, store, secrets, log, push, camera, files, platform, splash, device, exit, ready: () => readyResolve() };
 }

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
+import { BackAction } from './back-action';
 import { Events } from './events';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
@@ -28,7 +29,9 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly device = inject(DEVICE_LANGUAGE);
   private readonly push = inject(PUSH_REGISTRATION);
   private readonly log = inject(DEV_LOG);
+  private readonly back = inject(BackAction);
   private readonly stopExpiry: () => void;
+  private stopBack?: () => void;
 
   /** The first screen: the shell for a stored user, else the login screen. */
   readonly rootPage: 'TabsPage' | 'LoginPage';
@@ -46,11 +49,13 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav.nativeElement);
+    this.stopBack = this.back.start(this.nav.nativeElement as unknown as HTMLIonNavElement);
     void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
   }
 
   ngOnDestroy(): void {
     this.stopExpiry();
+    this.stopBack?.();
   }
 
   private async onReady(): Promise<void> {

@@ -1,4 +1,16 @@
+import { Capacitor } from '@capacitor/core';
 import type { IonicConfig } from '@ionic/core';
 
-/** One visual style on every platform, and no back-button text. */
-export const ionicConfig: IonicConfig = { mode: 'md', backButtonText: '' };
+/**
+ * One visual style on every platform, and no back-button text. The system's
+ * back action: Android's back key reaches Ionic as its "backbutton" event
+ * (listened for on every platform, so the browser build answers it too), and
+ * iOS, which has no back key, gets the edge swipe that the iOS style would
+ * have brought.
+ */
+export const ionicConfig: IonicConfig = {
+  mode: 'md',
+  backButtonText: '',
+  hardwareBackButton: true,
+  swipeBackEnabled: Capacitor.getPlatform() === 'ios',
+};

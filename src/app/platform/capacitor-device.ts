@@ -1,7 +1,8 @@
+import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { Loader } from './capacitor-storage';
-import { DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
+import { AppExit, DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
 
 export class NativeDeviceLanguage implements DeviceLanguage {
   constructor(private readonly plugin: Loader<DevicePlugin> = async () => (await import('@capacitor/device')).Device) {}
@@ -37,5 +38,21 @@ export class NativeSplashScreen implements SplashScreenPort {
 
   async hide(): Promise<void> {
     await (await this.plugin()).hide();
+  }
+}
+
+/**
+ * The app plugin also hands Android's back key to the web view, where Ionic
+ * turns it into its back-button event; at the first screen the app goes to
+ * the background, as Android's own back does.
+ */
+export class NativeAppExit implements AppExit {
+  constructor(
+    readonly name: 'android' | 'ios',
+    private readonly plugin: Loader<AppPlugin> = async () => (await import('@capacitor/app')).App,
+  ) {}
+
+  async leave(): Promise<void> {
+    if (this.name === 'android') await (await this.plugin()).minimizeApp();
   }
 }

@@ -78,6 +78,12 @@ export interface DataFolder {
   write(name: string, data: Blob): Promise<string>;
 }
 
+/** Leaving the app as the system's back action does on the first screen. */
+export interface AppExit {
+  /** Android puts the app in the background; elsewhere there is nothing to leave to. */
+  leave(): Promise<void>;
+}
+
 export interface DevLog {
   log(message: string, data?: unknown): void;
   error(message: string, error?: unknown): void;
@@ -92,3 +98,4 @@ export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PushRegis
 export const CAMERA = new InjectionToken<CameraPort>('Camera');
 export const DATA_FOLDER = new InjectionToken<DataFolder>('DataFolder');
 export const DEV_LOG = new InjectionToken<DevLog>('DevLog');
+export const APP_EXIT = new InjectionToken<AppExit>('AppExit');

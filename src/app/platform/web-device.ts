@@ -1,4 +1,4 @@
-import { DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
+import { AppExit, DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
 
 export class WebDeviceLanguage implements DeviceLanguage {
   async languageCode(): Promise<string | undefined> {
@@ -30,6 +30,13 @@ export class WebPlatformInfo implements PlatformInfo {
  */
 export class WebSplashScreen implements SplashScreenPort {
   async hide(): Promise<void> {
+    return undefined;
+  }
+}
+
+/** A browser tab is left by the browser's own controls. */
+export class WebAppExit implements AppExit {
+  async leave(): Promise<void> {
     return undefined;
   }
 }

@@ -1,0 +1,63 @@
+import { Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+import { noIndicator, openTab } from './journey-helpers';
+import { settle } from './settle';
+
+/**
+ * Android's back key, as the Capacitor bridge hands it to the page: a
+ * "backbutton" event on the document, which Ionic turns into its own
+ * back-button event. Ionic starts listening when the page is idle, hence the
+ * wait for a still page first.
+ */
+async function pressBack(page: Page): Promise<void> {
+  await settle(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+test('the back key takes registration and the password reminder back to the login screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Regístrate' }).click();
+  await expect(page.locator('app-registro-page')).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('app-registro-page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+  await expect(page.locator('app-recordar-page')).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('app-recordar-page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+
+  // On the first screen there is nothing to go back to: the screen stays.
+  await pressBack(page);
+  await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+});
+
+test('in the shell the back key closes a dialog first, then goes back within the tab, and keeps the tab root', async ({ page }) => {
+  await login(page, 'manager');
+  const home = page.locator('app-home-page');
+  await noIndicator(page);
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
+  await noIndicator(page);
+  await pressBack(page);
+  await expect(editor).toHaveCount(0);
+  await expect(home).toBeVisible();
+
+  await openTab(page, 'Mercado');
+  const mercado = page.locator('app-mercado-page');
+  await expect(mercado.locator('button.jugador').first()).toBeVisible();
+  await noIndicator(page);
+  await mercado.locator('button.jugador').first().click();
+  const detail = page.locator('ion-modal app-mdetalle-page');
+  await expect(detail).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(mercado).toBeVisible();
+
+  // The market is the root of its tab, and the shell the root of the app.
+  await pressBack(page);
+  await expect(mercado).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+});
