@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { IonicConfig } from '@ionic/core';
+import type { PlatformName } from '../platform/ports';
 
 /**
  * One visual style on every platform, and no back-button text. The system's
@@ -8,9 +8,6 @@ import type { IonicConfig } from '@ionic/core';
  * iOS, which has no back key, gets the edge swipe that the iOS style would
  * have brought.
  */
-export const ionicConfig: IonicConfig = {
-  mode: 'md',
-  backButtonText: '',
-  hardwareBackButton: true,
-  swipeBackEnabled: Capacitor.getPlatform() === 'ios',
-};
+export function ionicConfigFor(platform: PlatformName): IonicConfig {
+  return { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: platform === 'ios' };
+}

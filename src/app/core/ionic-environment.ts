@@ -1,7 +1,8 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ionicConfig } from './ionic-config';
+import { PLATFORM_INFO } from '../platform/ports';
+import { ionicConfigFor } from './ionic-config';
 
 /**
  * Ionic's Angular providers, in an environment of their own that every screen
@@ -10,5 +11,6 @@ import { ionicConfig } from './ionic-config';
  * first bundle.
  */
 export function ionicEnvironment(parent: EnvironmentInjector): EnvironmentInjector {
-  return createEnvironmentInjector([{ provide: ConfigToken, useValue: ionicConfig }, AngularDelegate, ModalController], parent, 'ionic');
+  const config = ionicConfigFor(parent.get(PLATFORM_INFO).name);
+  return createEnvironmentInjector([{ provide: ConfigToken, useValue: config }, AngularDelegate, ModalController], parent, 'ionic');
 }
