@@ -61,3 +61,34 @@ test('in the shell the back key closes a dialog first, then goes back within the
   await expect(mercado).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 });
+
+test("the browser's back button goes back a step within the app, and out of it from a first screen", async ({ page }) => {
+  await login(page, 'manager');
+  const home = page.locator('app-home-page');
+  await noIndicator(page);
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
+  await noIndicator(page);
+  await settle(page);
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(home).toBeVisible();
+
+  await openTab(page, 'Mercado');
+  const mercado = page.locator('app-mercado-page');
+  await expect(mercado.locator('button.jugador').first()).toBeVisible();
+  await noIndicator(page);
+  await mercado.locator('button.jugador').first().click();
+  await expect(page.locator('ion-modal app-mdetalle-page')).toBeVisible();
+  await settle(page);
+  await page.goBack();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(mercado).toBeVisible();
+
+  // Nothing is left to go back to in the app: the browser leaves the page.
+  const appUrl = page.url();
+  await settle(page);
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(appUrl);
+});

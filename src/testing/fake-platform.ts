@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import {
-  APP_EXIT,
+  BACK_KEY,
   CAMERA,
   CameraPort,
   DATA_FOLDER,
@@ -123,7 +123,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
   const splash = { hidden: 0, hide: async () => void splash.hidden++ };
   const device = { languageCode: async () => options.language };
-  const exit = { left: 0, leave: async () => void exit.left++ };
+  const exit = {
+    left: 0,
+    canGoBack: undefined as (() => Promise<boolean>) | undefined,
+    connect: (canGoBack: () => Promise<boolean>) => ((exit.canGoBack = canGoBack), () => (exit.canGoBack = undefined)),
+    leave: async () => void exit.left++,
+  };
   const providers: Provider[] = [
     { provide: KEY_VALUE_STORE, useValue: store },
     { provide: SECRET_STORE, useValue: secrets },
@@ -134,7 +139,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     { provide: PLATFORM_INFO, useValue: platform },
     { provide: SPLASH_SCREEN, useValue: splash },
     { provide: DEVICE_LANGUAGE, useValue: device },
-    { provide: APP_EXIT, useValue: exit },
+    { provide: BACK_KEY, useValue: exit },
   ];
   return { providers, store, secrets, log, push, camera, files, platform, splash, device, exit, ready: () => readyResolve() };
 }

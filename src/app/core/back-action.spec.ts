@@ -55,7 +55,7 @@ describe('the back action', () => {
 
   afterEach(() => {
     stop();
-    document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+    document.querySelectorAll('ion-loading, ion-modal, ion-alert').forEach((e) => e.remove());
   });
 
   it('goes back in the selected tab first, then in the application stack, then leaves the app', async () => {
@@ -81,11 +81,29 @@ describe('the back action', () => {
     expect([root.depth, exit.left]).toEqual([1, 0]);
   });
 
+  it('tells the platform whether a back press has a step to take', async () => {
+    const tabs = shell(1, 3);
+    const root = stack(1, tabs.page);
+    start(root);
+    expect(await exit.canGoBack!()).toBe(false);
+    root.depth = 2;
+    expect(await exit.canGoBack!()).toBe(true);
+    root.depth = 1;
+    for (const tag of ['ion-modal', 'ion-alert', 'ion-loading']) {
+      const overlay = document.body.appendChild(document.createElement(tag));
+      expect(await exit.canGoBack!(), tag).toBe(true);
+      overlay.remove();
+    }
+    tabs.selected.depth = 2;
+    expect(await exit.canGoBack!()).toBe(true);
+  });
+
   it('stops answering once stopped', async () => {
     const root = stack(2);
     start(root);
     stop();
     await pressBack();
     expect([root.depth, exit.left]).toEqual([2, 0]);
+    expect(exit.canGoBack).toBeUndefined();
   });
 });

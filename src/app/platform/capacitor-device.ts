@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { Loader } from './capacitor-storage';
-import { AppExit, DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
+import { BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
 
 export class NativeDeviceLanguage implements DeviceLanguage {
   constructor(private readonly plugin: Loader<DevicePlugin> = async () => (await import('@capacitor/device')).Device) {}
@@ -42,15 +42,19 @@ export class NativeSplashScreen implements SplashScreenPort {
 }
 
 /**
- * The app plugin also hands Android's back key to the web view, where Ionic
- * turns it into its back-button event; at the first screen the app goes to
- * the background, as Android's own back does.
+ * The app plugin hands Android's back key to the web view, where Ionic turns
+ * it into its back-button event; at a first screen the app goes to the
+ * background, as Android's own back does. iOS has no back key.
  */
-export class NativeAppExit implements AppExit {
+export class NativeBackKey implements BackKey {
   constructor(
     readonly name: 'android' | 'ios',
     private readonly plugin: Loader<AppPlugin> = async () => (await import('@capacitor/app')).App,
   ) {}
+
+  connect(): () => void {
+    return () => undefined;
+  }
 
   async leave(): Promise<void> {
     if (this.name === 'android') await (await this.plugin()).minimizeApp();

@@ -78,9 +78,17 @@ export interface DataFolder {
   write(name: string, data: Blob): Promise<string>;
 }
 
-/** Leaving the app as the system's back action does on the first screen. */
-export interface AppExit {
-  /** Android puts the app in the background; elsewhere there is nothing to leave to. */
+/** The system's back action, as the platform delivers it. */
+export interface BackKey {
+  /**
+   * Hands the platform's back presses to Ionic as its "backbutton" event.
+   * Capacitor does this itself for Android's back key; a browser's back button
+   * goes through the page's history, and leaves the page as usual when
+   * `canGoBack` says the app has no step back to take. The returned function
+   * stops it.
+   */
+  connect(canGoBack: () => Promise<boolean>): () => void;
+  /** Leaves the app from a first screen: Android puts it in the background; elsewhere nothing happens. */
   leave(): Promise<void>;
 }
 
@@ -98,4 +106,4 @@ export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PushRegis
 export const CAMERA = new InjectionToken<CameraPort>('Camera');
 export const DATA_FOLDER = new InjectionToken<DataFolder>('DataFolder');
 export const DEV_LOG = new InjectionToken<DevLog>('DevLog');
-export const APP_EXIT = new InjectionToken<AppExit>('AppExit');
+export const BACK_KEY = new InjectionToken<BackKey>('BackKey');

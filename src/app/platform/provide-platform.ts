@@ -2,12 +2,12 @@ import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitialize
 import { Capacitor } from '@capacitor/core';
 import { deployment } from '../core/deployment';
 import { NativeCamera } from './capacitor-camera';
-import { NativeAppExit, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
+import { NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
 import { NativeDataFolder } from './capacitor-files';
 import { NativePushRegistration } from './capacitor-push';
 import { PreferencesStore, SecureStore } from './capacitor-storage';
 import {
-  APP_EXIT,
+  BACK_KEY,
   CAMERA,
   DATA_FOLDER,
   DEVICE_LANGUAGE,
@@ -22,7 +22,7 @@ import {
 import { ResilientStore } from './resilient-store';
 import { registerServiceWorker } from './service-worker';
 import { WebCamera } from './web-camera';
-import { ConsoleLog, WebAppExit, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
+import { ConsoleLog, WebBackKey, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
 import { WebDataFolder } from './web-files';
 import { WebPushRegistration } from './web-push';
 import { WebStorage } from './web-storage';
@@ -43,7 +43,7 @@ export function provideWebPlatform(serviceWorker = !isDevMode()): PlatformProvid
     { provide: DEVICE_LANGUAGE, useValue: new WebDeviceLanguage() },
     { provide: PLATFORM_INFO, useValue: new WebPlatformInfo() },
     { provide: SPLASH_SCREEN, useValue: new WebSplashScreen() },
-    { provide: APP_EXIT, useValue: new WebAppExit() },
+    { provide: BACK_KEY, useValue: new WebBackKey() },
     {
       provide: PUSH_REGISTRATION,
       useValue: new WebPushRegistration(deployment.webPushPublicKey, deployment.webPushEndpoint, serviceWorker),
@@ -69,7 +69,7 @@ export function provideNativePlatform(name: 'android' | 'ios'): PlatformProvider
     { provide: DEVICE_LANGUAGE, useValue: new NativeDeviceLanguage() },
     { provide: PLATFORM_INFO, useValue: new NativePlatformInfo(name) },
     { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
-    { provide: APP_EXIT, useValue: new NativeAppExit(name) },
+    { provide: BACK_KEY, useValue: new NativeBackKey(name) },
     { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, deployment.pushSenderId) },
     { provide: CAMERA, useValue: new NativeCamera() },
     { provide: DATA_FOLDER, useValue: new NativeDataFolder() },

@@ -1,4 +1,4 @@
-import { AppExit, DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
+import { BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
 
 export class WebDeviceLanguage implements DeviceLanguage {
   async languageCode(): Promise<string | undefined> {
@@ -34,8 +34,36 @@ export class WebSplashScreen implements SplashScreenPort {
   }
 }
 
-/** A browser tab is left by the browser's own controls. */
-export class WebAppExit implements AppExit {
+/** Marks the history entry the app keeps above the page's own. */
+const BACK_ENTRY = 'ligaBack';
+
+/**
+ * The browser's back button (and Android's back gesture in an installed web
+ * app). The app keeps one history entry of its own above the page's, so a
+ * back press first lands on the page's entry: when the app has a step back
+ * to take, its entry is put back and the press goes to Ionic; when it has
+ * none, the browser goes on back, out of the app.
+ */
+export class WebBackKey implements BackKey {
+  connect(canGoBack: () => Promise<boolean>): () => void {
+    const history = globalThis.history;
+    if (!history) return () => undefined;
+    const ours = (state: unknown) => (state as Record<string, unknown> | null)?.[BACK_ENTRY] === true;
+    if (!ours(history.state)) history.pushState({ [BACK_ENTRY]: true }, '');
+    const onPop = async (event: PopStateEvent) => {
+      if (ours(event.state)) return;
+      if (!(await canGoBack())) {
+        history.back();
+        return;
+      }
+      history.pushState({ [BACK_ENTRY]: true }, '');
+      document.dispatchEvent(new Event('backbutton'));
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }
+
+  /** A browser tab is left by the browser's own controls. */
   async leave(): Promise<void> {
     return undefined;
   }
