@@ -123,11 +123,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
   const splash = { hidden: 0, hide: async () => void splash.hidden++ };
   const device = { languageCode: async () => options.language };
-  const exit = {
+  const backKey = {
     left: 0,
     canGoBack: undefined as (() => Promise<boolean>) | undefined,
-    connect: (canGoBack: () => Promise<boolean>) => ((exit.canGoBack = canGoBack), () => (exit.canGoBack = undefined)),
-    leave: async () => void exit.left++,
+    connect: (canGoBack: () => Promise<boolean>) => ((backKey.canGoBack = canGoBack), () => (backKey.canGoBack = undefined)),
+    leave: async () => void backKey.left++,
   };
   const providers: Provider[] = [
     { provide: KEY_VALUE_STORE, useValue: store },
@@ -139,7 +139,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     { provide: PLATFORM_INFO, useValue: platform },
     { provide: SPLASH_SCREEN, useValue: splash },
     { provide: DEVICE_LANGUAGE, useValue: device },
-    { provide: BACK_KEY, useValue: exit },
+    { provide: BACK_KEY, useValue: backKey },
   ];
-  return { providers, store, secrets, log, push, camera, files, platform, splash, device, exit, ready: () => readyResolve() };
+  return { providers, store, secrets, log, push, camera, files, platform, splash, device, backKey, ready: () => readyResolve() };
 }

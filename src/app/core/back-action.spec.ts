@@ -43,13 +43,13 @@ function shell(selectedDepth: number, otherDepth: number) {
 }
 
 describe('the back action', () => {
-  let exit: ReturnType<typeof fakePlatform>['exit'];
+  let backKey: ReturnType<typeof fakePlatform>['backKey'];
   let stop: () => void;
 
   function start(root: ReturnType<typeof stack>): void {
     const platform = fakePlatform();
     TestBed.configureTestingModule({ providers: platform.providers });
-    exit = platform.exit;
+    backKey = platform.backKey;
     stop = TestBed.inject(BackAction).start(root as unknown as HTMLIonNavElement);
   }
 
@@ -63,11 +63,11 @@ describe('the back action', () => {
     const root = stack(2, tabs.page);
     start(root);
     await pressBack();
-    expect([tabs.selected.depth, tabs.other.depth, root.depth, exit.left]).toEqual([1, 3, 2, 0]);
+    expect([tabs.selected.depth, tabs.other.depth, root.depth, backKey.left]).toEqual([1, 3, 2, 0]);
     await pressBack();
-    expect([tabs.selected.depth, tabs.other.depth, root.depth, exit.left]).toEqual([1, 3, 1, 0]);
+    expect([tabs.selected.depth, tabs.other.depth, root.depth, backKey.left]).toEqual([1, 3, 1, 0]);
     await pressBack();
-    expect([tabs.selected.depth, tabs.other.depth, root.depth, exit.left]).toEqual([1, 3, 1, 1]);
+    expect([tabs.selected.depth, tabs.other.depth, root.depth, backKey.left]).toEqual([1, 3, 1, 1]);
   });
 
   it('does nothing while a loading indicator is up', async () => {
@@ -75,27 +75,27 @@ describe('the back action', () => {
     start(root);
     document.body.append(document.createElement('ion-loading'));
     await pressBack();
-    expect([root.depth, exit.left]).toEqual([2, 0]);
+    expect([root.depth, backKey.left]).toEqual([2, 0]);
     document.querySelector('ion-loading')!.remove();
     await pressBack();
-    expect([root.depth, exit.left]).toEqual([1, 0]);
+    expect([root.depth, backKey.left]).toEqual([1, 0]);
   });
 
   it('tells the platform whether a back press has a step to take', async () => {
     const tabs = shell(1, 3);
     const root = stack(1, tabs.page);
     start(root);
-    expect(await exit.canGoBack!()).toBe(false);
+    expect(await backKey.canGoBack!()).toBe(false);
     root.depth = 2;
-    expect(await exit.canGoBack!()).toBe(true);
+    expect(await backKey.canGoBack!()).toBe(true);
     root.depth = 1;
     for (const tag of ['ion-modal', 'ion-alert', 'ion-loading']) {
       const overlay = document.body.appendChild(document.createElement(tag));
-      expect(await exit.canGoBack!(), tag).toBe(true);
+      expect(await backKey.canGoBack!(), tag).toBe(true);
       overlay.remove();
     }
     tabs.selected.depth = 2;
-    expect(await exit.canGoBack!()).toBe(true);
+    expect(await backKey.canGoBack!()).toBe(true);
   });
 
   it('stops answering once stopped', async () => {
@@ -103,7 +103,7 @@ describe('the back action', () => {
     start(root);
     stop();
     await pressBack();
-    expect([root.depth, exit.left]).toEqual([2, 0]);
-    expect(exit.canGoBack).toBeUndefined();
+    expect([root.depth, backKey.left]).toEqual([2, 0]);
+    expect(backKey.canGoBack).toBeUndefined();
   });
 });
