@@ -33,45 +33,25 @@ test('the back key takes registration and the password reminder back to the logi
   await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
 });
 
-test('in the shell the back key closes a dialog first, then goes back within the tab, and keeps the tab root', async ({ page }) => {
-  await login(page, 'manager');
-  const home = page.locator('app-home-page');
-  await noIndicator(page);
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
-  const editor = page.locator('app-editar-page');
-  await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
-  await noIndicator(page);
-  await pressBack(page);
-  await expect(editor).toHaveCount(0);
-  await expect(home).toBeVisible();
-
-  await openTab(page, 'Mercado');
-  const mercado = page.locator('app-mercado-page');
-  await expect(mercado.locator('button.jugador').first()).toBeVisible();
-  await noIndicator(page);
-  await mercado.locator('button.jugador').first().click();
-  const detail = page.locator('ion-modal app-mdetalle-page');
-  await expect(detail).toBeVisible();
-  await pressBack(page);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(mercado).toBeVisible();
-
-  // The market is the root of its tab, and the shell the root of the app.
-  await pressBack(page);
-  await expect(mercado).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-});
-
-test("the browser's back button goes back a step within the app, and out of it from a first screen", async ({ page }) => {
-  await login(page, 'manager');
-  const home = page.locator('app-home-page');
-  await noIndicator(page);
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
-  const editor = page.locator('app-editar-page');
-  await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
-  await noIndicator(page);
+/** The browser's own back button; the page must be still for the press to be taken. */
+async function browserBack(page: Page): Promise<void> {
   await settle(page);
   await page.goBack();
+}
+
+/**
+ * As the manager: the profile editor goes back to Home, then a player's dialog
+ * over the market closes and leaves the market in view. Returns the market.
+ */
+async function stepsBack(page: Page, press: (page: Page) => Promise<void>) {
+  await login(page, 'manager');
+  const home = page.locator('app-home-page');
+  await noIndicator(page);
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
+  await noIndicator(page);
+  await press(page);
   await expect(editor).toHaveCount(0);
   await expect(home).toBeVisible();
 
@@ -81,14 +61,23 @@ test("the browser's back button goes back a step within the app, and out of it f
   await noIndicator(page);
   await mercado.locator('button.jugador').first().click();
   await expect(page.locator('ion-modal app-mdetalle-page')).toBeVisible();
-  await settle(page);
-  await page.goBack();
+  await press(page);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(mercado).toBeVisible();
+  return mercado;
+}
 
-  // Nothing is left to go back to in the app: the browser leaves the page.
+test('in the shell the back key closes a dialog first, then goes back within the tab, and keeps the tab root', async ({ page }) => {
+  const mercado = await stepsBack(page, pressBack);
+  // The market is the root of its tab, and the shell the root of the app.
+  await pressBack(page);
+  await expect(mercado).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+});
+
+test("the browser's back button takes the same steps, and leaves the page from a first screen", async ({ page }) => {
+  await stepsBack(page, browserBack);
   const appUrl = page.url();
-  await settle(page);
-  await page.goBack();
+  await browserBack(page);
   await expect.poll(() => page.url()).not.toBe(appUrl);
 });
