@@ -13,12 +13,12 @@ const OPEN_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popove
 
 /**
  * The system's back action (Android's back key or gesture, and a browser's
- * back button, which reach Ionic as its back-button event): an open dialog, alert or chooser closes
- * first (Ionic does that itself); otherwise the screen in view goes back,
- * first within the selected tab's stack, then in the application's stack
- * (registration and reminder back to login); on a first screen the app is
- * left. While a loading indicator is up, nothing happens, so a screen never
- * goes from under the work it waits for.
+ * back button, which reach Ionic as its back-button event): an open dialog,
+ * alert or chooser closes first (Ionic does that itself); otherwise the
+ * screen in view goes back, first within the selected tab's stack, then in
+ * the application's stack (registration and reminder back to login); on a
+ * first screen the app is left. While a loading indicator is up, nothing
+ * happens, so a screen never goes from under the work it waits for.
  */
 @Injectable({ providedIn: 'root' })
 export class BackAction {

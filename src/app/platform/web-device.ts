@@ -52,7 +52,7 @@ export class WebBackKey implements BackKey {
     if (!ours(history.state)) history.pushState({ [BACK_ENTRY]: true }, '');
     const onPop = async (event: PopStateEvent) => {
       if (ours(event.state)) return;
-      if (!(await canGoBack())) {
+      if (!(await canGoBack().catch(() => false))) {
         history.back();
         return;
       }
