@@ -13,6 +13,18 @@ export function formBody(properties: Record<string, object>, required: string[],
   return { type: 'object', properties, required, additionalProperties: additional } as const;
 }
 
+/** The `datos` form field, which carries a JSON object, as a record; anything else is a 400. */
+export function jsonObjectField(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'datos must be a JSON object');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
 export function lang(value: string | null | undefined): Lng {
   return value === 'en' ? 'en' : 'es';
 }

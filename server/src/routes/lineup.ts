@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { League } from '../app.js';
 import { requireManagerOrCaptain, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { clubMembers, fecha, findUser, formBody, idField, idParam, lang, ok, requireOwnPlayer } from './common.js';
+import { clubMembers, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';
 import { requireUploaded } from './upload.js';
 
 const statKeys = ['goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'] as const;
@@ -10,14 +10,7 @@ type MatchStats = Record<(typeof statKeys)[number], number>;
 
 /** Reads the match statistics: exactly the seven keys, whole numbers of 0 or more (digits as text too), mejorjugador 0 or 1. */
 export function parseMatchStats(text: string): MatchStats {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'datos must be a JSON object');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
-  const record = value as Record<string, unknown>;
+  const record = jsonObjectField(text);
   const extra = Object.keys(record).filter((k) => !(statKeys as readonly string[]).includes(k));
   if (extra.length) throw new HttpError(400, `unknown statistics: ${extra.join(', ')}`);
   const out = {} as MatchStats;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../app.js';
 import { requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, lang, ok } from './common.js';
+import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
 import { requireUploaded } from './upload.js';
 
 const answerTexts = {
@@ -18,14 +18,7 @@ const answerTexts = {
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'datos must be a JSON object');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
-  const { titulo, contenido, fichero = '' } = value as Record<string, unknown>;
+  const { titulo, contenido, fichero = '' } = jsonObjectField(text);
   if (typeof titulo !== 'string' || typeof contenido !== 'string' || typeof fichero !== 'string') {
     throw new HttpError(400, 'datos needs the texts titulo, contenido and fichero');
   }

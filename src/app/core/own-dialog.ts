@@ -2,7 +2,10 @@ import { ElementRef, inject } from '@angular/core';
 
 /** Closes the dialog that holds a screen. */
 export interface OwnDialog {
-  /** Resolves false when the dialog is no longer open; never rejects. */
+  /**
+   * Resolves false, and changes nothing, when the dialog is already closing
+   * or closed; never rejects.
+   */
   close(data?: unknown): Promise<boolean>;
 }
 

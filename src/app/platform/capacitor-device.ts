@@ -3,6 +3,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { Loader } from './capacitor-storage';
 import { BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
+import { pageParsed } from './web-device';
 
 export class NativeDeviceLanguage implements DeviceLanguage {
   constructor(private readonly plugin: Loader<DevicePlugin> = async () => (await import('@capacitor/device')).Device) {}
@@ -18,8 +19,7 @@ export class NativePlatformInfo implements PlatformInfo {
   constructor(readonly name: 'android' | 'ios') {}
 
   ready(): Promise<void> {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return pageParsed();
   }
 
   width(): number {

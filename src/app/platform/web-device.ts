@@ -6,12 +6,17 @@ export class WebDeviceLanguage implements DeviceLanguage {
   }
 }
 
+/** Resolves once the page has been parsed: the readiness of a browser and of a phone's web view alike. */
+export function pageParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 export class WebPlatformInfo implements PlatformInfo {
   readonly name = 'web' as const;
 
   ready(): Promise<void> {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return pageParsed();
   }
 
   width(): number {

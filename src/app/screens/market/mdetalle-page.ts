@@ -55,7 +55,6 @@ export class MdetallePage {
 
   readonly userid: string | undefined;
   strings: Strings = {};
-  private closed = false;
 
   constructor() {
     this.userid = this.session.get('currentUser');
@@ -93,8 +92,6 @@ export class MdetallePage {
   }
 
   private close(): void {
-    if (this.closed) return;
-    this.closed = true;
     void this.dialog.close();
   }
 }

@@ -47,7 +47,6 @@ export class DetallePage {
   @Input() item: JugadorStats = { id: '' };
 
   strings: Strings = {};
-  private closed = false;
 
   constructor() {
     subscribeStrings(['cancelar', 'aceptar', 'expulsar', 'qexpulsar'], (s) => (this.strings = s));
@@ -83,14 +82,16 @@ export class DetallePage {
     });
   }
 
-  /** Closes once, asking the list to load again; later answers change nothing. */
+  /**
+   * Closes, asking the list to load again. Only the first close counts: a
+   * dialog already closing or closed is not closed again, so later answers
+   * change nothing.
+   */
   private recargar(): void {
     this.close({ reload: 1 });
   }
 
   private close(data?: { reload: 1 }): void {
-    if (this.closed) return;
-    this.closed = true;
     void this.dialog.close(data);
   }
 

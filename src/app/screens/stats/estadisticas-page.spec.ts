@@ -286,6 +286,21 @@ describe('EstadisticasPage', () => {
       await listo(2);
     });
 
+    it('an answer that comes after the dialog was closed changes nothing: no reload', async () => {
+      await abrir();
+      const answer = new Subject<unknown>();
+      contenidos.answers['setCapitan'] = answer;
+      const modal = await detalle(1);
+      boton(modal, 'hcapitan')!.click();
+      await esperar(() => contenidos.calls('setCapitan').length === 1);
+      modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
+      await cerrado(modal);
+      answer.next('ok');
+      answer.complete();
+      await fixture.whenStable();
+      expect(cargas()).toBe(1);
+    });
+
     it.each(['expulsar', 'setCapitan'])('a failed %s leaves the dialog open with no notice', async (op) => {
       await abrir();
       contenidos.answers[op] = new Error('refused');
