@@ -15,15 +15,9 @@ import { BoardPicture, BoardScene } from './board-picture';
 import { FormacionesData } from './formaciones-data';
 import { FormacionesPage } from './formaciones-page';
 import { posicionar } from './layout';
+import { until } from '../../../testing/until';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** An element of the dialog on show (a dialog still being presented cannot be closed yet). */
 const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);

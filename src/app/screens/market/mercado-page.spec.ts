@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session';
-import { FakeContenidos, configurarPantalla, elegir, esperar, nombreAccesible, overlay, textoDe } from '../stats/screen-testing';
+import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
 import { MercadoItem } from './mercado-item';
 import { MercadoPage } from './mercado-page';
+import { until } from '../../../testing/until';
 
 const PAISES = [
   { id: 7, nombre_es: 'España' },
@@ -62,7 +63,7 @@ describe('MercadoPage', () => {
   }
 
   async function listo(loads: number): Promise<void> {
-    await esperar(() => cargas() === loads && !document.querySelector('ion-loading'));
+    await until(() => cargas() === loads && !document.querySelector('ion-loading'));
     await pintado();
   }
 
@@ -83,12 +84,12 @@ describe('MercadoPage', () => {
 
   async function abrirFiltro(): Promise<HTMLElement> {
     el().querySelector<HTMLElement>('ion-button.filtrar')!.click();
-    return esperar(() => overlay('ion-modal'));
+    return until(() => overlay('ion-modal'));
   }
 
   async function cerrar(modal: HTMLElement, selector: string): Promise<void> {
     modal.querySelector<HTMLElement>(selector)!.click();
-    await esperar(() => !document.body.contains(modal));
+    await until(() => !document.body.contains(modal));
     await pintado();
   }
 
@@ -100,7 +101,7 @@ describe('MercadoPage', () => {
     fixture = TestBed.createComponent(MercadoPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
-    await esperar(() => cargas() === 1);
+    await until(() => cargas() === 1);
     expect(contenidos.llamadas).toEqual([
       { op: 'getPaises', params: { lng: 'en' } },
       { op: 'getPosiciones', params: { lng: 'en' } },
@@ -275,7 +276,7 @@ describe('MercadoPage', () => {
       el().querySelector<HTMLElement>('ion-button.recargar')!.click();
       await pintado();
       expect(chips()).toEqual([]);
-      await esperar(() => cargas() === 2);
+      await until(() => cargas() === 2);
       market.next(mercado().slice(0, 2));
       market.complete();
       await listo(2);
@@ -334,7 +335,7 @@ describe('MercadoPage', () => {
   describe('the player detail', () => {
     async function detalle(index: number): Promise<HTMLElement> {
       (el().querySelectorAll('button.jugador')[index] as HTMLElement).click();
-      return esperar(() => overlay('ion-modal'));
+      return until(() => overlay('ion-modal'));
     }
 
     it.each([
@@ -376,7 +377,7 @@ describe('MercadoPage', () => {
       contenidos.answers['fichar'] = null;
       const modal = await detalle(1);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      const alert = await esperar(() => overlay('ion-alert'));
+      const alert = await until(() => overlay('ion-alert'));
       expect(textoDe(alert.querySelector('.alert-title'))).toBe('Fichar jugador');
       expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres solicitar el fichaje del jugador?');
       expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
@@ -387,7 +388,7 @@ describe('MercadoPage', () => {
       TestBed.inject(Session).set('lng', 'en');
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
-      await esperar(() => !document.body.contains(modal));
+      await until(() => !document.body.contains(modal));
       expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: 2, lng: 'en' }]);
       expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
       await pintado();
@@ -401,7 +402,7 @@ describe('MercadoPage', () => {
       const modal = await detalle(0);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
-      await esperar(() => contenidos.calls('fichar').length === 1);
+      await until(() => contenidos.calls('fichar').length === 1);
       await pintado();
       expect(overlay('ion-modal')).toBe(modal);
       expect(document.querySelector('ion-toast')).toBeNull();
@@ -414,10 +415,10 @@ describe('MercadoPage', () => {
       const first = await detalle(0);
       first.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
-      await esperar(() => contenidos.calls('fichar').length === 1);
+      await until(() => contenidos.calls('fichar').length === 1);
       // The back key or Escape closes the dialog while the request runs.
       await (first as HTMLIonModalElement).dismiss();
-      await esperar(() => !overlay('ion-modal'));
+      await until(() => !overlay('ion-modal'));
       const second = await detalle(1);
       answer.next('ok');
       answer.complete();
@@ -438,6 +439,6 @@ describe('MercadoPage', () => {
 });
 
 async function pulsar(texto: string): Promise<void> {
-  const { pulsarEnAlerta } = await import('../stats/screen-testing');
+  const { pulsarEnAlerta } = await import('../../../testing/screen-testing');
   await pulsarEnAlerta(texto);
 }

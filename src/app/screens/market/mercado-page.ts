@@ -18,9 +18,9 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos, LookupItem } from '../../net/contenidos';
-import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../stats/ordering';
+import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { recordsOf } from '../../core/answers';
-import { iconoPosicion, tienePosicion } from '../stats/records';
+import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from './mercado-item';
 import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
 
@@ -141,7 +141,7 @@ export class MercadoPage implements AfterViewInit {
   }
 
   async filtrar(): Promise<void> {
-    const { FiltroPage } = await import('../stats/filtro-page');
+    const { FiltroPage } = await import('../players/filtro-page');
     const modal = await this.modals.create({
       component: FiltroPage,
       componentProps: {
@@ -200,7 +200,7 @@ export class MercadoPage implements AfterViewInit {
   }
 
   async irdetalle(item: MercadoItem): Promise<void> {
-    const { MdetallePage } = await import('./mdetalle-page');
+    const { MdetallePage } = await import('./mercado-detalle-page');
     const modal = await this.modals.create({
       component: MdetallePage,
       componentProps: { item },

@@ -62,7 +62,7 @@ export class NotificacionesPage {
   }
 
   async irdetalle(item: Notificacion): Promise<void> {
-    const { NotificacionesfichaPage } = await import('./notificacionesficha-page');
+    const { NotificacionesfichaPage } = await import('./notificacion-ficha-page');
     // The dialog is named after the notification, which it shows as its heading.
     const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings['notificaciones'];
     const modal = await this.modals.create({
@@ -76,7 +76,7 @@ export class NotificacionesPage {
   }
 
   async nueva(): Promise<void> {
-    const { NuevanotificacionPage } = await import('./nuevanotificacion-page');
+    const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
     const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings['nuevanot'] ?? '' } });
     await modal.present();
   }

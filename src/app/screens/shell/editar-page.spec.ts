@@ -13,20 +13,13 @@ import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
 import { Usuario } from './usuario';
+import { until } from '../../../testing/until';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
 class TestRoot {
   @ViewChild('nav', { static: true }) nav!: IonNav;
 }
 
-async function until<T>(check: () => T | undefined | null | false, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const LISTS: Record<string, unknown> = {
   getPaises: [

@@ -15,20 +15,13 @@ import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
 import { HomePage } from './home-page';
 import { Usuario } from './usuario';
+import { until } from '../../../testing/until';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
 class TestRoot {
   @ViewChild('nav', { static: true }) nav!: IonNav;
 }
 
-async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const PROFILE: Usuario = {
   id: 7,

@@ -19,6 +19,7 @@ import { EstadisticasPage } from '../stats/estadisticas-page';
 import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
 import { TabsPage } from './tabs-page';
+import { until } from '../../../testing/until';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
 class TestRoot {
@@ -28,14 +29,6 @@ class TestRoot {
 const PROFILE = { usuario: 'manager', jugador: 'Jefe', email: 'm@liga.test', contrasena: 'x', club: 3, club_nombre: 'Atlético' };
 
 /** Polls until `check` gives a value (the shell's work is asynchronous: imports and nav transitions). */
-async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const tabEls = () => [...document.querySelectorAll('ion-tab')];
 const tabEl = (name: string) => tabEls().find((t) => t.tab === name)!;

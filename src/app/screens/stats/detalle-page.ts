@@ -15,8 +15,8 @@ import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from './jugador-stats';
-import { PlayerFiguresComponent } from './player-figures';
+import { JugadorStats } from '../players/jugador-stats';
+import { PlayerFiguresComponent } from '../players/player-figures';
 
 /** A player of the club in full, with the expel and make-captain actions. */
 @Component({

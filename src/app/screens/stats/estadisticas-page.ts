@@ -24,10 +24,10 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from './jugador-stats';
-import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from './ordering';
+import { JugadorStats } from '../players/jugador-stats';
+import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { recordsOf } from '../../core/answers';
-import { iconoPosicion, tienePosicion } from './records';
+import { iconoPosicion, tienePosicion } from '../players/records';
 
 /** The manager's club: one card per player, ordered by any statistic. */
 @Component({
@@ -97,7 +97,7 @@ export class EstadisticasPage {
   }
 
   async filtrar(): Promise<void> {
-    const { FiltroPage } = await import('./filtro-page');
+    const { FiltroPage } = await import('../players/filtro-page');
     const modal = await this.modals.create({
       component: FiltroPage,
       componentProps: { filtros: this.filtros, paises: null, posiciones: null, conceptos: this.conceptos, filtrar: 0 },

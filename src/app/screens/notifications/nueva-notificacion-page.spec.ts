@@ -10,7 +10,7 @@ import { Uploads } from '../../net/upload-image';
 import { PlatformName } from '../../platform/ports';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { NuevanotificacionPage } from './nuevanotificacion-page';
+import { NuevanotificacionPage } from './nueva-notificacion-page';
 
 const NOW = 1700000000123;
 const COPY = `${NOW}.jpg`;

@@ -23,8 +23,8 @@ import { Notificacion } from './notificacion';
 @Component({
   selector: 'app-notificacionesficha-page',
   imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol],
-  templateUrl: './notificacionesficha-page.html',
-  styleUrl: './notificacionesficha-page.scss',
+  templateUrl: './notificacion-ficha-page.html',
+  styleUrl: './notificacion-ficha-page.scss',
 })
 export class NotificacionesfichaPage implements OnInit {
   private readonly contenidos = inject(Contenidos);

@@ -18,7 +18,7 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { Session } from '../../core/session';
 import { Strings, subscribeStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { PlayerFiguresComponent } from '../stats/player-figures';
+import { PlayerFiguresComponent } from '../players/player-figures';
 import { recordsOf } from '../../core/answers';
 import { ClubAnterior, MercadoItem } from './mercado-item';
 
@@ -42,8 +42,8 @@ import { ClubAnterior, MercadoItem } from './mercado-item';
     IonNote,
     IonFooter,
   ],
-  templateUrl: './mdetalle-page.html',
-  styleUrl: './mdetalle-page.scss',
+  templateUrl: './mercado-detalle-page.html',
+  styleUrl: './mercado-detalle-page.scss',
 })
 export class MdetallePage {
   private readonly dialog = ownDialog();

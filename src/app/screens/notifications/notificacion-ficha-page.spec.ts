@@ -11,7 +11,7 @@ import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { Notificacion } from './notificacion';
-import { NotificacionesfichaPage } from './notificacionesficha-page';
+import { NotificacionesfichaPage } from './notificacion-ficha-page';
 
 const base: Notificacion = {
   id: '31',

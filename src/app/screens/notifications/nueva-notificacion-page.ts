@@ -44,8 +44,8 @@ export function datosJson(datos: DatosNotificacion): string {
 @Component({
   selector: 'app-nuevanotificacion-page',
   imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
-  templateUrl: './nuevanotificacion-page.html',
-  styleUrl: './nuevanotificacion-page.scss',
+  templateUrl: './nueva-notificacion-page.html',
+  styleUrl: './nueva-notificacion-page.scss',
 })
 export class NuevanotificacionPage {
   private readonly contenidos = inject(Contenidos);
