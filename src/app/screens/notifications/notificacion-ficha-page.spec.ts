@@ -41,7 +41,7 @@ describe('NotificacionesfichaPage', () => {
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store: tipo ? { currentUser: '5', tipo } : { currentUser: '5' } }).providers,
         { provide: Notices, useValue: notices },

@@ -39,7 +39,7 @@ describe('NuevanotificacionPage', () => {
     const notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...platform.providers,
         { provide: Notices, useValue: notices },
