@@ -25,8 +25,8 @@ import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarCon
 import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from './mercado-item';
-import { FalloCarga } from '../shared/fallo-carga';
-import { ListaVacia } from '../shared/lista-vacia';
+import { FalloCargaComponent } from '../shared/fallo-carga';
+import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { IndiceBusqueda, initializeItems, porCriterios } from './search';
 
 /**
@@ -55,8 +55,8 @@ export const ALTO_FILA = 112;
     IonLabel,
     IonRefresher,
     IonRefresherContent,
-    FalloCarga,
-    ListaVacia,
+    FalloCargaComponent,
+    ListaVaciaComponent,
   ],
   templateUrl: './mercado-page.html',
   styleUrl: './mercado-page.scss',
