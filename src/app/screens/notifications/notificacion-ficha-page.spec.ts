@@ -55,7 +55,7 @@ describe('NotificacionesfichaPage', () => {
   async function render(item: Notificacion, tipo: string | undefined, lng: 'es' | 'en' = 'es') {
     await setUp(tipo, lng);
     const fixture = TestBed.createComponent(NotificacionesfichaPage);
-    fixture.componentInstance.item = item;
+    fixture.componentRef.setInput('item', item);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     return {
