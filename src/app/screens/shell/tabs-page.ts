@@ -9,6 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Events } from '../../core/events';
 import { Session } from '../../core/session';
+import { TabOnShow } from '../../core/tab-on-show';
 import { HomePage } from './home-page';
 import { TabDef, tabClicked, tabsFor } from './tabs';
 
@@ -45,6 +46,7 @@ export class TabsPage implements OnDestroy {
   readonly selected = signal('');
 
   private readonly built = new Set<string>();
+  private readonly onShow = inject(TabOnShow);
   private readonly stopTabClicked: () => void;
 
   constructor() {
@@ -63,6 +65,7 @@ export class TabsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopTabClicked();
+    this.onShow.name.set('');
   }
 
   /** "tab:clicked" with `{ tab: index }`: selects that tab; an index no tab has changes nothing. */
@@ -74,6 +77,7 @@ export class TabsPage implements OnDestroy {
   /** Runs on every switch of the tab container, by a tap or by `tabClicked`, and once at start for the first tab. */
   async tabChanged(name: string): Promise<void> {
     this.selected.set(name);
+    this.onShow.name.set(name);
     const index = this.tabs.findIndex((t) => t.tab === name);
     const nav = this.navs()[index];
     if (index < 0 || !nav || this.built.has(name)) return;
