@@ -230,7 +230,6 @@ describe('HomePage', () => {
       const record = editor.item()!;
       record.jugador = 'Sin Guardar';
       record.nota = 9.9;
-      record.club = 0;
       record.pais = 2;
       // What Home shows never includes an edit that the server does not hold.
       expect(text(render(), '.banner h1')).toBe('El Jefe');

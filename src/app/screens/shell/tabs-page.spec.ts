@@ -160,8 +160,11 @@ describe('TabsPage', () => {
     await until(() => home.item(), 'the profile');
     await home.editar();
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
-    expect(instanceOf<EditarPage>('app-editar-page').item()).toBe(home.item());
-    expect(home.item()!.contrasena).toBe('');
+    // The editor works on a copy: Home keeps the record the server gave.
+    const edited = instanceOf<EditarPage>('app-editar-page').item()!;
+    expect(edited).not.toBe(home.item());
+    expect({ ...edited, contrasena: home.item()!.contrasena }).toEqual(home.item());
+    expect(edited.contrasena).toBe('');
 
     events.publish('tab:clicked', { tab: 1 });
     await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications root');
