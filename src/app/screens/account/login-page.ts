@@ -12,6 +12,7 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { LoginRecord, User } from '../../net/user';
+import { SCREENS } from '../screens';
 import { storeLogin } from './account-answers';
 
 /** The form's fields, as typed. */
@@ -62,12 +63,10 @@ export class LoginPage {
   }
 
   async recordar(): Promise<void> {
-    const { RecordarPage } = await import('./recordar-page');
-    await this.appNav.push(RecordarPage);
+    await this.appNav.push(await SCREENS.recordar());
   }
 
   async registrar(): Promise<void> {
-    const { RegistroPage } = await import('./registro-page');
-    await this.appNav.push(RegistroPage);
+    await this.appNav.push(await SCREENS.registro());
   }
 }

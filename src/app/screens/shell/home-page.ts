@@ -17,9 +17,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
 import { pictureUrl } from '../../core/app-settings';
-import { Events } from '../../core/events';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
+import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Usuario, asUsuario } from './usuario';
@@ -52,7 +52,7 @@ export class HomePage {
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
-  private readonly events = inject(Events);
+  private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
@@ -106,11 +106,11 @@ export class HomePage {
   }
 
   notificaciones(): void {
-    this.events.publish('tab:clicked', { tab: 1 });
+    this.tabs.send('notificaciones');
   }
 
   mercado(): void {
-    this.events.publish('tab:clicked', { tab: 4 });
+    this.tabs.send('mercado');
   }
 
   /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */
