@@ -13,6 +13,7 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { LoginRecord, User } from '../../net/user';
+import { SCREENS } from '../screens';
 import { storeLogin } from './account-answers';
 
 /** The form's fields, as typed. */
@@ -68,16 +69,10 @@ export class LoginPage {
   }
 
   recordar(): Promise<void> {
-    return this.abriendo.once(async () => {
-      const { RecordarPage } = await import('./recordar-page');
-      await this.appNav.push(RecordarPage);
-    });
+    return this.abriendo.once(async () => this.appNav.push(await SCREENS.recordar()));
   }
 
   registrar(): Promise<void> {
-    return this.abriendo.once(async () => {
-      const { RegistroPage } = await import('./registro-page');
-      await this.appNav.push(RegistroPage);
-    });
+    return this.abriendo.once(async () => this.appNav.push(await SCREENS.registro()));
   }
 }

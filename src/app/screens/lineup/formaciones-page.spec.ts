@@ -10,7 +10,7 @@ import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { alineaciones } from './alineaciones';
+import { alineaciones } from '../../core/alineaciones';
 import { BoardPicture, BoardScene } from './board-picture';
 import { FormacionesData } from './formaciones-data';
 import { FormacionesPage } from './formaciones-page';

@@ -18,7 +18,7 @@ import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
-import { Alineacion } from './alineaciones';
+import { Alineacion } from '../../core/alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
 import { CalcCoordenada, Equivalencia, IconoPosicion, JugadorPlantilla, leerFormacionesData } from './formaciones-data';
 import * as layout from './layout';

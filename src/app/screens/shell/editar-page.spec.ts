@@ -14,6 +14,7 @@ import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
 import { Usuario } from './usuario';
 import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -77,6 +78,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],

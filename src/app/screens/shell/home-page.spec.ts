@@ -19,6 +19,7 @@ import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
 import { Usuario } from './usuario';
 import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -66,6 +67,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],

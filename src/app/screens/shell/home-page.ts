@@ -20,11 +20,11 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
 import { Busy } from '../../core/busy';
 import { pictureUrl } from '../../core/app-settings';
-import { Events } from '../../core/events';
 import { Notices } from '../../core/notices';
 import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { TabOnShow } from '../../core/tab-on-show';
+import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { FalloCargaComponent } from '../shared/fallo-carga';
@@ -61,7 +61,7 @@ export class HomePage {
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
-  private readonly events = inject(Events);
+  private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
@@ -153,11 +153,11 @@ export class HomePage {
   }
 
   notificaciones(): void {
-    this.events.publish('tab:clicked', { tab: 1 });
+    this.tabs.send('notificaciones');
   }
 
   mercado(): void {
-    this.events.publish('tab:clicked', { tab: 4 });
+    this.tabs.send('mercado');
   }
 
   /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */
