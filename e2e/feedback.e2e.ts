@@ -1,0 +1,244 @@
+import { CDPSession, Page } from '@playwright/test';
+import { LeagueServer } from './league-server';
+import { apiAs, expect, login, test } from './fixtures';
+import { noIndicator, openTab } from './journey-helpers';
+
+type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
+
+/**
+ * Holds every request to the matching operation until `release` is called, as
+ * a slow server would, and counts what was sent.
+ */
+async function slowOperation(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const sent: string[] = [];
+  await page.route(pattern, async (route) => {
+    sent.push(route.request().postData() ?? '');
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  return { sent, release };
+}
+
+async function squadOf(server: LeagueServer): Promise<Player[]> {
+  const api = await apiAs(server, 'manager');
+  return (await api.get(`estadisticas/${api.id}/es/`)) as Player[];
+}
+
+async function toastMessages(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
+}
+
+/** Drags the finger down from the top of an element, as a pull to refresh. */
+async function pullDown(cdp: CDPSession, box: { x: number; y: number; width: number }): Promise<void> {
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const TEXTS = {
+  es: {
+    market: 'Mercado',
+    stats: 'Estadísticas',
+    request: 'Solicitar fichaje',
+    accept: 'Aceptar',
+    captain: 'Hacer capitán',
+    expel: 'Expulsar del equipo',
+    sent: (name: string) => `Solicitud de fichaje enviada a ${name}`,
+    notSent: 'No se ha podido enviar la solicitud de fichaje',
+    madeCaptain: (name: string) => `${name} es ahora el capitán del equipo`,
+    expelled: (name: string) => `${name} ha sido expulsado del equipo`,
+    failed: 'No se han podido cargar los datos',
+    retry: 'Reintentar',
+    noMatch: 'Ningún jugador coincide con la búsqueda o los filtros',
+  },
+  en: {
+    market: 'Market',
+    stats: 'Stadistics',
+    request: 'ask for a sign up',
+    accept: 'Acept',
+    captain: 'Make captain',
+    expel: 'Kick out from the team',
+    sent: (name: string) => `Signing request sent to ${name}`,
+    notSent: 'The signing request could not be sent',
+    madeCaptain: (name: string) => `${name} is now the team captain`,
+    expelled: (name: string) => `${name} has been removed from the team`,
+    failed: 'The data could not be loaded',
+    retry: 'Try again',
+    noMatch: 'No players match the search or the filters',
+  },
+} as const;
+
+for (const lng of ['es', 'en'] as const) {
+  const t = TEXTS[lng];
+
+  test.describe(`feedback after each action, in ${lng}`, () => {
+    test.use({ locale: lng === 'es' ? 'es-ES' : 'en-GB' });
+
+    test('a double-tapped signing request sends once while the server is slow, then says it was sent', async ({ page, server }) => {
+      const manager = await apiAs(server, 'manager');
+      const market = (await manager.get(`mercado/${lng}/`)) as Player[];
+      // A player the club has not asked yet, so the request is a new notification.
+      const pending = async (usuario: string) => {
+        const api = await apiAs(server, usuario);
+        const notes = (await api.get(`notificaciones/${api.id}/`)) as Record<string, unknown>[];
+        return notes.filter((n) => n['tipo'] === 'mercado' && n['estado'] === '' && String(n['origen']) === String(manager.id)).length;
+      };
+      let index = 0;
+      while ((await pending(market[index].usuario)) > 0) index++;
+      const target = market[index];
+      await login(page, 'manager');
+      await openTab(page, t.market);
+      const mercado = page.locator('app-mercado-page');
+      const first = mercado.locator('button.jugador').nth(index);
+      await expect(first.locator('.nombre')).toHaveText(target.jugador);
+      await noIndicator(page);
+      const slow = await slowOperation(page, /\/api\/fichar\/?$/);
+
+      await first.dblclick();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      const detalle = page.locator('app-mdetalle-page');
+      const button = detalle.getByRole('button', { name: t.request });
+      await button.dblclick();
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await page.locator('ion-alert').getByRole('button', { name: t.accept, exact: true }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(button).toBeDisabled();
+      await button.dblclick({ force: true });
+      await expect.poll(() => slow.sent.length).toBe(1);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+
+      slow.release();
+      await expect(detalle).toHaveCount(0);
+      await expect.poll(() => toastMessages(page)).toContain(t.sent(target.jugador));
+      expect(slow.sent).toHaveLength(1);
+      expect(await pending(target.usuario)).toBe(1);
+    });
+
+    test('a signing request the server refuses says so and leaves the dialog open', async ({ page }) => {
+      await login(page, 'manager');
+      await openTab(page, t.market);
+      const first = page.locator('app-mercado-page button.jugador').first();
+      await expect(first).toBeVisible();
+      await noIndicator(page);
+      await page.route(/\/api\/fichar\/?$/, (route) => route.fulfill({ status: 500, body: '{}' }));
+      await first.click();
+      const detalle = page.locator('app-mdetalle-page');
+      await detalle.getByRole('button', { name: t.request }).click();
+      await page.locator('ion-alert').getByRole('button', { name: t.accept, exact: true }).click();
+      await expect.poll(() => toastMessages(page)).toContain(t.notSent);
+      await expect(detalle).toBeVisible();
+      await expect(detalle.getByRole('button', { name: t.request })).toBeEnabled();
+    });
+
+    test('a double-tapped captaincy sends once, then says who is captain; an expulsion says who left', async ({ page, server }) => {
+      const squad = await squadOf(server);
+      const [player, other] = squad.filter((p) => p['capitan'] === 'N');
+      await login(page, 'manager');
+      await openTab(page, t.stats);
+      const stats = page.locator('app-estadisticas-page');
+      const card = (name: string) => stats.locator('ion-card.jugador').filter({ has: page.getByText(name, { exact: true }) });
+      await expect(card(player.jugador)).toBeVisible();
+      await noIndicator(page);
+
+      const slow = await slowOperation(page, /\/api\/capitan\/?$/);
+      await card(player.jugador).dblclick();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      const detalle = page.locator('app-detalle-page');
+      await detalle.getByRole('button', { name: t.captain }).dblclick();
+      await expect(detalle.getByRole('button', { name: t.captain })).toBeDisabled();
+      await expect(detalle.getByRole('button', { name: t.expel })).toBeDisabled();
+      await expect.poll(() => slow.sent.length).toBe(1);
+      slow.release();
+      await expect(detalle).toHaveCount(0);
+      await expect.poll(() => toastMessages(page)).toContain(t.madeCaptain(player.jugador));
+      expect(slow.sent).toHaveLength(1);
+      await noIndicator(page);
+      await expect(card(player.jugador).locator('.capitan')).toHaveCount(1);
+
+      await card(other.jugador).click();
+      await detalle.getByRole('button', { name: t.expel }).click();
+      await page.locator('ion-alert').getByRole('button', { name: t.accept, exact: true }).click();
+      await expect(detalle).toHaveCount(0);
+      await expect.poll(() => toastMessages(page)).toContain(t.expelled(other.jugador));
+      await noIndicator(page);
+      await expect(card(other.jugador)).toHaveCount(0);
+      expect((await squadOf(server)).some((p) => p.id === other.id)).toBe(false);
+    });
+
+    test('a market that fails to load says so and recovers on retry; a search nobody matches says so', async ({ page }) => {
+      await page.route(/\/api\/mercado\//, (route) => route.abort(), { times: 1 });
+      await login(page, 'manager');
+      await openTab(page, t.market);
+      const mercado = page.locator('app-mercado-page');
+      const failure = mercado.locator('app-fallo-carga');
+      await expect(failure).toContainText(t.failed);
+      await noIndicator(page);
+      await expect(mercado.locator('button.jugador')).toHaveCount(0);
+
+      await failure.getByRole('button', { name: t.retry }).click();
+      await expect(failure).toHaveCount(0);
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await noIndicator(page);
+
+      await mercado.locator('ion-searchbar input').fill('zzqx');
+      await expect(mercado.locator('app-lista-vacia')).toHaveText(t.noMatch);
+      await expect(mercado.locator('button.jugador')).toHaveCount(0);
+      await mercado.locator('ion-searchbar input').fill('');
+      await expect(mercado.locator('app-lista-vacia')).toHaveCount(0);
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+    });
+  });
+}
+
+test('the statistics list that fails to load keeps its cards, says so and recovers on retry', async ({ page }) => {
+  await login(page, 'manager');
+  await openTab(page, 'Estadísticas');
+  const stats = page.locator('app-estadisticas-page');
+  const cards = stats.locator('ion-card.jugador');
+  await expect(cards.first()).toBeVisible();
+  await noIndicator(page);
+  const count = await cards.count();
+  await page.route(/\/api\/estadisticas\//, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+  await stats.locator('ion-button.recargar').click();
+  await expect(stats.locator('app-fallo-carga')).toContainText('No se han podido cargar los datos');
+  await expect(cards).toHaveCount(count);
+  await stats.locator('app-fallo-carga').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(stats.locator('app-fallo-carga')).toHaveCount(0);
+  await expect(cards).toHaveCount(count);
+});
+
+test.describe('pull to refresh', () => {
+  for (const screen of [
+    { name: 'the market', tab: 'Mercado', host: 'app-mercado-page', area: 'cdk-virtual-scroll-viewport', op: /\/api\/mercado\// },
+    { name: 'the statistics', tab: 'Estadísticas', host: 'app-estadisticas-page', area: 'ion-content', op: /\/api\/estadisticas\// },
+    { name: 'the profile', tab: 'Perfil', host: 'app-home-page', area: 'ion-content', op: /\/api\/usuario\// },
+  ]) {
+    test(`${screen.name} loads again when pulled down`, async ({ page }) => {
+      await login(page, 'manager');
+      await openTab(page, screen.tab);
+      const host = page.locator(screen.host);
+      await expect(host.locator(screen.area).first()).toBeVisible();
+      await noIndicator(page);
+      await expect(host.locator('ion-refresher')).toHaveClass(/hydrated/);
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (screen.op.test(r.url())) loads.push(r.url());
+      });
+      const cdp = await page.context().newCDPSession(page);
+      const box = (await host.locator(screen.area).first().boundingBox())!;
+      await expect(async () => {
+        await pullDown(cdp, box);
+        expect(loads.length).toBeGreaterThan(0);
+      }).toPass({ timeout: 20_000 });
+      // The refresher closes when the answer is in, and the screen shows no indicator of its own.
+      await expect(host.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+});
