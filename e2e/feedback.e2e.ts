@@ -242,3 +242,58 @@ test.describe('pull to refresh', () => {
     });
   }
 });
+
+test.describe('at 360 px', () => {
+  for (const lng of ['es', 'en'] as const) {
+    test(`the order dialog's direction label shows whole, above its value, in ${lng}`, async ({ browser, server }) => {
+      const context = await browser.newContext({ baseURL: server.url, locale: lng === 'es' ? 'es-ES' : 'en-GB', viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await login(page, 'manager');
+      await openTab(page, TEXTS[lng].market);
+      await noIndicator(page);
+      await page.locator('app-mercado-page ion-button.filtrar').click();
+      const select = page.locator('app-filtro-page ion-select.ascdesc');
+      await expect(select).toHaveClass(/label-floating/);
+      const label = select.locator('.etiqueta-larga');
+      await expect(label).toHaveText(lng === 'es' ? 'Ascendente / Descendente' : 'ascendants / descendants');
+      // Give the floating label's move time to end: the check reads where it stands.
+      await expect
+        .poll(() =>
+          select.evaluate((s) => {
+            const text = s.querySelector('.etiqueta-larga') as HTMLElement;
+            const value = s.shadowRoot!.querySelector('.select-text, [part="text"]')!.getBoundingClientRect();
+            const box = text.getBoundingClientRect();
+            return { cut: text.scrollWidth > text.clientWidth + 1, over: box.bottom > value.top + 1, outside: box.right > s.getBoundingClientRect().right + 1 };
+          }),
+        )
+        .toEqual({ cut: false, over: false, outside: false });
+      await context.close();
+    });
+  }
+
+  test('market rows grow with 150 % text and cut nothing but long names', async ({ page }) => {
+    await login(page, 'manager');
+    await openTab(page, 'Mercado');
+    const rows = page.locator('app-mercado-page .fila:not(.sonda)');
+    await expect(rows.first()).toBeVisible();
+    await noIndicator(page);
+    const heights = () => rows.evaluateAll((rs) => rs.map((r) => r.getBoundingClientRect().height));
+    const before = (await heights())[0];
+    await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
+    await expect.poll(async () => (await heights())[0]).toBeGreaterThan(before * 1.2);
+    // Each card's content fits its row: the lines, the badges and the rating are whole.
+    const clipped = await rows.evaluateAll((rs) =>
+      rs.flatMap((r) => {
+        const card = r.querySelector('.jugador')!.getBoundingClientRect();
+        return [...r.querySelectorAll('.linea, .badge, .nota, .icono img')]
+          .map((e) => e.getBoundingClientRect())
+          .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
+      }),
+    );
+    expect(clipped.every((n) => n === 0), JSON.stringify(clipped)).toBe(true);
+    // The list still scrolls row by row to its end.
+    const viewport = page.locator('app-mercado-page cdk-virtual-scroll-viewport');
+    await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    await expect.poll(() => viewport.evaluate((v) => Math.abs(v.scrollHeight - v.scrollTop - v.clientHeight) < 2)).toBe(true);
+  });
+});
