@@ -1,5 +1,5 @@
 import { sameId } from '../../core/strings';
-import { MercadoItem } from './mercado-item';
+import { MercadoItem } from '../../net/jugadores';
 
 // Each pass walks `items` once, sets every item's `visible` flag and returns
 // the visible items in list order: the only array built, the one the screen

@@ -19,18 +19,20 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, catchError, forkJoin, of } from 'rxjs';
+import { forkJoin } from 'rxjs';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Busy } from '../../core/busy';
 import { passwordCorta } from '../../core/field-checks';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
-import { Contenidos, LookupItem } from '../../net/contenidos';
+import { Contenidos } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
+import { settled } from '../../net/settled';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
-import { asLookupList, sameChoice } from './lookup-lists';
-import { Usuario, asUsuario, nombresRellenos } from './usuario';
+import { sameChoice } from './choices';
+import { Usuario, nombresRellenos } from '../../net/usuario';
 
 /**
  * The profile editor, pushed onto the Home tab's stack with a copy of the
@@ -122,24 +124,21 @@ export class EditarPage implements OnInit {
   async cargar(): Promise<void> {
     const loading = await this.notices.loading(this.strings()['cargando']);
     const lng = { lng: this.lng };
-    const settle = (load: Observable<unknown>) => load.pipe(catchError(() => of(undefined)));
     forkJoin([
-      settle(this.contenidos.getPaises(lng)),
-      settle(this.contenidos.getClubes()),
-      settle(this.contenidos.getIdiomas(lng)),
-      settle(this.contenidos.getPosiciones(lng)),
-      settle(this.contenidos.getPlataformas()),
+      settled(this.contenidos.getPaises(lng)),
+      settled(this.contenidos.getClubes()),
+      settled(this.contenidos.getIdiomas(lng)),
+      settled(this.contenidos.getPosiciones(lng)),
+      settled(this.contenidos.getPlataformas()),
     ]).subscribe(([paises, clubes, idiomas, posiciones, plataformas]) => {
       void loading.dismiss();
       const item = this.item();
-      const listas = [paises, clubes, idiomas, posiciones, plataformas].map(asLookupList);
-      const [paisList, clubList, idiomaList, posicionList, plataformaList] = listas;
-      this.paises.update((lista) => paisList ?? lista);
-      if (clubList) this.clubes.set(item ? applyClubes(this.tipo, item, clubList) : clubList);
-      this.idiomas.update((lista) => idiomaList ?? lista);
-      this.posiciones.update((lista) => posicionList ?? lista);
-      this.plataformas.update((lista) => plataformaList ?? lista);
-      this.fallo.set(listas.some((lista) => !lista));
+      if (paises) this.paises.set(paises);
+      if (clubes) this.clubes.set(item ? applyClubes(this.tipo, item, clubes) : clubes);
+      if (idiomas) this.idiomas.set(idiomas);
+      if (posiciones) this.posiciones.set(posiciones);
+      if (plataformas) this.plataformas.set(plataformas);
+      this.fallo.set(!paises || !clubes || !idiomas || !posiciones || !plataformas);
       this.registro.set(item);
     });
   }
@@ -184,9 +183,8 @@ export class EditarPage implements OnInit {
    */
   private tomarClub(item: Usuario): void {
     this.contenidos.getUsuario({ id: this.session.get('currentUser'), lng: this.lng }).subscribe({
-      next: (answer) => {
-        const perfil = asUsuario(answer);
-        if (!perfil || !clubNameDisabled(perfil.club)) return;
+      next: (perfil) => {
+        if (!clubNameDisabled(perfil.club)) return;
         item.club = perfil.club;
         item.club_nombre = perfil.club_nombre;
         this.registro.set(item);

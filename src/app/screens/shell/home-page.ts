@@ -28,7 +28,7 @@ import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { FalloCargaComponent } from '../shared/fallo-carga';
-import { Usuario, asUsuario } from './usuario';
+import { Usuario } from '../../net/usuario';
 
 /** The profile screen, root of the shell's first tab. */
 @Component({
@@ -112,11 +112,10 @@ export class HomePage {
       void refresher?.complete();
     };
     this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
-      next: (answer) => {
+      next: (item) => {
         done();
-        const item = asUsuario(answer);
-        if (item) this.item.set(item);
-        this.fallo.set(!item);
+        this.item.set(item);
+        this.fallo.set(false);
       },
       error: () => {
         done();

@@ -27,9 +27,8 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
-import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
@@ -110,10 +109,10 @@ export class EstadisticasPage {
       void refresher?.complete();
     };
     this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }).subscribe({
-      next: (answer) => {
+      next: (items) => {
         done();
-        if (Array.isArray(answer)) this.items.set(recordsOf<JugadorStats>(answer));
-        this.fallo.set(!Array.isArray(answer));
+        this.items.set(items);
+        this.fallo.set(false);
       },
       error: () => {
         done();
