@@ -297,3 +297,29 @@ test.describe('at 360 px', () => {
     await expect.poll(() => viewport.evaluate((v) => Math.abs(v.scrollHeight - v.scrollTop - v.clientHeight) < 2)).toBe(true);
   });
 });
+
+test('after a signing is accepted, the profile shows the new club when its tab is next on show', async ({ page }) => {
+  await login(page, 'libre');
+  const home = page.locator('app-home-page');
+  await expect(home.locator('.banner')).toBeVisible();
+  await noIndicator(page);
+  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('');
+
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  const row = page.locator('app-notificaciones-page ion-item.fila').first();
+  await expect(row).toContainText('Solicitud de fichaje');
+  await row.click();
+  const detail = page.locator('app-notificacionesficha-page');
+  await detail.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(detail).toHaveCount(0);
+  await noIndicator(page);
+
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/usuario\//.test(r.url())) loads.push(r.url());
+  });
+  await openTab(page, 'Perfil');
+  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('Atlético Pixel');
+  expect(loads).toHaveLength(1);
+});
