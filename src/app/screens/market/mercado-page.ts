@@ -23,7 +23,7 @@ import { settled } from '../../net/settled';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from '../../net/jugadores';
-import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
+import { SearchIndex, byCountry, byPosition, initializeItems } from './search';
 
 /** Height of one card row in the list, in pixels (the list renders only the rows in view). */
 export const ALTO_FILA = 112;
@@ -78,7 +78,7 @@ export class MercadoPage implements AfterViewInit {
   });
   /** The chosen concept's name, for the order chip. */
   readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
-  private readonly indice = new IndiceBusqueda();
+  private readonly indice = new SearchIndex();
 
   readonly altoFila = ALTO_FILA;
   readonly tienePosicion = tienePosicion;
@@ -143,7 +143,7 @@ export class MercadoPage implements AfterViewInit {
   getItems(event: Event | { target: unknown }): void {
     this.resetfiltrosf();
     const value = (event.target as { value?: unknown } | null)?.value;
-    this.visibles.set(this.indice.buscar(this.items, typeof value === 'string' ? value : ''));
+    this.visibles.set(this.indice.search(this.items, typeof value === 'string' ? value : ''));
   }
 
   async filtrar(): Promise<void> {
@@ -185,12 +185,12 @@ export class MercadoPage implements AfterViewInit {
     const pais = this.elegido(this.paises(), filtros.filtros.pais);
     const posicion = this.elegido(this.posiciones(), filtros.filtros.posicion);
     if (!pais && !posicion) {
-      this.visibles.set(this.indice.buscar(this.items, this.textoBusqueda()));
+      this.visibles.set(this.indice.search(this.items, this.textoBusqueda()));
       return;
     }
     this.vaciarBusqueda();
-    if (posicion) this.visibles.set(porPosicion(this.items, posicion.id));
-    else if (pais) this.visibles.set(porPais(this.items, pais.id));
+    if (posicion) this.visibles.set(byPosition(this.items, posicion.id));
+    else if (pais) this.visibles.set(byCountry(this.items, pais.id));
   }
 
   resetfiltros(): void {

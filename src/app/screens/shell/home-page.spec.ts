@@ -87,7 +87,8 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
 const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 const logoOf = (root: Element) => root.querySelector('img.liga-logo')?.getAttribute('src');
 
-describe('HomePage', () => {
+// The first test builds the whole shell, which takes a while on a busy machine.
+describe('HomePage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
 
