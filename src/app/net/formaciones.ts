@@ -1,4 +1,4 @@
-import { recordsOf } from '../core/answers';
+import { recordsOf } from './answers';
 import { unreadable } from './api';
 
 /** One position the server knows: its code and the file name of its picture. */

@@ -1,4 +1,4 @@
-import { isRecord, recordsOf } from '../core/answers';
+import { isRecord, recordsOf } from './answers';
 import { unreadable } from './api';
 
 /**

@@ -1,4 +1,4 @@
-import { isRecord } from '../core/answers';
+import { isRecord } from './answers';
 import { unreadable } from './api';
 
 /** One entry of a server lookup list (countries, languages, platforms, clubs, positions). */

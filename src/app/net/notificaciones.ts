@@ -1,4 +1,4 @@
-import { recordsOf } from '../core/answers';
+import { recordsOf } from './answers';
 import { unreadable } from './api';
 
 /** One notification as the server lists it. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { isRecord } from '../core/answers';
+import { isRecord } from './answers';
 import { Api, unreadable } from './api';
 
 export interface LoginRecord {

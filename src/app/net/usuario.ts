@@ -1,4 +1,4 @@
-import { isRecord } from '../core/answers';
+import { isRecord } from './answers';
 import { unreadable } from './api';
 
 /** An id as the server gives it: a number or a numeric text; 0 means nothing chosen. */
