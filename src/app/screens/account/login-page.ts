@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/app-nav';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
@@ -36,6 +37,10 @@ export class LoginPage {
 
   readonly account = signal<LoginForm>({ username: '', password: '' });
   readonly submitted = signal(false);
+  /** The login request under way. */
+  readonly enviando = new Busy();
+  /** The reminder or registration screen on its way in. */
+  private readonly abriendo = new Busy();
   private readonly strings = translatedStrings(['cargando', 'loginko']);
 
   /** Writes one field of the form. */
@@ -46,13 +51,14 @@ export class LoginPage {
   async onSignup(): Promise<void> {
     this.submitted.set(true);
     if (!this.account().username || !this.account().password) return;
+    if (!this.enviando.begin()) return;
     const record: LoginRecord = {
       username: this.account().username,
       password: this.account().password,
       push: this.session.get('registrationId') ?? '',
     };
     const loading = await this.notices.loading(this.strings()['cargando']);
-    this.user.login(record).subscribe({
+    this.enviando.hold(this.user.login(record)).subscribe({
       next: (answer) => {
         storeLogin(this.session, answer);
         void this.appNav.showShell();
@@ -62,11 +68,11 @@ export class LoginPage {
     void loading.dismiss();
   }
 
-  async recordar(): Promise<void> {
-    await this.appNav.push(await SCREENS.recordar());
+  recordar(): Promise<void> {
+    return this.abriendo.once(async () => this.appNav.push(await SCREENS.recordar()));
   }
 
-  async registrar(): Promise<void> {
-    await this.appNav.push(await SCREENS.registro());
+  registrar(): Promise<void> {
+    return this.abriendo.once(async () => this.appNav.push(await SCREENS.registro()));
   }
 }

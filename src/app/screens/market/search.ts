@@ -24,19 +24,40 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 }
 
+const MARKS = /\p{M}/gu;
+const NON_ASCII = /[\u0080-\uffff]/;
+// Letters that carry their mark inside the letter, so decomposing leaves them whole.
+const LETTERS: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h', ı: 'i', ŧ: 't' };
+const LETTERS_RE = /[øłđħıŧ]/g;
+
+/**
+ * A name as the search compares it: lower-cased (the same for every locale),
+ * then without accents and other marks. Each character is folded on its own,
+ * so a text that contained another before folding still contains it after:
+ * every match of the plain lower-cased search stays a match.
+ */
+export function fold(text: string): string {
+  const lower = text.toLowerCase();
+  if (!NON_ASCII.test(lower)) return lower;
+  return lower.normalize('NFD').replace(MARKS, '').replace(LETTERS_RE, (c) => LETTERS[c]);
+}
+
 /**
  * The search by name: with no text (or only blanks) every item; otherwise the
- * items whose `jugador` or `usuario`, lower-cased, contains the text
- * lower-cased as typed (not trimmed). Lower-casing is the same for every
- * locale. A missing name matches nothing, so the other one decides.
+ * items whose `jugador` or `usuario` contains the text as typed (not trimmed),
+ * both sides folded by `fold`, so neither case nor accents keep a name from
+ * being found. A missing name matches nothing, so the other one decides.
  */
 export function search(items: MercadoItem[], text: string): MercadoItem[] {
   if (isBlank(text)) return initializeItems(items);
-  const needle = text.toLowerCase();
-  return mark(
-    items,
-    (item) => !!(textOf(item.jugador)?.toLowerCase().includes(needle) || textOf(item.usuario)?.toLowerCase().includes(needle)),
-  );
+  const needle = fold(text);
+  // A text of marks alone folds to nothing: it narrows nothing.
+  if (needle === '') return initializeItems(items);
+  return mark(items, (item) => {
+    const jugador = textOf(item.jugador);
+    const usuario = textOf(item.usuario);
+    return (jugador !== undefined && fold(jugador).includes(needle)) || (usuario !== undefined && fold(usuario).includes(needle));
+  });
 }
 
 function mark(items: MercadoItem[], test: (item: MercadoItem) => boolean): MercadoItem[] {
@@ -56,15 +77,31 @@ export function byCountry(items: MercadoItem[], pais: unknown): MercadoItem[] {
 
 /** The players whose main or secondary position is the given one. */
 export function byPosition(items: MercadoItem[], posicion: unknown): MercadoItem[] {
-  return mark(items, (item) => sameId(item.principal, posicion) || sameId(item.secundaria, posicion));
+  return mark(items, (item) => playsIn(item, posicion));
+}
+
+function playsIn(item: MercadoItem, posicion: unknown): boolean {
+  return sameId(item.principal, posicion) || sameId(item.secundaria, posicion);
+}
+
+/**
+ * The players who meet every chosen criterion: of the country (when one is
+ * given) and playing the position as main or secondary (when one is given).
+ * With neither, every player.
+ */
+export function byCriteria(items: MercadoItem[], criteria: { pais?: unknown; posicion?: unknown }): MercadoItem[] {
+  const { pais, posicion } = criteria;
+  const withCountry = pais !== undefined;
+  const withPosition = posicion !== undefined;
+  return mark(items, (item) => (!withCountry || sameId(item.pais, pais)) && (!withPosition || playsIn(item, posicion)));
 }
 
 const SEPARATOR = '\u0000';
 
 /**
- * The same search as `search`, over an index of the lower-cased names: one
- * text holding every item's `jugador` and `usuario` in list order, searched by
- * the engine's own text scan, so a keystroke does not lower-case 20,000 names.
+ * The same search as `search`, over an index of the folded names: one text
+ * holding every item's `jugador` and `usuario` in list order, searched by the
+ * engine's own text scan, so a keystroke does not fold 20,000 names.
  * The index follows the list: it is rebuilt when the list, or its order, is no
  * longer the one it was built from (a load, an ordering).
  */
@@ -75,7 +112,8 @@ export class SearchIndex {
 
   search(items: MercadoItem[], text: string): MercadoItem[] {
     if (isBlank(text)) return initializeItems(items);
-    const needle = text.toLowerCase();
+    const needle = fold(text);
+    if (needle === '') return initializeItems(items);
     if (needle.includes(SEPARATOR)) return search(items, text);
     if (!this.follows(items)) this.build(items);
     const shown: MercadoItem[] = [];
@@ -108,7 +146,9 @@ export class SearchIndex {
     let length = 0;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      const part = (textOf(item.jugador)?.toLowerCase() ?? '') + SEPARATOR + (textOf(item.usuario)?.toLowerCase() ?? '') + SEPARATOR;
+      const jugador = textOf(item.jugador);
+      const usuario = textOf(item.usuario);
+      const part = (jugador === undefined ? '' : fold(jugador)) + SEPARATOR + (usuario === undefined ? '' : fold(usuario)) + SEPARATOR;
       starts[i] = length;
       parts[i] = part;
       length += part.length;

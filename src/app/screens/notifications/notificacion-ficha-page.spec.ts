@@ -6,6 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { AppSettings } from '../../core/app-settings';
 import { registerIcons } from '../../core/icons';
 import { Notices } from '../../core/notices';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -128,6 +129,8 @@ describe('NotificacionesfichaPage', () => {
       expect(data).toEqual({ reload: 1 });
       expect(sent).toEqual([{ id: '31', contestacion }]);
       expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
+      // Accepting moves the player to the club: the profile is stale from now on.
+      expect(TestBed.inject(ProfileChanges).version()).toBe(contestacion === 1 ? 1 : 0);
     });
 
     it('a failed answer hides the indicator, shows nothing and keeps the dialog open', async () => {
@@ -140,6 +143,7 @@ describe('NotificacionesfichaPage', () => {
       expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
       expect(closed).toBe(false);
       expect(button('aceptar')).not.toBeNull();
+      expect(TestBed.inject(ProfileChanges).version()).toBe(0);
     });
 
     it('the close button closes with no result', async () => {

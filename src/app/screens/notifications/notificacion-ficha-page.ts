@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -31,6 +32,7 @@ export class NotificacionesfichaPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
+  private readonly perfil = inject(ProfileChanges);
 
   /** The notification shown, given by the opener. */
   readonly item = input.required<Notificacion>();
@@ -48,6 +50,7 @@ export class NotificacionesfichaPage {
     this.contenidos.notificacionfichaje({ id: this.item().id, contestacion }).subscribe({
       next: () => {
         void loading.dismiss();
+        if (contestacion === 1) this.perfil.changed();
         void this.dialog.close({ reload: 1 });
       },
       error: () => void loading.dismiss(),

@@ -60,30 +60,55 @@ function fieldOf(entry: unknown, field: string): unknown {
   return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
 }
 
+/** Where a value stands in an order: figures first, then words, then what is neither. */
+const enum Grupo {
+  Cifra,
+  Texto,
+  Nada,
+}
+
 /**
- * Compares two values as received: two texts character code by character code
- * ("10" before "9"), any other pair as numbers. A pair with a value that gives
- * no number is neither less nor greater: 0.
+ * The number a figure stands for: numbers, numeric texts, an empty text and
+ * null (the last two 0); NaN for a value that is no figure.
  */
-export function compareValues(a: unknown, b: unknown): number {
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  const x = asNumber(a);
-  const y = asNumber(b);
-  return x < y ? -1 : x > y ? 1 : 0;
+function cifra(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return NaN;
+}
+
+/** The group of a value, given its figure: a text that is no figure is a word; anything else that is none is nothing. */
+function grupo(value: unknown, n: number): Grupo {
+  if (!Number.isNaN(n)) return Grupo.Cifra;
+  return typeof value === 'string' ? Grupo.Texto : Grupo.Nada;
+}
+
+/**
+ * Compares two values in one consistent order, so a sort gives the same
+ * sequence whatever order the list had before: figures by their number, in
+ * every pairing of numbers and numeric texts (9 before "10"); words after every
+ * figure, character code by character code; values that are neither last.
+ * `sign` -1 reverses the order within each group, while the groups keep their
+ * places: a descending list still ends with the entries that have no figure.
+ */
+export function compareValues(a: unknown, b: unknown, sign: 1 | -1 = 1): number {
+  const x = cifra(a);
+  const y = cifra(b);
+  const ga = grupo(a, x);
+  const gb = grupo(b, y);
+  if (ga !== gb) return ga < gb ? -1 : 1;
+  if (ga === Grupo.Cifra) return x === y ? 0 : (x < y ? -1 : 1) * sign;
+  if (ga === Grupo.Texto) return a === b ? 0 : ((a as string) < (b as string) ? -1 : 1) * sign;
+  return 0;
 }
 
 /** The comparison by one field; a leading "-" reverses it. */
 export function dynamicSort(property: string): (a: unknown, b: unknown) => number {
-  let sign = 1;
-  let field = property;
-  if (field.startsWith('-')) {
-    sign = -1;
-    field = field.slice(1);
-  }
-  return (a, b) => {
-    const result = compareValues(fieldOf(a, field), fieldOf(b, field));
-    return result === 0 ? 0 : sign * result;
-  };
+  const sign = property.startsWith('-') ? -1 : 1;
+  const field = sign === -1 ? property.slice(1) : property;
+  return (a, b) => compareValues(fieldOf(a, field), fieldOf(b, field), sign);
 }
 
 /** The default order: lowest `nota` first, by the numeric difference. */
@@ -95,8 +120,8 @@ export function porNota(a: unknown, b: unknown): number {
 /**
  * Orders `items` in place by the `orden` group of `filtros`: by the chosen
  * concept (descending when `ascdesc` is 2), or by `nota` when none is chosen.
- * The comparisons only ever answer a number, so the sort finishes and keeps
- * every entry even where they are not a consistent order.
+ * The `nota` comparison only ever answers a number, so the sort finishes and
+ * keeps every entry even where a rating gives no number.
  */
 export function ordenar<T>(items: T[], filtros: Filtros, conceptos: readonly Concepto[]): void {
   const { concepto, ascdesc } = filtros.orden;

@@ -165,8 +165,11 @@ describe('TabsPage', { timeout: 15_000 }, () => {
     await until(() => home.item(), 'the profile');
     await home.editar();
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
-    expect(instanceOf<EditarPage>('app-editar-page').item()).toBe(home.item());
-    expect(home.item()!.contrasena).toBe('');
+    // The editor works on a copy: Home keeps the record the server gave.
+    const edited = instanceOf<EditarPage>('app-editar-page').item()!;
+    expect(edited).not.toBe(home.item());
+    expect({ ...edited, contrasena: home.item()!.contrasena }).toEqual(home.item());
+    expect(edited.contrasena).toBe('');
 
     tabs.send('notificaciones');
     await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications root');

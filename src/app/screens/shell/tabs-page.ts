@@ -9,6 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TabName, TabSelection } from '../../core/channels';
 import { Session } from '../../core/session';
+import { TabOnShow } from '../../core/tab-on-show';
 import { TAB_ROOTS } from '../screens';
 import { TabDef, tabNamed, tabsFor } from './tabs';
 
@@ -37,6 +38,7 @@ export class TabsPage implements OnDestroy {
   readonly selected = signal('');
 
   private readonly built = new Set<string>();
+  private readonly onShow = inject(TabOnShow);
   private readonly stopSelection: () => void;
 
   constructor() {
@@ -50,6 +52,7 @@ export class TabsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopSelection();
+    this.onShow.name.set('');
   }
 
   /** Selects the tab of that name; a tab the user does not have changes nothing. */
@@ -61,6 +64,7 @@ export class TabsPage implements OnDestroy {
   /** Runs on every switch of the tab container, by a tap or by `select`, and once at start for the first tab. */
   async tabChanged(name: string): Promise<void> {
     this.selected.set(name);
+    this.onShow.name.set(name);
     const index = this.tabs.findIndex((t) => t.tab === name);
     const nav = this.navs()[index];
     if (index < 0 || !nav || this.built.has(name)) return;
