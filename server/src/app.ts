@@ -7,7 +7,9 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
-import { openDatabase, type LeagueDb } from './db/index.js';
+import { openDatabase } from './db/index.js';
+import { seedIfEmpty } from './demo/seed.js';
+import type { League } from './league.js';
 import { Outbox } from './mail.js';
 import { requireCaller } from './auth.js';
 import accountRoutes from './routes/account.js';
@@ -18,25 +20,15 @@ import notificationRoutes from './routes/notifications.js';
 import lineupRoutes from './routes/lineup.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
-export interface League {
-  db: LeagueDb;
-  config: Config;
-  outbox: Outbox;
-  /** Counts the write requests answered; a cached answer is good while it has not changed. */
-  writes: number;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    league: League;
-  }
-}
-
 const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = await openDatabase(config);
+  if (config.seed) await seedIfEmpty(db, config).catch(async (err: unknown) => {
+    await db.destroy();
+    throw err;
+  });
   for (const folder of uploadFolders) fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
 
   const app = Fastify({

@@ -5,11 +5,10 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
 import { migrationProvider } from './migrations.js';
-import { seedDemoLeague } from './seed.js';
 
 export type LeagueDb = Kysely<DB>;
 
-/** Opens (creating when needed) the league database, brings its schema up to date and seeds a new one. */
+/** Opens (creating when needed) the league database, brings its schema up to date. */
 export async function openDatabase(config: Config): Promise<LeagueDb> {
   if (config.dbPath !== ':memory:') fs.mkdirSync(path.dirname(config.dbPath), { recursive: true });
   const sqlite = new Database(config.dbPath);
@@ -21,8 +20,6 @@ export async function openDatabase(config: Config): Promise<LeagueDb> {
   try {
     const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
     if (error) throw error;
-    const users = await db.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    if (config.seed && Number(users.n) === 0) await seedDemoLeague(db, config);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { hashPassword, issueToken, verifyPassword } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { reminderMail } from '../mail.js';

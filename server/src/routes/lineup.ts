@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { requireManagerOrCaptain, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { clubMembers, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';

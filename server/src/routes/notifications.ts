@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { figure, findUser, formBody, idParam, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, statColumns, type Lng } from './common.js';

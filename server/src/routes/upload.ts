@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { ok } from './common.js';

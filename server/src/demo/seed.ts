@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Kysely, Insertable } from 'kysely';
 import type { Config } from '../config.js';
 import { hashPassword } from '../auth.js';
-import type { DB, UsuarioTable } from './schema.js';
+import type { DB, UsuarioTable } from '../db/schema.js';
 import { drawLeagueLogo, drawLineup, drawTrainingPhoto } from './picture.js';
 
 export const demoFiles = {
@@ -93,6 +93,12 @@ function plain(text: string): string {
 const lineupPoints: [number, number][] = [
   [565, 424], [882, 560], [246, 560], [763, 646], [368, 646], [952, 825], [192, 830], [787, 933], [343, 934], [567, 888], [569, 1124],
 ];
+
+/** Seeds the demo league into a database that holds no user yet. */
+export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<void> {
+  const users = await db.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(users.n) === 0) await seedDemoLeague(db, config);
+}
 
 export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<void> {
   const rnd = generator(20240611);
