@@ -8,6 +8,8 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import { openDatabase } from './db/index.js';
+import { isUnavailable } from './db/postgres.js';
+import { databaseRateStore } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -24,24 +26,29 @@ const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = await openDatabase(config);
-  if (config.seed) await seedIfEmpty(db, config).catch(async (err: unknown) => {
-    await db.destroy();
-    throw err;
-  });
-  for (const folder of uploadFolders) fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
-
   const app = Fastify({
     logger: config.logLevel ? { level: config.logLevel } : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
-  const league: League = { db, config, outbox: new Outbox(config.outboxDir, config.mailFrom), writes: 0 };
+  const { db, dialect, changes } = await openDatabase(config, {
+    prepare: config.seed ? (db) => seedIfEmpty(db, config) : undefined,
+    onPoolError: (err) => app.log.warn({ err }, 'a database connection failed; the pool opens a new one'),
+  });
+  for (const folder of uploadFolders) fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
+
+  const league: League = { db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), changes };
   app.decorate('league', league);
-  // Every write goes through a POST; whatever it changed, cached reads are stale from now on.
-  app.addHook('onResponse', async (request) => {
-    if (request.method === 'POST') league.writes++;
+  // Every write goes through a POST; whatever it changed, cached reads are stale from now on. The
+  // count moves before the answer leaves, so that a read the client sends next, to any process, sees it.
+  app.addHook('onSend', async (request) => {
+    if (request.method !== 'POST') return;
+    try {
+      await changes.bump();
+    } catch (err) {
+      request.log.warn({ err }, 'the change counter did not move');
+    }
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -50,6 +57,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ error: `bad request: ${error.message}` });
+    }
+    if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: 'the league is unavailable for a moment, try again' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -88,7 +99,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
 
   const caller = requireCaller(db);
   await app.register(async (api) => {

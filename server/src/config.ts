@@ -15,8 +15,16 @@ export interface HashOptions {
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file; ':memory:' keeps the database in memory. */
+  /** SQLite file; ':memory:' keeps the database in memory. Unused when dbUrl is set. */
   dbPath: string;
+  /** PostgreSQL connection string; null for the embedded SQLite database. */
+  dbUrl: string | null;
+  /** Most connections each server process keeps open to PostgreSQL. */
+  dbPoolSize: number;
+  /** Longest a PostgreSQL statement may run before it is cancelled, in ms (0: no limit). */
+  dbStatementTimeoutMs: number;
+  /** Server processes on one port (PostgreSQL only). */
+  workers: number;
   /** Root of the picture folders (ligas, formaciones, notificaciones). */
   uploadsDir: string;
   /** Folder that receives the outgoing mail as .eml files. */
@@ -61,11 +69,32 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 /** The dev server, and the app's own origin in the iOS and Android web views. */
 export const defaultOrigins = ['http://localhost:4200', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-/** The SQLite file; ':memory:' stays as it is (a database that lives as long as the process). */
-function databasePath(value: string | undefined): string {
-  const v = value?.trim();
-  if (v === ':memory:') return v;
-  return path.resolve(v || path.join(serverDir, 'data', 'league.sqlite'));
+const postgresUrl = /^postgres(ql)?:\/\//i;
+
+/**
+ * LEAGUE_DB names a SQLite file or a PostgreSQL server. Anything else with a scheme ("mysql://",
+ * "file:", "http://") is refused: taken as a path it would quietly create a file in an odd folder.
+ */
+export function databaseSetting(value: string | undefined): { dbPath: string; dbUrl: string | null } {
+  const v = value?.trim() ?? '';
+  const fallback = path.join(serverDir, 'data', 'league.sqlite');
+  if (postgresUrl.test(v)) {
+    let url: URL;
+    try {
+      url = new URL(v);
+    } catch {
+      throw new Error('LEAGUE_DB is not a valid PostgreSQL URL: expected postgres://user:password@host:port/database');
+    }
+    if (!url.hostname && !url.searchParams.get('host')) throw new Error('LEAGUE_DB names no PostgreSQL host: expected postgres://user:password@host:port/database');
+    return { dbPath: fallback, dbUrl: v };
+  }
+  if (v === ':memory:') return { dbPath: v, dbUrl: null };
+  // A scheme of two letters or more; "C:\\..." is a Windows path.
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]+):/.exec(v);
+  if (scheme) {
+    throw new Error(`LEAGUE_DB must be a SQLite file path or a postgres:// URL; "${scheme[1]}:" is neither`);
+  }
+  return { dbPath: path.resolve(v || fallback), dbUrl: null };
 }
 
 /** Reads the settings from the environment, each with its documented default. */
@@ -73,7 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env.PORT, 3000, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: databasePath(env.LEAGUE_DB),
+    ...databaseSetting(env.LEAGUE_DB),
+    dbPoolSize: Math.max(2, Math.floor(int(env.LEAGUE_DB_POOL, 10, 'LEAGUE_DB_POOL'))),
+    dbStatementTimeoutMs: Math.floor(int(env.LEAGUE_DB_STATEMENT_TIMEOUT_MS, 10_000, 'LEAGUE_DB_STATEMENT_TIMEOUT_MS')),
+    workers: Math.max(1, Math.floor(int(env.LEAGUE_WORKERS, 1, 'LEAGUE_WORKERS'))),
     uploadsDir: path.resolve(env.LEAGUE_UPLOADS?.trim() || path.join(serverDir, 'data', 'uploads')),
     outboxDir: path.resolve(env.LEAGUE_OUTBOX?.trim() || path.join(serverDir, 'outbox')),
     appDir: path.resolve(env.LEAGUE_APP_DIR?.trim() || path.join(repoDir, 'dist', 'app', 'browser')),

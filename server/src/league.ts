@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
-import type { LeagueDb } from './db/index.js';
+import type { ChangeCounter } from './db/changes.js';
+import type { Dialect, LeagueDb } from './db/index.js';
 import type { Outbox } from './mail.js';
 
 /** What every route module works with: the database, the settings and the outbox. */
@@ -7,8 +8,9 @@ export interface League {
   db: LeagueDb;
   config: Config;
   outbox: Outbox;
-  /** Counts the write requests answered; a cached answer is good while it has not changed. */
-  writes: number;
+  dialect: Dialect;
+  /** Moves with every write, in any server process: a cached answer is good while it reads the same. */
+  changes: ChangeCounter;
 }
 
 declare module 'fastify' {

@@ -114,6 +114,19 @@ export interface UploadTable {
   creado: number;
 }
 
+/** One row: moves on every write, so that each process knows when its cached answers are stale. */
+export interface CambioTable {
+  id: number;
+  n: number;
+}
+
+/** Requests counted per key (route and address) until a time, shared by every server process. */
+export interface LimiteTable {
+  clave: string;
+  n: number;
+  hasta: number;
+}
+
 export interface DB {
   paises: NamedTable;
   idiomas: NamedTable;
@@ -127,4 +140,6 @@ export interface DB {
   notificaciones: NotificacionTable;
   tokens: TokenTable;
   uploads: UploadTable;
+  cambios: CambioTable;
+  limites: LimiteTable;
 }

@@ -74,17 +74,18 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return rows.map(jugadorStats);
   });
 
-  // The market is the largest answer and changes only with writes: its JSON is kept until the next write.
-  const marketCache = new Map<string, { writes: number; json: string }>();
+  // The market is the largest answer and changes only with writes: its JSON is kept until the next write in any process.
+  const marketCache = new Map<string, { version: string; json: string }>();
 
   app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
     schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
   }, async (request, reply) => {
     const club = requireManager(request.caller);
     const key = `${club}:${request.params.lng}`;
-    const writes = league.writes;
+    // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
+    const version = await league.changes.current();
     const cached = marketCache.get(key);
-    if (cached && cached.writes === writes) return reply.type('application/json; charset=utf-8').send(cached.json);
+    if (cached && cached.version === version) return reply.type('application/json; charset=utf-8').send(cached.json);
     const [rows, history] = await Promise.all([
       playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
       db.selectFrom('historial as h')
@@ -103,7 +104,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     }
     const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
     if (marketCache.size >= 32) marketCache.clear();
-    marketCache.set(key, { writes, json });
+    marketCache.set(key, { version, json });
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
