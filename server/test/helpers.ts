@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
@@ -12,14 +11,14 @@ export interface TestLeague {
 
 /** A league server on a fresh temporary database (seeded unless told otherwise), used through inject. */
 export async function league(overrides: Partial<Config> = {}): Promise<TestLeague> {
-  const { config, dir } = await testConfig({ config: overrides });
+  const { config, dispose } = await testConfig({ config: overrides });
   const app = await buildApp(config);
   return {
     app,
     config,
     async close() {
       await app.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await dispose();
     },
   };
 }
@@ -72,9 +71,11 @@ export async function otherClubPlayer(app: FastifyInstance): Promise<number> {
 /** Every table but the sessions, as one text: equal texts mean nothing changed. */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.league.db;
-  const tables = ['usuarios', 'clubes', 'historial', 'notificaciones', 'uploads'] as const;
+  const tables = ['usuarios', 'clubes', 'historial', 'notificaciones'] as const;
   const out: Record<string, unknown> = {};
-  for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
+  // In key order: PostgreSQL returns rows in no fixed order.
+  for (const t of tables) out[t] = await db.selectFrom(t).selectAll().orderBy('id').execute();
+  out.uploads = await db.selectFrom('uploads').selectAll().orderBy('destino').orderBy('nombre').execute();
   return JSON.stringify(out);
 }
 

@@ -116,7 +116,7 @@ test('serves the built app at "/", compressed, and answers JSON when it is not b
 });
 
 test('a restart keeps every write and does not seed again', async () => {
-  const { config, dir } = await testConfig();
+  const { config, dispose } = await testConfig();
   try {
     let app = await buildApp(config);
     const post1 = (url: string, fields: Record<string, string | number>, token: string) => post(app, url, fields, token);
@@ -144,7 +144,7 @@ test('a restart keeps every write and does not seed again', async () => {
     assert.equal((await get(app, '/intranet/uploads/formaciones/formacion2999.jpg')).statusCode, 200);
     await app.close();
   } finally {
-    await fs.rm(dir, { recursive: true, force: true });
+    await dispose();
   }
 });
 
