@@ -165,7 +165,7 @@ describe('profile editing', () => {
   });
 
   test('a manager without a club founds one by naming it', async () => {
-    const reg = (await post(t.app, '/api/register/', { username: 'nuevomister', password: 'x', email: 'nm@example.com', push: '', perfil: 'manager' })).json();
+    const reg = (await post(t.app, '/api/register/', { username: 'nuevomister', password: 'clave del club', email: 'nm@example.com', push: '', perfil: 'manager' })).json();
     const s = { ...reg, perfil: 'manager' } as Session;
     assert.equal((await save(s, { club_nombre: 'Atlético Pixel' })).statusCode, 409);
     assert.equal((await save(s, { club_nombre: 'Club Nuevo' })).statusCode, 200);
