@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
 import { requireManager, requireSelf } from '../auth.js';
 import type { LeagueDb } from '../db/index.js';
@@ -56,6 +57,18 @@ function jugadorStats(r: PlayerRow) {
   };
 }
 
+/** gzip named in Accept-Encoding, and not refused with q=0. */
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
 const paramsIdLng = { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] };
 
 const texts = {
@@ -75,7 +88,14 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
   });
 
   // The market is the largest answer and changes only with writes: its JSON is kept until the next write in any process.
-  const marketCache = new Map<string, { version: string; json: string }>();
+  // Kept as bytes, and gzipped once for the clients that take it, rather than on every answer.
+  const marketCache = new Map<string, { version: string; json: Buffer; gzip?: Buffer }>();
+  const send = (request: FastifyRequest, reply: FastifyReply, entry: { json: Buffer; gzip?: Buffer }) => {
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (!acceptsGzip(request)) return reply.send(entry.json);
+    entry.gzip ??= gzipSync(entry.json);
+    return reply.header('Content-Encoding', 'gzip').send(entry.gzip);
+  };
 
   app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
     schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
@@ -85,7 +105,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
     const version = await league.changes.current();
     const cached = marketCache.get(key);
-    if (cached && cached.version === version) return reply.type('application/json; charset=utf-8').send(cached.json);
+    if (cached && cached.version === version) return send(request, reply, cached);
     const [rows, history] = await Promise.all([
       playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
       db.selectFrom('historial as h')
@@ -102,10 +122,10 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       if (!list) anteriores.set(h.usuario, (list = []));
       list.push({ nombre_es: h.nombre, dias: h.dias });
     }
-    const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
+    const entry = { version, json: Buffer.from(JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })))) };
     if (marketCache.size >= 32) marketCache.clear();
-    marketCache.set(key, { version, json });
-    return reply.type('application/json; charset=utf-8').send(json);
+    marketCache.set(key, entry);
+    return send(request, reply, entry);
   });
 
   app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
