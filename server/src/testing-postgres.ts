@@ -14,7 +14,12 @@ import pg from 'pg';
 export interface Cluster {
   /** Connection string of the cluster's `postgres` database, as its superuser. */
   url: string;
+  /** Stops the server and removes the cluster. */
   stop(): Promise<void>;
+  /** Stops the server (fast shutdown: sessions end), keeping the cluster to start again. */
+  pause(): Promise<void>;
+  /** Starts the paused server again, on the same port. */
+  resume(): Promise<void>;
 }
 
 /** The folder of initdb and postgres: PATH's pg_config, else the newest of Debian's versions. */
@@ -31,6 +36,8 @@ export function postgresBin(): string {
   }
   throw new Error('PostgreSQL is not installed (no initdb): apt-get install postgresql, or run the SQLite tests alone with LEAGUE_TEST_DATABASES=sqlite');
 }
+
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -53,7 +60,7 @@ function owner(): { uid: number; gid: number } | undefined {
 async function waitUntilReady(url: string, server: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (server.exitCode !== null) throw new Error(`PostgreSQL stopped while starting:\n${log()}`);
+    if (ended(server)) throw new Error(`PostgreSQL stopped while starting:\n${log()}`);
     const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
     try {
       await client.connect();
@@ -85,48 +92,70 @@ export async function startCluster(settings: Record<string, string> = {}): Promi
   ], { stdio: ['ignore', 'ignore', 'pipe'], ...as });
   fs.rmSync(path.join(dir, 'pwfile'));
 
-  let url = '';
-  let server: ChildProcess | undefined;
-  let output = '';
-  for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
+  const launch = async (port: number) => {
     // Durability is worth nothing to a cluster that lives for one run.
     const options = {
       listen_addresses: '127.0.0.1', port: String(port), unix_socket_directories: dir, max_connections: '400',
       fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', ...settings,
     };
-    output = '';
-    server = spawn(path.join(bin, 'postgres'), ['-D', data, ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])], {
+    let output = '';
+    const server = spawn(path.join(bin, 'postgres'), ['-D', data, ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])], {
       stdio: ['ignore', 'ignore', 'pipe'], ...as,
     });
     server.stderr!.on('data', (chunk: Buffer) => { output = (output + chunk.toString()).slice(-4000); });
-    url = `postgres://league:${password}@127.0.0.1:${port}/postgres`;
+    server.unref();
+    (server.stderr as unknown as { unref?: () => void }).unref?.();
     try {
-      await waitUntilReady(url, server, () => output);
-      break;
+      await waitUntilReady(`postgres://league:${password}@127.0.0.1:${port}/postgres`, server, () => output);
     } catch (err) {
       server.kill('SIGKILL');
+      throw err;
+    }
+    return server;
+  };
+
+  let port = 0;
+  let server: ChildProcess;
+  for (let attempt = 0; ; attempt++) {
+    port = await freePort();
+    try {
+      server = await launch(port);
+      break;
+    } catch (err) {
       if (attempt >= 2) {
         fs.rmSync(dir, { recursive: true, force: true });
         throw err;
       }
     }
   }
-  // Ends when this process's end closes its stdin: stops the server, then removes the folder.
-  const pid = server.pid!;
-  const watchdog = spawn('sh', ['-c',
-    `cat >/dev/null; kill -INT ${pid} 2>/dev/null; while kill -0 ${pid} 2>/dev/null; do sleep 0.1; done; rm -rf "$0"`, dir,
-  ], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
+  const url = `postgres://league:${password}@127.0.0.1:${port}/postgres`;
+  // Ends when this process's end closes its stdin: stops the server that runs then, and removes the folder.
+  const watchdog = spawn('sh', ['-c', [
+    'cat >/dev/null',
+    'pid=$(head -n 1 "$0/data/postmaster.pid" 2>/dev/null)',
+    'if [ -n "$pid" ]; then kill -INT "$pid" 2>/dev/null; while kill -0 "$pid" 2>/dev/null; do sleep 0.1; done; fi',
+    'rm -rf "$0"',
+  ].join('; '), dir], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
   watchdog.unref();
   (watchdog.stdin as unknown as { unref?: () => void }).unref?.();
-  server.unref();
-  (server.stderr as unknown as { unref?: () => void }).unref?.();
 
   return {
     url,
+    async pause() {
+      if (ended(server)) return;
+      const exit = new Promise((resolve) => server.once('exit', resolve));
+      server.ref();
+      server.kill('SIGINT');
+      await exit;
+    },
+    async resume() {
+      if (!ended(server)) return;
+      server = await launch(port);
+    },
     async stop() {
       if (watchdog.exitCode !== null) return;
       const done = new Promise((resolve) => watchdog.once('exit', resolve));
+      watchdog.ref();
       watchdog.stdin!.end();
       await done;
     },

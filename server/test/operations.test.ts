@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { get, league, login, otherClubPlayer, post, upload, user, userId, type Session, type TestLeague } from './helpers.js';
 
 const statKeys = ['partidos', 'goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'];
@@ -65,6 +66,24 @@ describe('reading', () => {
     assert.ok(libre.anteriores.every((a: { nombre_es: string }) => typeof a.nombre_es === 'string' && a.nombre_es));
     assert.ok(rows.every((r: { anteriores: unknown; pais_nombre: string }) => Array.isArray(r.anteriores) && r.pais_nombre));
     assert.ok(rows.filter((r: { anteriores: unknown[] }) => r.anteriores.length > 0).length > 10);
+  });
+
+  test('mercado goes out compressed to the clients that take it, the same list as the plain answer', async () => {
+    const plain = await get(t.app, '/api/mercado/es/', manager.token);
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'], ['br;q=1, gzip;q=0.5', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['*', 'gzip'],
+      ['gzip;q=0', undefined], ['identity', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      for (let i = 0; i < 2; i++) { // made, then from the cache
+        const res = await get(t.app, '/api/mercado/es/', manager.token, { headers: { authorization: `Bearer ${manager.token}`, 'accept-encoding': accept } });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-encoding'], encoding, accept);
+        assert.match(String(res.headers.vary), /Accept-Encoding/i);
+        const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding ? gunzipSync(res.rawPayload).toString() : res.body;
+        assert.deepEqual(JSON.parse(body), plain.json(), accept);
+      }
+    }
   });
 
   test('notificaciones holds the three kinds, with dates as YYYY-MM-DD HH:MM:SS', async () => {
