@@ -33,7 +33,7 @@ describe('passwords and addresses', () => {
     const s = await login(t.app, 'libre');
     const save = (fields: Record<string, string>) => post(t.app, '/api/setusuario/', fields, s.token);
     const before = await user(t.app, s.id);
-    for (const fields of [{ contrasena: 'corta' }, { contrasena: '1234567' }, { email: 'ya no es un correo' }, { email: 'x@y' }]) {
+    for (const fields of [{ contrasena: 'corta' }, { contrasena: '1234567' }, { email: 'ya no es un correo' }, { email: 'x@y' }] as Record<string, string>[]) {
       const res = await save({ ...fields, jugador: 'Otro Nombre' });
       assert.equal(res.statusCode, 400, JSON.stringify(fields));
     }
