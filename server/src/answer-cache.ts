@@ -34,6 +34,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** Answers being made: requests that arrive meanwhile wait for the same one instead of each making it again. */
+  private readonly making = new Map<string, { version: string; entry: Promise<Entry> }>();
 
   constructor(private readonly maxEntries = 32) {}
 
@@ -49,9 +51,25 @@ export class AnswerCache {
     return entry;
   }
 
+  /** The entry for the key at this version: the cached one, one being made, or a new one from `make`. */
+  async answer(key: string, version: string, make: () => Promise<string>): Promise<Entry> {
+    const cached = this.get(key, version);
+    if (cached) return cached;
+    const pending = this.making.get(key);
+    if (pending && pending.version === version) return pending.entry;
+    const entry = make().then((json) => this.set(key, version, json));
+    this.making.set(key, { version, entry });
+    try {
+      return await entry;
+    } finally {
+      if (this.making.get(key)?.entry === entry) this.making.delete(key);
+    }
+  }
+
   /** Forgets every answer: for a signal from elsewhere that the data changed. */
   drop(): void {
     this.entries.clear();
+    this.making.clear();
   }
 
   get size(): number {

@@ -36,6 +36,16 @@ export const appCsp = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The operation writes only what no cached answer holds (sessions, notifications, pictures), so
+     * a message sent does not make every manager's market be made again.
+     */
+    keepsCachedAnswers?: boolean;
+  }
+}
+
 export interface BuildOptions {
   /** Where the log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
@@ -93,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.header('X-Content-Type-Options', 'nosniff');
     }
     if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
+    if (request.routeOptions.config.keepsCachedAnswers) return;
     try {
       await changes.bump();
     } catch (err) {

@@ -41,7 +41,30 @@ function openSqlite(dbPath: string) {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite };
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) }), sqlite };
+}
+
+/**
+ * The driver prepares every query anew; under load that cost as much as running them. A statement
+ * is kept per SQL text (the values travel apart), up to a bound, since lists of ids give many texts.
+ */
+function cachedStatements(sqlite: Database.Database, max = 500) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= max) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**

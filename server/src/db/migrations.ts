@@ -157,6 +157,8 @@ const hardening = (dialect: Dialect): Migration => ({
       select 1 from uploads u2 where u2.destino = uploads.destino and lower(u2.nombre) = lower(uploads.nombre)
         and (u2.creado < uploads.creado or (u2.creado = uploads.creado and u2.nombre < uploads.nombre)))`.execute(db);
     await sql`create unique index uploads_nombre_nocase on uploads (destino, nombre collate nocase)`.execute(db);
+    // The notification list reads a user's newest entries first.
+    await db.schema.createIndex('notificaciones_destino_fecha').on('notificaciones').columns(['destino', 'fecha', 'id']).execute();
     await db.schema.createTable('cuotas')
       .addColumn('usuario', 'integer', (c) => c.primaryKey())
       .addColumn('bytes', t.ms, (c) => c.notNull())

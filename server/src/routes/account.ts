@@ -48,7 +48,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
   }
 
   app.post<{ Body: { username: string; password: string; push?: string } }>('/login/', {
-    schema: { body: loginBody }, ...limited,
+    schema: { body: loginBody }, ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
     const { username, password, push } = request.body;
     const user = await db.selectFrom('usuarios')
@@ -130,7 +130,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
   });
 
   app.post<{ Body: { email: string; lng?: string } }>('/recordar/', {
-    schema: { body: recordarBody }, ...limited,
+    schema: { body: recordarBody }, ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
     const email = request.body.email.trim();
     const lng = lang(request.body.lng);

@@ -86,26 +86,26 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const key = `${club}:${request.params.lng}`;
     // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
     const version = await league.changes.current();
-    const cached = marketCache.get(key, version);
-    if (cached) return marketCache.send(request, reply, cached);
-    const [rows, history] = await Promise.all([
-      playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
-      db.selectFrom('historial as h')
-        .innerJoin('usuarios as u', 'u.id', 'h.usuario')
-        .innerJoin('clubes as c', 'c.id', 'h.club')
-        .select(['h.usuario', 'c.nombre', 'h.dias'])
-        .where('u.perfil', '=', 'jugador').where('u.club', '!=', club)
-        .orderBy('h.id')
-        .execute(),
-    ]);
-    const anteriores = new Map<number, { nombre_es: string; dias: number }[]>();
-    for (const h of history) {
-      let list = anteriores.get(h.usuario);
-      if (!list) anteriores.set(h.usuario, (list = []));
-      list.push({ nombre_es: h.nombre, dias: h.dias });
-    }
-    const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
-    return marketCache.send(request, reply, marketCache.set(key, version, json));
+    const entry = await marketCache.answer(key, version, async () => {
+      const [rows, history] = await Promise.all([
+        playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
+        db.selectFrom('historial as h')
+          .innerJoin('usuarios as u', 'u.id', 'h.usuario')
+          .innerJoin('clubes as c', 'c.id', 'h.club')
+          .select(['h.usuario', 'c.nombre', 'h.dias'])
+          .where('u.perfil', '=', 'jugador').where('u.club', '!=', club)
+          .orderBy('h.id')
+          .execute(),
+      ]);
+      const anteriores = new Map<number, { nombre_es: string; dias: number }[]>();
+      for (const h of history) {
+        let list = anteriores.get(h.usuario);
+        if (!list) anteriores.set(h.usuario, (list = []));
+        list.push({ nombre_es: h.nombre, dias: h.dias });
+      }
+      return JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
+    });
+    return marketCache.send(request, reply, entry);
   });
 
   app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
@@ -130,6 +130,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
   });
 
   app.post<{ Body: { origen: string; destino: string; lng?: string } }>('/fichar/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ origen: idField, destino: idField, lng: { type: 'string', maxLength: 10 } }, ['origen', 'destino']) },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.origen));

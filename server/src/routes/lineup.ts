@@ -63,6 +63,7 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
   });
 
   app.post<{ Body: { id: string; file: string; lng?: string } }>('/formacion/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ id: idField, file: { type: 'string', maxLength: 200 }, lng: { type: 'string', maxLength: 10 } }, ['id', 'file']) },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.id));

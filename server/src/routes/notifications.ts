@@ -95,6 +95,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
   });
 
   app.post<{ Body: { id: string; datos: string } }>('/addnotificacion/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ id: idField, datos: { type: 'string', maxLength: 20000 } }, ['id', 'datos']) },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.id));

@@ -48,7 +48,7 @@ export function kindOfName(name: string): PictureKind {
 export default async function uploadRoutes(app: FastifyInstance, { league, caller }: { league: League; caller: Caller }) {
   const { db, config, limits } = league;
 
-  app.post('/upload_u.php', { onRequest: caller }, async (request) => {
+  app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
