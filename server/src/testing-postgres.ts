@@ -88,7 +88,8 @@ export async function startCluster(settings: Record<string, string> = {}): Promi
   }
   execFileSync(path.join(bin, 'initdb'), [
     '-D', data, '-U', 'league', `--pwfile=${path.join(dir, 'pwfile')}`, '--auth=scram-sha-256',
-    '--encoding=UTF8', '--locale=C', '--no-sync',
+    // A language's collation by default, as managed servers have: answers must not depend on it.
+    '--encoding=UTF8', '--locale=C', '--locale-provider=icu', '--icu-locale=en', '--no-sync',
   ], { stdio: ['ignore', 'ignore', 'pipe'], ...as });
   fs.rmSync(path.join(dir, 'pwfile'));
 
