@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { get, league, login, otherClubPlayer, post, upload, user, userId, type Session, type TestLeague } from './helpers.js';
 
 const statKeys = ['partidos', 'goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'];
@@ -68,10 +68,11 @@ describe('reading', () => {
     assert.ok(rows.filter((r: { anteriores: unknown[] }) => r.anteriores.length > 0).length > 10);
   });
 
-  test('mercado goes out gzipped to the clients that take it, the same list as the plain answer', async () => {
+  test('mercado goes out compressed to the clients that take it, the same list as the plain answer', async () => {
     const plain = await get(t.app, '/api/mercado/es/', manager.token);
     const cases: [string, string | undefined][] = [
-      ['gzip, deflate, br', 'gzip'], ['br;q=1, gzip;q=0.5', 'gzip'], ['*', 'gzip'], ['gzip;q=0', undefined], ['identity', undefined],
+      ['gzip, deflate, br', 'br'], ['br;q=1, gzip;q=0.5', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['*', 'gzip'],
+      ['gzip;q=0', undefined], ['identity', undefined],
     ];
     for (const [accept, encoding] of cases) {
       for (let i = 0; i < 2; i++) { // made, then from the cache
@@ -79,7 +80,7 @@ describe('reading', () => {
         assert.equal(res.statusCode, 200);
         assert.equal(res.headers['content-encoding'], encoding, accept);
         assert.match(String(res.headers.vary), /Accept-Encoding/i);
-        const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body;
+        const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding ? gunzipSync(res.rawPayload).toString() : res.body;
         assert.deepEqual(JSON.parse(body), plain.json(), accept);
       }
     }
@@ -202,7 +203,7 @@ describe('profile editing', () => {
   });
 
   test('a manager without a club founds one by naming it', async () => {
-    const reg = (await post(t.app, '/api/register/', { username: 'nuevomister', password: 'x', email: 'nm@example.com', push: '', perfil: 'manager' })).json();
+    const reg = (await post(t.app, '/api/register/', { username: 'nuevomister', password: 'clave del club', email: 'nm@example.com', push: '', perfil: 'manager' })).json();
     const s = { ...reg, perfil: 'manager' } as Session;
     assert.equal((await save(s, { club_nombre: 'Atlético Pixel' })).statusCode, 409);
     assert.equal((await save(s, { club_nombre: 'Club Nuevo' })).statusCode, 200);

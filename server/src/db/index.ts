@@ -30,7 +30,12 @@ async function migrate(db: LeagueDb, dialect: Dialect): Promise<void> {
 }
 
 function openSqlite(dbPath: string) {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    // Only the server's own user may read the accounts. SQLite gives its -wal and -shm files the
+    // database file's mode, so creating the file first, as 0600, covers them too.
+    fs.closeSync(fs.openSync(dbPath, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600));
+  }
   const sqlite = new Database(dbPath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

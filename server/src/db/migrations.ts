@@ -148,11 +148,32 @@ const shared = (dialect: Dialect): Migration => ({
   },
 });
 
+/**
+ * A reminder's password lapses; a picture's size counts against its owner's quota; a picture's name
+ * is one name whatever its case, as it is on a case-insensitive file system.
+ */
+const hardening = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const t = types(dialect);
+    await db.schema.alterTable('usuarios').addColumn('pendiente_expira', t.ms).execute();
+    await db.schema.alterTable('uploads').addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    // Names that differ only in case: the earliest upload keeps the name.
+    await sql`delete from uploads where exists (
+      select 1 from uploads u2 where u2.destino = uploads.destino and lower(u2.nombre) = lower(uploads.nombre)
+        and (u2.creado < uploads.creado or (u2.creado = uploads.creado and u2.nombre < uploads.nombre)))`.execute(db);
+    await sql`create unique index uploads_nombre_nocase on uploads (destino, nombre collate nocase)`.execute(db);
+    await db.schema.createTable('cuotas')
+      .addColumn('usuario', 'integer', (c) => c.primaryKey())
+      .addColumn('bytes', t.ms, (c) => c.notNull())
+      .execute();
+  },
+});
+
 /** The schema's history, in order; new steps are appended, never edited. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_shared': shared(dialect) };
+      return { '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect) };
     },
   };
 }

@@ -1,11 +1,10 @@
-import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { requireManager, requireSelf } from '../auth.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import {
-  fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
+  audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
 } from './common.js';
 
 /** Players with their figures, as the statistics list and the market show them. */
@@ -57,18 +56,6 @@ function jugadorStats(r: PlayerRow) {
   };
 }
 
-/** gzip named in Accept-Encoding, and not refused with q=0. */
-function acceptsGzip(request: FastifyRequest): boolean {
-  const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'gzip' && name !== '*') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return !q || Number(q.slice(2)) > 0;
-  });
-}
-
 const paramsIdLng = { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] };
 
 const texts = {
@@ -87,25 +74,20 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return rows.map(jugadorStats);
   });
 
-  // The market is the largest answer and changes only with writes: its JSON is kept until the next write in any process.
-  // Kept as bytes, and gzipped once for the clients that take it, rather than on every answer.
-  const marketCache = new Map<string, { version: string; json: Buffer; gzip?: Buffer }>();
-  const send = (request: FastifyRequest, reply: FastifyReply, entry: { json: Buffer; gzip?: Buffer }) => {
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (!acceptsGzip(request)) return reply.send(entry.json);
-    entry.gzip ??= gzipSync(entry.json);
-    return reply.header('Content-Encoding', 'gzip').send(entry.gzip);
-  };
+  // The market is the largest answer and changes only with writes: its bytes, and their compressed
+  // forms, are kept until the next write in any process.
+  const marketCache = league.marketCache;
 
   app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
     schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
+    config: { compress: false },
   }, async (request, reply) => {
     const club = requireManager(request.caller);
     const key = `${club}:${request.params.lng}`;
     // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
     const version = await league.changes.current();
-    const cached = marketCache.get(key);
-    if (cached && cached.version === version) return send(request, reply, cached);
+    const cached = marketCache.get(key, version);
+    if (cached) return marketCache.send(request, reply, cached);
     const [rows, history] = await Promise.all([
       playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
       db.selectFrom('historial as h')
@@ -122,10 +104,8 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       if (!list) anteriores.set(h.usuario, (list = []));
       list.push({ nombre_es: h.nombre, dias: h.dias });
     }
-    const entry = { version, json: Buffer.from(JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })))) };
-    if (marketCache.size >= 32) marketCache.clear();
-    marketCache.set(key, entry);
-    return send(request, reply, entry);
+    const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
+    return marketCache.send(request, reply, marketCache.set(key, version, json));
   });
 
   app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
@@ -133,6 +113,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
     await db.transaction().execute((trx) => leaveClub(trx, player.id));
+    audit(request, 'expulsion', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
 
@@ -144,6 +125,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       await trx.updateTable('usuarios').set({ capitan: 0 }).where('club', '=', club).where('id', '!=', player.id).execute();
       await trx.updateTable('usuarios').set({ capitan: 1 }).where('id', '=', player.id).execute();
     });
+    audit(request, 'captaincy', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
 
@@ -166,6 +148,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       tipo: 'mercado', estado: '', nombre_es: t.title, descripcion_es: t.body(clubName), adjunto: '',
       origen: request.caller.id, destino: player.id, fecha: fecha(), club,
     }).returning('id').executeTakeFirstOrThrow();
+    audit(request, 'signing request', { usuario: request.caller.id, jugador: player.id, club, notificacion: row.id });
     return ok({ id: row.id });
   });
 }
