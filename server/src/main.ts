@@ -1,8 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { type Config, loadConfig } from './config.js';
-
-const defaultDemoPassword = 'demo1234';
+import { type Config, defaultDemoPassword, loadConfig } from './config.js';
+import { seedPassword } from './startup.js';
 
 /** The connection string without its password, for the log. */
 function shownDatabase(config: Config): string {
@@ -24,9 +23,9 @@ function banner(config: Config, address: string, processes: number): void {
   console.log(`  pictures: ${shown}/intranet/uploads/ (folder ${config.uploadsDir})`);
   console.log(`  database: ${shownDatabase(config)}`);
   console.log(`  processes: ${processes}`);
-  if (config.seed) {
+  if (seedPassword(config)) {
     // A password set by the operator is a secret and stays out of the output; the default is public.
-    const password = config.demoPassword === defaultDemoPassword ? `"${defaultDemoPassword}"` : 'from LEAGUE_DEMO_PASSWORD';
+    const password = config.demoPassword === null ? `"${defaultDemoPassword}"` : 'from LEAGUE_DEMO_PASSWORD';
     console.log(`\nDemo logins (password ${password}):`);
     console.log('  manager   a club manager');
     console.log('  capitan   the captain of the manager\'s club');
