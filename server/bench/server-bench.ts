@@ -4,7 +4,8 @@
  * Not a test: it prints figures. PostgreSQL runs on a throw-away cluster started for the run.
  *
  *   npm run bench:server   (BENCH_SECONDS=5 per route, BENCH_CONNECTIONS=50, BENCH_MARKET=1000,
- *                           BENCH_DATABASES=sqlite,postgres:1,postgres:2,postgres:4)
+ *                           BENCH_DATABASES=sqlite,postgres:1,postgres:2,postgres:4,
+ *                           BENCH_ENCODING="gzip, deflate, br" as the app's web view asks; "identity" for none)
  */
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -19,6 +20,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const market = Number(process.env.BENCH_MARKET ?? 1000);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
+const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br';
 const setups = (process.env.BENCH_DATABASES ?? 'sqlite,postgres:1,postgres:2,postgres:4').split(',').map((s) => {
   const [db, n] = s.trim().split(':');
   if (db !== 'sqlite' && db !== 'postgres') throw new Error(`BENCH_DATABASES: unknown database "${db}"`);
@@ -56,7 +58,7 @@ async function measureAll(url: string): Promise<{ name: string; figures: Figures
     method: 'POST', body: 'username=manager&password=demo1234&push=', headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   const { token, id } = await login.json() as { token: string; id: number };
-  const headers = { authorization: `Bearer ${token}` };
+  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': encoding };
   const marketSize = (await (await fetch(`${url}/api/mercado/es/`, { headers })).json() as unknown[]).length;
   const routes: [string, string][] = [
     ['trivial (plataformas)', '/api/plataformas/'],
@@ -113,7 +115,7 @@ const rows = routes.map((r) => [r, ...columns.flatMap((c) => {
 })]);
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells: string[]) => '| ' + cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
-console.log(`\nLeague server, ${connections} connections, ${seconds} s per route, load from ${loadWorkers} thread(s) (Node ${process.version}, ${os.cpus().length} CPUs)\n`);
+console.log(`\nLeague server, ${connections} connections, ${seconds} s per route, Accept-Encoding "${encoding}", load from ${loadWorkers} thread(s) (Node ${process.version}, ${os.cpus().length} CPUs)\n`);
 console.log(line(head));
 console.log('|' + widths.map((w, i) => (i ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|');
 for (const r of rows) console.log(line(r));

@@ -88,8 +88,9 @@ export async function startCluster(settings: Record<string, string> = {}): Promi
   }
   execFileSync(path.join(bin, 'initdb'), [
     '-D', data, '-U', 'league', `--pwfile=${path.join(dir, 'pwfile')}`, '--auth=scram-sha-256',
-    '--encoding=UTF8', '--locale=C', '--no-sync',
-  ], { stdio: ['ignore', 'ignore', 'pipe'], ...as });
+    // A language's collation by default, as managed servers have: answers must not depend on it.
+    '--encoding=UTF8', '--locale=C', '--locale-provider=icu', '--icu-locale=en', '--no-sync',
+  ], { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...as });
   fs.rmSync(path.join(dir, 'pwfile'));
 
   const launch = async (port: number) => {
@@ -100,7 +101,8 @@ export async function startCluster(settings: Record<string, string> = {}): Promi
     };
     let output = '';
     const server = spawn(path.join(bin, 'postgres'), ['-D', data, ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])], {
-      stdio: ['ignore', 'ignore', 'pipe'], ...as,
+      // The postgres user may not enter the caller's folder (root's home, say): it starts in its own.
+      stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...as,
     });
     server.stderr!.on('data', (chunk: Buffer) => { output = (output + chunk.toString()).slice(-4000); });
     server.unref();

@@ -121,6 +121,25 @@ describe('reading', () => {
     assert.ok(data.jugadores.length >= 18);
     for (const j of data.jugadores) assert.ok('id' in j && j.nombre_es && 'principal_abreviatura' in j && 'secundaria_abreviatura' in j);
   });
+
+  test('formaciones lists the squad by position, then by name in code-point order, on every database', async () => {
+    const own = await league();
+    try {
+      const capitan = await login(own.app, 'capitan');
+      const squad = await own.app.league.db.selectFrom('usuarios').select('id').where('club', '=', 1).where('perfil', '=', 'jugador')
+        .where('id', '!=', capitan.id).orderBy('id').limit(5).execute();
+      const names = ['Zoe', 'Álvaro', 'alba', 'Bruno', 'Óscar'];
+      for (const [i, { id }] of squad.entries()) {
+        await own.app.league.db.updateTable('usuarios').set({ jugador: names[i], principal: 15 }).where('id', '=', id).execute();
+      }
+      const data = (await get(own.app, `/api/formaciones/${capitan.id}/`, capitan.token)).json();
+      const ids = new Set(squad.map((p) => p.id));
+      const listed = data.jugadores.filter((j: { id: number }) => ids.has(j.id)).map((j: { nombre_es: string }) => j.nombre_es);
+      assert.deepEqual(listed, ['Bruno', 'Zoe', 'alba', 'Álvaro', 'Óscar']);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('profile editing', () => {

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { databaseSetting, serverDir } from '../src/config.js';
 import { testConfig, testPostgres, type TestConfig } from '../src/testing.js';
@@ -78,6 +79,23 @@ describe('start-up on PostgreSQL', { skip: !onPostgres && 'SQLite serves one pro
     } finally {
       await Promise.all(apps.map((app) => app.close()));
       await setups[0].dispose();
+    }
+  });
+
+  test('a statement that outlasts the statement timeout is cancelled and answered 503', async () => {
+    const { config, dispose } = await testConfig({ config: { dbStatementTimeoutMs: 300, seed: false } });
+    const app = await buildApp(config);
+    try {
+      assert.equal((await sql<{ statement_timeout: string }>`show statement_timeout`.execute(app.league.db)).rows[0].statement_timeout, '300ms');
+      app.get('/slow', async () => (await sql`select pg_sleep(3)`.execute(app.league.db)).rows);
+      const started = Date.now();
+      const res = await app.inject({ url: '/slow' });
+      assert.equal(res.statusCode, 503, res.body);
+      assert.ok(Date.now() - started < 2500, 'cancelled, not waited out');
+      assert.equal((await app.inject({ url: '/api/plataformas/' })).statusCode, 401, 'the server carries on');
+    } finally {
+      await app.close();
+      await dispose();
     }
   });
 

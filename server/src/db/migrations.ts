@@ -15,6 +15,11 @@ function types(dialect: Dialect) {
     /** ms since 1970: SQLite's integer has 64 bits, PostgreSQL's 32. */
     ms: (pg ? 'bigint' : 'integer') as ColumnDataType,
     real: (pg ? 'double precision' : 'real') as ColumnDataType,
+    /**
+     * Text that answers are ordered by: in code-point order, as SQLite orders, whatever the
+     * database's default collation (a managed server's is often a language's).
+     */
+    sortedText: pg ? sql`text collate "C"` : ('text' as ColumnDataType),
   };
 }
 
@@ -47,7 +52,7 @@ const initial = (dialect: Dialect): Migration => ({
       .addColumn('icono', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createTable('equivalencias')
-      .addColumn('original', 'text', (c) => c.primaryKey())
+      .addColumn('original', t.sortedText, (c) => c.primaryKey())
       .addColumn('equivalente', 'text', (c) => c.notNull())
       .execute();
     await t.id(db.schema.createTable('ligas'))
@@ -65,7 +70,7 @@ const initial = (dialect: Dialect): Migration => ({
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('pendiente_hash', 'text')
       .addColumn('perfil', 'text', (c) => c.notNull().check(sql`perfil in ('jugador', 'manager')`))
-      .addColumn('jugador', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('jugador', t.sortedText, (c) => c.notNull().defaultTo(''))
       .addColumn('pais', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('idioma', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('plataforma', 'integer', (c) => c.notNull().defaultTo(0))
