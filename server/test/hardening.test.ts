@@ -90,6 +90,9 @@ describe('caches that last', () => {
       ['a refused write', () => post(t.app, '/api/fichar/', { origen: s.id + 1, destino: jugador, lng: 'es' }, s.token), 403],
       ['a malformed write', () => post(t.app, '/api/capitan/', { id: 'uno' }, s.token), 400],
       ['a write without a session', () => post(t.app, '/api/capitan/', { id: jugador }), 401],
+      // Writes of what the market does not show.
+      ['a message to the club', () => post(t.app, '/api/addnotificacion/', { id: s.id, datos: JSON.stringify({ titulo: 'Hola', contenido: 'Entreno', fichero: '' }) }, s.token), 200],
+      ['a login', () => post(t.app, '/api/login/', { username: 'libre', password: 'demo1234', push: '' }), 200],
     ];
     for (const [what, call, status] of nothing) {
       assert.equal((await call()).statusCode, status, what);
