@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,13 +48,16 @@ describe('headers', () => {
   });
 
   test('the app goes out with a content security policy that no page may frame', async () => {
+    // The one inline script the build writes into index.html: the handler that applies the full stylesheet.
+    const hash = createHash('sha256').update("this.media='all'").digest('base64');
     for (const file of ['/', '/index.html', '/main.js']) {
       const res = await get(t.app, file);
       assert.equal(res.statusCode, 200, file);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, file);
-      assert.match(csp, /script-src 'self'(;|$)/, file);
+      assert.match(csp, /script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/, file);
       assert.match(csp, /object-src 'none'/, file);
+      assert.ok(csp.includes(`'sha256-${hash}'`), `${file}: the stylesheet's handler is allowed`);
     }
   });
 });
