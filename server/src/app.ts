@@ -28,13 +28,13 @@ const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
 /**
  * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
- * go to the league's addresses elsewhere (a separate API host); no page may frame it. The one inline
- * script is the build's handler that applies the full stylesheet once it has loaded
- * (onload="this.media='all'"), allowed by its hash alone.
+ * go to the league's addresses elsewhere (a separate API host), and the app reads back the photos
+ * it keeps as blobs; no page may frame it. The one inline script is the build's handler that applies
+ * the full stylesheet once it has loaded (onload="this.media='all'"), allowed by its hash alone.
  */
 export const appCsp = [
-  "default-src 'self'", "script-src 'self' 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
-  "connect-src 'self' https:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
+  "default-src 'self'", "script-src 'self' 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+  "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:", "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
 
