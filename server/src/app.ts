@@ -66,7 +66,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     // Slow clients are cut off: headers, the whole request, and the pause between requests have a limit.
     http: {
-      headersTimeout: config.headersTimeoutMs,
+      // Node refuses a headers limit longer than the whole request's.
+      headersTimeout: config.requestTimeoutMs > 0 ? Math.min(config.headersTimeoutMs, config.requestTimeoutMs) : config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs || 1000, config.requestTimeoutMs || 1000) / 4))),
     },
