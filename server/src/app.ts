@@ -1,13 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
-import type { Config } from './config.js';
-import { openDatabase, type LeagueDb } from './db/index.js';
+import { type Config, defaultDemoPassword, isReachable } from './config.js';
+import { openDatabase } from './db/index.js';
+import { isUnavailable } from './db/postgres.js';
+import { Limits, TooMany } from './db/limits.js';
+import { seedIfEmpty } from './demo/seed.js';
+import { AnswerCache } from './answer-cache.js';
+import { startFailure } from './errors.js';
+import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
+import type { League } from './league.js';
 import { Outbox } from './mail.js';
 import { requireCaller } from './auth.js';
 import accountRoutes from './routes/account.js';
@@ -18,46 +25,109 @@ import notificationRoutes from './routes/notifications.js';
 import lineupRoutes from './routes/lineup.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
-export interface League {
-  db: LeagueDb;
-  config: Config;
-  outbox: Outbox;
-  /** Counts the write requests answered; a cached answer is good while it has not changed. */
-  writes: number;
-}
+const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
+
+/**
+ * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
+ * go to the league's addresses elsewhere (a separate API host), and the app reads back the photos
+ * it keeps as blobs; no page may frame it. The one inline script is the build's handler that applies
+ * the full stylesheet once it has loaded (onload="this.media='all'"), allowed by its hash alone.
+ */
+export const appCsp = [
+  "default-src 'self'", "script-src 'self' 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+  "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:", "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 declare module 'fastify' {
-  interface FastifyInstance {
-    league: League;
+  interface FastifyContextConfig {
+    /**
+     * The operation writes only what no cached answer holds (sessions, notifications, pictures), so
+     * a message sent does not make every manager's market be made again.
+     */
+    keepsCachedAnswers?: boolean;
   }
 }
 
-const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
+export interface BuildOptions {
+  /** Where the log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
+}
 
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = await openDatabase(config);
-  for (const folder of uploadFolders) fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
-
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel ? { level: config.logLevel } : false,
+    logger: config.logLevel
+      ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy the client's address is in X-Forwarded-For, believed from the proxy only:
+    // from anyone else it would let a client pick the address that its limits count under.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    // Slow clients are cut off: headers, the whole request, and the pause between requests have a limit.
+    http: {
+      // Node refuses a headers limit longer than the whole request's.
+      headersTimeout: config.requestTimeoutMs > 0 ? Math.min(config.headersTimeoutMs, config.requestTimeoutMs) : config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs || 1000, config.requestTimeoutMs || 1000) / 4))),
+    },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
   });
-  const league: League = { db, config, outbox: new Outbox(config.outboxDir, config.mailFrom), writes: 0 };
+  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  const demoPassword = seedPassword(config);
+  if (config.seed && !demoPassword) {
+    app.log.warn('no demo league: on a reachable server it needs LEAGUE_DEMO_PASSWORD');
+  }
+  for (const folder of uploadFolders) {
+    await startFailure(`the picture folder ${path.join(config.uploadsDir, folder)}`, () => fs.promises.mkdir(path.join(config.uploadsDir, folder), { recursive: true }));
+  }
+  const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
+  if (removed) app.log.info({ removed }, 'stale temporary uploads removed');
+  const { db, dialect, changes } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
+    prepare: async (db) => {
+      if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
+      if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
+    },
+    onPoolError: (err) => app.log.warn({ err }, 'a database connection failed; the pool opens a new one'),
+  }));
+
+  const league: League = {
+    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), changes,
+    limits: new Limits(db), marketCache: new AnswerCache(),
+  };
   app.decorate('league', league);
-  // Every write goes through a POST; whatever it changed, cached reads are stale from now on.
-  app.addHook('onResponse', async (request) => {
-    if (request.method === 'POST') league.writes++;
+  // Every write goes through a POST; whatever it changed, cached reads are stale from now on. The
+  // count moves before the answer leaves, so that a read the client sends next, to any process, sees it.
+  // A refused write, or a path that names no operation, changed nothing.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
+    if (request.routeOptions.config.keepsCachedAnswers) return;
+    try {
+      await changes.bump();
+    } catch (err) {
+      request.log.warn({ err }, 'the change counter did not move');
+    }
   });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooMany) {
+      return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: `bad request: ${error.message}` });
+    }
+    if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: 'the league is unavailable for a moment, try again' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -91,18 +161,29 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Answers made per request (the notification list, the app's files) are compressed as they go out.
+  // Brotli's default window is 4 MiB of native memory per answer in flight, which under load the
+  // process kept long after; a 256 KiB window costs little on answers of this size.
+  await app.register(compress, {
+    global: true, threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
+  });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });
-  await app.register(rateLimit, { global: false });
-
   const caller = requireCaller(db);
+  // Writes of one user, across every process, within a minute.
+  const writeLimit = async (request: FastifyRequest) => {
+    if (request.method === 'POST') {
+      await league.limits.take(`w:${request.caller.id}`, config.writeRateMax, 60_000, 'too many changes in a short time, try again later');
+    }
+  };
   await app.register(async (api) => {
     await api.register(accountRoutes, { league });
     await api.register(async (data) => {
       data.addHook('onRequest', caller);
+      data.addHook('preHandler', writeLimit);
       await data.register(lookupRoutes, { league });
       await data.register(profileRoutes, { league });
       await data.register(clubRoutes, { league });
@@ -134,6 +215,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       decorateReply: false,
       setHeaders: (res, file) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', appCsp);
         if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
       },
     });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { requireManager, requireSelf } from '../auth.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import {
-  fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
+  audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
 } from './common.js';
 
 /** Players with their figures, as the statistics list and the market show them. */
@@ -74,37 +74,38 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return rows.map(jugadorStats);
   });
 
-  // The market is the largest answer and changes only with writes: its JSON is kept until the next write.
-  const marketCache = new Map<string, { writes: number; json: string }>();
+  // The market is the largest answer and changes only with writes: its bytes, and their compressed
+  // forms, are kept until the next write in any process.
+  const marketCache = league.marketCache;
 
   app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
     schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
+    config: { compress: false },
   }, async (request, reply) => {
     const club = requireManager(request.caller);
     const key = `${club}:${request.params.lng}`;
-    const writes = league.writes;
-    const cached = marketCache.get(key);
-    if (cached && cached.writes === writes) return reply.type('application/json; charset=utf-8').send(cached.json);
-    const [rows, history] = await Promise.all([
-      playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
-      db.selectFrom('historial as h')
-        .innerJoin('usuarios as u', 'u.id', 'h.usuario')
-        .innerJoin('clubes as c', 'c.id', 'h.club')
-        .select(['h.usuario', 'c.nombre', 'h.dias'])
-        .where('u.perfil', '=', 'jugador').where('u.club', '!=', club)
-        .orderBy('h.id')
-        .execute(),
-    ]);
-    const anteriores = new Map<number, { nombre_es: string; dias: number }[]>();
-    for (const h of history) {
-      let list = anteriores.get(h.usuario);
-      if (!list) anteriores.set(h.usuario, (list = []));
-      list.push({ nombre_es: h.nombre, dias: h.dias });
-    }
-    const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
-    if (marketCache.size >= 32) marketCache.clear();
-    marketCache.set(key, { writes, json });
-    return reply.type('application/json; charset=utf-8').send(json);
+    // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
+    const version = await league.changes.current();
+    const entry = await marketCache.answer(key, version, async () => {
+      const [rows, history] = await Promise.all([
+        playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
+        db.selectFrom('historial as h')
+          .innerJoin('usuarios as u', 'u.id', 'h.usuario')
+          .innerJoin('clubes as c', 'c.id', 'h.club')
+          .select(['h.usuario', 'c.nombre', 'h.dias'])
+          .where('u.perfil', '=', 'jugador').where('u.club', '!=', club)
+          .orderBy('h.id')
+          .execute(),
+      ]);
+      const anteriores = new Map<number, { nombre_es: string; dias: number }[]>();
+      for (const h of history) {
+        let list = anteriores.get(h.usuario);
+        if (!list) anteriores.set(h.usuario, (list = []));
+        list.push({ nombre_es: h.nombre, dias: h.dias });
+      }
+      return JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
+    });
+    return marketCache.send(request, reply, entry);
   });
 
   app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
@@ -112,6 +113,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
     await db.transaction().execute((trx) => leaveClub(trx, player.id));
+    audit(request, 'expulsion', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
 
@@ -123,10 +125,12 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       await trx.updateTable('usuarios').set({ capitan: 0 }).where('club', '=', club).where('id', '!=', player.id).execute();
       await trx.updateTable('usuarios').set({ capitan: 1 }).where('id', '=', player.id).execute();
     });
+    audit(request, 'captaincy', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
 
   app.post<{ Body: { origen: string; destino: string; lng?: string } }>('/fichar/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ origen: idField, destino: idField, lng: { type: 'string', maxLength: 10 } }, ['origen', 'destino']) },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.origen));
@@ -145,6 +149,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       tipo: 'mercado', estado: '', nombre_es: t.title, descripcion_es: t.body(clubName), adjunto: '',
       origen: request.caller.id, destino: player.id, fecha: fecha(), club,
     }).returning('id').executeTakeFirstOrThrow();
+    audit(request, 'signing request', { usuario: request.caller.id, jugador: player.id, club, notificacion: row.id });
     return ok({ id: row.id });
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { requireManagerOrCaptain, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { clubMembers, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';
@@ -63,6 +63,7 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
   });
 
   app.post<{ Body: { id: string; file: string; lng?: string } }>('/formacion/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ id: idField, file: { type: 'string', maxLength: 200 }, lng: { type: 'string', maxLength: 10 } }, ['id', 'file']) },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.id));

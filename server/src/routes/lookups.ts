@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { lngParam, type Lng } from './common.js';
 
 type LngParams = { Params: { lng: Lng } };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { League } from '../app.js';
+import type { League } from '../league.js';
 import { requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
+import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
 import { requireUploaded } from './upload.js';
 
 const answerTexts = {
@@ -26,6 +26,9 @@ function parseDatos(text: string): { titulo: string; contenido: string; fichero:
   return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
 }
 
+/** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
+export const notificationsMax = 500;
+
 export default async function notificationRoutes(app: FastifyInstance, { league }: { league: League }) {
   const { db } = league;
 
@@ -42,6 +45,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
       ])
       .where('n.destino', '=', request.caller.id)
       .orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
+      .limit(notificationsMax)
       .execute();
     return rows.map((n) => ({
       id: n.id,
@@ -86,10 +90,12 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
         }).execute();
       }
     });
+    audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
     return ok({ estado });
   });
 
   app.post<{ Body: { id: string; datos: string } }>('/addnotificacion/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ id: idField, datos: { type: 'string', maxLength: 20000 } }, ['id', 'datos']) },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.id));

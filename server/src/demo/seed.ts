@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely, Insertable } from 'kysely';
-import type { Config } from '../config.js';
+import { type Config, defaultDemoPassword } from '../config.js';
 import { hashPassword } from '../auth.js';
-import type { DB, UsuarioTable } from './schema.js';
+import type { DB, UsuarioTable } from '../db/schema.js';
 import { drawLeagueLogo, drawLineup, drawTrainingPhoto } from './picture.js';
 
 export const demoFiles = {
@@ -94,11 +94,17 @@ const lineupPoints: [number, number][] = [
   [565, 424], [882, 560], [246, 560], [763, 646], [368, 646], [952, 825], [192, 830], [787, 933], [343, 934], [567, 888], [569, 1124],
 ];
 
+/** Seeds the demo league into a database that holds no user yet. */
+export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<void> {
+  const users = await db.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(users.n) === 0) await seedDemoLeague(db, config);
+}
+
 export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<void> {
   const rnd = generator(20240611);
   const now = Date.now();
   // One hash serves every seeded account: they all share the public demo password.
-  const demoHash = await hashPassword(config.demoPassword, config.hash);
+  const demoHash = await hashPassword(config.demoPassword ?? defaultDemoPassword, config.hash);
 
   writePictures(config.uploadsDir);
 

@@ -1,0 +1,69 @@
+// One thread of the load bench's clients (load-bench.ts): plain JavaScript, since a worker thread
+// does not get the TypeScript loader.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const routes = ['usuario', 'mercado', 'notificaciones', 'addnotificacion'];
+
+/** One thread's share of the connections: each a client with its own session, looping until the time is up. */
+async function load(plan) {
+  // One connection per client, kept for the whole run, as a phone keeps its own.
+  const agents = Array.from({ length: plan.connections }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  const out = {
+    latencies: { usuario: [], mercado: [], notificaciones: [], addnotificacion: [] },
+    errors: { usuario: 0, mercado: 0, notificaciones: 0, addnotificacion: 0 }, timeouts: 0, acked: [],
+  };
+  let seed = 12345 + plan.offset;
+  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+
+  const send = (agent, route, method, url, token, body) => new Promise((resolve, reject) => {
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+    if (body) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) });
+    const req = http.request({ host: '127.0.0.1', port: plan.port, method, path: url, agent, headers, timeout: plan.requestTimeoutMs }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: route === 'addnotificacion' ? Buffer.concat(chunks).toString() : '' }));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
+    req.on('error', reject);
+    req.end(body);
+  });
+
+  // Every client opens its connection first; the clock starts once all threads have theirs. A
+  // loaded Node server accepts new connections slowly (a plain one here too), which would measure the ramp, not the server.
+  await Promise.all(agents.map((agent, i) => send(agent, 'usuario', 'GET', '/api/plataformas/', plan.players[(plan.offset + i) % plan.players.length].token)));
+  parentPort.postMessage({ ready: true });
+  await new Promise((resolve) => parentPort.once('message', resolve));
+  const end = Date.now() + plan.seconds * 1000;
+
+  async function client(i) {
+    const player = plan.players[(plan.offset + i) % plan.players.length];
+    const manager = plan.managers[(plan.offset + i) % plan.managers.length];
+    let n = 0;
+    while (Date.now() < end) {
+      const r = random();
+      const route = r < 0.2 ? 'addnotificacion' : routes[Math.floor((r - 0.2) / 0.8 * 3)];
+      const title = `bench ${plan.offset + i}-${n++}`;
+      const started = performance.now();
+      try {
+        const res = route === 'usuario' ? await send(agents[i], route, 'GET', `/api/usuario/${player.id}/es/`, player.token)
+          : route === 'mercado' ? await send(agents[i], route, 'GET', '/api/mercado/es/', manager.token)
+          : route === 'notificaciones' ? await send(agents[i], route, 'GET', `/api/notificaciones/${player.id}/`, player.token)
+          : await send(agents[i], route, 'POST', '/api/addnotificacion/', player.token,
+            new URLSearchParams({ id: String(player.id), datos: JSON.stringify({ titulo: title, contenido: 'Carga de prueba', fichero: '' }) }).toString());
+        out.latencies[route].push(performance.now() - started);
+        if (res.status < 200 || res.status > 299) out.errors[route]++;
+        else if (route === 'addnotificacion') out.acked.push([title, JSON.parse(res.text).enviadas]);
+      } catch (err) {
+        out.errors[route]++;
+        if (err.code === 'TIMEOUT') out.timeouts++;
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: plan.connections }, (_, i) => client(i)));
+  for (const agent of agents) agent.destroy();
+  return out;
+}
+
+parentPort.postMessage(await load(workerData));
