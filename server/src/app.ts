@@ -11,6 +11,8 @@ import { openDatabase } from './db/index.js';
 import { seedIfEmpty } from './demo/seed.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
+import type { Push } from './push/push.js';
+import { setUpPush } from './push/setup.js';
 import { requireCaller } from './auth.js';
 import accountRoutes from './routes/account.js';
 import lookupRoutes from './routes/lookups.js';
@@ -37,13 +39,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
-  const league: League = { db, config, outbox: new Outbox(config.outboxDir, config.mailFrom), writes: 0 };
+  let push: Push;
+  try {
+    push = setUpPush(db, config.push, app.log).push;
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  const league: League = { db, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, writes: 0 };
   app.decorate('league', league);
   // Every write goes through a POST; whatever it changed, cached reads are stale from now on.
   app.addHook('onResponse', async (request) => {
     if (request.method === 'POST') league.writes++;
   });
   app.addHook('onClose', async () => {
+    await push.close();
     await db.destroy();
   });
 

@@ -114,6 +114,16 @@ export interface UploadTable {
   creado: number;
 }
 
+/** A device that gets the pushes of the user it last logged in as. */
+export interface DispositivoTable {
+  /** The registration id its push service knows it by (a browser's subscription as JSON). */
+  registro: string;
+  usuario: number;
+  /** Which push service reaches it: "web", "fcm" or "apns". */
+  canal: string;
+  creado: number;
+}
+
 export interface DB {
   paises: NamedTable;
   idiomas: NamedTable;
@@ -127,4 +137,5 @@ export interface DB {
   notificaciones: NotificacionTable;
   tokens: TokenTable;
   uploads: UploadTable;
+  dispositivos: DispositivoTable;
 }

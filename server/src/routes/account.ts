@@ -4,13 +4,14 @@ import type { League } from '../league.js';
 import { hashPassword, issueToken, verifyPassword } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { reminderMail } from '../mail.js';
+import { rememberDevice } from '../push/devices.js';
 import { formBody, isUniqueViolation, lang, nocase, ok } from './common.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-const loginBody = formBody({ username: text(100), password: text(200), push: text(500) }, ['username', 'password']);
+const loginBody = formBody({ username: text(100), password: text(200), push: text(4000) }, ['username', 'password']);
 const registerBody = formBody({
-  username: text(100), password: text(200), email: text(200), push: text(500),
+  username: text(100), password: text(200), email: text(200), push: text(4000),
   perfil: { type: 'string', enum: ['jugador', 'manager'] },
 }, ['username', 'password', 'email', 'perfil']);
 const recordarBody = formBody({ email: text(200), lng: text(10) }, ['email']);
@@ -59,6 +60,8 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     }
     if (push) changes.push = push;
     if (Object.keys(changes).length) await db.updateTable('usuarios').set(changes).where('id', '=', user.id).execute();
+    // The device gets this user's pushes from now on, whoever it belonged to before.
+    await rememberDevice(db, user.id, push);
     const token = await issueToken(db, user.id, config.tokenHours);
     return {
       token,
@@ -93,6 +96,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the e-mail address is taken');
       throw err;
     }
+    await rememberDevice(db, id, request.body.push);
     const token = await issueToken(db, id, config.tokenHours);
     reply.code(201);
     return { token, id };
