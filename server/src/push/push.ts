@@ -40,6 +40,8 @@ export class Push {
     private readonly senders: Partial<Record<Channel, Sender>>,
     private readonly log: FastifyBaseLogger,
     private readonly retryDelaysMs: number[],
+    /** The public VAPID key browsers subscribe with. */
+    readonly vapidPublicKey: string,
   ) {}
 
   get channels(): Channel[] {

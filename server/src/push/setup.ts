@@ -45,5 +45,5 @@ export function setUpPush(db: LeagueDb, config: PushConfig, log: FastifyBaseLogg
     const names = { keyFile: 'LEAGUE_APNS_KEY_FILE', keyId: 'LEAGUE_APNS_KEY_ID', teamId: 'LEAGUE_APNS_TEAM_ID', topic: 'LEAGUE_APNS_TOPIC' };
     log.info(`push: iOS (APNs) off: ${missing.map((k) => names[k]).join(', ')} not set`);
   }
-  return { push: new Push(db, senders, log, config.retryDelaysMs), vapidPublicKey: vapid.publicKey };
+  return { push: new Push(db, senders, log, config.retryDelaysMs, vapid.publicKey), vapidPublicKey: vapid.publicKey };
 }
