@@ -7,6 +7,7 @@ import { SESSION_EXPIRED } from '../net/contenidos';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
 import { Events } from './events';
+import { OpenedNotification } from './opened-notification';
 import { Session } from './session';
 import { languageFor } from './translations';
 
@@ -88,6 +89,20 @@ describe('start-up', () => {
       { level: 'error', message: 'Error with Push plugin', data: 'denied' },
     ]);
     expect(session.get('registrationId')).toBe('reg-42');
+  });
+
+  it.each([
+    ['a logged-in user', { currentUser: '7' }, '41', true],
+    ['nobody logged in', {}, '41', false],
+  ])('a tap on a push\'s notification with %s asks for the notifications list: %s', async (_who, store, id, asked) => {
+    const { platform, root } = await start({ language: 'es', store });
+    platform.ready();
+    await root.started;
+    platform.push.handlers!.opened(id);
+    expect(platform.log.lines).toContainEqual({ level: 'log', message: 'Notification opened', data: id });
+    const opened = TestBed.inject(OpenedNotification);
+    expect(opened.pending).toBe(asked);
+    expect(opened.take()).toBe(asked ? id : null);
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {

@@ -8,6 +8,7 @@ import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCRE
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
 import { Events } from './events';
+import { OpenedNotification } from './opened-notification';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
 
@@ -30,6 +31,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly push = inject(PUSH_REGISTRATION);
   private readonly log = inject(DEV_LOG);
   private readonly back = inject(BackAction);
+  private readonly opened = inject(OpenedNotification);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
@@ -77,6 +79,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         this.session.set('registrationId', id);
       },
       error: (error) => this.log.error('Error with Push plugin', error),
+      opened: (id) => {
+        this.log.log('Notification opened', id);
+        // A notification of a user who has logged out since is not shown to whoever logs in next.
+        if (this.session.get('currentUser')) this.opened.open(id);
+      },
     });
   }
 

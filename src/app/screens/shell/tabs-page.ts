@@ -8,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Events } from '../../core/events';
+import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { HomePage } from './home-page';
 import { TabDef, tabClicked, tabsFor } from './tabs';
@@ -45,6 +46,8 @@ export class TabsPage implements OnDestroy {
 
   private readonly built = new Set<string>();
   private readonly stopTabClicked: () => void;
+  private readonly opened = inject(OpenedNotification);
+  private readonly stopOpened: () => void;
 
   constructor() {
     const session = inject(Session);
@@ -58,10 +61,18 @@ export class TabsPage implements OnDestroy {
     this.tabs = tabsFor(this.tipo, this.capitan);
     this.selected = this.tabs[0].tab;
     this.stopTabClicked = inject(Events).subscribe('tab:clicked', (payload) => this.tabClicked(payload));
+    this.stopOpened = this.opened.watch(() => this.showNotifications());
   }
 
   ngOnDestroy(): void {
     this.stopTabClicked();
+    this.stopOpened();
+  }
+
+  /** The one place that brings the notifications tab up for an opened notification. */
+  private showNotifications(): void {
+    const tab = this.tabs.find((t) => t.root === 'tab4Root');
+    if (tab) void this.tabRef?.select(tab.tab);
   }
 
   /** "tab:clicked" with `{ tab: index }`: selects that tab; an index no tab has changes nothing. */
@@ -73,6 +84,7 @@ export class TabsPage implements OnDestroy {
   /** Runs on every switch of the tab container, by a tap or by `tabClicked`, and once at start for the first tab. */
   async tabChanged(name: string): Promise<void> {
     this.selected = name;
+    const first = this.built.size === 0;
     const index = this.tabs.findIndex((t) => t.tab === name);
     const nav = this.navs?.get(index);
     if (index < 0 || !nav || this.built.has(name)) return;
@@ -80,6 +92,8 @@ export class TabsPage implements OnDestroy {
     try {
       const root = await this[this.tabs[index].root]();
       await nav.setRoot(root);
+      // A tap on a push's notification that came before the shell was built: once the first tab is in place.
+      if (first && this.opened.pending) this.showNotifications();
     } catch {
       // The screen's code could not be loaded (offline): the next selection tries again.
       this.built.delete(name);
