@@ -20,6 +20,7 @@ import profileRoutes from './routes/profile.js';
 import clubRoutes from './routes/club.js';
 import notificationRoutes from './routes/notifications.js';
 import lineupRoutes from './routes/lineup.js';
+import deviceRoutes from './routes/devices.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
 const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await data.register(clubRoutes, { league });
       await data.register(notificationRoutes, { league });
       await data.register(lineupRoutes, { league });
+      await data.register(deviceRoutes, { league });
     });
     await api.register(uploadRoutes, { league, caller });
   }, { prefix: '/api' });

@@ -158,6 +158,18 @@ describe('web push', () => {
     await t.idle();
   });
 
+  test('a device registered after its login (dispositivo) gets the pushes of the logged-in user; only with a session and a real id', async () => {
+    const late = browserSubscription(`${standIn.origin}/push/late`);
+    const jugador = await login(t.app, 'jugador');
+    assert.equal((await post(t.app, '/api/dispositivo/', { push: late.json })).statusCode, 401);
+    assert.equal((await post(t.app, '/api/dispositivo/', { push: 'no es un id' }, jugador.token)).statusCode, 400);
+    assert.equal((await post(t.app, '/api/dispositivo/', { push: late.json }, jugador.token)).statusCode, 200);
+    await messageToClub(t.app, await login(t.app, 'manager'), 'Tarde', 'Pero llega');
+    await t.idle();
+    const got = standIn.received.filter((r) => r.path === '/push/late').map((r) => JSON.parse(late.decrypt(r.body)).title);
+    assert.deepEqual(got, ['Tarde']);
+  });
+
   test('a device that logs in as another user moves to that user; ids no push service gives are not kept', async () => {
     const shared = browserSubscription(`${standIn.origin}/push/shared`);
     await loginWith(t.app, 'jugador', shared.json);

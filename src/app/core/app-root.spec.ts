@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { fakePlatform } from '../../testing/fake-platform';
-import { SESSION_EXPIRED } from '../net/contenidos';
+import { Contenidos, SESSION_EXPIRED } from '../net/contenidos';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
 import { Events } from './events';
@@ -20,6 +20,7 @@ class StaticLoader implements TranslateLoader {
 async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
   const platform = fakePlatform(options);
   const shown: string[] = [];
+  const devices: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -29,12 +30,13 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
         provide: AppNav,
         useValue: { attach: () => undefined, showLogin: async () => void shown.push('login'), showShell: async () => void shown.push('shell') },
       },
+      { provide: Contenidos, useValue: { setDispositivo: ({ push }: { push: string }) => (devices.push(push), of({ ok: true })) } },
     ],
   });
   await TestBed.inject(Session).load();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  return { platform, shown, root: fixture.componentInstance, session: TestBed.inject(Session) };
+  return { platform, shown, devices, root: fixture.componentInstance, session: TestBed.inject(Session) };
 }
 
 describe('start-up', () => {
@@ -103,6 +105,20 @@ describe('start-up', () => {
     const opened = TestBed.inject(OpenedNotification);
     expect(opened.pending).toBe(asked);
     expect(opened.take()).toBe(asked ? id : null);
+  });
+
+  it.each([
+    ['a user logged in before the first registration', { currentUser: '7' }, ['reg-1']],
+    ['a user whose device got a new id', { currentUser: '7', registrationId: 'reg-0' }, ['reg-1']],
+    ['a user whose login carried this id already', { currentUser: '7', registrationId: 'reg-1' }, []],
+    ['nobody logged in', {}, []],
+  ])('a registration id reaches the server at once for %s', async (_case, store, sent) => {
+    const { platform, root, devices } = await start({ language: 'es', store });
+    platform.ready();
+    await root.started;
+    platform.push.handlers!.registration('reg-1');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(devices).toEqual(sent);
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnDestroy, ViewChild, inject } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
@@ -32,6 +32,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly log = inject(DEV_LOG);
   private readonly back = inject(BackAction);
   private readonly opened = inject(OpenedNotification);
+  private readonly injector = inject(Injector);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
@@ -76,7 +77,10 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       notification: (data) => this.log.log('Received a notification', data),
       registration: (id) => {
         this.log.log('Device registered', id);
+        const known = this.session.get('registrationId');
         this.session.set('registrationId', id);
+        // The login sent the id known then; a new one reaches the server now, so pushes come before the next login.
+        if (id && id !== known && this.session.get('currentUser')) void this.sendDevice(id);
       },
       error: (error) => this.log.error('Error with Push plugin', error),
       opened: (id) => {
@@ -84,6 +88,13 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         // A notification of a user who has logged out since is not shown to whoever logs in next.
         if (this.session.get('currentUser')) this.opened.open(id);
       },
+    });
+  }
+
+  private async sendDevice(push: string): Promise<void> {
+    const { Contenidos } = await import('../net/contenidos');
+    this.injector.get(Contenidos).setDispositivo({ push }).subscribe({
+      error: (e: unknown) => this.log.error('Error with Push plugin', e instanceof Error ? e.message : e),
     });
   }
 

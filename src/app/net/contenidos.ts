@@ -91,6 +91,10 @@ export class Contenidos {
   setNotificacion(params: { id: unknown; datos: string }): Observable<unknown> {
     return this.write('addnotificacion', params);
   }
+  /** The device's push registration id, when it came after the login that would have carried it. */
+  setDispositivo(params: { push: string }): Observable<unknown> {
+    return this.write('dispositivo', params);
+  }
 
   private read(path: string, params?: Params): Observable<unknown> {
     return this.api.get(path, params, this.options).pipe(catchError((e: unknown) => this.expired(e)));
