@@ -3,7 +3,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { SESSION_EXPIRED } from '../net/contenidos';
+import { Contenidos, SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
@@ -80,7 +80,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         const known = this.session.get('registrationId');
         this.session.set('registrationId', id);
         // The login sent the id known then; a new one reaches the server now, so pushes come before the next login.
-        if (id && id !== known && this.session.get('currentUser')) void this.sendDevice(id);
+        if (id && id !== known && this.session.get('currentUser')) this.sendDevice(id);
       },
       error: (error) => this.log.error('Error with Push plugin', error),
       opened: (id) => {
@@ -91,8 +91,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     });
   }
 
-  private async sendDevice(push: string): Promise<void> {
-    const { Contenidos } = await import('../net/contenidos');
+  private sendDevice(push: string): void {
     this.injector.get(Contenidos).setDispositivo({ push }).subscribe({
       error: (e: unknown) => this.log.error('Error with Push plugin', e instanceof Error ? e.message : e),
     });
