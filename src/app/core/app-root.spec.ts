@@ -3,10 +3,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { fakePlatform } from '../../testing/fake-platform';
-import { Contenidos, SESSION_EXPIRED } from '../net/contenidos';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
-import { Events } from './events';
+import { SessionExpiry } from './channels';
+import { DeviceRegistration } from './device-registration';
 import { OpenedNotification } from './opened-notification';
 import { Session } from './session';
 import { languageFor } from './translations';
@@ -20,23 +20,21 @@ class StaticLoader implements TranslateLoader {
 async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
   const platform = fakePlatform(options);
   const shown: string[] = [];
-  const devices: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService({ loader: provideTranslateLoader(StaticLoader) }),
       ...platform.providers,
       {
         provide: AppNav,
         useValue: { attach: () => undefined, showLogin: async () => void shown.push('login'), showShell: async () => void shown.push('shell') },
       },
-      { provide: Contenidos, useValue: { setDispositivo: ({ push }: { push: string }) => (devices.push(push), of({ ok: true })) } },
     ],
   });
   await TestBed.inject(Session).load();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  return { platform, shown, devices, root: fixture.componentInstance, session: TestBed.inject(Session) };
+  return { platform, shown, root: fixture.componentInstance, session: TestBed.inject(Session) };
 }
 
 describe('start-up', () => {
@@ -112,13 +110,14 @@ describe('start-up', () => {
     ['a user whose device got a new id', { currentUser: '7', registrationId: 'reg-0' }, ['reg-1']],
     ['a user whose login carried this id already', { currentUser: '7', registrationId: 'reg-1' }, []],
     ['nobody logged in', {}, []],
-  ])('a registration id reaches the server at once for %s', async (_case, store, sent) => {
-    const { platform, root, devices } = await start({ language: 'es', store });
+  ])('a registration id is announced for the server at once for %s', async (_case, store, sent) => {
+    const { platform, root } = await start({ language: 'es', store });
+    const announced: string[] = [];
+    TestBed.inject(DeviceRegistration).listen((id) => announced.push(id));
     platform.ready();
     await root.started;
     platform.push.handlers!.registration('reg-1');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(devices).toEqual(sent);
+    expect(announced).toEqual(sent);
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {
@@ -126,7 +125,7 @@ describe('start-up', () => {
       store: { currentUser: '12', tipo: 'manager', capitan: 'S', ligalogo: 'l.png', lng: 'es', registrationId: 'r' },
       secrets: { token: 't' },
     });
-    TestBed.inject(Events).publish(SESSION_EXPIRED);
+    TestBed.inject(SessionExpiry).send();
     expect(shown).toEqual(['shell', 'login']);
     for (const key of ['currentUser', 'token', 'tipo'] as const) expect(session.get(key)).toBeUndefined();
     expect(session.get('capitan')).toBe('S');

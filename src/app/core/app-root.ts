@@ -1,13 +1,13 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Contenidos, SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
-import { Events } from './events';
+import { SessionExpiry } from './channels';
+import { DeviceRegistration } from './device-registration';
 import { OpenedNotification } from './opened-notification';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
@@ -18,9 +18,10 @@ import { LANGUAGES, languageFor } from './translations';
   // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
-  @ViewChild('nav', { static: true }) nav!: ElementRef<HTMLElement & RootNav>;
+  readonly nav = viewChild.required<ElementRef<HTMLElement & RootNav>>('nav');
 
   private readonly session = inject(Session);
   private readonly appNav = inject(AppNav);
@@ -32,7 +33,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly log = inject(DEV_LOG);
   private readonly back = inject(BackAction);
   private readonly opened = inject(OpenedNotification);
-  private readonly injector = inject(Injector);
+  private readonly registered = inject(DeviceRegistration);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
@@ -46,13 +47,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     defineApp();
     defineNav();
     this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
-    this.stopExpiry = inject(Events).subscribe(SESSION_EXPIRED, () => this.expired());
+    this.stopExpiry = inject(SessionExpiry).listen(() => this.expired());
     this.started = this.platform.ready().then(() => this.onReady());
   }
 
   ngAfterViewInit(): void {
-    this.appNav.attach(this.nav.nativeElement);
-    this.stopBack = this.back.start(this.nav.nativeElement as unknown as HTMLIonNavElement);
+    const nav = this.nav().nativeElement;
+    this.appNav.attach(nav);
+    this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
     void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
   }
 
@@ -80,7 +82,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         const known = this.session.get('registrationId');
         this.session.set('registrationId', id);
         // The login sent the id known then; a new one reaches the server now, so pushes come before the next login.
-        if (id && id !== known && this.session.get('currentUser')) this.sendDevice(id);
+        if (id && id !== known && this.session.get('currentUser')) this.registered.send(id);
       },
       error: (error) => this.log.error('Error with Push plugin', error),
       opened: (id) => {
@@ -88,12 +90,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
         // A notification of a user who has logged out since is not shown to whoever logs in next.
         if (this.session.get('currentUser')) this.opened.open(id);
       },
-    });
-  }
-
-  private sendDevice(push: string): void {
-    this.injector.get(Contenidos).setDispositivo({ push }).subscribe({
-      error: (e: unknown) => this.log.error('Error with Push plugin', e instanceof Error ? e.message : e),
     });
   }
 

@@ -1,12 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { Events } from '../core/events';
+import { SessionExpiry } from '../core/channels';
 import { Session } from '../core/session';
 import { fakePlatform } from '../../testing/fake-platform';
 import { RecordingServer } from '../../testing/recording-server';
 import { API_ROOT, Api, ApiError } from './api';
-import { Contenidos, SESSION_EXPIRED } from './contenidos';
+import { Contenidos } from './contenidos';
+import { initDeviceRegistration } from './device-registration';
+import { DeviceRegistration } from '../core/device-registration';
 import { User } from './user';
 
 describe('the wire format, through a real HTTP server', () => {
@@ -106,6 +108,17 @@ describe('the wire format, through a real HTTP server', () => {
     expect(RecordingServer.fields(server.requests[1].body)).toEqual([['id', '3'], ['contestacion', '2']]);
   });
 
+  it('a registration id announced by start-up goes to dispositivo with the token, as the push field', async () => {
+    TestBed.inject(Contenidos);
+    await TestBed.runInInjectionContext(() => initDeviceRegistration());
+    TestBed.inject(DeviceRegistration).send('{"endpoint":"https://push.example/1"}');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const [req] = server.requests;
+    expect(req.url).toBe('/api/dispositivo/');
+    expect(req.headers['authorization']).toBe('Bearer tok-1');
+    expect(RecordingServer.fields(req.body)).toEqual([['push', '{"endpoint":"https://push.example/1"}']]);
+  });
+
   it('an empty 200 answer is a success with nothing', async () => {
     server.reply({ body: '' });
     expect(await firstValueFrom(api().post('expulsar', { id: 1 }))).toBeNull();
@@ -150,7 +163,7 @@ describe('the wire format, through a real HTTP server', () => {
 
   it('a 401 on a data operation announces the expired session; an account failure does not', async () => {
     const seen: string[] = [];
-    TestBed.inject(Events).subscribe(SESSION_EXPIRED, () => seen.push('expired'));
+    TestBed.inject(SessionExpiry).listen(() => seen.push('expired'));
     server.reply({ status: 401, body: '{}' }, { status: 401, body: '{}' });
     await firstValueFrom(TestBed.inject(User).login({ username: 'a', password: 'b', push: '' })).catch(() => undefined);
     expect(seen).toEqual([]);
