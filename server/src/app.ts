@@ -1,14 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
-import type { Config } from './config.js';
+import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
+import { isUnavailable } from './db/postgres.js';
+import { Limits, TooMany } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
+import { AnswerCache } from './answer-cache.js';
+import { startFailure } from './errors.js';
+import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
 import type { Push } from './push/push.js';
@@ -25,21 +29,59 @@ import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
 const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
-/** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = await openDatabase(config);
-  if (config.seed) await seedIfEmpty(db, config).catch(async (err: unknown) => {
-    await db.destroy();
-    throw err;
-  });
-  for (const folder of uploadFolders) fs.mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
+/**
+ * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
+ * go to the league's addresses elsewhere (a separate API host); no page may frame it.
+ */
+export const appCsp = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
+  "connect-src 'self' https:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
+export interface BuildOptions {
+  /** Where the log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
+}
+
+/** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel ? { level: config.logLevel } : false,
+    logger: config.logLevel
+      ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy the client's address is in X-Forwarded-For, believed from the proxy only:
+    // from anyone else it would let a client pick the address that its limits count under.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    // Slow clients are cut off: headers, the whole request, and the pause between requests have a limit.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs || 1000, config.requestTimeoutMs || 1000) / 4))),
+    },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
   });
+  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  const demoPassword = seedPassword(config);
+  if (config.seed && !demoPassword) {
+    app.log.warn('no demo league: on a reachable server it needs LEAGUE_DEMO_PASSWORD');
+  }
+  for (const folder of uploadFolders) {
+    await startFailure(`the picture folder ${path.join(config.uploadsDir, folder)}`, () => fs.promises.mkdir(path.join(config.uploadsDir, folder), { recursive: true }));
+  }
+  const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
+  if (removed) app.log.info({ removed }, 'stale temporary uploads removed');
+  const { db, dialect, changes } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
+    prepare: async (db) => {
+      if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
+      if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
+    },
+    onPoolError: (err) => app.log.warn({ err }, 'a database connection failed; the pool opens a new one'),
+  }));
+
   let push: Push;
   try {
     push = setUpPush(db, config.push, app.log).push;
@@ -47,11 +89,26 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await db.destroy();
     throw err;
   }
-  const league: League = { db, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, writes: 0 };
+
+  const league: League = {
+    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, changes,
+    limits: new Limits(db), marketCache: new AnswerCache(),
+  };
   app.decorate('league', league);
-  // Every write goes through a POST; whatever it changed, cached reads are stale from now on.
-  app.addHook('onResponse', async (request) => {
-    if (request.method === 'POST') league.writes++;
+  // Every write goes through a POST; whatever it changed, cached reads are stale from now on. The
+  // count moves before the answer leaves, so that a read the client sends next, to any process, sees it.
+  // A refused write, or a path that names no operation, changed nothing.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
+    try {
+      await changes.bump();
+    } catch (err) {
+      request.log.warn({ err }, 'the change counter did not move');
+    }
   });
   app.addHook('onClose', async () => {
     await push.close();
@@ -59,8 +116,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooMany) {
+      return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: `bad request: ${error.message}` });
+    }
+    if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: 'the league is unavailable for a moment, try again' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -99,13 +163,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });
-  await app.register(rateLimit, { global: false });
-
   const caller = requireCaller(db);
+  // Writes of one user, across every process, within a minute.
+  const writeLimit = async (request: FastifyRequest) => {
+    if (request.method === 'POST') {
+      await league.limits.take(`w:${request.caller.id}`, config.writeRateMax, 60_000, 'too many changes in a short time, try again later');
+    }
+  };
   await app.register(async (api) => {
     await api.register(accountRoutes, { league });
     await api.register(async (data) => {
       data.addHook('onRequest', caller);
+      data.addHook('preHandler', writeLimit);
       await data.register(lookupRoutes, { league });
       await data.register(profileRoutes, { league });
       await data.register(clubRoutes, { league });
@@ -138,6 +207,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       decorateReply: false,
       setHeaders: (res, file) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', appCsp);
         if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
       },
     });

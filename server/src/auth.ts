@@ -38,6 +38,8 @@ export interface Caller {
   perfil: 'jugador' | 'manager';
   club: number;
   capitan: boolean;
+  /** Hash of the token the request came with: the session a password change keeps. */
+  session: string;
 }
 
 declare module 'fastify' {
@@ -52,13 +54,14 @@ export function requireCaller(db: LeagueDb) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'login required');
+    const session = tokenHash(match[1]);
     const row = await db.selectFrom('tokens')
       .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario')
       .select(['usuarios.id', 'usuarios.perfil', 'usuarios.club', 'usuarios.capitan', 'tokens.expira'])
-      .where('tokens.hash', '=', tokenHash(match[1]))
+      .where('tokens.hash', '=', session)
       .executeTakeFirst();
     if (!row || row.expira <= Date.now()) throw new HttpError(401, 'session expired, log in again');
-    request.caller = { id: row.id, perfil: row.perfil as Caller['perfil'], club: row.club, capitan: row.capitan === 1 };
+    request.caller = { id: row.id, perfil: row.perfil as Caller['perfil'], club: row.club, capitan: row.capitan === 1, session };
   };
 }
 

@@ -15,8 +15,16 @@ export interface HashOptions {
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file; ':memory:' keeps the database in memory. */
+  /** SQLite file; ':memory:' keeps the database in memory. Unused when dbUrl is set. */
   dbPath: string;
+  /** PostgreSQL connection string; null for the embedded SQLite database. */
+  dbUrl: string | null;
+  /** Most connections each server process keeps open to PostgreSQL. */
+  dbPoolSize: number;
+  /** Longest a PostgreSQL statement may run before it is cancelled, in ms (0: no limit). */
+  dbStatementTimeoutMs: number;
+  /** Server processes on one port (PostgreSQL only). */
+  workers: number;
   /** Root of the picture folders (ligas, formaciones, notificaciones). */
   uploadsDir: string;
   /** Folder that receives the outgoing mail as .eml files. */
@@ -28,14 +36,34 @@ export interface Config {
   tokenHours: number;
   /** Minimum time between two statistics entries for the same player. */
   statsMinutes: number;
-  demoPassword: string;
+  /** NODE_ENV=production: a server that people reach, whatever address it listens on. */
+  production: boolean;
+  /** LEAGUE_DEMO_PASSWORD as set; null when unset (a developer's machine then seeds with the default). */
+  demoPassword: string | null;
+  /** How long a reminder's password may be used for its one login. */
+  reminderHours: number;
+  /** Addresses or networks (CIDR) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: string[];
+  /** Longest wait for a request's headers, for its whole body, and between requests on a kept connection, in ms. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Most open connections (0: no cap). */
+  maxConnections: number;
+  /** Writes and uploads allowed per user and minute (0: no limit). */
+  writeRateMax: number;
+  uploadRateMax: number;
+  /** Wrong passwords allowed per account within a quarter of an hour before its logins are refused. */
+  loginFailuresMax: number;
+  /** Bytes of pictures a user may keep stored (0: no quota). */
+  pictureQuotaBytes: number;
   /** Seed the demo league into a new, empty database. */
   seed: boolean;
   /** Extra generated market players added by the seed. */
   marketSize: number;
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
-  /** Login, registration and reminder requests allowed per address and minute. */
+  /** Login, registration and reminder requests together, allowed per address and minute. */
   authRateMax: number;
   mailFrom: string;
   /** Password hashing cost (argon2id). */
@@ -84,17 +112,53 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 /** The dev server, and the app's own origin in the iOS and Android web views. */
 export const defaultOrigins = ['http://localhost:4200', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-/** The SQLite file; ':memory:' stays as it is (a database that lives as long as the process). */
-function databasePath(value: string | undefined): string {
-  const v = value?.trim();
-  if (v === ':memory:') return v;
-  return path.resolve(v || path.join(serverDir, 'data', 'league.sqlite'));
+const postgresUrl = /^postgres(ql)?:\/\//i;
+
+/**
+ * LEAGUE_DB names a SQLite file or a PostgreSQL server. Anything else with a scheme ("mysql://",
+ * "file:", "http://") is refused: taken as a path it would quietly create a file in an odd folder.
+ */
+export function databaseSetting(value: string | undefined): { dbPath: string; dbUrl: string | null } {
+  const v = value?.trim() ?? '';
+  const fallback = path.join(serverDir, 'data', 'league.sqlite');
+  if (postgresUrl.test(v)) {
+    let url: URL;
+    try {
+      url = new URL(v);
+    } catch {
+      throw new Error('LEAGUE_DB is not a valid PostgreSQL URL: expected postgres://user:password@host:port/database');
+    }
+    if (!url.hostname && !url.searchParams.get('host')) throw new Error('LEAGUE_DB names no PostgreSQL host: expected postgres://user:password@host:port/database');
+    return { dbPath: fallback, dbUrl: v };
+  }
+  if (v === ':memory:') return { dbPath: v, dbUrl: null };
+  // A scheme of two letters or more; "C:\\..." is a Windows path.
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]+):/.exec(v);
+  if (scheme) {
+    throw new Error(`LEAGUE_DB must be a SQLite file path or a postgres:// URL; "${scheme[1]}:" is neither`);
+  }
+  return { dbPath: path.resolve(v || fallback), dbUrl: null };
 }
 
-/** Where the VAPID key pair made on the first start is kept: beside the database file. */
+export const defaultDemoPassword = 'demo1234';
+
+/** Loopback addresses: a server listening only there cannot be reached from another machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** A production server, or one listening beyond loopback: other people can reach it. */
+export function isReachable(config: Pick<Config, 'production' | 'host'>): boolean {
+  return config.production || !isLoopback(config.host);
+}
+
+/**
+ * Where the VAPID key pair made on the first start is kept: beside the SQLite file (on PostgreSQL,
+ * in the folder the SQLite file would have).
+ */
 export function vapidKeyFileFor(dbPath: string): string | null {
   if (dbPath === ':memory:') return null;
-  if (/^postgres(ql)?:\/\//.test(dbPath)) return path.join(serverDir, 'data', 'vapid-keys.json');
   return path.join(path.dirname(dbPath), 'vapid-keys.json');
 }
 
@@ -127,12 +191,15 @@ function pushConfig(env: NodeJS.ProcessEnv, dbPath: string, mailFrom: string): P
 
 /** Reads the settings from the environment, each with its documented default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dbPath = databasePath(env.LEAGUE_DB);
+  const database = databaseSetting(env.LEAGUE_DB);
   const mailFrom = env.LEAGUE_MAIL_FROM?.trim() || 'Liga <no-reply@liga.localhost>';
   return {
     port: int(env.PORT, 3000, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath,
+    ...database,
+    dbPoolSize: Math.max(2, Math.floor(int(env.LEAGUE_DB_POOL, 10, 'LEAGUE_DB_POOL'))),
+    dbStatementTimeoutMs: Math.floor(int(env.LEAGUE_DB_STATEMENT_TIMEOUT_MS, 10_000, 'LEAGUE_DB_STATEMENT_TIMEOUT_MS')),
+    workers: Math.max(1, Math.floor(int(env.LEAGUE_WORKERS, 1, 'LEAGUE_WORKERS'))),
     uploadsDir: path.resolve(env.LEAGUE_UPLOADS?.trim() || path.join(serverDir, 'data', 'uploads')),
     outboxDir: path.resolve(env.LEAGUE_OUTBOX?.trim() || path.join(serverDir, 'outbox')),
     appDir: path.resolve(env.LEAGUE_APP_DIR?.trim() || path.join(repoDir, 'dist', 'app', 'browser')),
@@ -141,7 +208,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : [...defaultOrigins],
     tokenHours: int(env.LEAGUE_TOKEN_HOURS, 2160, 'LEAGUE_TOKEN_HOURS'),
     statsMinutes: int(env.LEAGUE_STATS_MINUTES, 10, 'LEAGUE_STATS_MINUTES'),
-    demoPassword: env.LEAGUE_DEMO_PASSWORD ?? 'demo1234',
+    production: env.NODE_ENV?.trim() === 'production',
+    demoPassword: env.LEAGUE_DEMO_PASSWORD === undefined || env.LEAGUE_DEMO_PASSWORD === '' ? null : env.LEAGUE_DEMO_PASSWORD,
+    reminderHours: int(env.LEAGUE_REMINDER_HOURS, 24, 'LEAGUE_REMINDER_HOURS'),
+    trustProxy: (env.LEAGUE_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    headersTimeoutMs: int(env.LEAGUE_HEADERS_TIMEOUT_MS, 10_000, 'LEAGUE_HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: int(env.LEAGUE_REQUEST_TIMEOUT_MS, 60_000, 'LEAGUE_REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: int(env.LEAGUE_KEEPALIVE_TIMEOUT_MS, 5_000, 'LEAGUE_KEEPALIVE_TIMEOUT_MS'),
+    maxConnections: Math.floor(int(env.LEAGUE_MAX_CONNECTIONS, 1000, 'LEAGUE_MAX_CONNECTIONS')),
+    writeRateMax: int(env.LEAGUE_WRITE_RATE, 60, 'LEAGUE_WRITE_RATE'),
+    uploadRateMax: int(env.LEAGUE_UPLOAD_RATE, 10, 'LEAGUE_UPLOAD_RATE'),
+    loginFailuresMax: int(env.LEAGUE_LOGIN_FAILURES, 10, 'LEAGUE_LOGIN_FAILURES'),
+    pictureQuotaBytes: int(env.LEAGUE_PICTURE_QUOTA_BYTES, 50 * 1024 * 1024, 'LEAGUE_PICTURE_QUOTA_BYTES'),
     seed: flag(env.LEAGUE_SEED, true),
     marketSize: Math.floor(int(env.LEAGUE_MARKET_SIZE, 0, 'LEAGUE_MARKET_SIZE')),
     uploadMaxBytes: int(env.LEAGUE_UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'LEAGUE_UPLOAD_MAX_BYTES'),
@@ -149,6 +227,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom,
     hash: { ...defaultHash },
     logLevel: env.LEAGUE_LOG === undefined ? 'info' : (flag(env.LEAGUE_LOG, true) ? env.LEAGUE_LOG : false),
-    push: pushConfig(env, dbPath, mailFrom),
+    push: pushConfig(env, database.dbPath, mailFrom),
   };
 }

@@ -69,7 +69,7 @@ describe('register', () => {
 
   test('a taken user name or e-mail address answers 409, in any letter case', async () => {
     for (const [username, email] of [['Manager', 'otro@example.com'], ['otro', 'MANAGER@liga.localhost']]) {
-      const res = await post(t.app, '/api/register/', { username, password: 'x', email, push: '', perfil: 'jugador' });
+      const res = await post(t.app, '/api/register/', { username, password: 'clave larga', email, push: '', perfil: 'jugador' });
       assert.equal(res.statusCode, 409, username);
     }
   });
@@ -77,9 +77,9 @@ describe('register', () => {
   test('bad fields answer 400 and create nothing', async () => {
     const before = await t.app.league.db.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const cases = [
-      { username: 'a1', password: 'x', email: 'a1@example.com', push: '', perfil: 'admin' },
-      { username: 'a2', password: 'x', email: 'not-an-address', push: '', perfil: 'jugador' },
-      { username: '  ', password: 'x', email: 'a3@example.com', push: '', perfil: 'jugador' },
+      { username: 'a1', password: 'clave larga', email: 'a1@example.com', push: '', perfil: 'admin' },
+      { username: 'a2', password: 'clave larga', email: 'not-an-address', push: '', perfil: 'jugador' },
+      { username: '  ', password: 'clave larga', email: 'a3@example.com', push: '', perfil: 'jugador' },
       { username: 'a4', password: '', email: 'a4@example.com', push: '', perfil: 'jugador' },
       { username: 'a5', email: 'a5@example.com', perfil: 'jugador' },
     ];

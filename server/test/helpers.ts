@@ -1,4 +1,4 @@
-import fs from 'node:fs/promises';
+import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
@@ -12,14 +12,14 @@ export interface TestLeague {
 
 /** A league server on a fresh temporary database (seeded unless told otherwise), used through inject. */
 export async function league(overrides: Partial<Config> = {}): Promise<TestLeague> {
-  const { config, dir } = await testConfig({ config: overrides });
+  const { config, dispose } = await testConfig({ config: overrides });
   const app = await buildApp(config);
   return {
     app,
     config,
     async close() {
       await app.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await dispose();
     },
   };
 }
@@ -72,17 +72,34 @@ export async function otherClubPlayer(app: FastifyInstance): Promise<number> {
 /** Every table but the sessions, as one text: equal texts mean nothing changed. */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.league.db;
-  const tables = ['usuarios', 'clubes', 'historial', 'notificaciones', 'uploads'] as const;
+  const tables = ['usuarios', 'clubes', 'historial', 'notificaciones'] as const;
   const out: Record<string, unknown> = {};
-  for (const t of tables) out[t] = await db.selectFrom(t).selectAll().execute();
+  // In key order: PostgreSQL returns rows in no fixed order.
+  for (const t of tables) out[t] = await db.selectFrom(t).selectAll().orderBy('id').execute();
+  out.uploads = await db.selectFrom('uploads').selectAll().orderBy('destino').orderBy('nombre').execute();
   return JSON.stringify(out);
 }
 
-export const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5e0bd3a0000000049454e44ae426082', 'hex'),
-]);
-export const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/** A 2×2 PNG that decodes. */
+export const png = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000000970485973000003e8000003e801b57b526b' +
+  '0000001249444154789c6390ab38215771820142010023ae05790ff87ffa0000000049454e44ae426082',
+  'hex',
+);
+/** An 8×8 JPEG that decodes. */
+export const jpeg = Buffer.from(
+  'ffd8ffdb004300100b0c0e0c0a100e0d0e1211101318281a181616183123251d283a333d3c3933383740485c4e404457453738506d51575f626768673e4d71797064785c656763' +
+  'ffdb0043011112121815182f1a1a2f634238426363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363' +
+  'ffc00011080008000803012200021101031101ffc4001500010100000000000000000000000000000005ffc40014100100000000000000000000000000000000ffc4001501' +
+  '010100000000000000000000000000000406ffc40014110100000000000000000000000000000000ffda000c03010002110311003f008e002a87ffd9',
+  'hex',
+);
+
+/** A picture of the kind and size, drawn for the test: noise, so that it does not compress away. */
+export async function picture(kind: 'jpeg' | 'png', width = 64, height = 48): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } });
+  return kind === 'jpeg' ? image.jpeg().toBuffer() : image.png().toBuffer();
+}
 
 export interface Part {
   name: string;
@@ -105,7 +122,8 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(payload.length) } };
 }
 
-export function upload(app: FastifyInstance, token: string | undefined, fileName: string, destino: string, bytes: Buffer = png, order: 'fields-first' | 'file-first' = 'fields-first') {
+/** Uploads a picture; without bytes, a small one of the kind the name says. */
+export function upload(app: FastifyInstance, token: string | undefined, fileName: string, destino: string, bytes: Buffer = /\.png$/i.test(fileName) ? png : jpeg, order: 'fields-first' | 'file-first' = 'fields-first') {
   const fields: Part[] = [{ name: 'fileName', value: fileName }, { name: 'destino', value: destino }];
   const file: Part = { name: 'file', value: bytes, filename: fileName };
   const { payload, headers } = multipart(order === 'fields-first' ? [...fields, file] : [file, ...fields]);

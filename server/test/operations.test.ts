@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { get, league, login, otherClubPlayer, post, upload, user, userId, type Session, type TestLeague } from './helpers.js';
 
 const statKeys = ['partidos', 'goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'];
@@ -67,6 +68,24 @@ describe('reading', () => {
     assert.ok(rows.filter((r: { anteriores: unknown[] }) => r.anteriores.length > 0).length > 10);
   });
 
+  test('mercado goes out compressed to the clients that take it, the same list as the plain answer', async () => {
+    const plain = await get(t.app, '/api/mercado/es/', manager.token);
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'], ['br;q=1, gzip;q=0.5', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['*', 'gzip'],
+      ['gzip;q=0', undefined], ['identity', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      for (let i = 0; i < 2; i++) { // made, then from the cache
+        const res = await get(t.app, '/api/mercado/es/', manager.token, { headers: { authorization: `Bearer ${manager.token}`, 'accept-encoding': accept } });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-encoding'], encoding, accept);
+        assert.match(String(res.headers.vary), /Accept-Encoding/i);
+        const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding ? gunzipSync(res.rawPayload).toString() : res.body;
+        assert.deepEqual(JSON.parse(body), plain.json(), accept);
+      }
+    }
+  });
+
   test('notificaciones holds the three kinds, with dates as YYYY-MM-DD HH:MM:SS', async () => {
     const libre = await login(t.app, 'libre');
     const mine = (await get(t.app, `/api/notificaciones/${libre.id}/`, libre.token)).json();
@@ -101,6 +120,25 @@ describe('reading', () => {
     for (const code of codes) assert.ok(known.has(code) || known.has(equivalent.get(code)), code);
     assert.ok(data.jugadores.length >= 18);
     for (const j of data.jugadores) assert.ok('id' in j && j.nombre_es && 'principal_abreviatura' in j && 'secundaria_abreviatura' in j);
+  });
+
+  test('formaciones lists the squad by position, then by name in code-point order, on every database', async () => {
+    const own = await league();
+    try {
+      const capitan = await login(own.app, 'capitan');
+      const squad = await own.app.league.db.selectFrom('usuarios').select('id').where('club', '=', 1).where('perfil', '=', 'jugador')
+        .where('id', '!=', capitan.id).orderBy('id').limit(5).execute();
+      const names = ['Zoe', 'Álvaro', 'alba', 'Bruno', 'Óscar'];
+      for (const [i, { id }] of squad.entries()) {
+        await own.app.league.db.updateTable('usuarios').set({ jugador: names[i], principal: 15 }).where('id', '=', id).execute();
+      }
+      const data = (await get(own.app, `/api/formaciones/${capitan.id}/`, capitan.token)).json();
+      const ids = new Set(squad.map((p) => p.id));
+      const listed = data.jugadores.filter((j: { id: number }) => ids.has(j.id)).map((j: { nombre_es: string }) => j.nombre_es);
+      assert.deepEqual(listed, ['Bruno', 'Zoe', 'alba', 'Álvaro', 'Óscar']);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -165,7 +203,7 @@ describe('profile editing', () => {
   });
 
   test('a manager without a club founds one by naming it', async () => {
-    const reg = (await post(t.app, '/api/register/', { username: 'nuevomister', password: 'x', email: 'nm@example.com', push: '', perfil: 'manager' })).json();
+    const reg = (await post(t.app, '/api/register/', { username: 'nuevomister', password: 'clave del club', email: 'nm@example.com', push: '', perfil: 'manager' })).json();
     const s = { ...reg, perfil: 'manager' } as Session;
     assert.equal((await save(s, { club_nombre: 'Atlético Pixel' })).statusCode, 409);
     assert.equal((await save(s, { club_nombre: 'Club Nuevo' })).statusCode, 200);

@@ -21,7 +21,7 @@ after(() => authority.remove());
 
 /** A seeded league whose push channels reach the stand-ins. */
 async function pushLeague(push: Partial<PushConfig> = {}) {
-  const { config, dir } = await testConfig();
+  const { config, dispose } = await testConfig();
   config.push = { ...config.push, ca: authority.ca, retryDelaysMs: [20, 40], ttlSeconds: 3600, ...push };
   const app = await buildApp(config);
   return {
@@ -31,7 +31,7 @@ async function pushLeague(push: Partial<PushConfig> = {}) {
     devices: () => app.league.db.selectFrom('dispositivos').selectAll().orderBy('usuario').execute(),
     async close() {
       await app.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await dispose();
     },
   };
 }
@@ -329,7 +329,7 @@ test('the real path trusts NODE_EXTRA_CA_CERTS: a sender without a stand-in auth
 
 describe('channels and keys at start', () => {
   test('the VAPID pair is made beside the database once, kept readable by the server only, and used again at the next start', async () => {
-    const { config, dir } = await testConfig();
+    const { config, dir, dispose } = await testConfig();
     try {
       const first = await buildApp(config);
       const key = first.league.push.vapidPublicKey;
@@ -342,13 +342,13 @@ describe('channels and keys at start', () => {
       assert.equal(second.league.push.vapidPublicKey, key);
       await second.close();
     } finally {
-      await fs.rm(dir, { recursive: true, force: true });
+      await dispose();
     }
   });
 
   test('each channel is said on or off once in the log', async () => {
     const lines: string[] = [];
-    const { config, dir } = await testConfig();
+    const { config, dispose } = await testConfig();
     const log = { info: (m: string) => lines.push(m) } as unknown as Parameters<typeof setUpPush>[2];
     const app = await buildApp(config);
     try {
@@ -361,7 +361,7 @@ describe('channels and keys at start', () => {
       assert.match(lines[2], /LEAGUE_APNS_KEY_FILE, LEAGUE_APNS_KEY_ID, LEAGUE_APNS_TEAM_ID, LEAGUE_APNS_TOPIC not set/);
     } finally {
       await app.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await dispose();
     }
   });
 });

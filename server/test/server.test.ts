@@ -116,11 +116,11 @@ test('serves the built app at "/", compressed, and answers JSON when it is not b
 });
 
 test('a restart keeps every write and does not seed again', async () => {
-  const { config, dir } = await testConfig();
+  const { config, dispose } = await testConfig();
   try {
     let app = await buildApp(config);
     const post1 = (url: string, fields: Record<string, string | number>, token: string) => post(app, url, fields, token);
-    const reg = (await post(app, '/api/register/', { username: 'persistente', password: 'clave', email: 'p@example.com', push: '', perfil: 'jugador' })).json();
+    const reg = (await post(app, '/api/register/', { username: 'persistente', password: 'clave persistente', email: 'p@example.com', push: '', perfil: 'jugador' })).json();
     const manager = await login(app, 'manager');
     const capitan = await login(app, 'capitan');
     const jugador = (await app.league.db.selectFrom('usuarios').select('id').where('usuario', '=', 'jugador').executeTakeFirstOrThrow()).id;
@@ -140,11 +140,11 @@ test('a restart keeps every write and does not seed again', async () => {
     assert.equal(await snapshot(app), before);
     // The sessions survive too.
     assert.equal((await get(app, `/api/usuario/${manager.id}/es/`, manager.token)).statusCode, 200);
-    assert.equal((await login(app, 'persistente', 'clave')).id, reg.id);
+    assert.equal((await login(app, 'persistente', 'clave persistente')).id, reg.id);
     assert.equal((await get(app, '/intranet/uploads/formaciones/formacion2999.jpg')).statusCode, 200);
     await app.close();
   } finally {
-    await fs.rm(dir, { recursive: true, force: true });
+    await dispose();
   }
 });
 

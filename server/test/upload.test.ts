@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { get, jpeg, league, login, multipart, png, snapshot, upload, type Session, type TestLeague } from './helpers.js';
+import { get, jpeg, league, login, multipart, picture, png, snapshot, upload, type Session, type TestLeague } from './helpers.js';
 
 let t: TestLeague;
 let jugador: Session;
@@ -67,16 +67,17 @@ test('abuse is refused and stores nothing', async () => {
 });
 
 test('a file is never overwritten by another user; its owner may upload it again', async () => {
+  const second = await picture('jpeg');
   assert.equal((await upload(t.app, jugador.token, 'mia.jpg', 'notificaciones', jpeg)).statusCode, 200);
-  const other = await upload(t.app, capitan.token, 'mia.jpg', 'notificaciones', png);
+  const other = await upload(t.app, capitan.token, 'mia.jpg', 'notificaciones', second);
   assert.equal(other.statusCode, 409);
   assert.deepEqual((await get(t.app, '/intranet/uploads/notificaciones/mia.jpg')).rawPayload, jpeg);
   // The seeded line-up picture belongs to the manager.
   assert.equal((await upload(t.app, capitan.token, 'formacion-demo.png', 'formaciones', png)).statusCode, 409);
-  assert.equal((await upload(t.app, jugador.token, 'mia.jpg', 'notificaciones', png)).statusCode, 200);
-  assert.deepEqual((await get(t.app, '/intranet/uploads/notificaciones/mia.jpg')).rawPayload, png);
+  assert.equal((await upload(t.app, jugador.token, 'mia.jpg', 'notificaciones', second)).statusCode, 200);
+  assert.deepEqual((await get(t.app, '/intranet/uploads/notificaciones/mia.jpg')).rawPayload, second);
   // The same name in the other folder is another file.
-  assert.equal((await upload(t.app, capitan.token, 'mia.jpg', 'formaciones', png)).statusCode, 200);
+  assert.equal((await upload(t.app, capitan.token, 'mia.jpg', 'formaciones', jpeg)).statusCode, 200);
 });
 
 function withToken(body: ReturnType<typeof multipart>) {

@@ -4,25 +4,71 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
-import { migrationProvider } from './migrations.js';
+import { type Dialect, migrationProvider } from './migrations.js';
+import { type ChangeCounter, postgresChanges, sqliteChanges } from './changes.js';
+import { openPostgres, withStartLock } from './postgres.js';
 
 export type LeagueDb = Kysely<DB>;
+export type { Dialect } from './migrations.js';
 
-/** Opens (creating when needed) the league database, brings its schema up to date. */
-export async function openDatabase(config: Config): Promise<LeagueDb> {
-  if (config.dbPath !== ':memory:') fs.mkdirSync(path.dirname(config.dbPath), { recursive: true });
-  const sqlite = new Database(config.dbPath);
+export interface OpenDatabase {
+  db: LeagueDb;
+  dialect: Dialect;
+  changes: ChangeCounter;
+}
+
+export interface OpenOptions {
+  /** Start-up work after the migrations (the seed), under the same lock. */
+  prepare?: (db: LeagueDb) => Promise<void>;
+  /** Failures of idle PostgreSQL connections, which the pool replaces by itself. */
+  onPoolError?: (err: Error) => void;
+}
+
+async function migrate(db: LeagueDb, dialect: Dialect): Promise<void> {
+  const { error } = await new Migrator({ db, provider: migrationProvider(dialect) }).migrateToLatest();
+  if (error) throw error;
+}
+
+function openSqlite(dbPath: string) {
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    // Only the server's own user may read the accounts. SQLite gives its -wal and -shm files the
+    // database file's mode, so creating the file first, as 0600, covers them too.
+    fs.closeSync(fs.openSync(dbPath, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600));
+  }
+  const sqlite = new Database(dbPath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite };
+}
+
+/**
+ * Opens the league database (a SQLite file, created when needed, or PostgreSQL), brings its schema
+ * up to date and runs the start-up work. On PostgreSQL several processes may do this at once.
+ */
+export async function openDatabase(config: Config, options: OpenOptions = {}): Promise<OpenDatabase> {
+  if (config.dbUrl) {
+    const { db } = openPostgres(config, options.onPoolError ?? (() => {}));
+    try {
+      await withStartLock(db, async () => {
+        await migrate(db, 'postgres');
+        await options.prepare?.(db);
+      });
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    return { db, dialect: 'postgres', changes: postgresChanges(db) };
+  }
+  const { db, sqlite } = openSqlite(config.dbPath);
   try {
-    const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
-    if (error) throw error;
+    await migrate(db, 'sqlite');
+    await options.prepare?.(db);
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  return db;
+  return { db, dialect: 'sqlite', changes: sqliteChanges(sqlite) };
 }

@@ -1,58 +1,86 @@
+import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { classify } from '../push/registration.js';
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
-const initial: Migration = {
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Where the dialects' SQL differs: ids, times in ms, fractional figures, case-insensitive text. */
+function types(dialect: Dialect) {
+  const pg = dialect === 'postgres';
+  return {
+    /** An id the database assigns, counting up. */
+    id<T extends string>(table: CreateTableBuilder<T, never>) {
+      return pg
+        ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+        : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    },
+    /** ms since 1970: SQLite's integer has 64 bits, PostgreSQL's 32. */
+    ms: (pg ? 'bigint' : 'integer') as ColumnDataType,
+    real: (pg ? 'double precision' : 'real') as ColumnDataType,
+    /**
+     * Text that answers are ordered by: in code-point order, as SQLite orders, whatever the
+     * database's default collation (a managed server's is often a language's).
+     */
+    sortedText: pg ? sql`text collate "C"` : ('text' as ColumnDataType),
+  };
+}
+
+/**
+ * PostgreSQL gets a collation named like SQLite's built-in one, so that the same
+ * "x = y collate nocase" and the unique indexes on it mean the same on both.
+ */
+async function nocaseCollation(db: Kysely<unknown>, dialect: Dialect) {
+  if (dialect !== 'postgres') return;
+  await sql`create collation if not exists nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`.execute(db);
+}
+
+const initial = (dialect: Dialect): Migration => ({
   async up(db: Kysely<unknown>) {
+    const t = types(dialect);
+    await nocaseCollation(db, dialect);
     for (const table of ['paises', 'idiomas']) {
-      await db.schema.createTable(table)
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await t.id(db.schema.createTable(table))
         .addColumn('nombre_es', 'text', (c) => c.notNull())
         .addColumn('nombre_en', 'text', (c) => c.notNull())
         .execute();
     }
-    await db.schema.createTable('plataformas')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('plataformas'))
       .addColumn('nombre_es', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createTable('posiciones')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('posiciones'))
       .addColumn('abreviatura', 'text', (c) => c.notNull().unique())
       .addColumn('nombre_es', 'text', (c) => c.notNull())
       .addColumn('nombre_en', 'text', (c) => c.notNull())
       .addColumn('icono', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createTable('equivalencias')
-      .addColumn('original', 'text', (c) => c.primaryKey())
+      .addColumn('original', t.sortedText, (c) => c.primaryKey())
       .addColumn('equivalente', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createTable('ligas')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('ligas'))
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    await db.schema.createTable('clubes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('clubes'))
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('liga', 'integer', (c) => c.notNull().references('ligas.id'))
       .execute();
     await sql`create unique index clubes_nombre on clubes (nombre collate nocase)`.execute(db);
-    await db.schema.createTable('usuarios')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('usuarios'))
       .addColumn('usuario', 'text', (c) => c.notNull())
       .addColumn('email', 'text', (c) => c.notNull())
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('pendiente_hash', 'text')
       .addColumn('perfil', 'text', (c) => c.notNull().check(sql`perfil in ('jugador', 'manager')`))
-      .addColumn('jugador', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('jugador', t.sortedText, (c) => c.notNull().defaultTo(''))
       .addColumn('pais', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('idioma', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('plataforma', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('principal', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('secundaria', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('club', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('club_desde', 'integer')
+      .addColumn('club_desde', t.ms)
       .addColumn('capitan', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('nota', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('nota', t.real, (c) => c.notNull().defaultTo(0))
       .addColumn('partidos', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('goles', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('asistencias', 'integer', (c) => c.notNull().defaultTo(0))
@@ -61,24 +89,22 @@ const initial: Migration = {
       .addColumn('tarjetas_amarillas', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('tarjetas_rojas', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('mejorjugador', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('stats_at', 'integer')
+      .addColumn('stats_at', t.ms)
       .addColumn('cifras_texto', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('lng', 'text')
       .addColumn('push', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('creado', 'integer', (c) => c.notNull())
+      .addColumn('creado', t.ms, (c) => c.notNull())
       .execute();
     await sql`create unique index usuarios_usuario on usuarios (usuario collate nocase)`.execute(db);
     await sql`create unique index usuarios_email on usuarios (email collate nocase)`.execute(db);
     await db.schema.createIndex('usuarios_club').on('usuarios').column('club').execute();
-    await db.schema.createTable('historial')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('historial'))
       .addColumn('usuario', 'integer', (c) => c.notNull().references('usuarios.id'))
       .addColumn('club', 'integer', (c) => c.notNull().references('clubes.id'))
       .addColumn('dias', 'integer', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('historial_usuario').on('historial').column('usuario').execute();
-    await db.schema.createTable('notificaciones')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await t.id(db.schema.createTable('notificaciones'))
       .addColumn('tipo', 'text', (c) => c.notNull())
       .addColumn('estado', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('nombre_es', 'text', (c) => c.notNull())
@@ -93,17 +119,56 @@ const initial: Migration = {
     await db.schema.createTable('tokens')
       .addColumn('hash', 'text', (c) => c.primaryKey())
       .addColumn('usuario', 'integer', (c) => c.notNull().references('usuarios.id'))
-      .addColumn('expira', 'integer', (c) => c.notNull())
+      .addColumn('expira', t.ms, (c) => c.notNull())
       .execute();
     await db.schema.createTable('uploads')
       .addColumn('destino', 'text', (c) => c.notNull())
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('usuario', 'integer', (c) => c.notNull())
-      .addColumn('creado', 'integer', (c) => c.notNull())
+      .addColumn('creado', t.ms, (c) => c.notNull())
       .addPrimaryKeyConstraint('uploads_pk', ['destino', 'nombre'])
       .execute();
   },
-};
+});
+
+/** What several server processes on one database share: a change counter, and the request limits. */
+const shared = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const t = types(dialect);
+    await db.schema.createTable('cambios')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('n', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into cambios (id, n) values (1, 0)`.execute(db);
+    await db.schema.createTable('limites')
+      .addColumn('clave', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addColumn('hasta', t.ms, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('limites_hasta').on('limites').column('hasta').execute();
+  },
+});
+
+/**
+ * A reminder's password lapses; a picture's size counts against its owner's quota; a picture's name
+ * is one name whatever its case, as it is on a case-insensitive file system.
+ */
+const hardening = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const t = types(dialect);
+    await db.schema.alterTable('usuarios').addColumn('pendiente_expira', t.ms).execute();
+    await db.schema.alterTable('uploads').addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    // Names that differ only in case: the earliest upload keeps the name.
+    await sql`delete from uploads where exists (
+      select 1 from uploads u2 where u2.destino = uploads.destino and lower(u2.nombre) = lower(uploads.nombre)
+        and (u2.creado < uploads.creado or (u2.creado = uploads.creado and u2.nombre < uploads.nombre)))`.execute(db);
+    await sql`create unique index uploads_nombre_nocase on uploads (destino, nombre collate nocase)`.execute(db);
+    await db.schema.createTable('cuotas')
+      .addColumn('usuario', 'integer', (c) => c.primaryKey())
+      .addColumn('bytes', t.ms, (c) => c.notNull())
+      .execute();
+  },
+});
 
 /** Each user's push devices, with the id of each user's last login carried over. */
 const pushDevices: Migration = {
@@ -127,8 +192,13 @@ const pushDevices: Migration = {
 };
 
 /** The schema's history, in order; new steps are appended, never edited. */
-export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return { '0001_initial': initial, '0002_push_devices': pushDevices };
-  },
-};
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return {
+        '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect),
+        '0004_push_devices': pushDevices,
+      };
+    },
+  };
+}

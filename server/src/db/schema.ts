@@ -46,6 +46,8 @@ export interface UsuarioTable {
   password_hash: string;
   /** Hash of a password sent by the reminder, valid beside the old one until either is used. */
   pendiente_hash: string | null;
+  /** Until when the reminder's password may be used (ms since 1970). */
+  pendiente_expira: number | null;
   perfil: string;
   jugador: Generated<string>;
   pais: Generated<number>;
@@ -112,6 +114,26 @@ export interface UploadTable {
   nombre: string;
   usuario: number;
   creado: number;
+  bytes: Generated<number>;
+}
+
+/** Bytes of pictures each user keeps stored. */
+export interface CuotaTable {
+  usuario: number;
+  bytes: number;
+}
+
+/** One row: moves on every write, so that each process knows when its cached answers are stale. */
+export interface CambioTable {
+  id: number;
+  n: number;
+}
+
+/** Requests counted per key (route and address) until a time, shared by every server process. */
+export interface LimiteTable {
+  clave: string;
+  n: number;
+  hasta: number;
 }
 
 /** A device that gets the pushes of the user it last logged in as. */
@@ -138,4 +160,7 @@ export interface DB {
   tokens: TokenTable;
   uploads: UploadTable;
   dispositivos: DispositivoTable;
+  cambios: CambioTable;
+  limites: LimiteTable;
+  cuotas: CuotaTable;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely, Insertable } from 'kysely';
-import type { Config } from '../config.js';
+import { type Config, defaultDemoPassword } from '../config.js';
 import { hashPassword } from '../auth.js';
 import type { DB, UsuarioTable } from '../db/schema.js';
 import { drawLeagueLogo, drawLineup, drawTrainingPhoto } from './picture.js';
@@ -104,7 +104,7 @@ export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<vo
   const rnd = generator(20240611);
   const now = Date.now();
   // One hash serves every seeded account: they all share the public demo password.
-  const demoHash = await hashPassword(config.demoPassword, config.hash);
+  const demoHash = await hashPassword(config.demoPassword ?? defaultDemoPassword, config.hash);
 
   writePictures(config.uploadsDir);
 

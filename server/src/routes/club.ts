@@ -5,7 +5,7 @@ import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { serverTexts } from '../texts.js';
 import {
-  fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
+  audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
 } from './common.js';
 
 /** Players with their figures, as the statistics list and the market show them. */
@@ -70,17 +70,20 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return rows.map(jugadorStats);
   });
 
-  // The market is the largest answer and changes only with writes: its JSON is kept until the next write.
-  const marketCache = new Map<string, { writes: number; json: string }>();
+  // The market is the largest answer and changes only with writes: its bytes, and their compressed
+  // forms, are kept until the next write in any process.
+  const marketCache = league.marketCache;
 
   app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
     schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
+    config: { compress: false },
   }, async (request, reply) => {
     const club = requireManager(request.caller);
     const key = `${club}:${request.params.lng}`;
-    const writes = league.writes;
-    const cached = marketCache.get(key);
-    if (cached && cached.writes === writes) return reply.type('application/json; charset=utf-8').send(cached.json);
+    // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
+    const version = await league.changes.current();
+    const cached = marketCache.get(key, version);
+    if (cached) return marketCache.send(request, reply, cached);
     const [rows, history] = await Promise.all([
       playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
       db.selectFrom('historial as h')
@@ -98,9 +101,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       list.push({ nombre_es: h.nombre, dias: h.dias });
     }
     const json = JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
-    if (marketCache.size >= 32) marketCache.clear();
-    marketCache.set(key, { writes, json });
-    return reply.type('application/json; charset=utf-8').send(json);
+    return marketCache.send(request, reply, marketCache.set(key, version, json));
   });
 
   app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
@@ -108,6 +109,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
     await db.transaction().execute((trx) => leaveClub(trx, player.id));
+    audit(request, 'expulsion', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
 
@@ -119,6 +121,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
       await trx.updateTable('usuarios').set({ capitan: 0 }).where('club', '=', club).where('id', '!=', player.id).execute();
       await trx.updateTable('usuarios').set({ capitan: 1 }).where('id', '=', player.id).execute();
     });
+    audit(request, 'captaincy', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
 
@@ -141,6 +144,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const row = await db.insertInto('notificaciones').values({
       ...note, estado: '', adjunto: '', origen: request.caller.id, destino: player.id, fecha: fecha(), club,
     }).returning('id').executeTakeFirstOrThrow();
+    audit(request, 'signing request', { usuario: request.caller.id, jugador: player.id, club, notificacion: row.id });
     league.push.notify([{ id: row.id, destino: player.id, tipo: note.tipo, title: note.nombre_es, body: note.descripcion_es }]);
     return ok({ id: row.id });
   });

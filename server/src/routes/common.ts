@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 
@@ -89,5 +90,22 @@ export function nocase(column: string, value: string) {
 }
 
 export function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = typeof err === 'object' && err !== null ? (err as { code?: string }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** Least length of a password, in characters. */
+export const passwordMin = 8;
+
+export function requirePassword(password: string): void {
+  if ([...password].length < passwordMin) throw new HttpError(400, `the password must have at least ${passwordMin} characters`);
+}
+
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/** An entry of the audit log: who did what, with ids only; never a password, a token or a body. */
+export function audit(request: FastifyRequest, event: string, details: Record<string, number | string | boolean | null>): void {
+  request.log.info({ audit: event, ip: request.ip, ...details }, event);
 }

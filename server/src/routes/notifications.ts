@@ -4,7 +4,7 @@ import { requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import type { Delivery } from '../push/push.js';
 import { serverTexts } from '../texts.js';
-import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
+import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
 import { requireUploaded } from './upload.js';
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
@@ -16,6 +16,9 @@ function parseDatos(text: string): { titulo: string; contenido: string; fichero:
   if (titulo.length > 200 || contenido.length > 5000) throw new HttpError(400, 'the title or the text is too long');
   return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
 }
+
+/** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
+export const notificationsMax = 500;
 
 export default async function notificationRoutes(app: FastifyInstance, { league }: { league: League }) {
   const { db } = league;
@@ -33,6 +36,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
       ])
       .where('n.destino', '=', request.caller.id)
       .orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
+      .limit(notificationsMax)
       .execute();
     return rows.map((n) => ({
       id: n.id,
@@ -82,6 +86,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
         answer = { id: row.id, destino: manager.id, tipo: 'otros', title, body };
       }
     });
+    audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
     // Sent once the answer is stored: a rolled-back answer sends nothing.
     if (answer) league.push.notify([answer]);
     return ok({ estado });

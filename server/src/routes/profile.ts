@@ -2,17 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { figure, findUser, formBody, idParam, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, statColumns, type Lng } from './common.js';
+import {
+  audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, requirePassword,
+  statColumns, type Lng,
+} from './common.js';
 
 const field = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 /** The fields of the profile that `setusuario` may change; the rest of the record travels back and is ignored. */
 const setUsuarioBody = formBody({
-  usuario: field(100), contrasena: field(200), pais: field(12), idioma: field(12), plataforma: field(12),
+  usuario: field(100), contrasena: field(200), email: field(200), pais: field(12), idioma: field(12), plataforma: field(12),
   jugador: field(100), principal: field(12), secundaria: field(12), club: field(12), club_nombre: field(100), nota: field(20),
 }, [], true);
 
-type SetUsuario = Partial<Record<'usuario' | 'contrasena' | 'pais' | 'idioma' | 'plataforma' | 'jugador' | 'principal' | 'secundaria' | 'club' | 'club_nombre' | 'nota', string>>;
+type SetUsuario = Partial<Record<'usuario' | 'contrasena' | 'email' | 'pais' | 'idioma' | 'plataforma' | 'jugador' | 'principal' | 'secundaria' | 'club' | 'club_nombre' | 'nota', string>>;
 
 /** An id field of the form: absent keeps the value; "", "0" and "null" choose nothing. */
 function formId(value: string | undefined, name: string): number | undefined {
@@ -51,8 +54,15 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       ])
       .where('u.id', '=', request.caller.id)
       .executeTakeFirstOrThrow();
-    // Remember the app's language, for the messages this user receives.
-    if (u.lng !== lng) await db.updateTable('usuarios').set({ lng }).where('id', '=', u.id).execute();
+    // Remember the app's language, for the messages this user receives. A read must not fail for
+    // it: on a full disk or a read-only database the profile is still answered.
+    if (u.lng !== lng) {
+      try {
+        await db.updateTable('usuarios').set({ lng }).where('id', '=', u.id).execute();
+      } catch (err) {
+        request.log.warn({ err, usuario: u.id }, 'the language was not stored');
+      }
+    }
     const t = u.cifras_texto;
     return {
       id: u.id,
@@ -90,6 +100,13 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
     const body = request.body;
     const me = await findUser(db, request.caller.id); // any id in the body is ignored: the caller edits the own profile
     const changes: Record<string, string | number> = {};
+    // The address is not edited here; a form that carries a different one must carry an address.
+    if (body.email !== undefined) {
+      const email = body.email.trim();
+      if (email.toLowerCase() !== me.email.toLowerCase() && !isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
+    }
+    // An empty password field keeps the password.
+    if (body.contrasena) requirePassword(body.contrasena);
 
     if (body.usuario !== undefined) {
       const usuario = body.usuario.trim();
@@ -138,7 +155,11 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
 
     await db.transaction().execute(async (trx) => {
       if (Object.keys(changes).length) await trx.updateTable('usuarios').set(changes).where('id', '=', me.id).execute();
-      if (password) await trx.updateTable('usuarios').set({ password_hash: password, pendiente_hash: null }).where('id', '=', me.id).execute();
+      if (password) {
+        await trx.updateTable('usuarios').set({ password_hash: password, pendiente_hash: null, pendiente_expira: null }).where('id', '=', me.id).execute();
+        // Whoever knew the old password is logged out everywhere but here.
+        await trx.deleteFrom('tokens').where('usuario', '=', me.id).where('hash', '!=', request.caller.session).execute();
+      }
       if (leave) await leaveClub(trx, me.id);
       if (found) {
         const liga = await trx.selectFrom('ligas').select('id').orderBy('id').executeTakeFirstOrThrow();
@@ -149,6 +170,9 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the club name is taken');
       throw err;
     });
+    if (password) audit(request, 'password change', { usuario: me.id });
+    if (leave) audit(request, 'left club', { usuario: me.id, club: me.club });
+    if (found) audit(request, 'club founded', { usuario: me.id });
     return ok();
   });
 }

@@ -3,9 +3,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
+import type { Transaction } from 'kysely';
 import type { LeagueDb } from '../db/index.js';
+import type { DB } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import { ok } from './common.js';
+import { temporaryUploadName } from '../startup.js';
+import { decodes } from '../picture-check.js';
+import { isUniqueViolation, nocase, ok } from './common.js';
 
 export const uploadFolders = ['ligas', 'formaciones', 'notificaciones'] as const;
 /** The folders the app uploads into. */
@@ -20,7 +24,9 @@ export function safeName(name: string): string {
   return reduced;
 }
 
-export function pictureKind(bytes: Buffer): 'jpeg' | 'png' | undefined {
+export type PictureKind = 'jpeg' | 'png';
+
+export function pictureKind(bytes: Buffer): PictureKind | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   return undefined;
@@ -34,11 +40,18 @@ export async function requireUploaded(db: LeagueDb, destino: string, file: strin
 
 type Caller = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
+/** The kind a picture's name promises. */
+export function kindOfName(name: string): PictureKind {
+  return /\.png$/i.test(name) ? 'png' : 'jpeg';
+}
+
 export default async function uploadRoutes(app: FastifyInstance, { league, caller }: { league: League; caller: Caller }) {
-  const { db, config } = league;
+  const { db, config, limits } = league;
 
   app.post('/upload_u.php', { onRequest: caller }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
+    const userId = request.caller.id;
+    await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
     const fields: Record<string, string> = {};
     let file: { name: string; bytes: Buffer } | undefined;
     // Every part is read: fields may come before or after the file.
@@ -60,18 +73,53 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     if (!destinations.has(destino)) throw new HttpError(400, 'destino must be notificaciones or formaciones');
     if (!file) throw new HttpError(400, 'the file part is missing');
     const name = safeName(fields.fileName || file.name || '');
-    if (!pictureKind(file.bytes)) throw new HttpError(415, 'the file is not a JPEG or PNG picture');
+    const kind = kindOfName(name);
+    const found = pictureKind(file.bytes);
+    if (!found) throw new HttpError(415, 'the file is not a JPEG or PNG picture');
+    if (found !== kind) throw new HttpError(415, `the file is not a ${kind === 'png' ? 'PNG' : 'JPEG'} picture, as its name says`);
+    if (!(await decodes(file.bytes, kind))) throw new HttpError(415, 'the picture is damaged: it does not decode');
 
-    const userId = request.caller.id;
-    await db.insertInto('uploads').values({ destino, nombre: name, usuario: userId, creado: Date.now() })
-      .onConflict((oc) => oc.columns(['destino', 'nombre']).doNothing()).execute();
-    const owner = await db.selectFrom('uploads').select('usuario').where('destino', '=', destino).where('nombre', '=', name).executeTakeFirstOrThrow();
-    if (owner.usuario !== userId) throw new HttpError(409, 'another user has a picture with that name');
-
+    // The bytes go to a temporary name first: a full disk fails here, before anything else changed.
+    // The row commits only once the file is in place, and the name's row is held meanwhile, so that
+    // two users sending one name (in any case) cannot replace each other's file.
+    const size = file.bytes.length;
     const target = path.join(config.uploadsDir, destino, name);
-    const temp = path.join(config.uploadsDir, destino, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
-    await fs.writeFile(temp, file.bytes);
-    await fs.rename(temp, target);
+    const temp = path.join(config.uploadsDir, destino, temporaryUploadName(name, randomBytes(6).toString('hex')));
+    try {
+      await fs.writeFile(temp, file.bytes, { flag: 'wx' });
+      await db.transaction().execute(async (trx) => {
+        const existing = await trx.selectFrom('uploads').select(['nombre', 'usuario', 'bytes'])
+          .where('destino', '=', destino).where(nocase('nombre', name)).executeTakeFirst();
+        if (existing && existing.usuario !== userId) throw new HttpError(409, 'another user has a picture with that name');
+        if (existing && existing.nombre !== name) throw new HttpError(409, `you have this picture as ${existing.nombre}: send it with that name`);
+        await reserve(trx, userId, size - (existing?.bytes ?? 0), config.pictureQuotaBytes);
+        if (existing) {
+          await trx.updateTable('uploads').set({ bytes: size, creado: Date.now() })
+            .where('destino', '=', destino).where('nombre', '=', name).execute();
+        } else {
+          await trx.insertInto('uploads').values({ destino, nombre: name, usuario: userId, creado: Date.now(), bytes: size }).execute();
+        }
+        await fs.rename(temp, target);
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new HttpError(409, 'another user has a picture with that name');
+      throw err;
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
     return ok({ file: name, destino });
   });
+}
+
+type Trx = Transaction<DB>;
+
+/** Moves the user's stored bytes by `delta`; a growth beyond the quota is refused. */
+async function reserve(trx: Trx, userId: number, delta: number, quota: number): Promise<void> {
+  await trx.insertInto('cuotas').values({ usuario: userId, bytes: 0 }).onConflict((oc) => oc.column('usuario').doNothing()).execute();
+  let update = trx.updateTable('cuotas').set((eb) => ({ bytes: eb('bytes', '+', delta) })).where('usuario', '=', userId);
+  if (quota > 0 && delta > 0) update = update.where((eb) => eb(eb('bytes', '+', delta), '<=', quota));
+  const done = await update.executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) {
+    throw new HttpError(413, `your pictures would take more than your ${Math.floor(quota / 1048576)} MiB`);
+  }
 }

@@ -1,0 +1,77 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+type Encoding = 'br' | 'gzip';
+
+interface Entry {
+  version: string;
+  json: Buffer;
+  /** Compressed once, on the first request that accepts the encoding; every later one reuses the bytes. */
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+/** The encodings the client accepts, best first: brotli, then gzip; none for "identity" only. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const item of String(header ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && (!q || Number(q[1]) > 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Large JSON answers that change only with writes, kept as bytes with their compressed forms until
+ * the change counter moves. Compressing per response cost a brotli stream per request, whose memory
+ * the process kept under load; here each change is compressed once per encoding.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly maxEntries = 32) {}
+
+  get(key: string, version: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    return entry && entry.version === version ? entry : undefined;
+  }
+
+  set(key: string, version: string, json: string): Entry {
+    if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.entries.clear();
+    const entry: Entry = { version, json: Buffer.from(json), encoded: {} };
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  /** Forgets every answer: for a signal from elsewhere that the data changed. */
+  drop(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
+  async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const encoding = entry.json.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return reply.send(entry.json);
+    let bytes = entry.encoded[encoding];
+    if (!bytes) {
+      bytes = encoding === 'br'
+        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length } })
+        : gzip(entry.json, { level: 6 });
+      entry.encoded[encoding] = bytes;
+      // A failure is not kept: the next request tries again.
+      bytes.catch(() => { if (entry.encoded[encoding] === bytes) delete entry.encoded[encoding]; });
+    }
+    return reply.header('Content-Encoding', encoding).send(await bytes);
+  }
+}

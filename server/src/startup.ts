@@ -1,0 +1,89 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Config } from './config.js';
+import { defaultDemoPassword, isReachable } from './config.js';
+import type { LeagueDb } from './db/index.js';
+import { verifyPassword } from './auth.js';
+import { StartError } from './errors.js';
+
+/** The seeded accounts' addresses: the demo league's mail domain. */
+export const demoDomain = '@liga.localhost';
+/** Least length of a demo password on a server that others can reach. */
+export const demoPasswordMin = 12;
+
+/**
+ * The password to seed the demo league with, or null for no demo league. A developer's machine gets
+ * the public default; a reachable server only a password of its operator's, and long enough.
+ */
+export function seedPassword(config: Config): string | null {
+  if (!config.seed) return null;
+  if (!isReachable(config)) return config.demoPassword ?? defaultDemoPassword;
+  if (config.demoPassword === null) return null;
+  if ([...config.demoPassword].length < demoPasswordMin) {
+    throw new StartError(`LEAGUE_DEMO_PASSWORD must have at least ${demoPasswordMin} characters on a server that others can reach`);
+  }
+  return config.demoPassword;
+}
+
+/**
+ * A reachable server refuses to run while demo accounts still open with the public password. The
+ * seed gives every demo account one hash, so a few checks cover them all.
+ */
+export async function refuseDemoPassword(db: LeagueDb, publicPassword: string): Promise<void> {
+  const rows = await db.selectFrom('usuarios').select('password_hash')
+    .where('email', 'like', `%${demoDomain}`)
+    .groupBy('password_hash')
+    .execute();
+  const open: string[] = [];
+  for (const { password_hash } of rows) {
+    if (await verifyPassword(password_hash, publicPassword)) open.push(password_hash);
+  }
+  if (!open.length) return;
+  const found = await db.selectFrom('usuarios').select('usuario')
+    .where('email', 'like', `%${demoDomain}`).where('password_hash', 'in', open)
+    .orderBy('id').execute();
+  const names = found.slice(0, 4).map((u) => u.usuario).join(', ') + (found.length > 4 ? ', ...' : '');
+  throw new StartError(
+    `the database holds ${found.length} demo account(s) with the public password "${publicPassword}" (${names}); ` +
+    'on a server that others can reach, start on a new database with LEAGUE_DEMO_PASSWORD set, or change those passwords first',
+  );
+}
+
+/** Temporary upload files older than this belong to no upload in progress, in any process. */
+const staleMs = 10 * 60_000;
+
+/** Removes what interrupted uploads left: temporary files that were never renamed. Answers how many. */
+export async function removeStaleTemporaries(root: string, folders: readonly string[], now = Date.now()): Promise<number> {
+  let removed = 0;
+  for (const folder of folders) {
+    const dir = path.join(root, folder);
+    let names: string[];
+    try {
+      names = await fs.readdir(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (!isTemporaryUpload(name)) continue;
+      const file = path.join(dir, name);
+      try {
+        const stat = await fs.stat(file);
+        if (now - stat.mtimeMs < staleMs) continue;
+        await fs.rm(file, { force: true });
+        removed++;
+      } catch {
+        // Gone already, or not ours to remove: the next start tries again.
+      }
+    }
+  }
+  return removed;
+}
+
+/** The name an upload is written under before it is renamed into place. */
+export function temporaryUploadName(name: string, random: string): string {
+  return `.${name}.${random}.tmp`;
+}
+
+export function isTemporaryUpload(name: string): boolean {
+  return /^\..+\.[0-9a-f]+\.tmp$/.test(name);
+}
