@@ -31,11 +31,12 @@ const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
 /**
  * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
- * go to the league's addresses elsewhere (a separate API host); no page may frame it.
+ * go to the league's addresses elsewhere (a separate API host); no page may frame it. The app reads
+ * back the photo it keeps for an attachment from a blob: address.
  */
 export const appCsp = [
   "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
-  "connect-src 'self' https:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
+  "connect-src 'self' https: blob:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
 
