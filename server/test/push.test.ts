@@ -185,7 +185,7 @@ describe('web push', () => {
     assert.deepEqual(got.map((m) => m.id), ids.map((r) => r.id), 'one push, the captain\'s notification');
 
     const before = (await t.devices()).length;
-    for (const bad of ['not a token!', '{"endpoint":"http://127.0.0.1/x","keys":{"p256dh":"a","auth":"b"}}', '{"endpoint":"https://x.example/"}']) {
+    for (const bad of ['not a token!', '{"endpoint":"http://127.0.0.1/x","keys":{"p256dh":"a","auth":"b"}}', '{"endpoint":"https://x.example/"}', 'A'.repeat(3000)]) {
       assert.equal((await loginWith(t.app, 'jugador', bad)).statusCode, 200);
     }
     assert.equal((await t.devices()).length, before);

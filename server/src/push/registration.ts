@@ -14,6 +14,7 @@ export interface DeviceId {
 }
 
 const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
+const maxLength = 2000;
 
 /**
  * Tells which push service a registration id belongs to: a browser's push
@@ -23,13 +24,14 @@ const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
  */
 export function classify(registration: string): DeviceId | null {
   const text = registration.trim();
-  if (!text) return null;
+  // Real ids are a few hundred characters; a longer one would not fit a database index.
+  if (!text || text.length > maxLength) return null;
   if (text.startsWith('{')) {
     const sub = parseSubscription(text);
     return sub ? { channel: 'web', registro: JSON.stringify(sub) } : null;
   }
   if (/^[0-9a-fA-F]{64}$/.test(text)) return { channel: 'apns', registro: text.toLowerCase() };
-  if (/^[A-Za-z0-9:_-]{20,4096}$/.test(text)) return { channel: 'fcm', registro: text };
+  if (/^[A-Za-z0-9:_-]{20,}$/.test(text)) return { channel: 'fcm', registro: text };
   return null;
 }
 
