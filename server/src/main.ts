@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { type Config, defaultDemoPassword, loadConfig } from './config.js';
 import { seedPassword } from './startup.js';
 
+
 /** The connection string without its password, for the log. */
 function shownDatabase(config: Config): string {
   if (!config.dbUrl) return config.dbPath;
@@ -23,9 +24,10 @@ function banner(config: Config, address: string, processes: number): void {
   console.log(`  pictures: ${shown}/intranet/uploads/ (folder ${config.uploadsDir})`);
   console.log(`  database: ${shownDatabase(config)}`);
   console.log(`  processes: ${processes}`);
-  if (seedPassword(config)) {
+  const demoPassword = seedPassword(config);
+  if (demoPassword) {
     // A password set by the operator is a secret and stays out of the output; the default is public.
-    const password = config.demoPassword === null ? `"${defaultDemoPassword}"` : 'from LEAGUE_DEMO_PASSWORD';
+    const password = demoPassword === defaultDemoPassword ? `"${defaultDemoPassword}"` : 'from LEAGUE_DEMO_PASSWORD';
     console.log(`\nDemo logins (password ${password}):`);
     console.log('  manager   a club manager');
     console.log('  capitan   the captain of the manager\'s club');

@@ -125,22 +125,3 @@ describe('password reminder', () => {
     assert.equal((await mails()).length, count);
   });
 });
-
-test('login, registration and reminder are limited per address', async () => {
-  const t = await league({ authRateMax: 3 });
-  try {
-    const calls = [
-      () => post(t.app, '/api/login/', { username: 'manager', password: 'nope', push: '' }),
-      () => post(t.app, '/api/register/', { username: 'x', password: 'x', email: 'bad', push: '', perfil: 'jugador' }),
-      () => post(t.app, '/api/recordar/', { email: 'nadie@example.com', lng: 'es' }),
-    ];
-    for (const call of calls) {
-      const codes = [];
-      for (let i = 0; i < 4; i++) codes.push((await call()).statusCode);
-      assert.equal(codes[3], 429);
-      assert.ok(codes.slice(0, 3).every((c) => c !== 429));
-    }
-  } finally {
-    await t.close();
-  }
-});

@@ -97,7 +97,7 @@ export const jpeg = Buffer.from(
 
 /** A picture of the kind and size, drawn for the test: noise, so that it does not compress away. */
 export async function picture(kind: 'jpeg' | 'png', width = 64, height = 48): Promise<Buffer> {
-  const image = sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } });
+  const image = sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } });
   return kind === 'jpeg' ? image.jpeg().toBuffer() : image.png().toBuffer();
 }
 

@@ -46,11 +46,14 @@ const startLock = 0x1ea9e;
  */
 export async function withStartLock<T>(db: Kysely<DB>, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
+    // Waiting for another process's seed is no slow statement: the timeout would end this start.
+    await sql`set statement_timeout = 0`.execute(conn);
     await sql`select pg_advisory_lock(${startLock})`.execute(conn);
     try {
       return await work();
     } finally {
       await sql`select pg_advisory_unlock(${startLock})`.execute(conn);
+      await sql`reset statement_timeout`.execute(conn);
     }
   });
 }

@@ -1,0 +1,93 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { startTestServer, type TestServer } from '../src/testing.js';
+import type { Config } from '../src/config.js';
+
+/** A raw connection to the server, and when (ms after it opened) the server closed it. */
+function connect(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  const opened = Date.now();
+  let received = '';
+  socket.on('data', (d) => { received += d; });
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
+  return { socket, closed, received: () => received, ready: new Promise((r) => socket.once('connect', r)) };
+}
+
+/** Waits for the promise, or answers undefined after ms. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([promise, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms).unref())]);
+}
+
+async function withServer(config: Partial<Config>, work: (server: TestServer) => Promise<void>) {
+  const server = await startTestServer({ config });
+  try {
+    await work(server);
+  } finally {
+    await server.close();
+  }
+}
+
+test('slow clients are cut off: headers that never end, a body that trickles, an idle kept connection', async () => {
+  await withServer({ headersTimeoutMs: 400, requestTimeoutMs: 1200, keepAliveTimeoutMs: 300 }, async (server) => {
+    const slowHeaders = connect(server.port);
+    await slowHeaders.ready;
+    slowHeaders.socket.write('GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n');
+    const drip = setInterval(() => slowHeaders.socket.write('X-Drip: 1\r\n'), 100);
+
+    const slowBody = connect(server.port);
+    await slowBody.ready;
+    slowBody.socket.write('POST /api/login/ HTTP/1.1\r\nHost: liga\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nusername=');
+    const trickle = setInterval(() => slowBody.socket.write('a'), 100);
+
+    const idle = connect(server.port);
+    await idle.ready;
+    idle.socket.write('GET /api/nada/ HTTP/1.1\r\nHost: liga\r\n\r\n');
+
+    try {
+      const [headers, body, kept] = await Promise.all([within(slowHeaders.closed, 5000), within(slowBody.closed, 6000), within(idle.closed, 5000)]);
+      assert.ok(headers !== undefined && headers < 3000, `unfinished headers closed after ${headers} ms`);
+      assert.ok(body !== undefined && body < 4000, `trickling body closed after ${body} ms`);
+      assert.ok(kept !== undefined && kept < 3000, `idle connection closed after ${kept} ms`);
+      assert.match(idle.received(), /^HTTP\/1\.1 404/, 'the idle one was answered first');
+    } finally {
+      clearInterval(drip);
+      clearInterval(trickle);
+      for (const c of [slowHeaders, slowBody, idle]) c.socket.destroy();
+    }
+  });
+});
+
+test('with the default settings, a client that never finishes its headers is closed within 30 s', async () => {
+  await withServer({}, async (server) => {
+    const c = connect(server.port);
+    await c.ready;
+    c.socket.write('GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n');
+    try {
+      const after = await within(c.closed, 30_000);
+      assert.ok(after !== undefined, 'still open after 30 s');
+    } finally {
+      c.socket.destroy();
+    }
+  });
+});
+
+test('open connections are capped; the ones inside keep working', async () => {
+  await withServer({ maxConnections: 4, keepAliveTimeoutMs: 10_000 }, async (server) => {
+    const inside = [connect(server.port), connect(server.port), connect(server.port), connect(server.port)];
+    await Promise.all(inside.map((c) => c.ready));
+    // The server counts a connection once it has accepted it.
+    await new Promise((r) => setTimeout(r, 100));
+    const extra = connect(server.port);
+    try {
+      assert.notEqual(await within(extra.closed, 3000), undefined, 'the fifth connection is closed');
+      const first = inside[0];
+      first.socket.write('GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n\r\n');
+      await new Promise<void>((resolve) => first.socket.once('data', () => resolve()));
+      assert.match(first.received(), /^HTTP\/1\.1 401/);
+    } finally {
+      for (const c of [...inside, extra]) c.socket.destroy();
+    }
+  });
+});
