@@ -30,12 +30,18 @@ import uploadRoutes, { uploadFolders } from './routes/upload.js';
 const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
 /**
+ * The build inlines the first screen's styles and loads the whole stylesheet with
+ * media="print" onload="this.media='all'": that one handler is allowed by its hash, no other.
+ */
+const stylesheetSwitch = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+
+/**
  * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
  * go to the league's addresses elsewhere (a separate API host); no page may frame it. The app reads
  * back the photo it keeps for an attachment from a blob: address.
  */
 export const appCsp = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
+  "default-src 'self'", `script-src 'self' 'unsafe-hashes' '${stylesheetSwitch}'`, "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
   "connect-src 'self' https: blob:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -52,7 +53,9 @@ describe('headers', () => {
       assert.equal(res.statusCode, 200, file);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, file);
-      assert.match(csp, /script-src 'self'(;|$)/, file);
+      // Scripts from the app's origin, and no inline code but the stylesheet's one onload handler, by its hash.
+      const scripts = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+      assert.deepEqual(scripts, ["'self'", "'unsafe-hashes'", `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`], file);
       assert.match(csp, /object-src 'none'/, file);
     }
   });
