@@ -105,6 +105,19 @@ test.describe('push notifications in the browser', () => {
     await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Notificaciones/);
   });
 
+  test('with no window of the app open, a push still shows as a notification', async ({ context, page, server }) => {
+    await login(page, 'jugador');
+    const worker = await serviceWorkerOf(context, page);
+    const keeper = await context.newPage();
+    await keeper.goto('about:blank');
+    const push = await pushSender(keeper, server.url);
+    await page.close();
+    await expect.poll(() => worker.evaluate(async () => (await self.clients.matchAll({ type: 'window' })).length)).toBe(0);
+    const note = await messageFromManager(server, 'Partido aplazado', 'Se juega el martes');
+    await push(note);
+    await expect.poll(() => shown(worker)).toEqual([{ title: 'Partido aplazado', body: 'Se juega el martes', data: { id: note.id } }]);
+  });
+
   test('a tap that starts the app opens it at the notifications list, at that notification\'s detail', async ({ page, server }) => {
     await login(page, 'jugador');
     const note = await messageFromManager(server, 'Convocatoria', 'Estás convocado para el sábado');
