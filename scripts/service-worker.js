@@ -77,37 +77,65 @@ async function cachedCopy(key) {
   return cache.match(key);
 }
 
-/* Web push: the open app gets the message; when no window of it is on
- * screen, the browser shows it as a notification. */
+/* Web push. The server's message is JSON: { id, tipo, title, body }, the
+ * texts in the user's language. Every window of the app gets it (the app only
+ * logs it); when none of them is focused, it is shown as a notification, and a
+ * tap on that opens the app at the notifications list, at that notification's
+ * detail when the list holds it. */
 self.addEventListener('push', (event) => {
-  let payload = null;
-  if (event.data) {
-    try {
-      payload = event.data.json();
-    } catch (e) {
-      payload = event.data.text();
-    }
-  }
+  const message = readPush(event.data);
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      for (const w of windows) w.postMessage({ type: 'push', payload });
-      if (windows.some((w) => w.visibilityState === 'visible')) return undefined;
-      const title = (payload && typeof payload === 'object' && payload.title) || 'Liga Virtual';
-      const body = payload && typeof payload === 'object' ? payload.body || '' : String(payload || '');
-      return self.registration.showNotification(String(title), {
-        body: String(body),
+      for (const w of windows) w.postMessage({ type: 'push', payload: message.payload });
+      if (windows.some((w) => w.focused)) return undefined;
+      return self.registration.showNotification(message.title, {
+        body: message.body,
         icon: 'assets/imgs/icon-192.png',
+        // A second push of the same notification replaces the first instead of stacking.
+        tag: message.id ? 'notificacion-' + message.id : undefined,
+        data: { id: message.id },
       });
     }),
   );
 });
 
+function readPush(data) {
+  let payload = null;
+  if (data) {
+    try {
+      payload = data.json();
+    } catch (e) {
+      payload = data.text();
+    }
+  }
+  const record = payload && typeof payload === 'object' ? payload : {};
+  const id = record.id !== undefined && record.id !== null && /^[0-9]+$/.test(String(record.id)) ? String(record.id) : '';
+  return {
+    payload,
+    id,
+    title: String(record.title || 'Liga Virtual'),
+    body: typeof payload === 'string' ? payload : String(record.body || ''),
+  };
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const id = (event.notification.data && event.notification.data.id) || '';
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const open = windows.find((w) => 'focus' in w);
-      return open ? open.focus() : self.clients.openWindow(self.registration.scope);
+      if (!open) {
+        const url = new URL(self.registration.scope);
+        url.searchParams.set('notificacion', id);
+        return self.clients.openWindow(url.href);
+      }
+      open.postMessage({ type: 'notification-opened', id });
+      try {
+        await open.focus();
+      } catch (e) {
+        // Focusing needs the tap itself; the window still shows the notification.
+      }
+      return undefined;
     }),
   );
 });

@@ -9,6 +9,7 @@ import { provideIonic } from './app/core/ionic';
 import { registerIcons } from './app/core/icons';
 import { Session } from './app/core/session';
 import { LanguageFileLoader, languageFor } from './app/core/translations';
+import { provideDeviceRegistration } from './app/net/device-registration';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
@@ -23,6 +24,7 @@ bootstrapApplication(AppRoot, {
     provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
     ...providePlatform(deployment),
+    provideDeviceRegistration(),
     provideAppInitializer(async () => {
       const session = inject(Session);
       const translate = inject(TranslateService);

@@ -16,6 +16,8 @@ import { startFailure } from './errors.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
+import type { Push } from './push/push.js';
+import { setUpPush } from './push/setup.js';
 import { requireCaller } from './auth.js';
 import accountRoutes from './routes/account.js';
 import lookupRoutes from './routes/lookups.js';
@@ -23,19 +25,25 @@ import profileRoutes from './routes/profile.js';
 import clubRoutes from './routes/club.js';
 import notificationRoutes from './routes/notifications.js';
 import lineupRoutes from './routes/lineup.js';
+import deviceRoutes from './routes/devices.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
 const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
 
 /**
+ * The build inlines the first screen's styles and loads the whole stylesheet with
+ * media="print" onload="this.media='all'": that one handler is allowed by its hash, no other.
+ */
+const stylesheetSwitch = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+
+/**
  * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
- * go to the league's addresses elsewhere (a separate API host), and the app reads back the photos
- * it keeps as blobs; no page may frame it. The one inline script is the build's handler that applies
- * the full stylesheet once it has loaded (onload="this.media='all'"), allowed by its hash alone.
+ * go to the league's addresses elsewhere (a separate API host); no page may frame it. The app reads
+ * back the photo it keeps for an attachment from a blob: address.
  */
 export const appCsp = [
-  "default-src 'self'", "script-src 'self' 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
-  "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:", "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
+  "default-src 'self'", `script-src 'self' 'unsafe-hashes' '${stylesheetSwitch}'`, "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
+  "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
 
@@ -93,8 +101,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     onPoolError: (err) => app.log.warn({ err }, 'a database connection failed; the pool opens a new one'),
   }));
 
+  let push: Push;
+  try {
+    push = setUpPush(db, config.push, app.log).push;
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
   const league: League = {
-    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), changes,
+    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, changes,
     limits: new Limits(db), marketCache: new AnswerCache(),
   };
   app.decorate('league', league);
@@ -115,6 +131,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
   });
   app.addHook('onClose', async () => {
+    await push.close();
     await db.destroy();
   });
 
@@ -189,6 +206,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await data.register(clubRoutes, { league });
       await data.register(notificationRoutes, { league });
       await data.register(lineupRoutes, { league });
+      await data.register(deviceRoutes, { league });
     });
     await api.register(uploadRoutes, { league, caller });
   }, { prefix: '/api' });

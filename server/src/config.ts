@@ -70,6 +70,29 @@ export interface Config {
   hash: HashOptions;
   /** Fastify's logger: false, or a level name. */
   logLevel: string | false;
+  push: PushConfig;
+}
+
+export interface PushConfig {
+  /** The VAPID key pair; null: the one kept in vapidKeyFile, made on the first start. */
+  vapid: { publicKey: string; privateKey: string } | null;
+  vapidKeyFile: string | null;
+  vapidSubject: string;
+  /** Path of the FCM service account's key file; empty: Android push is off. */
+  fcmCredentials: string;
+  /** The APNs token key's settings; each empty when not set (iOS push is off then). */
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; sandbox: boolean };
+  /** How long push services keep a message for a device that is offline. */
+  ttlSeconds: number;
+  /** Waits before each new try of a delivery that failed for a passing reason. */
+  retryDelaysMs: number[];
+  /** Accepts browser subscriptions on this machine or its private network (tests). */
+  allowLocalEndpoints?: boolean;
+  /** Authorities trusted in place of the system's, for tests with stand-in push services. */
+  ca?: string;
+  /** Stand-in addresses of FCM's API and APNs (tests). */
+  fcmApiRoot?: string;
+  apnsOrigin?: string;
 }
 
 export const defaultHash: HashOptions = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -130,12 +153,50 @@ export function isReachable(config: Pick<Config, 'production' | 'host'>): boolea
   return config.production || !isLoopback(config.host);
 }
 
+/**
+ * Where the VAPID key pair made on the first start is kept: beside the SQLite file (on PostgreSQL,
+ * in the folder the SQLite file would have).
+ */
+export function vapidKeyFileFor(dbPath: string): string | null {
+  if (dbPath === ':memory:') return null;
+  return path.join(path.dirname(dbPath), 'vapid-keys.json');
+}
+
+function pushConfig(env: NodeJS.ProcessEnv, dbPath: string, mailFrom: string): PushConfig {
+  const read = (name: string) => env[name]?.trim() ?? '';
+  const publicKey = read('LEAGUE_VAPID_PUBLIC_KEY');
+  const privateKey = read('LEAGUE_VAPID_PRIVATE_KEY');
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new Error('LEAGUE_VAPID_PUBLIC_KEY and LEAGUE_VAPID_PRIVATE_KEY go together: set both, or neither for the pair kept beside the database');
+  }
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  const subject = read('LEAGUE_VAPID_SUBJECT') || `mailto:${address}`;
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error(`LEAGUE_VAPID_SUBJECT must be a mailto: or https:// address, not "${subject}"`);
+  return {
+    vapid: publicKey ? { publicKey, privateKey } : null,
+    vapidKeyFile: vapidKeyFileFor(dbPath),
+    vapidSubject: subject,
+    fcmCredentials: read('LEAGUE_FCM_CREDENTIALS') ? path.resolve(read('LEAGUE_FCM_CREDENTIALS')) : '',
+    apns: {
+      keyFile: read('LEAGUE_APNS_KEY_FILE') ? path.resolve(read('LEAGUE_APNS_KEY_FILE')) : '',
+      keyId: read('LEAGUE_APNS_KEY_ID'),
+      teamId: read('LEAGUE_APNS_TEAM_ID'),
+      topic: read('LEAGUE_APNS_TOPIC'),
+      sandbox: flag(env.LEAGUE_APNS_SANDBOX, false),
+    },
+    ttlSeconds: int(env.LEAGUE_PUSH_TTL, 86_400, 'LEAGUE_PUSH_TTL'),
+    retryDelaysMs: [2_000, 15_000, 60_000],
+  };
+}
+
 /** Reads the settings from the environment, each with its documented default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const database = databaseSetting(env.LEAGUE_DB);
+  const mailFrom = env.LEAGUE_MAIL_FROM?.trim() || 'Liga <no-reply@liga.localhost>';
   return {
     port: int(env.PORT, 3000, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
-    ...databaseSetting(env.LEAGUE_DB),
+    ...database,
     dbPoolSize: Math.max(2, Math.floor(int(env.LEAGUE_DB_POOL, 10, 'LEAGUE_DB_POOL'))),
     dbStatementTimeoutMs: Math.floor(int(env.LEAGUE_DB_STATEMENT_TIMEOUT_MS, 10_000, 'LEAGUE_DB_STATEMENT_TIMEOUT_MS')),
     workers: Math.max(1, Math.floor(int(env.LEAGUE_WORKERS, 1, 'LEAGUE_WORKERS'))),
@@ -163,8 +224,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     marketSize: Math.floor(int(env.LEAGUE_MARKET_SIZE, 0, 'LEAGUE_MARKET_SIZE')),
     uploadMaxBytes: int(env.LEAGUE_UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'LEAGUE_UPLOAD_MAX_BYTES'),
     authRateMax: int(env.LEAGUE_AUTH_RATE, 20, 'LEAGUE_AUTH_RATE'),
-    mailFrom: env.LEAGUE_MAIL_FROM?.trim() || 'Liga <no-reply@liga.localhost>',
+    mailFrom,
     hash: { ...defaultHash },
     logLevel: env.LEAGUE_LOG === undefined ? 'info' : (flag(env.LEAGUE_LOG, true) ? env.LEAGUE_LOG : false),
+    push: pushConfig(env, database.dbPath, mailFrom),
   };
 }

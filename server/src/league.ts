@@ -4,12 +4,15 @@ import type { Dialect, LeagueDb } from './db/index.js';
 import type { Outbox } from './mail.js';
 import type { Limits } from './db/limits.js';
 import type { AnswerCache } from './answer-cache.js';
+import type { Push } from './push/push.js';
 
-/** What every route module works with: the database, the settings and the outbox. */
+/** What every route module works with: the database, the settings, the outbox and the push channels. */
 export interface League {
   db: LeagueDb;
   config: Config;
   outbox: Outbox;
+  /** Sends each new notification to its addressee's devices. */
+  push: Push;
   dialect: Dialect;
   /** Moves with every write, in any server process: a cached answer is good while it reads the same. */
   changes: ChangeCounter;

@@ -64,6 +64,8 @@ export async function testConfig(options: TestServerOptions = {}): Promise<TestC
     loginFailuresMax: 10_000,
     hash: testHash,
     logLevel: false,
+    // The push channels stay on this folder's own key pair, and loopback stand-ins may be used.
+    push: { ...base.push, vapidKeyFile: path.join(dir, 'vapid-keys.json'), allowLocalEndpoints: true },
     ...options.config,
   };
   return {

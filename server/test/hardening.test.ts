@@ -1,7 +1,7 @@
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,9 +55,10 @@ describe('headers', () => {
       assert.equal(res.statusCode, 200, file);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, file);
-      assert.match(csp, /script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/, file);
+      // Scripts from the app's origin, and no inline code but the stylesheet's one onload handler, by its hash.
+      const scripts = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+      assert.deepEqual(scripts, ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`], file);
       assert.match(csp, /object-src 'none'/, file);
-      assert.ok(csp.includes(`'sha256-${hash}'`), `${file}: the stylesheet's handler is allowed`);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { classify } from '../push/registration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -171,11 +172,35 @@ const hardening = (dialect: Dialect): Migration => ({
   },
 });
 
+/** Each user's push devices, with the id of each user's last login carried over. */
+const pushDevices: Migration = {
+  async up(db: Kysely<any>) { // eslint-disable-line @typescript-eslint/no-explicit-any
+    await db.schema.createTable('dispositivos')
+      .addColumn('registro', 'text', (c) => c.primaryKey())
+      .addColumn('usuario', 'integer', (c) => c.notNull().references('usuarios.id'))
+      .addColumn('canal', 'text', (c) => c.notNull())
+      .addColumn('creado', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('dispositivos_usuario').on('dispositivos').column('usuario').execute();
+    const users: { id: number; push: string }[] = await db.selectFrom('usuarios').select(['id', 'push']).where('push', '!=', '').execute();
+    const seen = new Set<string>();
+    for (const u of users) {
+      const device = classify(u.push);
+      if (!device || seen.has(device.registro)) continue;
+      seen.add(device.registro);
+      await db.insertInto('dispositivos').values({ registro: device.registro, usuario: u.id, canal: device.channel, creado: Date.now() }).execute();
+    }
+  },
+};
+
 /** The schema's history, in order; new steps are appended, never edited. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect) };
+      return {
+        '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect),
+        '0004_push_devices': pushDevices,
+      };
     },
   };
 }

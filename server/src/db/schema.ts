@@ -136,6 +136,16 @@ export interface LimiteTable {
   hasta: number;
 }
 
+/** A device that gets the pushes of the user it last logged in as. */
+export interface DispositivoTable {
+  /** The registration id its push service knows it by (a browser's subscription as JSON). */
+  registro: string;
+  usuario: number;
+  /** Which push service reaches it: "web", "fcm" or "apns". */
+  canal: string;
+  creado: number;
+}
+
 export interface DB {
   paises: NamedTable;
   idiomas: NamedTable;
@@ -149,6 +159,7 @@ export interface DB {
   notificaciones: NotificacionTable;
   tokens: TokenTable;
   uploads: UploadTable;
+  dispositivos: DispositivoTable;
   cambios: CambioTable;
   limites: LimiteTable;
   cuotas: CuotaTable;

@@ -5,13 +5,14 @@ import { hashPassword, issueToken, verifyPassword } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { reminderMail } from '../mail.js';
 import { TooMany } from '../db/limits.js';
+import { rememberDevice } from '../push/devices.js';
 import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-const loginBody = formBody({ username: text(100), password: text(200), push: text(500) }, ['username', 'password']);
+const loginBody = formBody({ username: text(100), password: text(200), push: text(4000) }, ['username', 'password']);
 const registerBody = formBody({
-  username: text(100), password: text(200), email: text(200), push: text(500),
+  username: text(100), password: text(200), email: text(200), push: text(4000),
   perfil: { type: 'string', enum: ['jugador', 'manager'] },
 }, ['username', 'password', 'email', 'perfil']);
 const recordarBody = formBody({ email: text(200), lng: text(10) }, ['email']);
@@ -88,6 +89,8 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     // Whoever asked for the reminder may have lost the password to someone: the sessions before it end.
     if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
     if (config.loginFailuresMax > 0) await limits.reset(failures);
+    // The device gets this user's pushes from now on, whoever it belonged to before.
+    await rememberDevice(db, user.id, push);
     const token = await issueToken(db, user.id, config.tokenHours);
     audit(request, reminder ? 'login with reminder' : 'login', { usuario: user.id });
     return {
@@ -123,6 +126,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the e-mail address is taken');
       throw err;
     }
+    await rememberDevice(db, id, request.body.push);
     const token = await issueToken(db, id, config.tokenHours);
     audit(request, 'registration', { usuario: id, perfil });
     reply.code(201);

@@ -3,6 +3,7 @@ import type { League } from '../league.js';
 import { requireManager, requireSelf } from '../auth.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
+import { serverTexts } from '../texts.js';
 import {
   audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
 } from './common.js';
@@ -57,11 +58,6 @@ function jugadorStats(r: PlayerRow) {
 }
 
 const paramsIdLng = { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] };
-
-const texts = {
-  es: { title: 'Solicitud de fichaje', body: (club: string) => `${club} quiere ficharte. ¿Aceptas?` },
-  en: { title: 'Signing request', body: (club: string) => `${club} would like to sign you. Do you accept?` },
-};
 
 /** The manager's operations on the own club and on the market. */
 export default async function clubRoutes(app: FastifyInstance, { league }: { league: League }) {
@@ -144,12 +140,13 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     // A repeated request while the first is unanswered adds nothing.
     if (pending) return ok({ id: pending.id });
     const clubName = (await db.selectFrom('clubes').select('nombre').where('id', '=', club).executeTakeFirstOrThrow()).nombre;
-    const t = texts[lang(player.lng ?? request.body.lng)];
+    const t = serverTexts[lang(player.lng ?? request.body.lng)];
+    const note = { tipo: 'mercado', nombre_es: t.signingTitle, descripcion_es: t.signingBody(clubName) };
     const row = await db.insertInto('notificaciones').values({
-      tipo: 'mercado', estado: '', nombre_es: t.title, descripcion_es: t.body(clubName), adjunto: '',
-      origen: request.caller.id, destino: player.id, fecha: fecha(), club,
+      ...note, estado: '', adjunto: '', origen: request.caller.id, destino: player.id, fecha: fecha(), club,
     }).returning('id').executeTakeFirstOrThrow();
     audit(request, 'signing request', { usuario: request.caller.id, jugador: player.id, club, notificacion: row.id });
+    league.push.notify([{ id: row.id, destino: player.id, tipo: note.tipo, title: note.nombre_es, body: note.descripcion_es }]);
     return ok({ id: row.id });
   });
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { League } from '../league.js';
 import { requireManagerOrCaptain, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
-import { clubMembers, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';
+import { serverTexts } from '../texts.js';
+import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';
 import { requireUploaded } from './upload.js';
 
 const statKeys = ['goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'] as const;
@@ -23,8 +24,6 @@ export function parseMatchStats(text: string): MatchStats {
   }
   return out;
 }
-
-const lineupTexts = { es: 'Nueva alineación', en: 'New line-up' };
 
 function jsonText(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
@@ -73,10 +72,15 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
     const members = await clubMembers(db, club, request.caller.id);
     const now = fecha();
     if (members.length) {
-      await db.insertInto('notificaciones').values(members.map((m) => ({
-        tipo: 'alineaciones', estado: '', nombre_es: lineupTexts[lang(m.lng ?? request.body.lng)], descripcion_es: file, adjunto: '',
+      const language = new Map(members.map((m) => [m.id, lang(m.lng ?? request.body.lng)]));
+      const rows = await db.insertInto('notificaciones').values(members.map((m) => ({
+        tipo: 'alineaciones', estado: '', nombre_es: serverTexts[language.get(m.id)!].lineupTitle, descripcion_es: file, adjunto: '',
         origen: request.caller.id, destino: m.id, fecha: now, club: null,
-      }))).execute();
+      }))).returning(['id', 'destino', 'nombre_es']).execute();
+      const sender = displayName(await findUser(db, request.caller.id));
+      league.push.notify(rows.map((r) => ({
+        id: r.id, destino: r.destino, tipo: 'alineaciones', title: r.nombre_es, body: serverTexts[language.get(r.destino) ?? 'es'].lineupPush(sender),
+      })));
     }
     return ok({ enviadas: members.length });
   });

@@ -2,19 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
+import type { Delivery } from '../push/push.js';
+import { serverTexts } from '../texts.js';
 import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
 import { requireUploaded } from './upload.js';
-
-const answerTexts = {
-  es: {
-    aceptada: { title: 'Fichaje aceptado', body: (who: string) => `${who} ha aceptado tu solicitud de fichaje.` },
-    rechazada: { title: 'Fichaje rechazado', body: (who: string) => `${who} ha rechazado tu solicitud de fichaje.` },
-  },
-  en: {
-    aceptada: { title: 'Signing accepted', body: (who: string) => `${who} has accepted your signing request.` },
-    rechazada: { title: 'Signing rejected', body: (who: string) => `${who} has rejected your signing request.` },
-  },
-};
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
@@ -78,19 +69,26 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     if (estado === 'aceptada' && !(await db.selectFrom('clubes').select('id').where('id', '=', club).executeTakeFirst())) {
       throw new HttpError(409, 'the club no longer exists');
     }
+    let answer: Delivery | null = null;
     await db.transaction().execute(async (trx) => {
       const done = await trx.updateTable('notificaciones').set({ estado }).where('id', '=', note.id).where('estado', '=', '').executeTakeFirst();
       if (Number(done.numUpdatedRows) !== 1) throw new HttpError(409, 'the signing request has been answered');
       if (estado === 'aceptada' && player.club !== club) await joinClub(trx, player.id, club);
       if (manager) {
-        const t = answerTexts[lang(manager.lng)][estado];
-        await trx.insertInto('notificaciones').values({
-          tipo: 'otros', estado: '', nombre_es: t.title, descripcion_es: t.body(displayName(player)), adjunto: '',
+        const t = serverTexts[lang(manager.lng)];
+        const who = displayName(player);
+        const title = estado === 'aceptada' ? t.acceptedTitle : t.rejectedTitle;
+        const body = estado === 'aceptada' ? t.acceptedBody(who) : t.rejectedBody(who);
+        const row = await trx.insertInto('notificaciones').values({
+          tipo: 'otros', estado: '', nombre_es: title, descripcion_es: body, adjunto: '',
           origen: player.id, destino: manager.id, fecha: fecha(), club: null,
-        }).execute();
+        }).returning('id').executeTakeFirstOrThrow();
+        answer = { id: row.id, destino: manager.id, tipo: 'otros', title, body };
       }
     });
     audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
+    // Sent once the answer is stored: a rolled-back answer sends nothing.
+    if (answer) league.push.notify([answer]);
     return ok({ estado });
   });
 
@@ -106,10 +104,11 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     const members = await clubMembers(db, club, request.caller.id);
     const now = fecha();
     if (members.length) {
-      await db.insertInto('notificaciones').values(members.map((m) => ({
+      const rows = await db.insertInto('notificaciones').values(members.map((m) => ({
         tipo: 'otros', estado: '', nombre_es: datos.titulo, descripcion_es: datos.contenido, adjunto: datos.fichero,
         origen: request.caller.id, destino: m.id, fecha: now, club: null,
-      }))).execute();
+      }))).returning(['id', 'destino']).execute();
+      league.push.notify(rows.map((r) => ({ id: r.id, destino: r.destino, tipo: 'otros', title: datos.titulo, body: datos.contenido })));
     }
     return ok({ enviadas: members.length });
   });

@@ -6,6 +6,8 @@ import { fakePlatform } from '../../testing/fake-platform';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
 import { SessionExpiry } from './channels';
+import { DeviceRegistration } from './device-registration';
+import { OpenedNotification } from './opened-notification';
 import { Session } from './session';
 import { languageFor } from './translations';
 
@@ -87,6 +89,35 @@ describe('start-up', () => {
       { level: 'error', message: 'Error with Push plugin', data: 'denied' },
     ]);
     expect(session.get('registrationId')).toBe('reg-42');
+  });
+
+  it.each([
+    ['a logged-in user', { currentUser: '7' }, '41', true],
+    ['nobody logged in', {}, '41', false],
+  ])('a tap on a push\'s notification with %s asks for the notifications list: %s', async (_who, store, id, asked) => {
+    const { platform, root } = await start({ language: 'es', store });
+    platform.ready();
+    await root.started;
+    platform.push.handlers!.opened(id);
+    expect(platform.log.lines).toContainEqual({ level: 'log', message: 'Notification opened', data: id });
+    const opened = TestBed.inject(OpenedNotification);
+    expect(opened.pending).toBe(asked);
+    expect(opened.take()).toBe(asked ? id : null);
+  });
+
+  it.each([
+    ['a user logged in before the first registration', { currentUser: '7' }, ['reg-1']],
+    ['a user whose device got a new id', { currentUser: '7', registrationId: 'reg-0' }, ['reg-1']],
+    ['a user whose login carried this id already', { currentUser: '7', registrationId: 'reg-1' }, []],
+    ['nobody logged in', {}, []],
+  ])('a registration id is announced for the server at once for %s', async (_case, store, sent) => {
+    const { platform, root } = await start({ language: 'es', store });
+    const announced: string[] = [];
+    TestBed.inject(DeviceRegistration).listen((id) => announced.push(id));
+    platform.ready();
+    await root.started;
+    platform.push.handlers!.registration('reg-1');
+    expect(announced).toEqual(sent);
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {

@@ -7,6 +7,8 @@ import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCRE
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
 import { SessionExpiry } from './channels';
+import { DeviceRegistration } from './device-registration';
+import { OpenedNotification } from './opened-notification';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
 
@@ -30,6 +32,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly push = inject(PUSH_REGISTRATION);
   private readonly log = inject(DEV_LOG);
   private readonly back = inject(BackAction);
+  private readonly opened = inject(OpenedNotification);
+  private readonly registered = inject(DeviceRegistration);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
@@ -75,9 +79,17 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       notification: (data) => this.log.log('Received a notification', data),
       registration: (id) => {
         this.log.log('Device registered', id);
+        const known = this.session.get('registrationId');
         this.session.set('registrationId', id);
+        // The login sent the id known then; a new one reaches the server now, so pushes come before the next login.
+        if (id && id !== known && this.session.get('currentUser')) this.registered.send(id);
       },
       error: (error) => this.log.error('Error with Push plugin', error),
+      opened: (id) => {
+        this.log.log('Notification opened', id);
+        // A notification of a user who has logged out since is not shown to whoever logs in next.
+        if (this.session.get('currentUser')) this.opened.open(id);
+      },
     });
   }
 

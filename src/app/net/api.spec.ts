@@ -7,6 +7,8 @@ import { fakePlatform } from '../../testing/fake-platform';
 import { RecordingServer } from '../../testing/recording-server';
 import { API_ROOT, Api, ApiError } from './api';
 import { Contenidos } from './contenidos';
+import { initDeviceRegistration } from './device-registration';
+import { DeviceRegistration } from '../core/device-registration';
 import { User } from './user';
 import { Uploads } from './upload-image';
 
@@ -105,6 +107,17 @@ describe('the wire format, through a real HTTP server', () => {
     await firstValueFrom(contenidos.notificacionfichaje({ id: 3, contestacion: 2 }));
     expect(RecordingServer.fields(server.requests[0].body)).toEqual([['origen', '25'], ['destino', '40'], ['lng', 'es']]);
     expect(RecordingServer.fields(server.requests[1].body)).toEqual([['id', '3'], ['contestacion', '2']]);
+  });
+
+  it('a registration id announced by start-up goes to dispositivo with the token, as the push field', async () => {
+    TestBed.inject(Contenidos);
+    await TestBed.runInInjectionContext(() => initDeviceRegistration());
+    TestBed.inject(DeviceRegistration).send('{"endpoint":"https://push.example/1"}');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const [req] = server.requests;
+    expect(req.url).toBe('/api/dispositivo/');
+    expect(req.headers['authorization']).toBe('Bearer tok-1');
+    expect(RecordingServer.fields(req.body)).toEqual([['push', '{"endpoint":"https://push.example/1"}']]);
   });
 
   it('an empty 200 answer is a success with nothing', async () => {

@@ -95,6 +95,10 @@ export class Contenidos {
   setNotificacion(params: { id: unknown; datos: string }): Observable<void> {
     return this.write('addnotificacion', params);
   }
+  /** The device's push registration id, when it came after the login that would have carried it. */
+  setDispositivo(params: { push: string }): Observable<unknown> {
+    return this.write('dispositivo', params);
+  }
 
   private read<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T): Observable<T> {
     return this.api.get(path, params, { signedIn: true }).pipe(map(reader));

@@ -35,6 +35,7 @@ function recorder() {
     notification: (d) => seen.push(['notification', d]),
     registration: (id) => seen.push(['registration', id]),
     error: (e) => seen.push(['error', e]),
+    opened: (id) => seen.push(['opened', id]),
   };
   return { seen, handlers };
 }
@@ -58,6 +59,20 @@ describe('NativePushRegistration', () => {
       ['notification', { id: 'n1', title: 'Nueva alineación', data: { tipo: 'alineaciones' } }],
       ['error', 'SERVICE_NOT_AVAILABLE'],
     ]);
+  });
+
+  it.each([
+    ['an id in the data (FCM sends texts)', { id: '41', tipo: 'mercado' }, '41'],
+    ['a numeric id (APNs custom key)', { id: 41 }, '41'],
+    ['no id', { tipo: 'otros' }, ''],
+    ['an id that is not one', { id: '../x' }, ''],
+  ])('a tap on the system notification is `opened` with the league\'s id: %s', async (_case, data, id) => {
+    const push = fakePush('granted');
+    const { seen, handlers } = recorder();
+    new NativePushRegistration('android', '123456789', async () => push.plugin).register(handlers);
+    await settle();
+    push.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'n1', data } });
+    expect(seen).toEqual([['opened', id]]);
   });
 
   it.each([

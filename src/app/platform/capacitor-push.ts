@@ -6,7 +6,8 @@ import { PushHandlers, PushRegistration } from './ports';
  * Capacitor push: FCM on Android, APNs on iOS, where the permission asked for
  * covers alerts, badges and sounds. Nothing is presented while the app is in
  * front (capacitor.config.ts); the "notification" event only reaches the
- * handlers. Asks for the permission where the system wants it asked
+ * handlers. A tap on a system notification arrives as `opened`, with the
+ * league's notification id from the push's data. Asks for the permission where the system wants it asked
  * (Android 13 and later, iOS); a refusal, a missing configuration or a failed registration all arrive as
  * the "error" event, and the app goes on without push.
  */
@@ -37,6 +38,7 @@ export class NativePushRegistration implements PushRegistration {
     await push.addListener('registration', (token) => this.handlers?.registration(token.value));
     await push.addListener('registrationError', (e) => this.handlers?.error(e.error));
     await push.addListener('pushNotificationReceived', (notification) => this.handlers?.notification(notification));
+    await push.addListener('pushNotificationActionPerformed', (action) => this.handlers?.opened(idOf(action.notification.data)));
     let permission = await push.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
       permission = await push.requestPermissions();
@@ -44,6 +46,12 @@ export class NativePushRegistration implements PushRegistration {
     if (permission.receive !== 'granted') throw new Error(`Push permission ${permission.receive}`);
     await push.register();
   }
+}
+
+/** The league's notification id that the server put in the push's data (FCM's data, APNs' custom keys). */
+export function idOf(data: unknown): string {
+  const id = typeof data === 'object' && data !== null ? (data as { id?: unknown }).id : undefined;
+  return (typeof id === 'string' || typeof id === 'number') && /^[0-9]+$/.test(String(id)) ? String(id) : '';
 }
 
 function describe(e: unknown): unknown {

@@ -41,6 +41,8 @@ export interface PushHandlers {
   notification(data: unknown): void;
   registration(registrationId: string): void;
   error(error: unknown): void;
+  /** The user tapped a system notification of the app: the id of the league's notification it told of, or '' when it named none. */
+  opened(id: string): void;
 }
 
 export interface PushRegistration {

@@ -13,7 +13,28 @@ export class WebPushRegistration implements PushRegistration {
   ) {}
 
   register(handlers: PushHandlers): void {
+    this.listen(handlers);
     this.subscribe(handlers).catch((e: unknown) => handlers.error(e instanceof Error ? e.message : e));
+  }
+
+  /**
+   * The service worker tells an open window of pushes and of taps on their
+   * notifications; a tap with no window open starts the app with
+   * `?notificacion=<id>`, which is taken off the address once read.
+   */
+  private listen(handlers: PushHandlers): void {
+    const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+    container?.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: string; payload?: unknown; id?: unknown } | null;
+      if (data?.type === 'push') handlers.notification(data.payload);
+      else if (data?.type === 'notification-opened') handlers.opened(openedId(data.id));
+    });
+    const url = new URL(location.href);
+    if (!url.searchParams.has('notificacion')) return;
+    const id = openedId(url.searchParams.get('notificacion'));
+    url.searchParams.delete('notificacion');
+    history.replaceState(history.state, '', url.href);
+    handlers.opened(id);
   }
 
   private async subscribe(handlers: PushHandlers): Promise<void> {
@@ -23,19 +44,30 @@ export class WebPushRegistration implements PushRegistration {
     const permission = await Notification.requestPermission();
     if (permission !== 'granted') throw new Error(`Notification permission ${permission}`);
     const registration = await navigator.serviceWorker.ready;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string; payload?: unknown } | null;
-      if (data?.type === 'push') handlers.notification(data.payload);
-    });
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlToBytes(this.publicKey) }));
+    const key = base64UrlToBytes(this.publicKey);
+    let subscription = await registration.pushManager.getSubscription();
+    // A subscription made for another server key (the server's pair was made anew) reaches nobody.
+    if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     const json = JSON.stringify(subscription.toJSON());
     if (this.endpoint) {
       await fetch(this.endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json });
     }
     handlers.registration(json);
   }
+}
+
+function openedId(value: unknown): string {
+  return (typeof value === 'string' || typeof value === 'number') && /^[0-9]+$/.test(String(value)) ? String(value) : '';
+}
+
+function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a) return false;
+  const x = new Uint8Array(a);
+  return x.length === b.length && x.every((v, i) => v === b[i]);
 }
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {

@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/icons';
 import { Notices } from '../../core/notices';
+import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
@@ -38,7 +39,7 @@ describe('NotificacionesPage', () => {
   let contenidos: { getNotificaciones: ReturnType<typeof vi.fn>; notificacionfichaje: ReturnType<typeof vi.fn> };
   let notices: RecordingNotices;
 
-  async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }) {
+  async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }, openedId?: string) {
     contenidos = {
       getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
       notificacionfichaje: vi.fn(() => of({})),
@@ -56,6 +57,7 @@ describe('NotificacionesPage', () => {
     });
     await TestBed.inject(Session).load();
     await useLanguage(store['lng'] === 'en' ? 'en' : 'es');
+    if (openedId !== undefined) TestBed.inject(OpenedNotification).open(openedId);
     const fixture = TestBed.createComponent(NotificacionesPage);
     const el: HTMLElement = fixture.nativeElement;
     /** Waits for the loads started so far to end, then renders. */
@@ -157,5 +159,41 @@ describe('NotificacionesPage', () => {
     await until(() => document.querySelector('ion-modal') === null, 'the compose dialog to close');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a notification opened from a push', () => {
+    it('opens its detail once the list holds it, and only once', async () => {
+      answers = [() => of([mensaje, solicitud]), () => of([mensaje, solicitud])];
+      const { page, settle } = await open(undefined, '31');
+      await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail of the opened notification');
+      expect(TestBed.inject(OpenedNotification).pending).toBe(false);
+      modal('ion-button.cerrar')!.click();
+      await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
+      await page.loadItems();
+      await settle(2);
+      expect(document.querySelector('ion-modal')).toBeNull();
+    });
+
+    it('while the list is on show: loads it again, then opens the new notification', async () => {
+      const nueva: Notificacion = { ...mensaje, id: 40, nombre_es: 'Recién llegada', estado: '' };
+      answers = [() => of([mensaje]), () => of([nueva, mensaje])];
+      const { el, settle } = await open();
+      TestBed.inject(OpenedNotification).open('40');
+      await settle(2);
+      expect(rows(el).map((r) => r.titulo)).toEqual(['Recién llegada', 'Entreno']);
+      await until(() => modal('app-notificacionesficha-page') !== null, 'the detail');
+      expect(modal('app-notificacionesficha-page')!.textContent).toContain('Recién llegada');
+    });
+
+    it.each([
+      ['an id the list does not hold', '99'],
+      ['no id', ''],
+    ])('with %s shows the list alone', async (_case, id) => {
+      answers = [() => of([mensaje, solicitud])];
+      const { el } = await open(undefined, id);
+      expect(rows(el)).toHaveLength(2);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(document.querySelector('ion-modal')).toBeNull();
+    });
   });
 });

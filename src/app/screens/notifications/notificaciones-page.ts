@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
+import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -31,6 +32,7 @@ export class NotificacionesPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
+  private readonly opened = inject(OpenedNotification);
 
   /** The user's notifications in the server's order; null when the server answered null. */
   readonly items = signal<Notificacion[] | null>([]);
@@ -46,6 +48,8 @@ export class NotificacionesPage {
     this.userid = session.get('currentUser');
     this.estados = estadosNotificaciones(session.lng());
     this.tipos = tiposNotificaciones(session.lng());
+    // A notification opened from a push is new: the list is loaded again to hold it.
+    inject(DestroyRef).onDestroy(this.opened.watch(() => void this.loadItems()));
     void this.loadItems();
   }
 
@@ -56,9 +60,17 @@ export class NotificacionesPage {
         void loading.dismiss();
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
+        this.showOpened();
       },
       error: () => void loading.dismiss(),
     });
+  }
+
+  /** Opens the detail of the notification opened from a push, when the list holds it. */
+  private showOpened(): void {
+    const id = this.opened.take();
+    const item = id ? (this.items() ?? []).find((n) => String(n.id) === id) : undefined;
+    if (item) void this.irdetalle(item);
   }
 
   async irdetalle(item: Notificacion): Promise<void> {

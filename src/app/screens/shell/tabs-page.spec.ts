@@ -8,6 +8,7 @@ import { NEVER, Observable, of } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
 import { TabName, TabSelection } from '../../core/channels';
 import { registerIcons } from '../../core/icons';
+import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -44,7 +45,7 @@ const stackOf = async (name: string) => {
 };
 const instanceOf = <T>(selector: string) => getDebugNode(document.querySelector(selector))?.componentInstance as T;
 
-async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es') {
+async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es', openedId?: string) {
   const platform = fakePlatform({ store: { currentUser: '7', token: 'tk', ...store } });
   // Only the profile answers; the other tabs' loads never do.
   const contenidos = new Proxy({} as Record<string, unknown>, {
@@ -61,6 +62,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es')
   });
   await TestBed.inject(Session).load();
   await useLanguage(lng);
+  if (openedId !== undefined) TestBed.inject(OpenedNotification).open(openedId);
   const fixture = TestBed.createComponent(TestRoot);
   fixture.detectChanges();
   const appNav = TestBed.inject(AppNav);
@@ -92,6 +94,22 @@ describe('TabsPage', { timeout: 15_000 }, () => {
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(titles);
     expect(activeTabs()).toEqual(['perfil']);
     for (const tab of tabEls().slice(1)) expect(await stackOf(tab.tab)).toEqual([]);
+  });
+
+  it.each([
+    ['manager', MANAGER],
+    ['player', PLAYER],
+  ])('a notification opened from a push brings up the notifications tab of a %s, whenever it comes', async (_kind, store) => {
+    await openShell(store);
+    TestBed.inject(OpenedNotification).open('12');
+    await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications list');
+    expect(activeTabs()).toEqual(['notificaciones']);
+  });
+
+  it('a notification opened before the shell was built brings up the notifications tab once it is', async () => {
+    await openShell(CAPTAIN, 'es', '12');
+    await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications list');
+    expect(activeTabs()).toEqual(['notificaciones']);
   });
 
   it('shows the pictograms, and the two pictures at 24×32 swapped for their variants while selected', async () => {

@@ -8,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TabName, TabSelection } from '../../core/channels';
+import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { TabOnShow } from '../../core/tab-on-show';
 import { TAB_ROOTS } from '../screens';
@@ -40,6 +41,8 @@ export class TabsPage implements OnDestroy {
   private readonly built = new Set<string>();
   private readonly onShow = inject(TabOnShow);
   private readonly stopSelection: () => void;
+  private readonly opened = inject(OpenedNotification);
+  private readonly stopOpened: () => void;
 
   constructor() {
     const session = inject(Session);
@@ -48,11 +51,14 @@ export class TabsPage implements OnDestroy {
     this.tabs = tabsFor(this.tipo, this.capitan);
     this.selected.set(this.tabs[0].tab);
     this.stopSelection = inject(TabSelection).listen((name) => this.select(name));
+    // The one place that brings the notifications tab up for a notification opened from a push.
+    this.stopOpened = this.opened.watch(() => this.select('notificaciones'));
   }
 
   ngOnDestroy(): void {
     this.stopSelection();
     this.onShow.name.set('');
+    this.stopOpened();
   }
 
   /** Selects the tab of that name; a tab the user does not have changes nothing. */
@@ -65,6 +71,7 @@ export class TabsPage implements OnDestroy {
   async tabChanged(name: string): Promise<void> {
     this.selected.set(name);
     this.onShow.name.set(name);
+    const first = this.built.size === 0;
     const index = this.tabs.findIndex((t) => t.tab === name);
     const nav = this.navs()[index];
     if (index < 0 || !nav || this.built.has(name)) return;
@@ -72,6 +79,8 @@ export class TabsPage implements OnDestroy {
     try {
       const root = await TAB_ROOTS[this.tabs[index].tab]();
       await nav.setRoot(root);
+      // A notification opened from a push before the shell was built: once the first tab is in place.
+      if (first && this.opened.pending) this.select('notificaciones');
     } catch {
       // The screen's code could not be loaded (offline): the next selection tries again.
       this.built.delete(name);

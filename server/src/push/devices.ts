@@ -1,0 +1,28 @@
+import type { LeagueDb } from '../db/index.js';
+import { classify } from './registration.js';
+import type { Channel } from './types.js';
+
+/**
+ * Records that the device with this registration id now belongs to the user:
+ * a new device is added, one that was another user's moves over. An id that
+ * no push service could have given is ignored.
+ */
+export async function rememberDevice(db: LeagueDb, usuario: number, registration: string | undefined): Promise<boolean> {
+  const device = classify(registration ?? '');
+  if (!device) return false;
+  await db.insertInto('dispositivos')
+    .values({ registro: device.registro, usuario, canal: device.channel, creado: Date.now() })
+    .onConflict((oc) => oc.column('registro').doUpdateSet({ usuario, canal: device.channel, creado: Date.now() }))
+    .execute();
+  return true;
+}
+
+export async function devicesOf(db: LeagueDb, usuarios: number[]): Promise<{ registro: string; usuario: number; canal: Channel }[]> {
+  if (!usuarios.length) return [];
+  const rows = await db.selectFrom('dispositivos').select(['registro', 'usuario', 'canal']).where('usuario', 'in', usuarios).execute();
+  return rows.map((r) => ({ ...r, canal: r.canal as Channel }));
+}
+
+export async function forgetDevice(db: LeagueDb, registro: string): Promise<void> {
+  await db.deleteFrom('dispositivos').where('registro', '=', registro).execute();
+}
