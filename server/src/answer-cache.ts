@@ -84,7 +84,7 @@ export class AnswerCache {
     let bytes = entry.encoded[encoding];
     if (!bytes) {
       bytes = encoding === 'br'
-        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length } })
+        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } })
         : gzip(entry.json, { level: 6 });
       entry.encoded[encoding] = bytes;
       // A failure is not kept: the next request tries again.
