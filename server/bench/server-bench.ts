@@ -5,7 +5,8 @@
  *
  *   npm run bench:server   (BENCH_SECONDS=5 per route, BENCH_CONNECTIONS=50, BENCH_MARKET=1000,
  *                           BENCH_DATABASES=sqlite,postgres:1,postgres:2,postgres:4,
- *                           BENCH_ENCODING="gzip, deflate, br" as the app's web view asks; "identity" for none)
+ *                           BENCH_ENCODING="gzip, deflate, br" as the app's web view asks; "identity" for none,
+ *                           BENCH_LOAD_WORKERS=4 threads of load: fewer cap the figures of 4 processes)
  */
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -19,7 +20,7 @@ import { createDatabase, freePort, startCluster, type Cluster } from '../src/tes
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const market = Number(process.env.BENCH_MARKET ?? 1000);
-const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br';
 const setups = (process.env.BENCH_DATABASES ?? 'sqlite,postgres:1,postgres:2,postgres:4').split(',').map((s) => {
   const [db, n] = s.trim().split(':');

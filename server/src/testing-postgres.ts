@@ -70,7 +70,7 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
       if (Date.now() > deadline) throw new Error(`PostgreSQL did not start: ${(err as Error).message}\n${log()}`);
       await new Promise((r) => setTimeout(r, 100));
     } finally {
-      await client.end().catch(() => {});
+      await client.end().catch(() => undefined); // a client that never connected has nothing to end
     }
   }
 }

@@ -16,6 +16,13 @@ import { form, get, login, post, userId } from './helpers.js';
 
 const onPostgres = testPostgres !== undefined;
 
+async function waitFor(check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  for (const deadline = Date.now() + ms; !(await check());) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 describe('two server processes on one database', () => {
   let setup: TestConfig;
   let a: FastifyInstance;
@@ -104,9 +111,29 @@ describe('start-up on PostgreSQL', { skip: !onPostgres && 'SQLite serves one pro
     const database = await createDatabase(cluster.url);
     const { config, dispose } = await testConfig({ config: { dbUrl: database.url } });
     const app = await buildApp(config);
+    // A statement in flight when the database goes: its connection breaks while the pool has lent it out.
+    app.get('/slow', async () => (await sql`select pg_sleep(20)`.execute(app.league.db)).rows);
+    // And a transaction whose connection breaks between two of its statements.
+    let resume!: () => void;
+    let begun!: () => void;
+    const inTransaction = new Promise<void>((r) => { begun = r; });
+    app.get('/between', async () => app.league.db.transaction().execute(async (trx) => {
+      await sql`select 1`.execute(trx);
+      begun();
+      await new Promise<void>((r) => { resume = r; });
+      return (await sql`select 2`.execute(trx)).rows;
+    }));
     try {
       const s = await login(app, 'manager');
+      const inFlight = app.inject({ url: '/slow' });
+      const between = app.inject({ url: '/between' });
+      await inTransaction;
+      await waitFor(async () => (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where query like 'select pg_sleep%'`.execute(app.league.db)).rows[0].n > 0);
       await cluster.pause();
+      assert.equal((await inFlight).statusCode, 503);
+      await new Promise((r) => setTimeout(r, 200)); // the broken connection's end reaches the client
+      resume();
+      assert.equal((await between).statusCode, 503);
       const reads = await Promise.all([
         get(app, `/api/usuario/${s.id}/es/`, s.token),
         get(app, '/api/mercado/es/', s.token),

@@ -31,7 +31,7 @@ for (const database of databases) {
   const started = Date.now();
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.LEAGUE_TEST_POSTGRES;
-  let stop = async () => {};
+  let stop: () => Promise<void> = async () => undefined;
   if (database === 'postgres') {
     const cluster = await startCluster();
     env.LEAGUE_TEST_POSTGRES = cluster.url;

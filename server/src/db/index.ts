@@ -73,7 +73,7 @@ function cachedStatements(sqlite: Database.Database, max = 500) {
  */
 export async function openDatabase(config: Config, options: OpenOptions = {}): Promise<OpenDatabase> {
   if (config.dbUrl) {
-    const { db } = openPostgres(config, options.onPoolError ?? (() => {}));
+    const { db } = openPostgres(config, options.onPoolError ?? (() => undefined));
     try {
       await withStartLock(db, async () => {
         await migrate(db, 'postgres');

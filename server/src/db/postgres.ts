@@ -34,6 +34,9 @@ export function openPostgres(config: Config, onPoolError: (err: Error) => void):
   });
   // An idle connection that the server drops reports here; without a listener the process would end.
   pool.on('error', onPoolError);
+  // So would a connection that breaks while lent out (inside a transaction, between its statements):
+  // its statements fail with the error, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
