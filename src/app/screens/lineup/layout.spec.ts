@@ -1,6 +1,6 @@
 import { alineaciones } from './alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
-import { altoNombre, alturaPara, anchurasNombre, candidatos, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
+import { altoNombre, alturaPara, anchurasNombre, candidatos, colocados, colocar, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
 
 describe('redondear', () => {
   it.each([
@@ -205,5 +205,32 @@ describe('anchurasNombre', () => {
         if (meet) expect(Math.abs(p.x - q.x), `${i} and ${j}`).toBeGreaterThanOrEqual((anchos[i] + anchos[j]) / 2);
       }),
     );
+  });
+});
+
+describe('colocar', () => {
+  const tablero = () => posicionar(alineaciones[0], 360, 499, [], []);
+  const ana = { id: 1, nombre_es: 'Ana' };
+
+  it('moves a member placed elsewhere: the position he left is empty', () => {
+    const pos = tablero();
+    colocar(pos, 0, ana);
+    colocar(pos, 3, { id: 2, nombre_es: 'Bea' });
+    colocar(pos, 5, { id: '1', nombre_es: 'Ana' });
+    expect(pos.map((p) => [p.id, p.jugador]).filter(([id]) => id !== 0)).toEqual([
+      [2, 'Bea'],
+      ['1', 'Ana'],
+    ]);
+    expect(pos[0]).toMatchObject({ id: 0, jugador: '' });
+    expect(colocados(pos)).toEqual(new Map([['2', 'MVD'], ['1', 'CAD']]));
+  });
+
+  it('replaces whoever stood in the position, and placing the same member again changes nothing else', () => {
+    const pos = tablero();
+    colocar(pos, 0, ana);
+    colocar(pos, 0, { id: 2, nombre_es: 'Bea' });
+    colocar(pos, 0, { id: 2, nombre_es: 'Bea' });
+    expect(pos.filter((p) => p.id !== 0).map((p) => p.jugador)).toEqual(['Bea']);
+    expect(colocados(pos).size).toBe(1);
   });
 });

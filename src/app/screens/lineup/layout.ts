@@ -174,3 +174,25 @@ export function nombreEncima(p: Pick<CalcCoordenada, 'icono'>): boolean {
 export function iconoUrl(icono: string): string | undefined {
   return icono ? `assets/imgs/${encodeURIComponent(icono)}` : undefined;
 }
+
+/**
+ * Places a squad member in the position at `index`. A member stands in one
+ * position only: placed again, he moves, and the position he left is empty.
+ */
+export function colocar(posiciones: CalcCoordenada[], index: number, jugador: Pick<JugadorPlantilla, 'id' | 'nombre_es'>): void {
+  posiciones.forEach((p, i) => {
+    if (i !== index && sameId(p.id, jugador.id)) {
+      p.id = 0;
+      p.jugador = '';
+    }
+  });
+  posiciones[index].id = jugador.id;
+  posiciones[index].jugador = jugador.nombre_es;
+}
+
+/** The positions' codes of the members already placed, by member id. */
+export function colocados(posiciones: readonly CalcCoordenada[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const p of posiciones) if (p.jugador !== '' && !sameId(p.id, 0)) out.set(String(p.id), p.nombre);
+  return out;
+}
