@@ -74,7 +74,7 @@ export async function configurarPantalla(
   const store = new MemoryStore(session);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService({ fallbackLang: 'es' }),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: SECRET_STORE, useValue: new MemoryStore() },

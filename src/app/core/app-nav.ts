@@ -1,4 +1,4 @@
-import { ApplicationRef, EnvironmentInjector, Injectable, NgZone, Type, inject } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core';
 import { PageDelegate } from './page-delegate';
 
@@ -19,7 +19,6 @@ export interface RootNav {
 export class AppNav {
   private readonly environment = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
-  private readonly zone = inject(NgZone);
   private nav?: RootNav;
   private pending?: () => void;
   private ready?: Promise<RootNav>;
@@ -39,7 +38,7 @@ export class AppNav {
         this.nav ? Promise.resolve() : new Promise<void>((resolve) => (this.pending = resolve)),
       ]);
       const nav = this.nav!;
-      nav.delegate = new PageDelegate(ionicEnvironment(this.environment), this.appRef, this.zone);
+      nav.delegate = new PageDelegate(ionicEnvironment(this.environment), this.appRef);
       return nav;
     })());
   }

@@ -21,7 +21,7 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
   const shown: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService({ loader: provideTranslateLoader(StaticLoader) }),
       ...platform.providers,
       {

@@ -1,4 +1,4 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
@@ -17,9 +17,10 @@ import { LANGUAGES, languageFor } from './translations';
   // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
-  @ViewChild('nav', { static: true }) nav!: ElementRef<HTMLElement & RootNav>;
+  readonly nav = viewChild.required<ElementRef<HTMLElement & RootNav>>('nav');
 
   private readonly session = inject(Session);
   private readonly appNav = inject(AppNav);
@@ -48,8 +49,9 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.appNav.attach(this.nav.nativeElement);
-    this.stopBack = this.back.start(this.nav.nativeElement as unknown as HTMLIonNavElement);
+    const nav = this.nav().nativeElement;
+    this.appNav.attach(nav);
+    this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
     void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
   }
 

@@ -54,7 +54,7 @@ describe('EditorPage', () => {
     sent = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         { provide: Notices, useValue: notices },
         { provide: Contenidos, useValue: { setEstadisticas: (params: { id: unknown; datos: string }) => (sent.push(params), answer()) } },

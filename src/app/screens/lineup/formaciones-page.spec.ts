@@ -76,7 +76,7 @@ describe('FormacionesPage', () => {
     picture = { draw: vi.fn(async (_scene: BoardScene) => new Blob(['jpeg'], { type: 'image/jpeg' })) };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...platform.providers,
         { provide: Contenidos, useValue: contenidos },

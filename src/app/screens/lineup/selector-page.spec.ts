@@ -29,7 +29,7 @@ describe('SelectorPage', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 
   async function open(componentProps: { titulo: string; items: SelectorItem[]; showpos?: string }) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false }), provideTranslateService()] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }), provideTranslateService()] });
     await useLanguage('es');
     const modal = await TestBed.inject(ModalController).create({ component: SelectorPage, componentProps });
     await modal.present();

@@ -118,8 +118,8 @@ describe('MercadoPage', () => {
     answers.getPosiciones.complete();
     await listo(1);
 
-    expect(page.paises).toEqual(PAISES);
-    expect(page.posiciones).toEqual(POSICIONES);
+    expect(page.paises()).toEqual(PAISES);
+    expect(page.posiciones()).toEqual(POSICIONES);
     expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
     expect(page.items.every((i) => i.visible === 1)).toBe(true);
     expect(chips()).toEqual([]);
@@ -154,8 +154,8 @@ describe('MercadoPage', () => {
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
     await listo(1);
-    expect(page.paises).toEqual(paises);
-    expect(page.posiciones).toEqual(posiciones);
+    expect(page.paises()).toEqual(paises);
+    expect(page.posiciones()).toEqual(posiciones);
     expect(page.items).toHaveLength(count);
     expect(document.querySelector('ion-toast')).toBeNull();
   });
@@ -179,7 +179,7 @@ describe('MercadoPage', () => {
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
       await abrir();
       const items = page.items;
-      page.filtros = { filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } };
+      page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
       page.aplicarfiltros();
       await pintado();
       expect(chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
@@ -206,7 +206,7 @@ describe('MercadoPage', () => {
         ['Chile', 1],
       ]);
       await elegir(modal.querySelector('ion-select.pais')!, 'Chile');
-      expect(page.filtros.filtros.pais).toBe(1);
+      expect(page.filtros().filtros.pais).toBe(1);
       await cerrar(modal, 'ion-button.aplicar');
 
       expect(nombres()).toEqual(['Pedro', 'Óscar']);
@@ -268,8 +268,8 @@ describe('MercadoPage', () => {
     it('clears every criterion at once, then shows the new list whole with the search field emptied', async () => {
       await abrir();
       await escribir('ana');
-      page.filtros.orden.concepto = 1;
-      page.filtros.filtros.pais = 0;
+      page.filtros().orden.concepto = 1;
+      page.filtros().filtros.pais = 0;
       await pintado();
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
@@ -288,7 +288,7 @@ describe('MercadoPage', () => {
       'a market answer that is %s keeps the items, their order and visibility',
       async (_name, answer) => {
         await abrir();
-        page.filtros.orden.concepto = 1;
+        page.filtros().orden.concepto = 1;
         page.aplicarfiltros();
         await escribir('o');
         const items = page.items;
@@ -319,16 +319,16 @@ describe('MercadoPage', () => {
     expect(drawn).toBeLessThanOrEqual(10);
 
     await escribir('jugador 29');
-    expect(page.visibles.map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
+    expect(page.visibles().map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
     expect(nombres()[0]).toBe('Jugador 29');
 
-    page.filtros = { filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } };
+    page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
     page.aplicarfiltros();
     await pintado();
     expect(page.items).toBe(items);
     expect(page.items).toHaveLength(3000);
-    expect(page.visibles).toHaveLength(1500);
-    expect(page.visibles[0].goles).toBe(36);
+    expect(page.visibles()).toHaveLength(1500);
+    expect(page.visibles()[0].goles).toBe(36);
     expect(el().querySelectorAll('button.jugador').length).toBeLessThanOrEqual(10);
   });
 

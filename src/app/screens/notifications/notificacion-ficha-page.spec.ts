@@ -41,7 +41,7 @@ describe('NotificacionesfichaPage', () => {
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store: tipo ? { currentUser: '5', tipo } : { currentUser: '5' } }).providers,
         { provide: Notices, useValue: notices },
@@ -55,7 +55,7 @@ describe('NotificacionesfichaPage', () => {
   async function render(item: Notificacion, tipo: string | undefined, lng: 'es' | 'en' = 'es') {
     await setUp(tipo, lng);
     const fixture = TestBed.createComponent(NotificacionesfichaPage);
-    fixture.componentInstance.item = item;
+    fixture.componentRef.setInput('item', item);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     return {

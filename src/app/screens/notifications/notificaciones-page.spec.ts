@@ -45,7 +45,7 @@ describe('NotificacionesPage', () => {
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store }).providers,
         { provide: Contenidos, useValue: contenidos },

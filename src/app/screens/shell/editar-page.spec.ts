@@ -75,7 +75,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
   });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },

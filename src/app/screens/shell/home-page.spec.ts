@@ -60,7 +60,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
   });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },

@@ -50,7 +50,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es')
   });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },

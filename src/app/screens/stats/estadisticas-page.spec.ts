@@ -105,7 +105,7 @@ describe('EstadisticasPage', () => {
 
   it('orders by the concept chosen in the dialog, which edits the screen\'s own record', async () => {
     await abrir();
-    const record = page.filtros;
+    const record = page.filtros();
     const modal = await abrirDialogo('ion-button.filtrar');
     expect(textoDe(modal.querySelector('ion-title'))).toBe('Ordenar');
     expect(modal.querySelector('ion-select.pais')).toBeNull();
@@ -118,7 +118,7 @@ describe('EstadisticasPage', () => {
     modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
     await cerrado(modal);
 
-    expect(page.filtros).toBe(record);
+    expect(page.filtros()).toBe(record);
     expect(nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
     expect(textoDe(chip())).toBe('Ordenar por Goles Descendente');
   });
@@ -127,7 +127,7 @@ describe('EstadisticasPage', () => {
     await abrir();
     let modal = await abrirDialogo('ion-button.filtrar');
     await elegir(modal.querySelector('ion-select.concepto')!, 'Paradas', false);
-    expect(page.filtros.orden.concepto).toBe(-1);
+    expect(page.filtros().orden.concepto).toBe(-1);
     await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
     modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
     await cerrado(modal);
@@ -144,19 +144,19 @@ describe('EstadisticasPage', () => {
 
   it('removing the chip orders by nota, lowest first, not the server order', async () => {
     await abrir();
-    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
     fixture.detectChanges();
     (chip() as HTMLElement).click();
     await fixture.whenStable();
     expect(chip()).toBeNull();
-    expect(page.filtros.orden.concepto).toBe(-1);
+    expect(page.filtros().orden.concepto).toBe(-1);
     expect(nombres()).toEqual(['Bruno Díaz', 'Ana Ruiz', 'Carla Gil']);
   });
 
   it('reload keeps the chip and shows the cards in the server order', async () => {
     await abrir();
-    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
     el().querySelector<HTMLElement>('ion-button.recargar')!.click();
     await listo(2);
@@ -181,7 +181,7 @@ describe('EstadisticasPage', () => {
   it('leaves out entries of the list that are not records', async () => {
     await abrir([null, 'x', 7, ...plantilla().slice(0, 1), [1]]);
     expect(nombres()).toEqual(['Ana Ruiz']);
-    page.filtros.orden.concepto = 0;
+    page.filtros().orden.concepto = 0;
     page.aplicarfiltros();
     expect(nombres()).toEqual(['Ana Ruiz']);
   });
@@ -195,13 +195,44 @@ describe('EstadisticasPage', () => {
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
     await until(() => cargas() === 1);
-    page.filtros.orden.concepto = 2;
+    page.filtros().orden.concepto = 2;
     page.aplicarfiltros();
     page.eliminarfiltro('orden', 'concepto');
-    expect(page.items).toBeUndefined();
+    expect(page.items()).toBeUndefined();
     answer.error(new Error('offline'));
     await until(() => !document.querySelector('ion-loading'));
     expect(cards()).toHaveLength(0);
+  });
+
+  describe('without zone.js, the screen draws what arrives', () => {
+    it('runs with no zone at all', () => {
+      expect((globalThis as { Zone?: unknown }).Zone).toBeUndefined();
+    });
+
+    it('draws the cards of an answer that comes after the first drawing, and again after a reload', async () => {
+      contenidos = new FakeContenidos();
+      let answer = new Subject<unknown>();
+      contenidos.answers['getEstadisticas'] = () => answer;
+      await configurarPantalla(contenidos);
+      fixture = TestBed.createComponent(EstadisticasPage);
+      fixture.autoDetectChanges();
+      await until(() => cargas() === 1);
+      await fixture.whenStable();
+      expect(cards()).toHaveLength(0);
+
+      answer.next(plantilla());
+      answer.complete();
+      await fixture.whenStable();
+      expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+
+      answer = new Subject<unknown>();
+      el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+      await until(() => cargas() === 2);
+      answer.next([plantilla()[2]]);
+      answer.complete();
+      await fixture.whenStable();
+      expect(nombres()).toEqual(['Carla Gil']);
+    });
   });
 
   describe('the player dialog', () => {
@@ -327,8 +358,8 @@ describe('EstadisticasPage', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { goles: 'Goals', ordenarp: 'Sort by ', descendente: 'descendants' });
     translate.use('en');
-    await until(() => page.conceptos[1].nombre_es === 'Goals');
-    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    await until(() => page.conceptos()[1].nombre_es === 'Goals');
+    page.filtros().orden = { concepto: 1, ascdesc: 2 };
     fixture.detectChanges();
     expect(textoDe(chip())).toBe('Sort by Goals descendants');
   });
