@@ -40,6 +40,18 @@ test.describe('the shell of each profile kind', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('every tab label stands on one line, pictures and pictograms alike', async ({ page }) => {
+    await login(page, 'manager');
+    const labels = tabButtons(page).locator('ion-label');
+    await expect(labels).toHaveCount(5);
+    const tops = await labels.evaluateAll((ls) => ls.map((l) => Math.round(l.getBoundingClientRect().top * 2) / 2));
+    expect(new Set(tops).size, JSON.stringify(tops)).toBe(1);
+    // The pictures keep their own size.
+    for (const size of await tabButtons(page).locator('img.tab-picture').evaluateAll((is) => is.map((i) => [i.clientWidth, i.clientHeight]))) {
+      expect(size).toEqual([24, 32]);
+    }
+  });
 });
 
 test('a player edits the profile: the name shows at once, the country after a refresh, and the server keeps both', async ({ page, server }) => {

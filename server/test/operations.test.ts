@@ -174,6 +174,33 @@ describe('profile editing', () => {
     assert.ok((await get(t.app, '/api/clubes/', s.token)).json().some((c: { id: string; nombre_es: string }) => c.nombre_es === 'Club Nuevo' && Number(c.id) === p.club));
     assert.deepEqual((await get(t.app, `/api/estadisticas/${s.id}/es/`, s.token)).json(), []);
   });
+
+  test('a manager who founded a club saves again with the record he had before: the club stays, the rest is saved', async () => {
+    const reg = (await post(t.app, '/api/register/', { username: 'segundomister', password: 'clave segura', email: 'sm@example.com', push: '', perfil: 'manager' })).json();
+    const s = { ...reg, perfil: 'manager' } as Session;
+    const before = await profile(s);
+    assert.equal((await post(t.app, '/api/setusuario/', { ...before, jugador: 'Primero', club_nombre: 'Club Segundo' }, s.token)).statusCode, 200);
+    const founded = await profile(s);
+    assert.ok(founded.club > 0);
+    // The record the editor still holds: club 0, the name it typed, the next edit.
+    for (const nombre of ['Club Segundo', ' club segundo ']) {
+      const res = await post(t.app, '/api/setusuario/', { ...before, jugador: `Segundo ${nombre.length}`, club_nombre: nombre, nota: 7 }, s.token);
+      assert.equal(res.statusCode, 200, nombre);
+      const p = await profile(s);
+      assert.deepEqual([p.club, p.club_nombre, p.jugador, p.nota], [founded.club, 'Club Segundo', `Segundo ${nombre.length}`, 7]);
+    }
+    const clubs = (await get(t.app, '/api/clubes/', s.token)).json().filter((c: { nombre_es: string }) => c.nombre_es === 'Club Segundo');
+    assert.equal(clubs.length, 1, 'no second club');
+    // Naming another club, or none, is still no way out of the own one.
+    for (const club_nombre of ['Atlético Pixel', '', 'Club Tercero']) {
+      const res = await post(t.app, '/api/setusuario/', { ...before, jugador: 'Tercero', club_nombre }, s.token);
+      assert.equal(res.statusCode, 403, club_nombre);
+    }
+    const manager = await login(t.app, 'manager');
+    const own = await profile(manager);
+    assert.equal((await post(t.app, '/api/setusuario/', { ...own, club: 0, club_nombre: 'Club Segundo' }, manager.token)).statusCode, 403, 'another manager\'s club');
+    assert.equal((await profile(s)).jugador, 'Segundo 14', 'the refused saves changed nothing');
+  });
 });
 
 describe('the manager\'s club', () => {

@@ -26,6 +26,17 @@ function formId(value: string | undefined, name: string): number | undefined {
 export default async function profileRoutes(app: FastifyInstance, { league }: { league: League }) {
   const { db, config } = league;
 
+  /**
+   * Whether `nombre` names the club `club`. The app's record of a manager who
+   * has just founded a club still holds no club id, only the name he typed:
+   * saving it again names the club he runs, which leaves the club as it is.
+   */
+  async function runsClubNamed(club: number, nombre: string | undefined): Promise<boolean> {
+    const name = nombre?.trim();
+    if (!club || !name) return false;
+    return !!(await db.selectFrom('clubes').select('id').where('id', '=', club).where(nocase('nombre', name)).executeTakeFirst());
+  }
+
   app.get<{ Params: { id: number; lng: Lng } }>('/usuario/:id/:lng/', {
     schema: { params: { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] } },
   }, async (request) => {
@@ -126,7 +137,9 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
     let found: string | undefined;
     if (club !== undefined && club !== me.club) {
       if (me.perfil === 'jugador' && club === 0) leave = true;
-      else throw new HttpError(403, 'the club cannot be changed here');
+      else if (!(me.perfil === 'manager' && club === 0 && (await runsClubNamed(me.club, body.club_nombre)))) {
+        throw new HttpError(403, 'the club cannot be changed here');
+      }
     }
     if (me.perfil === 'manager' && !me.club && body.club_nombre?.trim() && body.club_nombre !== 'null') {
       found = body.club_nombre.trim();

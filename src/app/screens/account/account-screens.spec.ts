@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -24,6 +24,7 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   const notices = new RecordingNotices();
   const sent: { op: string; record: unknown }[] = [];
   const nav: string[] = [];
+  let pushes = 0;
   const user = {
     login: (record: unknown) => (sent.push({ op: 'login', record }), answer()),
     register: (record: unknown) => (sent.push({ op: 'register', record }), answer()),
@@ -41,7 +42,12 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
         useValue: {
           showShell: async () => void nav.push('shell'),
           showLogin: async () => void nav.push('login'),
-          push: async (c: { name: string }) => void nav.push(`push ${c.name}`),
+          // A push takes a while, as the page slides in.
+          push: async (c: { name: string }) => {
+            pushes++;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            nav.push(`push ${c.name}`);
+          },
         },
       },
     ],
@@ -50,7 +56,7 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   await useLanguage(lng);
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, platform, notices, sent, nav, session: TestBed.inject(Session) };
+  return { fixture, page: fixture.componentInstance, platform, notices, sent, nav, pushes: () => pushes, session: TestBed.inject(Session) };
 }
 
 const errorLines = (fixture: ComponentFixture<unknown>) =>
@@ -129,7 +135,7 @@ describe('RegistroPage', () => {
       answer: () => of({ token: 'nt', id: '44' }),
       store: { registrationId: 'reg-9', capitan: 'S', ligalogo: 'prev.png' },
     });
-    page.account.set({ username: 'nuevo', email: 'not-an-address', password: 'x', perfil: 'jugador' });
+    page.account.set({ username: 'nuevo', email: 'nuevo@liga.test', password: 'ocho char', perfil: 'jugador' });
     await page.onSignup();
     const record = sent[0].record as Record<string, string>;
     expect(Object.keys(record)).toEqual(['username', 'password', 'email', 'push', 'perfil']);
@@ -146,7 +152,7 @@ describe('RegistroPage', () => {
     ['en', 'A user already exists with this username and email '],
   ] as const)('a failure in %s shows the one notice', async (lng, notice) => {
     const { page, notices } = await setup(RegistroPage, { lng, answer: () => throwError(() => new Error('409')) });
-    page.account.set({ username: 'a', email: 'b', password: 'c', perfil: 'manager' });
+    page.account.set({ username: 'a', email: 'b@c.de', password: '12345678', perfil: 'manager' });
     await page.onSignup();
     expect([...notices.events].sort()).toEqual(['dismiss', 'loading ' + (lng === 'en' ? 'loading' : 'Cargando'), `notice ${notice}`].sort());
   });
@@ -177,5 +183,86 @@ describe('RecordarPage', () => {
     await page.onSignup();
     expect(notices.events).toContain(`notice ${notice}`);
     expect(page.account().email).toBe('x@y.z');
+  });
+});
+
+describe('one request at a time', () => {
+  const screens = [
+    ['LoginPage', LoginPage, { username: 'u', password: 'p' }],
+    ['RegistroPage', RegistroPage, { username: 'u', email: 'u@liga.test', password: '12345678', perfil: 'jugador' }],
+    ['RecordarPage', RecordarPage, { email: 'u@liga.test' }],
+  ] as const;
+
+  it.each(screens)('%s: a double tap while the answer is slow sends once and disables the button; after the answer a tap sends again', async (_name, screen, form) => {
+    let answer = new Subject<unknown>();
+    const { fixture, page, sent } = await setup<{ account: { set(v: unknown): void }; onSignup(): Promise<void> }>(screen as Type<never>, {
+      answer: () => answer,
+    });
+    page.account.set({ ...form });
+    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button.main-button') as HTMLIonButtonElement;
+    await Promise.all([page.onSignup(), page.onSignup()]);
+    await page.onSignup();
+    fixture.detectChanges();
+    expect(sent).toHaveLength(1);
+    expect(button.disabled).toBe(true);
+    answer.error(new Error('500'));
+    fixture.detectChanges();
+    expect(button.disabled).toBe(false);
+    answer = new Subject<unknown>();
+    await page.onSignup();
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['registrar', /^push _?RegistroPage$/],
+    ['recordar', /^push _?RecordarPage$/],
+  ] as const)('a double tap on %s opens the screen once; a later tap opens it again', async (action, pushed) => {
+    const { page, nav, pushes } = await setup(LoginPage);
+    await Promise.all([page[action](), page[action]()]);
+    expect(nav).toHaveLength(1);
+    expect(nav[0]).toMatch(pushed);
+    expect(pushes()).toBe(1);
+    await page[action]();
+    expect(pushes()).toBe(2);
+  });
+});
+
+describe('RegistroPage field checks', () => {
+  const valid = { username: 'nuevo', email: 'nuevo@liga.test', password: '12345678', perfil: 'manager' };
+  // [case, fields, lines under the fields]
+  const cases: [string, Partial<typeof valid>, string[]][] = [
+    ['a password of seven characters', { password: '1234567' }, ['La contraseña debe tener al menos 8 caracteres']],
+    ['seven characters that take more code units', { password: 'ñandú😀' }, ['La contraseña debe tener al menos 8 caracteres']],
+    ['an address without "@"', { email: 'nuevo.liga.test' }, ['Escriba una dirección de e-mail válida']],
+    ['an address without a domain dot', { email: 'nuevo@liga' }, ['Escriba una dirección de e-mail válida']],
+    ['an address with a blank inside', { email: 'nue vo@liga.test' }, ['Escriba una dirección de e-mail válida']],
+    ['both', { email: 'x', password: 'x' }, ['Escriba una dirección de e-mail válida', 'La contraseña debe tener al menos 8 caracteres']],
+    ['an address with blanks around it', { email: ' nuevo@liga.test ' }, []],
+    ['eight characters exactly', { password: '1234567😀' }, []],
+  ];
+  it.each(cases)('%s', async (_case, fields, lines) => {
+    const { fixture, page, sent } = await setup(RegistroPage, { answer: () => of({ token: 't', id: 1 }) });
+    page.account.set({ ...valid, ...fields });
+    await page.onSignup();
+    fixture.detectChanges();
+    expect(errorLines(fixture)).toEqual(lines);
+    expect(sent).toHaveLength(lines.length ? 0 : 1);
+  });
+
+  it('shows a line once the user leaves the field, before any tap, in English too', async () => {
+    const { fixture, page } = await setup(RegistroPage, { lng: 'en' });
+    page.cambiar('password', 'abc');
+    page.cambiar('email', 'abc');
+    fixture.detectChanges();
+    expect(errorLines(fixture)).toEqual([]);
+    page.dejar('password');
+    fixture.detectChanges();
+    expect(errorLines(fixture)).toEqual(['The password must have at least 8 characters']);
+    page.dejar('email');
+    fixture.detectChanges();
+    expect(errorLines(fixture)).toEqual(['Write a valid e-mail address', 'The password must have at least 8 characters']);
+    page.cambiar('password', 'abcdefgh');
+    fixture.detectChanges();
+    expect(errorLines(fixture)).toEqual(['Write a valid e-mail address']);
   });
 });

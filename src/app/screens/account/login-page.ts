@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/app-nav';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
@@ -35,6 +36,10 @@ export class LoginPage {
 
   readonly account = signal<LoginForm>({ username: '', password: '' });
   readonly submitted = signal(false);
+  /** The login request under way. */
+  readonly enviando = new Busy();
+  /** The reminder or registration screen on its way in. */
+  private readonly abriendo = new Busy();
   private readonly strings = translatedStrings(['cargando', 'loginko']);
 
   /** Writes one field of the form. */
@@ -45,13 +50,14 @@ export class LoginPage {
   async onSignup(): Promise<void> {
     this.submitted.set(true);
     if (!this.account().username || !this.account().password) return;
+    if (!this.enviando.begin()) return;
     const record: LoginRecord = {
       username: this.account().username,
       password: this.account().password,
       push: this.session.get('registrationId') ?? '',
     };
     const loading = await this.notices.loading(this.strings()['cargando']);
-    this.user.login(record).subscribe({
+    this.enviando.hold(this.user.login(record)).subscribe({
       next: (answer) => {
         if (storeLogin(this.session, answer)) void this.appNav.showShell();
         else void this.notices.show(this.strings()['loginko']);
@@ -61,13 +67,17 @@ export class LoginPage {
     void loading.dismiss();
   }
 
-  async recordar(): Promise<void> {
-    const { RecordarPage } = await import('./recordar-page');
-    await this.appNav.push(RecordarPage);
+  recordar(): Promise<void> {
+    return this.abriendo.once(async () => {
+      const { RecordarPage } = await import('./recordar-page');
+      await this.appNav.push(RecordarPage);
+    });
   }
 
-  async registrar(): Promise<void> {
-    const { RegistroPage } = await import('./registro-page');
-    await this.appNav.push(RegistroPage);
+  registrar(): Promise<void> {
+    return this.abriendo.once(async () => {
+      const { RegistroPage } = await import('./registro-page');
+      await this.appNav.push(RegistroPage);
+    });
   }
 }

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
@@ -54,6 +55,8 @@ export class RecordarPage {
 
   readonly account = signal<RecordarForm>({ email: '' });
   readonly submitted = signal(false);
+  /** The reminder request under way. */
+  readonly enviando = new Busy();
   private readonly strings = translatedStrings(['cargando', 'nouserem']);
 
   /** Writes one field of the form. */
@@ -64,9 +67,10 @@ export class RecordarPage {
   async onSignup(): Promise<void> {
     this.submitted.set(true);
     if (!this.account().email) return;
+    if (!this.enviando.begin()) return;
     const record: RecordarRecord = { email: this.account().email, lng: this.session.lng() };
     const loading = await this.notices.loading(this.strings()['cargando']);
-    this.user.recordar(record).subscribe({
+    this.enviando.hold(this.user.recordar(record)).subscribe({
       next: () => void this.appNav.showLogin(),
       error: () => void this.notices.show(this.strings()['nouserem']),
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/app-nav';
+import { Busy } from '../../core/busy';
+import { emailInvalido, passwordCorta } from '../../core/field-checks';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
@@ -39,6 +41,14 @@ export class RegistroPage {
 
   readonly account = signal<RegistroForm>({ username: '', email: '', password: '', perfil: '' });
   readonly submitted = signal(false);
+  /** The fields the user has left at least once: their format lines show from then on. */
+  private readonly tocados = signal<ReadonlySet<keyof RegistroForm>>(new Set());
+  /** An address that is not one, once the field was left or the form sent. */
+  readonly emailMal = computed(() => (this.submitted() || this.tocados().has('email')) && emailInvalido(this.account().email));
+  /** A password shorter than the league accepts, once the field was left or the form sent. */
+  readonly passwordCorta = computed(() => (this.submitted() || this.tocados().has('password')) && passwordCorta(this.account().password));
+  /** The registration request under way. */
+  readonly enviando = new Busy();
   private readonly strings = translatedStrings(['cargando', 'yaexiste']);
 
   /** Writes one field of the form. */
@@ -46,10 +56,18 @@ export class RegistroPage {
     this.account.update((a) => ({ ...a, [campo]: valor }));
   }
 
+  /** The user left a field. */
+  dejar(campo: keyof RegistroForm): void {
+    if (!this.tocados().has(campo)) this.tocados.update((t) => new Set([...t, campo]));
+  }
+
   async onSignup(): Promise<void> {
     this.submitted.set(true);
     const a = this.account();
     if (!a.username || !a.email || !a.password || !a.perfil) return;
+    // The server refuses these; said under the field, before anything is sent.
+    if (emailInvalido(a.email) || passwordCorta(a.password)) return;
+    if (!this.enviando.begin()) return;
     const record: RegisterRecord = {
       username: a.username,
       password: a.password,
@@ -60,7 +78,7 @@ export class RegistroPage {
     };
     const perfil = a.perfil;
     const loading = await this.notices.loading(this.strings()['cargando']);
-    this.user.register(record).subscribe({
+    this.enviando.hold(this.user.register(record)).subscribe({
       next: (answer) => {
         if (storeRegistration(this.session, answer, perfil)) void this.appNav.showShell();
         else void this.notices.show(this.strings()['yaexiste']);

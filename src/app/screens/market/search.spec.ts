@@ -1,5 +1,5 @@
 import { MercadoItem } from './mercado-item';
-import { IndiceBusqueda, buscar, initializeItems, porPais, porPosicion } from './search';
+import { IndiceBusqueda, buscar, initializeItems, plegar, porCriterios, porPais, porPosicion } from './search';
 
 function market(): MercadoItem[] {
   return [
@@ -9,6 +9,7 @@ function market(): MercadoItem[] {
     { id: 4, jugador: 'ÉLODIE', usuario: 'elo', pais: 2, principal: '1', secundaria: 0 },
     { id: 5, usuario: 'banana', pais: 3, principal: 0 },
     { id: 6, jugador: 'Ana María', pais: 3, principal: 2 },
+    { id: 7, jugador: 'Álvaro Núñez', usuario: 'Ølsen', pais: 1, principal: 2, secundaria: 4 },
   ];
 }
 
@@ -16,12 +17,22 @@ const ids = (items: MercadoItem[]) => items.map((i) => i.id);
 
 const BUSCAR_CASOS: [string, string, number[]][] = [
   ['matches either name, lower-cased', 'ana', [1, 2, 5, 6]],
-  ['only blanks shows everything', '   ', [1, 2, 3, 4, 5, 6]],
-  ['the empty text shows everything', '', [1, 2, 3, 4, 5, 6]],
+  ['only blanks shows everything', '   ', [1, 2, 3, 4, 5, 6, 7]],
+  ['the empty text shows everything', '', [1, 2, 3, 4, 5, 6, 7]],
   ['a leading blank is kept', ' ana', []],
   ['a blank inside a name matches', ' á', [3]],
   ['accented capitals are lower-cased', 'ÁNGEL', [3]],
   ['an accented capital name matches its lower case', 'élo', [4]],
+  ['a text without accents finds the accented name', 'alvaro', [7]],
+  ['an accent typed where the name has none', 'maríana', [1]],
+  ['accents on both sides', 'Ángel', [3]],
+  ['a capital accented letter typed plain', 'ELODIE', [4]],
+  ['a tilde forgiven', 'nunez', [7]],
+  ['a tilde kept', 'núñez', [7]],
+  ['an accent inside a word', 'maria', [1, 6]],
+  ['a letter whose mark is part of it', 'olsen', [7]],
+  ['a decomposed accent typed', 'a\u0301lvaro', [7]],
+  ['marks alone narrow nothing', '\u0301', [1, 2, 3, 4, 5, 6, 7]],
   ['a missing field leaves the other one to decide', 'banana', [5]],
   ['capitals typed match lower-case names', 'PEDRO', [2]],
   ['a text spanning two names matches neither', 'marimari', []],
@@ -53,16 +64,16 @@ describe.each([
   it('follows the list when it is reordered in place or replaced', () => {
     const search = make();
     const items = market();
-    expect(ids(search(items, 'a'))).toEqual([1, 2, 5, 6]);
+    expect(ids(search(items, 'a'))).toEqual([1, 2, 3, 5, 6, 7]);
     items.reverse();
-    expect(ids(search(items, 'a'))).toEqual([6, 5, 2, 1]);
+    expect(ids(search(items, 'a'))).toEqual([7, 6, 5, 3, 2, 1]);
     expect(ids(search(market().slice(0, 2), 'a'))).toEqual([1, 2]);
   });
 });
 
 describe('IndiceBusqueda', () => {
-  it('finds what buscar finds, over many names and texts', () => {
-    const letters = ['a', 'n', 'Á', 'é', ' ', '.', '1', 'M', 'x'];
+  it('finds what buscar finds, and everything a plain lower-cased search finds, over many names and texts', () => {
+    const letters = ['a', 'n', 'Á', 'á', 'é', 'E', ' ', '.', '1', 'M', 'x', 'ñ', 'ø', 'İ', '\u0301', 'ß'];
     let seed = 7;
     const random = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
     const word = (len: number) => Array.from({ length: len }, () => letters[random(letters.length)]).join('');
@@ -78,6 +89,9 @@ describe('IndiceBusqueda', () => {
       const flags = items.map((i) => i.visible);
       expect(ids(indice.buscar(items, text))).toEqual(expected);
       expect(items.map((i) => i.visible)).toEqual(flags);
+      const needle = text.toLowerCase();
+      const plain = items.filter((i) => i.jugador?.toLowerCase().includes(needle) || i.usuario?.toLowerCase().includes(needle));
+      for (const item of plain) expect(expected, `${JSON.stringify(text)} in ${JSON.stringify(item)}`).toContain(item.id);
     }
   });
 });
@@ -86,9 +100,9 @@ describe('filters by country and position', () => {
   it('compares ids by value and sets every flag afresh', () => {
     const items = market();
     buscar(items, 'zz');
-    expect(ids(porPais(items, '1'))).toEqual([1, 3]);
+    expect(ids(porPais(items, '1'))).toEqual([1, 3, 7]);
     expect(ids(porPais(items, 2))).toEqual([2, 4]);
-    expect(ids(porPosicion(items, 2))).toEqual([1, 2, 6]);
+    expect(ids(porPosicion(items, 2))).toEqual([1, 2, 6, 7]);
     expect(ids(porPosicion(items, '3'))).toEqual([2, 3]);
     expect(items.filter((i) => i.visible === 1).map((i) => i.id)).toEqual([2, 3]);
   });
@@ -97,8 +111,39 @@ describe('filters by country and position', () => {
     const items = market();
     porPais(items, 3);
     const same = items;
-    expect(ids(initializeItems(items))).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ids(initializeItems(items))).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(items).toBe(same);
     expect(items.every((i) => i.visible === 1)).toBe(true);
+  });
+});
+
+describe('porCriterios', () => {
+  // [criteria, shown]: a player is shown when he meets every chosen criterion.
+  const cases: [string, { pais?: unknown; posicion?: unknown }, number[]][] = [
+    ['a country and a main position', { pais: 1, posicion: 2 }, [1, 7]],
+    ['a country and a secondary position', { pais: '1', posicion: 4 }, [3, 7]],
+    ['a country and a position nobody of it plays', { pais: 2, posicion: 4 }, []],
+    ['a position, ids compared by value', { posicion: '2' }, [1, 2, 6, 7]],
+    ['a country alone', { pais: 3 }, [5, 6]],
+    ['neither', {}, [1, 2, 3, 4, 5, 6, 7]],
+  ];
+  it.each(cases)('%s', (_case, criterios, expected) => {
+    const items = market();
+    buscar(items, 'zz');
+    expect(ids(porCriterios(items, criterios))).toEqual(expected);
+    expect(items.filter((i) => i.visible === 1).map((i) => i.id)).toEqual(expected);
+  });
+});
+
+describe('plegar', () => {
+  it.each([
+    ['Álvaro', 'alvaro'],
+    ['MARÍANA', 'mariana'],
+    ['Núñez', 'nunez'],
+    ['Çağlar Søyüncü', 'caglar soyuncu'],
+    ['Łukasz', 'lukasz'],
+    ['plain ascii', 'plain ascii'],
+  ])('%s folds to %s', (text, folded) => {
+    expect(plegar(text)).toBe(folded);
   });
 });

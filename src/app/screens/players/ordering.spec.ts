@@ -1,33 +1,55 @@
 import { compareValues, crearConceptos, dynamicSort, nombrarConceptos, nuevosFiltros, ordenar, porNota } from './ordering';
 
 describe('compareValues', () => {
-  // [a, b, expected]: texts compare as texts, every other pairing as numbers,
-  // a value that gives no number compares as 0.
+  // [a, b, expected]: figures (numbers, numeric texts, the empty text, null)
+  // compare as numbers in every pairing, words after figures as texts, and
+  // values that are neither come last.
   const cases: [unknown, unknown, number][] = [
     [3, 10, -1],
     [10, 3, 1],
     [4, 4, 0],
-    ['10', '9', -1],
-    ['9', '10', 1],
-    ['abc', 'abd', -1],
-    ['B', 'a', -1],
+    ['10', '9', 1],
+    ['9', '10', -1],
     ['10', 9, 1],
     [9, '10', -1],
+    ['10', 10, 0],
+    ['7.5', '10', -1],
+    [' 12 ', '3', 1],
+    ['-2', '1', -1],
     ['', 1, -1],
     [null, 1, -1],
     [null, -2, 1],
     ['', null, 0],
     [' ', -1, 1],
     [null, 0, 0],
-    ['', 0, 0],
-    [undefined, 5, 0],
-    [5, undefined, 0],
-    ['abc', 5, 0],
-    [5, 'x', 0],
+    ['', '0', 0],
+    ['abc', 'abd', -1],
+    ['B', 'a', -1],
+    ['abc', 5, 1],
+    [5, 'x', -1],
+    ['abc', '10', 1],
+    [undefined, 5, 1],
+    [5, undefined, -1],
+    [undefined, 'x', 1],
+    [NaN, 5, 1],
+    [{}, undefined, 0],
     [undefined, undefined, 0],
   ];
   it.each(cases)('%j against %j gives %i', (a, b, expected) => {
     expect(compareValues(a, b)).toBe(expected);
+    expect(compareValues(b, a)).toBe(-expected || 0);
+  });
+
+  it('is transitive over every triple of a mixed set, in both directions', () => {
+    const values: unknown[] = ['10', 9, '9', 10, '', null, 0, '-1', 2.5, '2.5', 'x', 'abc', 'B', undefined, NaN, true, '1e1'];
+    for (const sign of [1, -1] as const) {
+      const cmp = (a: unknown, b: unknown) => compareValues(a, b, sign);
+      for (const a of values)
+        for (const b of values)
+          for (const c of values) {
+            if (cmp(a, b) <= 0 && cmp(b, c) <= 0) expect(cmp(a, c), JSON.stringify([a, b, c, sign])).toBeLessThanOrEqual(0);
+          }
+    }
   });
 });
 
@@ -38,11 +60,70 @@ describe('dynamicSort', () => {
     expect([...rows].sort(dynamicSort('-goles')).map((r) => r.goles)).toEqual([7, 2, 0]);
   });
 
-  it('answers 0 for a field missing on either side, and never NaN', () => {
-    const cmp = dynamicSort('-goles');
-    expect(cmp({ goles: 1 }, {})).toBe(0);
-    expect(cmp({}, { goles: 1 })).toBe(0);
-    expect(cmp(null, { goles: 1 })).toBe(0);
+  it('puts an entry without the field last, ascending and descending', () => {
+    for (const field of ['goles', '-goles']) {
+      const cmp = dynamicSort(field);
+      expect(cmp({ goles: 1 }, {})).toBe(-1);
+      expect(cmp({}, { goles: 1 })).toBe(1);
+      expect(cmp(null, { goles: 1 })).toBe(1);
+      expect(cmp({}, null)).toBe(0);
+    }
+  });
+});
+
+describe('ordering mixed figures from any starting order', () => {
+  // The same figures, some sent as numbers and some as numeric texts, with a
+  // word and a missing value among them: the sequence a sort gives must be the
+  // same from every starting order.
+  const cases: { name: string; values: unknown[]; asc: unknown[]; desc: unknown[] }[] = [
+    {
+      name: 'goals as numbers and texts',
+      values: [28, '21', 20, '17', 15, '3', 16, '11'],
+      asc: ['3', '11', 15, 16, '17', 20, '21', 28],
+      desc: [28, '21', 20, '17', 16, 15, '11', '3'],
+    },
+    {
+      name: 'matches with equal figures in both forms',
+      values: ['10', 5, 10, '16', '47', 7, '8', 47],
+      asc: [5, 7, '8', 10, 10, 16, 47, 47],
+      desc: [47, 47, 16, 10, 10, '8', 7, 5],
+    },
+    {
+      name: 'empty texts and nulls as 0, words and missing values after the figures',
+      values: ['x', 2, undefined, '', '-1', null, 'abc', '2.5'],
+      asc: ['-1', 0, 0, 2, '2.5', 'abc', 'x', undefined],
+      desc: ['2.5', 2, 0, 0, '-1', 'x', 'abc', undefined],
+    },
+  ];
+  const conceptos = crearConceptos();
+  const asNumbers = (row: unknown[]) => row.map((v) => (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v)) ? Number(v) : v === '' || v === null ? 0 : v));
+
+  function starts(n: number): number[][] {
+    let seed = 11;
+    const random = (k: number) => (seed = (seed * 16807) % 2147483647) % k;
+    const identity = Array.from({ length: n }, (_, i) => i);
+    const orders = [identity, [...identity].reverse()];
+    for (let t = 0; t < 20; t++) {
+      const order = [...identity];
+      for (let i = n - 1; i > 0; i--) {
+        const j = random(i + 1);
+        [order[i], order[j]] = [order[j], order[i]];
+      }
+      orders.push(order);
+    }
+    return orders;
+  }
+
+  it.each(cases)('$name', ({ values, asc, desc }) => {
+    for (const [ascdesc, expected] of [[1, asc], [2, desc]] as const) {
+      for (const order of starts(values.length)) {
+        const rows = order.map((i) => ({ goles: values[i] }));
+        const filtros = nuevosFiltros();
+        filtros.orden = { concepto: 1, ascdesc };
+        ordenar(rows, filtros, conceptos);
+        expect(asNumbers(rows.map((r) => r.goles)), `from ${order.join(',')}`).toEqual(asNumbers([...expected]));
+      }
+    }
   });
 });
 
@@ -81,21 +162,19 @@ describe('ordenar', () => {
     expect(tags(rows)).toEqual(['b', 'c', 'a']);
   });
 
-  it('compares figures sent as texts as texts, while the nota default compares numbers', () => {
+  it('compares figures sent as texts by their numbers, as the nota default does', () => {
     const rows = [
-      { tag: 'nine', goles: '9', nota: '10' },
-      { tag: 'ten', goles: '10', nota: '9' },
+      { tag: 'ten', goles: '10', nota: '10' },
+      { tag: 'nine', goles: '9', nota: '9' },
     ];
     const filtros = nuevosFiltros();
     filtros.orden.concepto = 1;
     ordenar(rows, filtros, conceptos);
-    expect(tags(rows)).toEqual(['ten', 'nine']);
+    expect(tags(rows)).toEqual(['nine', 'ten']);
     filtros.orden.concepto = -1;
-    ordenar(rows, filtros, conceptos);
-    expect(tags(rows)).toEqual(['ten', 'nine']);
     rows.reverse();
     ordenar(rows, filtros, conceptos);
-    expect(tags(rows)).toEqual(['ten', 'nine']);
+    expect(tags(rows)).toEqual(['nine', 'ten']);
   });
 
   it('falls back to nota ascending for no concept or one outside the list, whatever ascdesc says', () => {

@@ -60,30 +60,50 @@ function fieldOf(entry: unknown, field: string): unknown {
   return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
 }
 
+/** Where a value stands in an order: figures first, then words, then what is neither. */
+const enum Grupo {
+  Cifra,
+  Texto,
+  Nada,
+}
+
 /**
- * Compares two values as received: two texts character code by character code
- * ("10" before "9"), any other pair as numbers. A pair with a value that gives
- * no number is neither less nor greater: 0.
+ * The group of a value and what it compares by within it: numbers, numeric
+ * texts, an empty text and null are figures (the last two 0); any other text is
+ * a word; anything else (a missing field, NaN, a record) is nothing.
  */
-export function compareValues(a: unknown, b: unknown): number {
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  const x = asNumber(a);
-  const y = asNumber(b);
-  return x < y ? -1 : x > y ? 1 : 0;
+function clave(value: unknown): [Grupo, number | string] {
+  if (typeof value === 'number') return Number.isNaN(value) ? [Grupo.Nada, 0] : [Grupo.Cifra, value];
+  if (typeof value === 'string') {
+    const n = value.trim() === '' ? 0 : Number(value);
+    return Number.isNaN(n) ? [Grupo.Texto, value] : [Grupo.Cifra, n];
+  }
+  if (value === null) return [Grupo.Cifra, 0];
+  if (typeof value === 'boolean') return [Grupo.Cifra, value ? 1 : 0];
+  return [Grupo.Nada, 0];
+}
+
+/**
+ * Compares two values in one consistent order, so a sort gives the same
+ * sequence whatever order the list had before: figures by their number, in
+ * every pairing of numbers and numeric texts (9 before "10"); words after every
+ * figure, character code by character code; values that are neither last.
+ * `sign` -1 reverses the order within each group, while the groups keep their
+ * places: a descending list still ends with the entries that have no figure.
+ */
+export function compareValues(a: unknown, b: unknown, sign: 1 | -1 = 1): number {
+  const [ga, va] = clave(a);
+  const [gb, vb] = clave(b);
+  if (ga !== gb) return ga < gb ? -1 : 1;
+  if (ga === Grupo.Nada || va === vb) return 0;
+  return (va < vb ? -1 : 1) * sign;
 }
 
 /** The comparison by one field; a leading "-" reverses it. */
 export function dynamicSort(property: string): (a: unknown, b: unknown) => number {
-  let sign = 1;
-  let field = property;
-  if (field.startsWith('-')) {
-    sign = -1;
-    field = field.slice(1);
-  }
-  return (a, b) => {
-    const result = compareValues(fieldOf(a, field), fieldOf(b, field));
-    return result === 0 ? 0 : sign * result;
-  };
+  const sign = property.startsWith('-') ? -1 : 1;
+  const field = sign === -1 ? property.slice(1) : property;
+  return (a, b) => compareValues(fieldOf(a, field), fieldOf(b, field), sign);
 }
 
 /** The default order: lowest `nota` first, by the numeric difference. */
@@ -95,8 +115,8 @@ export function porNota(a: unknown, b: unknown): number {
 /**
  * Orders `items` in place by the `orden` group of `filtros`: by the chosen
  * concept (descending when `ascdesc` is 2), or by `nota` when none is chosen.
- * The comparisons only ever answer a number, so the sort finishes and keeps
- * every entry even where they are not a consistent order.
+ * The `nota` comparison only ever answers a number, so the sort finishes and
+ * keeps every entry even where a rating gives no number.
  */
 export function ordenar<T>(items: T[], filtros: Filtros, conceptos: readonly Concepto[]): void {
   const { concepto, ascdesc } = filtros.orden;
