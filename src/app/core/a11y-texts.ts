@@ -1,40 +1,30 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
+import { Pipe, PipeTransform, Signal, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+/**
+ * Keys of the language files that name, for screen readers, the buttons that
+ * show only a pictogram. Their texts are never shown on screen.
+ */
 export type A11yKey = 'recargar' | 'cerrar' | 'atras';
 
-/**
- * Names for screen readers of the buttons that show only a pictogram and have
- * no fitting text in the language files. They are never shown on screen.
- */
-export const A11Y_TEXTS: Readonly<Record<'es' | 'en', Readonly<Record<A11yKey, string>>>> = {
-  es: {
-    recargar: 'Actualizar',
-    cerrar: 'Cerrar',
-    atras: 'Atrás',
-  },
-  en: {
-    recargar: 'Refresh',
-    cerrar: 'Close',
-    atras: 'Back',
-  },
-};
-
-/** The text of `key` in `lng`; Spanish for any other language. */
-export function a11yText(key: A11yKey, lng: string | null | undefined): string {
-  const table = lng === 'en' ? A11Y_TEXTS.en : A11Y_TEXTS.es;
-  return table[key];
-}
+export const A11Y_KEYS: readonly A11yKey[] = ['recargar', 'cerrar', 'atras'];
 
 /**
- * `[attr.aria-label]="'cerrar' | a11y"`: the accessibility text of the current
- * language. Not pure, so that a change of language reaches the label.
+ * `[attr.aria-label]="'cerrar' | a11y"`: the text of the current language. The
+ * text is a signal of the catalogue, so a change of language reaches the label
+ * of an OnPush screen too.
  */
 @Pipe({ name: 'a11y', pure: false })
 export class A11yPipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
+  private key?: A11yKey;
+  private text?: Signal<string>;
 
   transform(key: A11yKey): string {
-    return a11yText(key, this.translate.getCurrentLang());
+    if (key !== this.key || !this.text) {
+      this.key = key;
+      this.text = this.translate.translate(key) as Signal<string>;
+    }
+    return this.text();
   }
 }
