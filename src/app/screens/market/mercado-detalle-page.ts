@@ -12,7 +12,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Busy } from '../../core/busy';
+import { Notices } from '../../core/notices';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Session } from '../../core/session';
@@ -51,10 +53,14 @@ export class MdetallePage {
   private readonly alerts = inject(AlertController);
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
+  private readonly notices = inject(Notices);
+  private readonly translate = inject(TranslateService);
 
   readonly item = input<MercadoItem>({ id: '' });
 
   readonly userid: string | undefined;
+  /** From the tap on the request button until the alert is cancelled or the request has answered. */
+  readonly solicitando = new Busy();
   private readonly strings = translatedStrings(['fichar1', 'fichar2', 'cancelar', 'aceptar']);
 
   /** The previous clubs; none when the record has no list. */
@@ -72,22 +78,30 @@ export class MdetallePage {
   }
 
   async fichar(): Promise<void> {
+    if (!this.solicitando.begin()) return;
     const alert = await this.alerts.create({
       header: this.strings()['fichar1'],
       message: this.strings()['fichar2'],
       buttons: [
         { text: this.strings()['cancelar'], role: 'cancel' },
-        { text: this.strings()['aceptar'], handler: () => this.solicitar() },
+        { text: this.strings()['aceptar'], role: 'confirm' },
       ],
     });
     await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') this.solicitar();
+    else this.solicitando.end();
   }
 
   private solicitar(): void {
     const record = { origen: this.userid, destino: this.item().id, lng: this.session.lng() };
-    this.contenidos.fichar(record).subscribe({
-      next: () => this.close(),
-      error: () => undefined,
+    const jugador = String(this.item().jugador ?? '');
+    this.solicitando.hold(this.contenidos.fichar(record)).subscribe({
+      next: () => {
+        void this.notices.show(this.translate.instant('fichajeok', { jugador }) as string);
+        this.close();
+      },
+      error: () => void this.notices.show(this.translate.instant('fichajeko') as string),
     });
   }
 

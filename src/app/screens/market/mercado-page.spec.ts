@@ -160,6 +160,54 @@ describe('MercadoPage', () => {
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
+  describe('a failed load', () => {
+    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s says so in place, keeps the list and tries again on the button', async (op) => {
+      await abrir();
+      contenidos.answers[op] = new Error('offline');
+      await page.loadItems();
+      await listo(2);
+      expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+      expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+      respuestas(mercado().slice(0, 1));
+      el().querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
+      await listo(3);
+      expect(el().querySelector('app-fallo-carga')).toBeNull();
+      expect(nombres()).toEqual(['Mariana']);
+    });
+
+    it('a first load that fails, or answers no list, shows the failure state over an empty screen', async () => {
+      await abrir('not a list');
+      expect(textoDe(el().querySelector('app-fallo-carga ion-button'))).toBe('Reintentar');
+      expect(nombres()).toEqual([]);
+      expect(el().querySelector('app-lista-vacia')).toBeNull();
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it('loads again without the indicator, clears the criteria and closes the refresher when the answers are in', async () => {
+      await abrir();
+      page.filtros().orden.concepto = 1;
+      page.aplicarfiltros();
+      const market = new Subject<unknown>();
+      contenidos.answers['getMercado'] = market;
+      let completed = 0;
+      const refresher = el().querySelector('ion-refresher')!;
+      Object.defineProperty(refresher, 'complete', { value: async () => void completed++ });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      await until(() => cargas() === 2);
+      await pintado();
+      expect(document.querySelector('ion-loading')).toBeNull();
+      expect(chips()).toEqual([]);
+      expect(completed).toBe(0);
+      market.next(mercado().slice(1));
+      market.complete();
+      await listo(2);
+      expect(completed).toBe(1);
+      expect(nombres()).toEqual(['Pedro', 'Luis Ángel', 'Óscar']);
+      expect(el().querySelector('cdk-virtual-scroll-viewport')!.classList).toContain('ion-content-scroll-host');
+    });
+  });
+
   describe('search', () => {
     it.each([
       ['ana', ['Mariana', 'Pedro']],
@@ -169,11 +217,35 @@ describe('MercadoPage', () => {
       ['ÓSCAR', ['Óscar']],
       ['LUIS ÁNGEL', ['Luis Ángel']],
       ['', ['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']],
+      ['oscar', ['Óscar']],
+      ['maríana', ['Mariana']],
+      ['luis angel', ['Luis Ángel']],
     ])('%j shows %j', async (text, shown) => {
       await abrir();
       await escribir(text);
       expect(nombres()).toEqual(shown);
       expect(page.items.filter((i) => i.visible === 1).map((i) => i.jugador)).toEqual(shown);
+    });
+
+    it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
+      await abrir();
+      await escribir('zz');
+      expect(nombres()).toEqual([]);
+      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
+      const { useLanguage } = await import('../../../testing/texts');
+      await useLanguage('en');
+      await pintado();
+      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('No players match the search or the filters');
+      await escribir('z');
+      await escribir('');
+      expect(nombres()).toHaveLength(4);
+      expect(el().querySelector('app-lista-vacia')).toBeNull();
+    });
+
+    it('an empty market shows no empty-search state', async () => {
+      await abrir([]);
+      await escribir('zz');
+      expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
 
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
@@ -185,7 +257,7 @@ describe('MercadoPage', () => {
       expect(chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
       await escribir('a');
       expect(chips()).toEqual(['Ordenar por Goles Descendente']);
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
       expect(page.items).toBe(items);
       expect(page.items).toHaveLength(4);
     });
@@ -216,41 +288,62 @@ describe('MercadoPage', () => {
       expect(page.items.map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
     });
 
-    it('with a country and a position, the position alone decides; removing its chip leaves the country', async () => {
+    it('with a country and a position, shows the players who meet both; removing a chip leaves the other criterion', async () => {
       await abrir();
       const modal = await abrirFiltro();
       await elegir(modal.querySelector('ion-select.pais')!, 'España');
       await elegir(modal.querySelector('ion-select.posicion')!, 'Defensa');
       await cerrar(modal, 'ion-button.aplicar');
       expect(chips()).toEqual(['España', 'Defensa']);
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(nombres()).toEqual(['Mariana']);
 
       (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
       await pintado();
       expect(chips()).toEqual(['España']);
       expect(nombres()).toEqual(['Mariana', 'Luis Ángel']);
 
+      page.filtros().filtros.posicion = 1;
+      page.aplicarfiltros();
+      await pintado();
       (el().querySelector('ion-chip.chip-pais') as HTMLElement).click();
+      await pintado();
+      expect(chips()).toEqual(['Defensa']);
+      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+
+      (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
       await pintado();
       expect(chips()).toEqual([]);
       expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
     });
 
+    it('a country and a position nobody of it plays show the empty state, which goes with the chip', async () => {
+      await abrir();
+      page.filtros.set({ filtros: { pais: 1, posicion: 0 }, orden: { concepto: -1, ascdesc: 1 } });
+      page.aplicarfiltros();
+      await pintado();
+      expect(nombres()).toEqual([]);
+      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
+      (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
+      await pintado();
+      expect(nombres()).toEqual(['Pedro', 'Óscar']);
+      expect(el().querySelector('app-lista-vacia')).toBeNull();
+    });
+
     it('orders by a concept descending; removing the order chip orders by nota and keeps the search', async () => {
       await abrir();
-      await escribir('a');
+      await escribir('ar');
       const modal = await abrirFiltro();
       await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
       await elegir(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
       await cerrar(modal, 'ion-button.aplicar');
       expect(chips()).toEqual(['Ordenar por Goles Descendente']);
-      expect(buscador().value).toBe('a');
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(buscador().value).toBe('ar');
+      expect(nombres()).toEqual(['Óscar', 'Mariana']);
 
       (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
       await pintado();
       expect(chips()).toEqual([]);
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(nombres()).toEqual(['Óscar', 'Mariana']);
       expect(page.items.map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
     });
 
@@ -396,16 +489,73 @@ describe('MercadoPage', () => {
       expect(cargas()).toBe(1);
     });
 
-    it('a failed signing request leaves the dialog open with no notice', async () => {
+    it.each([
+      ['es', 'No se ha podido enviar la solicitud de fichaje'],
+      ['en', 'The signing request could not be sent'],
+    ] as const)('a failed signing request in %s leaves the dialog open with the failure notice; the button works again', async (lng, notice) => {
       await abrir();
+      if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       contenidos.answers['fichar'] = new Error('refused');
       const modal = await detalle(0);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      await pulsar(lng === 'en' ? 'Acept' : 'Aceptar');
+      await until(() => contenidos.calls('fichar').length === 1);
+      const toast = await until(() => overlay('ion-toast'));
+      expect((toast as HTMLIonToastElement).message).toBe(notice);
+      expect(overlay('ion-modal')).toBe(modal);
+      await pintado();
+      expect((modal.querySelector('ion-button.solfich') as HTMLIonButtonElement).disabled).toBe(false);
+    });
+
+    it.each([
+      ['es', 'Solicitud de fichaje enviada a Pedro'],
+      ['en', 'Signing request sent to Pedro'],
+    ] as const)('a signing request sent in %s says so', async (lng, notice) => {
+      await abrir();
+      if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
+      contenidos.answers['fichar'] = 'ok';
+      const modal = await detalle(1);
+      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      await pulsar(lng === 'en' ? 'Acept' : 'Aceptar');
+      const toast = await until(() => overlay('ion-toast'));
+      expect((toast as HTMLIonToastElement).message).toBe(notice);
+      await until(() => !document.body.contains(modal));
+    });
+
+    it('a double tap on the request button asks once, and while the slow request runs the button takes no tap', async () => {
+      await abrir();
+      const answer = new Subject<unknown>();
+      contenidos.answers['fichar'] = answer;
+      const modal = await detalle(1);
+      const button = modal.querySelector<HTMLIonButtonElement>('ion-button.solfich')!;
+      button.click();
+      button.click();
+      await until(() => overlay('ion-alert'));
+      await pintado();
+      expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
       await pulsar('Aceptar');
       await until(() => contenidos.calls('fichar').length === 1);
       await pintado();
-      expect(overlay('ion-modal')).toBe(modal);
-      expect(document.querySelector('ion-toast')).toBeNull();
+      expect(button.disabled).toBe(true);
+      await page.irdetalle(page.items[0]).catch(() => undefined);
+      button.click();
+      await pintado();
+      expect(document.querySelector('ion-alert')).toBeNull();
+      expect(contenidos.calls('fichar')).toHaveLength(1);
+      answer.next('ok');
+      answer.complete();
+      await until(() => !document.body.contains(modal));
+    });
+
+    it('a double tap on a card opens its dialog once', async () => {
+      await abrir();
+      const card = el().querySelectorAll<HTMLElement>('button.jugador')[0];
+      card.click();
+      card.click();
+      await until(() => overlay('ion-modal'));
+      await pintado();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
 
     it('a request answered after its dialog was closed another way leaves the next dialog open', async () => {

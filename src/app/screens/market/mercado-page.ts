@@ -7,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Observable, catchError, defaultIfEmpty, forkJoin, of } from 'rxjs';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
@@ -22,9 +25,15 @@ import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarCon
 import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from './mercado-item';
-import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
+import { FalloCarga } from '../shared/fallo-carga';
+import { ListaVacia } from '../shared/lista-vacia';
+import { IndiceBusqueda, initializeItems, porCriterios } from './search';
 
-/** Height of one card row in the list, in pixels (the list renders only the rows in view). */
+/**
+ * Height of one card row in the list at the standard text size, in pixels. The
+ * list renders only the rows in view, all of one height: with larger text a
+ * row takes the height its content measures.
+ */
 export const ALTO_FILA = 112;
 
 /** The transfer market: search, filter and order the players on it. */
@@ -44,6 +53,10 @@ export const ALTO_FILA = 112;
     IonContent,
     IonChip,
     IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    FalloCarga,
+    ListaVacia,
   ],
   templateUrl: './mercado-page.html',
   styleUrl: './mercado-page.scss',
@@ -58,6 +71,8 @@ export class MercadoPage implements AfterViewInit {
 
   readonly buscador = viewChild('buscador', { read: ElementRef<HTMLIonSearchbarElement> });
   readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** A row never shown, laid out as the list's rows are, whose height the rows take. */
+  private readonly sonda = viewChild<ElementRef<HTMLElement>>('sonda');
 
   /** Every player loaded, in display order; hidden ones stay with `visible` 0. */
   items: MercadoItem[] = [];
@@ -78,8 +93,15 @@ export class MercadoPage implements AfterViewInit {
   /** The chosen concept's name, for the order chip. */
   readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
   private readonly indice = new IndiceBusqueda();
+  /** Whether the last load failed, in part or whole: the screen says so above what it still shows. */
+  readonly fallo = signal(false);
+  /** Whether a market list has arrived. */
+  readonly cargado = signal(false);
+  /** A market that holds players of whom none is visible: the search or the filters match nobody. */
+  readonly sinResultados = computed(() => this.cargado() && this.visibles().length === 0 && this.items.length > 0);
+  private readonly abriendo = new Busy();
 
-  readonly altoFila = ALTO_FILA;
+  readonly altoFila = signal(ALTO_FILA);
   readonly tienePosicion = tienePosicion;
   readonly iconoPosicion = iconoPosicion;
   readonly direccion = direccion;
@@ -101,18 +123,33 @@ export class MercadoPage implements AfterViewInit {
    */
   ngAfterViewInit(): void {
     const viewport = this.viewport();
+    const sonda = this.sonda()?.nativeElement;
     if (!viewport || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => viewport.checkViewportSize());
     observer.observe(viewport.elementRef.nativeElement);
-    this.destroyRef.onDestroy(() => observer.disconnect());
+    // The probe follows the text size and the width (a badge line that wraps),
+    // so the rows grow with larger text instead of cutting it.
+    const medida = new ResizeObserver(() => {
+      if (sonda) this.altoFila.set(Math.max(ALTO_FILA, Math.ceil(sonda.getBoundingClientRect().height)));
+    });
+    if (sonda) medida.observe(sonda);
+    this.destroyRef.onDestroy(() => {
+      observer.disconnect();
+      medida.disconnect();
+    });
   }
 
-  async loadItems(): Promise<void> {
+  /**
+   * Loads the three lists. From the refresher, its own spinner shows the
+   * load instead of the indicator, and it closes when the answers are in.
+   */
+  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
     this.resetfiltros();
-    const loading = await this.notices.loading(this.strings()['cargando']);
+    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
     forkJoin([respuesta(this.listarPaises()), respuesta(this.listarPosiciones()), respuesta(this.obtenerMercado())]).subscribe(
       ([paises, posiciones, mercado]) => {
-        void loading.dismiss();
+        void loading?.dismiss();
+        void refresher?.complete();
         if (Array.isArray(paises)) this.paises.set(recordsOf<LookupItem>(paises));
         if (Array.isArray(posiciones)) this.posiciones.set(recordsOf<LookupItem>(posiciones));
         // A new list is shown whole, so the field is emptied with it; when the
@@ -121,9 +158,16 @@ export class MercadoPage implements AfterViewInit {
           this.items = recordsOf<MercadoItem>(mercado);
           this.vaciarBusqueda();
           this.initializeItems();
+          this.cargado.set(true);
         }
+        this.fallo.set(!Array.isArray(paises) || !Array.isArray(posiciones) || !Array.isArray(mercado));
       },
     );
+  }
+
+  /** Pull to refresh. */
+  refrescar(event: Event): void {
+    void this.loadItems(event.target as HTMLIonRefresherElement);
   }
 
   listarPaises(): Observable<unknown> {
@@ -174,9 +218,9 @@ export class MercadoPage implements AfterViewInit {
   }
 
   /**
-   * Orders the list, then applies the country and the position filter; the
-   * position, applied last, alone decides when both are chosen. With neither,
-   * the search field's text is applied again, so the list matches the field.
+   * Orders the list, then shows the players who meet every chosen criterion,
+   * country and position. With neither, the search field's text is applied
+   * again, so the list matches the field.
    */
   aplicarfiltros(): void {
     const filtros = this.filtros();
@@ -188,8 +232,7 @@ export class MercadoPage implements AfterViewInit {
       return;
     }
     this.vaciarBusqueda();
-    if (posicion) this.visibles.set(porPosicion(this.items, posicion.id));
-    else if (pais) this.visibles.set(porPais(this.items, pais.id));
+    this.visibles.set(porCriterios(this.items, { pais: pais?.id, posicion: posicion?.id }));
   }
 
   resetfiltros(): void {
@@ -208,14 +251,16 @@ export class MercadoPage implements AfterViewInit {
     this.visibles.set(initializeItems(this.items));
   }
 
-  async irdetalle(item: MercadoItem): Promise<void> {
-    const { MdetallePage } = await import('./mercado-detalle-page');
-    const modal = await this.modals.create({
-      component: MdetallePage,
-      componentProps: { item },
-      htmlAttributes: { 'aria-label': String(item.jugador ?? '') },
+  irdetalle(item: MercadoItem): Promise<void> {
+    return this.abriendo.once(async () => {
+      const { MdetallePage } = await import('./mercado-detalle-page');
+      const modal = await this.modals.create({
+        component: MdetallePage,
+        componentProps: { item },
+        htmlAttributes: { 'aria-label': String(item.jugador ?? '') },
+      });
+      await modal.present();
     });
-    await modal.present();
   }
 
   /** The chosen entry of a lookup list, if the index names one. */
