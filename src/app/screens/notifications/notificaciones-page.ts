@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +7,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,12 +19,31 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { FalloCarga } from '../shared/fallo-carga';
+import { ListaVacia } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
 import { Notificacion, listaDe } from './notificacion';
 
 @Component({
   selector: 'app-notificaciones-page',
-  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    TranslatePipe,
+    A11yPipe,
+    FalloCarga,
+    ListaVacia,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './notificaciones-page.html',
   styleUrl: './notificaciones-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,6 +57,12 @@ export class NotificacionesPage {
   readonly items = signal<Notificacion[] | null>([]);
   /** What each row of `items` shows. */
   readonly filas = signal<Fila[]>([]);
+  /** The last load failed: the screen says so above what it still shows. */
+  readonly fallo = signal(false);
+  /** A load has answered with a list at least once. */
+  private readonly cargado = signal(false);
+  /** "No notifications yet": only once a load has said so, never while the first is under way. */
+  readonly vacia = computed(() => this.cargado() && !this.fallo() && this.filas().length === 0);
   readonly userid: string | undefined;
   readonly estados: Record<string, string>;
   readonly tipos: Record<string, string>;
@@ -49,17 +76,37 @@ export class NotificacionesPage {
     void this.loadItems();
   }
 
-  async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings()['cargando']);
+  /**
+   * Loads the list. From the refresher, its own spinner shows the load
+   * instead of the indicator, and it closes when the answer is in.
+   */
+  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
+    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']).catch(() => undefined);
+    const done = () => {
+      void loading?.dismiss();
+      void refresher?.complete();
+    };
     this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
       next: (answer) => {
-        void loading.dismiss();
+        done();
+        // Any answer but a list (or null, no list) is a failed load: the list shown stays.
+        const fallo = answer !== null && !Array.isArray(answer);
         const items = listaDe(answer, this.items());
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
+        this.fallo.set(fallo);
+        if (!fallo) this.cargado.set(true);
       },
-      error: () => void loading.dismiss(),
+      error: () => {
+        done();
+        this.fallo.set(true);
+      },
     });
+  }
+
+  /** Pull to refresh. */
+  refrescar(event: Event): void {
+    void this.loadItems(event.target as HTMLIonRefresherElement);
   }
 
   async irdetalle(item: Notificacion): Promise<void> {
