@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, inject } from '@angular/core';
+import { Signal, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
@@ -23,10 +23,3 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** Delivers the texts of `keys` now and on each change of language; call it in a constructor. */
-export function subscribeStrings(keys: readonly string[], into: (strings: Strings) => void): void {
-  const sub = inject(TranslateService)
-    .stream([...keys])
-    .subscribe((texts: unknown) => into(texts as Strings));
-  inject(DestroyRef).onDestroy(() => sub.unsubscribe());
-}

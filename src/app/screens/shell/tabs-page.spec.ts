@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, Type, ViewChild, getDebugNode } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, Type, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -21,9 +21,9 @@ import { HomePage } from './home-page';
 import { TabsPage } from './tabs-page';
 import { until } from '../../../testing/until';
 
-@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
+@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
-  @ViewChild('nav', { static: true }) nav!: IonNav;
+  readonly nav = viewChild.required(IonNav);
 }
 
 const PROFILE = { usuario: 'manager', jugador: 'Jefe', email: 'm@liga.test', contrasena: 'x', club: 3, club_nombre: 'Atlético' };
@@ -61,7 +61,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es')
   const fixture = TestBed.createComponent(TestRoot);
   fixture.detectChanges();
   const appNav = TestBed.inject(AppNav);
-  appNav.attach(fixture.componentInstance.nav);
+  appNav.attach(fixture.componentInstance.nav());
   await appNav.showShell();
   const shell = await until(() => instanceOf<TabsPage>('app-tabs-page'), 'the shell');
   await until(async () => (await stackOf('perfil'))[0] === HomePage, 'the Home screen');
@@ -98,11 +98,11 @@ describe('TabsPage', () => {
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['24', '32']);
 
     shell.tabClicked({ tab: 3 });
-    await until(() => shell.selected === 'formaciones', 'the line-ups tab');
+    await until(() => shell.selected() === 'formaciones', 'the line-ups tab');
     tick();
     expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion-hover.svg', 'assets/imgs/ico-mercado.svg']);
     shell.tabClicked({ tab: 4 });
-    await until(() => shell.selected === 'mercado', 'the market tab');
+    await until(() => shell.selected() === 'mercado', 'the market tab');
     tick();
     expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado-hover.svg']);
   });
@@ -143,7 +143,7 @@ describe('TabsPage', () => {
     events.publish('tab:clicked', { tab: index });
     // Selecting is synchronous: a switch would show at once.
     expect(activeTabs()).toEqual(['perfil']);
-    expect(shell.selected).toBe('perfil');
+    expect(shell.selected()).toBe('perfil');
     for (const tab of tabEls().slice(1)) expect(await stackOf(tab.tab)).toEqual([]);
   });
 
@@ -157,11 +157,11 @@ describe('TabsPage', () => {
   it("the Home screen pushes the editor onto its own tab's stack, which stays as left across tab switches", async () => {
     const { events } = await openShell(PLAYER);
     const home = instanceOf<HomePage>('app-home-page');
-    await until(() => home.item, 'the profile');
+    await until(() => home.item(), 'the profile');
     await home.editar();
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
-    expect(instanceOf<EditarPage>('app-editar-page').item).toBe(home.item);
-    expect(home.item!.contrasena).toBe('');
+    expect(instanceOf<EditarPage>('app-editar-page').item()).toBe(home.item());
+    expect(home.item()!.contrasena).toBe('');
 
     events.publish('tab:clicked', { tab: 1 });
     await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications root');
@@ -177,7 +177,7 @@ describe('TabsPage', () => {
     const handled = vi.spyOn(shell, 'tabClicked');
     events.publish('tab:clicked', { tab: 1 });
     expect(handled).toHaveBeenCalledTimes(1);
-    await fixture.componentInstance.nav.setRoot(HomePage);
+    await fixture.componentInstance.nav().setRoot(HomePage);
     await until(() => !document.querySelector('app-tabs-page'), 'the shell to end');
     events.publish('tab:clicked', { tab: 2 });
     expect(handled).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, QueryList, Type, ViewChild, ViewChildren, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, Type, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -25,12 +25,13 @@ export type RootLoader = () => Promise<Type<unknown>>;
   imports: [TranslatePipe, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnDestroy {
   /** The tab container, which selects a tab by its name. */
-  @ViewChild(IonTabs) tabRef?: IonTabs;
+  readonly tabRef = viewChild(IonTabs);
   /** The tabs' own stacks, in the order of `tabs`. */
-  @ViewChildren(IonNav) private navs?: QueryList<IonNav>;
+  private readonly navs = viewChildren(IonNav);
 
   readonly tab1Root: RootLoader;
   readonly tab2Root: RootLoader;
@@ -41,7 +42,7 @@ export class TabsPage implements OnDestroy {
   readonly capitan: string;
   readonly tabs: readonly TabDef[];
   /** The name of the tab on show. */
-  selected: string;
+  readonly selected = signal('');
 
   private readonly built = new Set<string>();
   private readonly stopTabClicked: () => void;
@@ -56,7 +57,7 @@ export class TabsPage implements OnDestroy {
     this.tab4Root = () => import('../notifications/notificaciones-page').then((m) => m.NotificacionesPage);
     this.tab5Root = () => import('../lineup/formaciones-page').then((m) => m.FormacionesPage);
     this.tabs = tabsFor(this.tipo, this.capitan);
-    this.selected = this.tabs[0].tab;
+    this.selected.set(this.tabs[0].tab);
     this.stopTabClicked = inject(Events).subscribe('tab:clicked', (payload) => this.tabClicked(payload));
   }
 
@@ -67,14 +68,14 @@ export class TabsPage implements OnDestroy {
   /** "tab:clicked" with `{ tab: index }`: selects that tab; an index no tab has changes nothing. */
   tabClicked(payload: unknown): void {
     const tab = tabClicked(this.tabs, payload);
-    if (tab) void this.tabRef?.select(tab.tab);
+    if (tab) void this.tabRef()?.select(tab.tab);
   }
 
   /** Runs on every switch of the tab container, by a tap or by `tabClicked`, and once at start for the first tab. */
   async tabChanged(name: string): Promise<void> {
-    this.selected = name;
+    this.selected.set(name);
     const index = this.tabs.findIndex((t) => t.tab === name);
-    const nav = this.navs?.get(index);
+    const nav = this.navs()[index];
     if (index < 0 || !nav || this.built.has(name)) return;
     this.built.add(name);
     try {
@@ -87,6 +88,6 @@ export class TabsPage implements OnDestroy {
   }
 
   pictureOf(tab: TabDef): string | undefined {
-    return this.selected === tab.tab ? tab.pictureSelected : tab.picture;
+    return this.selected() === tab.tab ? tab.pictureSelected : tab.picture;
   }
 }
