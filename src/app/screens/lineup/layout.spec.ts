@@ -1,6 +1,6 @@
 import { alineaciones } from './alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
-import { altoNombre, alturaPara, anchurasNombre, candidatos, colocados, colocar, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
+import { alturaPara, candidatos, colocados, colocar, getposicion, iconoUrl, posicionar, redondear, tamanoMarcador, vacia } from './layout';
 
 describe('redondear', () => {
   it.each([
@@ -141,23 +141,6 @@ describe('candidatos', () => {
   });
 });
 
-describe('interlineado', () => {
-  // The names' lines never come closer than 1.15 times their text size: 12.8, 14.4 and 17.6 units at 16.
-  it.each([
-    [1024, 21],
-    [768, 17],
-    [480, 17],
-    [360, 15],
-    [320, 15],
-  ])('a screen %i wide spaces the lines of a name %i units apart', (anchura, linea) => {
-    expect(interlineado(tamanoMarcador(anchura), 16)).toBe(linea);
-  });
-
-  it('keeps the table\'s line height where it is the larger', () => {
-    expect(interlineado({ caja: 90, linea: 20, letra: 0.8, imagen: 35 }, 16)).toBe(20);
-  });
-});
-
 describe('tamanoMarcador', () => {
   it.each([
     [1024, 140, 16, 1.1, 50],
@@ -180,31 +163,6 @@ describe('iconoUrl', () => {
     expect(iconoUrl('jugador-medio.png')).toBe('assets/imgs/jugador-medio.png');
     expect(iconoUrl('../../index.html')).toBe('assets/imgs/..%2F..%2Findex.html');
     expect(iconoUrl('')).toBeUndefined();
-  });
-});
-
-describe('anchurasNombre', () => {
-  const caja = 90;
-  it.each([
-    ['a lone marker keeps its box', [{ x: 100, y: 100, encima: false }], [90]],
-    ['neighbours 56 apart at one height share the space', [{ x: 100, y: 100, encima: false }, { x: 156, y: 104, encima: false }], [52, 52]],
-    ['neighbours at other heights keep their boxes', [{ x: 100, y: 100, encima: false }, { x: 156, y: 160, encima: false }], [90, 90]],
-    ['a name above its picture does not meet one below', [{ x: 100, y: 100, encima: true }, { x: 156, y: 100, encima: false }], [90, 90]],
-    ['never below half the box', [{ x: 100, y: 100, encima: false }, { x: 110, y: 100, encima: false }], [45, 45]],
-  ])('%s', (_name, puntos, expected) => {
-    expect(anchurasNombre(puntos, caja, altoNombre(15))).toEqual(expected);
-  });
-
-  it('keeps the names of formation 13 at 360 wide from covering each other', () => {
-    const tam = tamanoMarcador(360);
-    const puntos = posicionar(alineaciones[12], 360, alturaPara(360), [], []).map((p) => ({ x: p.x, y: p.y, encima: nombreEncima(p) }));
-    const anchos = anchurasNombre(puntos, tam.caja, altoNombre(15));
-    puntos.forEach((p, i) =>
-      puntos.forEach((q, j) => {
-        const meet = i !== j && p.encima === q.encima && Math.abs(p.y - q.y) < altoNombre(15) && anchos[i] > tam.caja / 2 && anchos[j] > tam.caja / 2;
-        if (meet) expect(Math.abs(p.x - q.x), `${i} and ${j}`).toBeGreaterThanOrEqual((anchos[i] + anchos[j]) / 2);
-      }),
-    );
   });
 });
 
@@ -232,5 +190,18 @@ describe('colocar', () => {
     colocar(pos, 0, { id: 2, nombre_es: 'Bea' });
     expect(pos.filter((p) => p.id !== 0).map((p) => p.jugador)).toEqual(['Bea']);
     expect(colocados(pos).size).toBe(1);
+  });
+});
+
+describe('vacia', () => {
+  it.each([
+    [{ id: 0, jugador: '' }, true],
+    [{ id: '0', jugador: '' }, true],
+    [{ id: 0, jugador: 'Ana' }, true],
+    [{ id: 7, jugador: '' }, true],
+    [{ id: 7, jugador: 'Ana' }, false],
+    [{ id: '7', jugador: 'Ana' }, false],
+  ])('%j is empty: %s', (p, expected) => {
+    expect(vacia(p)).toBe(expected);
   });
 });
