@@ -12,7 +12,7 @@ import { languageFor } from './translations';
 
 class StaticLoader implements TranslateLoader {
   getTranslation(lang: string) {
-    return of({ cargando: lang === 'en' ? 'loading' : 'Cargando' });
+    return of({ cargando: lang === 'en' ? 'loading' : 'Cargando', sinconexion: lang === 'en' ? 'No internet connection' : 'Sin conexión a Internet' });
   }
 }
 
@@ -33,7 +33,7 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
   await TestBed.inject(Session).load();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  return { platform, shown, root: fixture.componentInstance, session: TestBed.inject(Session) };
+  return { platform, shown, fixture, root: fixture.componentInstance, session: TestBed.inject(Session) };
 }
 
 describe('start-up', () => {
@@ -88,6 +88,22 @@ describe('start-up', () => {
       { level: 'error', message: 'Error with Push plugin', data: 'denied' },
     ]);
     expect(session.get('registrationId')).toBe('reg-42');
+  });
+
+  it('says quietly, over every screen, while the device is offline, and stops saying it once back online', async () => {
+    const { fixture, root, platform } = await start({ language: 'es' });
+    platform.ready();
+    await root.started;
+    const banner = () => (fixture.nativeElement as HTMLElement).querySelector('.sin-conexion');
+    await fixture.whenStable();
+    expect(banner()).toBeNull();
+    window.dispatchEvent(new Event('offline'));
+    await fixture.whenStable();
+    expect(banner()?.textContent?.trim()).toBe('Sin conexión a Internet');
+    expect(banner()?.getAttribute('role')).toBe('status');
+    window.dispatchEvent(new Event('online'));
+    await fixture.whenStable();
+    expect(banner()).toBeNull();
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {

@@ -1,12 +1,13 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
+import { Conexion } from './conexion';
 import { Events } from './events';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
@@ -16,7 +17,13 @@ import { LANGUAGES, languageFor } from './translations';
   selector: 'app-root',
   // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  imports: [TranslatePipe],
+  template: `<ion-app>
+    <ion-nav #nav></ion-nav>
+    @if (!conexion.enLinea()) {
+      <div class="sin-conexion" role="status">{{ 'sinconexion' | translate }}</div>
+    }
+  </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
@@ -31,6 +38,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly push = inject(PUSH_REGISTRATION);
   private readonly log = inject(DEV_LOG);
   private readonly back = inject(BackAction);
+  /** While the device is offline, a quiet banner says so over every screen. */
+  protected readonly conexion = inject(Conexion);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
