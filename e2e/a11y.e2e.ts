@@ -67,11 +67,11 @@ async function closeDialog(el: Locator) {
   await expect(el).toHaveCount(0);
 }
 
-for (const lng of ['es', 'en'] as Lng[]) {
+for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark'], ['en', 'dark']] as [Lng, 'light' | 'dark'][]) {
   const t = T[lng];
 
-  test.describe(`accessibility in ${lng}`, () => {
-    test.use({ locale: t.locale });
+  test.describe(`accessibility in ${lng}, ${colorScheme}`, () => {
+    test.use({ locale: t.locale, colorScheme });
 
     test('login, registration and password reminder', async ({ page }) => {
       await page.goto('/');

@@ -197,7 +197,7 @@ async function main(): Promise<void> {
       await markers.nth(0).click();
       const stats = await dialog(manager, 'app-editor-page');
       await stats.getByLabel('Goles', { exact: true }).fill('2');
-      await stats.getByLabel('Asistencias').fill('1');
+      await stats.getByLabel('Asistencias', { exact: true }).fill('1');
       await stats.getByRole('switch').click();
       await shot(manager, 'editor-estadisticas');
       await closeDialog(stats);

@@ -236,7 +236,7 @@ describe('FormacionesPage', () => {
       ['POR', 'Dani'],
     ]);
     await until(() => markers()[1].querySelector('.name') === null, 'the name to leave the position he left');
-    expect(markers()[10].querySelector('.name')!.getAttribute('aria-label')).toBe('Dani');
+    expect(markers()[10].querySelector('.name')!.textContent!.trim()).toBe('Dani');
   });
 
   it('changes nothing when a chooser is closed', async () => {

@@ -108,6 +108,7 @@ describe('dibujarMarcadores', () => {
       const { dibujo, pos } = tablero(anchura, f, largos);
       dibujo.forEach((d, i) => {
         const r = d.rotulo!;
+        expect(r.letra).toBeGreaterThanOrEqual(12);
         const words = pos[i].jugador.split(' ');
         for (const line of r.lineas) {
           expect(medirAproximado(line, r.letra)).toBeLessThanOrEqual(r.w - 2 * BOARD.rotulo.x + 0.01);

@@ -39,6 +39,8 @@ type Lado = 'arriba' | 'abajo' | 'derecha' | 'izquierda';
 
 /** The text sizes tried, as factors of the table's size: a label first shrinks, then cuts. */
 export const ESCALAS = [1, 0.9, 0.8, 0.7] as const;
+/** A name is never set smaller than this, in layout units: below it, it is cut instead. */
+export const LETRA_MINIMA = 12;
 /** Lines a name may take. */
 export const MAX_LINEAS = 3;
 /** Free space kept between a label and whatever is near it. */
@@ -47,7 +49,8 @@ const ELIPSIS = '…';
 
 /** The text size of a name at a scale, in layout units. */
 export function letraNombre(tam: TamanoMarcador, escala = 1): number {
-  return Math.round(BOARD.letra * tam.letra * escala * 100) / 100;
+  const tabla = BOARD.letra * tam.letra;
+  return Math.round(Math.min(tabla, Math.max(LETRA_MINIMA, tabla * escala)) * 100) / 100;
 }
 
 /**
