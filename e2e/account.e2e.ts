@@ -83,11 +83,23 @@ test.describe('account screens in English', () => {
     const form = page.locator('app-registro-page');
     await expect(form.getByRole('heading', { name: 'User register' })).toBeVisible();
     await form.getByLabel('User').fill('manager');
-    await form.getByLabel('Email').fill('manager@liga.localhost');
+    await form.getByLabel('Email').fill('manager at liga');
     await form.getByLabel('password').fill('x');
     await choose(page, form.locator('ion-select[name="perfil"]'), 'player', 'Acept');
+    // An address that is none and a short password are said under their fields; nothing is sent.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/register')) sent.push(r.url());
+    });
+    await form.getByRole('button', { name: 'Sign up' }).click();
+    await expect(form.locator('.error-line')).toHaveText(['Write a valid e-mail address', 'The password must have at least 8 characters']);
+    expect(sent).toEqual([]);
+    await form.getByLabel('Email').fill('manager@liga.localhost');
+    await form.getByLabel('password').fill('eight chars');
+    await expect(form.locator('.error-line')).toHaveCount(0);
     await form.getByRole('button', { name: 'Sign up' }).click();
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
+    expect(sent).toHaveLength(1);
   });
 });
 

@@ -1,187 +1,299 @@
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Page, Route } from '@playwright/test';
-import { expect, login, test } from './fixtures';
-import { noIndicator, notificationsOf, openTab, watchErrors } from './journey-helpers';
+import { CDPSession, Page } from '@playwright/test';
+import { LeagueServer } from './league-server';
+import { apiAs, expect, login, test } from './fixtures';
+import { noIndicator, openTab } from './journey-helpers';
 
-/** Holds every request to an API operation for `ms` before it goes on to the server. */
-async function slowDown(page: Page, operation: string, ms = 1200) {
-  await page.route(`**/api/${operation}**`, async (route: Route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
+type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
+
+/**
+ * Holds every request to the matching operation until `release` is called, as
+ * a slow server would, and counts what was sent.
+ */
+async function slowOperation(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const sent: string[] = [];
+  await page.route(pattern, async (route) => {
+    sent.push(route.request().postData() ?? '');
+    await gate;
+    await route.continue().catch(() => undefined);
   });
+  return { sent, release };
 }
 
-/** Counts the requests of an API operation that reach the network. */
-function countRequests(page: Page, operation: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (new RegExp(`^/api/${operation.replace(/\W/g, '\\$&')}(/|$)`).test(new URL(r.url()).pathname)) n++;
-  });
-  return () => n;
+async function squadOf(server: LeagueServer): Promise<Player[]> {
+  const api = await apiAs(server, 'manager');
+  return (await api.get(`estadisticas/${api.id}/es/`)) as Player[];
 }
 
-const T = {
-  es: { locale: 'es-ES', tab: 'Notificaciones', aceptar: 'Aceptar', rechazar: 'Rechazar', aceptado: 'Has aceptado el fichaje', rechazado: 'Has rechazado el fichaje', fallo: 'No se ha podido enviar la respuesta' },
-  en: { locale: 'en-GB', tab: 'notification', aceptar: 'Acept', rechazar: 'Reject', aceptado: 'You accepted the signing', rechazado: 'You rejected the signing', fallo: 'The answer could not be sent' },
+async function toastMessages(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message as string));
+}
+
+/** Drags the finger down from the top of an element, as a pull to refresh. */
+async function pullDown(cdp: CDPSession, box: { x: number; y: number; width: number }): Promise<void> {
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const TEXTS = {
+  es: {
+    market: 'Mercado',
+    stats: 'Estadísticas',
+    request: 'Solicitar fichaje',
+    accept: 'Aceptar',
+    captain: 'Hacer capitán',
+    expel: 'Expulsar del equipo',
+    sent: (name: string) => `Solicitud de fichaje enviada a ${name}`,
+    notSent: 'No se ha podido enviar la solicitud de fichaje',
+    madeCaptain: (name: string) => `${name} es ahora el capitán del equipo`,
+    expelled: (name: string) => `${name} ha sido expulsado del equipo`,
+    failed: 'No se han podido cargar los datos',
+    retry: 'Reintentar',
+    noMatch: 'Ningún jugador coincide con la búsqueda o los filtros',
+  },
+  en: {
+    market: 'Market',
+    stats: 'Stadistics',
+    request: 'ask for a sign up',
+    accept: 'Acept',
+    captain: 'Make captain',
+    expel: 'Kick out from the team',
+    sent: (name: string) => `Signing request sent to ${name}`,
+    notSent: 'The signing request could not be sent',
+    madeCaptain: (name: string) => `${name} is now the team captain`,
+    expelled: (name: string) => `${name} has been removed from the team`,
+    failed: 'The data could not be loaded',
+    retry: 'Try again',
+    noMatch: 'No players match the search or the filters',
+  },
 } as const;
 
 for (const lng of ['es', 'en'] as const) {
-  const t = T[lng];
-  test.describe(`the signing answer in ${lng}`, () => {
-    test.use({ locale: t.locale });
+  const t = TEXTS[lng];
 
-    for (const answer of ['aceptar', 'rechazar'] as const) {
-      test(`${answer}: the notice says so; a failed answer says so first and the dialog stays`, async ({ page, server }) => {
-        const errors = watchErrors(page);
-        await login(page, 'libre');
-        await openTab(page, t.tab);
-        await noIndicator(page);
-        const list = page.locator('app-notificaciones-page');
-        const row = list.locator('ion-item.fila').first();
-        await row.click();
-        const detail = page.locator('app-notificacionesficha-page');
+  test.describe(`feedback after each action, in ${lng}`, () => {
+    test.use({ locale: lng === 'es' ? 'es-ES' : 'en-GB' });
 
-        // The first try never reaches the server.
-        await page.route('**/api/notificacionfichaje**', (route) => route.abort(), { times: 1 });
-        await detail.getByRole('button', { name: t[answer] }).click();
-        await expect(page.getByText(t.fallo)).toBeVisible();
-        await noIndicator(page);
-        await expect(detail).toHaveCount(1);
+    test('a double-tapped signing request sends once while the server is slow, then says it was sent', async ({ page, server }) => {
+      const manager = await apiAs(server, 'manager');
+      const market = (await manager.get(`mercado/${lng}/`)) as Player[];
+      // A player the club has not asked yet, so the request is a new notification.
+      const pending = async (usuario: string) => {
+        const api = await apiAs(server, usuario);
+        const notes = (await api.get(`notificaciones/${api.id}/`)) as Record<string, unknown>[];
+        return notes.filter((n) => n['tipo'] === 'mercado' && n['estado'] === '' && String(n['origen']) === String(manager.id)).length;
+      };
+      let index = 0;
+      while ((await pending(market[index].usuario)) > 0) index++;
+      const target = market[index];
+      await login(page, 'manager');
+      await openTab(page, t.market);
+      const mercado = page.locator('app-mercado-page');
+      const first = mercado.locator('button.jugador').nth(index);
+      await expect(first.locator('.nombre')).toHaveText(target.jugador);
+      await noIndicator(page);
+      const slow = await slowOperation(page, /\/api\/fichar\/?$/);
 
-        await detail.getByRole('button', { name: t[answer] }).click();
-        await expect(page.getByText(answer === 'aceptar' ? t.aceptado : t.rechazado)).toBeVisible();
-        await expect(detail).toHaveCount(0);
-        const estado = answer === 'aceptar' ? 'aceptada' : 'rechazada';
-        expect((await notificationsOf(server, 'libre')).filter((n) => n.estado === estado && n.tipo === 'mercado').length).toBeGreaterThan(0);
-        expect(errors).toEqual([]);
-      });
-    }
+      await first.dblclick();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      const detalle = page.locator('app-mdetalle-page');
+      const button = detalle.getByRole('button', { name: t.request });
+      await button.dblclick();
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await page.locator('ion-alert').getByRole('button', { name: t.accept, exact: true }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(button).toBeDisabled();
+      await button.dblclick({ force: true });
+      await expect.poll(() => slow.sent.length).toBe(1);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+
+      slow.release();
+      await expect(detalle).toHaveCount(0);
+      await expect.poll(() => toastMessages(page)).toContain(t.sent(target.jugador));
+      expect(slow.sent).toHaveLength(1);
+      expect(await pending(target.usuario)).toBe(1);
+    });
+
+    test('a signing request the server refuses says so and leaves the dialog open', async ({ page }) => {
+      await login(page, 'manager');
+      await openTab(page, t.market);
+      const first = page.locator('app-mercado-page button.jugador').first();
+      await expect(first).toBeVisible();
+      await noIndicator(page);
+      await page.route(/\/api\/fichar\/?$/, (route) => route.fulfill({ status: 500, body: '{}' }));
+      await first.click();
+      const detalle = page.locator('app-mdetalle-page');
+      await detalle.getByRole('button', { name: t.request }).click();
+      await page.locator('ion-alert').getByRole('button', { name: t.accept, exact: true }).click();
+      await expect.poll(() => toastMessages(page)).toContain(t.notSent);
+      await expect(detalle).toBeVisible();
+      await expect(detalle.getByRole('button', { name: t.request })).toBeEnabled();
+    });
+
+    test('a double-tapped captaincy sends once, then says who is captain; an expulsion says who left', async ({ page, server }) => {
+      const squad = await squadOf(server);
+      const [player, other] = squad.filter((p) => p['capitan'] === 'N');
+      await login(page, 'manager');
+      await openTab(page, t.stats);
+      const stats = page.locator('app-estadisticas-page');
+      const card = (name: string) => stats.locator('ion-card.jugador').filter({ has: page.getByText(name, { exact: true }) });
+      await expect(card(player.jugador)).toBeVisible();
+      await noIndicator(page);
+
+      const slow = await slowOperation(page, /\/api\/capitan\/?$/);
+      await card(player.jugador).dblclick();
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      const detalle = page.locator('app-detalle-page');
+      await detalle.getByRole('button', { name: t.captain }).dblclick();
+      await expect(detalle.getByRole('button', { name: t.captain })).toBeDisabled();
+      await expect(detalle.getByRole('button', { name: t.expel })).toBeDisabled();
+      await expect.poll(() => slow.sent.length).toBe(1);
+      slow.release();
+      await expect(detalle).toHaveCount(0);
+      await expect.poll(() => toastMessages(page)).toContain(t.madeCaptain(player.jugador));
+      expect(slow.sent).toHaveLength(1);
+      await noIndicator(page);
+      await expect(card(player.jugador).locator('.capitan')).toHaveCount(1);
+
+      await card(other.jugador).click();
+      await detalle.getByRole('button', { name: t.expel }).click();
+      await page.locator('ion-alert').getByRole('button', { name: t.accept, exact: true }).click();
+      await expect(detalle).toHaveCount(0);
+      await expect.poll(() => toastMessages(page)).toContain(t.expelled(other.jugador));
+      await noIndicator(page);
+      await expect(card(other.jugador)).toHaveCount(0);
+      expect((await squadOf(server)).some((p) => p.id === other.id)).toBe(false);
+    });
+
+    test('a market that fails to load says so and recovers on retry; a search nobody matches says so', async ({ page }) => {
+      await page.route(/\/api\/mercado\//, (route) => route.abort(), { times: 1 });
+      await login(page, 'manager');
+      await openTab(page, t.market);
+      const mercado = page.locator('app-mercado-page');
+      const failure = mercado.locator('app-fallo-carga');
+      await expect(failure).toContainText(t.failed);
+      await noIndicator(page);
+      await expect(mercado.locator('button.jugador')).toHaveCount(0);
+
+      await failure.getByRole('button', { name: t.retry }).click();
+      await expect(failure).toHaveCount(0);
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await noIndicator(page);
+
+      await mercado.locator('ion-searchbar input').fill('zzqx');
+      await expect(mercado.locator('app-lista-vacia')).toHaveText(t.noMatch);
+      await expect(mercado.locator('button.jugador')).toHaveCount(0);
+      await mercado.locator('ion-searchbar input').fill('');
+      await expect(mercado.locator('app-lista-vacia')).toHaveCount(0);
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+    });
   });
 }
 
-test('a double tap on accept, with a slow answer, answers once', async ({ page, server }) => {
-  await login(page, 'libre');
-  await openTab(page, 'Notificaciones');
-  await noIndicator(page);
-  const before = (await notificationsOf(server, 'manager')).length;
-  await page.locator('app-notificaciones-page ion-item.fila').first().click();
-  const detail = page.locator('app-notificacionesficha-page');
-  await slowDown(page, 'notificacionfichaje');
-  const answers = countRequests(page, 'notificacionfichaje');
-  await detail.locator('ion-button.aceptar').dblclick();
-  await expect(page.getByText('Has aceptado el fichaje')).toBeVisible();
-  expect(answers()).toBe(1);
-  // The manager was told once.
-  expect((await notificationsOf(server, 'manager')).length).toBe(before + 1);
-});
-
-test('a double-tapped message send, with a slow answer, sends one message', async ({ page, server }) => {
-  const errors = watchErrors(page);
+test('the statistics list that fails to load keeps its cards, says so and recovers on retry', async ({ page }) => {
   await login(page, 'manager');
-  await openTab(page, 'Notificaciones');
+  await openTab(page, 'Estadísticas');
+  const stats = page.locator('app-estadisticas-page');
+  const cards = stats.locator('ion-card.jugador');
+  await expect(cards.first()).toBeVisible();
   await noIndicator(page);
-  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
-  const form = page.locator('app-nuevanotificacion-page');
-  await form.getByLabel('Título').fill('Una sola vez');
-  await slowDown(page, 'addnotificacion');
-  const sends = countRequests(page, 'addnotificacion');
-  await form.getByRole('button', { name: 'Enviar' }).dblclick();
-  await expect(form.locator('ion-button.enviar')).toHaveAttribute('disabled', /.*/);
-  await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
-  await expect(form.locator('ion-button.enviar')).not.toHaveAttribute('disabled', /.*/);
-  expect(sends()).toBe(1);
-  expect((await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === 'Una sola vez').length).toBe(1);
-  expect(errors).toEqual([]);
+  const count = await cards.count();
+  await page.route(/\/api\/estadisticas\//, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+  await stats.locator('ion-button.recargar').click();
+  await expect(stats.locator('app-fallo-carga')).toContainText('No se han podido cargar los datos');
+  await expect(cards).toHaveCount(count);
+  await stats.locator('app-fallo-carga').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(stats.locator('app-fallo-carga')).toHaveCount(0);
+  await expect(cards).toHaveCount(count);
 });
 
-test('the composer refuses a file that is not a picture, and keeps the attachment', async ({ page }) => {
-  await login(page, 'manager');
-  await openTab(page, 'Notificaciones');
-  await noIndicator(page);
-  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
-  const form = page.locator('app-nuevanotificacion-page');
-  const preview = form.locator('button.preview img');
-  await form.locator('button.preview').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
-  await (await chooser).setFiles({ name: 'alineacion.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una imagen') });
-  await expect(page.getByText('Error grabando fichero')).toBeVisible();
-  await expect(preview).toHaveAttribute('src', 'assets/imgs/imagen.png');
+test.describe('pull to refresh', () => {
+  for (const screen of [
+    { name: 'the market', tab: 'Mercado', host: 'app-mercado-page', area: 'cdk-virtual-scroll-viewport', op: /\/api\/mercado\// },
+    { name: 'the statistics', tab: 'Estadísticas', host: 'app-estadisticas-page', area: 'ion-content', op: /\/api\/estadisticas\// },
+    { name: 'the profile', tab: 'Perfil', host: 'app-home-page', area: 'ion-content', op: /\/api\/usuario\// },
+  ]) {
+    test(`${screen.name} loads again when pulled down`, async ({ page }) => {
+      await login(page, 'manager');
+      await openTab(page, screen.tab);
+      const host = page.locator(screen.host);
+      await expect(host.locator(screen.area).first()).toBeVisible();
+      await noIndicator(page);
+      await expect(host.locator('ion-refresher')).toHaveClass(/hydrated/);
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (screen.op.test(r.url())) loads.push(r.url());
+      });
+      const cdp = await page.context().newCDPSession(page);
+      const box = (await host.locator(screen.area).first().boundingBox())!;
+      await expect(async () => {
+        await pullDown(cdp, box);
+        expect(loads.length).toBeGreaterThan(0);
+      }).toPass({ timeout: 20_000 });
+      // The refresher closes when the answer is in, and the screen shows no indicator of its own.
+      await expect(host.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
 });
 
-test.describe('the line-up send', () => {
-  async function boardOf(page: Page) {
-    await login(page, 'manager');
-    await page.getByRole('tab', { name: 'Formaciones' }).click();
-    const board = page.locator('app-formaciones-page');
-    await expect(board.locator('.marker')).toHaveCount(11);
-    await noIndicator(page);
-    return board;
+test.describe('at 360 px', () => {
+  for (const lng of ['es', 'en'] as const) {
+    test(`the order dialog's direction label shows whole, above its value, in ${lng}`, async ({ browser, server }) => {
+      const context = await browser.newContext({ baseURL: server.url, locale: lng === 'es' ? 'es-ES' : 'en-GB', viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await login(page, 'manager');
+      await openTab(page, TEXTS[lng].market);
+      await noIndicator(page);
+      await page.locator('app-mercado-page ion-button.filtrar').click();
+      const select = page.locator('app-filtro-page ion-select.ascdesc');
+      await expect(select).toHaveClass(/label-floating/);
+      const label = select.locator('.etiqueta-larga');
+      await expect(label).toHaveText(lng === 'es' ? 'Ascendente / Descendente' : 'ascendants / descendants');
+      // Give the floating label's move time to end: the check reads where it stands.
+      await expect
+        .poll(() =>
+          select.evaluate((s) => {
+            const text = s.querySelector('.etiqueta-larga') as HTMLElement;
+            const value = s.shadowRoot!.querySelector('.select-text, [part="text"]')!.getBoundingClientRect();
+            const box = text.getBoundingClientRect();
+            return { cut: text.scrollWidth > text.clientWidth + 1, over: box.bottom > value.top + 1, outside: box.right > s.getBoundingClientRect().right + 1 };
+          }),
+        )
+        .toEqual({ cut: false, over: false, outside: false });
+      await context.close();
+    });
   }
 
-  test('a double tap, with a slow upload, uploads and registers one picture', async ({ page, server }) => {
-    const lineups = join(server.uploads, 'formaciones');
-    const before = await readdir(lineups);
-    const board = await boardOf(page);
-    await slowDown(page, 'upload_u.php');
-    const registered = countRequests(page, 'formacion');
-    const uploads = countRequests(page, 'upload_u.php');
-    await board.locator('ion-button.enviar').dblclick();
-    await board.locator('ion-button.enviar').click({ force: true }).catch(() => undefined);
-    await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
+  test('market rows grow with 150 % text and cut nothing but long names', async ({ page }) => {
+    await login(page, 'manager');
+    await openTab(page, 'Mercado');
+    const rows = page.locator('app-mercado-page .fila:not(.sonda)');
+    await expect(rows.first()).toBeVisible();
     await noIndicator(page);
-    expect(uploads()).toBe(1);
-    expect(registered()).toBe(1);
-    expect((await readdir(lineups)).filter((f) => !before.includes(f)).length).toBe(1);
+    const heights = () => rows.evaluateAll((rs) => rs.map((r) => r.getBoundingClientRect().height));
+    const before = (await heights())[0];
+    await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
+    await expect.poll(async () => (await heights())[0]).toBeGreaterThan(before * 1.2);
+    // Each card's content fits its row: the lines, the badges and the rating are whole.
+    const clipped = await rows.evaluateAll((rs) =>
+      rs.flatMap((r) => {
+        const card = r.querySelector('.jugador')!.getBoundingClientRect();
+        return [...r.querySelectorAll('.linea, .badge, .nota, .icono img')]
+          .map((e) => e.getBoundingClientRect())
+          .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
+      }),
+    );
+    expect(clipped.every((n) => n === 0), JSON.stringify(clipped)).toBe(true);
+    // The list still scrolls row by row to its end.
+    const viewport = page.locator('app-mercado-page cdk-virtual-scroll-viewport');
+    await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));
+    await expect.poll(() => viewport.evaluate((v) => Math.abs(v.scrollHeight - v.scrollTop - v.clientHeight) < 2)).toBe(true);
   });
-
-  test('a send that fails says so, and the next one goes', async ({ page }) => {
-    const board = await boardOf(page);
-    await page.route('**/api/upload_u.php**', (route) => route.abort(), { times: 1 });
-    await board.locator('ion-button.enviar').click();
-    await expect(page.getByText('No se ha podido enviar la formación')).toBeVisible();
-    await noIndicator(page);
-    await expect(page.getByText('No se ha podido enviar la formación')).toHaveCount(0, { timeout: 6_000 });
-    await board.locator('ion-button.enviar').click();
-    await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
-  });
-});
-
-test('the notification list says when it could not load, and recovers on trying again', async ({ page }) => {
-  await login(page, 'manager');
-  await page.route('**/api/notificaciones/**', (route) => route.abort(), { times: 1 });
-  await openTab(page, 'Notificaciones');
-  const list = page.locator('app-notificaciones-page');
-  await expect(list.getByRole('alert')).toContainText('No se han podido cargar los datos');
-  await noIndicator(page);
-  await list.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(list.locator('ion-item.fila').first()).toBeVisible();
-  await expect(list.getByRole('alert')).toHaveCount(0);
-});
-
-test('a user with no notifications is told so, and pulling the list down loads it again', async ({ page }) => {
-  await login(page, 'manager');
-  let calls = 0;
-  await page.route('**/api/notificaciones/**', async (route) => {
-    calls++;
-    if (calls === 1) await route.fulfill({ json: [] });
-    else await route.continue();
-  });
-  await openTab(page, 'Notificaciones');
-  const list = page.locator('app-notificaciones-page');
-  await expect(list.getByText('Aún no tienes notificaciones')).toBeVisible();
-  await noIndicator(page);
-  // Pull to refresh, as a finger does it.
-  const content = list.locator('ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
-  await page.mouse.up();
-  await expect(list.locator('ion-item.fila').first()).toBeVisible();
-  await expect(list.getByText('Aún no tienes notificaciones')).toHaveCount(0);
-  expect(calls).toBe(2);
 });

@@ -54,7 +54,7 @@ test.describe('the shell of each profile kind', () => {
   });
 });
 
-test('a player edits the profile: the name shows at once, the country after a refresh, and the server keeps both', async ({ page, server }) => {
+test('a player edits the profile: back on Home the saved name and the new country show, and the server keeps both', async ({ page, server }) => {
   const errors = watchErrors(page);
   await login(page, 'jugador');
   const home = page.locator('app-home-page');
@@ -82,11 +82,9 @@ test('a player edits the profile: the name shows at once, the country after a re
 
   await editor.locator('ion-back-button').click();
   await expect(editor).toHaveCount(0);
-  // The edited record is the Home screen's own: the name is there at once,
-  // while the country's name waits for the next load.
+  // Home loads the profile again as the editor closes: the names of the new
+  // choices come with it.
   await expect(home.getByRole('heading', { name: 'Marco Ruiz Prado' })).toBeVisible();
-  await expect(home.locator('.banner-line')).toHaveText('jugador · Argentina · PC');
-  await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
   await expect(home.locator('.banner-line')).toHaveText('jugador · Chile · PC');
   await noIndicator(page);
 
@@ -94,6 +92,74 @@ test('a player edits the profile: the name shows at once, the country after a re
   const stored = await profileOf(server, 'jugador');
   expect(stored).toMatchObject({ jugador: 'Marco Ruiz Prado', pais: 5, pais_nombre: 'Chile', club: 1, club_nombre: 'Atlético Pixel' });
   expect(errors).toEqual([]);
+});
+
+test('edits left without saving never show on Home, and the next save from a new editor sends only what was saved', async ({ page, server }) => {
+  await login(page, 'jugador');
+  const home = page.locator('app-home-page');
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+  await noIndicator(page);
+  const editor = page.locator('app-editar-page');
+  const openEditor = async () => {
+    await home.getByRole('button', { name: 'Editar perfil' }).dblclick();
+    await expect(editor).toHaveCount(1);
+    await noIndicator(page);
+    await expect(editor.locator('ion-select[name="club"]')).toContainText('Atlético Pixel');
+  };
+
+  await openEditor();
+  await editor.getByLabel('Jugador').fill('Nunca Guardado');
+  await editor.getByLabel('Media').fill('9.9');
+  await choose(page, editor.locator('ion-select[name="club"]'), 'Seleccione');
+  await editor.locator('ion-back-button').click();
+  await expect(editor).toHaveCount(0);
+  await noIndicator(page);
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('Atlético Pixel');
+  await expect(home.getByRole('heading', { name: 'Nunca Guardado' })).toHaveCount(0);
+
+  // A new editor starts from what the server holds: saving the name alone keeps the club.
+  await openEditor();
+  await expect(editor.getByLabel('Jugador')).toHaveValue('Marco Ruiz');
+  await editor.getByLabel('Jugador').fill('Marco R.');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
+  await editor.locator('ion-back-button').click();
+  await expect(home.getByRole('heading', { name: 'Marco R.' })).toBeVisible();
+  expect(await profileOf(server, 'jugador')).toMatchObject({ jugador: 'Marco R.', club: 1, club_nombre: 'Atlético Pixel' });
+});
+
+test('a new manager founds a club and saves again: the second save keeps the club and keeps the change', async ({ page, server }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Regístrate' }).click();
+  const registro = page.locator('app-registro-page');
+  await registro.getByLabel('Usuario').fill('mister');
+  await registro.getByLabel('E-mail').fill('mister@liga.test');
+  await registro.getByLabel('Contraseña').fill('una clave larga');
+  await choose(page, registro.locator('ion-select[name="perfil"]'), 'Manager');
+  await registro.getByRole('button', { name: 'Regístrate' }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  const home = page.locator('app-home-page');
+  await expect(home.locator('.banner')).toBeVisible();
+  await noIndicator(page);
+
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await noIndicator(page);
+  await editor.getByLabel('Jugador').fill('El Míster');
+  await editor.getByLabel('Club').fill('Club Fundado');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
+  await expect(editor.getByLabel('Club')).toBeDisabled();
+
+  await editor.getByLabel('Media').fill('8');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(async () => (await profileOf(server, 'mister', 'una clave larga'))['nota']).toBe(8);
+  await expect
+    .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message))
+    .toBe('Los datos han sido grabados correctamente');
+  await expect(page.getByText('No se han podido grabar los datos')).toHaveCount(0);
+  expect(await profileOf(server, 'mister', 'una clave larga')).toMatchObject({ jugador: 'El Míster', club_nombre: 'Club Fundado' });
 });
 
 test('logout forgets the user and keeps the other keys; the next login shows the new kind’s shell', async ({ page }) => {

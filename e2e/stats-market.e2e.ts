@@ -97,10 +97,11 @@ test.describe('statistics and market as a manager', () => {
     const market = (await manager.get('mercado/es/')) as Player[];
     const paises = (await manager.get('paises/es/')) as Lookup[];
     const posiciones = (await manager.get('posiciones/es/')) as Lookup[];
-    // An accented capital search: it must match names written in lower case.
+    // An accented capital search: it must match names written in lower case, with or without the accent.
     const search = 'ÁLVAREZ';
-    const needle = search.toLowerCase();
-    const found = market.filter((p) => p.jugador.toLowerCase().includes(needle) || p.usuario.toLowerCase().includes(needle));
+    const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+    const needle = fold(search);
+    const found = market.filter((p) => fold(p.jugador).includes(needle) || fold(p.usuario).includes(needle));
     const target = found.find((p) => (p['anteriores'] as unknown[]).length > 0 && Number(p['principal']) > 0)!;
     expect(target, 'a seeded market player to sign').toBeTruthy();
     const country = paises.find((c) => same(c.id, target['pais']))!;
@@ -120,7 +121,7 @@ test.describe('statistics and market as a manager', () => {
     await field.fill(search);
     await expect.poll(shownUsers).toEqual(users(found));
 
-    // Country and position together: the position alone decides, both chips stay.
+    // Country and position together: the players who meet both, with both chips.
     await mercado.locator('ion-button.filtrar').click();
     const dialog = page.locator('app-filtro-page');
     await expect(dialog.locator('ion-title')).toHaveText('Ordenar / filtrar');
@@ -133,7 +134,9 @@ test.describe('statistics and market as a manager', () => {
     await expect(mercado.locator('ion-chip.chip-posicion')).toHaveText(position.nombre_es);
     const ofPosition = market.filter((p) => same(p['principal'], position.id) || same(p['secundaria'], position.id));
     expect(ofPosition.some((p) => !same(p['pais'], country.id)), 'the position has players of other countries').toBe(true);
-    await expect.poll(shownUsers).toEqual(users(ofPosition));
+    const ofBoth = ofPosition.filter((p) => same(p['pais'], country.id));
+    expect(ofBoth.length, 'the country has players of other positions').toBeLessThan(market.filter((p) => same(p['pais'], country.id)).length);
+    await expect.poll(shownUsers).toEqual(users(ofBoth));
 
     // Without the position chip the country decides.
     await mercado.locator('ion-chip.chip-posicion').click();

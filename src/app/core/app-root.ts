@@ -3,12 +3,11 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
+import { SessionExpiry } from './channels';
 import { Conexion } from './conexion';
-import { Events } from './events';
 import { Session } from './session';
 import { LANGUAGES, languageFor } from './translations';
 
@@ -53,7 +52,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     defineApp();
     defineNav();
     this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
-    this.stopExpiry = inject(Events).subscribe(SESSION_EXPIRED, () => this.expired());
+    this.stopExpiry = inject(SessionExpiry).listen(() => this.expired());
     this.started = this.platform.ready().then(() => this.onReady());
   }
 

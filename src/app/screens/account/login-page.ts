@@ -13,6 +13,7 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { LoginRecord, User } from '../../net/user';
+import { SCREENS } from '../screens';
 import { storeLogin } from './account-answers';
 
 /** The form's fields, as typed. */
@@ -59,8 +60,8 @@ export class LoginPage {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.enviando.hold(this.user.login(record)).subscribe({
       next: (answer) => {
-        if (storeLogin(this.session, answer)) void this.appNav.showShell();
-        else void this.notices.show(this.strings()['loginko']);
+        storeLogin(this.session, answer);
+        void this.appNav.showShell();
       },
       error: () => void this.notices.show(this.strings()['loginko']),
     });
@@ -68,16 +69,10 @@ export class LoginPage {
   }
 
   recordar(): Promise<void> {
-    return this.abriendo.once(async () => {
-      const { RecordarPage } = await import('./recordar-page');
-      await this.appNav.push(RecordarPage);
-    });
+    return this.abriendo.once(async () => this.appNav.push(await SCREENS.recordar()));
   }
 
   registrar(): Promise<void> {
-    return this.abriendo.once(async () => {
-      const { RegistroPage } = await import('./registro-page');
-      await this.appNav.push(RegistroPage);
-    });
+    return this.abriendo.once(async () => this.appNav.push(await SCREENS.registro()));
   }
 }

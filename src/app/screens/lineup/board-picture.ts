@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { campo } from './alineaciones';
+import { campo } from '../../core/alineaciones';
 import { BOARD } from './board-figures';
 import { CalcCoordenada } from './formaciones-data';
 import { iconoUrl, tamanoMarcador } from './layout';

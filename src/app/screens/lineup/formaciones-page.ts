@@ -19,9 +19,10 @@ import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
-import { Alineacion } from './alineaciones';
+import { Alineacion } from '../../core/alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
-import { CalcCoordenada, Equivalencia, IconoPosicion, JugadorPlantilla, leerFormacionesData } from './formaciones-data';
+import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
+import { CalcCoordenada } from './formaciones-data';
 import * as layout from './layout';
 import { MarcadorDibujado, Medir, dibujarMarcadores, medirAproximado } from './rotulos';
 
@@ -143,11 +144,8 @@ export class FormacionesPage {
         .getFormaciones({ id: this.userid })
         .pipe(finalize(() => resolve()))
         .subscribe({
-          next: (answer) => {
+          next: (data) => {
             void loading.dismiss();
-            const data = leerFormacionesData(answer);
-            // An answer of another form is a failed load: the board keeps what it shows.
-            if (!data) return;
             this.posicionindex.set(0);
             this.formaciones = data.posiciones;
             this.equivalentes = data.equivalentes;

@@ -1,5 +1,5 @@
-import { alineaciones } from './alineaciones';
-import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
+import { alineaciones } from '../../core/alineaciones';
+import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { alturaPara, candidatos, colocados, colocar, getposicion, iconoUrl, posicionar, redondear, tamanoMarcador, vacia } from './layout';
 
 describe('redondear', () => {

@@ -1,6 +1,6 @@
-import { alineaciones } from './alineaciones';
+import { alineaciones } from '../../core/alineaciones';
 import { BOARD } from './board-figures';
-import { Equivalencia, IconoPosicion } from './formaciones-data';
+import { Equivalencia, IconoPosicion } from '../../net/formaciones';
 import { alturaPara, posicionar, tamanoMarcador } from './layout';
 import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, medirAproximado, partir, partirCortando, recortar } from './rotulos';
 

@@ -15,18 +15,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
-import { Observable, catchError, defaultIfEmpty, forkJoin, of } from 'rxjs';
+import { Observable, forkJoin } from 'rxjs';
 import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
-import { Contenidos, LookupItem } from '../../net/contenidos';
+import { Contenidos } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
+import { settled } from '../../net/settled';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
-import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
-import { MercadoItem } from './mercado-item';
-import { FalloCarga } from '../shared/fallo-carga';
-import { ListaVacia } from '../shared/lista-vacia';
+import { MercadoItem } from '../../net/jugadores';
+import { FalloCargaComponent } from '../shared/fallo-carga';
+import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { IndiceBusqueda, initializeItems, porCriterios } from './search';
 
 /**
@@ -55,8 +56,8 @@ export const ALTO_FILA = 112;
     IonLabel,
     IonRefresher,
     IonRefresherContent,
-    FalloCarga,
-    ListaVacia,
+    FalloCargaComponent,
+    ListaVaciaComponent,
   ],
   templateUrl: './mercado-page.html',
   styleUrl: './mercado-page.scss',
@@ -146,21 +147,21 @@ export class MercadoPage implements AfterViewInit {
   async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
     this.resetfiltros();
     const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
-    forkJoin([respuesta(this.listarPaises()), respuesta(this.listarPosiciones()), respuesta(this.obtenerMercado())]).subscribe(
+    forkJoin([settled(this.listarPaises()), settled(this.listarPosiciones()), settled(this.obtenerMercado())]).subscribe(
       ([paises, posiciones, mercado]) => {
         void loading?.dismiss();
         void refresher?.complete();
-        if (Array.isArray(paises)) this.paises.set(recordsOf<LookupItem>(paises));
-        if (Array.isArray(posiciones)) this.posiciones.set(recordsOf<LookupItem>(posiciones));
+        if (paises) this.paises.set(paises);
+        if (posiciones) this.posiciones.set(posiciones);
         // A new list is shown whole, so the field is emptied with it; when the
         // list stays, its visibility does too, and so does the text behind it.
-        if (Array.isArray(mercado)) {
-          this.items = recordsOf<MercadoItem>(mercado);
+        if (mercado) {
+          this.items = mercado;
           this.vaciarBusqueda();
           this.initializeItems();
           this.cargado.set(true);
         }
-        this.fallo.set(!Array.isArray(paises) || !Array.isArray(posiciones) || !Array.isArray(mercado));
+        this.fallo.set(!paises || !posiciones || !mercado);
       },
     );
   }
@@ -170,15 +171,15 @@ export class MercadoPage implements AfterViewInit {
     void this.loadItems(event.target as HTMLIonRefresherElement);
   }
 
-  listarPaises(): Observable<unknown> {
+  listarPaises(): Observable<LookupItem[]> {
     return this.contenidos.getPaises({ lng: this.lng });
   }
 
-  listarPosiciones(): Observable<unknown> {
+  listarPosiciones(): Observable<LookupItem[]> {
     return this.contenidos.getPosiciones({ lng: this.lng });
   }
 
-  obtenerMercado(): Observable<unknown> {
+  obtenerMercado(): Observable<MercadoItem[]> {
     return this.contenidos.getMercado({ lng: this.lng });
   }
 
@@ -282,12 +283,4 @@ export class MercadoPage implements AfterViewInit {
   nombreDe(lista: LookupItem[], index: number): unknown {
     return lista[index]?.nombre_es;
   }
-}
-
-/** One load's answer, or undefined when it failed, so the other loads still count. */
-function respuesta(load: Observable<unknown>): Observable<unknown> {
-  return load.pipe(
-    catchError(() => of(undefined)),
-    defaultIfEmpty(undefined),
-  );
 }

@@ -1,4 +1,4 @@
-import { MercadoItem } from './mercado-item';
+import { MercadoItem } from '../../net/jugadores';
 import { IndiceBusqueda, buscar, initializeItems, plegar, porCriterios, porPais, porPosicion } from './search';
 
 function market(): MercadoItem[] {

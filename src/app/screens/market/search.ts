@@ -1,5 +1,5 @@
 import { sameId } from '../../core/strings';
-import { MercadoItem } from './mercado-item';
+import { MercadoItem } from '../../net/jugadores';
 
 // Each pass walks `items` once, sets every item's `visible` flag and returns
 // the visible items in list order: the only array built, the one the screen
@@ -25,7 +25,7 @@ function texto(value: unknown): string | undefined {
 }
 
 const MARCAS = /\p{M}/gu;
-const NO_ASCII = /[^\x00-\x7f]/;
+const NO_ASCII = /[\u0080-\uffff]/;
 // Letters that carry their mark inside the letter, so decomposing leaves them whole.
 const LETRAS: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h', ı: 'i', ŧ: 't' };
 const LETRAS_RE = /[øłđħıŧ]/g;

@@ -1,6 +1,6 @@
 import { pictureUrl } from '../../core/app-settings';
 import { fechaMostrada } from './fecha';
-import { Notificacion, texto } from './notificacion';
+import { Notificacion, texto } from '../../net/notificaciones';
 
 /** What the notification detail shows for a record and the signed-in user's profile kind. */
 export interface Ficha {

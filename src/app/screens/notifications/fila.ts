@@ -1,5 +1,5 @@
 import { fechaMostrada } from './fecha';
-import { Notificacion, texto } from './notificacion';
+import { Notificacion, texto } from '../../net/notificaciones';
 
 /** What one row of the notification list shows. */
 export interface Fila {

@@ -6,12 +6,13 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { AppSettings } from '../../core/app-settings';
 import { registerIcons } from '../../core/icons';
 import { Notices } from '../../core/notices';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { until } from '../../../testing/until';
-import { Notificacion } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesfichaPage } from './notificacion-ficha-page';
 
 const base: Notificacion = {
@@ -131,6 +132,8 @@ describe('NotificacionesfichaPage', () => {
       expect(data).toEqual({ reload: 1 });
       expect(sent).toEqual([{ id: '31', contestacion }]);
       expect(notices.events).toEqual([`loading ${lng === 'es' ? 'Enviando' : 'sending '}`, 'dismiss', `notice ${notice}`]);
+      // Accepting moves the player to the club: the profile is stale from now on.
+      expect(TestBed.inject(ProfileChanges).version()).toBe(contestacion === 1 ? 1 : 0);
     });
 
     it('a failed answer hides the indicator, says so and keeps the dialog open to try again', async () => {
@@ -142,6 +145,7 @@ describe('NotificacionesfichaPage', () => {
       await until(() => notices.events.length === 3, 'the failure notice');
       expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se ha podido enviar la respuesta']);
       expect(closed).toBe(false);
+      expect(TestBed.inject(ProfileChanges).version()).toBe(0);
       answer = () => of({});
       button('rechazar').click();
       const { data } = await modal.onDidDismiss();

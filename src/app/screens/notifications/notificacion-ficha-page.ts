@@ -15,11 +15,12 @@ import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Ficha, fichaDe } from './ficha';
-import { Notificacion } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 
 @Component({
   selector: 'app-notificacionesficha-page',
@@ -32,6 +33,7 @@ export class NotificacionesfichaPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
+  private readonly perfil = inject(ProfileChanges);
 
   /** The notification shown, given by the opener. */
   readonly item = input.required<Notificacion>();
@@ -57,6 +59,7 @@ export class NotificacionesfichaPage {
     this.respuesta.hold(this.contenidos.notificacionfichaje({ id: this.item().id, contestacion })).subscribe({
       next: () => {
         void loading?.dismiss();
+        if (contestacion === 1) this.perfil.changed();
         void this.notices.show(this.strings()[contestacion === 1 ? 'fichajeaceptado' : 'fichajerechazado']);
         void this.dialog.close({ reload: 1 });
       },

@@ -19,18 +19,18 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { FalloCarga } from '../shared/fallo-carga';
-import { ListaVacia } from '../shared/lista-vacia';
+import { FalloCargaComponent } from '../shared/fallo-carga';
+import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
-import { Notificacion, listaDe } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 
 @Component({
   selector: 'app-notificaciones-page',
   imports: [
     TranslatePipe,
     A11yPipe,
-    FalloCarga,
-    ListaVacia,
+    FalloCargaComponent,
+    ListaVaciaComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -87,15 +87,13 @@ export class NotificacionesPage {
       void refresher?.complete();
     };
     this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
-      next: (answer) => {
+      // An answer that is not a list arrives as a failure: the list shown stays.
+      next: (items) => {
         done();
-        // Any answer but a list (or null, no list) is a failed load: the list shown stays.
-        const fallo = answer !== null && !Array.isArray(answer);
-        const items = listaDe(answer, this.items());
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
-        this.fallo.set(fallo);
-        if (!fallo) this.cargado.set(true);
+        this.fallo.set(false);
+        this.cargado.set(true);
       },
       error: () => {
         done();

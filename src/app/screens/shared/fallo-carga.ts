@@ -45,6 +45,6 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FalloCarga {
+export class FalloCargaComponent {
   readonly reintentar = output<void>();
 }

@@ -16,6 +16,6 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListaVacia {
+export class ListaVaciaComponent {
   readonly clave = input.required<string>();
 }

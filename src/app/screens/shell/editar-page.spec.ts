@@ -12,8 +12,10 @@ import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
-import { Usuario } from './usuario';
+import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
+import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -70,13 +72,14 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
     get: (_t, op: string) =>
       (...params: unknown[]) => {
         calls.push({ op, params });
-        return (answers[op] ?? (() => of(LISTS[op] ?? { ok: true })))();
+        return readAs(op, (answers[op] ?? (() => of(LISTS[op] ?? { ok: true })))());
       },
   });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],
@@ -265,5 +268,81 @@ describe('EditarPage', () => {
     expect([page.paises(), page.posiciones(), page.plataformas()]).toEqual([[], [], []]);
     expect([page.clubes(), page.idiomas()]).toEqual([LISTS['getClubes'], LISTS['getIdiomas']]);
     expect(item.club_nombre).toBe('Atlético Norte');
+  });
+
+  it('a double tap on save sends once while the answer is slow, and the button takes taps again after it', async () => {
+    let answer = new Subject<unknown>();
+    const { page, el, calls, render } = await openEditor({ answers: { setUsuario: () => answer } });
+    await Promise.all([page.guardar(), page.guardar()]);
+    await page.guardar();
+    const saves = () => calls.filter((c) => c.op === 'setUsuario').length;
+    expect(saves()).toBe(1);
+    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
+    expect(button.disabled).toBe(true);
+    answer.next({ ok: true });
+    answer.complete();
+    render();
+    expect(button.disabled).toBe(false);
+    answer = new Subject<unknown>();
+    await page.guardar();
+    expect(saves()).toBe(2);
+    expect(el).toBeTruthy();
+  });
+
+  it.each([
+    ['seven characters', '1234567', true],
+    ['eight characters', '12345678', false],
+    ['no new password', '', false],
+  ])('a new password of %s: line %s', async (_name, password, refused) => {
+    const { page, el, calls, render } = await openEditor({ lng: 'en' });
+    const input = el.querySelector('ion-input[name=contrasena]') as HTMLIonInputElement;
+    input.value = password;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: password } }));
+    await page.guardar();
+    const line = () => render().querySelector('.password-corta')?.textContent?.trim();
+    expect(line()).toBe(refused ? 'The password must have at least 8 characters' : undefined);
+    expect(calls.filter((c) => c.op === 'setUsuario')).toHaveLength(refused ? 0 : 1);
+    if (refused) {
+      input.value = '12345678';
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12345678' } }));
+      expect(line()).toBeUndefined();
+    }
+  });
+
+  it('lists that failed to arrive say so in place; trying again loads the five and the line goes', async () => {
+    let fail = true;
+    const { page, render, calls } = await openEditor({
+      answers: { getPaises: () => (fail ? throwError(() => new Error('offline')) : of(LISTS['getPaises'])) },
+    });
+    let el = render();
+    expect(el.querySelector('app-fallo-carga p')?.textContent?.trim()).toBe('No se han podido cargar los datos');
+    fail = false;
+    (el.querySelector('app-fallo-carga ion-button') as HTMLElement).click();
+    await until(() => calls.filter((c) => c.op === 'getPaises').length === 2 && !document.querySelector('ion-loading'), 'the retry');
+    el = render();
+    expect(el.querySelector('app-fallo-carga')).toBeNull();
+    expect(page.paises()).toEqual(LISTS['getPaises']);
+  });
+
+  it('a manager who founds a club takes the id the server gave it: the name locks and the next save names that club', async () => {
+    const item = record({ club: 0, club_nombre: '' });
+    const { el, page, calls, render } = await openEditor({
+      tipo: 'manager',
+      item,
+      answers: { getUsuario: () => of({ ...record(), club: 44, club_nombre: 'Club Nuevo' }) },
+    });
+    item.club_nombre = 'Club Nuevo';
+    await page.guardar();
+    await until(() => item.club === 44, 'the club id');
+    expect(calls.find((c) => c.op === 'getUsuario')!.params).toEqual([{ id: '7', lng: 'es' }]);
+    expect(item.club_nombre).toBe('Club Nuevo');
+    render();
+    await until(() => (el.querySelector('ion-input[name=club_nombre]') as HTMLIonInputElement).disabled, 'the name to lock');
+    item.jugador = 'Otra vez';
+    await page.guardar();
+    const saves = calls.filter((c) => c.op === 'setUsuario').map((c) => c.params[0] as Usuario);
+    expect(saves).toHaveLength(2);
+    expect([saves[1].club, saves[1].jugador]).toEqual([44, 'Otra vez']);
+    expect(calls.filter((c) => c.op === 'getUsuario')).toHaveLength(1);
   });
 });

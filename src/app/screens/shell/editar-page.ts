@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,22 +15,29 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, catchError, forkJoin, of } from 'rxjs';
+import { forkJoin } from 'rxjs';
 import { A11yPipe } from '../../core/a11y-texts';
+import { Busy } from '../../core/busy';
+import { passwordCorta } from '../../core/field-checks';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
-import { Contenidos, LookupItem } from '../../net/contenidos';
+import { Contenidos } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
+import { settled } from '../../net/settled';
+import { FalloCargaComponent } from '../shared/fallo-carga';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
-import { asLookupList, sameChoice } from './lookup-lists';
-import { Usuario, nombresRellenos } from './usuario';
+import { sameChoice } from './choices';
+import { Usuario, nombresRellenos } from '../../net/usuario';
 
 /**
- * The profile editor, pushed onto the Home tab's stack with the Home screen's
- * own record: every change is made in that record at once.
+ * The profile editor, pushed onto the Home tab's stack with a copy of the
+ * Home screen's record: every change is made in that record at once, and Home
+ * loads the profile again when the editor closes.
  */
 @Component({
   selector: 'app-editar-page',
@@ -55,6 +62,8 @@ import { Usuario, nombresRellenos } from './usuario';
     IonRow,
     IonCol,
     IonButton,
+    IonText,
+    FalloCargaComponent,
   ],
   templateUrl: './editar-page.html',
   styleUrl: './editar-page.scss',
@@ -65,8 +74,23 @@ export class EditarPage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
 
-  /** The Home screen's record itself, which the form edits in place. */
+  /** The record the form edits in place. */
   readonly item = input<Usuario>();
+  /** The same record, announced again when something other than the form changes it. */
+  readonly registro = linkedSignal<Usuario | undefined, Usuario | undefined>({
+    source: this.item,
+    computation: (item) => item,
+    equal: () => false,
+  });
+  /** Whether a lookup list failed to arrive: said in place, with a retry. */
+  readonly fallo = signal(false);
+  /** The save under way. */
+  readonly guardando = new Busy();
+  /** Whether the line under the password shows: a new password the league would refuse. */
+  readonly passwordTocada = signal(false);
+  /** The new password as typed. */
+  readonly contrasena = signal('');
+  readonly passwordCorta = computed(() => this.passwordTocada() && passwordCorta(this.contrasena()));
   readonly tipo: string;
   readonly lng: string;
   readonly paises = signal<LookupItem[]>([]);
@@ -94,42 +118,78 @@ export class EditarPage implements OnInit {
 
   /**
    * Loads the five lookup lists together. A failed load or an answer that is
-   * no list leaves its list as it was; the others are used.
+   * no list leaves its list as it was, the others are used, and the screen
+   * says that something is missing.
    */
   async cargar(): Promise<void> {
     const loading = await this.notices.loading(this.strings()['cargando']);
     const lng = { lng: this.lng };
-    const settle = (load: Observable<unknown>) => load.pipe(catchError(() => of(undefined)));
     forkJoin([
-      settle(this.contenidos.getPaises(lng)),
-      settle(this.contenidos.getClubes()),
-      settle(this.contenidos.getIdiomas(lng)),
-      settle(this.contenidos.getPosiciones(lng)),
-      settle(this.contenidos.getPlataformas()),
+      settled(this.contenidos.getPaises(lng)),
+      settled(this.contenidos.getClubes()),
+      settled(this.contenidos.getIdiomas(lng)),
+      settled(this.contenidos.getPosiciones(lng)),
+      settled(this.contenidos.getPlataformas()),
     ]).subscribe(([paises, clubes, idiomas, posiciones, plataformas]) => {
       void loading.dismiss();
       const item = this.item();
-      const clubList = asLookupList(clubes);
-      this.paises.update((lista) => asLookupList(paises) ?? lista);
-      if (clubList) this.clubes.set(item ? applyClubes(this.tipo, item, clubList) : clubList);
-      this.idiomas.update((lista) => asLookupList(idiomas) ?? lista);
-      this.posiciones.update((lista) => asLookupList(posiciones) ?? lista);
-      this.plataformas.update((lista) => asLookupList(plataformas) ?? lista);
+      if (paises) this.paises.set(paises);
+      if (clubes) this.clubes.set(item ? applyClubes(this.tipo, item, clubes) : clubes);
+      if (idiomas) this.idiomas.set(idiomas);
+      if (posiciones) this.posiciones.set(posiciones);
+      if (plataformas) this.plataformas.set(plataformas);
+      this.fallo.set(!paises || !clubes || !idiomas || !posiciones || !plataformas);
+      this.registro.set(item);
     });
   }
 
-  /** Sends the whole record; the indicator goes as soon as the request is sent, the notice comes with the answer. */
+  /** The password field was left: its line shows from then on. */
+  dejarPassword(): void {
+    this.passwordTocada.set(true);
+  }
+
+  /**
+   * Sends the whole record, one save at a time; the indicator goes as soon as
+   * the request is sent, the notice comes with the answer.
+   */
   async guardar(): Promise<void> {
     const item = this.item();
     if (!item || !nombresRellenos(item)) {
       void this.notices.show(this.strings()['debesre']);
       return;
     }
+    // The server refuses a short password; said under the field instead.
+    if (passwordCorta(String(item.contrasena ?? ''))) {
+      this.passwordTocada.set(true);
+      return;
+    }
+    if (!this.guardando.begin()) return;
+    const funda = this.tipo === 'manager' && !clubNameDisabled(item.club) && String(item.club_nombre ?? '').trim() !== '';
     const loading = await this.notices.loading(this.strings()['enviando']);
-    this.contenidos.setUsuario(item).subscribe({
-      next: () => void this.notices.show(this.strings()['datosok']),
+    this.guardando.hold(this.contenidos.setUsuario(item)).subscribe({
+      next: () => {
+        void this.notices.show(this.strings()['datosok']);
+        if (funda) this.tomarClub(item);
+      },
       error: () => void this.notices.show(this.strings()['datosko']),
     });
     void loading.dismiss();
+  }
+
+  /**
+   * A manager who named a club has just founded it: the record takes the id
+   * the server gave it, so the next save names the club he runs, and the name
+   * is no longer typed.
+   */
+  private tomarClub(item: Usuario): void {
+    this.contenidos.getUsuario({ id: this.session.get('currentUser'), lng: this.lng }).subscribe({
+      next: (perfil) => {
+        if (!clubNameDisabled(perfil.club)) return;
+        item.club = perfil.club;
+        item.club_nombre = perfil.club_nombre;
+        this.registro.set(item);
+      },
+      error: () => undefined,
+    });
   }
 }

@@ -8,14 +8,19 @@ import { NEVER, Observable, of, throwError } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
 import { AppSettings } from '../../core/app-settings';
 import { registerIcons } from '../../core/icons';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
+import { TabOnShow } from '../../core/tab-on-show';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
+import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
-import { Usuario } from './usuario';
+import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
+import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -49,19 +54,20 @@ const PROFILE: Usuario = {
 
 type Answer = () => Observable<unknown>;
 
-async function openHome(store: Record<string, string>, answers: Answer[], lng: 'es' | 'en' = 'es') {
+async function openHome(store: Record<string, string>, answers: Answer[], lng: 'es' | 'en' = 'es', others: Record<string, Answer> = {}) {
   const platform = fakePlatform({ store: { currentUser: '7', lng, ...store }, secrets: { token: 'tk' } });
   const calls: { op: string; params: unknown }[] = [];
   const contenidos = new Proxy({} as Record<string, unknown>, {
     get: (_t, op: string) => (params: unknown) => {
       calls.push({ op, params });
-      return op === 'getUsuario' ? (answers.shift() ?? (() => NEVER))() : NEVER;
+      return readAs(op, op === 'getUsuario' ? (answers.shift() ?? (() => NEVER))() : (others[op]?.() ?? NEVER));
     },
   });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],
@@ -84,7 +90,8 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
 const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 const logoOf = (root: Element) => root.querySelector('img.liga-logo')?.getAttribute('src');
 
-describe('HomePage', () => {
+// The first test builds the whole shell, which takes a while on a busy machine.
+describe('HomePage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
 
@@ -204,5 +211,110 @@ describe('HomePage', () => {
     await home.editar();
     const nav = el.closest('ion-nav') as HTMLIonNavElement;
     expect(await nav.getLength()).toBe(2);
+  });
+
+  describe('after the editor', () => {
+    const lookups: Record<string, Answer> = {
+      getPaises: () => of([{ id: 1, nombre_es: 'España' }, { id: 2, nombre_es: 'Chile' }]),
+      getClubes: () => of([{ id: 3, nombre_es: 'Atlético Norte' }]),
+      getIdiomas: () => of([]),
+      getPosiciones: () => of([]),
+      getPlataformas: () => of([]),
+      setUsuario: () => of({}),
+    };
+
+    async function editAndLeave(save: boolean, second: Usuario) {
+      const opened = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of(second)], 'es', lookups);
+      const { home, el, render, calls } = opened;
+      await home.editar();
+      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await until(() => !document.querySelector('ion-loading'), 'the lists');
+      const editor = getDebugNode(editorEl)!.componentInstance as EditarPage;
+      const record = editor.item()!;
+      record.jugador = 'Sin Guardar';
+      record.nota = 9.9;
+      record.pais = 2;
+      // What Home shows never includes an edit that the server does not hold.
+      expect(text(render(), '.banner h1')).toBe('El Jefe');
+      if (save) {
+        await editor.guardar();
+        await until(() => calls.some((c) => c.op === 'setUsuario'), 'the save');
+      }
+      await (el.closest('ion-nav') as HTMLIonNavElement).pop();
+      await until(() => calls.filter((c) => c.op === 'getUsuario').length === 2 && !document.querySelector('ion-loading'), 'the second load');
+      return { ...opened, record };
+    }
+
+    it('without saving, loads the profile again and shows what the server holds', async () => {
+      const { home, render, record } = await editAndLeave(false, { ...PROFILE });
+      const el = render();
+      expect(text(el, '.banner h1')).toBe('El Jefe');
+      expect(text(el, '.banner-logout .nota')).toBe('7.5');
+      expect(home.item()).not.toBe(record);
+      expect(home.item()?.club).toBe('3');
+    });
+
+    it('after a save, loads the profile again with the new names of the choices', async () => {
+      const { render, calls } = await editAndLeave(true, { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' });
+      expect((calls.find((c) => c.op === 'setUsuario')!.params as Usuario).jugador).toBe('Sin Guardar');
+      const el = render();
+      expect(text(el, '.banner h1')).toBe('Guardado');
+      expect(text(el, '.banner-line')).toBe('manager · Chile · PS5');
+    });
+
+    it('a double tap on the edit button opens the editor once', async () => {
+      const { home, el } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })], 'es', lookups);
+      await Promise.all([home.editar(), home.editar()]);
+      expect(await (el.closest('ion-nav') as HTMLIonNavElement).getLength()).toBe(2);
+    });
+  });
+
+  it('a failed load says so in place, keeps the profile shown, and tries again from its button', async () => {
+    const { home, render, calls } = await openHome({ tipo: 'jugador' }, [
+      () => of({ ...PROFILE }),
+      () => throwError(() => new Error('offline')),
+      () => of({ ...PROFILE, jugador: 'De Nuevo' }),
+    ]);
+    await home.loadItems();
+    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
+    let el = render();
+    expect(text(el, 'app-fallo-carga p')).toBe('No se han podido cargar los datos');
+    expect(text(el, '.banner h1')).toBe('El Jefe');
+    (el.querySelector('app-fallo-carga ion-button') as HTMLElement).click();
+    await until(() => calls.length === 3 && !document.querySelector('ion-loading'), 'the retry');
+    el = render();
+    expect(el.querySelector('app-fallo-carga')).toBeNull();
+    expect(text(el, '.banner h1')).toBe('De Nuevo');
+  });
+
+  it('pulled down, loads again without the indicator and closes the refresher with the answer', async () => {
+    const { render, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, jugador: 'Tirado' })]);
+    const refresher = render().querySelector('ion-refresher')!;
+    let completed = 0;
+    Object.defineProperty(refresher, 'complete', { value: async () => void completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await until(() => calls.length === 2, 'the second load');
+    expect(document.querySelector('ion-loading')).toBeNull();
+    expect(completed).toBe(1);
+    expect(text(render(), '.banner h1')).toBe('Tirado');
+  });
+
+  it('a profile changed elsewhere is loaded when the profile tab is next on show', async () => {
+    const { render, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, club_nombre: 'Club Nuevo' })]);
+    const onShow = TestBed.inject(TabOnShow).name;
+    onShow.set('notificaciones');
+    TestBed.inject(ProfileChanges).changed();
+    render();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toHaveLength(1);
+    onShow.set('perfil');
+    render();
+    await until(() => calls.length === 2 && !document.querySelector('ion-loading'), 'the load on show');
+    expect(text(render(), '.perfil ion-card-title')).toBe('Club Nuevo');
+    onShow.set('notificaciones');
+    onShow.set('perfil');
+    render();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toHaveLength(2);
   });
 });

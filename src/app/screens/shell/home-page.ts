@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,18 +11,24 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
+import { Busy } from '../../core/busy';
 import { pictureUrl } from '../../core/app-settings';
-import { Events } from '../../core/events';
 import { Notices } from '../../core/notices';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
+import { TabOnShow } from '../../core/tab-on-show';
+import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { Usuario, asUsuario } from './usuario';
+import { FalloCargaComponent } from '../shared/fallo-carga';
+import { Usuario } from '../../net/usuario';
 
 /** The profile screen, root of the shell's first tab. */
 @Component({
@@ -43,6 +49,9 @@ import { Usuario, asUsuario } from './usuario';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    IonRefresher,
+    IonRefresherContent,
+    FalloCargaComponent,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -52,16 +61,15 @@ export class HomePage {
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
-  private readonly events = inject(Events);
+  private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
-  /**
-   * The shown profile; absent until the first successful load. The editor
-   * changes this very record, so it is announced again when Home comes back.
-   */
-  readonly item = signal<Usuario | undefined>(undefined, { equal: () => false });
+  /** The shown profile, as the server last gave it; absent until the first successful load. */
+  readonly item = signal<Usuario | undefined>(undefined);
+  /** Whether the last load failed: said in place, above the profile still shown. */
+  readonly fallo = signal(false);
   readonly userid: string | undefined;
   readonly lng: string;
   readonly tipo: string;
@@ -69,6 +77,11 @@ export class HomePage {
   /** Address of the league logo in the image root's "ligas" folder; empty when there is none. */
   readonly logo: string;
   private readonly strings = translatedStrings(['cargando']);
+  private readonly abriendo = new Busy();
+  private readonly cambios = inject(ProfileChanges);
+  /** The profile changes the shown record already holds. */
+  private versionCargada: number;
+  private editorAbierto = false;
 
   constructor() {
     this.userid = this.session.get('currentUser');
@@ -76,41 +89,74 @@ export class HomePage {
     this.tipo = this.session.get('tipo') ?? '';
     this.ligalogo = this.session.get('ligalogo') ?? '';
     this.logo = this.ligalogo ? pictureUrl('ligas', this.ligalogo) : '';
+    this.versionCargada = this.cambios.version();
     void this.loadItems();
-  }
-
-  /** Loads the profile; a failed or unusable answer keeps what is shown. */
-  async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings()['cargando']);
-    this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
-      next: (answer) => {
-        void loading.dismiss();
-        const item = asUsuario(answer);
-        if (item) this.item.set(item);
-      },
-      error: () => void loading.dismiss(),
+    // A change made elsewhere (a signing accepted) is loaded when the profile
+    // tab is on show, not behind another tab's screen.
+    const onShow = inject(TabOnShow).name;
+    effect(() => {
+      const version = this.cambios.version();
+      if (onShow() === 'perfil' && version !== this.versionCargada) untracked(() => void this.loadItems());
     });
   }
 
-  /** Opens the editor on this very record; without a profile there is nothing to edit. */
-  async editar(): Promise<void> {
-    const item = this.item();
-    if (!item || !this.nav) return;
-    const { EditarPage } = await import('./editar-page');
-    await this.nav.push(EditarPage, { item });
+  /**
+   * Loads the profile; a failed or unusable answer keeps what is shown and
+   * says so. From the refresher, its own spinner shows the load.
+   */
+  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
+    this.versionCargada = this.cambios.version();
+    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
+    const done = () => {
+      void loading?.dismiss();
+      void refresher?.complete();
+    };
+    this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
+      next: (item) => {
+        done();
+        this.item.set(item);
+        this.fallo.set(false);
+      },
+      error: () => {
+        done();
+        this.fallo.set(true);
+      },
+    });
   }
 
-  /** Back from the editor, which changed the record in place. */
+  /** Pull to refresh. */
+  refrescar(event: Event): void {
+    void this.loadItems(event.target as HTMLIonRefresherElement);
+  }
+
+  /**
+   * Opens the editor on a copy of the shown record: what is shown stays what
+   * the server holds, and the profile is loaded again when the editor closes,
+   * saved or not, with the names of the new choices.
+   */
+  editar(): Promise<void> {
+    return this.abriendo.once(async () => {
+      const item = this.item();
+      if (!item || !this.nav) return;
+      const { EditarPage } = await import('./editar-page');
+      this.editorAbierto = true;
+      await this.nav.push(EditarPage, { item: { ...item } });
+    });
+  }
+
+  /** Back from the editor. */
   ionViewWillEnter(): void {
-    this.item.set(this.item());
+    if (!this.editorAbierto) return;
+    this.editorAbierto = false;
+    void this.loadItems();
   }
 
   notificaciones(): void {
-    this.events.publish('tab:clicked', { tab: 1 });
+    this.tabs.send('notificaciones');
   }
 
   mercado(): void {
-    this.events.publish('tab:clicked', { tab: 4 });
+    this.tabs.send('mercado');
   }
 
   /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */

@@ -10,12 +10,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Busy } from '../../core/busy';
+import { Notices } from '../../core/notices';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { translatedStrings } from '../../core/strings';
+import { Observable } from 'rxjs';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { PlayerFiguresComponent } from '../players/player-figures';
 
 /** A player of the club in full, with the expel and make-captain actions. */
@@ -44,28 +47,37 @@ export class DetallePage {
   private readonly dialog = ownDialog();
   private readonly alerts = inject(AlertController);
   private readonly contenidos = inject(Contenidos);
+  private readonly notices = inject(Notices);
+  private readonly translate = inject(TranslateService);
 
   readonly item = input<JugadorStats>({ id: '' });
+  /**
+   * An expulsion (from the tap until the alert is cancelled or the request has
+   * answered) or a captaincy under way: neither button takes a tap meanwhile.
+   */
+  readonly ocupado = new Busy();
 
   private readonly strings = translatedStrings(['cancelar', 'aceptar', 'expulsar', 'qexpulsar']);
 
   async borrar(): Promise<void> {
+    if (!this.ocupado.begin()) return;
     const alert = await this.alerts.create({
       header: this.strings()['expulsar'],
       message: this.strings()['qexpulsar'],
       buttons: [
         { text: this.strings()['cancelar'], role: 'cancel' },
-        { text: this.strings()['aceptar'], handler: () => this.expulsar() },
+        { text: this.strings()['aceptar'], role: 'confirm' },
       ],
     });
     await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') this.expulsar();
+    else this.ocupado.end();
   }
 
   capitan(): void {
-    this.contenidos.setCapitan({ id: this.item().id }).subscribe({
-      next: () => this.recargar(),
-      error: () => undefined,
-    });
+    if (!this.ocupado.begin()) return;
+    this.escribir(this.contenidos.setCapitan({ id: this.item().id }), 'capitanok', 'capitanko');
   }
 
   cancelar(): void {
@@ -73,9 +85,18 @@ export class DetallePage {
   }
 
   private expulsar(): void {
-    this.contenidos.expulsar({ id: this.item().id }).subscribe({
-      next: () => this.recargar(),
-      error: () => undefined,
+    this.escribir(this.contenidos.expulsar({ id: this.item().id }), 'expulsadook', 'expulsarko');
+  }
+
+  /** Sends one of the two writes; its notice tells the outcome, a success closes asking for a reload. */
+  private escribir(request: Observable<unknown>, ok: string, ko: string): void {
+    const jugador = String(this.item().jugador ?? '');
+    this.ocupado.hold(request).subscribe({
+      next: () => {
+        void this.notices.show(this.translate.instant(ok, { jugador }) as string);
+        this.recargar();
+      },
+      error: () => void this.notices.show(this.translate.instant(ko) as string),
     });
   }
 

@@ -2,9 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session';
 import { EstadisticasPage } from './estadisticas-page';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
 import { until } from '../../../testing/until';
+import { useLanguage } from '../../../testing/texts';
 
 /** The lines of a column, split at its line breaks. */
 function lineas(col: Element): string[] {
@@ -333,21 +334,133 @@ describe('EstadisticasPage', () => {
       expect(cargas()).toBe(1);
     });
 
-    it.each(['expulsar', 'setCapitan'])('a failed %s leaves the dialog open with no notice', async (op) => {
-      await abrir();
-      contenidos.answers[op] = new Error('refused');
-      const modal = await detalle(1);
+    async function actuar(modal: HTMLElement, op: string, accept = 'Aceptar'): Promise<void> {
       if (op === 'setCapitan') boton(modal, 'hcapitan')!.click();
       else {
         boton(modal, 'borrar')!.click();
+        await until(() => overlay('ion-alert'));
+        await pulsarEnAlerta(accept);
+      }
+    }
+
+    it.each([
+      ['expulsar', 'es', 'No se ha podido expulsar al jugador'],
+      ['expulsar', 'en', 'The player could not be removed from the team'],
+      ['setCapitan', 'es', 'No se ha podido nombrar capitán al jugador'],
+      ['setCapitan', 'en', 'The player could not be made captain'],
+    ])('a failed %s in %s leaves the dialog open with the failure notice, and the buttons work again', async (op, lng, notice) => {
+      await abrir();
+      if (lng === 'en') await useLanguage('en');
+      contenidos.answers[op] = new Error('refused');
+      const modal = await detalle(1);
+      await actuar(modal, op, lng === 'en' ? 'Acept' : 'Aceptar');
+      await until(() => contenidos.calls(op).length === 1);
+      const toast = await until(() => overlay('ion-toast'));
+      expect((toast as HTMLIonToastElement).message).toBe(notice);
+      await fixture.whenStable();
+      expect(overlay('ion-modal')).toBe(modal);
+      expect(cargas()).toBe(1);
+      await until(() => !(boton(modal, 'borrar') as HTMLIonButtonElement).disabled, 'the buttons back');
+    });
+
+    it.each([
+      ['expulsar', 'es', 'Bruno Díaz ha sido expulsado del equipo'],
+      ['expulsar', 'en', 'Bruno Díaz has been removed from the team'],
+      ['setCapitan', 'es', 'Bruno Díaz es ahora el capitán del equipo'],
+      ['setCapitan', 'en', 'Bruno Díaz is now the team captain'],
+    ])('a successful %s in %s says so, closes and reloads', async (op, lng, notice) => {
+      await abrir();
+      if (lng === 'en') await useLanguage('en');
+      contenidos.answers[op] = 'ok';
+      const modal = await detalle(1);
+      await actuar(modal, op, lng === 'en' ? 'Acept' : 'Aceptar');
+      const toast = await until(() => overlay('ion-toast'));
+      expect((toast as HTMLIonToastElement).message).toBe(notice);
+      await cerrado(modal);
+      await listo(2);
+    });
+
+    it.each(['expulsar', 'setCapitan'])('a double tap on %s while the slow answer runs sends once; both buttons wait', async (op) => {
+      await abrir();
+      const answer = new Subject<unknown>();
+      contenidos.answers[op] = answer;
+      const modal = await detalle(1);
+      if (op === 'setCapitan') {
+        boton(modal, 'hcapitan')!.click();
+        boton(modal, 'hcapitan')!.click();
+      } else {
+        boton(modal, 'borrar')!.click();
+        boton(modal, 'borrar')!.click();
+        await until(() => overlay('ion-alert'));
+        await fixture.whenStable();
+        expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
         await pulsarEnAlerta('Aceptar');
       }
       await until(() => contenidos.calls(op).length === 1);
       await fixture.whenStable();
-      expect(document.body.contains(modal)).toBe(true);
-      expect(overlay('ion-modal')).toBe(modal);
-      expect(document.querySelector('ion-toast')).toBeNull();
-      expect(cargas()).toBe(1);
+      for (const clase of ['borrar', 'hcapitan']) expect((boton(modal, clase) as HTMLIonButtonElement).disabled, clase).toBe(true);
+      boton(modal, 'hcapitan')!.click();
+      boton(modal, 'borrar')!.click();
+      await fixture.whenStable();
+      expect(contenidos.calls('setCapitan').length + contenidos.calls('expulsar').length).toBe(1);
+      expect(document.querySelector('ion-alert')).toBeNull();
+      answer.next('ok');
+      answer.complete();
+      await cerrado(modal);
+    });
+
+    it('a double tap on a card opens its dialog once', async () => {
+      await abrir();
+      (cards()[0] as HTMLElement).click();
+      (cards()[0] as HTMLElement).click();
+      await until(() => overlay('ion-modal'));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    });
+  });
+
+  describe('failure and empty states', () => {
+    it.each([['a failure', new Error('offline')], ['an answer that is no list', 'error']])(
+      'after %s, says so above the cards it keeps; trying again loads and the line goes',
+      async (_name, answer) => {
+        await abrir();
+        contenidos.answers['getEstadisticas'] = answer;
+        await page.loadItems();
+        await listo(2);
+        expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+        expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+        contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
+        el().querySelector<HTMLElement>('app-fallo-carga ion-button')!.click();
+        await listo(3);
+        expect(el().querySelector('app-fallo-carga')).toBeNull();
+        expect(nombres()).toEqual(['Ana Ruiz']);
+      },
+    );
+
+    it('a squad without players says so, in English too', async () => {
+      await abrir([]);
+      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('El equipo aún no tiene jugadores');
+      await useLanguage('en');
+      await fixture.whenStable();
+      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('The team has no players yet');
+    });
+
+    it('pulled down, loads again without the indicator and closes the refresher with the answer', async () => {
+      await abrir();
+      const answer = new Subject<unknown>();
+      contenidos.answers['getEstadisticas'] = answer;
+      const refresher = el().querySelector('ion-refresher')!;
+      let completed = 0;
+      Object.defineProperty(refresher, 'complete', { value: async () => void completed++ });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await until(() => cargas() === 2);
+      expect(document.querySelector('ion-loading')).toBeNull();
+      expect(completed).toBe(0);
+      answer.next(plantilla().slice(2));
+      answer.complete();
+      await fixture.whenStable();
+      expect(completed).toBe(1);
+      expect(nombres()).toEqual(['Carla Gil']);
     });
   });
 

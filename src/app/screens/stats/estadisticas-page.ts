@@ -14,20 +14,24 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { A11yPipe } from '../../core/a11y-texts';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
-import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
+import { FalloCargaComponent } from '../shared/fallo-carga';
+import { ListaVaciaComponent } from '../shared/lista-vacia';
 
 /** The manager's club: one card per player, ordered by any statistic. */
 @Component({
@@ -53,6 +57,10 @@ import { iconoPosicion, tienePosicion } from '../players/records';
     IonGrid,
     IonRow,
     IonCol,
+    IonRefresher,
+    IonRefresherContent,
+    FalloCargaComponent,
+    ListaVaciaComponent,
   ],
   templateUrl: './estadisticas-page.html',
   styleUrl: './estadisticas-page.scss',
@@ -65,6 +73,9 @@ export class EstadisticasPage {
   private readonly translate = inject(TranslateService);
 
   readonly items = signal<JugadorStats[] | undefined>(undefined);
+  /** Whether the last load failed: said in place, above the cards still shown. */
+  readonly fallo = signal(false);
+  private readonly abriendo = new Busy();
   /** The order dialog edits this record in place, so each write announces it again. */
   readonly filtros = signal<Filtros>(nuevosFiltros(), { equal: () => false });
   readonly userid: string | undefined;
@@ -90,15 +101,29 @@ export class EstadisticasPage {
     void this.loadItems();
   }
 
-  async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings()['cargando']);
+  /** Loads the squad; from the refresher, its own spinner shows the load. */
+  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
+    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
+    const done = () => {
+      void loading?.dismiss();
+      void refresher?.complete();
+    };
     this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }).subscribe({
-      next: (answer) => {
-        void loading.dismiss();
-        if (Array.isArray(answer)) this.items.set(recordsOf<JugadorStats>(answer));
+      next: (items) => {
+        done();
+        this.items.set(items);
+        this.fallo.set(false);
       },
-      error: () => void loading.dismiss(),
+      error: () => {
+        done();
+        this.fallo.set(true);
+      },
     });
+  }
+
+  /** Pull to refresh. */
+  refrescar(event: Event): void {
+    void this.loadItems(event.target as HTMLIonRefresherElement);
   }
 
   async filtrar(): Promise<void> {
@@ -129,13 +154,17 @@ export class EstadisticasPage {
   }
 
   async irdetalle(item: JugadorStats): Promise<void> {
-    const { DetallePage } = await import('./detalle-page');
-    const modal = await this.modals.create({
-      component: DetallePage,
-      componentProps: { item },
-      htmlAttributes: { 'aria-label': String(item.jugador ?? '') },
+    let modal: HTMLIonModalElement | undefined;
+    await this.abriendo.once(async () => {
+      const { DetallePage } = await import('./detalle-page');
+      modal = await this.modals.create({
+        component: DetallePage,
+        componentProps: { item },
+        htmlAttributes: { 'aria-label': String(item.jugador ?? '') },
+      });
+      await modal.present();
     });
-    await modal.present();
+    if (!modal) return;
     const { data } = await modal.onDidDismiss<{ reload?: unknown }>();
     if (Number(data?.reload) === 1) void this.loadItems();
   }

@@ -1,4 +1,5 @@
-import { recordsOf } from '../../core/answers';
+import { recordsOf } from '../core/answers';
+import { unreadable } from './api';
 
 /** One notification as the server lists it. */
 export interface Notificacion {
@@ -25,11 +26,11 @@ export function texto(value: unknown): string {
 
 /**
  * The list a load delivers: a list answer gives its records (entries that are
- * not records are left out), null gives no list, and any other answer keeps
- * the list shown before.
+ * not records are left out), null gives no list, and any other answer is a
+ * failure, which keeps the list shown before.
  */
-export function listaDe(answer: unknown, previous: Notificacion[] | null): Notificacion[] | null {
+export function leerNotificaciones(answer: unknown): Notificacion[] | null {
   if (answer === null) return null;
-  if (!Array.isArray(answer)) return previous;
+  if (!Array.isArray(answer)) throw unreadable('a list of notifications');
   return recordsOf<Notificacion>(answer);
 }
