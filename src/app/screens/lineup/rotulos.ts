@@ -150,7 +150,11 @@ export function dibujarMarcadores(
   altura: number,
   medir: Medir,
 ): MarcadorDibujado[] {
-  // Where one label finds no free place, every label is made more compact, so that the others leave it room.
+  // Where a label finds no free place, it is placed first in another round, so the others make room
+  // around it; only when that does not do, every label is made more compact.
+  const imagenes = posiciones.map((p) => cajaImagen(p, tam));
+  const cerca = (i: number) => imagenes.filter((img, j) => j !== i && cubre(imagenes[i], img, tam.caja / 2)).length;
+  const primero = posiciones.map((_, i) => i).sort((a, b) => cerca(b) - cerca(a) || a - b);
   const modos: [number, number][] = [
     [MAX_LINEAS, tam.caja],
     [2, tam.caja],
@@ -160,9 +164,13 @@ export function dibujarMarcadores(
   ];
   let dibujo: MarcadorDibujado[] = [];
   for (const [lineas, ancho] of modos) {
-    let apretado = false;
-    dibujo = colocarTodos(posiciones, tam, anchura, altura, medir, lineas, ancho, () => (apretado = true));
-    if (!apretado) break;
+    let orden = primero;
+    for (let ronda = 0; ronda < 4; ronda++) {
+      const atascados: number[] = [];
+      dibujo = colocarTodos(posiciones, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
+      if (atascados.length === 0) return dibujo;
+      orden = [...atascados, ...orden.filter((i) => !atascados.includes(i))];
+    }
   }
   return dibujo;
 }
@@ -175,7 +183,8 @@ function colocarTodos(
   medir: Medir,
   maxLineas: number,
   maxAncho: number,
-  sinSitio: () => void,
+  orden: readonly number[],
+  sinSitio: (index: number) => void,
 ): MarcadorDibujado[] {
   const imagenes = posiciones.map((p) => cajaImagen(p, tam));
   const puestos: Caja[] = [];
@@ -185,9 +194,6 @@ function colocarTodos(
   for (let w = Math.min(tam.caja, maxAncho); w > minimo; w -= 10) anchos.push(w);
   anchos.push(minimo);
 
-  // The most crowded markers choose first: the others have room to give way.
-  const cerca = (i: number) => imagenes.filter((img, j) => j !== i && cubre(imagenes[i], img, tam.caja / 2)).length;
-  const orden = posiciones.map((_, i) => i).sort((a, b) => cerca(b) - cerca(a) || a - b);
   const dibujo: MarcadorDibujado[] = imagenes.map((imagen) => ({ imagen }));
   for (const i of orden) {
     const p = posiciones[i];
@@ -259,7 +265,7 @@ function colocarTodos(
     // at all (a forward standing right below another, with a midfielder right below him).
     const propio: Lado = encima ? 'arriba' : 'abajo';
     let elegido = buscar(propio) ?? buscar(encima ? 'abajo' : 'arriba') ?? buscar('derecha') ?? buscar('izquierda');
-    if (!elegido) sinSitio();
+    if (!elegido) sinSitio(i);
     // Nowhere free (markers that stand almost on each other): the smallest label there is.
     elegido ??= colocar(partirCortando(nombre, minimo - 2 * padX, 1, medirMenor), menor, minimo, propio);
     puestos.push(elegido);
