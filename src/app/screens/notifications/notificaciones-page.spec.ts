@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -171,6 +172,21 @@ describe('NotificacionesPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     fixture.detectChanges();
     expect(state(fixture.nativeElement)).toEqual({ fallo: null, vacia: null });
+  });
+
+  it('a double tap on a row or on the compose button opens one dialog', async () => {
+    answers = [() => of([solicitud])];
+    const { el } = await open();
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create');
+    const row = el.querySelector<HTMLElement>('ion-item.fila')!;
+    row.click();
+    row.click();
+    await until(() => document.querySelector('ion-modal app-notificacionesficha-page') !== null, 'the detail');
+    row.click();
+    el.querySelector<HTMLElement>('ion-button.nueva')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
 
   describe('the detail', () => {

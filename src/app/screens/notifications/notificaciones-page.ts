@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
+import { Busy } from '../../core/busy';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
@@ -57,6 +58,8 @@ export class NotificacionesPage {
   readonly items = signal<Notificacion[] | null>([]);
   /** What each row of `items` shows. */
   readonly filas = signal<Fila[]>([]);
+  /** A dialog opening or open: a second tap on a row or on the compose button opens nothing more. */
+  private readonly apertura = new Busy();
   /** The last load failed: the screen says so above what it still shows. */
   readonly fallo = signal(false);
   /** A load has answered with a list at least once. */
@@ -108,22 +111,29 @@ export class NotificacionesPage {
   }
 
   async irdetalle(item: Notificacion): Promise<void> {
-    const { NotificacionesfichaPage } = await import('./notificacion-ficha-page');
-    // The dialog is named after the notification, which it shows as its heading.
-    const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings()['notificaciones'];
-    const modal = await this.modals.create({
-      component: NotificacionesfichaPage,
-      componentProps: { item },
-      htmlAttributes: { 'aria-label': nombre ?? '' },
+    let reload = false;
+    await this.apertura.once(async () => {
+      const { NotificacionesfichaPage } = await import('./notificacion-ficha-page');
+      // The dialog is named after the notification, which it shows as its heading.
+      const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings()['notificaciones'];
+      const modal = await this.modals.create({
+        component: NotificacionesfichaPage,
+        componentProps: { item },
+        htmlAttributes: { 'aria-label': nombre ?? '' },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ reload?: number }>();
+      reload = data?.reload === 1;
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ reload?: number }>();
-    if (data?.reload === 1) await this.loadItems();
+    if (reload) await this.loadItems();
   }
 
   async nueva(): Promise<void> {
-    const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
-    const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });
-    await modal.present();
+    await this.apertura.once(async () => {
+      const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
+      const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });
+      await modal.present();
+      await modal.onDidDismiss();
+    });
   }
 }
