@@ -185,3 +185,30 @@ test('a user with no notifications is told so, and pulling the list down loads i
   await expect(list.getByText('Aún no tienes notificaciones')).toHaveCount(0);
   expect(calls).toBe(2);
 });
+
+test('the statistics entry marks a figure that is not a whole number from 0, sends nothing, and takes the steppers', async ({ page }) => {
+  await login(page, 'manager');
+  await page.getByRole('tab', { name: 'Formaciones' }).click();
+  const board = page.locator('app-formaciones-page');
+  await expect(board.locator('.marker')).toHaveCount(11);
+  await noIndicator(page);
+  await board.locator('.marker').first().click();
+  await page.locator('app-selector-page ion-item.fila').first().click();
+  await board.locator('ion-button.finalizar').click();
+  await board.locator('.marker').first().click();
+  const editor = page.locator('app-editor-page');
+  const sends = countRequests(page, 'setestadisticas');
+  await editor.getByLabel('Goles', { exact: true }).fill('-3');
+  await expect(editor.getByText('Escribe un número entero desde 0')).toBeVisible();
+  await expect(editor.locator('ion-button.guardar')).toHaveAttribute('disabled', /.*/);
+  await editor.getByRole('button', { name: 'Guardar' }).click({ force: true });
+  await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
+  await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
+  await expect(editor.getByLabel('Asistencias', { exact: true })).toHaveValue('2');
+  await editor.getByLabel('Goles', { exact: true }).fill('1');
+  await expect(editor.getByText('Escribe un número entero desde 0')).toHaveCount(0);
+  expect(sends()).toBe(0);
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Estadísticas enviadas correctamente')).toBeVisible();
+  expect(sends()).toBe(1);
+});
