@@ -1,7 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { choose, noIndicator, openTab } from './journey-helpers';
+import { settle } from './settle';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
 
@@ -296,4 +298,64 @@ test.describe('at 360 px', () => {
     await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));
     await expect.poll(() => viewport.evaluate((v) => Math.abs(v.scrollHeight - v.scrollTop - v.clientHeight) < 2)).toBe(true);
   });
+});
+
+test('after a signing is accepted, the profile shows the new club when its tab is next on show', async ({ page }) => {
+  await login(page, 'libre');
+  const home = page.locator('app-home-page');
+  await expect(home.locator('.banner')).toBeVisible();
+  await noIndicator(page);
+  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('');
+
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  const row = page.locator('app-notificaciones-page ion-item.fila').first();
+  await expect(row).toContainText('Solicitud de fichaje');
+  await row.click();
+  const detail = page.locator('app-notificacionesficha-page');
+  await detail.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(detail).toHaveCount(0);
+  await noIndicator(page);
+
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/usuario\//.test(r.url())) loads.push(r.url());
+  });
+  await openTab(page, 'Perfil');
+  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('Atlético Pixel');
+  expect(loads).toHaveLength(1);
+});
+
+/** The serious and critical axe findings on what the page shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the failure state, the empty search and the lines under the fields pass the accessibility check', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Regístrate' }).click();
+  const registro = page.locator('app-registro-page');
+  await registro.getByLabel('E-mail').fill('no es');
+  await registro.getByLabel('Contraseña').fill('corta');
+  await choose(page, registro.locator('ion-select[name="perfil"]'), 'Jugador');
+  await registro.getByRole('button', { name: 'Regístrate' }).click();
+  await expect(registro.locator('.error-line')).toHaveCount(3);
+  expect.soft(await seriousViolations(page), 'registration with its lines').toEqual([]);
+
+  await page.route(/\/api\/mercado\//, (route) => route.abort(), { times: 1 });
+  await login(page, 'manager');
+  await openTab(page, 'Mercado');
+  const mercado = page.locator('app-mercado-page');
+  await expect(mercado.locator('app-fallo-carga')).toBeVisible();
+  await noIndicator(page);
+  expect.soft(await seriousViolations(page), 'the market that failed to load').toEqual([]);
+  await mercado.locator('app-fallo-carga ion-button').click();
+  await expect(mercado.locator('button.jugador').first()).toBeVisible();
+  await mercado.locator('ion-searchbar input').fill('zzqx');
+  await expect(mercado.locator('app-lista-vacia')).toBeVisible();
+  expect.soft(await seriousViolations(page), 'the empty search').toEqual([]);
 });

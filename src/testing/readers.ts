@@ -1,24 +1,24 @@
 import { Observable, map } from 'rxjs';
-import { leerTexto } from '../app/net/contenidos';
-import { leerFormacionesData } from '../app/net/formaciones';
-import { leerJugadores, leerMercado } from '../app/net/jugadores';
-import { leerLista } from '../app/net/lookup';
-import { leerNotificaciones } from '../app/net/notificaciones';
-import { leerUsuario } from '../app/net/usuario';
+import { readText } from '../app/net/contenidos';
+import { readFormacionesData } from '../app/net/formaciones';
+import { readJugadores, readMercado } from '../app/net/jugadores';
+import { readLookupList } from '../app/net/lookup';
+import { readNotificaciones } from '../app/net/notificaciones';
+import { readUsuario } from '../app/net/usuario';
 
 /** The reader of each data operation that reads its answer; the others give nothing. */
 const READERS: Record<string, (answer: unknown) => unknown> = {
-  getUsuario: leerUsuario,
-  getPaises: leerLista,
-  getIdiomas: leerLista,
-  getPlataformas: leerLista,
-  getClubes: leerLista,
-  getPosiciones: leerLista,
-  getEstadisticas: leerJugadores,
-  getMercado: leerMercado,
-  getNotificaciones: leerNotificaciones,
-  getFormaciones: leerFormacionesData,
-  setEstadisticas: leerTexto,
+  getUsuario: readUsuario,
+  getPaises: readLookupList,
+  getIdiomas: readLookupList,
+  getPlataformas: readLookupList,
+  getClubes: readLookupList,
+  getPosiciones: readLookupList,
+  getEstadisticas: readJugadores,
+  getMercado: readMercado,
+  getNotificaciones: readNotificaciones,
+  getFormaciones: readFormacionesData,
+  setEstadisticas: readText,
 };
 
 /**

@@ -6,8 +6,8 @@ import { Observable, map, of, throwError } from 'rxjs';
 import { registerIcons } from '../app/core/icons';
 import { Session } from '../app/core/session';
 import { Contenidos } from '../app/net/contenidos';
-import { leerJugadores, leerMercado } from '../app/net/jugadores';
-import { leerLista } from '../app/net/lookup';
+import { readJugadores, readMercado } from '../app/net/jugadores';
+import { readLookupList } from '../app/net/lookup';
 import { DEV_LOG, KEY_VALUE_STORE, SECRET_STORE } from '../app/platform/ports';
 import { MemoryStore } from './fake-platform';
 import { useLanguage } from './texts';
@@ -44,16 +44,16 @@ export class FakeContenidos {
   }
 
   getEstadisticas(p: unknown) {
-    return this.answer('getEstadisticas', p).pipe(map(leerJugadores));
+    return this.answer('getEstadisticas', p).pipe(map(readJugadores));
   }
   getPaises(p: unknown) {
-    return this.answer('getPaises', p).pipe(map(leerLista));
+    return this.answer('getPaises', p).pipe(map(readLookupList));
   }
   getPosiciones(p: unknown) {
-    return this.answer('getPosiciones', p).pipe(map(leerLista));
+    return this.answer('getPosiciones', p).pipe(map(readLookupList));
   }
   getMercado(p: unknown) {
-    return this.answer('getMercado', p).pipe(map(leerMercado));
+    return this.answer('getMercado', p).pipe(map(readMercado));
   }
   expulsar(p: unknown) {
     return this.answer('expulsar', p).pipe(map(() => undefined));

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { Api, Params } from './api';
-import { FormacionesData, leerFormacionesData } from './formaciones';
-import { JugadorStats, MercadoItem, leerJugadores, leerMercado } from './jugadores';
-import { LookupItem, leerLista } from './lookup';
-import { Notificacion, leerNotificaciones } from './notificaciones';
-import { Usuario, leerUsuario } from './usuario';
+import { FormacionesData, readFormacionesData } from './formaciones';
+import { JugadorStats, MercadoItem, readJugadores, readMercado } from './jugadores';
+import { LookupItem, readLookupList } from './lookup';
+import { Notificacion, readNotificaciones } from './notificaciones';
+import { Usuario, readUsuario } from './usuario';
 
 /** An answer that is read as a text: the text itself, or "" for any other answer. */
-export function leerTexto(answer: unknown): string {
+export function readText(answer: unknown): string {
   return typeof answer === 'string' ? answer : '';
 }
 
@@ -24,27 +24,27 @@ export class Contenidos {
   private readonly api = inject(Api);
 
   getUsuario(params: { id: unknown; lng: string }): Observable<Usuario> {
-    return this.read('usuario', params, leerUsuario);
+    return this.read('usuario', params, readUsuario);
   }
 
   getPaises(params: { lng: string }): Observable<LookupItem[]> {
-    return this.read('paises', params, leerLista);
+    return this.read('paises', params, readLookupList);
   }
 
   getIdiomas(params: { lng: string }): Observable<LookupItem[]> {
-    return this.read('idiomas', params, leerLista);
+    return this.read('idiomas', params, readLookupList);
   }
 
   getPlataformas(): Observable<LookupItem[]> {
-    return this.read('plataformas', undefined, leerLista);
+    return this.read('plataformas', undefined, readLookupList);
   }
 
   getClubes(): Observable<LookupItem[]> {
-    return this.read('clubes', undefined, leerLista);
+    return this.read('clubes', undefined, readLookupList);
   }
 
   getPosiciones(params: { lng: string }): Observable<LookupItem[]> {
-    return this.read('posiciones', params, leerLista);
+    return this.read('posiciones', params, readLookupList);
   }
 
   setUsuario(record: Usuario): Observable<void> {
@@ -52,19 +52,19 @@ export class Contenidos {
   }
 
   getEstadisticas(params: { id: unknown; lng: string }): Observable<JugadorStats[]> {
-    return this.read('estadisticas', params, leerJugadores);
+    return this.read('estadisticas', params, readJugadores);
   }
 
   getMercado(params: { lng: string }): Observable<MercadoItem[]> {
-    return this.read('mercado', params, leerMercado);
+    return this.read('mercado', params, readMercado);
   }
 
   getNotificaciones(params: { id: unknown }): Observable<Notificacion[] | null> {
-    return this.read('notificaciones', params, leerNotificaciones);
+    return this.read('notificaciones', params, readNotificaciones);
   }
 
   getFormaciones(params: { id: unknown }): Observable<FormacionesData> {
-    return this.read('formaciones', params, leerFormacionesData);
+    return this.read('formaciones', params, readFormacionesData);
   }
 
   expulsar(params: { id: unknown }): Observable<void> {
@@ -89,7 +89,7 @@ export class Contenidos {
 
   /** The server's text: "ok" when the statistics were stored. */
   setEstadisticas(params: { id: unknown; datos: string }): Observable<string> {
-    return this.api.post('setestadisticas', params, { signedIn: true }).pipe(map(leerTexto));
+    return this.api.post('setestadisticas', params, { signedIn: true }).pipe(map(readText));
   }
 
   setNotificacion(params: { id: unknown; datos: string }): Observable<void> {

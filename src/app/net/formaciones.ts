@@ -1,4 +1,4 @@
-import { recordsOf } from '../core/answers';
+import { recordsOf } from './answers';
 import { unreadable } from './api';
 
 /** One position the server knows: its code and the file name of its picture. */
@@ -28,13 +28,13 @@ export interface FormacionesData {
   jugadores: JugadorPlantilla[];
 }
 
-function texto(value: unknown): string {
+function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
 
-function registros(value: unknown): Record<string, unknown>[] {
+function recordsIn(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? recordsOf(value) : [];
 }
 
@@ -43,18 +43,18 @@ function registros(value: unknown): Record<string, unknown>[] {
  * counts as empty, and rows that are not records are left out; an answer that
  * carries none of the three lists is not one, and is a failure.
  */
-export function leerFormacionesData(answer: unknown): FormacionesData {
+export function readFormacionesData(answer: unknown): FormacionesData {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadable('a squad and its positions');
   const data = answer as Record<string, unknown>;
   if (![data['posiciones'], data['equivalentes'], data['jugadores']].some(Array.isArray)) throw unreadable('a squad and its positions');
   return {
-    posiciones: registros(data['posiciones']).map((r) => ({ abreviatura: texto(r['abreviatura']), icono: texto(r['icono']) })),
-    equivalentes: registros(data['equivalentes']).map((r) => ({ original: texto(r['original']), equivalente: texto(r['equivalente']) })),
-    jugadores: registros(data['jugadores']).map((r) => ({
+    posiciones: recordsIn(data['posiciones']).map((r) => ({ abreviatura: textOf(r['abreviatura']), icono: textOf(r['icono']) })),
+    equivalentes: recordsIn(data['equivalentes']).map((r) => ({ original: textOf(r['original']), equivalente: textOf(r['equivalente']) })),
+    jugadores: recordsIn(data['jugadores']).map((r) => ({
       id: typeof r['id'] === 'number' || typeof r['id'] === 'string' ? r['id'] : 0,
-      nombre_es: texto(r['nombre_es']),
-      principal_abreviatura: texto(r['principal_abreviatura']),
-      secundaria_abreviatura: texto(r['secundaria_abreviatura']),
+      nombre_es: textOf(r['nombre_es']),
+      principal_abreviatura: textOf(r['principal_abreviatura']),
+      secundaria_abreviatura: textOf(r['secundaria_abreviatura']),
     })),
   };
 }

@@ -1,4 +1,4 @@
-import { isRecord, recordsOf } from '../core/answers';
+import { isRecord, recordsOf } from './answers';
 import { unreadable } from './api';
 
 /**
@@ -52,7 +52,7 @@ export interface MercadoItem extends JugadorStats {
 }
 
 /** The club's players (`estadisticas`): the list's records, any other entry left out; a failure when it is no list. */
-export function leerJugadores(answer: unknown): JugadorStats[] {
+export function readJugadores(answer: unknown): JugadorStats[] {
   if (!Array.isArray(answer)) throw unreadable('a list of players');
   return recordsOf<JugadorStats>(answer);
 }
@@ -61,7 +61,7 @@ export function leerJugadores(answer: unknown): JugadorStats[] {
  * The market's players (`mercado`), read as the club's players are; a
  * player's previous clubs are its list's records, none when it has no list.
  */
-export function leerMercado(answer: unknown): MercadoItem[] {
+export function readMercado(answer: unknown): MercadoItem[] {
   if (!Array.isArray(answer)) throw unreadable('a list of market players');
   return recordsOf<MercadoItem>(answer).map((item) => {
     const anteriores: unknown = item.anteriores;

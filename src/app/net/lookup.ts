@@ -1,4 +1,4 @@
-import { isRecord } from '../core/answers';
+import { isRecord } from './answers';
 import { unreadable } from './api';
 
 /** One entry of a server lookup list (countries, languages, platforms, clubs, positions). */
@@ -13,7 +13,7 @@ function isEntry(value: unknown): value is LookupItem {
 }
 
 /** A lookup answer as a list, entries without an id left out; a failure when it is not a list. */
-export function leerLista(answer: unknown): LookupItem[] {
+export function readLookupList(answer: unknown): LookupItem[] {
   if (!Array.isArray(answer)) throw unreadable('a lookup list');
   return answer.filter(isEntry);
 }

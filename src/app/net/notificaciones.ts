@@ -1,4 +1,4 @@
-import { recordsOf } from '../core/answers';
+import { recordsOf } from './answers';
 import { unreadable } from './api';
 
 /** One notification as the server lists it. */
@@ -20,7 +20,7 @@ export interface Notificacion {
 }
 
 /** A text field of a server record, or "" when it is missing or not a text. */
-export function texto(value: unknown): string {
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
@@ -29,7 +29,7 @@ export function texto(value: unknown): string {
  * not records are left out), null gives no list, and any other answer is a
  * failure, which keeps the list shown before.
  */
-export function leerNotificaciones(answer: unknown): Notificacion[] | null {
+export function readNotificaciones(answer: unknown): Notificacion[] | null {
   if (answer === null) return null;
   if (!Array.isArray(answer)) throw unreadable('a list of notifications');
   return recordsOf<Notificacion>(answer);

@@ -1,10 +1,10 @@
 import { ApiError } from './api';
-import { leerFormacionesData } from './formaciones';
-import { leerJugadores, leerMercado } from './jugadores';
-import { leerLista } from './lookup';
-import { Notificacion, leerNotificaciones } from './notificaciones';
-import { leerUsuario } from './usuario';
-import { leerLogin, leerRegistro } from './user';
+import { readFormacionesData } from './formaciones';
+import { readJugadores, readMercado } from './jugadores';
+import { readLookupList } from './lookup';
+import { Notificacion, readNotificaciones } from './notificaciones';
+import { readUsuario } from './usuario';
+import { readLogin, readRegistration } from './user';
 
 /** What a reader makes of an answer: its value, or the failure's kind. */
 function read<T>(reader: (answer: unknown) => T, answer: unknown): T | 'failure' {
@@ -30,7 +30,7 @@ describe('the readers of the answers', () => {
     ['undefined', undefined, 'failure'],
     ['a list with entries that are not records', [null, 'x', 3, notificacion, [1]], [notificacion]],
   ])('notifications: %s', (_what, answer, expected) => {
-    expect(read(leerNotificaciones, answer)).toEqual(expected);
+    expect(read(readNotificaciones, answer)).toEqual(expected);
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('the readers of the answers', () => {
     ['a text', 'error', 'failure'],
     ['a record', { id: 1, nombre_es: 'A' }, 'failure'],
   ])('a lookup list, for the editor and the market alike: %s', (_name, answer, expected) => {
-    expect(read(leerLista, answer)).toEqual(expected);
+    expect(read(readLookupList, answer)).toEqual(expected);
   });
 
   it.each([
@@ -49,17 +49,17 @@ describe('the readers of the answers', () => {
     ['a record', { id: 1 }, 'failure'],
     ['null', null, 'failure'],
   ])('the club\'s players: %s', (_name, answer, expected) => {
-    expect(read(leerJugadores, answer)).toEqual(expected);
+    expect(read(readJugadores, answer)).toEqual(expected);
   });
 
   it('the market\'s players keep their record, and their previous clubs are the records of a list', () => {
     const whole = { id: 1, anteriores: [{ nombre_es: 'X', dias: 3 }] };
-    const [kept, none, mixed, text] = read(leerMercado, [whole, { id: 2 }, { id: 3, anteriores: [{ nombre_es: 'Y' }, 'z'] }, { id: 4, anteriores: 'no' }]) as never[];
+    const [kept, none, mixed, text] = read(readMercado, [whole, { id: 2 }, { id: 3, anteriores: [{ nombre_es: 'Y' }, 'z'] }, { id: 4, anteriores: 'no' }]) as never[];
     expect(kept).toBe(whole);
     expect(none).toEqual({ id: 2 });
     expect(mixed).toEqual({ id: 3, anteriores: [{ nombre_es: 'Y' }] });
     expect(text).toEqual({ id: 4, anteriores: [] });
-    expect(read(leerMercado, { id: 1 })).toBe('failure');
+    expect(read(readMercado, { id: 1 })).toBe('failure');
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('the readers of the answers', () => {
     ['a list', [{ usuario: 'u' }], 'failure'],
     ['a text', 'x', 'failure'],
   ])('a profile: %s', (_name, answer, expected) => {
-    expect(read(leerUsuario, answer)).toEqual(expected);
+    expect(read(readUsuario, answer)).toEqual(expected);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('the readers of the answers', () => {
     ['a list', [], false],
     ['null', null, false],
   ])('a squad and its positions: %s', (_name, answer, readable) => {
-    expect(read(leerFormacionesData, answer) !== 'failure').toBe(readable);
+    expect(read(readFormacionesData, answer) !== 'failure').toBe(readable);
   });
 
   it.each([
@@ -90,12 +90,12 @@ describe('the readers of the answers', () => {
     ['no id', { token: 't' }, 'failure'],
     ['a text', 'ok', 'failure'],
   ])('a login: %s', (_name, answer, expected) => {
-    expect(read(leerLogin, answer)).toEqual(expected);
+    expect(read(readLogin, answer)).toEqual(expected);
   });
 
   it('a registration needs a token and an id', () => {
-    expect(read(leerRegistro, { token: 't', id: 3, more: 1 })).toEqual({ token: 't', id: 3 });
-    expect(read(leerRegistro, { token: 't' })).toBe('failure');
-    expect(read(leerRegistro, null)).toBe('failure');
+    expect(read(readRegistration, { token: 't', id: 3, more: 1 })).toEqual({ token: 't', id: 3 });
+    expect(read(readRegistration, { token: 't' })).toBe('failure');
+    expect(read(readRegistration, null)).toBe('failure');
   });
 });

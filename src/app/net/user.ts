@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { isRecord } from '../core/answers';
+import { isRecord } from './answers';
 import { Api, unreadable } from './api';
 
 export interface LoginRecord {
@@ -49,13 +49,13 @@ function text(value: unknown): Present {
 }
 
 /** An answer with a token and an id; anything else is no login, and a failure. */
-export function leerLogin(answer: unknown): LoginAnswer {
+export function readLogin(answer: unknown): LoginAnswer {
   if (!isRecord(answer) || !present(answer['token']) || !present(answer['id'])) throw unreadable('a login');
   return { token: answer['token'], id: answer['id'], perfil: text(answer['perfil']), capitan: text(answer['capitan']), ligalogo: text(answer['ligalogo']) };
 }
 
 /** A registration's answer: a token and an id, or a failure. */
-export function leerRegistro(answer: unknown): RegisterAnswer {
+export function readRegistration(answer: unknown): RegisterAnswer {
   if (!isRecord(answer) || !present(answer['token']) || !present(answer['id'])) throw unreadable('a registration');
   return { token: answer['token'], id: answer['id'] };
 }
@@ -66,11 +66,11 @@ export class User {
   private readonly api = inject(Api);
 
   login(record: LoginRecord): Observable<LoginAnswer> {
-    return this.api.post('login', record).pipe(map(leerLogin));
+    return this.api.post('login', record).pipe(map(readLogin));
   }
 
   register(record: RegisterRecord): Observable<RegisterAnswer> {
-    return this.api.post('register', record).pipe(map(leerRegistro));
+    return this.api.post('register', record).pipe(map(readRegistration));
   }
 
   /** The reminder's answer is not read. */

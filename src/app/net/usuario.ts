@@ -1,4 +1,4 @@
-import { isRecord } from '../core/answers';
+import { isRecord } from './answers';
 import { unreadable } from './api';
 
 /** An id as the server gives it: a number or a numeric text; 0 means nothing chosen. */
@@ -39,7 +39,7 @@ export interface Usuario {
  * player name. A name that came empty or null stays as it came: the editor
  * asks for it before anything is saved.
  */
-export function leerUsuario(answer: unknown): Usuario {
+export function readUsuario(answer: unknown): Usuario {
   if (isRecord(answer) && ('usuario' in answer || 'jugador' in answer)) return answer as Usuario;
   throw unreadable('a profile');
 }

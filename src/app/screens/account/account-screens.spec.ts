@@ -6,7 +6,7 @@ import { map, Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { User, leerLogin, leerRegistro } from '../../net/user';
+import { User, readLogin, readRegistration } from '../../net/user';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { LoginPage } from './login-page';
@@ -27,8 +27,8 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   let pushes = 0;
   const user = {
     // The server's answers, read as the account service reads them.
-    login: (record: unknown) => (sent.push({ op: 'login', record }), answer().pipe(map(leerLogin))),
-    register: (record: unknown) => (sent.push({ op: 'register', record }), answer().pipe(map(leerRegistro))),
+    login: (record: unknown) => (sent.push({ op: 'login', record }), answer().pipe(map(readLogin))),
+    register: (record: unknown) => (sent.push({ op: 'register', record }), answer().pipe(map(readRegistration))),
     recordar: (record: unknown) => (sent.push({ op: 'recordar', record }), answer().pipe(map(() => undefined))),
   };
   TestBed.configureTestingModule({

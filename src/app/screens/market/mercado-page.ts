@@ -28,7 +28,7 @@ import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from '../../net/jugadores';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
-import { IndiceBusqueda, initializeItems, porCriterios } from './search';
+import { SearchIndex, byCriteria, initializeItems } from './search';
 
 /**
  * Height of one card row in the list at the standard text size, in pixels. The
@@ -93,7 +93,7 @@ export class MercadoPage implements AfterViewInit {
   });
   /** The chosen concept's name, for the order chip. */
   readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
-  private readonly indice = new IndiceBusqueda();
+  private readonly indice = new SearchIndex();
   /** Whether the last load failed, in part or whole: the screen says so above what it still shows. */
   readonly fallo = signal(false);
   /** Whether a market list has arrived. */
@@ -187,7 +187,7 @@ export class MercadoPage implements AfterViewInit {
   getItems(event: Event | { target: unknown }): void {
     this.resetfiltrosf();
     const value = (event.target as { value?: unknown } | null)?.value;
-    this.visibles.set(this.indice.buscar(this.items, typeof value === 'string' ? value : ''));
+    this.visibles.set(this.indice.search(this.items, typeof value === 'string' ? value : ''));
   }
 
   async filtrar(): Promise<void> {
@@ -229,11 +229,11 @@ export class MercadoPage implements AfterViewInit {
     const pais = this.elegido(this.paises(), filtros.filtros.pais);
     const posicion = this.elegido(this.posiciones(), filtros.filtros.posicion);
     if (!pais && !posicion) {
-      this.visibles.set(this.indice.buscar(this.items, this.textoBusqueda()));
+      this.visibles.set(this.indice.search(this.items, this.textoBusqueda()));
       return;
     }
     this.vaciarBusqueda();
-    this.visibles.set(porCriterios(this.items, { pais: pais?.id, posicion: posicion?.id }));
+    this.visibles.set(byCriteria(this.items, { pais: pais?.id, posicion: posicion?.id }));
   }
 
   resetfiltros(): void {

@@ -1,5 +1,5 @@
 import { MercadoItem } from '../../net/jugadores';
-import { IndiceBusqueda, buscar, initializeItems, plegar, porCriterios, porPais, porPosicion } from './search';
+import { SearchIndex, byCountry, byCriteria, byPosition, fold, initializeItems, search } from './search';
 
 function market(): MercadoItem[] {
   return [
@@ -40,8 +40,8 @@ const BUSCAR_CASOS: [string, string, number[]][] = [
 ];
 
 describe.each([
-  ['buscar', () => buscar],
-  ['IndiceBusqueda', () => { const indice = new IndiceBusqueda(); return (items: MercadoItem[], text: string) => indice.buscar(items, text); }],
+  ['search', () => search],
+  ['SearchIndex', () => { const indice = new SearchIndex(); return (items: MercadoItem[], text: string) => indice.search(items, text); }],
 ])('%s', (_name, make) => {
   it.each(BUSCAR_CASOS)('%s (%j)', (_case, text, expected) => {
     const search = make();
@@ -71,8 +71,8 @@ describe.each([
   });
 });
 
-describe('IndiceBusqueda', () => {
-  it('finds what buscar finds, and everything a plain lower-cased search finds, over many names and texts', () => {
+describe('SearchIndex', () => {
+  it('finds what search finds, and everything a plain lower-cased search finds, over many names and texts', () => {
     const letters = ['a', 'n', 'Á', 'á', 'é', 'E', ' ', '.', '1', 'M', 'x', 'ñ', 'ø', 'İ', '\u0301', 'ß'];
     let seed = 7;
     const random = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
@@ -82,12 +82,12 @@ describe('IndiceBusqueda', () => {
       jugador: i % 17 === 0 ? undefined : word(1 + random(8)),
       usuario: i % 23 === 0 ? undefined : word(1 + random(6)),
     }));
-    const indice = new IndiceBusqueda();
+    const indice = new SearchIndex();
     for (let t = 0; t < 200; t++) {
       const text = word(1 + random(3));
-      const expected = ids(buscar(items, text));
+      const expected = ids(search(items, text));
       const flags = items.map((i) => i.visible);
-      expect(ids(indice.buscar(items, text))).toEqual(expected);
+      expect(ids(indice.search(items, text))).toEqual(expected);
       expect(items.map((i) => i.visible)).toEqual(flags);
       const needle = text.toLowerCase();
       const plain = items.filter((i) => i.jugador?.toLowerCase().includes(needle) || i.usuario?.toLowerCase().includes(needle));
@@ -99,17 +99,17 @@ describe('IndiceBusqueda', () => {
 describe('filters by country and position', () => {
   it('compares ids by value and sets every flag afresh', () => {
     const items = market();
-    buscar(items, 'zz');
-    expect(ids(porPais(items, '1'))).toEqual([1, 3, 7]);
-    expect(ids(porPais(items, 2))).toEqual([2, 4]);
-    expect(ids(porPosicion(items, 2))).toEqual([1, 2, 6, 7]);
-    expect(ids(porPosicion(items, '3'))).toEqual([2, 3]);
+    search(items, 'zz');
+    expect(ids(byCountry(items, '1'))).toEqual([1, 3, 7]);
+    expect(ids(byCountry(items, 2))).toEqual([2, 4]);
+    expect(ids(byPosition(items, 2))).toEqual([1, 2, 6, 7]);
+    expect(ids(byPosition(items, '3'))).toEqual([2, 3]);
     expect(items.filter((i) => i.visible === 1).map((i) => i.id)).toEqual([2, 3]);
   });
 
   it('initializeItems shows every item, hidden ones included, keeping the list order', () => {
     const items = market();
-    porPais(items, 3);
+    byCountry(items, 3);
     const same = items;
     expect(ids(initializeItems(items))).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(items).toBe(same);
@@ -117,7 +117,7 @@ describe('filters by country and position', () => {
   });
 });
 
-describe('porCriterios', () => {
+describe('byCriteria', () => {
   // [criteria, shown]: a player is shown when he meets every chosen criterion.
   const cases: [string, { pais?: unknown; posicion?: unknown }, number[]][] = [
     ['a country and a main position', { pais: 1, posicion: 2 }, [1, 7]],
@@ -129,13 +129,13 @@ describe('porCriterios', () => {
   ];
   it.each(cases)('%s', (_case, criterios, expected) => {
     const items = market();
-    buscar(items, 'zz');
-    expect(ids(porCriterios(items, criterios))).toEqual(expected);
+    search(items, 'zz');
+    expect(ids(byCriteria(items, criterios))).toEqual(expected);
     expect(items.filter((i) => i.visible === 1).map((i) => i.id)).toEqual(expected);
   });
 });
 
-describe('plegar', () => {
+describe('fold', () => {
   it.each([
     ['Álvaro', 'alvaro'],
     ['MARÍANA', 'mariana'],
@@ -144,6 +144,6 @@ describe('plegar', () => {
     ['Łukasz', 'lukasz'],
     ['plain ascii', 'plain ascii'],
   ])('%s folds to %s', (text, folded) => {
-    expect(plegar(text)).toBe(folded);
+    expect(fold(text)).toBe(folded);
   });
 });

@@ -16,19 +16,19 @@ export function initializeItems(items: MercadoItem[]): MercadoItem[] {
 }
 
 /** Whether a search text is empty or holds only blanks. */
-export function sinTexto(text: string): boolean {
+export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
-function texto(value: unknown): string | undefined {
+function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 }
 
-const MARCAS = /\p{M}/gu;
-const NO_ASCII = /[\u0080-\uffff]/;
+const MARKS = /\p{M}/gu;
+const NON_ASCII = /[\u0080-\uffff]/;
 // Letters that carry their mark inside the letter, so decomposing leaves them whole.
-const LETRAS: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h', ı: 'i', ŧ: 't' };
-const LETRAS_RE = /[øłđħıŧ]/g;
+const LETTERS: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h', ı: 'i', ŧ: 't' };
+const LETTERS_RE = /[øłđħıŧ]/g;
 
 /**
  * A name as the search compares it: lower-cased (the same for every locale),
@@ -36,31 +36,31 @@ const LETRAS_RE = /[øłđħıŧ]/g;
  * so a text that contained another before folding still contains it after:
  * every match of the plain lower-cased search stays a match.
  */
-export function plegar(text: string): string {
+export function fold(text: string): string {
   const lower = text.toLowerCase();
-  if (!NO_ASCII.test(lower)) return lower;
-  return lower.normalize('NFD').replace(MARCAS, '').replace(LETRAS_RE, (c) => LETRAS[c]);
+  if (!NON_ASCII.test(lower)) return lower;
+  return lower.normalize('NFD').replace(MARKS, '').replace(LETTERS_RE, (c) => LETTERS[c]);
 }
 
 /**
  * The search by name: with no text (or only blanks) every item; otherwise the
  * items whose `jugador` or `usuario` contains the text as typed (not trimmed),
- * both sides folded by `plegar`, so neither case nor accents keep a name from
+ * both sides folded by `fold`, so neither case nor accents keep a name from
  * being found. A missing name matches nothing, so the other one decides.
  */
-export function buscar(items: MercadoItem[], text: string): MercadoItem[] {
-  if (sinTexto(text)) return initializeItems(items);
-  const needle = plegar(text);
+export function search(items: MercadoItem[], text: string): MercadoItem[] {
+  if (isBlank(text)) return initializeItems(items);
+  const needle = fold(text);
   // A text of marks alone folds to nothing: it narrows nothing.
   if (needle === '') return initializeItems(items);
-  return pasada(items, (item) => {
-    const jugador = texto(item.jugador);
-    const usuario = texto(item.usuario);
-    return (jugador !== undefined && plegar(jugador).includes(needle)) || (usuario !== undefined && plegar(usuario).includes(needle));
+  return mark(items, (item) => {
+    const jugador = textOf(item.jugador);
+    const usuario = textOf(item.usuario);
+    return (jugador !== undefined && fold(jugador).includes(needle)) || (usuario !== undefined && fold(usuario).includes(needle));
   });
 }
 
-function pasada(items: MercadoItem[], test: (item: MercadoItem) => boolean): MercadoItem[] {
+function mark(items: MercadoItem[], test: (item: MercadoItem) => boolean): MercadoItem[] {
   const shown: MercadoItem[] = [];
   for (const item of items) {
     const visible = test(item);
@@ -71,16 +71,16 @@ function pasada(items: MercadoItem[], test: (item: MercadoItem) => boolean): Mer
 }
 
 /** The players of one country (ids compared by value). */
-export function porPais(items: MercadoItem[], pais: unknown): MercadoItem[] {
-  return pasada(items, (item) => sameId(item.pais, pais));
+export function byCountry(items: MercadoItem[], pais: unknown): MercadoItem[] {
+  return mark(items, (item) => sameId(item.pais, pais));
 }
 
 /** The players whose main or secondary position is the given one. */
-export function porPosicion(items: MercadoItem[], posicion: unknown): MercadoItem[] {
-  return pasada(items, (item) => juegaEn(item, posicion));
+export function byPosition(items: MercadoItem[], posicion: unknown): MercadoItem[] {
+  return mark(items, (item) => playsIn(item, posicion));
 }
 
-function juegaEn(item: MercadoItem, posicion: unknown): boolean {
+function playsIn(item: MercadoItem, posicion: unknown): boolean {
   return sameId(item.principal, posicion) || sameId(item.secundaria, posicion);
 }
 
@@ -89,41 +89,41 @@ function juegaEn(item: MercadoItem, posicion: unknown): boolean {
  * given) and playing the position as main or secondary (when one is given).
  * With neither, every player.
  */
-export function porCriterios(items: MercadoItem[], criterios: { pais?: unknown; posicion?: unknown }): MercadoItem[] {
-  const { pais, posicion } = criterios;
-  const conPais = pais !== undefined;
-  const conPosicion = posicion !== undefined;
-  return pasada(items, (item) => (!conPais || sameId(item.pais, pais)) && (!conPosicion || juegaEn(item, posicion)));
+export function byCriteria(items: MercadoItem[], criteria: { pais?: unknown; posicion?: unknown }): MercadoItem[] {
+  const { pais, posicion } = criteria;
+  const withCountry = pais !== undefined;
+  const withPosition = posicion !== undefined;
+  return mark(items, (item) => (!withCountry || sameId(item.pais, pais)) && (!withPosition || playsIn(item, posicion)));
 }
 
-const SEPARADOR = '\u0000';
+const SEPARATOR = '\u0000';
 
 /**
- * The same search as `buscar`, over an index of the folded names: one text
+ * The same search as `search`, over an index of the folded names: one text
  * holding every item's `jugador` and `usuario` in list order, searched by the
  * engine's own text scan, so a keystroke does not fold 20,000 names.
  * The index follows the list: it is rebuilt when the list, or its order, is no
  * longer the one it was built from (a load, an ordering).
  */
-export class IndiceBusqueda {
-  private orden: MercadoItem[] = [];
-  private texto = '';
-  private inicios = new Int32Array(1);
+export class SearchIndex {
+  private order: MercadoItem[] = [];
+  private text = '';
+  private starts = new Int32Array(1);
 
-  buscar(items: MercadoItem[], text: string): MercadoItem[] {
-    if (sinTexto(text)) return initializeItems(items);
-    const needle = plegar(text);
+  search(items: MercadoItem[], text: string): MercadoItem[] {
+    if (isBlank(text)) return initializeItems(items);
+    const needle = fold(text);
     if (needle === '') return initializeItems(items);
-    if (needle.includes(SEPARADOR)) return buscar(items, text);
-    if (!this.sigue(items)) this.construir(items);
+    if (needle.includes(SEPARATOR)) return search(items, text);
+    if (!this.follows(items)) this.build(items);
     const shown: MercadoItem[] = [];
     const n = items.length;
-    const inicios = this.inicios;
+    const starts = this.starts;
     let k = 0;
     for (;;) {
-      const p = this.texto.indexOf(needle, k < n ? inicios[k] : this.texto.length);
+      const p = this.text.indexOf(needle, k < n ? starts[k] : this.text.length);
       if (p < 0) break;
-      while (inicios[k + 1] <= p) items[k++].visible = 0;
+      while (starts[k + 1] <= p) items[k++].visible = 0;
       items[k].visible = 1;
       shown.push(items[k]);
       if (++k >= n) break;
@@ -133,29 +133,29 @@ export class IndiceBusqueda {
   }
 
   /** Whether the index was built from these very items, in this order. */
-  private sigue(items: MercadoItem[]): boolean {
-    const orden = this.orden;
-    if (orden.length !== items.length) return false;
-    for (let i = 0; i < items.length; i++) if (orden[i] !== items[i]) return false;
+  private follows(items: MercadoItem[]): boolean {
+    const order = this.order;
+    if (order.length !== items.length) return false;
+    for (let i = 0; i < items.length; i++) if (order[i] !== items[i]) return false;
     return true;
   }
 
-  private construir(items: MercadoItem[]): void {
-    const partes: string[] = new Array(items.length);
-    const inicios = new Int32Array(items.length + 1);
-    let largo = 0;
+  private build(items: MercadoItem[]): void {
+    const parts: string[] = new Array(items.length);
+    const starts = new Int32Array(items.length + 1);
+    let length = 0;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      const jugador = texto(item.jugador);
-      const usuario = texto(item.usuario);
-      const parte = (jugador === undefined ? '' : plegar(jugador)) + SEPARADOR + (usuario === undefined ? '' : plegar(usuario)) + SEPARADOR;
-      inicios[i] = largo;
-      partes[i] = parte;
-      largo += parte.length;
+      const jugador = textOf(item.jugador);
+      const usuario = textOf(item.usuario);
+      const part = (jugador === undefined ? '' : fold(jugador)) + SEPARATOR + (usuario === undefined ? '' : fold(usuario)) + SEPARATOR;
+      starts[i] = length;
+      parts[i] = part;
+      length += part.length;
     }
-    inicios[items.length] = largo;
-    this.texto = partes.join('');
-    this.inicios = inicios;
-    this.orden = items.slice();
+    starts[items.length] = length;
+    this.text = parts.join('');
+    this.starts = starts;
+    this.order = items.slice();
   }
 }

@@ -68,19 +68,21 @@ const enum Grupo {
 }
 
 /**
- * The group of a value and what it compares by within it: numbers, numeric
- * texts, an empty text and null are figures (the last two 0); any other text is
- * a word; anything else (a missing field, NaN, a record) is nothing.
+ * The number a figure stands for: numbers, numeric texts, an empty text and
+ * null (the last two 0); NaN for a value that is no figure.
  */
-function clave(value: unknown): [Grupo, number | string] {
-  if (typeof value === 'number') return Number.isNaN(value) ? [Grupo.Nada, 0] : [Grupo.Cifra, value];
-  if (typeof value === 'string') {
-    const n = value.trim() === '' ? 0 : Number(value);
-    return Number.isNaN(n) ? [Grupo.Texto, value] : [Grupo.Cifra, n];
-  }
-  if (value === null) return [Grupo.Cifra, 0];
-  if (typeof value === 'boolean') return [Grupo.Cifra, value ? 1 : 0];
-  return [Grupo.Nada, 0];
+function cifra(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return NaN;
+}
+
+/** The group of a value, given its figure: a text that is no figure is a word; anything else that is none is nothing. */
+function grupo(value: unknown, n: number): Grupo {
+  if (!Number.isNaN(n)) return Grupo.Cifra;
+  return typeof value === 'string' ? Grupo.Texto : Grupo.Nada;
 }
 
 /**
@@ -92,11 +94,14 @@ function clave(value: unknown): [Grupo, number | string] {
  * places: a descending list still ends with the entries that have no figure.
  */
 export function compareValues(a: unknown, b: unknown, sign: 1 | -1 = 1): number {
-  const [ga, va] = clave(a);
-  const [gb, vb] = clave(b);
+  const x = cifra(a);
+  const y = cifra(b);
+  const ga = grupo(a, x);
+  const gb = grupo(b, y);
   if (ga !== gb) return ga < gb ? -1 : 1;
-  if (ga === Grupo.Nada || va === vb) return 0;
-  return (va < vb ? -1 : 1) * sign;
+  if (ga === Grupo.Cifra) return x === y ? 0 : (x < y ? -1 : 1) * sign;
+  if (ga === Grupo.Texto) return a === b ? 0 : ((a as string) < (b as string) ? -1 : 1) * sign;
+  return 0;
 }
 
 /** The comparison by one field; a leading "-" reverses it. */

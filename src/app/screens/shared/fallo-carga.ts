@@ -27,7 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       padding: 8px 12px;
       border: 1px solid var(--ion-color-danger, #c5000f);
       border-radius: 6px;
-      background: var(--ion-color-danger-contrast, #fff);
+      background: var(--ion-background-color, transparent);
       color: var(--ion-text-color, #000);
     }
     ion-icon {
