@@ -1,5 +1,7 @@
-import { Pipe, PipeTransform, Signal, inject } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 
 /**
  * Keys of the language files that name, for screen readers, the buttons that
@@ -10,21 +12,19 @@ export type A11yKey = 'recargar' | 'cerrar' | 'atras';
 export const A11Y_KEYS: readonly A11yKey[] = ['recargar', 'cerrar', 'atras'];
 
 /**
- * `[attr.aria-label]="'cerrar' | a11y"`: the text of the current language. The
- * text is a signal of the catalogue, so a change of language reaches the label
- * of an OnPush screen too.
+ * `[attr.aria-label]="'cerrar' | a11y"`: the text of the current language. Not
+ * pure, and it reads the language from a signal, so that a change of language
+ * redraws the label on an OnPush screen too.
  */
 @Pipe({ name: 'a11y', pure: false })
 export class A11yPipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
-  private key?: A11yKey;
-  private text?: Signal<string>;
+  private readonly lng = toSignal(this.translate.onLangChange.pipe(map((change): string | null => change.lang)), {
+    initialValue: this.translate.getCurrentLang() as string | null,
+  });
 
   transform(key: A11yKey): string {
-    if (key !== this.key || !this.text) {
-      this.key = key;
-      this.text = this.translate.translate(key) as Signal<string>;
-    }
-    return this.text();
+    this.lng();
+    return this.translate.instant(key) as string;
   }
 }
