@@ -40,6 +40,8 @@ test.describe('account screens in Spanish', () => {
 
     const before = await readdir(server.outbox).catch(() => []);
     await form.getByLabel('E-mail').fill('jugador@liga.localhost');
+    // The button takes taps again once the refused request has answered.
+    await expect(form.getByRole('button', { name: 'Enviar' })).toBeEnabled();
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await expect(page.getByLabel('Usuario')).toHaveValue('');

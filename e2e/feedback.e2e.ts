@@ -359,3 +359,24 @@ test('the failure state, the empty search and the lines under the fields pass th
   await expect(mercado.locator('app-lista-vacia')).toBeVisible();
   expect.soft(await seriousViolations(page), 'the empty search').toEqual([]);
 });
+
+test('a profile and an editor whose loads fail say so in place and recover on retry', async ({ page }) => {
+  await page.route(/\/api\/usuario\//, (route) => route.abort(), { times: 1 });
+  await login(page, 'jugador');
+  const home = page.locator('app-home-page');
+  await expect(home.locator('app-fallo-carga')).toContainText('No se han podido cargar los datos');
+  await noIndicator(page);
+  await home.locator('app-fallo-carga').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+  await expect(home.locator('app-fallo-carga')).toHaveCount(0);
+
+  await page.route(/\/api\/paises\//, (route) => route.fulfill({ status: 500, body: '' }), { times: 1 });
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await expect(editor.locator('app-fallo-carga')).toBeVisible();
+  await noIndicator(page);
+  await expect(editor.locator('ion-select[name="principal"]')).toContainText('Delantero centro');
+  await editor.locator('app-fallo-carga').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(editor.locator('app-fallo-carga')).toHaveCount(0);
+  await expect(editor.locator('ion-select[name="pais"]')).toContainText('Argentina');
+});

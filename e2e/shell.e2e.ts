@@ -160,6 +160,10 @@ test('a new manager founds a club and saves again: the second save keeps the clu
     .toBe('Los datos han sido grabados correctamente');
   await expect(page.getByText('No se han podido grabar los datos')).toHaveCount(0);
   expect(await profileOf(server, 'mister', 'una clave larga')).toMatchObject({ jugador: 'El Míster', club_nombre: 'Club Fundado' });
+
+  // The new club has nobody yet, and its statistics say so.
+  await openTab(page, 'Estadísticas');
+  await expect(page.locator('app-estadisticas-page app-lista-vacia')).toHaveText('El equipo aún no tiene jugadores');
 });
 
 test('logout forgets the user and keeps the other keys; the next login shows the new kind’s shell', async ({ page }) => {
