@@ -36,10 +36,10 @@ async function measures(page: Page): Promise<number[]> {
   return page.evaluate((name) => performance.getEntriesByName(name, 'measure').map((e) => e.duration), MEASURE);
 }
 
-/** Taps a position and picks the first member the chooser offers. */
+/** Taps a position and picks the first member the chooser offers who is not placed yet (a placed one would move). */
 async function fill(page: Page, index: number): Promise<void> {
   await page.locator('app-formaciones-page button.marker').nth(index).click();
-  const row = page.locator('ion-modal app-selector-page ion-item.fila').first();
+  const row = page.locator('ion-modal app-selector-page ion-item.fila:not(:has(.colocado))').first();
   await row.click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }

@@ -14,6 +14,7 @@ const T = {
     registrate: 'Regístrate', recuperar: 'Recuperar datos de usuario',
     editarp: 'Editar perfil', recargar: 'Actualizar', cerrar: 'Cerrar', atras: 'Atrás', nuevanot: 'Nueva notificación',
     ordenar: 'Ordenar', ordenarfiltrar: 'Ordenar / filtrar', finalizar: 'Finalizar',
+    cifras: ['Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'], menos: 'Disminuir', mas: 'Aumentar',
   },
   en: {
     locale: 'en-GB',
@@ -21,6 +22,7 @@ const T = {
     registrate: 'Sign up', recuperar: 'Retrive data',
     editarp: 'edit profile', recargar: 'Refresh', cerrar: 'Close', atras: 'Back', nuevanot: 'New notification',
     ordenar: 'Sort by', ordenarfiltrar: 'sort by / filter', finalizar: 'Finalized',
+    cifras: ['Goals', 'Assists', 'Goal against', 'Saves', 'Yellow cards', 'Red cards'], menos: 'Decrease', mas: 'Increase',
   },
 } as const;
 
@@ -67,11 +69,11 @@ async function closeDialog(el: Locator) {
   await expect(el).toHaveCount(0);
 }
 
-for (const lng of ['es', 'en'] as Lng[]) {
+for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark'], ['en', 'dark']] as [Lng, 'light' | 'dark'][]) {
   const t = T[lng];
 
-  test.describe(`accessibility in ${lng}`, () => {
-    test.use({ locale: t.locale });
+  test.describe(`accessibility in ${lng}, ${colorScheme}`, () => {
+    test.use({ locale: t.locale, colorScheme });
 
     test('login, registration and password reminder', async ({ page }) => {
       await page.goto('/');
@@ -168,7 +170,8 @@ for (const lng of ['es', 'en'] as Lng[]) {
         await markers.nth(i).click();
         const players = await dialog(page, 'app-selector-page');
         if (i === 0) await expectNoSeriousViolations(page, 'the player chooser');
-        await players.locator('ion-item.fila').nth(i).click();
+        // A member placed already would move: each position takes one not placed yet.
+        await players.locator('ion-item.fila:not(:has(.colocado))').first().click();
         await expect(players).toHaveCount(0);
       }
       await expect(board.locator('.marker .name')).toHaveCount(11);
@@ -179,7 +182,8 @@ for (const lng of ['es', 'en'] as Lng[]) {
       await markers.nth(0).click();
       const stats = await dialog(page, 'app-editor-page');
       await expectNoSeriousViolations(page, 'the statistics entry');
-      await expectIconButtonNames(stats, [t.cerrar]);
+      // The close button, then each figure's steppers.
+      await expectIconButtonNames(stats, [t.cerrar, ...t.cifras.flatMap((c) => [`${t.menos} ${c}`, `${t.mas} ${c}`])]);
       await closeDialog(stats);
     });
 

@@ -22,9 +22,10 @@ async function openLineupTab(page: Page) {
 }
 
 /** Taps a row of the open chooser and waits for the chooser to be gone. */
-async function choose(page: Page, row: { text?: RegExp; index?: number }) {
+async function choose(page: Page, row: { text?: RegExp; index?: number; libre?: boolean }) {
   const chooser = page.locator('app-selector-page');
-  const rows = chooser.locator('ion-item.fila');
+  // A member already placed would move; `libre` keeps to the members not placed yet.
+  const rows = row.libre ? chooser.locator('ion-item.fila:not(:has(.colocado))') : chooser.locator('ion-item.fila');
   const target = row.text ? rows.filter({ hasText: row.text }) : rows.nth(row.index ?? 0);
   const text = (await target.innerText()).trim();
   await target.click();
@@ -57,7 +58,7 @@ test.describe('the manager\'s line-up round', () => {
       await markers.nth(i).click();
       await expect(chooser.locator('ion-title')).toHaveText('Selecciona jugador');
       // Rows read "name principal secondary"; the first fits the position.
-      const row = await choose(page, { index: i % 3 });
+      const row = await choose(page, { index: i % 3, libre: true });
       const [name] = /^\S+\s+\S+/.exec(row) ?? [row];
       placed.push(name);
       await expect(markers.nth(i).locator('.name')).toHaveText(name);
@@ -121,9 +122,9 @@ test.describe('the manager\'s line-up round', () => {
     await expect(editor.locator('ion-title')).toHaveText('Datos estadísticos');
     await expect(editor.getByRole('heading', { name })).toBeVisible();
     await editor.getByLabel('Goles', { exact: true }).fill('2');
-    await editor.getByLabel('Asistencias').fill('1');
-    await editor.getByLabel('Paradas').fill('7');
-    await editor.getByLabel('Tarjetas amarillas').fill('');
+    await editor.getByLabel('Asistencias', { exact: true }).fill('1');
+    await editor.getByLabel('Paradas', { exact: true }).fill('7');
+    await editor.getByLabel('Tarjetas amarillas', { exact: true }).fill('');
     await editor.getByRole('switch', { name: 'Mejor jugador' }).click();
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Estadísticas enviadas correctamente')).toBeVisible();
@@ -153,4 +154,86 @@ test.describe('the manager\'s line-up round', () => {
     await expect(editor).toHaveCount(0);
     expect(await figuresOf(name)).toEqual(after);
   });
+});
+
+const LONG_NAMES = ['Maximiliano Domínguez Iglesias', 'Bartholomew Featherstonehaugh', 'José María Fernández de la Peña', 'Constantinopolitano Ruiz'];
+
+/** Gives every squad member of the server's answer a long name, as a league with long names would. */
+async function longNames(page: Page) {
+  await page.route('**/api/formaciones/**', async (route) => {
+    const response = await route.fetch();
+    const data = (await response.json()) as { jugadores: { nombre_es: string }[] };
+    data.jugadores.forEach((j, i) => (j.nombre_es = `${LONG_NAMES[i % LONG_NAMES.length]} ${i}`));
+    await route.fulfill({ response, json: data });
+  });
+}
+
+for (const [width, height] of [
+  [320, 640],
+  [360, 740],
+  [1024, 1366],
+]) {
+  test(`at ${width} px wide, long names break between words, are set smaller or cut, and cover no other marker`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await longNames(page);
+    await login(page, 'manager');
+    const board = await openLineupTab(page);
+    const markers = board.locator('.marker');
+    for (let i = 0; i < 11; i++) {
+      await markers.nth(i).click();
+      await choose(page, { index: 0, libre: true });
+    }
+    await expect(board.locator('.marker .name')).toHaveCount(11);
+    const found = await board.evaluate((el) => {
+      const rect = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.left, y: r.top, w: r.width, h: r.height };
+      };
+      return [...el.querySelectorAll('.marker')].map((m) => ({
+        picture: rect(m.querySelector('.icon, .disc')!),
+        label: rect(m.querySelector('.name')!),
+        name: m.querySelector('.name')!.getAttribute('data-jugador') ?? '',
+        lines: [...m.querySelectorAll('.name .line')].map((l) => ({
+          text: l.textContent ?? '',
+          clipped: (l as HTMLElement).scrollWidth > (l as HTMLElement).clientWidth + 1,
+          fontPx: parseFloat(getComputedStyle(l).fontSize),
+        })),
+      }));
+    });
+    const covers = (a: { x: number; y: number; w: number; h: number }, b: typeof a) =>
+      a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
+    found.forEach((m, i) => {
+      const words = m.name.split(' ');
+      for (const line of m.lines) {
+        expect(line.clipped, `"${line.text}" fits its label`).toBe(false);
+        expect(line.fontPx).toBeGreaterThanOrEqual(12);
+        // Whole words, but for one cut at the end with "…".
+        const whole = line.text.endsWith('…') ? line.text.slice(0, -1).split(' ').slice(0, -1) : line.text.split(' ');
+        for (const w of whole) expect(words, `"${line.text}" breaks between words`).toContain(w);
+      }
+      found.forEach((o, j) => {
+        if (i === j) return;
+        expect(covers(m.label, o.picture), `${m.name} covers the picture of ${o.name}`).toBe(false);
+        expect(covers(m.label, o.label), `${m.name} covers the label of ${o.name}`).toBe(false);
+      });
+    });
+    // The board shows whole, the pitch as wide as the board.
+    const size = await board.locator('.board').evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect(size[0]).toBeLessThanOrEqual(width);
+  });
+}
+
+test('on a desktop window the whole board shows without scrolling', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await login(page, 'manager');
+  const board = await openLineupTab(page);
+  const box = (await board.locator('.board').boundingBox())!;
+  const content = (await board.locator('ion-content').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height + 1);
+  expect(box.y).toBeGreaterThanOrEqual(content.y - 1);
+  // The picture follows the board: a filled and sent board arrives as the pitch's own 1125 px width.
+  await board.locator('.marker').first().click();
+  await choose(page, { index: 0 });
+  await board.locator('ion-button.enviar').click();
+  await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
 });

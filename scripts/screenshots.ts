@@ -66,15 +66,24 @@ function startServer(appDir: string): Promise<Server> {
   });
 }
 
-async function phone(browser: Browser, baseURL: string, locale: string): Promise<Page> {
+interface Window {
+  width: number;
+  height: number;
+  colorScheme?: 'light' | 'dark';
+  /** A phone or tablet (touch, its browser's viewport rules) rather than a desktop window. */
+  mobile?: boolean;
+}
+
+async function phone(browser: Browser, baseURL: string, locale: string, window: Window = { width: 360, height: 740 }): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
     baseURL,
     locale,
-    viewport: { width: 360, height: 740 },
+    viewport: { width: window.width, height: window.height },
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: window.mobile ?? true,
+    hasTouch: window.mobile ?? true,
     reducedMotion: 'reduce',
+    colorScheme: window.colorScheme ?? 'light',
   });
   context.setDefaultTimeout(15_000);
   return context.newPage();
@@ -91,6 +100,35 @@ async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
   taken.push(`${name}.png`);
+}
+
+/** The system's text at 150 %: the app's text sizes follow the root size, as the phones' text settings set it. */
+async function largeText(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'html { font-size: 150% !important; }' });
+}
+
+/** Fills every position of the board with a member not placed yet. */
+async function fillBoard(page: Page, board: Locator): Promise<void> {
+  const markers = board.locator('.marker');
+  for (let i = 0; i < 11; i++) {
+    await markers.nth(i).click();
+    const players = await dialog(page, 'app-selector-page');
+    await players.locator('ion-item.fila:not(:has(.colocado))').first().click();
+    await expect(players).toHaveCount(0);
+  }
+  await expect(board.locator('.marker .name')).toHaveCount(11);
+}
+
+/** Sends the board and copies the picture the server received to `name`. */
+async function sendBoard(page: Page, board: Locator, server: Server, name: string): Promise<void> {
+  const folder = join(server.uploads, 'formaciones');
+  const before = await readdir(folder);
+  await board.locator('ion-button.enviar').click();
+  await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
+  let added: string[] = [];
+  await expect.poll(async () => (added = (await readdir(folder)).filter((f) => !before.includes(f))).length).toBe(1);
+  await copyFile(join(folder, added[0]), join(outDir, name));
+  taken.push(name);
 }
 
 /** Runs one group of screenshots; a failure is reported and the next group goes on. */
@@ -186,7 +224,8 @@ async function main(): Promise<void> {
         await markers.nth(i).click();
         const players = await dialog(manager, 'app-selector-page');
         if (i === 0) await shot(manager, 'selector-jugador');
-        await players.locator('ion-item.fila').nth(i).click();
+        // A member placed already would move: each position takes one not placed yet.
+        await players.locator('ion-item.fila:not(:has(.colocado))').nth(i % 3).click();
         await expect(players).toHaveCount(0);
       }
       await expect(board.locator('.marker .name')).toHaveCount(11);
@@ -197,7 +236,7 @@ async function main(): Promise<void> {
       await markers.nth(0).click();
       const stats = await dialog(manager, 'app-editor-page');
       await stats.getByLabel('Goles', { exact: true }).fill('2');
-      await stats.getByLabel('Asistencias').fill('1');
+      await stats.getByLabel('Asistencias', { exact: true }).fill('1');
       await stats.getByRole('switch').click();
       await shot(manager, 'editor-estadisticas');
       await closeDialog(stats);
@@ -268,6 +307,76 @@ async function main(): Promise<void> {
       const detail = await dialog(free, 'app-notificacionesficha-page');
       await expect(detail.locator('ion-button.aceptar')).toBeVisible();
       await shot(free, 'notificacion-mercado');
+    });
+
+    const small = await phone(browser, server.url, 'es-ES', { width: 320, height: 640 });
+    await step('formaciones-320, board-picture-320', async () => {
+      await login(small, 'manager');
+      const board = await openTab(small, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await fillBoard(small, board);
+      await shot(small, 'formaciones-320');
+      await sendBoard(small, board, server, 'board-picture-320.jpg');
+    });
+
+    const dark = await phone(browser, server.url, 'es-ES', { width: 360, height: 740, colorScheme: 'dark' });
+    await step('oscuro-perfil, oscuro-mercado, oscuro-formaciones', async () => {
+      await login(dark, 'manager');
+      await expect(dark.locator('app-home-page .banner h1')).not.toBeEmpty();
+      await shot(dark, 'oscuro-perfil');
+      const market = await openTab(dark, 'Mercado', 'app-mercado-page');
+      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await shot(dark, 'oscuro-mercado');
+      const board = await openTab(dark, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await fillBoard(dark, board);
+      await shot(dark, 'oscuro-formaciones');
+    });
+
+    const states = await phone(browser, server.url, 'es-ES');
+    await step('fallo-notificaciones, vacia-notificaciones', async () => {
+      await login(states, 'manager');
+      await states.route('**/api/notificaciones/**', (route) => route.abort(), { times: 1 });
+      const list = await openTab(states, 'Notificaciones', 'app-notificaciones-page');
+      await expect(list.getByRole('alert')).toBeVisible();
+      await shot(states, 'fallo-notificaciones');
+      await states.route('**/api/notificaciones/**', (route) => route.fulfill({ json: [] }), { times: 1 });
+      await list.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(list.getByText('Aún no tienes notificaciones')).toBeVisible();
+      await shot(states, 'vacia-notificaciones');
+    });
+
+    const tablet = await phone(browser, server.url, 'es-ES', { width: 820, height: 1180 });
+    await step('tablet-formaciones, tablet-notificaciones', async () => {
+      await login(tablet, 'manager');
+      const list = await openTab(tablet, 'Notificaciones', 'app-notificaciones-page');
+      await expect(list.locator('ion-item.fila').first()).toBeVisible();
+      await shot(tablet, 'tablet-notificaciones');
+      const board = await openTab(tablet, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await fillBoard(tablet, board);
+      await shot(tablet, 'tablet-formaciones');
+    });
+
+    const desktop = await phone(browser, server.url, 'es-ES', { width: 1366, height: 768, mobile: false });
+    await step('escritorio-formaciones, escritorio-mercado', async () => {
+      await login(desktop, 'manager');
+      const board = await openTab(desktop, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await fillBoard(desktop, board);
+      await shot(desktop, 'escritorio-formaciones');
+      const market = await openTab(desktop, 'Mercado', 'app-mercado-page');
+      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await shot(desktop, 'escritorio-mercado');
+    });
+
+    const large = await phone(browser, server.url, 'es-ES');
+    await step('mercado-texto-grande', async () => {
+      await login(large, 'manager');
+      await largeText(large);
+      const market = await openTab(large, 'Mercado', 'app-mercado-page');
+      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await shot(large, 'mercado-texto-grande');
     });
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { languageFile, useLanguage } from '../../testing/texts';
-import { A11Y_TEXTS, A11yPipe } from './a11y-texts';
+import { A11Y_KEYS, A11yPipe } from './a11y-texts';
 
 @Component({
   imports: [A11yPipe],
@@ -12,11 +12,16 @@ import { A11Y_TEXTS, A11yPipe } from './a11y-texts';
 class CloseButtonComponent {}
 
 describe('accessibility texts', () => {
-  it('name the same buttons in both languages, none of them a key of the language files', () => {
-    expect(Object.keys(A11Y_TEXTS.en).sort()).toEqual(Object.keys(A11Y_TEXTS.es).sort());
-    const fileKeys = Object.keys(languageFile('es'));
-    for (const key of Object.keys(A11Y_TEXTS.es)) expect(fileKeys).not.toContain(key);
-    for (const table of [A11Y_TEXTS.es, A11Y_TEXTS.en]) for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
+  it('are keys of both language files, after the 106 of the catalogue, with a text in each', () => {
+    for (const lng of ['es', 'en'] as const) {
+      const keys = Object.keys(languageFile(lng));
+      for (const key of A11Y_KEYS) {
+        expect(keys.indexOf(key), `${key} in ${lng}`).toBeGreaterThanOrEqual(106);
+        expect(languageFile(lng)[key].trim()).not.toBe('');
+      }
+    }
+    expect(languageFile('en')['recargar']).toBe('Refresh');
+    expect(languageFile('es')['atras']).toBe('Atrás');
   });
 
   it('follow a change of the language in use', async () => {

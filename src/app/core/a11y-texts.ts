@@ -3,35 +3,18 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
+/**
+ * Keys of the language files that name, for screen readers, the buttons that
+ * show only a pictogram. Their texts are never shown on screen.
+ */
 export type A11yKey = 'recargar' | 'cerrar' | 'atras';
 
-/**
- * Names for screen readers of the buttons that show only a pictogram and have
- * no fitting text in the language files. They are never shown on screen.
- */
-export const A11Y_TEXTS: Readonly<Record<'es' | 'en', Readonly<Record<A11yKey, string>>>> = {
-  es: {
-    recargar: 'Actualizar',
-    cerrar: 'Cerrar',
-    atras: 'Atrás',
-  },
-  en: {
-    recargar: 'Refresh',
-    cerrar: 'Close',
-    atras: 'Back',
-  },
-};
-
-/** The text of `key` in `lng`; Spanish for any other language. */
-export function a11yText(key: A11yKey, lng: string | null | undefined): string {
-  const table = lng === 'en' ? A11Y_TEXTS.en : A11Y_TEXTS.es;
-  return table[key];
-}
+export const A11Y_KEYS: readonly A11yKey[] = ['recargar', 'cerrar', 'atras'];
 
 /**
- * `[attr.aria-label]="'cerrar' | a11y"`: the accessibility text of the current
- * language. Not pure, and it reads the language from a signal, so that a
- * change of language redraws the label.
+ * `[attr.aria-label]="'cerrar' | a11y"`: the text of the current language. Not
+ * pure, and it reads the language from a signal, so that a change of language
+ * redraws the label on an OnPush screen too.
  */
 @Pipe({ name: 'a11y', pure: false })
 export class A11yPipe implements PipeTransform {
@@ -41,6 +24,7 @@ export class A11yPipe implements PipeTransform {
   });
 
   transform(key: A11yKey): string {
-    return a11yText(key, this.lng());
+    this.lng();
+    return this.translate.instant(key) as string;
   }
 }

@@ -13,7 +13,7 @@ import { languageFor } from './translations';
 
 class StaticLoader implements TranslateLoader {
   getTranslation(lang: string) {
-    return of({ cargando: lang === 'en' ? 'loading' : 'Cargando' });
+    return of({ cargando: lang === 'en' ? 'loading' : 'Cargando', sinconexion: lang === 'en' ? 'No internet connection' : 'Sin conexión a Internet' });
   }
 }
 
@@ -34,7 +34,7 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
   await TestBed.inject(Session).load();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  return { platform, shown, root: fixture.componentInstance, session: TestBed.inject(Session) };
+  return { platform, shown, fixture, root: fixture.componentInstance, session: TestBed.inject(Session) };
 }
 
 describe('start-up', () => {
@@ -118,6 +118,22 @@ describe('start-up', () => {
     await root.started;
     platform.push.handlers!.registration('reg-1');
     expect(announced).toEqual(sent);
+  });
+
+  it('says quietly, over every screen, while the device is offline, and stops saying it once back online', async () => {
+    const { fixture, root, platform } = await start({ language: 'es' });
+    platform.ready();
+    await root.started;
+    const banner = () => (fixture.nativeElement as HTMLElement).querySelector('.sin-conexion');
+    await fixture.whenStable();
+    expect(banner()).toBeNull();
+    window.dispatchEvent(new Event('offline'));
+    await fixture.whenStable();
+    expect(banner()?.textContent?.trim()).toBe('Sin conexión a Internet');
+    expect(banner()?.getAttribute('role')).toBe('status');
+    window.dispatchEvent(new Event('online'));
+    await fixture.whenStable();
+    expect(banner()).toBeNull();
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {

@@ -23,12 +23,14 @@ import {
   closeCircleOutline,
   alertCircle,
   addCircle,
+  remove,
 } from 'ionicons/icons';
 
 /** Every pictogram the app names, registered once (ion-icon then fetches nothing). */
 export function registerIcons(): void {
   addIcons({
     add,
+    remove,
     'add-circle': addCircle,
     'alert-circle': alertCircle,
     camera,

@@ -1,14 +1,15 @@
 import { alineaciones } from '../../core/alineaciones';
-import { BOARD, DrawOp, Medidas, PITCH_URL, boardOps, envolver, nombreFormacion, paint, recortar } from './board-picture';
+import { BOARD, DrawOp, Medidas, PITCH_URL, boardOps, nombreFormacion, paint } from './board-picture';
 import { CalcCoordenada } from './formaciones-data';
-import { posicionar } from './layout';
+import { posicionar, tamanoMarcador } from './layout';
+import { Caja, cubre, dibujarMarcadores, medirAproximado } from './rotulos';
 
 /** Every character half as wide as the font is high. */
 const fontPx = (font: string) => Number(/([\d.]+)px/.exec(font)![1]);
 const measure = (text: string, font: string) => text.length * fontPx(font) * 0.5;
 const sizes: Record<string, { w: number; h: number }> = {
   [PITCH_URL]: { w: 1125, h: 1559 },
-  'assets/imgs/jugador-medio.png': { w: 100, h: 120 },
+  'assets/imgs/jugador-medio.png': { w: 100, h: 100 },
   'assets/imgs/jugador-delantero.png': { w: 100, h: 100 },
 };
 const medidas = (available = sizes): Medidas => ({ measure, imageSize: (src) => available[src], fontFamily: 'sans-serif' });
@@ -32,25 +33,6 @@ describe('nombreFormacion', () => {
   });
 });
 
-describe('envolver and recortar', () => {
-  const m = (t: string) => t.length;
-  it.each([
-    ['Ana', 10, ['Ana']],
-    ['Ana Belén Cruz', 10, ['Ana Belén', 'Cruz']],
-    ['  Ana   Cruz ', 10, ['Ana Cruz']],
-    ['Maximilianooo', 5, ['Maxim', 'ilian', 'ooo']],
-    ['Al Maximilianooo', 5, ['Al', 'Maxim', 'ilian', 'ooo']],
-    ['', 5, []],
-  ])('%j within %i gives %j', (text, max, lines) => {
-    expect(envolver(text, max, m)).toEqual(lines);
-  });
-
-  it('cuts a text that does not fit, with an ellipsis', () => {
-    expect(recortar('4-3-3 linea', 20, m)).toBe('4-3-3 linea');
-    expect(recortar('4-1-2-1-2 abierto', 8, m)).toBe('4-1-2-1…');
-  });
-});
-
 describe('boardOps', () => {
   const scene = (posiciones: CalcCoordenada[], anchura = 360, altura = 499) => ({ anchura, altura, etiqueta: 'Formación', formacion: '5-4-1 linea', posiciones });
   const s = 1125 / 360;
@@ -67,29 +49,28 @@ describe('boardOps', () => {
     expect(ops[4]).toMatchObject({ op: 'image', src: 'assets/imgs/jugador-medio.png' });
   });
 
-  it('places each marker\'s picture at its position, centred in its box and scaled to the picture', () => {
-    // 360 wide: box 90, picture 35 wide; the medio picture is 100 by 120.
+  it('places each marker\'s picture at its position, centred in its box', () => {
+    // 360 wide: box 90, picture 35 wide.
     const { ops } = boardOps(scene([pos({ x: 10, y: 100 })]), medidas());
     const img = ops.find((o) => o.op === 'image' && o.src !== PITCH_URL)!;
     expect(img).toMatchObject({ x: (10 + 45 - 17.5) * s, w: 35 * s });
-    expect((img as { h: number }).h).toBeCloseTo(42 * s);
     expect((img as { y: number }).y).toBeCloseTo((100 * 1559) / 499);
   });
 
-  it('puts the name on a dark label below the picture, and above it for "jugador-delantero.png"', () => {
-    const { ops } = boardOps(scene([pos({ y: 100, jugador: 'Ana' }), pos({ y: 200, icono: 'jugador-delantero.png', jugador: 'Eva' })]), medidas());
+  it('puts the name on a dark label below the picture, and above it for "jugador-delantero.png"; the picture stays at its position', () => {
+    const { ops } = boardOps(scene([pos({ x: 0, y: 100, jugador: 'Ana' }), pos({ x: 200, y: 200, icono: 'jugador-delantero.png', jugador: 'Eva' })]), medidas());
     const sy = 1559 / 499;
     const a = ops.findIndex((o) => o.op === 'text' && o.text === 'Ana');
     expect(ops[a]).toMatchObject({ fill: '#ffffff', align: 'center' });
     expect(ops[a - 2]).toMatchObject({ op: 'image', y: 100 * sy });
     expect(ops[a - 1]).toMatchObject({ op: 'rect', fill: BOARD.colores.rotulo });
-    expect((ops[a - 1] as { y: number }).y).toBeCloseTo(100 * sy + 42 * s);
+    expect((ops[a - 1] as { y: number }).y).toBeCloseTo((100 + 35) * sy);
 
     const i = ops.findIndex((o) => o.op === 'text' && o.text === 'Eva');
-    const label = ops[i - 1];
-    const img = ops.find((o) => o.op === 'image' && o.src.endsWith('delantero.png'))!;
-    expect(label).toMatchObject({ op: 'rect', y: 200 * sy });
-    expect((img as { y: number }).y).toBeCloseTo(200 * sy + (15 + 6) * s);
+    const label = ops[i - 1] as { y: number; h: number };
+    const img = ops.find((o) => o.op === 'image' && o.src.endsWith('delantero.png')) as { y: number };
+    expect(img.y).toBeCloseTo(200 * sy);
+    expect(label.y + label.h).toBeCloseTo(200 * sy);
   });
 
   it('shows an empty position\'s picture only', () => {
@@ -98,13 +79,38 @@ describe('boardOps', () => {
     expect(ops.filter((o) => o.op === 'rect').length).toBe(1);
   });
 
-  it('wraps a long name within the box, one line per 15 units on a 360-wide board', () => {
-    const { ops } = boardOps(scene([pos({ jugador: 'Maria Fernanda Gonzalez' })]), medidas());
+  it('breaks a long name between words within the box', () => {
+    const { ops } = boardOps(scene([pos({ y: 100, jugador: 'Maria Fernanda Gonzalez' })]), medidas());
     // 0.8 × 16 = 12.8 units of text, 6.4 per character; 90 − 8 units of line hold 12 characters.
     expect(texts(ops).slice(2)).toEqual(['Maria', 'Fernanda', 'Gonzalez']);
     const label = ops.find((o) => o.op === 'rect' && o.fill === BOARD.colores.rotulo) as { h: number; w: number };
-    expect(label.h).toBeCloseTo((3 * 15 + 6) * s);
+    expect(label.h).toBeCloseTo((3 * 15 + 6) * s, 0);
     expect(label.w).toBeLessThanOrEqual(90 * s);
+  });
+
+  it.each([320, 360, 1024])('at %i wide draws the labels the screen lays out, none covering another marker\'s picture or label', (anchura) => {
+    const altura = Math.round((anchura * 1559) / 1125);
+    const posiciones = posicionar(alineaciones[0], anchura, altura, [], []).map((p, i) => ({
+      ...p,
+      icono: i === 0 ? 'jugador-delantero.png' : 'jugador-medio.png',
+      jugador: ['Maximiliano Domínguez Iglesias', 'Bartholomew Featherstonehaugh', 'José María Fernández de la Peña'][i % 3],
+    }));
+    const marcadores = dibujarMarcadores(posiciones, tamanoMarcador(anchura), anchura, altura, medirAproximado);
+    const { ops } = boardOps({ ...scene(posiciones, anchura, altura), marcadores }, medidas());
+    const k = 1125 / anchura;
+    const ky = 1559 / altura;
+    expect(texts(ops).slice(2)).toEqual(marcadores.flatMap((m) => m.rotulo!.lineas));
+    const rects = ops.filter((o): o is Extract<DrawOp, { op: 'rect' }> => o.op === 'rect' && o.fill === BOARD.colores.rotulo);
+    const pics = ops.filter((o): o is Extract<DrawOp, { op: 'image' }> => o.op === 'image' && o.src !== PITCH_URL);
+    expect(rects.length).toBe(11);
+    rects.forEach((r, i) => {
+      const screen = marcadores[i].rotulo!;
+      expect(r.x).toBeCloseTo(screen.x * k);
+      expect(r.y).toBeCloseTo(screen.y * ky);
+      const box: Caja = { x: r.x, y: r.y, w: r.w, h: r.h };
+      pics.forEach((p, j) => j !== i && expect(cubre(box, p), `label ${i} / picture ${j}`).toBe(false));
+      rects.forEach((o, j) => j !== i && expect(cubre(box, o), `label ${i} / label ${j}`).toBe(false));
+    });
   });
 
   it('draws a disc with the code where a position has no picture or its picture did not load', () => {

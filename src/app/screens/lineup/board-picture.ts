@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { campo } from '../../core/alineaciones';
+import { BOARD } from './board-figures';
 import { CalcCoordenada } from './formaciones-data';
-import { altoNombre, anchurasNombre, iconoUrl, interlineado, nombreEncima, tamanoMarcador } from './layout';
+import { iconoUrl, tamanoMarcador } from './layout';
+import { MarcadorDibujado, dibujarMarcadores, recortar } from './rotulos';
 
 /**
  * The line-up picture: the board drawn by the app itself onto a canvas, at the
@@ -15,26 +17,7 @@ export const JPEG_QUALITY = 0.7;
 /** Name of the performance measure taken around every drawing and encoding. */
 export const MEDIDA_DIBUJO = 'board-picture';
 
-/**
- * Sizes of the board as the screen lays it out, in layout units; the
- * component's styles use the same figures.
- */
-export const BOARD = {
-  /** Normal text size of the board. */
-  letra: 16,
-  barra: { alto: 44, margen: 12, arriba: 4, etiqueta: 13, etiquetaLinea: 18, nombre: 15, nombreLinea: 20 },
-  /** Padding of a name's dark label, across and down. */
-  rotulo: { x: 4, y: 3, radio: 4 },
-  colores: {
-    barra: 'rgba(0, 0, 0, 0.55)',
-    rotulo: 'rgba(0, 0, 0, 0.7)',
-    texto: '#ffffff',
-    cesped: '#2e7d32',
-    hueco: 'rgba(255, 255, 255, 0.85)',
-    huecoBorde: 'rgba(0, 0, 0, 0.6)',
-    huecoTexto: '#1b1b1b',
-  },
-} as const;
+export { BOARD } from './board-figures';
 
 /** What is on the board at the moment of sending. */
 export interface BoardScene {
@@ -45,6 +28,8 @@ export interface BoardScene {
   etiqueta: string;
   formacion: string;
   posiciones: readonly CalcCoordenada[];
+  /** The pictures and name labels as the screen lays them out; laid out here when absent. */
+  marcadores?: readonly MarcadorDibujado[];
 }
 
 export type DrawOp =
@@ -66,44 +51,6 @@ export interface BoardDrawing {
   width: number;
   height: number;
   ops: DrawOp[];
-}
-
-/**
- * Breaks a text into lines no wider than `max`, at blanks, and inside a word
- * only when the word alone is too wide (as the screen's `overflow-wrap: anywhere`).
- */
-export function envolver(text: string, max: number, measure: (t: string) => number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  const push = (word: string) => {
-    const candidate = line ? `${line} ${word}` : word;
-    if (measure(candidate) <= max) {
-      line = candidate;
-      return;
-    }
-    if (line) lines.push(line);
-    line = '';
-    // A word wider than a line on its own is cut where it overflows.
-    let rest = word;
-    while (measure(rest) > max && rest.length > 1) {
-      let cut = rest.length - 1;
-      while (cut > 1 && measure(rest.slice(0, cut)) > max) cut--;
-      lines.push(rest.slice(0, cut));
-      rest = rest.slice(cut);
-    }
-    line = rest;
-  };
-  for (const word of text.split(/\s+/).filter(Boolean)) push(word);
-  if (line) lines.push(line);
-  return lines;
-}
-
-/** Cuts a text to `max` pixels, ending it with "…" when it had to be cut. */
-export function recortar(text: string, max: number, measure: (t: string) => number): string {
-  if (measure(text) <= max) return text;
-  let end = text.length;
-  while (end > 0 && measure(`${text.slice(0, end)}…`) > max) end--;
-  return `${text.slice(0, end)}…`;
 }
 
 /** The drawing of a board, as a list of operations on a canvas `campo.w` pixels wide. */
@@ -145,48 +92,34 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
   });
 
   const tam = tamanoMarcador(scene.anchura);
-  const linea = interlineado(tam, BOARD.letra);
-  const nameFont = font(BOARD.letra * tam.letra);
-  const measureName = (t: string) => medidas.measure(t, nameFont);
+  const marcadores =
+    scene.marcadores ??
+    dibujarMarcadores(scene.posiciones, tam, scene.anchura, scene.altura, (t, letra) => medidas.measure(t, font(letra)) / s);
 
-  const anchos = anchurasNombre(
-    scene.posiciones.map((p) => ({ x: p.x, y: p.y, encima: nombreEncima(p) })),
-    tam.caja,
-    altoNombre(linea),
-  );
   scene.posiciones.forEach((p, index) => {
-    const left = p.x * s;
-    const top = p.y * sy;
-    const caja = tam.caja * s;
-    const cx = left + caja / 2;
-    const anchoNombre = anchos[index] * s;
-
+    const dibujo = marcadores[index];
+    if (!dibujo) return;
+    const { imagen, rotulo: r } = dibujo;
     const src = iconoUrl(p.icono);
-    const size = src ? medidas.imageSize(src) : undefined;
-    const picW = tam.imagen * s;
-    const picH = size ? (picW * size.h) / size.w : picW;
-
-    const lines = p.jugador ? envolver(p.jugador, anchoNombre - 2 * rotulo.x * s, measureName) : [];
-    const labelH = lines.length ? lines.length * linea * s + 2 * rotulo.y * s : 0;
-    const encima = nombreEncima(p);
-    const picTop = encima ? top + labelH : top;
-    const labelTop = encima ? top : top + picH;
-
-    if (src && size) {
-      ops.push({ op: 'image', src, x: cx - picW / 2, y: picTop, w: picW, h: picH });
+    const loaded = src ? medidas.imageSize(src) : undefined;
+    const picX = imagen.x * s;
+    const picY = imagen.y * sy;
+    const picW = imagen.w * s;
+    if (src && loaded) {
+      ops.push({ op: 'image', src, x: picX, y: picY, w: picW, h: imagen.h * sy });
     } else {
       // No picture for the position: a plain disc with its code, the same as on the screen.
-      ops.push({ op: 'circle', cx, cy: picTop + picH / 2, r: picW / 2 - s, fill: colores.hueco, stroke: colores.huecoBorde, lineWidth: 2 * s });
-      ops.push({ op: 'text', text: p.nombre, x: cx, y: picTop + picH / 2, font: font(tam.imagen * 0.3, true), fill: colores.huecoTexto, align: 'center' });
+      const cx = picX + picW / 2;
+      const cy = picY + (imagen.h * sy) / 2;
+      ops.push({ op: 'circle', cx, cy, r: picW / 2 - s, fill: colores.hueco, stroke: colores.huecoBorde, lineWidth: 2 * s });
+      ops.push({ op: 'text', text: p.nombre, x: cx, y: cy, font: font(tam.imagen * 0.3, true), fill: colores.huecoTexto, align: 'center' });
     }
-
-    if (lines.length) {
-      const textW = Math.max(...lines.map(measureName));
-      const labelW = Math.min(anchoNombre, textW + 2 * rotulo.x * s);
-      ops.push({ op: 'rect', x: cx - labelW / 2, y: labelTop, w: labelW, h: labelH, fill: colores.rotulo, radius: rotulo.radio * s });
-      lines.forEach((line, i) => {
-        const y = labelTop + rotulo.y * s + (i + 0.5) * linea * s;
-        ops.push({ op: 'text', text: line, x: cx, y, font: nameFont, fill: colores.texto, align: 'center' });
+    if (r) {
+      ops.push({ op: 'rect', x: r.x * s, y: r.y * sy, w: r.w * s, h: r.h * sy, fill: colores.rotulo, radius: rotulo.radio * s });
+      const nameFont = font(r.letra);
+      r.lineas.forEach((line, i) => {
+        const y = (r.y + rotulo.y + (i + 0.5) * r.interlinea) * sy;
+        ops.push({ op: 'text', text: line, x: (r.x + r.w / 2) * s, y, font: nameFont, fill: colores.texto, align: 'center' });
       });
     }
   });

@@ -47,3 +47,26 @@ export function datosJson(datos: DatosPartido): string {
   };
   return JSON.stringify(record);
 }
+
+/**
+ * A figure as entered: a whole number from 0, written in digits; an emptied
+ * field counts 0. Anything else (−3, 1.5, "2e1", letters) is undefined: the
+ * field is marked and nothing is sent.
+ */
+export function cifra(value: unknown): number | undefined {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return 0;
+  if (!/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The figure one step up or down from what a field holds; never below 0. */
+export function paso(value: unknown, delta: 1 | -1): number {
+  const actual = cifra(value);
+  const base = actual ?? Math.max(0, Math.floor(numero(value)));
+  return Math.max(0, base + delta);
+}

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/icons';
 import { Notices } from '../../core/notices';
 import { Contenidos } from '../../net/contenidos';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { datosJson, datosPartidoVacio, numero } from './datos-partido';
+import { cifra, datosJson, datosPartidoVacio, numero, paso } from './datos-partido';
 import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
 import { until } from '../../../testing/until';
@@ -40,6 +40,40 @@ describe('datosJson', () => {
     [undefined, 0],
   ])('numero(%j) is %j', (value, expected) => {
     expect(numero(value)).toBe(expected);
+  });
+});
+
+describe('cifra and paso', () => {
+  it.each([
+    [0, 0],
+    [7, 7],
+    ['12', 12],
+    [' 3 ', 3],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [-3, undefined],
+    ['-3', undefined],
+    [1.5, undefined],
+    ['1.5', undefined],
+    ['1,5', undefined],
+    ['2e1', undefined],
+    ['abc', undefined],
+    [Number.NaN, undefined],
+    ['99999999999999999999', undefined],
+  ])('cifra(%j) is %j', (value, expected) => {
+    expect(cifra(value)).toBe(expected);
+  });
+
+  it.each([
+    [0, 1, 1],
+    [0, -1, 0],
+    ['4', -1, 3],
+    ['', 1, 1],
+    ['-3', 1, 1],
+    ['2.7', 1, 3],
+  ] as const)('paso(%j, %i) is %i', (value, delta, expected) => {
+    expect(paso(value, delta)).toBe(expected);
   });
 });
 
@@ -140,6 +174,68 @@ describe('EditorPage', () => {
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
     ]);
+  });
+
+  const field = (name: string) => [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].find((i) => i.name === name)!;
+  const marked = () => [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].filter((i) => i.classList.contains('invalido')).map((i) => i.name);
+
+  it.each([
+    ['-3 goals', 'goles', '-3'],
+    ['1.5 assists', 'asistencias', '1.5'],
+    ['letters', 'paradas', 'dos'],
+  ])('%s: the field is marked at once with what it takes, and nothing is sent', async (_what, name, value) => {
+    const { isClosed } = await open(position, () => of('ok'));
+    type(name, value);
+    await until(() => marked().length === 1, 'the field to be marked');
+    expect(marked()).toEqual([name]);
+    expect(field(name).closest('ion-col')!.querySelector('.invalido-texto')!.textContent!.trim()).toBe('Escribe un número entero desde 0');
+    expect(field(name).getAttribute('aria-invalid')).toBe('true');
+    expect((shown('ion-button.guardar') as HTMLIonButtonElement).disabled).toBe(true);
+    shown('ion-button.guardar')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toEqual([]);
+    expect(notices.events).toEqual([]);
+    expect(isClosed()).toBe(false);
+    // Mended, the field is no longer marked and the figures go.
+    type(name, '2');
+    await until(() => marked().length === 0, 'the mark to go');
+    shown('ion-button.guardar')!.click();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(JSON.parse(sent[0].datos)).toMatchObject({ [name]: 2 });
+  });
+
+  it('the steppers add and take one, never below 0, and their figures are what is sent', async () => {
+    const { isClosed } = await open(position, () => of('ok'));
+    const step = (name: string, which: 'sumar' | 'restar') => field(name).querySelector<HTMLElement>(`ion-button.${which}`)!.click();
+    const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(label(field('goles').querySelector('ion-button.sumar')!)).toBe('Aumentar Goles');
+    expect(label(field('goles').querySelector('ion-button.restar')!)).toBe('Disminuir Goles');
+    step('goles', 'sumar');
+    step('goles', 'sumar');
+    step('goles', 'restar');
+    step('paradas', 'restar');
+    type('tarjetas_amarillas', '-2');
+    step('tarjetas_amarillas', 'sumar');
+    await until(() => field('goles').value === 1, 'the stepped figure');
+    expect(marked()).toEqual([]);
+    shown('ion-button.guardar')!.click();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(sent[0].datos).toBe('{"goles":1,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":1,"tarjetas_rojas":0,"mejorjugador":0}');
+  });
+
+  it('a double tap on save, with a slow answer, sends once', async () => {
+    const slow = new Subject<unknown>();
+    const { isClosed } = await open(position, () => slow);
+    shown('ion-button.guardar')!.click();
+    shown('ion-button.guardar')!.click();
+    await until(() => sent.length === 1, 'the sending');
+    shown('ion-button.guardar')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent.length).toBe(1);
+    slow.next('ok');
+    slow.complete();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(sent.length).toBe(1);
   });
 
   it('for an empty position sends id 0 with an empty heading; the close button sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,10 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { CAMPOS_NUMERICOS, DatosPartido, datosJson, datosPartidoVacio } from './datos-partido';
+import { CAMPOS_NUMERICOS, DatosPartido, cifra, datosJson, datosPartidoVacio, paso } from './datos-partido';
 import { CalcCoordenada } from './formaciones-data';
 
 export type { DatosPartido } from './datos-partido';
@@ -43,24 +44,36 @@ export class EditorPage {
   private readonly strings = translatedStrings(['enviando', 'statsok', 'statsko', 'statsko2']);
 
   readonly campos = CAMPOS_NUMERICOS;
+  /** The fields that hold no whole number from 0; they are marked as soon as they do. */
+  readonly invalidos = computed(() => new Set(this.campos.filter((c) => cifra(this.datos()[c.campo]) === undefined).map((c) => c.campo)));
+  /** The sending under way: the button takes no further taps. */
+  readonly envio = new Busy();
 
   /** Writes one figure as the field gives it; the record's text form reads it as a number. */
   cambiar(campo: keyof DatosPartido, valor: unknown): void {
     this.datos.update((d) => ({ ...d, [campo]: valor }));
   }
 
-  guardar(): void {
-    const loading = this.notices.loading(this.strings()['enviando']);
+  /** A stepper: one up or one down, never below 0. */
+  pasar(campo: keyof DatosPartido, delta: 1 | -1): void {
+    this.cambiar(campo, paso(this.datos()[campo], delta));
+  }
+
+  async guardar(): Promise<void> {
+    // A field that holds no whole number from 0 is already marked; nothing goes to the server.
+    if (this.invalidos().size > 0) return;
+    if (!this.envio.begin()) return;
+    const loading = this.notices.loading(this.strings()['enviando']).catch(() => undefined);
     const datos = { ...this.datos(), mejorjugador: this.checkboxm() ? 1 : 0 };
     this.datos.set(datos);
-    this.contenidos.setEstadisticas({ id: this.item()?.id ?? 0, datos: datosJson(datos) }).subscribe({
+    this.envio.hold(this.contenidos.setEstadisticas({ id: this.item()?.id ?? 0, datos: datosJson(datos) })).subscribe({
       next: async (answer) => {
-        await (await loading).dismiss();
+        await (await loading)?.dismiss();
         void this.notices.show(this.strings()[answer === 'ok' ? 'statsok' : 'statsko']);
         await this.dialog.close();
       },
       error: async () => {
-        await (await loading).dismiss();
+        await (await loading)?.dismiss();
         void this.notices.show(this.strings()['statsko2']);
       },
     });

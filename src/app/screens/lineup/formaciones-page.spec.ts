@@ -156,11 +156,22 @@ describe('FormacionesPage', () => {
     expect(page.anchura()).toBe(360);
   });
 
-  it('sizes the markers for a wide screen', async () => {
-    const { page, markers } = await open({ width: 1024 });
-    expect([page.anchura(), page.altura()]).toEqual([1024, 1419]);
-    expect(markers()[0].style.width).toBe('140px');
-    expect(markers()[0].querySelector('img')!.getAttribute('width')).toBe('50');
+  it.each([
+    // window, board width and height, marker box and picture
+    [[1024, 1600], [1024, 1419], 140, 50],
+    [[1366, 768], [424, 588], 100, 40],
+    [[820, 1180], [721, 999], 100, 50],
+  ])('in a window %j fits the board (%j) into its height and sizes the markers for the board', async ([w, h], size, box, img) => {
+    const before = window.innerHeight;
+    Object.defineProperty(window, 'innerHeight', { value: h, configurable: true });
+    try {
+      const { page, markers } = await open({ width: w });
+      expect([page.anchura(), page.altura()]).toEqual(size);
+      expect(markers()[0].style.width).toBe(`${box}px`);
+      expect(markers()[0].querySelector('img')!.getAttribute('width')).toBe(`${img}`);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { value: before, configurable: true });
+    }
   });
 
   it('without zone.js, draws the board when its answer arrives and a chosen player on its marker, with no drawing asked for', async () => {
@@ -194,15 +205,39 @@ describe('FormacionesPage', () => {
     expect(md.rows).toEqual(['Cris DFC MC', 'Dani MC DC', 'Ana DC SD', 'Bea POR ']);
     expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
 
-    await choose(() => markers()[0].click(), 1);
-    expect(page.calc_coordenadas()![0]).toMatchObject({ jugador: 'Dani', id: 4 });
-    // Placing a member twice empties neither position.
-    expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
-
+    await choose(() => markers()[2].click(), 0);
     const [dc, mdMarker] = markers();
-    expect([...dc.children].map((c) => c.className)).toEqual(['name', 'icon']);
-    expect([...mdMarker.children].map((c) => c.className)).toEqual(['icon', 'name']);
+    const label = (m: HTMLElement) => m.querySelector<HTMLElement>('.name')!;
     expect(mdMarker.textContent!.trim()).toBe('Dani');
+    // Below a midfielder's picture (35 high at 360 wide), above a forward's.
+    expect(parseFloat(label(mdMarker).style.top)).toBe(35);
+    await choose(() => markers()[0].click(), 0);
+    expect(parseFloat(label(dc).style.top) + parseFloat(label(dc).style.height)).toBe(0);
+  });
+
+  it('moves a member who already stands in another position, and the chooser marks the members placed', async () => {
+    const { page, markers, choose } = await open();
+    await choose(() => markers()[1].click(), 1);
+    expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
+    await choose(() => markers()[3].click(), 2);
+    expect(page.calc_coordenadas()![3]).toMatchObject({ jugador: 'Cris', id: '3' });
+
+    // The goalkeeper's chooser: Bea first; Cris and Dani marked with where they stand.
+    markers()[10].click();
+    await until(() => modalRows().length === 4, 'the chooser');
+    const marks = [...document.querySelectorAll('ion-modal ion-item.fila')].map((row) => row.querySelector('.colocado')?.textContent?.trim() ?? null);
+    expect(modalRows()).toEqual(['Bea POR ', 'Ana DC SD', 'Cris DFC MC', 'Dani MC DC']);
+    expect(marks).toEqual([null, null, 'MVD', 'MD']);
+    document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[3].click();
+    await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
+
+    const placed = page.calc_coordenadas()!.filter((p) => p.id !== 0).map((p) => [p.nombre, p.jugador]);
+    expect(placed).toEqual([
+      ['MVD', 'Cris'],
+      ['POR', 'Dani'],
+    ]);
+    await until(() => markers()[1].querySelector('.name') === null, 'the name to leave the position he left');
+    expect(markers()[10].querySelector('.name')!.textContent!.trim()).toBe('Dani');
   });
 
   it('changes nothing when a chooser is closed', async () => {
@@ -246,10 +281,25 @@ describe('FormacionesPage', () => {
     modal('app-editor-page ion-button.cerrar')!.click();
     await until(() => document.querySelector('ion-modal') === null, 'the entry to close');
 
+    // An empty position has nobody to enter statistics for: it opens nothing.
     markers()[1].click();
-    await until(() => modal('app-editor-page h2') !== null, 'the entry for an empty position');
-    expect(create.mock.calls[1][0].componentProps!['item']).toMatchObject({ id: 0, jugador: '' });
-    expect(modal('app-editor-page h2')!.textContent!.trim()).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('a double tap on a placed position opens one statistics entry', async () => {
+    const { page, markers, choose } = await open();
+    await choose(() => markers()[0].click(), 0);
+    page.finalizar();
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create');
+    markers()[0].click();
+    markers()[0].click();
+    await until(() => modal('app-editor-page h2') !== null, 'the statistics entry');
+    markers()[0].click();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
 
   it('a refresh returns to Filling at once and, on its answer, to formation 1 with empty positions', async () => {
@@ -332,7 +382,14 @@ describe('FormacionesPage', () => {
       el.querySelector<HTMLElement>('ion-button.enviar')!.click();
       await until(() => notices.events.length === 5, 'the outcome');
 
-      expect(picture.draw).toHaveBeenCalledWith({ anchura: 360, altura: 499, etiqueta: 'Formación', formacion: '5-4-1 linea', posiciones: page.calc_coordenadas() });
+      expect(picture.draw).toHaveBeenCalledWith({
+        anchura: 360,
+        altura: 499,
+        etiqueta: 'Formación',
+        formacion: '5-4-1 linea',
+        posiciones: page.calc_coordenadas(),
+        marcadores: page.marcadores(),
+      });
       expect(platform.files.files.has(`data/${name}.jpg`)).toBe(true);
       expect(uploads.uploadImage).toHaveBeenCalledWith(`data/${name}.jpg`, `${name}.jpg`, 'formaciones');
       expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
@@ -366,13 +423,36 @@ describe('FormacionesPage', () => {
     it.each([
       ['the drawing fails', () => (picture.draw.mockRejectedValueOnce(new Error('no canvas')), undefined)],
       ['the picture cannot be kept', (files: { write: unknown }) => void (files.write = async () => Promise.reject(new Error('disk full')))],
-    ])('when %s, nothing happens', async (_what, fail) => {
+    ])('when %s, nothing is uploaded and the notice says the line-up was not sent', async (_what, fail) => {
       const { page, platform } = await open();
       fail(platform.files as never);
       await page.enviar();
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(uploads.uploadImage).not.toHaveBeenCalled();
-      expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
+      expect(notices.events).toEqual(['loading Cargando', 'dismiss', 'notice No se ha podido enviar la formación']);
+      // And the button takes the next try.
+      expect(page.envio.active()).toBe(false);
+      await page.enviar();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(notices.events.filter((e) => e === 'notice No se ha podido enviar la formación').length + uploads.uploadImage.mock.calls.length).toBe(2);
+    });
+
+    it('a double tap on send, with a slow answer, draws, uploads and registers one picture', async () => {
+      const { el } = await open();
+      const slow = new Subject<unknown>();
+      uploadAnswer = () => slow;
+      const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
+      button.click();
+      button.click();
+      await until(() => uploads.uploadImage.mock.calls.length === 1, 'the upload');
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(picture.draw).toHaveBeenCalledTimes(1);
+      slow.next('ok');
+      slow.complete();
+      await until(() => notices.events.at(-1) === 'notice Formación enviada correctamente', 'the outcome');
+      expect(uploads.uploadImage).toHaveBeenCalledTimes(1);
+      expect(contenidos.setFormacion).toHaveBeenCalledTimes(1);
     });
   });
 });

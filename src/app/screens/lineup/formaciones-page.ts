@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { finalize, switchMap } from 'rxjs';
+import { Busy } from '../../core/busy';
 import { A11yPipe } from '../../core/a11y-texts';
 import { AppSettings } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
@@ -23,9 +24,41 @@ import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-pictur
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { CalcCoordenada } from './formaciones-data';
 import * as layout from './layout';
+import { MarcadorDibujado, Medir, dibujarMarcadores, medirAproximado } from './rotulos';
 
 /** Waiting: no positions laid out yet; Filling: taps choose players; Finalised: taps open the statistics entry. */
 export type EstadoTablero = 'esperando' | 'rellenando' | 'finalizado';
+
+/** What the header, the footer and the tab bar take of a window's height, about. */
+export const ALTO_FUERA_DEL_TABLERO = 180;
+
+/**
+ * The board's width on a screen `ancho` × `alto`: the screen's width on a
+ * phone; on a tablet or a desktop, no wider than lets the whole pitch show
+ * in the window's height, so a formation needs no scrolling.
+ */
+export function anchuraTablero(ancho: number, alto: number | undefined): number {
+  if (ancho <= 480 || !alto || !Number.isFinite(alto)) return ancho;
+  const cabe = Math.floor(((alto - ALTO_FUERA_DEL_TABLERO) * 1125) / 1559);
+  return Math.max(320, Math.min(ancho, cabe));
+}
+
+/** Text widths as the board sets its names: a canvas where there is one, an estimate elsewhere. */
+export function medidorDelTablero(): Medir {
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    if (typeof navigator !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) ctx = document.createElement('canvas').getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  if (!ctx) return medirAproximado;
+  const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
+  const context = ctx;
+  return (texto, letra) => {
+    context.font = `${letra}px ${family}`;
+    return context.measureText(texto).width;
+  };
+}
 
 /** The line-up board: a formation laid out on the pitch, filled from the squad, finalised and sent as a picture. */
 @Component({
@@ -53,19 +86,31 @@ export class FormacionesPage {
   readonly anchura = signal<number | undefined>(undefined);
   readonly altura = signal<number | undefined>(undefined);
   readonly tamano = signal<layout.TamanoMarcador | undefined>(undefined);
-  /** The spacing of the lines of a marker's name. */
-  readonly interlinea = signal<number | undefined>(undefined);
   readonly posicionindex = signal(0);
   readonly currentitem = computed<Alineacion>(() => this.alineaciones[this.posicionindex()]);
   /** The positions laid out; a chosen player is written into its position, and the list announced again. */
   readonly calc_coordenadas = signal<CalcCoordenada[] | undefined>(undefined, { equal: () => false });
-  /** How wide each position's name may be, so that neighbouring names never cover each other. */
-  readonly anchosNombre = signal<number[]>([]);
+  /** Every marker's picture and name label, as the screen shows them and the picture draws them. */
+  readonly marcadores = computed<MarcadorDibujado[]>(() => {
+    const posiciones = this.calc_coordenadas();
+    const anchura = this.anchura();
+    const altura = this.altura();
+    const tamano = this.tamano();
+    if (!posiciones || anchura === undefined || altura === undefined || !tamano) return [];
+    return dibujarMarcadores(posiciones, tamano, anchura, altura, this.medir);
+  });
+  /** The members placed, by id, with the code of the position each stands in. */
+  readonly colocados = computed(() => layout.colocados(this.calc_coordenadas() ?? []));
+  private readonly medir = medidorDelTablero();
   formaciones?: IconoPosicion[];
   equivalentes?: Equivalencia[];
   jugadores?: JugadorPlantilla[];
   readonly finalizado = signal(false);
   filename?: string;
+  /** A send under way, from the tap to its notice: the button takes no further taps. */
+  readonly envio = new Busy();
+  /** A chooser or the statistics entry opening or open: a second tap opens nothing more. */
+  private readonly dialogo = new Busy();
   private readonly strings = translatedStrings(['selform', 'seljug', 'finform', 'enviando', 'cargando', 'formacionko', 'formacionok', 'formacion', 'datoest']);
 
   /** Position pictures that failed to load: their markers show the plain disc instead. */
@@ -82,12 +127,11 @@ export class FormacionesPage {
   constructor() {
     this.userid = this.session.get('currentUser');
     this.started = this.platform.ready().then(() => {
-      const anchura = this.platform.width();
-      const tamano = layout.tamanoMarcador(anchura);
+      const anchura = anchuraTablero(this.platform.width(), globalThis.innerHeight);
       this.anchura.set(anchura);
       this.altura.set(layout.alturaPara(anchura));
-      this.tamano.set(tamano);
-      this.interlinea.set(layout.interlineado(tamano, BOARD.letra));
+      // The markers are sized for the board, which on a wide window is narrower than the window.
+      this.tamano.set(layout.tamanoMarcador(anchura));
       void this.loadItems();
     });
   }
@@ -118,16 +162,7 @@ export class FormacionesPage {
     const anchura = this.anchura();
     const altura = this.altura();
     if (anchura === undefined || altura === undefined) return;
-    const posiciones = layout.posicionar(this.currentitem(), anchura, altura, this.formaciones ?? [], this.equivalentes ?? []);
-    const tamano = this.tamano() ?? layout.tamanoMarcador(anchura);
-    this.anchosNombre.set(
-      layout.anchurasNombre(
-        posiciones.map((p) => ({ x: p.x, y: p.y, encima: layout.nombreEncima(p) })),
-        tamano.caja,
-        layout.altoNombre(this.interlinea() ?? tamano.linea),
-      ),
-    );
-    this.calc_coordenadas.set(posiciones);
+    this.calc_coordenadas.set(layout.posicionar(this.currentitem(), anchura, altura, this.formaciones ?? [], this.equivalentes ?? []));
   }
 
   getposicion(codigo: string): layout.PosicionEncontrada {
@@ -146,20 +181,26 @@ export class FormacionesPage {
     const posicion = posiciones?.[index];
     if (!posicion) return;
     if (this.finalizado()) {
-      const { EditorPage } = await import('./editor-page');
-      const modal = await this.modals.create({
-        component: EditorPage,
-        componentProps: { item: posicion },
-        htmlAttributes: { 'aria-label': this.strings()['datoest'] ?? '' },
+      // An empty position has nobody to enter statistics for.
+      if (layout.vacia(posicion)) return;
+      await this.dialogo.once(async () => {
+        const { EditorPage } = await import('./editor-page');
+        const modal = await this.modals.create({
+          component: EditorPage,
+          componentProps: { item: posicion },
+          htmlAttributes: { 'aria-label': this.strings()['datoest'] ?? '' },
+        });
+        await modal.present();
+        await modal.onDidDismiss();
       });
-      await modal.present();
       return;
     }
     const lista = layout.candidatos(this.jugadores ?? [], posicion.nombren);
-    const a = await this.elegir(this.strings()['seljug'], lista, '1');
+    const colocados = this.colocados();
+    const marcas = lista.map((j) => colocados.get(String(j.id)));
+    const a = await this.elegir(this.strings()['seljug'], lista, '1', marcas);
     if (a === undefined) return;
-    posicion.jugador = lista[a].nombre_es;
-    posicion.id = lista[a].id;
+    layout.colocar(posiciones, index, lista[a]);
     this.calc_coordenadas.set(posiciones);
   }
 
@@ -173,15 +214,20 @@ export class FormacionesPage {
     void this.notices.show(this.strings()['finform']);
   }
 
-  /** Draws the board into a picture, keeps it in the data folder and sends it. */
+  /**
+   * Draws the board into a picture, keeps it in the data folder and sends it.
+   * Whatever fails on the way, the notice says the line-up was not sent.
+   */
   async enviar(): Promise<void> {
+    if (!this.envio.begin()) return;
     const name = nombreFormacion(this.userid, new Date());
     let path: string;
     try {
       const blob = await this.picture.draw(this.escena());
       path = await this.files.write(`${name}.jpg`, blob);
     } catch {
-      // No picture, nothing to send: the board stays as it is.
+      this.envio.end();
+      void this.notices.show(this.strings()['formacionko']);
       return;
     }
     await this.uploadImage(path, name);
@@ -190,22 +236,29 @@ export class FormacionesPage {
   async uploadImage(path: string, name: string): Promise<void> {
     const file = `${name}.jpg`;
     this.filename = file;
-    const loading = await this.notices.loading(this.strings()['enviando']);
+    const loading = await this.notices.loading(this.strings()['enviando']).catch(() => undefined);
     const lng = this.session.lng();
     let sent = false;
-    this.uploads
-      .uploadImage(path, file, 'formaciones')
-      .pipe(
-        switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng })),
-        finalize(() => {
-          void loading.dismiss();
-          void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
-        }),
-      )
-      .subscribe({
-        next: () => (sent = true),
-        error: () => (sent = false),
-      });
+    try {
+      this.uploads
+        .uploadImage(path, file, 'formaciones')
+        .pipe(
+          switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng })),
+          finalize(() => {
+            void loading?.dismiss();
+            this.envio.end();
+            void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
+          }),
+        )
+        .subscribe({
+          next: () => (sent = true),
+          error: () => (sent = false),
+        });
+    } catch {
+      void loading?.dismiss();
+      this.envio.end();
+      void this.notices.show(this.strings()['formacionko']);
+    }
   }
 
   /** What the board shows now, for its picture. */
@@ -216,27 +269,30 @@ export class FormacionesPage {
       etiqueta: this.strings()['formacion'] ?? '',
       formacion: this.currentitem().nombre_es,
       posiciones: this.calc_coordenadas() ?? [],
+      marcadores: this.marcadores(),
     };
-  }
-
-  nombreEncima(p: CalcCoordenada): boolean {
-    return layout.nombreEncima(p);
   }
 
   iconoUrl(p: CalcCoordenada): string | undefined {
     return this.iconosFallidos().has(p.icono) ? undefined : layout.iconoUrl(p.icono);
   }
 
-  /** Opens the chooser; resolves to the 0-based index of the chosen entry, or undefined. */
-  private async elegir(titulo: string, items: readonly unknown[], showpos?: string): Promise<number | undefined> {
-    const { SelectorPage } = await import('./selector-page');
-    const modal = await this.modals.create({
-      component: SelectorPage,
-      componentProps: { titulo, items, showpos },
-      htmlAttributes: { 'aria-label': titulo ?? '' },
+  /**
+   * Opens the chooser, once however often it is tapped; resolves to the
+   * 0-based index of the chosen entry, or undefined.
+   */
+  private async elegir(titulo: string, items: readonly unknown[], showpos?: string, marcas?: readonly (string | undefined)[]): Promise<number | undefined> {
+    let data: unknown;
+    await this.dialogo.once(async () => {
+      const { SelectorPage } = await import('./selector-page');
+      const modal = await this.modals.create({
+        component: SelectorPage,
+        componentProps: { titulo, items, showpos, marcas },
+        htmlAttributes: { 'aria-label': titulo ?? '' },
+      });
+      await modal.present();
+      ({ data } = await modal.onDidDismiss<unknown>());
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<unknown>();
     if (typeof data !== 'number' || !Number.isInteger(data) || data < 1 || data > items.length) return undefined;
     return data - 1;
   }

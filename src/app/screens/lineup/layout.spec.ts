@@ -1,6 +1,6 @@
 import { alineaciones } from '../../core/alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
-import { altoNombre, alturaPara, anchurasNombre, candidatos, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
+import { alturaPara, candidatos, colocados, colocar, getposicion, iconoUrl, posicionar, redondear, tamanoMarcador, vacia } from './layout';
 
 describe('redondear', () => {
   it.each([
@@ -141,23 +141,6 @@ describe('candidatos', () => {
   });
 });
 
-describe('interlineado', () => {
-  // The names' lines never come closer than 1.15 times their text size: 12.8, 14.4 and 17.6 units at 16.
-  it.each([
-    [1024, 21],
-    [768, 17],
-    [480, 17],
-    [360, 15],
-    [320, 15],
-  ])('a screen %i wide spaces the lines of a name %i units apart', (anchura, linea) => {
-    expect(interlineado(tamanoMarcador(anchura), 16)).toBe(linea);
-  });
-
-  it('keeps the table\'s line height where it is the larger', () => {
-    expect(interlineado({ caja: 90, linea: 20, letra: 0.8, imagen: 35 }, 16)).toBe(20);
-  });
-});
-
 describe('tamanoMarcador', () => {
   it.each([
     [1024, 140, 16, 1.1, 50],
@@ -183,27 +166,42 @@ describe('iconoUrl', () => {
   });
 });
 
-describe('anchurasNombre', () => {
-  const caja = 90;
-  it.each([
-    ['a lone marker keeps its box', [{ x: 100, y: 100, encima: false }], [90]],
-    ['neighbours 56 apart at one height share the space', [{ x: 100, y: 100, encima: false }, { x: 156, y: 104, encima: false }], [52, 52]],
-    ['neighbours at other heights keep their boxes', [{ x: 100, y: 100, encima: false }, { x: 156, y: 160, encima: false }], [90, 90]],
-    ['a name above its picture does not meet one below', [{ x: 100, y: 100, encima: true }, { x: 156, y: 100, encima: false }], [90, 90]],
-    ['never below half the box', [{ x: 100, y: 100, encima: false }, { x: 110, y: 100, encima: false }], [45, 45]],
-  ])('%s', (_name, puntos, expected) => {
-    expect(anchurasNombre(puntos, caja, altoNombre(15))).toEqual(expected);
+describe('colocar', () => {
+  const tablero = () => posicionar(alineaciones[0], 360, 499, [], []);
+  const ana = { id: 1, nombre_es: 'Ana' };
+
+  it('moves a member placed elsewhere: the position he left is empty', () => {
+    const pos = tablero();
+    colocar(pos, 0, ana);
+    colocar(pos, 3, { id: 2, nombre_es: 'Bea' });
+    colocar(pos, 5, { id: '1', nombre_es: 'Ana' });
+    expect(pos.map((p) => [p.id, p.jugador]).filter(([id]) => id !== 0)).toEqual([
+      [2, 'Bea'],
+      ['1', 'Ana'],
+    ]);
+    expect(pos[0]).toMatchObject({ id: 0, jugador: '' });
+    expect(colocados(pos)).toEqual(new Map([['2', 'MVD'], ['1', 'CAD']]));
   });
 
-  it('keeps the names of formation 13 at 360 wide from covering each other', () => {
-    const tam = tamanoMarcador(360);
-    const puntos = posicionar(alineaciones[12], 360, alturaPara(360), [], []).map((p) => ({ x: p.x, y: p.y, encima: nombreEncima(p) }));
-    const anchos = anchurasNombre(puntos, tam.caja, altoNombre(15));
-    puntos.forEach((p, i) =>
-      puntos.forEach((q, j) => {
-        const meet = i !== j && p.encima === q.encima && Math.abs(p.y - q.y) < altoNombre(15) && anchos[i] > tam.caja / 2 && anchos[j] > tam.caja / 2;
-        if (meet) expect(Math.abs(p.x - q.x), `${i} and ${j}`).toBeGreaterThanOrEqual((anchos[i] + anchos[j]) / 2);
-      }),
-    );
+  it('replaces whoever stood in the position, and placing the same member again changes nothing else', () => {
+    const pos = tablero();
+    colocar(pos, 0, ana);
+    colocar(pos, 0, { id: 2, nombre_es: 'Bea' });
+    colocar(pos, 0, { id: 2, nombre_es: 'Bea' });
+    expect(pos.filter((p) => p.id !== 0).map((p) => p.jugador)).toEqual(['Bea']);
+    expect(colocados(pos).size).toBe(1);
+  });
+});
+
+describe('vacia', () => {
+  it.each([
+    [{ id: 0, jugador: '' }, true],
+    [{ id: '0', jugador: '' }, true],
+    [{ id: 0, jugador: 'Ana' }, true],
+    [{ id: 7, jugador: '' }, true],
+    [{ id: 7, jugador: 'Ana' }, false],
+    [{ id: '7', jugador: 'Ana' }, false],
+  ])('%j is empty: %s', (p, expected) => {
+    expect(vacia(p)).toBe(expected);
   });
 });

@@ -128,42 +128,6 @@ export function tamanoMarcador(anchura: number): TamanoMarcador {
   return { caja: 90, linea: 9, letra: 0.8, imagen: 30 };
 }
 
-/**
- * The spacing of a name's lines, for a normal text size `letra`: the table's
- * line height, but never less than 1.15 times the name's text size. The table's
- * 9, 12 and 16 units lie below its own text sizes (12.8, 14.4 and 17.6 units at
- * the normal 16), so the lines of a wrapped name would run into each other.
- */
-export function interlineado(tamano: TamanoMarcador, letra: number): number {
-  return Math.max(tamano.linea, Math.ceil(letra * tamano.letra * 1.15));
-}
-
-/**
- * How wide each marker's name may be: its box, narrowed where another name on
- * the same side of its picture stands closer than that at about the same
- * height (`alto` layout units), so two names never cover each other; they wrap
- * onto more lines instead. Never below half the box.
- */
-export function anchurasNombre(
-  puntos: readonly { x: number; y: number; encima: boolean }[],
-  caja: number,
-  alto: number,
-): number[] {
-  const separacion = 4;
-  return puntos.map((p, i) => {
-    let ancho = caja;
-    puntos.forEach((q, j) => {
-      if (j !== i && q.encima === p.encima && Math.abs(q.y - p.y) < alto) ancho = Math.min(ancho, Math.abs(q.x - p.x) - separacion);
-    });
-    return Math.max(Math.ceil(caja / 2), Math.floor(ancho));
-  });
-}
-
-/** The vertical reach within which two names can meet: two lines of the name and their label's padding. */
-export function altoNombre(interlinea: number): number {
-  return 2 * interlinea + 6;
-}
-
 /** The picture that puts the name above it; every other picture has the name below. */
 export const ICONO_NOMBRE_ENCIMA = 'jugador-delantero.png';
 
@@ -174,4 +138,31 @@ export function nombreEncima(p: Pick<CalcCoordenada, 'icono'>): boolean {
 /** The address of a position picture shipped with the app; undefined when there is none. */
 export function iconoUrl(icono: string): string | undefined {
   return icono ? `assets/imgs/${encodeURIComponent(icono)}` : undefined;
+}
+
+/**
+ * Places a squad member in the position at `index`. A member stands in one
+ * position only: placed again, he moves, and the position he left is empty.
+ */
+export function colocar(posiciones: CalcCoordenada[], index: number, jugador: Pick<JugadorPlantilla, 'id' | 'nombre_es'>): void {
+  posiciones.forEach((p, i) => {
+    if (i !== index && sameId(p.id, jugador.id)) {
+      p.id = 0;
+      p.jugador = '';
+    }
+  });
+  posiciones[index].id = jugador.id;
+  posiciones[index].jugador = jugador.nombre_es;
+}
+
+/** The positions' codes of the members already placed, by member id. */
+export function colocados(posiciones: readonly CalcCoordenada[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const p of posiciones) if (p.jugador !== '' && !sameId(p.id, 0)) out.set(String(p.id), p.nombre);
+  return out;
+}
+
+/** A position nobody has been placed in. */
+export function vacia(p: Pick<CalcCoordenada, 'id' | 'jugador'>): boolean {
+  return p.jugador === '' || p.id === 0 || p.id === '0' || p.id === null || p.id === undefined || p.id === '';
 }

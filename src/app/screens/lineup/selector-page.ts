@@ -46,10 +46,30 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
         @for (item of items(); track $index; let i = $index) {
           <ion-item class="fila" button [detail]="false" (click)="itemTapped(i)">
             <ion-label class="ion-text-wrap"><h2>{{ textoFila(item, showpos()) }}</h2></ion-label>
+            @if (marcas()[i]; as marca) {
+              <span slot="end" class="colocado">
+                <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+                <span>{{ marca }}</span>
+              </span>
+            }
           </ion-item>
         }
       </ion-list>
     </ion-content>
+  `,
+  styles: `
+    .colocado {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      padding: 2px 8px;
+      border-radius: 12px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font-size: 0.85rem;
+      font-weight: 600;
+      white-space: nowrap;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -59,6 +79,11 @@ export class SelectorPage {
   readonly titulo = input('');
   readonly items = input<readonly SelectorItem[]>([]);
   readonly showpos = input<string>();
+  /**
+   * A mark for each entry, shown at its row's end when not empty; the player
+   * chooser marks the members already placed with their position's code.
+   */
+  readonly marcas = input<readonly (string | undefined)[], readonly (string | undefined)[] | undefined>([], { transform: (v) => v ?? [] });
 
   readonly textoFila = textoFila;
 

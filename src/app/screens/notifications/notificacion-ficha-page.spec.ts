@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { AppSettings } from '../../core/app-settings';
 import { registerIcons } from '../../core/icons';
 import { Notices } from '../../core/notices';
@@ -11,6 +11,7 @@ import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
+import { until } from '../../../testing/until';
 import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesfichaPage } from './notificacion-ficha-page';
 
@@ -111,8 +112,8 @@ describe('NotificacionesfichaPage', () => {
   });
 
   describe('answering', () => {
-    async function present(item: Notificacion) {
-      await setUp('jugador');
+    async function present(item: Notificacion, lng: 'es' | 'en' = 'es') {
+      await setUp('jugador', lng);
       const modal = await TestBed.inject(ModalController).create({ component: NotificacionesfichaPage, componentProps: { item } });
       await modal.present();
       const button = (name: string) => modal.querySelector<HTMLElement>(`ion-button.${name}`)!;
@@ -120,30 +121,55 @@ describe('NotificacionesfichaPage', () => {
     }
 
     it.each([
-      ['aceptar', 1],
-      ['rechazar', 2],
-    ])('%s sends %i under an indicator and closes asking for a reload', async (name, contestacion) => {
-      const { modal, button } = await present(base);
+      ['aceptar', 1, 'es', 'Has aceptado el fichaje'],
+      ['rechazar', 2, 'es', 'Has rechazado el fichaje'],
+      ['aceptar', 1, 'en', 'You accepted the signing'],
+      ['rechazar', 2, 'en', 'You rejected the signing'],
+    ] as const)('%s sends %i under an indicator, says so in %s and closes asking for a reload', async (name, contestacion, lng, notice) => {
+      const { modal, button } = await present(base, lng);
       button(name).click();
       const { data } = await modal.onDidDismiss();
       expect(data).toEqual({ reload: 1 });
       expect(sent).toEqual([{ id: '31', contestacion }]);
-      expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
+      expect(notices.events).toEqual([`loading ${lng === 'es' ? 'Enviando' : 'sending '}`, 'dismiss', `notice ${notice}`]);
       // Accepting moves the player to the club: the profile is stale from now on.
       expect(TestBed.inject(ProfileChanges).version()).toBe(contestacion === 1 ? 1 : 0);
     });
 
-    it('a failed answer hides the indicator, shows nothing and keeps the dialog open', async () => {
+    it('a failed answer hides the indicator, says so and keeps the dialog open to try again', async () => {
       answer = () => throwError(() => new Error('offline'));
       const { modal, button } = await present(base);
       let closed = false;
       void modal.onDidDismiss().then(() => (closed = true));
       button('aceptar').click();
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
+      await until(() => notices.events.length === 3, 'the failure notice');
+      expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se ha podido enviar la respuesta']);
       expect(closed).toBe(false);
-      expect(button('aceptar')).not.toBeNull();
       expect(TestBed.inject(ProfileChanges).version()).toBe(0);
+      answer = () => of({});
+      button('rechazar').click();
+      const { data } = await modal.onDidDismiss();
+      expect(data).toEqual({ reload: 1 });
+      expect(sent).toEqual([{ id: '31', contestacion: 1 }, { id: '31', contestacion: 2 }]);
+    });
+
+    it('taps while the answer is under way send nothing more: a double tap answers once', async () => {
+      const pending = new Subject<unknown>();
+      answer = () => pending;
+      const { modal, button } = await present(base);
+      button('aceptar').click();
+      button('aceptar').click();
+      await until(() => sent.length === 1, 'the answer');
+      button('rechazar').click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sent).toEqual([{ id: '31', contestacion: 1 }]);
+      await until(() => button('aceptar').getAttribute('disabled') !== null || (button('aceptar') as HTMLIonButtonElement).disabled, 'the buttons to be disabled');
+      expect((button('rechazar') as HTMLIonButtonElement).disabled).toBe(true);
+      pending.next({});
+      pending.complete();
+      const { data } = await modal.onDidDismiss();
+      expect(data).toEqual({ reload: 1 });
+      expect(sent.length).toBe(1);
     });
 
     it('the close button closes with no result', async () => {

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
@@ -39,21 +40,33 @@ export class NotificacionesfichaPage {
   /** The signed-in user's profile kind: "jugador" or "manager". */
   readonly tipo = inject(Session).get('tipo');
   readonly ficha = computed<Ficha>(() => fichaDe(this.item(), this.tipo));
-  private readonly strings = translatedStrings(['enviando']);
+  private readonly strings = translatedStrings(['enviando', 'fichajeaceptado', 'fichajerechazado', 'respuestako']);
+  /** The answer under way: both buttons take no further taps until it is settled. */
+  readonly respuesta = new Busy();
 
   cancelar(): void {
     void this.dialog.close();
   }
 
   async llamar(contestacion: 1 | 2): Promise<void> {
-    const loading = await this.notices.loading(this.strings()['enviando']);
-    this.contenidos.notificacionfichaje({ id: this.item().id, contestacion }).subscribe({
+    if (!this.respuesta.begin()) return;
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.notices.loading(this.strings()['enviando']);
+    } catch {
+      // Without its indicator the answer still goes.
+    }
+    this.respuesta.hold(this.contenidos.notificacionfichaje({ id: this.item().id, contestacion })).subscribe({
       next: () => {
-        void loading.dismiss();
+        void loading?.dismiss();
         if (contestacion === 1) this.perfil.changed();
+        void this.notices.show(this.strings()[contestacion === 1 ? 'fichajeaceptado' : 'fichajerechazado']);
         void this.dialog.close({ reload: 1 });
       },
-      error: () => void loading.dismiss(),
+      error: () => {
+        void loading?.dismiss();
+        void this.notices.show(this.strings()['respuestako']);
+      },
     });
   }
 }

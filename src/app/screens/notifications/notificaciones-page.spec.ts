@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/icons';
 import { Notices } from '../../core/notices';
 import { OpenedNotification } from '../../core/opened-notification';
@@ -104,22 +105,90 @@ describe('NotificacionesPage', () => {
     expect(rows(el)[0]).toMatchObject({ tipo, estado, marca: 'verde' });
   });
 
+  const state = (el: HTMLElement) => ({
+    fallo: el.querySelector('app-fallo-carga p')?.textContent?.trim() ?? null,
+    vacia: el.querySelector('app-lista-vacia')?.textContent?.trim() ?? null,
+  });
+
   it.each([
-    ['a failure keeps the rows', () => throwError(() => new Error('offline')), 1, true],
-    ['a text keeps the rows', () => of('error'), 1, true],
-    ['a record keeps the rows', () => of({ error: 1 }), 1, true],
-    ['an empty list empties the list', () => of([]), 0, true],
-    ['null shows no list', () => of(null), 0, false],
-  ])('on the refresh button, %s', async (_what, second, count, list) => {
+    ['a failure keeps the rows and says so', () => throwError(() => new Error('offline')), 1, true, true],
+    ['a text keeps the rows and says so', () => of('error'), 1, true, true],
+    ['a record keeps the rows and says so', () => of({ error: 1 }), 1, true, true],
+    ['an empty list empties the list and says there are none yet', () => of([]), 0, true, false],
+    ['null shows no list, and says there are none yet', () => of(null), 0, false, false],
+  ])('on the refresh button, %s', async (_what, second, count, list, failed) => {
     answers = [() => of([solicitud]), second];
     const { el, settle } = await open();
     const refresh = el.querySelector<HTMLElement>('ion-button.recargar')!;
     expect(refresh.getAttribute('aria-label')).toBe('Actualizar');
+    expect(state(el)).toEqual({ fallo: null, vacia: null });
     refresh.click();
     await settle(2);
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
     expect(el.querySelectorAll('ion-item.fila').length).toBe(count);
     expect(el.querySelector('ion-list') !== null).toBe(list);
+    expect(state(el)).toEqual(failed ? { fallo: 'No se han podido cargar los datos', vacia: null } : { fallo: null, vacia: 'Aún no tienes notificaciones' });
+  });
+
+  it.each(['es', 'en'] as const)('in %s, a first load that fails says so in place, and trying again recovers', async (lng) => {
+    answers = [() => throwError(() => new Error('offline')), () => of([])];
+    const { el, settle } = await open({ currentUser: '7', lng });
+    expect(state(el)).toEqual({
+      fallo: lng === 'es' ? 'No se han podido cargar los datos' : 'The data could not be loaded',
+      vacia: null,
+    });
+    el.querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
+    await settle(2);
+    expect(state(el)).toEqual({ fallo: null, vacia: lng === 'es' ? 'Aún no tienes notificaciones' : 'No notifications yet' });
+  });
+
+  it('pulling to refresh loads again under the refresher\'s own spinner, and closes it with the answer', async () => {
+    answers = [() => of([]), () => of([solicitud])];
+    const { el, page, fixture } = await open();
+    const complete = vi.fn(async () => undefined);
+    page.refrescar({ target: { complete } } as unknown as Event);
+    await until(() => complete.mock.calls.length === 1, 'the refresher to close');
+    fixture.detectChanges();
+    expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
+    expect(rows(el).map((r) => r.titulo)).toEqual(['Solicitud de fichaje']);
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it('says nothing about an empty list while the first load is under way', async () => {
+    const pending = new Subject<unknown>();
+    answers = [() => pending];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
+        provideTranslateService(),
+        ...fakePlatform({ store: { currentUser: '7' } }).providers,
+        { provide: Contenidos, useValue: { getNotificaciones: () => pending } },
+        { provide: Uploads, useValue: {} },
+        { provide: Notices, useValue: new RecordingNotices() },
+      ],
+    });
+    await TestBed.inject(Session).load();
+    await useLanguage('es');
+    const fixture = TestBed.createComponent(NotificacionesPage);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    fixture.detectChanges();
+    expect(state(fixture.nativeElement)).toEqual({ fallo: null, vacia: null });
+  });
+
+  it('a double tap on a row or on the compose button opens one dialog', async () => {
+    answers = [() => of([solicitud])];
+    const { el } = await open();
+    const create = vi.spyOn(TestBed.inject(ModalController), 'create');
+    const row = el.querySelector<HTMLElement>('ion-item.fila')!;
+    row.click();
+    row.click();
+    await until(() => document.querySelector('ion-modal app-notificacionesficha-page') !== null, 'the detail');
+    row.click();
+    el.querySelector<HTMLElement>('ion-button.nueva')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
 
   describe('the detail', () => {

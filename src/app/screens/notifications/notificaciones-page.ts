@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,23 +7,45 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
+import { Busy } from '../../core/busy';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
 import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { FalloCargaComponent } from '../shared/fallo-carga';
+import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
 import { Notificacion } from '../../net/notificaciones';
 
 @Component({
   selector: 'app-notificaciones-page',
-  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    TranslatePipe,
+    A11yPipe,
+    FalloCargaComponent,
+    ListaVaciaComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './notificaciones-page.html',
   styleUrl: './notificaciones-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +60,14 @@ export class NotificacionesPage {
   readonly items = signal<Notificacion[] | null>([]);
   /** What each row of `items` shows. */
   readonly filas = signal<Fila[]>([]);
+  /** A dialog opening or open: a second tap on a row or on the compose button opens nothing more. */
+  private readonly apertura = new Busy();
+  /** The last load failed: the screen says so above what it still shows. */
+  readonly fallo = signal(false);
+  /** A load has answered with a list at least once. */
+  private readonly cargado = signal(false);
+  /** "No notifications yet": only once a load has said so, never while the first is under way. */
+  readonly vacia = computed(() => this.cargado() && !this.fallo() && this.filas().length === 0);
   readonly userid: string | undefined;
   readonly estados: Record<string, string>;
   readonly tipos: Record<string, string>;
@@ -53,16 +83,30 @@ export class NotificacionesPage {
     void this.loadItems();
   }
 
-  async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings()['cargando']);
+  /**
+   * Loads the list. From the refresher, its own spinner shows the load
+   * instead of the indicator, and it closes when the answer is in.
+   */
+  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
+    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']).catch(() => undefined);
+    const done = () => {
+      void loading?.dismiss();
+      void refresher?.complete();
+    };
     this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
+      // An answer that is not a list arrives as a failure: the list shown stays.
       next: (items) => {
-        void loading.dismiss();
+        done();
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
+        this.fallo.set(false);
+        this.cargado.set(true);
         this.showOpened();
       },
-      error: () => void loading.dismiss(),
+      error: () => {
+        done();
+        this.fallo.set(true);
+      },
     });
   }
 
@@ -73,23 +117,35 @@ export class NotificacionesPage {
     if (item) void this.irdetalle(item);
   }
 
+  /** Pull to refresh. */
+  refrescar(event: Event): void {
+    void this.loadItems(event.target as HTMLIonRefresherElement);
+  }
+
   async irdetalle(item: Notificacion): Promise<void> {
-    const { NotificacionesfichaPage } = await import('./notificacion-ficha-page');
-    // The dialog is named after the notification, which it shows as its heading.
-    const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings()['notificaciones'];
-    const modal = await this.modals.create({
-      component: NotificacionesfichaPage,
-      componentProps: { item },
-      htmlAttributes: { 'aria-label': nombre ?? '' },
+    let reload = false;
+    await this.apertura.once(async () => {
+      const { NotificacionesfichaPage } = await import('./notificacion-ficha-page');
+      // The dialog is named after the notification, which it shows as its heading.
+      const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings()['notificaciones'];
+      const modal = await this.modals.create({
+        component: NotificacionesfichaPage,
+        componentProps: { item },
+        htmlAttributes: { 'aria-label': nombre ?? '' },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ reload?: number }>();
+      reload = data?.reload === 1;
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ reload?: number }>();
-    if (data?.reload === 1) await this.loadItems();
+    if (reload) await this.loadItems();
   }
 
   async nueva(): Promise<void> {
-    const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
-    const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });
-    await modal.present();
+    await this.apertura.once(async () => {
+      const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
+      const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });
+      await modal.present();
+      await modal.onDidDismiss();
+    });
   }
 }

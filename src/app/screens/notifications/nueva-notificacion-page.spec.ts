@@ -11,6 +11,7 @@ import { PlatformName } from '../../platform/ports';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { NuevanotificacionPage } from './nueva-notificacion-page';
+import { until } from '../../../testing/until';
 
 const NOW = 1700000000123;
 const COPY = `${NOW}.jpg`;
@@ -146,6 +147,67 @@ describe('NuevanotificacionPage', () => {
     expect(notices.events).toEqual([notice]);
     expect(page.datos().fichero).toBe(COPY);
     expect(await preview()).toBe(`blob:local/data/${COPY}`);
+  });
+
+  it.each([
+    ['a text file', new Blob(['hola, equipo'], { type: 'text/plain' })],
+    ['an empty file', new Blob([])],
+    ['a file named .jpg that holds a document', new Blob(['%PDF-1.4 ...'], { type: 'image/jpeg' })],
+  ])('%s is refused when chosen, with the file notice; the attachment stays as it was', async (_what, bytes) => {
+    const { page, notices, platform, preview } = await open();
+    platform.camera.next = { path: 'file:///photos/first.jpg' };
+    await page.takePicture('camera');
+    vi.mocked(Date.now).mockReturnValue(NOW + 1);
+    const copyIn = platform.files.copyIn.bind(platform.files);
+    vi.spyOn(platform.files, 'copyIn').mockImplementation(async (from, name) => {
+      const path = await copyIn(from, name);
+      platform.files.files.set(path, bytes);
+      return path;
+    });
+    await page.takePicture('library');
+    expect(notices.events).toEqual(['notice Error grabando fichero']);
+    expect(page.datos().fichero).toBe(COPY);
+    expect(await preview()).toBe(`blob:local/data/${COPY}`);
+    page.setenviar();
+    await settle();
+    expect(calls[0]).toBe(`upload data/${COPY} ${COPY} notificaciones`);
+  });
+
+  it.each([
+    ['without a picture', false],
+    ['with a picture', true],
+  ])('%s, taps while the sending is under way send nothing more; once it has answered, a tap sends again', async (_what, picture) => {
+    const { page, el } = await open();
+    if (picture) await page.takePicture('camera');
+    const slow = new Subject<unknown>();
+    sendAnswer = () => slow;
+    const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
+    button.click();
+    button.click();
+    await settle();
+    button.click();
+    await settle();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(picture ? ['upload', 'send'] : ['send']);
+    await until(() => button.disabled, 'the button to be disabled');
+    slow.next(null);
+    slow.complete();
+    await until(() => !button.disabled, 'the button to be enabled again');
+    sendAnswer = () => of(null);
+    button.click();
+    await settle();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(picture ? ['upload', 'send', 'upload', 'send'] : ['send', 'send']);
+  });
+
+  it('a failed upload frees the button for another try', async () => {
+    uploadAnswer = () => throwError(() => new Error('offline'));
+    const { page } = await open();
+    await page.takePicture('camera');
+    page.setenviar();
+    await settle();
+    uploadAnswer = () => of('ok');
+    page.setenviar();
+    await settle();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['upload', 'upload', 'send']);
   });
 
   it('a second picture replaces the attachment; the first copy stays in the data folder', async () => {

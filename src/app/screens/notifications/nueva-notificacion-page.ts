@@ -13,14 +13,17 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Observable, finalize, throwError } from 'rxjs';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
+import { Busy } from '../../core/busy';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
+import { esImagen } from './es-imagen';
 import { createFileName, origenDeImagen } from './file-name';
 
 /** The notification being written, in the order its JSON text carries it. */
@@ -63,6 +66,8 @@ export class NuevanotificacionPage {
   readonly userid = inject(Session).get('currentUser');
   /** The attachment preview. */
   readonly imagen = signal(SIN_IMAGEN);
+  /** The sending under way, from the press to its last answer: the button takes no further taps meanwhile. */
+  readonly envio = new Busy();
   /** The local path of the attached copy (the data folder's path and `datos.fichero`). */
   private rutaLocal = '';
   private readonly strings = translatedStrings([
@@ -121,10 +126,14 @@ export class NuevanotificacionPage {
     await this.copyFileToLocalDir(origen.directorio, origen.nombre, createFileName());
   }
 
-  /** Copies a file into the data folder; the attachment changes only when the copy can be shown. */
+  /**
+   * Copies a file into the data folder; the attachment changes only when the
+   * copy decodes as a picture and can be shown.
+   */
   async copyFileToLocalDir(directorio: string, nombre: string, nuevoNombre: string): Promise<void> {
     try {
       const ruta = await this.files.copyIn(directorio + nombre, nuevoNombre);
+      if (!(await esImagen(await this.files.read(ruta)))) throw new Error('Not a picture');
       const imagen = await this.pathForImage(nuevoNombre, ruta);
       this.rutaLocal = ruta;
       this.datos.update((d) => ({ ...d, fichero: nuevoNombre }));
@@ -140,6 +149,7 @@ export class NuevanotificacionPage {
   }
 
   setenviar(): void {
+    if (!this.envio.begin()) return;
     // Each press sends what the form holds now, whatever is picked meanwhile.
     const datos = { ...this.datos() };
     if (datos.fichero) this.uploadImage(datos.fichero, this.rutaLocal, datos);
@@ -154,21 +164,31 @@ export class NuevanotificacionPage {
         void loading?.dismiss();
         then();
       });
-    this.uploads.uploadImage(ruta, fichero, 'notificaciones').subscribe({
+    let upload: Observable<unknown>;
+    try {
+      upload = this.uploads.uploadImage(ruta, fichero, 'notificaciones');
+    } catch (e) {
+      upload = throwError(() => e);
+    }
+    upload.subscribe({
       next: () => afterHiding(() => this.enviar(datos)),
       error: (e: unknown) =>
         afterHiding(() => {
           this.log.error('Upload of a notification picture failed', e instanceof Error ? e.message : e);
+          this.envio.end();
           this.presentToast(this.strings()['notificacionko']);
         }),
     });
   }
 
   enviar(datos: DatosNotificacion = this.datos()): void {
-    this.contenidos.setNotificacion({ id: this.userid, datos: datosJson(datos) }).subscribe({
-      next: () => this.presentToast(this.strings()['notificacionok']),
-      error: () => this.presentToast(this.strings()['notificacionko']),
-    });
+    this.contenidos
+      .setNotificacion({ id: this.userid, datos: datosJson(datos) })
+      .pipe(finalize(() => this.envio.end()))
+      .subscribe({
+        next: () => this.presentToast(this.strings()['notificacionok']),
+        error: () => this.presentToast(this.strings()['notificacionko']),
+      });
   }
 
   /** Every notice of this dialog lasts 3000 ms at the top of the screen. */

@@ -1,0 +1,145 @@
+import { alineaciones } from '../../core/alineaciones';
+import { BOARD } from './board-figures';
+import { Equivalencia, IconoPosicion } from '../../net/formaciones';
+import { alturaPara, posicionar, tamanoMarcador } from './layout';
+import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, medirAproximado, partir, partirCortando, recortar } from './rotulos';
+
+const m = (t: string) => t.length;
+
+describe('partir', () => {
+  it.each([
+    ['Ana', 10, ['Ana']],
+    ['Ana Belén Cruz', 10, ['Ana Belén', 'Cruz']],
+    ['  Ana   Cruz ', 10, ['Ana Cruz']],
+    ['Domínguez', 9, ['Domínguez']],
+    ['', 5, []],
+  ])('%j within %i gives %j', (text, max, lines) => {
+    expect(partir(text, max, m)).toEqual(lines);
+  });
+
+  it('never breaks inside a word: a word too wide gives no lines at all', () => {
+    expect(partir('Domínguez', 8, m)).toBeUndefined();
+    expect(partir('Al Iglesias', 6, m)).toBeUndefined();
+  });
+});
+
+describe('partirCortando', () => {
+  it.each([
+    ['Ana Belén Cruz', 10, 2, ['Ana Belén', 'Cruz']],
+    ['Ana Belén Cruz', 10, 1, ['Ana Belén…']],
+    ['Maximiliano', 6, 2, ['Maxim…']],
+    ['Al Maximiliano Cruz', 6, 2, ['Al', 'Maxim…']],
+    ['Al Maximiliano Cruz', 6, 3, ['Al', 'Maxim…', 'Cruz']],
+    ['Ana Bea Cris Dani', 8, 2, ['Ana Bea', 'Cris Da…']],
+  ])('%j within %i in %i lines gives %j', (text, max, lines, expected) => {
+    const out = partirCortando(text, max, lines, m);
+    expect(out).toEqual(expected);
+    for (const line of out) expect(line.length).toBeLessThanOrEqual(max);
+  });
+
+  it('cuts with an ellipsis only what does not fit', () => {
+    expect(recortar('4-3-3 linea', 20, m)).toBe('4-3-3 linea');
+    expect(recortar('4-1-2-1-2 abierto', 8, m)).toBe('4-1-2-1…');
+    expect(recortar('Ana Belén', 5, m)).toBe('Ana…');
+  });
+});
+
+// The reference server's positions, so that forwards carry their names above the picture.
+const delantero = 'jugador-delantero.png';
+const posiciones: IconoPosicion[] = [
+  ['POR', 'jugador-portero.png'],
+  ...['DFC', 'LI', 'LD', 'CAI', 'CAD'].map((c) => [c, 'jugador-defensa.png']),
+  ...['MCD', 'MC', 'MCO', 'MI', 'MD'].map((c) => [c, 'jugador-medio.png']),
+  ...['EI', 'ED', 'SD', 'DC'].map((c) => [c, delantero]),
+].map(([abreviatura, icono]) => ({ abreviatura, icono }));
+const equivalentes: Equivalencia[] = [
+  ['DFI', 'DFC'], ['DFD', 'DFC'], ['MVI', 'MC'], ['MVD', 'MC'], ['MDI', 'MCD'], ['MDD', 'MCD'],
+  ['MOI', 'MCO'], ['MOD', 'MCO'], ['SDI', 'SD'], ['SDD', 'SD'], ['DI', 'DC'], ['DD', 'DC'],
+].map(([original, equivalente]) => ({ original, equivalente }));
+
+const largos = ['Maximiliano Domínguez Iglesias', 'Bartholomew Featherstonehaugh', 'Ana', 'José María Fernández de la Peña', 'Constantinopolitano'];
+
+function tablero(anchura: number, formacion: number, nombres: readonly string[]) {
+  const altura = alturaPara(anchura);
+  const pos = posicionar(alineaciones[formacion], anchura, altura, posiciones, equivalentes);
+  pos.forEach((p, i) => (p.jugador = nombres[i % nombres.length]));
+  const tam = tamanoMarcador(anchura);
+  return { altura, pos, tam, dibujo: dibujarMarcadores(pos, tam, anchura, altura, medirAproximado) };
+}
+
+/** Every pair of things on the board that cover each other. */
+function solapes(dibujo: MarcadorDibujado[]): string[] {
+  const cosas: { nombre: string; caja: Caja; de: number }[] = [];
+  dibujo.forEach((d, i) => {
+    cosas.push({ nombre: `picture ${i}`, caja: d.imagen, de: i });
+    if (d.rotulo) cosas.push({ nombre: `label ${i}`, caja: d.rotulo, de: i });
+  });
+  const out: string[] = [];
+  for (let a = 0; a < cosas.length; a++)
+    for (let b = a + 1; b < cosas.length; b++) {
+      const [x, y] = [cosas[a], cosas[b]];
+      // Pictures are the catalogue's; only labels are the layout's to keep clear.
+      if (x.nombre.startsWith('picture') && y.nombre.startsWith('picture')) continue;
+      if (cubre(x.caja, y.caja)) out.push(`${x.nombre} / ${y.nombre}`);
+    }
+  return out;
+}
+
+describe('dibujarMarcadores', () => {
+  it.each([320, 360, 412, 768, 1024])('at %i wide, long names on every formation cover no picture and no other label, and stay on the board', (anchura) => {
+    for (let f = 0; f < alineaciones.length; f++) {
+      for (let turn = 0; turn < largos.length; turn++) {
+        const nombres = [...largos.slice(turn), ...largos.slice(0, turn)];
+        const { dibujo, altura } = tablero(anchura, f, nombres);
+        expect(solapes(dibujo), `formation ${f + 1}, names turned ${turn}`).toEqual([]);
+        for (const d of dibujo) {
+          const r = d.rotulo!;
+          expect(r.x).toBeGreaterThanOrEqual(0);
+          expect(r.x + r.w).toBeLessThanOrEqual(anchura);
+          expect(r.y).toBeGreaterThanOrEqual(BOARD.barra.alto);
+          expect(r.y + r.h).toBeLessThanOrEqual(altura);
+        }
+      }
+    }
+  });
+
+  it.each([320, 360, 1024])('at %i wide, lines fit their label and break only between words, or end with "…"', (anchura) => {
+    for (let f = 0; f < alineaciones.length; f++) {
+      const { dibujo, pos } = tablero(anchura, f, largos);
+      dibujo.forEach((d, i) => {
+        const r = d.rotulo!;
+        expect(r.letra).toBeGreaterThanOrEqual(12);
+        const words = pos[i].jugador.split(' ');
+        for (const line of r.lineas) {
+          expect(medirAproximado(line, r.letra)).toBeLessThanOrEqual(r.w - 2 * BOARD.rotulo.x + 0.01);
+          const whole = line.endsWith('…') ? line.slice(0, -1).split(' ').slice(0, -1) : line.split(' ');
+          for (const w of whole) expect(words).toContain(w);
+        }
+        if (!r.lineas.some((l) => l.endsWith('…'))) expect(r.lineas.join(' ')).toBe(pos[i].jugador);
+      });
+    }
+  });
+
+  it('keeps a short name whole, at the table\'s size, on one line', () => {
+    const { dibujo, tam } = tablero(360, 0, ['Ana']);
+    for (const d of dibujo) expect(d.rotulo).toMatchObject({ lineas: ['Ana'], letra: BOARD.letra * tam.letra });
+  });
+
+  it('puts a forward\'s name above its picture and every other name below; names never move a picture', () => {
+    const { dibujo, pos, tam } = tablero(360, 0, largos);
+    const empty = dibujarMarcadores(
+      pos.map((p) => ({ ...p, jugador: '' })),
+      tam,
+      360,
+      alturaPara(360),
+      medirAproximado,
+    );
+    dibujo.forEach((d, i) => {
+      expect(d.imagen).toEqual(empty[i].imagen);
+      expect(empty[i].rotulo).toBeUndefined();
+      const r = d.rotulo!;
+      if (pos[i].icono === delantero) expect(r.y + r.h).toBe(d.imagen.y);
+      else expect(r.y).toBe(d.imagen.y + d.imagen.h);
+    });
+  });
+});
