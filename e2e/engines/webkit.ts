@@ -1,0 +1,143 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm, mkdir, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Builder, By, Origin, WebDriver } from 'selenium-webdriver';
+import { Engine, PHONE, pageCall } from './engine';
+
+const MINIBROWSER = process.env['MINIBROWSER_PATH'] ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/**
+ * MiniBrowser's header bar keeps the window at least 447 px wide; this GTK
+ * stylesheet shrinks its widgets so the window can take a phone's width.
+ */
+const GTK_CSS = '* { font-size: 3px; min-width: 0; min-height: 0; padding: 0; margin: 0; }\n';
+
+/**
+ * WebKitGTK's MiniBrowser through Debian's WebKitWebDriver, on a virtual
+ * display of its own. Its ephemeral data store is the one Safari's private
+ * browsing and a non-persistent WebView use.
+ */
+export async function startWebKit(): Promise<Engine> {
+  const home = await mkdtemp(join(tmpdir(), 'journeys-webkit-'));
+  await mkdir(join(home, 'gtk-3.0'));
+  await writeFile(join(home, 'gtk-3.0', 'gtk.css'), GTK_CSS);
+  const children: ChildProcess[] = [];
+  const stop = async () => {
+    for (const child of children.reverse()) if (child.exitCode === null) child.kill();
+    await rm(home, { recursive: true, force: true });
+  };
+  try {
+    const display = await startXvfb(children);
+    const port = await freePort();
+    const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=local'], {
+      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, GDK_BACKEND: 'x11' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    children.push(driverProcess);
+    await untilListening(port);
+    const driver = await new Builder()
+      .usingServer(`http://127.0.0.1:${port}`)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+      })
+      .build();
+    const version = `MiniBrowser (WebKitGTK ${(await driver.getCapabilities()).get('browserVersion')})`;
+    await phoneSize(driver);
+    return new WebKitEngine(driver, version, stop);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+class WebKitEngine implements Engine {
+  readonly name = 'webkit';
+
+  constructor(
+    private readonly driver: WebDriver,
+    readonly version: string,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  async open(url: string): Promise<void> {
+    await this.driver.get(url);
+  }
+
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeScript(pageCall, op, args);
+  }
+
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.driver.actions({ async: true }).move({ x, y, origin: Origin.VIEWPORT }).press().release().perform();
+  }
+
+  async type(text: string): Promise<void> {
+    await this.driver.actions({ async: true }).sendKeys(text).perform();
+  }
+
+  async setFile(css: string, path: string): Promise<void> {
+    await this.driver.findElement(By.css(css)).sendKeys(path);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.driver.takeScreenshot(), 'base64');
+  }
+
+  async close(): Promise<void> {
+    await this.driver.quit().catch(() => undefined);
+    await this.stop();
+  }
+}
+
+/** Sizes the window so that its viewport is the phone's, whatever the window's own bars take. */
+async function phoneSize(driver: WebDriver): Promise<void> {
+  await driver.manage().window().setRect({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+  const [w, h] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  await driver.manage().window().setRect({ width: PHONE.width * 2 - w, height: PHONE.height * 2 - h });
+  const [w2, h2] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  if (w2 !== PHONE.width || h2 !== PHONE.height) throw new Error(`MiniBrowser's viewport is ${w2}x${h2}, not ${PHONE.width}x${PHONE.height}`);
+}
+
+/** Starts Xvfb on a display number it picks itself; resolves with the DISPLAY value. */
+function startXvfb(children: ChildProcess[]): Promise<string> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  children.push(xvfb);
+  return new Promise((resolve, reject) => {
+    let err = '';
+    xvfb.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}: ${err}`)));
+    (xvfb.stdio[3] as NodeJS.ReadableStream).once('data', (d: Buffer) => resolve(`:${d.toString().trim()}`));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function untilListening(port: number): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/status`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer on port ${port}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
