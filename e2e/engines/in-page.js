@@ -212,6 +212,16 @@
       stillSince = moving ? 0 : stillSince + 1;
       return stillSince >= 3;
     },
+    /** How many lines the element's text takes. */
+    lines: (q) => {
+      const el = resolve(q)[0];
+      if (!el) return null;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    },
+    /** The texts of the elements the query names that their box cuts. */
+    cut: (q) => resolve(q).filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => norm(el.textContent)),
     image: (q) => {
       const img = resolve(q)[0];
       return img ? { src: img.getAttribute('src'), complete: img.complete, width: img.naturalWidth, height: img.naturalHeight } : null;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -75,6 +76,9 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
     let server: TestServer | undefined;
 
     before(async () => {
+      if (!existsSync(join(root, APP_DIR, 'index.html'))) {
+        throw new Error(`No built app in ${APP_DIR}: run LEAGUE_API_ROOT=origin node scripts/build.mjs first`);
+      }
       engine = await start();
       s = new Screen(engine);
       console.log(`# ${name}: ${engine.version}`);
@@ -126,6 +130,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await s.find(within(HOME, byRole('heading', profile['jugador'])));
       await s.find(within(HOME, byText(`${profile['usuario']} · ${profile['pais_nombre']} · ${profile['plataforma_nombre']}`)));
       await s.noIndicator();
+      assert.equal(await s.lines(within(HOME, byText('Cerrar sesión'))), 1, 'the logout text keeps to one line');
 
       const notes = await api.get<{ nombre_es: string }[]>(`notificaciones/${api.id}/`);
       const list = screenOf('app-notificaciones-page');
@@ -234,6 +239,12 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         const rows = within(list, byRole('button'));
         await s.until('the list narrowed to the search', async () => (await s.count(rows)) === found.length);
         for (const p of found) await s.find(within(list, byText(p.jugador)));
+
+        // The longest name is shown whole, whatever font the engine finds.
+        const longest = market.reduce((a, b) => (b.jugador.length > a.jugador.length ? b : a));
+        await s.fill(within(mercado, byPlaceholder('Buscar jugador / usuario')), longest.usuario);
+        await s.find(within(list, byText(longest.jugador)));
+        assert.deepEqual(await s.cut(within(list, byText(longest.jugador))), []);
       },
       { marketSize: 300 },
     );

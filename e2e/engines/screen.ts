@@ -140,17 +140,39 @@ export class Screen {
     await this.engine.tapAt(aim.x, aim.y);
   }
 
-  /** Taps a field, selects what it holds and types the text over it. */
+  /**
+   * Taps a field, selects what it holds and types the text over it. A driver
+   * under load may lose a key while the caret settles (Firefox's BiDi input
+   * does, rarely): typing is redone, at most twice, and each redo is logged.
+   */
   async fill(q: Query, text: string): Promise<void> {
     await this.tap(q);
-    await this.until(`${show(q)} to take the caret`, () => this.call<boolean>('select', wire(q)));
-    await this.engine.type(text);
-    await this.until(`${show(q)} to hold ${JSON.stringify(text)}`, async () => (await this.find(q)).value === text);
+    for (let attempt = 1; ; attempt++) {
+      await this.until(`${show(q)} to take the caret`, () => this.call<boolean>('select', wire(q)));
+      await this.engine.type(text);
+      const held = await this.until(`${show(q)} to hold ${JSON.stringify(text)}`, async () => (await this.find(q)).value === text, 2_000).catch(
+        (e: Error) => e,
+      );
+      if (held === true) return;
+      if (attempt === 3) throw held;
+      console.log(`# ${this.engine.name}: typing into ${show(q)} redone (${(held as Error).message})`);
+    }
   }
 
   /** Waits until no loading indicator is left. */
   async noIndicator(): Promise<void> {
     await this.gone(byCss('ion-loading'), 20_000);
+  }
+
+  /** How many lines the text takes, once shown. */
+  async lines(q: Query): Promise<number> {
+    await this.find(q);
+    return this.call<number>('lines', wire(q));
+  }
+
+  /** The texts cut by their own box (an ellipsis or overflow), of what the query names. */
+  cut(q: Query): Promise<string[]> {
+    return this.call<string[]>('cut', wire(q));
   }
 
   picture(q: Query): Promise<Picture | null> {

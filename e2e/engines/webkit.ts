@@ -1,12 +1,23 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm, mkdir, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, By, Origin, WebDriver } from 'selenium-webdriver';
 import { Engine, PHONE, pageCall } from './engine';
 
-const MINIBROWSER = process.env['MINIBROWSER_PATH'] ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** Debian's MiniBrowser (libwebkit2gtk-4.1-0, which webkit2gtk-driver brings), or MINIBROWSER_PATH. */
+function miniBrowserPath(): string {
+  const fromEnv = process.env['MINIBROWSER_PATH'];
+  if (fromEnv) return fromEnv;
+  const found = readdirSync('/usr/lib')
+    .filter((dir) => dir.endsWith('-linux-gnu'))
+    .map((dir) => join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser'))
+    .find((path) => existsSync(path));
+  if (!found) throw new Error("No MiniBrowser found: install Debian's webkit2gtk-driver or set MINIBROWSER_PATH");
+  return found;
+}
 
 /**
  * MiniBrowser's header bar keeps the window at least 447 px wide; this GTK
@@ -20,6 +31,7 @@ const GTK_CSS = '* { font-size: 3px; min-width: 0; min-height: 0; padding: 0; ma
  * browsing and a non-persistent WebView use.
  */
 export async function startWebKit(): Promise<Engine> {
+  const binary = miniBrowserPath();
   const home = await mkdtemp(join(tmpdir(), 'journeys-webkit-'));
   await mkdir(join(home, 'gtk-3.0'));
   await writeFile(join(home, 'gtk-3.0', 'gtk.css'), GTK_CSS);
@@ -41,7 +53,7 @@ export async function startWebKit(): Promise<Engine> {
       .usingServer(`http://127.0.0.1:${port}`)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
       })
       .build();
     const version = `MiniBrowser (WebKitGTK ${(await driver.getCapabilities()).get('browserVersion')})`;
