@@ -105,6 +105,9 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
     journey('login: the empty form is refused, a wrong password gets its notice, the right one opens the shell', async (server) => {
       await s.open(`${server.url}/`);
       await s.find(byRole('heading', 'Acceder'));
+      await s.loaded(byCss('img[alt="Logo"]'));
+      await s.settle();
+      await saveShot(engine, 'login');
       // With no language set (WebKit's "C") or Spanish, the screens are Spanish.
       assert.match(await s.call<string>('language'), /^(C|es\b)/);
       await s.tap(byRole('button', 'Acceder'));
@@ -120,7 +123,6 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await s.tap(byRole('button', 'Acceder'));
       await s.hasTexts(byRole('tab'), MANAGER_TABS, 20_000);
       await s.find(within(HOME, byRole('heading', 'Andrés Montero')));
-      await saveShot(engine, 'login');
     });
 
     journey("a manager's shell: every tab shows what the server holds", async (server) => {
