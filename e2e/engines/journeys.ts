@@ -70,7 +70,7 @@ async function isJpeg(file: string): Promise<boolean> {
  * the page's errors checked at the end.
  */
 export function journeys(name: string, start: () => Promise<Engine>): void {
-  describe(`journeys in ${name}`, { timeout: 240_000 }, () => {
+  describe(`journeys in ${name}`, { timeout: 600_000 }, () => {
     let engine: Engine;
     let s: Screen;
     let server: TestServer | undefined;

@@ -36,8 +36,14 @@ export async function startWebKit(): Promise<Engine> {
   await mkdir(join(home, 'gtk-3.0'));
   await writeFile(join(home, 'gtk-3.0', 'gtk.css'), GTK_CSS);
   const children: ChildProcess[] = [];
+  // The display and the driver go with this process, however it ends.
+  const kill = () => {
+    for (const child of [...children].reverse()) if (child.exitCode === null) child.kill();
+  };
+  process.once('exit', kill);
   const stop = async () => {
-    for (const child of children.reverse()) if (child.exitCode === null) child.kill();
+    kill();
+    process.removeListener('exit', kill);
     await rm(home, { recursive: true, force: true });
   };
   try {
