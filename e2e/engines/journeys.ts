@@ -108,8 +108,8 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await s.loaded(byCss('img[alt="Logo"]'));
       await s.settle();
       await saveShot(engine, 'login');
-      // With no language set (WebKit's "C") or Spanish, the screens are Spanish.
-      assert.match(await s.call<string>('language'), /^(C|es\b)/);
+      // WebKit's is "C" (see webkit.ts), Firefox's Spanish: the screens are Spanish in both.
+      assert.match(await s.call<string>('language'), /^(C|es)\b/);
       await s.tap(byRole('button', 'Acceder'));
       await s.find(byText('Debe escribir el usuario'));
       await s.find(byText('Debe escribir la contraseña'));

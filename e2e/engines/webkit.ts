@@ -49,8 +49,14 @@ export async function startWebKit(): Promise<Engine> {
   try {
     const display = await startXvfb(children);
     const port = await freePort();
+    // WebKit takes navigator.language from the C library's locale: "en-US"
+    // with none set or one not installed, "C" with the C locale that every
+    // Debian has, where the app speaks Spanish as it does for any language it
+    // lacks. The same on every machine, whatever its own locale.
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, GDK_BACKEND: 'x11', LANG: 'C.UTF-8' };
+    for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANGUAGE']) delete env[name];
     const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=local'], {
-      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, GDK_BACKEND: 'x11' },
+      env,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     children.push(driverProcess);
