@@ -1,17 +1,19 @@
-import { DestroyRef, inject } from '@angular/core';
+import { Signal, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 
 export type Strings = Record<string, string>;
 
 /**
- * Delivers the texts of `keys` now and again each time the language is set,
- * for as long as the calling screen lives. Call it in a constructor.
+ * The texts of `keys`, now and again each time the language is set, for as
+ * long as the calling screen lives. Call it where `inject` works.
  */
-export function subscribeStrings(keys: readonly string[], into: (strings: Strings) => void): void {
-  const sub = inject(TranslateService)
+export function translatedStrings(keys: readonly string[]): Signal<Strings> {
+  const stream = inject(TranslateService)
     .stream([...keys])
-    .subscribe((texts: unknown) => into(texts as Strings));
-  inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    .pipe(map((texts: unknown) => texts as Strings));
+  return toSignal(stream, { initialValue: {} });
 }
 
 /** Loose id comparison: the number 12 equals the text "12". */
@@ -20,3 +22,4 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
 }
+

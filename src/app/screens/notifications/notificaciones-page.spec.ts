@@ -9,8 +9,10 @@ import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { Notificacion } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesPage } from './notificaciones-page';
+import { until } from '../../../testing/until';
+import { readAs } from '../../../testing/readers';
 
 const solicitud: Notificacion = {
   id: 31,
@@ -27,13 +29,6 @@ const mensaje: Notificacion = { ...solicitud, id: 32, tipo: 'otros', estado: 'ac
 const alineacion: Notificacion = { ...solicitud, id: 33, tipo: 'alineaciones', estado: 'rechazada', nombre_es: 'Jornada 3', descripcion_es: 'f.jpg' };
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
 
@@ -45,13 +40,13 @@ describe('NotificacionesPage', () => {
 
   async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }) {
     contenidos = {
-      getNotificaciones: vi.fn(() => (answers.shift() ?? (() => of([])))()),
+      getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
       notificacionfichaje: vi.fn(() => of({})),
     };
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store }).providers,
         { provide: Contenidos, useValue: contenidos },

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,15 +18,17 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, catchError, forkJoin, of } from 'rxjs';
+import { forkJoin } from 'rxjs';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
-import { Contenidos, LookupItem } from '../../net/contenidos';
+import { translatedStrings } from '../../core/strings';
+import { Contenidos } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
+import { settled } from '../../net/settled';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
-import { asLookupList, sameChoice } from './lookup-lists';
-import { Usuario, nombresRellenos } from './usuario';
+import { sameChoice } from './choices';
+import { Usuario, nombresRellenos } from '../../net/usuario';
 
 /**
  * The profile editor, pushed onto the Home tab's stack with the Home screen's
@@ -58,22 +60,23 @@ import { Usuario, nombresRellenos } from './usuario';
   ],
   templateUrl: './editar-page.html',
   styleUrl: './editar-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
 
-  /** The Home screen's record, set by the push. */
-  item?: Usuario;
+  /** The Home screen's record itself, which the form edits in place. */
+  readonly item = input<Usuario>();
   readonly tipo: string;
   readonly lng: string;
-  paises: LookupItem[] = [];
-  idiomas: LookupItem[] = [];
-  posiciones: LookupItem[] = [];
-  clubes: LookupItem[] = [];
-  plataformas: LookupItem[] = [];
-  strings: Strings = {};
+  readonly paises = signal<LookupItem[]>([]);
+  readonly idiomas = signal<LookupItem[]>([]);
+  readonly posiciones = signal<LookupItem[]>([]);
+  readonly clubes = signal<LookupItem[]>([]);
+  readonly plataformas = signal<LookupItem[]>([]);
+  private readonly strings = translatedStrings(['cargando', 'enviando', 'datosok', 'datosko', 'debesre']);
 
   readonly sameChoice = sameChoice;
   readonly clubSelectDisabled = clubSelectDisabled;
@@ -82,12 +85,12 @@ export class EditarPage implements OnInit {
   constructor() {
     this.tipo = this.session.get('tipo') ?? '';
     this.lng = this.session.lng();
-    subscribeStrings(['cargando', 'enviando', 'datosok', 'datosko', 'debesre'], (s) => (this.strings = s));
   }
 
   /** The push sets `item` after the constructor has run. */
   ngOnInit(): void {
-    if (this.item) this.item.contrasena = '';
+    const item = this.item();
+    if (item) item.contrasena = '';
     void this.cargar();
   }
 
@@ -96,37 +99,36 @@ export class EditarPage implements OnInit {
    * no list leaves its list as it was; the others are used.
    */
   async cargar(): Promise<void> {
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     const lng = { lng: this.lng };
-    const settle = (load: Observable<unknown>) => load.pipe(catchError(() => of(undefined)));
     forkJoin([
-      settle(this.contenidos.getPaises(lng)),
-      settle(this.contenidos.getClubes()),
-      settle(this.contenidos.getIdiomas(lng)),
-      settle(this.contenidos.getPosiciones(lng)),
-      settle(this.contenidos.getPlataformas()),
+      settled(this.contenidos.getPaises(lng)),
+      settled(this.contenidos.getClubes()),
+      settled(this.contenidos.getIdiomas(lng)),
+      settled(this.contenidos.getPosiciones(lng)),
+      settled(this.contenidos.getPlataformas()),
     ]).subscribe(([paises, clubes, idiomas, posiciones, plataformas]) => {
       void loading.dismiss();
-      this.paises = asLookupList(paises) ?? this.paises;
-      const clubList = asLookupList(clubes);
-      if (clubList) this.clubes = this.item ? applyClubes(this.tipo, this.item, clubList) : clubList;
-      this.idiomas = asLookupList(idiomas) ?? this.idiomas;
-      this.posiciones = asLookupList(posiciones) ?? this.posiciones;
-      this.plataformas = asLookupList(plataformas) ?? this.plataformas;
+      const item = this.item();
+      if (paises) this.paises.set(paises);
+      if (clubes) this.clubes.set(item ? applyClubes(this.tipo, item, clubes) : clubes);
+      if (idiomas) this.idiomas.set(idiomas);
+      if (posiciones) this.posiciones.set(posiciones);
+      if (plataformas) this.plataformas.set(plataformas);
     });
   }
 
   /** Sends the whole record; the indicator goes as soon as the request is sent, the notice comes with the answer. */
   async guardar(): Promise<void> {
-    const item = this.item;
+    const item = this.item();
     if (!item || !nombresRellenos(item)) {
-      void this.notices.show(this.strings['debesre']);
+      void this.notices.show(this.strings()['debesre']);
       return;
     }
-    const loading = await this.notices.loading(this.strings['enviando']);
+    const loading = await this.notices.loading(this.strings()['enviando']);
     this.contenidos.setUsuario(item).subscribe({
-      next: () => void this.notices.show(this.strings['datosok']),
-      error: () => void this.notices.show(this.strings['datosko']),
+      next: () => void this.notices.show(this.strings()['datosok']),
+      error: () => void this.notices.show(this.strings()['datosko']),
     });
     void loading.dismiss();
   }
