@@ -57,7 +57,7 @@ class FirefoxEngine implements Engine {
   }
 
   async type(text: string): Promise<void> {
-    await this.page.keyboard.type(text);
+    await this.page.keyboard.type(text, { delay: 15 });
   }
 
   async setFile(css: string, path: string): Promise<void> {

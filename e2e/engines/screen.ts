@@ -150,12 +150,13 @@ export class Screen {
     for (let attempt = 1; ; attempt++) {
       await this.until(`${show(q)} to take the caret`, () => this.call<boolean>('select', wire(q)));
       await this.engine.type(text);
-      const held = await this.until(`${show(q)} to hold ${JSON.stringify(text)}`, async () => (await this.find(q)).value === text, 2_000).catch(
+      let value: string | undefined;
+      const held = await this.until(`${show(q)} to hold ${JSON.stringify(text)}`, async () => (value = (await this.find(q)).value) === text, 2_000).catch(
         (e: Error) => e,
       );
       if (held === true) return;
       if (attempt === 3) throw held;
-      console.log(`# ${this.engine.name}: typing into ${show(q)} redone (${(held as Error).message})`);
+      console.log(`# ${this.engine.name}: typing ${JSON.stringify(text)} into ${show(q)} gave ${JSON.stringify(value)}: typed again`);
     }
   }
 
