@@ -93,6 +93,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       it(title, { timeout: 90_000 }, async () => {
         await server?.close();
         server = await startTestServer({ appDir: join(root, APP_DIR), marketSize: options.marketSize });
+        s.forgetErrors();
         try {
           await run(server);
           assert.deepEqual(await s.errors(), []);

@@ -83,8 +83,20 @@ export class Screen {
     }
   }
 
+  /** Errors of the pages this journey left, gathered before each new load. */
+  private earlier: string[] = [];
+  private onPage = false;
+
   async open(url: string): Promise<void> {
+    if (this.onPage) this.earlier.push(...(await this.call<string[]>('errors')));
     await this.engine.open(url);
+    this.onPage = true;
+  }
+
+  /** Starts a new journey: the errors of the pages before it are not its own. */
+  forgetErrors(): void {
+    this.earlier = [];
+    this.onPage = false;
   }
 
   call<T>(op: string, ...args: unknown[]): Promise<T> {
@@ -202,8 +214,12 @@ export class Screen {
     await this.engine.setFile('input[type=file][data-journey-chooser]', path);
   }
 
-  /** The page's uncaught errors and the framework's error lines since it loaded. */
-  errors(): Promise<string[]> {
-    return this.call<string[]>('errors');
+  /**
+   * The uncaught errors and the framework's error lines of this journey's
+   * pages, each from the moment its helpers were installed (WebKitWebDriver
+   * has no log to read them from, so the page keeps them).
+   */
+  async errors(): Promise<string[]> {
+    return [...this.earlier, ...(await this.call<string[]>('errors'))];
   }
 }

@@ -116,13 +116,24 @@ class WebKitEngine implements Engine {
   }
 }
 
-/** Sizes the window so that its viewport is the phone's, whatever the window's own bars take. */
+/**
+ * Sizes the window so that its viewport is the phone's, whatever the window's
+ * own bars take. A new size reaches the page a moment after the driver
+ * answers, so the viewport is read again until it is right.
+ */
 async function phoneSize(driver: WebDriver): Promise<void> {
-  await driver.manage().window().setRect({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
-  const [w, h] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  await driver.manage().window().setRect({ width: PHONE.width * 2 - w, height: PHONE.height * 2 - h });
-  const [w2, h2] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  if (w2 !== PHONE.width || h2 !== PHONE.height) throw new Error(`MiniBrowser's viewport is ${w2}x${h2}, not ${PHONE.width}x${PHONE.height}`);
+  const window = driver.manage().window();
+  let size = { width: PHONE.width, height: PHONE.height };
+  let seen = [0, 0];
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await window.setRect({ x: 0, y: 0, ...size });
+    await new Promise((r) => setTimeout(r, 100));
+    seen = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+    if (seen[0] === PHONE.width && seen[1] === PHONE.height) return;
+    const outer = await window.getRect();
+    size = { width: outer.width + PHONE.width - seen[0], height: outer.height + PHONE.height - seen[1] };
+  }
+  throw new Error(`MiniBrowser's viewport stays ${seen[0]}x${seen[1]}, not ${PHONE.width}x${PHONE.height}`);
 }
 
 /** Starts Xvfb on a display number it picks itself; resolves with the DISPLAY value. */
