@@ -166,6 +166,30 @@ test('a new manager founds a club and saves again: the second save keeps the clu
   await expect(page.locator('app-estadisticas-page app-lista-vacia')).toHaveText('El equipo aún no tiene jugadores');
 });
 
+test('a notice stands below the header: a tap on back while it shows goes back', async ({ page }) => {
+  await login(page, 'jugador');
+  const home = page.locator('app-home-page');
+  await noIndicator(page);
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await expect(editor.getByText('Datos de jugador')).toBeVisible();
+  await noIndicator(page);
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  const notice = page.locator('ion-toast');
+  await expect(notice.getByText('Los datos han sido grabados correctamente')).toBeVisible();
+  await noIndicator(page);
+
+  const header = await editor.locator('ion-header').boundingBox();
+  const shown = await notice.locator('.toast-wrapper').boundingBox();
+  expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+  // A tap at the back button's place, not a click that waits for a free path.
+  const back = (await editor.locator('ion-back-button').boundingBox())!;
+  await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+  await expect(editor).toHaveCount(0);
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+  await expect(notice).toHaveCount(1);
+});
+
 test('logout forgets the user and keeps the other keys; the next login shows the new kind’s shell', async ({ page }) => {
   await login(page, 'manager');
   await expect(tabButtons(page)).toHaveCount(5);

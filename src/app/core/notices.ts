@@ -2,14 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-/** The app's notices (3000 ms at the top) and loading indicators. */
+/**
+ * The app's notices (3000 ms at the top) and loading indicators. A notice
+ * stands just below the header of the screen on show, so the back and close
+ * buttons stay within reach while it is up.
+ */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
 
   async show(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'top' });
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'top', positionAnchor: headerOnShow() });
     await toast.present();
   }
 
@@ -19,4 +23,17 @@ export class Notices {
     await loading.present();
     return loading;
   }
+}
+
+/**
+ * The header of the screen on show: the last drawn one in the document, since
+ * dialogs come after the pages and a pushed page after the one it covers.
+ * None on a screen without a header, where the notice takes the very top.
+ */
+export function headerOnShow(doc: Document = document): HTMLElement | undefined {
+  const drawn = [...doc.querySelectorAll<HTMLElement>('ion-header')].filter((header) => {
+    const box = header.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && !header.closest('.ion-page-hidden, .overlay-hidden');
+  });
+  return drawn.at(-1);
 }

@@ -204,3 +204,99 @@ describe('WebDataFolder without IndexedDB', () => {
     expect(warn).toHaveBeenCalledWith('File storage is unavailable: pictures are kept in memory for this run only');
   });
 });
+
+/**
+ * An IndexedDB that opens but refuses some values: `refuse` tells, for each
+ * value put, whether put throws at once, the request fails later (as WebKit's
+ * non-persistent store does with Blobs), or the value is kept.
+ */
+function refusingIndexedDb(refuse: (value: unknown) => 'throw' | 'fail' | 'keep') {
+  const kept = new Map<string, unknown>();
+  const later = <T>(run: () => T) => {
+    const req = {} as { result?: T; error?: unknown; onsuccess?: () => void; onerror?: () => void };
+    setTimeout(() => {
+      try {
+        req.result = run();
+        req.onsuccess?.();
+      } catch (e) {
+        req.error = e;
+        req.onerror?.();
+      }
+    });
+    return req;
+  };
+  const store = {
+    put(value: unknown, key: string) {
+      const how = refuse(value);
+      if (how === 'throw') throw new DOMException('The object could not be cloned.', 'DataCloneError');
+      return later(() => {
+        if (how === 'fail') throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
+        kept.set(key, value);
+        return key;
+      });
+    },
+    get: (key: string) => later(() => kept.get(key)),
+  };
+  const db = { transaction: () => ({ objectStore: () => store }), createObjectStore: () => store };
+  const factory = {
+    open: () => {
+      const req = {} as { result: typeof db; onupgradeneeded?: () => void; onsuccess?: () => void };
+      req.result = db;
+      setTimeout(() => {
+        req.onupgradeneeded?.();
+        req.onsuccess?.();
+      });
+      return req;
+    },
+  } as unknown as IDBFactory;
+  return { factory, kept };
+}
+
+describe('WebDataFolder when IndexedDB refuses to store a file', () => {
+  const picture = () => new Blob(['\xff\xd8\xffjpeg bytes'], { type: 'image/jpeg' });
+
+  it.each([
+    ['put throws', 'throw'],
+    ['the request fails', 'fail'],
+  ] as const)('keeps a Blob refused as such as its bytes, with its type (%s)', async (_case, how) => {
+    const warn = vi.fn();
+    const { factory, kept } = refusingIndexedDb((value) => (value instanceof Blob ? how : 'keep'));
+    const folder = new WebDataFolder(warn, factory);
+    await expect(folder.write('formacion.jpg', picture())).resolves.toBe('formacion.jpg');
+    expect(kept.get('formacion.jpg')).toMatchObject({ type: 'image/jpeg', bytes: expect.any(ArrayBuffer) });
+
+    const back = await folder.read('formacion.jpg');
+    expect(back.type).toBe('image/jpeg');
+    expect(await textOf(back)).toBe(await textOf(picture()));
+    await expect(folder.copyIn('formacion.jpg', 'copia.jpg')).resolves.toBe('copia.jpg');
+    expect(await textOf(await folder.read('copia.jpg'))).toBe(await textOf(picture()));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['put throws', 'throw'],
+    ['the request fails', 'fail'],
+  ] as const)('keeps a file refused in every form in memory for this run, and says so once (%s)', async (_case, how) => {
+    const warn = vi.fn();
+    const { factory, kept } = refusingIndexedDb(() => how);
+    const folder = new WebDataFolder(warn, factory);
+    await folder.write('a.jpg', picture());
+    await folder.write('b.jpg', new Blob(['other'], { type: 'image/png' }));
+    expect(kept.size).toBe(0);
+    expect(await textOf(await folder.read('a.jpg'))).toBe(await textOf(picture()));
+    expect((await folder.read('b.jpg')).type).toBe('image/png');
+    await expect(folder.read('c.jpg')).rejects.toThrow('No file named c.jpg');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('File storage refused a picture: it is kept in memory for this run only');
+  });
+
+  it('a file stored after one kept in memory replaces it', async () => {
+    let refuseAll = true;
+    const { factory } = refusingIndexedDb((value) => (refuseAll ? 'fail' : value instanceof Blob ? 'keep' : 'fail'));
+    const folder = new WebDataFolder(vi.fn(), factory);
+    await folder.write('a.jpg', new Blob(['first']));
+    refuseAll = false;
+    await folder.write('a.jpg', new Blob(['second']));
+    expect(await textOf(await folder.read('a.jpg'))).toBe('second');
+  });
+});

@@ -4,15 +4,27 @@ import { DataFolder } from './ports';
 const DB_NAME = 'liga-files';
 const STORE = 'files';
 
+/** A file as kept when the browser refuses to store the Blob itself. */
+interface StoredBytes {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
 /**
  * The app's data folder in a browser: pictures kept in IndexedDB under their
  * names. A data-folder path is the bare name. When the browser refuses
  * IndexedDB, the files live in memory for this run and one line says so.
+ *
+ * Some stores open but refuse Blobs (WebKit's non-persistent data store
+ * fails with "Error preparing Blob/File data"): such a file is kept as its
+ * bytes, and if even that is refused, in memory for this run, so a picture
+ * about to be sent is never lost on the way.
  */
 export class WebDataFolder implements DataFolder {
   private db: Promise<IDBDatabase | null> | null = null;
   private readonly memory = new Map<string, Blob>();
   private readonly urls = new Map<string, string>();
+  private warnedMemory = false;
 
   constructor(
     private readonly warn: (message: string) => void = (m) => console.warn(m),
@@ -62,20 +74,37 @@ export class WebDataFolder implements DataFolder {
       URL.revokeObjectURL(stale);
       this.urls.delete(name);
     }
+    this.memory.delete(name);
     const db = await this.open();
     if (!db) {
       this.memory.set(name, data);
       return;
     }
-    // A full quota refuses this file only; the caller tells the user.
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(data, name));
+    try {
+      await store(db, name, data);
+      return;
+    } catch {
+      // Refused as a Blob: the bytes themselves may still be accepted.
+    }
+    try {
+      const kept: StoredBytes = { type: data.type, bytes: await bytesOf(data) };
+      await store(db, name, kept);
+    } catch {
+      if (!this.warnedMemory) this.warn('File storage refused a picture: it is kept in memory for this run only');
+      this.warnedMemory = true;
+      this.memory.set(name, data);
+    }
   }
 
   private async get(name: string): Promise<Blob | undefined> {
+    const inMemory = this.memory.get(name);
+    if (inMemory) return inMemory;
     const db = await this.open();
-    if (!db) return this.memory.get(name);
+    if (!db) return undefined;
     const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
-    return value instanceof Blob ? value : undefined;
+    if (value instanceof Blob) return value;
+    if (isStoredBytes(value)) return new Blob([value.bytes], { type: value.type });
+    return undefined;
   }
 
   private open(): Promise<IDBDatabase | null> {
@@ -91,6 +120,25 @@ export class WebDataFolder implements DataFolder {
     });
     return this.db;
   }
+}
+
+/** Stores a value under a name; a refusal thrown at once or reported later both reject. */
+async function store(db: IDBDatabase, name: string, value: Blob | StoredBytes): Promise<void> {
+  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, name));
+}
+
+function isStoredBytes(value: unknown): value is StoredBytes {
+  const v = value as Partial<StoredBytes> | null;
+  return typeof v === 'object' && v !== null && v.bytes instanceof ArrayBuffer && typeof v.type === 'string';
+}
+
+function bytesOf(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('Could not read the file'));
+    reader.readAsArrayBuffer(blob);
+  });
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
