@@ -2,12 +2,11 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppRoot } from './app/core/app-root';
 import { provideIonic } from './app/core/ionic';
 import { registerIcons } from './app/core/icons';
 import { Session } from './app/core/session';
-import { LanguageFileLoader, languageFor } from './app/core/translations';
+import { LanguageFileLoader, languageFor, showLanguage } from './app/core/translations';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 
@@ -28,7 +27,7 @@ bootstrapApplication(AppRoot, {
       // The texts of the last start's language are there for the first screen;
       // start-up selects the device's language again once the platform is ready.
       const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
-      await firstValueFrom(translate.use(lng)).catch(() => undefined);
+      await showLanguage(translate, lng === 'en' ? 'en' : 'es');
     }),
   ],
 }).catch((err: unknown) => console.error(err));
