@@ -1,5 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { TextKey, Texts } from './text-keys';
 
 export type Strings = Record<string, string>;
 
@@ -7,10 +8,10 @@ export type Strings = Record<string, string>;
  * Delivers the texts of `keys` now and again each time the language is set,
  * for as long as the calling screen lives. Call it in a constructor.
  */
-export function subscribeStrings(keys: readonly string[], into: (strings: Strings) => void): void {
+export function subscribeStrings<K extends TextKey>(keys: readonly K[], into: (strings: Texts<K>) => void): void {
   const sub = inject(TranslateService)
     .stream([...keys])
-    .subscribe((texts: unknown) => into(texts as Strings));
+    .subscribe((texts: unknown) => into(texts as Texts<K>));
   inject(DestroyRef).onDestroy(() => sub.unsubscribe());
 }
 

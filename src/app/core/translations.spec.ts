@@ -44,24 +44,23 @@ describe('translation files', () => {
   const es = textsOf('es');
   const en = textsOf('en');
 
-  it('hold the same 106 keys, in the same order, as flat texts', () => {
+  it('hold the same 106 keys first, in the same order, as flat texts, and the same keys after them', () => {
     expect(KEYS.length).toBe(106);
     expect(new Set(KEYS).size).toBe(106);
-    expect(Object.keys(es)).toEqual(KEYS);
-    expect(Object.keys(en)).toEqual(KEYS);
+    expect(Object.keys(es).slice(0, 106)).toEqual(KEYS);
+    expect(Object.keys(en)).toEqual(Object.keys(es));
     for (const texts of [es, en]) {
-      for (const key of KEYS) {
+      for (const key of Object.keys(texts)) {
         expect(typeof texts[key], key).toBe('string');
+        expect(texts[key], key).not.toBe('');
         expect(key).toMatch(/^[a-z]+[0-9]?$/);
       }
     }
   });
 
-  it('leave out the dialog labels that have no text', () => {
-    for (const texts of [es, en]) {
-      expect(texts).not.toHaveProperty('posicion');
-      expect(texts).not.toHaveProperty('concepto');
-    }
+  it('name the order dialog\'s position and statistic labels', () => {
+    expect([es['posicion'], es['concepto']]).toEqual(['Posición', 'Concepto']);
+    expect([en['posicion'], en['concepto']]).toEqual(['Position', 'Statistic']);
   });
 
   it('start with a byte-order mark in English only', () => {

@@ -1,3 +1,5 @@
+import { TextKey } from '../../core/text-keys';
+
 /** Names of the shell's members that load each tab's root screen. */
 export type TabRootName = 'tab1Root' | 'tab2Root' | 'tab3Root' | 'tab4Root' | 'tab5Root';
 
@@ -5,7 +7,7 @@ export interface TabDef {
   /** The tab's name in the tab container. */
   tab: string;
   /** Translation key of the title. */
-  title: string;
+  title: TextKey;
   root: TabRootName;
   /** A pictogram of the icon set, or a picture with its variant for the selected tab. */
   icon?: string;
