@@ -78,8 +78,8 @@ row('JavaScript fetched before the login form is usable, gzip', '≤ 150 KB (bud
   return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
 });
 row('the same, raw', '', (r) => `${fmt(get(r, 'firstScreenJs')['rawKb'], 1)} KB`);
-row('language files fetched at start (device in Spanish)', 'one', (r) => {
-  const langs = get(r, 'firstScreenJs')['languages'];
+row('language files fetched before the login form is usable, device in English', 'one', (r) => {
+  const langs = get(r, 'firstScreenJs')['englishLanguages'];
   return Array.isArray(langs) && langs.length ? langs.map((l) => String(l).replace(/.*\//, '')).join(', ') : 'none';
 });
 row('first screen ready (login form painted, taking input), 4× CPU, median', '≤ 500 ms', (r) => {

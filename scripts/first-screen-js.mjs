@@ -113,13 +113,14 @@ export function sizesOf(dir, paths) {
  * Opens `url` in a fresh context of `browser` (a Playwright Chromium), waits
  * until the login form is usable, and returns what was fetched before then.
  * `prepare(context, page)` runs before the page loads (CPU slow-down, tracing).
+ * The device speaks `locale`.
  */
-export async function openFirstScreen(browser, url, prepare = async () => undefined) {
+export async function openFirstScreen(browser, url, prepare = async () => undefined, locale = 'es-ES') {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     isMobile: true,
     hasTouch: true,
-    locale: 'es-ES',
+    locale,
     serviceWorkers: 'block',
   });
   try {
@@ -149,15 +150,20 @@ export async function openFirstScreen(browser, url, prepare = async () => undefi
   }
 }
 
-/** The JavaScript fetched before the login form of the app in `dir` is usable. */
-export async function firstScreenJs(dir, executablePath = findChromium()) {
+/**
+ * The JavaScript fetched before the login form of the app in `dir` is usable,
+ * on a device in Spanish; with `english`, also the language files that a
+ * device in English fetches before then.
+ */
+export async function firstScreenJs(dir, executablePath = findChromium(), { english = false } = {}) {
   if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
   const { chromium } = await import('@playwright/test');
   const server = await serveApp(dir);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const seen = await openFirstScreen(browser, server.url);
-    return { files: seen.scripts.length, scripts: seen.scripts, languages: seen.languages, ...sizesOf(dir, seen.scripts) };
+    const inEnglish = english ? (await openFirstScreen(browser, server.url, undefined, 'en-GB')).languages : undefined;
+    return { files: seen.scripts.length, scripts: seen.scripts, languages: seen.languages, englishLanguages: inEnglish, ...sizesOf(dir, seen.scripts) };
   } finally {
     await browser.close();
     await server.close();
@@ -166,11 +172,12 @@ export async function firstScreenJs(dir, executablePath = findChromium()) {
 
 async function main() {
   const dir = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 'dist/app/browser');
-  const { files, rawKb, gzipKb, languages } = await firstScreenJs(dir);
-  if (process.argv.includes('--json')) console.log(`BENCH_RESULT ${JSON.stringify({ firstScreenJs: { files, rawKb, gzipKb, languages } })}`);
+  const { files, rawKb, gzipKb, languages, englishLanguages } = await firstScreenJs(dir, undefined, { english: true });
+  if (process.argv.includes('--json')) console.log(`BENCH_RESULT ${JSON.stringify({ firstScreenJs: { files, rawKb, gzipKb, languages, englishLanguages } })}`);
   console.log(
     `JavaScript fetched before the login form is usable: ${files} files, ${rawKb.toFixed(1)} KB raw, ${gzipKb.toFixed(1)} KB gzip ` +
-      `(budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB); language files: ${languages.join(', ') || 'none'}`,
+      `(budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB); language files: ${languages.join(', ') || 'none'} ` +
+      `(in English: ${englishLanguages.join(', ') || 'none'})`,
   );
   if (process.argv.includes('--budget') && gzipKb > BUDGET_GZIP_KB) {
     console.error(`The JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
