@@ -3,6 +3,27 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Ionic's entry point re-exports every component and its router support, which then lands in
+// the first bundle: import each piece from its own entry ('@ionic/angular/ion-button', ...).
+const IONIC_ENTRY = [{ name: '@ionic/angular', message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'." }];
+
+/** The files of one layer may not import from the layers above it (tests may, to put layers together). */
+function layer(files, above) {
+  return {
+    files: [files],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: IONIC_ENTRY,
+          patterns: [{ regex: `(^|/)(${above.join('|')})/`, message: `This layer may not import from ${above.join(' or ')}: the layers only point down.` }],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -16,11 +37,13 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-inject': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Ionic's entry point re-exports every component and its router support, which then lands in
-      // the first bundle: import each piece from its own entry ('@ionic/angular/ion-button', ...).
-      'no-restricted-imports': ['error', { paths: [{ name: '@ionic/angular', message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'." }] }],
+      'no-restricted-imports': ['error', { paths: IONIC_ENTRY }],
     },
   },
+  // The layers only point down: screens, then net, then core, then platform; main.ts alone wires them together.
+  layer('src/app/core/**/*.ts', ['net', 'screens']),
+  layer('src/app/net/**/*.ts', ['screens']),
+  layer('src/app/platform/**/*.ts', ['core', 'net', 'screens']),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

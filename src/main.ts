@@ -1,24 +1,27 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppRoot } from './app/core/app-root';
+import { deployment } from './app/core/deployment';
 import { provideIonic } from './app/core/ionic';
 import { registerIcons } from './app/core/icons';
 import { Session } from './app/core/session';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/translations';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
+import { provideScreens } from './app/screens/screens';
 
 registerIcons();
 
 bootstrapApplication(AppRoot, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonic(),
+    provideScreens(),
     provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
-    ...providePlatform(),
+    ...providePlatform(deployment),
     provideAppInitializer(async () => {
       const session = inject(Session);
       const translate = inject(TranslateService);

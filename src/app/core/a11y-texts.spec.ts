@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { languageFile, useLanguage } from '../../testing/texts';
@@ -7,6 +7,7 @@ import { A11Y_TEXTS, A11yPipe } from './a11y-texts';
 @Component({
   imports: [A11yPipe],
   template: `<button type="button" [attr.aria-label]="'cerrar' | a11y"></button>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class CloseButtonComponent {}
 

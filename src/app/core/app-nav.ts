@@ -1,6 +1,7 @@
-import { ApplicationRef, EnvironmentInjector, Injectable, NgZone, Type, inject } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core';
 import { PageDelegate } from './page-delegate';
+import { APP_SCREENS } from './screen-table';
 
 /** The part of an `ion-nav` element that the app uses. */
 export interface RootNav {
@@ -12,14 +13,14 @@ export interface RootNav {
 /**
  * The application's screen stack, owned by AppRoot: the only stack outside
  * the tab shell, holding the login screen or the shell. Screens in a tab reach
- * it through this service; the shell and the login screen are loaded when
- * first needed.
+ * it through this service; the shell and the login screen come from the
+ * screens' table, loaded when first needed.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
   private readonly environment = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
-  private readonly zone = inject(NgZone);
+  private readonly screens = inject(APP_SCREENS);
   private nav?: RootNav;
   private pending?: () => void;
   private ready?: Promise<RootNav>;
@@ -39,19 +40,17 @@ export class AppNav {
         this.nav ? Promise.resolve() : new Promise<void>((resolve) => (this.pending = resolve)),
       ]);
       const nav = this.nav!;
-      nav.delegate = new PageDelegate(ionicEnvironment(this.environment), this.appRef, this.zone);
+      nav.delegate = new PageDelegate(ionicEnvironment(this.environment), this.appRef);
       return nav;
     })());
   }
 
   async showLogin(): Promise<void> {
-    const { LoginPage } = await import('../screens/account/login-page');
-    await this.setRoot(LoginPage);
+    await this.setRoot(await this.screens.login());
   }
 
   async showShell(): Promise<void> {
-    const { TabsPage } = await import('../screens/shell/tabs-page');
-    await this.setRoot(TabsPage);
+    await this.setRoot(await this.screens.shell());
   }
 
   async setRoot(component: Type<unknown>): Promise<void> {

@@ -3,10 +3,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, from, of } from 'rxjs';
 import { fakePlatform } from '../../testing/fake-platform';
-import { SESSION_EXPIRED } from '../net/contenidos';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
-import { Events } from './events';
+import { SessionExpiry } from './channels';
 import { Session } from './session';
 import { languageFor } from './translations';
 
@@ -34,7 +33,7 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: n
   const shown: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService({ loader: provideTranslateLoader(loader) }),
       ...platform.providers,
       {
@@ -108,7 +107,7 @@ describe('start-up', () => {
       store: { currentUser: '12', tipo: 'manager', capitan: 'S', ligalogo: 'l.png', lng: 'es', registrationId: 'r' },
       secrets: { token: 't' },
     });
-    TestBed.inject(Events).publish(SESSION_EXPIRED);
+    TestBed.inject(SessionExpiry).send();
     expect(shown).toEqual(['shell', 'login']);
     for (const key of ['currentUser', 'token', 'tipo'] as const) expect(session.get(key)).toBeUndefined();
     expect(session.get('capitan')).toBe('S');

@@ -1,12 +1,11 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
-import { SESSION_EXPIRED } from '../net/contenidos';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
-import { Events } from './events';
+import { SessionExpiry } from './channels';
 import { Session } from './session';
 import { LANGUAGES, languageFor, showLanguage } from './translations';
 
@@ -16,9 +15,10 @@ import { LANGUAGES, languageFor, showLanguage } from './translations';
   // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit, OnDestroy {
-  @ViewChild('nav', { static: true }) nav!: ElementRef<HTMLElement & RootNav>;
+  readonly nav = viewChild.required<ElementRef<HTMLElement & RootNav>>('nav');
 
   private readonly session = inject(Session);
   private readonly appNav = inject(AppNav);
@@ -42,13 +42,14 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     defineApp();
     defineNav();
     this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
-    this.stopExpiry = inject(Events).subscribe(SESSION_EXPIRED, () => this.expired());
+    this.stopExpiry = inject(SessionExpiry).listen(() => this.expired());
     this.started = this.platform.ready().then(() => this.onReady());
   }
 
   ngAfterViewInit(): void {
-    this.appNav.attach(this.nav.nativeElement);
-    this.stopBack = this.back.start(this.nav.nativeElement as unknown as HTMLIonNavElement);
+    const nav = this.nav().nativeElement;
+    this.appNav.attach(nav);
+    this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
     void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
   }
 

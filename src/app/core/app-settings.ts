@@ -1,5 +1,5 @@
 import { deployment } from './deployment';
-import { alineaciones, campo } from '../screens/lineup/alineaciones';
+import { alineaciones, campo } from './alineaciones';
 
 export type EstadoNotificacion = 'aceptada' | 'rechazada';
 export type TipoNotificacion = 'alineaciones' | 'mercado' | 'otros';

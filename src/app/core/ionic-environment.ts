@@ -12,5 +12,6 @@ import { ionicConfigFor } from './ionic-config';
  */
 export function ionicEnvironment(parent: EnvironmentInjector): EnvironmentInjector {
   const config = ionicConfigFor(parent.get(PLATFORM_INFO).name);
-  return createEnvironmentInjector([{ provide: ConfigToken, useValue: config }, AngularDelegate, ModalController], parent, 'ionic');
+  // Dialogs and pushed screens get their parameters through `setInput`, so they declare them as `input()`s.
+  return createEnvironmentInjector([{ provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } }, AngularDelegate, ModalController], parent, 'ionic');
 }

@@ -1,18 +1,21 @@
-import { DestroyRef, inject } from '@angular/core';
+import { Signal, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { TextKey, Texts } from './text-keys';
 
 export type Strings = Record<string, string>;
 
 /**
- * Delivers the texts of `keys` now and again each time the language is set,
- * for as long as the calling screen lives. Call it in a constructor.
+ * The texts of `keys`, now and again each time the language is set, for as
+ * long as the calling screen lives. Call it where `inject` works. Only the
+ * keys asked for can be looked up in the result.
  */
-export function subscribeStrings<K extends TextKey>(keys: readonly K[], into: (strings: Texts<K>) => void): void {
-  const sub = inject(TranslateService)
+export function translatedStrings<K extends TextKey>(keys: readonly K[]): Signal<Texts<K>> {
+  const stream = inject(TranslateService)
     .stream([...keys])
-    .subscribe((texts: unknown) => into(texts as Texts<K>));
-  inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    .pipe(map((texts: unknown) => texts as Texts<K>));
+  return toSignal(stream, { initialValue: {} as Texts<K> });
 }
 
 /** Loose id comparison: the number 12 equals the text "12". */
@@ -21,3 +24,4 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
 }
+

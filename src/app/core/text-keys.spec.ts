@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { TextKey, textKeys } from './text-keys';
+import { TextKey, Texts, textKeys } from './text-keys';
 
 // Keys named in templates reach the catalogue through the translate pipe,
 // which the compiler does not check; keys named in code are checked by the
@@ -32,7 +32,7 @@ function literalKeys(source: string): string[] {
     keys.push(...literals(before.slice(start + 1)));
   }
   for (const call of source.matchAll(/(?:\binstant|translate\.(?:get|stream))\(([^)]*)\)/g)) keys.push(...literals(call[1]));
-  for (const list of source.matchAll(/\b(?:subscribeStrings|translatedStrings|textKeys)\(\s*\[?([^\]\n]*)/g)) keys.push(...literals(list[1]));
+  for (const list of source.matchAll(/\b(?:translatedStrings|textKeys)\(\s*\[?([^\]\n]*)/g)) keys.push(...literals(list[1]));
   return keys;
 }
 
@@ -51,6 +51,13 @@ describe('the type of the keys', () => {
     const list = textKeys('aceptar', 'acepter');
     expect([known, mistyped, ...list]).toEqual(['cargando', 'cargnado', 'aceptar', 'acepter']);
   });
+
+  it('lets a screen look up only the texts it asked for', () => {
+    const texts: Texts<'cargando' | 'loginko'> = { cargando: 'Cargando', loginko: 'Los datos son incorrectos' };
+    // @ts-expect-error a key the screen did not ask for
+    const other = texts['acceder'];
+    expect([texts['cargando'], other]).toEqual(['Cargando', undefined]);
+  });
 });
 
 describe('keys named in templates and code', () => {
@@ -60,7 +67,7 @@ describe('keys named in templates and code', () => {
     ['both arms of a choice', `<ion-title>{{ (filtrando ? 'ordenarfiltrar' : 'ordenar') | translate }}</ion-title>`, ['ordenarfiltrar', 'ordenar']],
     ['a key from a typed table is left to the compiler', `<ion-label>{{ fila.key | translate }}</ion-label>`, []],
     ['a lookup in code', `this.titulo = this.translate.instant(this.filtrando ? 'ordenarfiltrar' : 'ordenar');`, ['ordenarfiltrar', 'ordenar']],
-    ['a screen\'s text list', `subscribeStrings(['cargando', 'loginko'], (s) => (this.strings = s));`, ['cargando', 'loginko']],
+    ['a screen\'s text list', `private readonly strings = translatedStrings(['cargando', 'loginko']);`, ['cargando', 'loginko']],
     ['an inline template in a component', "template: `<span class=\"capitan\">{{ 'capitan' | translate }}</span>`", ['capitan']],
   ])('are found in %s', (_name, source, expected) => {
     expect(literalKeys(source)).toEqual(expected);

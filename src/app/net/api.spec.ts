@@ -1,12 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { Events } from '../core/events';
+import { SessionExpiry } from '../core/channels';
 import { Session } from '../core/session';
 import { fakePlatform } from '../../testing/fake-platform';
 import { RecordingServer } from '../../testing/recording-server';
 import { API_ROOT, Api, ApiError } from './api';
-import { Contenidos, SESSION_EXPIRED } from './contenidos';
+import { Contenidos } from './contenidos';
 import { User } from './user';
 
 describe('the wire format, through a real HTTP server', () => {
@@ -150,7 +150,7 @@ describe('the wire format, through a real HTTP server', () => {
 
   it('a 401 on a data operation announces the expired session; an account failure does not', async () => {
     const seen: string[] = [];
-    TestBed.inject(Events).subscribe(SESSION_EXPIRED, () => seen.push('expired'));
+    TestBed.inject(SessionExpiry).listen(() => seen.push('expired'));
     server.reply({ status: 401, body: '{}' }, { status: 401, body: '{}' });
     await firstValueFrom(TestBed.inject(User).login({ username: 'a', password: 'b', push: '' })).catch(() => undefined);
     expect(seen).toEqual([]);

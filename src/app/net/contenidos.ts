@@ -1,11 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
-import { Events } from '../core/events';
+import { SessionExpiry } from '../core/channels';
 import { Session } from '../core/session';
 import { Api, ApiError, Params, RequestOptions } from './api';
-
-/** Published when the server no longer accepts the stored access token. */
-export const SESSION_EXPIRED = 'session:expired';
 
 /** One entry of a server lookup list (countries, languages, platforms, clubs, positions). */
 export interface LookupItem {
@@ -22,7 +19,7 @@ export interface LookupItem {
 export class Contenidos {
   private readonly api = inject(Api);
   private readonly session = inject(Session);
-  private readonly events = inject(Events);
+  private readonly expiry = inject(SessionExpiry);
 
   /**
    * The request options, built from the session's current token on every call,
@@ -102,7 +99,7 @@ export class Contenidos {
 
   /** A 401 means the token is gone: log out and show the login screen; the caller still sees the failure. */
   private expired(e: unknown): Observable<never> {
-    if (e instanceof ApiError && e.status === 401) this.events.publish(SESSION_EXPIRED);
+    if (e instanceof ApiError && e.status === 401) this.expiry.send();
     return throwError(() => e);
   }
 }

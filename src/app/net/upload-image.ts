@@ -1,11 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, switchMap, throwError, timeout } from 'rxjs';
-import { Events } from '../core/events';
+import { SessionExpiry } from '../core/channels';
 import { Session } from '../core/session';
 import { DATA_FOLDER } from '../platform/ports';
 import { API_ROOT, ApiError, REQUEST_TIMEOUT_MS } from './api';
-import { SESSION_EXPIRED } from './contenidos';
 
 export type Destino = 'notificaciones' | 'formaciones';
 
@@ -32,7 +31,7 @@ export class Uploads {
   private readonly http = inject(HttpClient);
   private readonly files = inject(DATA_FOLDER);
   private readonly session = inject(Session);
-  private readonly events = inject(Events);
+  private readonly expiry = inject(SessionExpiry);
   private readonly apiRoot = inject(API_ROOT);
 
   uploadImage(localPath: string, fileName: string, destino: Destino): Observable<unknown> {
@@ -46,7 +45,7 @@ export class Uploads {
       timeout({ first: REQUEST_TIMEOUT_MS }),
       catchError((e: unknown) => {
         const status = (e as { status?: number }).status ?? 0;
-        if (status === 401) this.events.publish(SESSION_EXPIRED);
+        if (status === 401) this.expiry.send();
         return throwError(() => (e instanceof ApiError ? e : new ApiError(status, e instanceof Error ? e.message : 'Upload failed')));
       }),
     );

@@ -1,6 +1,5 @@
 import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { deployment } from '../core/deployment';
 import { NativeCamera } from './capacitor-camera';
 import { NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
 import { NativeDataFolder } from './capacitor-files';
@@ -31,8 +30,19 @@ const STORAGE_PREFIX = 'liga:';
 
 export type PlatformProviders = (Provider | EnvironmentProviders)[];
 
+/** Where push registrations go: the build's deployment settings, handed in by the app. */
+export interface PushSettings {
+  /** The Android push sender id. */
+  pushSenderId: string;
+  /** Browser push: the endpoint that takes subscriptions, and the public key (none: no browser push). */
+  webPushEndpoint: string;
+  webPushPublicKey: string;
+}
+
+const NO_PUSH: PushSettings = { pushSenderId: '', webPushEndpoint: '', webPushPublicKey: '' };
+
 /** The browser's adapters for every port; production builds also register the service worker. */
-export function provideWebPlatform(serviceWorker = !isDevMode()): PlatformProviders {
+export function provideWebPlatform(serviceWorker = !isDevMode(), push: PushSettings = NO_PUSH): PlatformProviders {
   const log = new ConsoleLog();
   const storage = new WebStorage(STORAGE_PREFIX, (m) => log.error(m));
   return [
@@ -46,7 +56,7 @@ export function provideWebPlatform(serviceWorker = !isDevMode()): PlatformProvid
     { provide: BACK_KEY, useValue: new WebBackKey() },
     {
       provide: PUSH_REGISTRATION,
-      useValue: new WebPushRegistration(deployment.webPushPublicKey, deployment.webPushEndpoint, serviceWorker),
+      useValue: new WebPushRegistration(push.webPushPublicKey, push.webPushEndpoint, serviceWorker),
     },
     { provide: CAMERA, useValue: new WebCamera() },
     { provide: DATA_FOLDER, useValue: new WebDataFolder((m) => log.error(m)) },
@@ -59,7 +69,7 @@ export function provideWebPlatform(serviceWorker = !isDevMode()): PlatformProvid
  * lives only in the Keychain / Keystore store: if that store fails it stays in
  * memory for this run, never in Preferences.
  */
-export function provideNativePlatform(name: 'android' | 'ios'): PlatformProviders {
+export function provideNativePlatform(name: 'android' | 'ios', push: PushSettings = NO_PUSH): PlatformProviders {
   const log = new ConsoleLog();
   const warn = (m: string) => log.error(m);
   return [
@@ -70,19 +80,19 @@ export function provideNativePlatform(name: 'android' | 'ios'): PlatformProvider
     { provide: PLATFORM_INFO, useValue: new NativePlatformInfo(name) },
     { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
     { provide: BACK_KEY, useValue: new NativeBackKey(name) },
-    { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, deployment.pushSenderId) },
+    { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, push.pushSenderId) },
     { provide: CAMERA, useValue: new NativeCamera() },
     { provide: DATA_FOLDER, useValue: new NativeDataFolder() },
   ];
 }
 
 /** The adapters for the platform the app runs on. */
-export function platformProviders(platform: PlatformName): PlatformProviders {
-  return platform === 'web' ? provideWebPlatform() : provideNativePlatform(platform);
+export function platformProviders(platform: PlatformName, push: PushSettings = NO_PUSH): PlatformProviders {
+  return platform === 'web' ? provideWebPlatform(undefined, push) : provideNativePlatform(platform, push);
 }
 
 /** Chooses the adapters once, at bootstrap. */
-export function providePlatform(): PlatformProviders {
+export function providePlatform(push: PushSettings = NO_PUSH): PlatformProviders {
   const platform = Capacitor.getPlatform();
-  return platformProviders(Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios') ? platform : 'web');
+  return platformProviders(Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios') ? platform : 'web', push);
 }

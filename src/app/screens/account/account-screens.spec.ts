@@ -31,7 +31,7 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService(),
       ...platform.providers,
       { provide: User, useValue: user },
@@ -62,7 +62,7 @@ describe('LoginPage', () => {
     await page.onSignup();
     fixture.detectChanges();
     expect(errorLines(fixture)).toEqual(['Debe escribir el usuario', 'Debe escribir la contraseña']);
-    page.account.username = ' ';
+    page.account.update((a) => ({ ...a, username: ' ' }));
     fixture.detectChanges();
     expect(errorLines(fixture)).toEqual(['Debe escribir la contraseña']);
     expect(sent).toEqual([]);
@@ -73,7 +73,7 @@ describe('LoginPage', () => {
       answer: () => of({ token: 'tk', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'liga.png' }),
       store: { registrationId: 'reg-1', capitan: 'N', ligalogo: 'old.png' },
     });
-    page.account = { username: 'manager', password: 'a b' };
+    page.account.set({ username: 'manager', password: 'a b' });
     await page.onSignup();
     expect(sent).toEqual([{ op: 'login', record: { username: 'manager', password: 'a b', push: 'reg-1' } }]);
     expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
@@ -92,7 +92,7 @@ describe('LoginPage', () => {
 
   it('sends an empty push without a registration', async () => {
     const { page, sent } = await setup(LoginPage);
-    page.account = { username: 'u', password: 'p' };
+    page.account.set({ username: 'u', password: 'p' });
     await page.onSignup();
     expect((sent[0].record as { push: string }).push).toBe('');
   });
@@ -104,10 +104,10 @@ describe('LoginPage', () => {
     ['es', 'a null answer', () => of(null), 'Los datos son incorrectos'],
   ] as const)('in %s, %s shows the notice, keeps the form and stores nothing', async (lng, _name, answer, notice) => {
     const { page, notices, platform, nav } = await setup(LoginPage, { answer, lng });
-    page.account = { username: 'u', password: 'wrong' };
+    page.account.set({ username: 'u', password: 'wrong' });
     await page.onSignup();
     expect(notices.events).toContain(`notice ${notice}`);
-    expect(page.account).toEqual({ username: 'u', password: 'wrong' });
+    expect(page.account()).toEqual({ username: 'u', password: 'wrong' });
     expect(platform.store.writes).toEqual([]);
     expect(nav).toEqual([]);
   });
@@ -119,7 +119,7 @@ describe('RegistroPage', () => {
     await page.onSignup();
     fixture.detectChanges();
     expect(errorLines(fixture)).toEqual(['You must write the user', 'You should write your email', 'You must write the password', 'Select your profile']);
-    page.account.perfil = 'manager';
+    page.account.update((a) => ({ ...a, perfil: 'manager' }));
     fixture.detectChanges();
     expect(errorLines(fixture)).not.toContain('Select your profile');
   });
@@ -129,7 +129,7 @@ describe('RegistroPage', () => {
       answer: () => of({ token: 'nt', id: '44' }),
       store: { registrationId: 'reg-9', capitan: 'S', ligalogo: 'prev.png' },
     });
-    page.account = { username: 'nuevo', email: 'not-an-address', password: 'x', perfil: 'jugador' };
+    page.account.set({ username: 'nuevo', email: 'not-an-address', password: 'x', perfil: 'jugador' });
     await page.onSignup();
     const record = sent[0].record as Record<string, string>;
     expect(Object.keys(record)).toEqual(['username', 'password', 'email', 'push', 'perfil']);
@@ -146,7 +146,7 @@ describe('RegistroPage', () => {
     ['en', 'A user already exists with this username and email '],
   ] as const)('a failure in %s shows the one notice', async (lng, notice) => {
     const { page, notices } = await setup(RegistroPage, { lng, answer: () => throwError(() => new Error('409')) });
-    page.account = { username: 'a', email: 'b', password: 'c', perfil: 'manager' };
+    page.account.set({ username: 'a', email: 'b', password: 'c', perfil: 'manager' });
     await page.onSignup();
     expect([...notices.events].sort()).toEqual(['dismiss', 'loading ' + (lng === 'en' ? 'loading' : 'Cargando'), `notice ${notice}`].sort());
   });
@@ -158,7 +158,7 @@ describe('RecordarPage', () => {
     [{}, 'es'],
   ])('sends the stored language (%o gives %s) and shows a new login screen on success', async (store, lng) => {
     const { page, sent, nav, notices } = await setup(RecordarPage, { store });
-    page.account.email = 'ana@liga.test';
+    page.account.update((a) => ({ ...a, email: 'ana@liga.test' }));
     await page.onSignup();
     expect(sent).toEqual([{ op: 'recordar', record: { email: 'ana@liga.test', lng } }]);
     expect(nav).toEqual(['login']);
@@ -173,9 +173,9 @@ describe('RecordarPage', () => {
     await page.onSignup();
     fixture.detectChanges();
     expect(errorLines(fixture)).toHaveLength(1);
-    page.account.email = 'x@y.z';
+    page.account.update((a) => ({ ...a, email: 'x@y.z' }));
     await page.onSignup();
     expect(notices.events).toContain(`notice ${notice}`);
-    expect(page.account.email).toBe('x@y.z');
+    expect(page.account().email).toBe('x@y.z');
   });
 });

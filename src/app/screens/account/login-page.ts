@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,15 +10,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { LoginRecord, User } from '../../net/user';
+import { SCREENS } from '../screens';
 import { storeLogin } from './account-answers';
+
+/** The form's fields, as typed. */
+interface LoginForm {
+  username: string;
+  password: string;
+}
 
 @Component({
   selector: 'app-login-page',
   imports: [FormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
   templateUrl: './login-page.html',
   styleUrl: './account.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly user = inject(User);
@@ -26,40 +34,39 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
 
-  account = { username: '', password: '' };
-  submitted = false;
-  strings: Strings = {};
+  readonly account = signal<LoginForm>({ username: '', password: '' });
+  readonly submitted = signal(false);
+  private readonly strings = translatedStrings(['cargando', 'loginko']);
 
-  constructor() {
-    subscribeStrings(['cargando', 'loginko'], (s) => (this.strings = s));
+  /** Writes one field of the form. */
+  cambiar(campo: keyof LoginForm, valor: string): void {
+    this.account.update((a) => ({ ...a, [campo]: valor }));
   }
 
   async onSignup(): Promise<void> {
-    this.submitted = true;
-    if (!this.account.username || !this.account.password) return;
+    this.submitted.set(true);
+    if (!this.account().username || !this.account().password) return;
     const record: LoginRecord = {
-      username: this.account.username,
-      password: this.account.password,
+      username: this.account().username,
+      password: this.account().password,
       push: this.session.get('registrationId') ?? '',
     };
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     this.user.login(record).subscribe({
       next: (answer) => {
         if (storeLogin(this.session, answer)) void this.appNav.showShell();
-        else void this.notices.show(this.strings['loginko']);
+        else void this.notices.show(this.strings()['loginko']);
       },
-      error: () => void this.notices.show(this.strings['loginko']),
+      error: () => void this.notices.show(this.strings()['loginko']),
     });
     void loading.dismiss();
   }
 
   async recordar(): Promise<void> {
-    const { RecordarPage } = await import('./recordar-page');
-    await this.appNav.push(RecordarPage);
+    await this.appNav.push(await SCREENS.recordar());
   }
 
   async registrar(): Promise<void> {
-    const { RegistroPage } = await import('./registro-page');
-    await this.appNav.push(RegistroPage);
+    await this.appNav.push(await SCREENS.registro());
   }
 }

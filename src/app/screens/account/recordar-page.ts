@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,8 +16,13 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { RecordarRecord, User } from '../../net/user';
+
+/** The form's fields, as typed. */
+interface RecordarForm {
+  email: string;
+}
 
 @Component({
   selector: 'app-recordar-page',
@@ -39,6 +44,7 @@ import { RecordarRecord, User } from '../../net/user';
   ],
   templateUrl: './recordar-page.html',
   styleUrl: './account.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecordarPage {
   private readonly user = inject(User);
@@ -46,22 +52,23 @@ export class RecordarPage {
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
 
-  account = { email: '' };
-  submitted = false;
-  strings: Strings = {};
+  readonly account = signal<RecordarForm>({ email: '' });
+  readonly submitted = signal(false);
+  private readonly strings = translatedStrings(['cargando', 'nouserem']);
 
-  constructor() {
-    subscribeStrings(['cargando', 'nouserem'], (s) => (this.strings = s));
+  /** Writes one field of the form. */
+  cambiar(campo: keyof RecordarForm, valor: string): void {
+    this.account.update((a) => ({ ...a, [campo]: valor }));
   }
 
   async onSignup(): Promise<void> {
-    this.submitted = true;
-    if (!this.account.email) return;
-    const record: RecordarRecord = { email: this.account.email, lng: this.session.lng() };
-    const loading = await this.notices.loading(this.strings['cargando']);
+    this.submitted.set(true);
+    if (!this.account().email) return;
+    const record: RecordarRecord = { email: this.account().email, lng: this.session.lng() };
+    const loading = await this.notices.loading(this.strings()['cargando']);
     this.user.recordar(record).subscribe({
       next: () => void this.appNav.showLogin(),
-      error: () => void this.notices.show(this.strings['nouserem']),
+      error: () => void this.notices.show(this.strings()['nouserem']),
     });
     void loading.dismiss();
   }

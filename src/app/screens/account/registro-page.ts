@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,15 +12,24 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { RegisterRecord, User } from '../../net/user';
 import { storeRegistration } from './account-answers';
+
+/** The form's fields, as typed. */
+interface RegistroForm {
+  username: string;
+  email: string;
+  password: string;
+  perfil: string;
+}
 
 @Component({
   selector: 'app-registro-page',
   imports: [FormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonText],
   templateUrl: './registro-page.html',
   styleUrl: './account.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegistroPage {
   private readonly user = inject(User);
@@ -28,17 +37,18 @@ export class RegistroPage {
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
 
-  account = { username: '', email: '', password: '', perfil: '' };
-  submitted = false;
-  strings: Strings = {};
+  readonly account = signal<RegistroForm>({ username: '', email: '', password: '', perfil: '' });
+  readonly submitted = signal(false);
+  private readonly strings = translatedStrings(['cargando', 'yaexiste']);
 
-  constructor() {
-    subscribeStrings(['cargando', 'yaexiste'], (s) => (this.strings = s));
+  /** Writes one field of the form. */
+  cambiar(campo: keyof RegistroForm, valor: string): void {
+    this.account.update((a) => ({ ...a, [campo]: valor }));
   }
 
   async onSignup(): Promise<void> {
-    this.submitted = true;
-    const a = this.account;
+    this.submitted.set(true);
+    const a = this.account();
     if (!a.username || !a.email || !a.password || !a.perfil) return;
     const record: RegisterRecord = {
       username: a.username,
@@ -49,13 +59,13 @@ export class RegistroPage {
       perfil: a.perfil,
     };
     const perfil = a.perfil;
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     this.user.register(record).subscribe({
       next: (answer) => {
         if (storeRegistration(this.session, answer, perfil)) void this.appNav.showShell();
-        else void this.notices.show(this.strings['yaexiste']);
+        else void this.notices.show(this.strings()['yaexiste']);
       },
-      error: () => void this.notices.show(this.strings['yaexiste']),
+      error: () => void this.notices.show(this.strings()['yaexiste']),
     });
     void loading.dismiss();
   }

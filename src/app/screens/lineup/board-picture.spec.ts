@@ -1,4 +1,4 @@
-import { alineaciones } from './alineaciones';
+import { alineaciones } from '../../core/alineaciones';
 import { BOARD, DrawOp, Medidas, PITCH_URL, boardOps, envolver, nombreFormacion, paint, recortar } from './board-picture';
 import { CalcCoordenada } from './formaciones-data';
 import { posicionar } from './layout';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { campo } from './alineaciones';
+import { campo } from '../../core/alineaciones';
 import { CalcCoordenada } from './formaciones-data';
 import { altoNombre, anchurasNombre, iconoUrl, interlineado, nombreEncima, tamanoMarcador } from './layout';
 

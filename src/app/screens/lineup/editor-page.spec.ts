@@ -10,14 +10,8 @@ import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { datosJson, datosPartidoVacio, numero } from './datos-partido';
 import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
+import { until } from '../../../testing/until';
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-editor-page ${selector}`);
 
@@ -60,7 +54,7 @@ describe('EditorPage', () => {
     sent = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         { provide: Notices, useValue: notices },
         { provide: Contenidos, useValue: { setEstadisticas: (params: { id: unknown; datos: string }) => (sent.push(params), answer()) } },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { CAMPOS_NUMERICOS, DatosPartido, datosJson, datosPartidoVacio } from './datos-partido';
 import { CalcCoordenada } from './formaciones-data';
@@ -29,6 +29,7 @@ export type { DatosPartido } from './datos-partido';
   imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonInput, IonToggle],
   templateUrl: './editor-page.html',
   styleUrl: './editor-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditorPage {
   private readonly contenidos = inject(Contenidos);
@@ -36,33 +37,31 @@ export class EditorPage {
   private readonly dialog = ownDialog();
 
   /** The board position, as the board holds it; only read here. */
-  item?: CalcCoordenada;
-  datos: DatosPartido = datosPartidoVacio();
-  checkboxm = false;
-  strings: Strings = {};
+  readonly item = input<CalcCoordenada>();
+  readonly datos = signal<DatosPartido>(datosPartidoVacio());
+  readonly checkboxm = signal(false);
+  private readonly strings = translatedStrings(['enviando', 'statsok', 'statsko', 'statsko2']);
 
   readonly campos = CAMPOS_NUMERICOS;
 
-  constructor() {
-    subscribeStrings(['enviando', 'statsok', 'statsko', 'statsko2'], (s) => (this.strings = s));
-  }
-
-  get jugador(): CalcCoordenada | undefined {
-    return this.item;
+  /** Writes one figure as the field gives it; the record's text form reads it as a number. */
+  cambiar(campo: keyof DatosPartido, valor: unknown): void {
+    this.datos.update((d) => ({ ...d, [campo]: valor }));
   }
 
   guardar(): void {
-    const loading = this.notices.loading(this.strings['enviando']);
-    this.datos.mejorjugador = this.checkboxm ? 1 : 0;
-    this.contenidos.setEstadisticas({ id: this.jugador?.id ?? 0, datos: datosJson(this.datos) }).subscribe({
+    const loading = this.notices.loading(this.strings()['enviando']);
+    const datos = { ...this.datos(), mejorjugador: this.checkboxm() ? 1 : 0 };
+    this.datos.set(datos);
+    this.contenidos.setEstadisticas({ id: this.item()?.id ?? 0, datos: datosJson(datos) }).subscribe({
       next: async (answer) => {
         await (await loading).dismiss();
-        void this.notices.show(this.strings[answer === 'ok' ? 'statsok' : 'statsko']);
+        void this.notices.show(this.strings()[answer === 'ok' ? 'statsok' : 'statsko']);
         await this.dialog.close();
       },
       error: async () => {
         await (await loading).dismiss();
-        void this.notices.show(this.strings['statsko2']);
+        void this.notices.show(this.strings()['statsko2']);
       },
     });
   }

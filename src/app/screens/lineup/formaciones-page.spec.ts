@@ -10,20 +10,14 @@ import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { alineaciones } from './alineaciones';
+import { alineaciones } from '../../core/alineaciones';
 import { BoardPicture, BoardScene } from './board-picture';
 import { FormacionesData } from './formaciones-data';
 import { FormacionesPage } from './formaciones-page';
 import { posicionar } from './layout';
+import { until } from '../../../testing/until';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** An element of the dialog on show (a dialog still being presented cannot be closed yet). */
 const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
@@ -82,7 +76,7 @@ describe('FormacionesPage', () => {
     picture = { draw: vi.fn(async (_scene: BoardScene) => new Blob(['jpeg'], { type: 'image/jpeg' })) };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...platform.providers,
         { provide: Contenidos, useValue: contenidos },
@@ -132,7 +126,7 @@ describe('FormacionesPage', () => {
     const { page, el, platform, render, markers } = await open({ waiting: true });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(contenidos.getFormaciones).not.toHaveBeenCalled();
-    expect(page.estado).toBe('esperando');
+    expect(page.estado()).toBe('esperando');
 
     platform.ready();
     await page.started;
@@ -140,9 +134,9 @@ describe('FormacionesPage', () => {
     render();
     expect(contenidos.getFormaciones).toHaveBeenCalledWith({ id: '12' });
     expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
-    expect([page.anchura, page.altura, page.estado, page.posicionindex]).toEqual([360, 499, 'rellenando', 0]);
-    expect(page.calc_coordenadas!.map((p) => [p.nombre, p.x, p.y])).toEqual(posicionar(alineaciones[0], 360, 499, [], []).map((p) => [p.nombre, p.x, p.y]));
-    expect(page.calc_coordenadas!.slice(0, 3).map((p) => [p.nombren, p.icono])).toEqual([
+    expect([page.anchura(), page.altura(), page.estado(), page.posicionindex()]).toEqual([360, 499, 'rellenando', 0]);
+    expect(page.calc_coordenadas()!.map((p) => [p.nombre, p.x, p.y])).toEqual(posicionar(alineaciones[0], 360, 499, [], []).map((p) => [p.nombre, p.x, p.y]));
+    expect(page.calc_coordenadas()!.slice(0, 3).map((p) => [p.nombren, p.icono])).toEqual([
       ['DC', 'jugador-delantero.png'],
       ['MC', 'jugador-medio.png'],
       ['MC', 'jugador-medio.png'],
@@ -158,14 +152,37 @@ describe('FormacionesPage', () => {
     // The width is read this once.
     platform.platform.width = () => 1024;
     await page.loadItems();
-    expect(page.anchura).toBe(360);
+    expect(page.anchura()).toBe(360);
   });
 
   it('sizes the markers for a wide screen', async () => {
     const { page, markers } = await open({ width: 1024 });
-    expect([page.anchura, page.altura]).toEqual([1024, 1419]);
+    expect([page.anchura(), page.altura()]).toEqual([1024, 1419]);
     expect(markers()[0].style.width).toBe('140px');
     expect(markers()[0].querySelector('img')!.getAttribute('width')).toBe('50');
+  });
+
+  it('without zone.js, draws the board when its answer arrives and a chosen player on its marker, with no drawing asked for', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, markers } = await open({ answers: [() => answer], pending: true });
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    expect(markers()).toHaveLength(0);
+
+    answer.next(data);
+    answer.complete();
+    await until(() => notices.events.includes('dismiss'), 'the first load');
+    await fixture.whenStable();
+    expect(markers()).toHaveLength(11);
+    expect(markers()[1].querySelector('img.icon')!.getAttribute('src')).toBe('assets/imgs/jugador-medio.png');
+    expect(markers()[1].querySelector('.name')).toBeNull();
+
+    markers()[1].click();
+    await until(() => modal('app-selector-page ion-item.fila') !== null, 'the chooser');
+    document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[1].click();
+    await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
+    await until(() => markers()[1].querySelector('.name') !== null, 'the name on the marker');
+    expect(markers()[1].querySelector('.name')!.textContent).toBe('Dani');
   });
 
   it('offers the fitting members first, places the chosen one, and shows the name above a forward\'s picture, below others', async () => {
@@ -174,12 +191,12 @@ describe('FormacionesPage', () => {
     const md = await choose(() => markers()[1].click(), 1);
     expect(md.title).toBe('Selecciona jugador');
     expect(md.rows).toEqual(['Cris DFC MC', 'Dani MC DC', 'Ana DC SD', 'Bea POR ']);
-    expect(page.calc_coordenadas![1]).toMatchObject({ jugador: 'Dani', id: 4 });
+    expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
 
     await choose(() => markers()[0].click(), 1);
-    expect(page.calc_coordenadas![0]).toMatchObject({ jugador: 'Dani', id: 4 });
+    expect(page.calc_coordenadas()![0]).toMatchObject({ jugador: 'Dani', id: 4 });
     // Placing a member twice empties neither position.
-    expect(page.calc_coordenadas![1]).toMatchObject({ jugador: 'Dani', id: 4 });
+    expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
 
     const [dc, mdMarker] = markers();
     expect([...dc.children].map((c) => c.className)).toEqual(['name', 'icon']);
@@ -190,12 +207,12 @@ describe('FormacionesPage', () => {
   it('changes nothing when a chooser is closed', async () => {
     const { page, markers, choose, el } = await open();
     await choose(() => markers()[10].click(), 0);
-    const before = structuredClone(page.calc_coordenadas);
+    const before = structuredClone(page.calc_coordenadas());
     await choose(() => markers()[10].click(), 'close');
     await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 'close');
-    expect(page.calc_coordenadas).toEqual(before);
-    expect(page.calc_coordenadas![10]).toMatchObject({ nombre: 'POR', jugador: 'Bea', id: 2 });
-    expect(page.posicionindex).toBe(0);
+    expect(page.calc_coordenadas()).toEqual(before);
+    expect(page.calc_coordenadas()![10]).toMatchObject({ nombre: 'POR', jugador: 'Bea', id: 2 });
+    expect(page.posicionindex()).toBe(0);
   });
 
   it('chooses a formation from the whole catalogue by name, emptying the positions and keeping the state', async () => {
@@ -205,11 +222,11 @@ describe('FormacionesPage', () => {
     const chosen = await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 10);
     expect(chosen.title).toBe('Selecciona formación');
     expect(chosen.rows).toEqual(alineaciones.map((a) => `${a.nombre_es} `));
-    expect(page.posicionindex).toBe(10);
+    expect(page.posicionindex()).toBe(10);
     expect(el.querySelector('.bar-name')!.textContent).toBe('4-3-3 linea');
-    expect(page.calc_coordenadas!.map((p) => p.nombre).join(',')).toBe(alineaciones[10].posiciones);
-    expect(page.calc_coordenadas!.every((p) => p.jugador === '' && p.id === 0)).toBe(true);
-    expect(page.estado).toBe('finalizado');
+    expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[10].posiciones);
+    expect(page.calc_coordenadas()!.every((p) => p.jugador === '' && p.id === 0)).toBe(true);
+    expect(page.estado()).toBe('finalizado');
   });
 
   it('finalises with a notice each time; a tap then opens the statistics entry on the position itself', async () => {
@@ -218,12 +235,12 @@ describe('FormacionesPage', () => {
     el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
     el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
     expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual(['notice Finalizada formación', 'notice Finalizada formación']);
-    expect(page.estado).toBe('finalizado');
+    expect(page.estado()).toBe('finalizado');
 
     const create = vi.spyOn(TestBed.inject(ModalController), 'create');
     markers()[0].click();
     await until(() => modal('app-editor-page h2') !== null, 'the statistics entry');
-    expect(create.mock.calls[0][0].componentProps!['item']).toBe(page.calc_coordenadas![0]);
+    expect(create.mock.calls[0][0].componentProps!['item']).toBe(page.calc_coordenadas()![0]);
     expect(modal('app-editor-page h2')!.textContent!.trim()).toBe('Ana');
     modal('app-editor-page ion-button.cerrar')!.click();
     await until(() => document.querySelector('ion-modal') === null, 'the entry to close');
@@ -241,16 +258,16 @@ describe('FormacionesPage', () => {
     await choose(() => markers()[0].click(), 1);
     page.finalizar();
     el.querySelector<HTMLElement>('ion-button.recargar')!.click();
-    expect(page.estado).toBe('rellenando');
+    expect(page.estado()).toBe('rellenando');
     expect(ariaLabel(el.querySelector('ion-button.recargar')!)).toBe('Actualizar');
     await until(() => contenidos.getFormaciones.mock.calls.length === 2, 'the second load');
     answer.next({ ...data, jugadores: [] });
     answer.complete();
     await until(() => notices.events.filter((e) => e === 'dismiss').length === 2, 'the answer');
     render();
-    expect(page.posicionindex).toBe(0);
-    expect(page.calc_coordenadas!.map((p) => p.nombre).join(',')).toBe(alineaciones[0].posiciones);
-    expect(page.calc_coordenadas!.every((p) => p.jugador === '')).toBe(true);
+    expect(page.posicionindex()).toBe(0);
+    expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[0].posiciones);
+    expect(page.calc_coordenadas()!.every((p) => p.jugador === '')).toBe(true);
     expect(page.jugadores).toEqual([]);
   });
 
@@ -264,16 +281,16 @@ describe('FormacionesPage', () => {
     await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 4);
     await choose(() => markers()[0].click(), 0);
     page.finalizar();
-    const before = structuredClone(page.calc_coordenadas);
+    const before = structuredClone(page.calc_coordenadas());
     await page.loadItems();
     expect(notices.events.slice(-2)).toEqual(['loading Cargando', 'dismiss']);
-    expect(page.calc_coordenadas).toEqual(before);
-    expect([page.posicionindex, page.estado, page.jugadores]).toEqual([4, 'rellenando', data.jugadores]);
+    expect(page.calc_coordenadas()).toEqual(before);
+    expect([page.posicionindex(), page.estado(), page.jugadores]).toEqual([4, 'rellenando', data.jugadores]);
   });
 
   it('takes a list that the answer lacks as empty', async () => {
     const { page, markers, choose } = await open({ answers: [() => of({ jugadores: data.jugadores })] });
-    expect(page.calc_coordenadas!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
+    expect(page.calc_coordenadas()!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
     expect(markers()[0].querySelector('img')).toBeNull();
     expect(markers()[0].querySelector('.disc')!.textContent).toBe('DC');
     const { rows } = await choose(() => markers()[0].click(), 0);
@@ -283,13 +300,13 @@ describe('FormacionesPage', () => {
 
   it('before the first answer, lays a chosen formation out without pictures; finalising and sending work', async () => {
     const { page, el, choose, render } = await open({ answers: [() => new Subject<unknown>()], pending: true });
-    expect(page.estado).toBe('esperando');
+    expect(page.estado()).toBe('esperando');
     await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 2);
-    expect(page.calc_coordenadas!.map((p) => p.nombre).join(',')).toBe(alineaciones[2].posiciones);
-    expect(page.calc_coordenadas!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
+    expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[2].posiciones);
+    expect(page.calc_coordenadas()!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
     page.finalizar();
     render();
-    expect(page.estado).toBe('finalizado');
+    expect(page.estado()).toBe('finalizado');
     await page.enviar();
     expect(uploads.uploadImage).toHaveBeenCalledTimes(1);
     expect(notices.events.at(-1)).toBe('notice Formación enviada correctamente');
@@ -310,19 +327,19 @@ describe('FormacionesPage', () => {
       formacionAnswer = formacion;
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(when);
-      const board = structuredClone(page.calc_coordenadas);
+      const board = structuredClone(page.calc_coordenadas());
       el.querySelector<HTMLElement>('ion-button.enviar')!.click();
       await until(() => notices.events.length === 5, 'the outcome');
 
-      expect(picture.draw).toHaveBeenCalledWith({ anchura: 360, altura: 499, etiqueta: 'Formación', formacion: '5-4-1 linea', posiciones: page.calc_coordenadas });
+      expect(picture.draw).toHaveBeenCalledWith({ anchura: 360, altura: 499, etiqueta: 'Formación', formacion: '5-4-1 linea', posiciones: page.calc_coordenadas() });
       expect(platform.files.files.has(`data/${name}.jpg`)).toBe(true);
       expect(uploads.uploadImage).toHaveBeenCalledWith(`data/${name}.jpg`, `${name}.jpg`, 'formaciones');
       expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
       expect(notices.events.slice(2)).toEqual(['loading Enviando', 'dismiss', `notice ${notice}`]);
       expect(page.filename).toBe(`${name}.jpg`);
       // Sending changes neither the board nor its state.
-      expect(page.calc_coordenadas).toEqual(board);
-      expect(page.estado).toBe('rellenando');
+      expect(page.calc_coordenadas()).toEqual(board);
+      expect(page.estado()).toBe('rellenando');
     });
 
     it('registers the picture in the stored language', async () => {

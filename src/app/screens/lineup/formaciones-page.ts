@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,11 +14,11 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { AppSettings } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
-import { Alineacion } from './alineaciones';
+import { Alineacion } from '../../core/alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
 import { CalcCoordenada, Equivalencia, IconoPosicion, JugadorPlantilla, leerFormacionesData } from './formaciones-data';
 import * as layout from './layout';
@@ -32,6 +32,7 @@ export type EstadoTablero = 'esperando' | 'rellenando' | 'finalizado';
   imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './formaciones-page.html',
   styleUrl: './formaciones-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormacionesPage {
   private readonly session = inject(Session);
@@ -48,50 +49,51 @@ export class FormacionesPage {
   readonly campo = AppSettings.campo;
   readonly barra = BOARD.barra;
 
-  anchura?: number;
-  altura?: number;
-  tamano?: layout.TamanoMarcador;
+  readonly anchura = signal<number | undefined>(undefined);
+  readonly altura = signal<number | undefined>(undefined);
+  readonly tamano = signal<layout.TamanoMarcador | undefined>(undefined);
   /** The spacing of the lines of a marker's name. */
-  interlinea?: number;
-  posicionindex = 0;
-  currentitem: Alineacion;
-  calc_coordenadas?: CalcCoordenada[];
+  readonly interlinea = signal<number | undefined>(undefined);
+  readonly posicionindex = signal(0);
+  readonly currentitem = computed<Alineacion>(() => this.alineaciones[this.posicionindex()]);
+  /** The positions laid out; a chosen player is written into its position, and the list announced again. */
+  readonly calc_coordenadas = signal<CalcCoordenada[] | undefined>(undefined, { equal: () => false });
   /** How wide each position's name may be, so that neighbouring names never cover each other. */
-  anchosNombre: number[] = [];
+  readonly anchosNombre = signal<number[]>([]);
   formaciones?: IconoPosicion[];
   equivalentes?: Equivalencia[];
   jugadores?: JugadorPlantilla[];
-  finalizado = false;
+  readonly finalizado = signal(false);
   filename?: string;
-  strings: Strings = {};
+  private readonly strings = translatedStrings(['selform', 'seljug', 'finform', 'enviando', 'cargando', 'formacionko', 'formacionok', 'formacion', 'datoest']);
 
   /** Position pictures that failed to load: their markers show the plain disc instead. */
-  readonly iconosFallidos = new Set<string>();
+  readonly iconosFallidos = signal<ReadonlySet<string>>(new Set());
+
+  readonly estado = computed<EstadoTablero>(() => {
+    if (!this.calc_coordenadas()) return 'esperando';
+    return this.finalizado() ? 'finalizado' : 'rellenando';
+  });
 
   /** Resolves once the platform has reported the width and the first load has been started. */
   readonly started: Promise<void>;
 
   constructor() {
     this.userid = this.session.get('currentUser');
-    this.currentitem = this.alineaciones[0];
-    subscribeStrings(['selform', 'seljug', 'finform', 'enviando', 'cargando', 'formacionko', 'formacionok', 'formacion', 'datoest'], (s) => (this.strings = s));
     this.started = this.platform.ready().then(() => {
-      this.anchura = this.platform.width();
-      this.altura = layout.alturaPara(this.anchura);
-      this.tamano = layout.tamanoMarcador(this.anchura);
-      this.interlinea = layout.interlineado(this.tamano, BOARD.letra);
+      const anchura = this.platform.width();
+      const tamano = layout.tamanoMarcador(anchura);
+      this.anchura.set(anchura);
+      this.altura.set(layout.alturaPara(anchura));
+      this.tamano.set(tamano);
+      this.interlinea.set(layout.interlineado(tamano, BOARD.letra));
       void this.loadItems();
     });
   }
 
-  get estado(): EstadoTablero {
-    if (!this.calc_coordenadas) return 'esperando';
-    return this.finalizado ? 'finalizado' : 'rellenando';
-  }
-
   async loadItems(): Promise<void> {
-    this.finalizado = false;
-    const loading = await this.notices.loading(this.strings['cargando']);
+    this.finalizado.set(false);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     await new Promise<void>((resolve) => {
       this.contenidos
         .getFormaciones({ id: this.userid })
@@ -102,7 +104,7 @@ export class FormacionesPage {
             const data = leerFormacionesData(answer);
             // An answer of another form is a failed load: the board keeps what it shows.
             if (!data) return;
-            this.posicionindex = 0;
+            this.posicionindex.set(0);
             this.formaciones = data.posiciones;
             this.equivalentes = data.equivalentes;
             this.jugadores = data.jugadores;
@@ -115,15 +117,19 @@ export class FormacionesPage {
 
   /** Lays the current formation out, every position empty. Needs the board width. */
   posicionar(): void {
-    this.currentitem = this.alineaciones[this.posicionindex];
-    if (this.anchura === undefined || this.altura === undefined) return;
-    this.calc_coordenadas = layout.posicionar(this.currentitem, this.anchura, this.altura, this.formaciones ?? [], this.equivalentes ?? []);
-    const tamano = this.tamano ?? layout.tamanoMarcador(this.anchura);
-    this.anchosNombre = layout.anchurasNombre(
-      this.calc_coordenadas.map((p) => ({ x: p.x, y: p.y, encima: layout.nombreEncima(p) })),
-      tamano.caja,
-      layout.altoNombre(this.interlinea ?? tamano.linea),
+    const anchura = this.anchura();
+    const altura = this.altura();
+    if (anchura === undefined || altura === undefined) return;
+    const posiciones = layout.posicionar(this.currentitem(), anchura, altura, this.formaciones ?? [], this.equivalentes ?? []);
+    const tamano = this.tamano() ?? layout.tamanoMarcador(anchura);
+    this.anchosNombre.set(
+      layout.anchurasNombre(
+        posiciones.map((p) => ({ x: p.x, y: p.y, encima: layout.nombreEncima(p) })),
+        tamano.caja,
+        layout.altoNombre(this.interlinea() ?? tamano.linea),
+      ),
     );
+    this.calc_coordenadas.set(posiciones);
   }
 
   getposicion(codigo: string): layout.PosicionEncontrada {
@@ -131,35 +137,42 @@ export class FormacionesPage {
   }
 
   async selformacion(): Promise<void> {
-    const n = await this.elegir(this.strings['selform'], this.alineaciones);
+    const n = await this.elegir(this.strings()['selform'], this.alineaciones);
     if (n === undefined) return;
-    this.posicionindex = n;
+    this.posicionindex.set(n);
     this.posicionar();
   }
 
   async anadir(index: number): Promise<void> {
-    const posicion = this.calc_coordenadas?.[index];
+    const posiciones = this.calc_coordenadas();
+    const posicion = posiciones?.[index];
     if (!posicion) return;
-    if (this.finalizado) {
+    if (this.finalizado()) {
       const { EditorPage } = await import('./editor-page');
       const modal = await this.modals.create({
         component: EditorPage,
         componentProps: { item: posicion },
-        htmlAttributes: { 'aria-label': this.strings['datoest'] ?? '' },
+        htmlAttributes: { 'aria-label': this.strings()['datoest'] ?? '' },
       });
       await modal.present();
       return;
     }
     const lista = layout.candidatos(this.jugadores ?? [], posicion.nombren);
-    const a = await this.elegir(this.strings['seljug'], lista, '1');
+    const a = await this.elegir(this.strings()['seljug'], lista, '1');
     if (a === undefined) return;
     posicion.jugador = lista[a].nombre_es;
     posicion.id = lista[a].id;
+    this.calc_coordenadas.set(posiciones);
+  }
+
+  /** A position picture that could not be loaded: its marker shows the plain disc from now on. */
+  iconoFallido(icono: string): void {
+    this.iconosFallidos.update((fallidos) => new Set([...fallidos, icono]));
   }
 
   finalizar(): void {
-    this.finalizado = true;
-    void this.notices.show(this.strings['finform']);
+    this.finalizado.set(true);
+    void this.notices.show(this.strings()['finform']);
   }
 
   /** Draws the board into a picture, keeps it in the data folder and sends it. */
@@ -179,7 +192,7 @@ export class FormacionesPage {
   async uploadImage(path: string, name: string): Promise<void> {
     const file = `${name}.jpg`;
     this.filename = file;
-    const loading = await this.notices.loading(this.strings['enviando']);
+    const loading = await this.notices.loading(this.strings()['enviando']);
     const lng = this.session.lng();
     let sent = false;
     this.uploads
@@ -188,7 +201,7 @@ export class FormacionesPage {
         switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng })),
         finalize(() => {
           void loading.dismiss();
-          void this.notices.show(this.strings[sent ? 'formacionok' : 'formacionko']);
+          void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
         }),
       )
       .subscribe({
@@ -200,11 +213,11 @@ export class FormacionesPage {
   /** What the board shows now, for its picture. */
   escena(): BoardScene {
     return {
-      anchura: this.anchura ?? this.campo.w,
-      altura: this.altura ?? this.campo.h,
-      etiqueta: this.strings['formacion'] ?? '',
-      formacion: this.currentitem.nombre_es,
-      posiciones: this.calc_coordenadas ?? [],
+      anchura: this.anchura() ?? this.campo.w,
+      altura: this.altura() ?? this.campo.h,
+      etiqueta: this.strings()['formacion'] ?? '',
+      formacion: this.currentitem().nombre_es,
+      posiciones: this.calc_coordenadas() ?? [],
     };
   }
 
@@ -213,7 +226,7 @@ export class FormacionesPage {
   }
 
   iconoUrl(p: CalcCoordenada): string | undefined {
-    return this.iconosFallidos.has(p.icono) ? undefined : layout.iconoUrl(p.icono);
+    return this.iconosFallidos().has(p.icono) ? undefined : layout.iconoUrl(p.icono);
   }
 
   /** Opens the chooser; resolves to the 0-based index of the chosen entry, or undefined. */

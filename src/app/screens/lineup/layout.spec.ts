@@ -1,4 +1,4 @@
-import { alineaciones } from './alineaciones';
+import { alineaciones } from '../../core/alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
 import { altoNombre, alturaPara, anchurasNombre, candidatos, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
 

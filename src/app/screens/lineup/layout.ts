@@ -1,5 +1,5 @@
 import { sameId } from '../../core/strings';
-import { Alineacion, campo } from './alineaciones';
+import { Alineacion, campo } from '../../core/alineaciones';
 import { CalcCoordenada, Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
 
 /** Every marker counts this many layout units wide and high when the formation is centred. */

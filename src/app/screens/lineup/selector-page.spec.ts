@@ -5,14 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { registerIcons } from '../../core/icons';
 import { useLanguage } from '../../../testing/texts';
 import { SelectorItem, SelectorPage, textoFila } from './selector-page';
+import { until } from '../../../testing/until';
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-selector-page ${selector}`);
 const rows = () => [...document.querySelectorAll<HTMLElement>('ion-modal app-selector-page ion-item.fila')];
@@ -35,7 +29,7 @@ describe('SelectorPage', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 
   async function open(componentProps: { titulo: string; items: SelectorItem[]; showpos?: string }) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false }), provideTranslateService()] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }), provideTranslateService()] });
     await useLanguage('es');
     const modal = await TestBed.inject(ModalController).create({ component: SelectorPage, componentProps });
     await modal.present();

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,7 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ titulo }}</ion-title>
+        <ion-title>{{ titulo() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="cerrar" (click)="cancelar()" [attr.aria-label]="'cerrar' | a11y">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
@@ -43,21 +43,22 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
     </ion-header>
     <ion-content>
       <ion-list>
-        @for (item of items; track $index; let i = $index) {
+        @for (item of items(); track $index; let i = $index) {
           <ion-item class="fila" button [detail]="false" (click)="itemTapped(i)">
-            <ion-label class="ion-text-wrap"><h2>{{ textoFila(item, showpos) }}</h2></ion-label>
+            <ion-label class="ion-text-wrap"><h2>{{ textoFila(item, showpos()) }}</h2></ion-label>
           </ion-item>
         }
       </ion-list>
     </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectorPage {
   private readonly dialog = ownDialog();
 
-  titulo = '';
-  items: readonly SelectorItem[] = [];
-  showpos?: string;
+  readonly titulo = input('');
+  readonly items = input<readonly SelectorItem[]>([]);
+  readonly showpos = input<string>();
 
   readonly textoFila = textoFila;
 

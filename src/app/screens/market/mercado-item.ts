@@ -1,4 +1,4 @@
-import type { JugadorStats } from '../stats/jugador-stats';
+import type { JugadorStats } from '../players/jugador-stats';
 
 /** One previous club of a market player. */
 export interface ClubAnterior {

@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session';
-import { FakeContenidos, configurarPantalla, elegir, esperar, nombreAccesible, overlay, textoDe } from '../stats/screen-testing';
+import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
 import { MercadoItem } from './mercado-item';
 import { MercadoPage } from './mercado-page';
+import { until } from '../../../testing/until';
 
 const PAISES = [
   { id: 7, nombre_es: 'España' },
@@ -62,7 +63,7 @@ describe('MercadoPage', () => {
   }
 
   async function listo(loads: number): Promise<void> {
-    await esperar(() => cargas() === loads && !document.querySelector('ion-loading'));
+    await until(() => cargas() === loads && !document.querySelector('ion-loading'));
     await pintado();
   }
 
@@ -83,12 +84,12 @@ describe('MercadoPage', () => {
 
   async function abrirFiltro(): Promise<HTMLElement> {
     el().querySelector<HTMLElement>('ion-button.filtrar')!.click();
-    return esperar(() => overlay('ion-modal'));
+    return until(() => overlay('ion-modal'));
   }
 
   async function cerrar(modal: HTMLElement, selector: string): Promise<void> {
     modal.querySelector<HTMLElement>(selector)!.click();
-    await esperar(() => !document.body.contains(modal));
+    await until(() => !document.body.contains(modal));
     await pintado();
   }
 
@@ -100,7 +101,7 @@ describe('MercadoPage', () => {
     fixture = TestBed.createComponent(MercadoPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
-    await esperar(() => cargas() === 1);
+    await until(() => cargas() === 1);
     expect(contenidos.llamadas).toEqual([
       { op: 'getPaises', params: { lng: 'en' } },
       { op: 'getPosiciones', params: { lng: 'en' } },
@@ -117,8 +118,8 @@ describe('MercadoPage', () => {
     answers.getPosiciones.complete();
     await listo(1);
 
-    expect(page.paises).toEqual(PAISES);
-    expect(page.posiciones).toEqual(POSICIONES);
+    expect(page.paises()).toEqual(PAISES);
+    expect(page.posiciones()).toEqual(POSICIONES);
     expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
     expect(page.items.every((i) => i.visible === 1)).toBe(true);
     expect(chips()).toEqual([]);
@@ -153,8 +154,8 @@ describe('MercadoPage', () => {
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
     await listo(1);
-    expect(page.paises).toEqual(paises);
-    expect(page.posiciones).toEqual(posiciones);
+    expect(page.paises()).toEqual(paises);
+    expect(page.posiciones()).toEqual(posiciones);
     expect(page.items).toHaveLength(count);
     expect(document.querySelector('ion-toast')).toBeNull();
   });
@@ -178,7 +179,7 @@ describe('MercadoPage', () => {
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
       await abrir();
       const items = page.items;
-      page.filtros = { filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } };
+      page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
       page.aplicarfiltros();
       await pintado();
       expect(chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
@@ -205,7 +206,7 @@ describe('MercadoPage', () => {
         ['Chile', 1],
       ]);
       await elegir(modal.querySelector('ion-select.pais')!, 'Chile');
-      expect(page.filtros.filtros.pais).toBe(1);
+      expect(page.filtros().filtros.pais).toBe(1);
       await cerrar(modal, 'ion-button.aplicar');
 
       expect(nombres()).toEqual(['Pedro', 'Óscar']);
@@ -267,15 +268,15 @@ describe('MercadoPage', () => {
     it('clears every criterion at once, then shows the new list whole with the search field emptied', async () => {
       await abrir();
       await escribir('ana');
-      page.filtros.orden.concepto = 1;
-      page.filtros.filtros.pais = 0;
+      page.filtros().orden.concepto = 1;
+      page.filtros().filtros.pais = 0;
       await pintado();
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
       el().querySelector<HTMLElement>('ion-button.recargar')!.click();
       await pintado();
       expect(chips()).toEqual([]);
-      await esperar(() => cargas() === 2);
+      await until(() => cargas() === 2);
       market.next(mercado().slice(0, 2));
       market.complete();
       await listo(2);
@@ -287,7 +288,7 @@ describe('MercadoPage', () => {
       'a market answer that is %s keeps the items, their order and visibility',
       async (_name, answer) => {
         await abrir();
-        page.filtros.orden.concepto = 1;
+        page.filtros().orden.concepto = 1;
         page.aplicarfiltros();
         await escribir('o');
         const items = page.items;
@@ -318,23 +319,23 @@ describe('MercadoPage', () => {
     expect(drawn).toBeLessThanOrEqual(10);
 
     await escribir('jugador 29');
-    expect(page.visibles.map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
+    expect(page.visibles().map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
     expect(nombres()[0]).toBe('Jugador 29');
 
-    page.filtros = { filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } };
+    page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
     page.aplicarfiltros();
     await pintado();
     expect(page.items).toBe(items);
     expect(page.items).toHaveLength(3000);
-    expect(page.visibles).toHaveLength(1500);
-    expect(page.visibles[0].goles).toBe(36);
+    expect(page.visibles()).toHaveLength(1500);
+    expect(page.visibles()[0].goles).toBe(36);
     expect(el().querySelectorAll('button.jugador').length).toBeLessThanOrEqual(10);
   });
 
   describe('the player detail', () => {
     async function detalle(index: number): Promise<HTMLElement> {
       (el().querySelectorAll('button.jugador')[index] as HTMLElement).click();
-      return esperar(() => overlay('ion-modal'));
+      return until(() => overlay('ion-modal'));
     }
 
     it.each([
@@ -376,7 +377,7 @@ describe('MercadoPage', () => {
       contenidos.answers['fichar'] = null;
       const modal = await detalle(1);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      const alert = await esperar(() => overlay('ion-alert'));
+      const alert = await until(() => overlay('ion-alert'));
       expect(textoDe(alert.querySelector('.alert-title'))).toBe('Fichar jugador');
       expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres solicitar el fichaje del jugador?');
       expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
@@ -387,7 +388,7 @@ describe('MercadoPage', () => {
       TestBed.inject(Session).set('lng', 'en');
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
-      await esperar(() => !document.body.contains(modal));
+      await until(() => !document.body.contains(modal));
       expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: 2, lng: 'en' }]);
       expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
       await pintado();
@@ -401,7 +402,7 @@ describe('MercadoPage', () => {
       const modal = await detalle(0);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
-      await esperar(() => contenidos.calls('fichar').length === 1);
+      await until(() => contenidos.calls('fichar').length === 1);
       await pintado();
       expect(overlay('ion-modal')).toBe(modal);
       expect(document.querySelector('ion-toast')).toBeNull();
@@ -414,10 +415,10 @@ describe('MercadoPage', () => {
       const first = await detalle(0);
       first.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
-      await esperar(() => contenidos.calls('fichar').length === 1);
+      await until(() => contenidos.calls('fichar').length === 1);
       // The back key or Escape closes the dialog while the request runs.
       await (first as HTMLIonModalElement).dismiss();
-      await esperar(() => !overlay('ion-modal'));
+      await until(() => !overlay('ion-modal'));
       const second = await detalle(1);
       answer.next('ok');
       answer.complete();
@@ -438,6 +439,6 @@ describe('MercadoPage', () => {
 });
 
 async function pulsar(texto: string): Promise<void> {
-  const { pulsarEnAlerta } = await import('../stats/screen-testing');
+  const { pulsarEnAlerta } = await import('../../../testing/screen-testing');
   await pulsarEnAlerta(texto);
 }

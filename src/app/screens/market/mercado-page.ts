@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { AfterViewInit, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -16,11 +16,11 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { Observable, catchError, defaultIfEmpty, forkJoin, of } from 'rxjs';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos, LookupItem } from '../../net/contenidos';
-import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../stats/ordering';
+import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { recordsOf } from '../../core/answers';
-import { iconoPosicion, tienePosicion } from '../stats/records';
+import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from './mercado-item';
 import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
 
@@ -47,6 +47,7 @@ export const ALTO_FILA = 112;
   ],
   templateUrl: './mercado-page.html',
   styleUrl: './mercado-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MercadoPage implements AfterViewInit {
   private readonly contenidos = inject(Contenidos);
@@ -55,19 +56,27 @@ export class MercadoPage implements AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild('buscador', { read: ElementRef }) buscador?: ElementRef<HTMLIonSearchbarElement>;
-  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+  readonly buscador = viewChild('buscador', { read: ElementRef<HTMLIonSearchbarElement> });
+  readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** Every player loaded, in display order; hidden ones stay with `visible` 0. */
   items: MercadoItem[] = [];
   /** The visible players, in list order: what the list renders. */
-  visibles: MercadoItem[] = [];
-  paises: LookupItem[] = [];
-  posiciones: LookupItem[] = [];
-  filtros: Filtros = nuevosFiltros();
-  readonly conceptos: Concepto[] = crearConceptos();
+  readonly visibles = signal<MercadoItem[]>([]);
+  readonly paises = signal<LookupItem[]>([]);
+  readonly posiciones = signal<LookupItem[]>([]);
+  /** The order dialog edits this record in place, so each write announces it again. */
+  readonly filtros = signal<Filtros>(nuevosFiltros(), { equal: () => false });
   readonly lng: string;
-  strings: Strings = {};
+  private readonly strings = translatedStrings(['cargando', ...CONCEPTO_KEYS]);
+  /** The seven concepts, named in the current language. */
+  readonly conceptos = computed<Concepto[]>(() => {
+    const conceptos = crearConceptos();
+    nombrarConceptos(conceptos, this.strings());
+    return conceptos;
+  });
+  /** The chosen concept's name, for the order chip. */
+  readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
   private readonly indice = new IndiceBusqueda();
 
   readonly altoFila = ALTO_FILA;
@@ -83,10 +92,6 @@ export class MercadoPage implements AfterViewInit {
 
   constructor() {
     this.lng = inject(Session).lng();
-    subscribeStrings(['cargando', ...CONCEPTO_KEYS], (s) => {
-      this.strings = s;
-      nombrarConceptos(this.conceptos, s);
-    });
     void this.loadItems();
   }
 
@@ -95,7 +100,7 @@ export class MercadoPage implements AfterViewInit {
    * above it come and go, so it measures again whenever its own height changes.
    */
   ngAfterViewInit(): void {
-    const viewport = this.viewport;
+    const viewport = this.viewport();
     if (!viewport || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => viewport.checkViewportSize());
     observer.observe(viewport.elementRef.nativeElement);
@@ -104,12 +109,12 @@ export class MercadoPage implements AfterViewInit {
 
   async loadItems(): Promise<void> {
     this.resetfiltros();
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     forkJoin([respuesta(this.listarPaises()), respuesta(this.listarPosiciones()), respuesta(this.obtenerMercado())]).subscribe(
       ([paises, posiciones, mercado]) => {
         void loading.dismiss();
-        if (Array.isArray(paises)) this.paises = recordsOf<LookupItem>(paises);
-        if (Array.isArray(posiciones)) this.posiciones = recordsOf<LookupItem>(posiciones);
+        if (Array.isArray(paises)) this.paises.set(recordsOf<LookupItem>(paises));
+        if (Array.isArray(posiciones)) this.posiciones.set(recordsOf<LookupItem>(posiciones));
         // A new list is shown whole, so the field is emptied with it; when the
         // list stays, its visibility does too, and so does the text behind it.
         if (Array.isArray(mercado)) {
@@ -137,34 +142,34 @@ export class MercadoPage implements AfterViewInit {
   getItems(event: Event | { target: unknown }): void {
     this.resetfiltrosf();
     const value = (event.target as { value?: unknown } | null)?.value;
-    this.visibles = this.indice.buscar(this.items, typeof value === 'string' ? value : '');
+    this.visibles.set(this.indice.buscar(this.items, typeof value === 'string' ? value : ''));
   }
 
   async filtrar(): Promise<void> {
-    const { FiltroPage } = await import('../stats/filtro-page');
+    const { FiltroPage } = await import('../players/filtro-page');
     const modal = await this.modals.create({
       component: FiltroPage,
       componentProps: {
-        filtros: this.filtros,
-        paises: this.paises,
-        posiciones: this.posiciones,
-        conceptos: this.conceptos,
+        filtros: this.filtros(),
+        paises: this.paises(),
+        posiciones: this.posiciones(),
+        conceptos: this.conceptos(),
         filtrar: 1,
       },
       htmlAttributes: { 'aria-label': this.translate.instant('ordenarfiltrar') as string },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<Filtros>();
-    if (data) {
-      this.filtros = data;
-      this.aplicarfiltros();
-    }
+    // Without a record the choices confirmed in the dialog stay in the list's own, and its chips show them.
+    this.filtros.set(data ?? this.filtros());
+    if (data) this.aplicarfiltros();
   }
 
   eliminarfiltro(grupo: 'filtros', campo: 'pais' | 'posicion'): void;
   eliminarfiltro(grupo: 'orden', campo: 'concepto'): void;
   eliminarfiltro(grupo: 'filtros' | 'orden', campo: string): void {
-    (this.filtros[grupo] as Record<string, number>)[campo] = -1;
+    (this.filtros()[grupo] as Record<string, number>)[campo] = -1;
+    this.filtros.set(this.filtros());
     this.aplicarfiltros();
   }
 
@@ -174,33 +179,37 @@ export class MercadoPage implements AfterViewInit {
    * the search field's text is applied again, so the list matches the field.
    */
   aplicarfiltros(): void {
-    ordenar(this.items, this.filtros, this.conceptos);
-    const pais = this.elegido(this.paises, this.filtros.filtros.pais);
-    const posicion = this.elegido(this.posiciones, this.filtros.filtros.posicion);
+    const filtros = this.filtros();
+    ordenar(this.items, filtros, this.conceptos());
+    const pais = this.elegido(this.paises(), filtros.filtros.pais);
+    const posicion = this.elegido(this.posiciones(), filtros.filtros.posicion);
     if (!pais && !posicion) {
-      this.visibles = this.indice.buscar(this.items, this.textoBusqueda());
+      this.visibles.set(this.indice.buscar(this.items, this.textoBusqueda()));
       return;
     }
     this.vaciarBusqueda();
-    if (pais) this.visibles = porPais(this.items, pais.id);
-    if (posicion) this.visibles = porPosicion(this.items, posicion.id);
+    if (posicion) this.visibles.set(porPosicion(this.items, posicion.id));
+    else if (pais) this.visibles.set(porPais(this.items, pais.id));
   }
 
   resetfiltros(): void {
-    this.filtros = nuevosFiltros();
+    this.filtros.set(nuevosFiltros());
   }
 
   resetfiltrosf(): void {
-    this.filtros.filtros.pais = -1;
-    this.filtros.filtros.posicion = -1;
+    const filtros = this.filtros();
+    if (filtros.filtros.pais === -1 && filtros.filtros.posicion === -1) return;
+    filtros.filtros.pais = -1;
+    filtros.filtros.posicion = -1;
+    this.filtros.set(filtros);
   }
 
   initializeItems(): void {
-    this.visibles = initializeItems(this.items);
+    this.visibles.set(initializeItems(this.items));
   }
 
   async irdetalle(item: MercadoItem): Promise<void> {
-    const { MdetallePage } = await import('./mdetalle-page');
+    const { MdetallePage } = await import('./mercado-detalle-page');
     const modal = await this.modals.create({
       component: MdetallePage,
       componentProps: { item },
@@ -216,20 +225,17 @@ export class MercadoPage implements AfterViewInit {
 
   /** Empties the search field without running the search. */
   private vaciarBusqueda(): void {
-    if (this.buscador) this.buscador.nativeElement.value = '';
+    const buscador = this.buscador();
+    if (buscador) buscador.nativeElement.value = '';
   }
 
   private textoBusqueda(): string {
-    const value = this.buscador?.nativeElement.value;
+    const value = this.buscador()?.nativeElement.value;
     return typeof value === 'string' ? value : '';
   }
 
   nombreDe(lista: LookupItem[], index: number): unknown {
     return lista[index]?.nombre_es;
-  }
-
-  get conceptoElegido(): string {
-    return this.conceptos[this.filtros.orden.concepto]?.nombre_es ?? '';
   }
 }
 

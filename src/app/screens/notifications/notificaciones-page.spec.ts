@@ -11,6 +11,7 @@ import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { Notificacion } from './notificacion';
 import { NotificacionesPage } from './notificaciones-page';
+import { until } from '../../../testing/until';
 
 const solicitud: Notificacion = {
   id: 31,
@@ -27,13 +28,6 @@ const mensaje: Notificacion = { ...solicitud, id: 32, tipo: 'otros', estado: 'ac
 const alineacion: Notificacion = { ...solicitud, id: 33, tipo: 'alineaciones', estado: 'rechazada', nombre_es: 'Jornada 3', descripcion_es: 'f.jpg' };
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
 
@@ -51,7 +45,7 @@ describe('NotificacionesPage', () => {
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store }).providers,
         { provide: Contenidos, useValue: contenidos },

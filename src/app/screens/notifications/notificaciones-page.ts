@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/app-settings';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Fila, filaDe } from './fila';
 import { Notificacion, listaDe } from './notificacion';
@@ -25,6 +25,7 @@ import { Notificacion, listaDe } from './notificacion';
   imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './notificaciones-page.html',
   styleUrl: './notificaciones-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificacionesPage {
   private readonly contenidos = inject(Contenidos);
@@ -32,39 +33,39 @@ export class NotificacionesPage {
   private readonly modals = inject(ModalController);
 
   /** The user's notifications in the server's order; null when the server answered null. */
-  items: Notificacion[] | null = [];
+  readonly items = signal<Notificacion[] | null>([]);
   /** What each row of `items` shows. */
-  filas: Fila[] = [];
+  readonly filas = signal<Fila[]>([]);
   readonly userid: string | undefined;
   readonly estados: Record<string, string>;
   readonly tipos: Record<string, string>;
-  strings: Strings = {};
+  private readonly strings = translatedStrings(['cargando', 'notificaciones', 'nuevanot']);
 
   constructor() {
     const session = inject(Session);
     this.userid = session.get('currentUser');
     this.estados = estadosNotificaciones(session.lng());
     this.tipos = tiposNotificaciones(session.lng());
-    subscribeStrings(['cargando', 'notificaciones', 'nuevanot'], (s) => (this.strings = s));
     void this.loadItems();
   }
 
   async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
       next: (answer) => {
         void loading.dismiss();
-        this.items = listaDe(answer, this.items);
-        this.filas = (this.items ?? []).map((item) => filaDe(item, this.tipos, this.estados));
+        const items = listaDe(answer, this.items());
+        this.items.set(items);
+        this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
       },
       error: () => void loading.dismiss(),
     });
   }
 
   async irdetalle(item: Notificacion): Promise<void> {
-    const { NotificacionesfichaPage } = await import('./notificacionesficha-page');
+    const { NotificacionesfichaPage } = await import('./notificacion-ficha-page');
     // The dialog is named after the notification, which it shows as its heading.
-    const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings['notificaciones'];
+    const nombre = typeof item.nombre_es === 'string' && item.nombre_es.trim() ? item.nombre_es : this.strings()['notificaciones'];
     const modal = await this.modals.create({
       component: NotificacionesfichaPage,
       componentProps: { item },
@@ -76,8 +77,8 @@ export class NotificacionesPage {
   }
 
   async nueva(): Promise<void> {
-    const { NuevanotificacionPage } = await import('./nuevanotificacion-page');
-    const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings['nuevanot'] ?? '' } });
+    const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
+    const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });
     await modal.present();
   }
 }

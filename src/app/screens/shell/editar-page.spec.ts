@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, ViewChild, getDebugNode } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -13,20 +13,14 @@ import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
 import { Usuario } from './usuario';
+import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
 
-@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
+@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
-  @ViewChild('nav', { static: true }) nav!: IonNav;
+  readonly nav = viewChild.required(IonNav);
 }
 
-async function until<T>(check: () => T | undefined | null | false, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const LISTS: Record<string, unknown> = {
   getPaises: [
@@ -82,8 +76,9 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
   });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],
@@ -95,7 +90,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
   const loading = vi.spyOn(notices, 'loading');
   const fixture = TestBed.createComponent(TestRoot);
   fixture.detectChanges();
-  await fixture.componentInstance.nav.push(EditarPage, { item });
+  await fixture.componentInstance.nav().push(EditarPage, { item });
   const el = await until(() => document.querySelector('app-editar-page') as HTMLElement, 'the editor');
   const page = getDebugNode(el)!.componentInstance as EditarPage;
   await until(() => calls.length >= 5 && !document.querySelector('ion-loading'), 'the lists');
@@ -123,7 +118,7 @@ describe('EditarPage', () => {
   it('empties the password of the record it was given and loads the five lists together, in order', async () => {
     const item = record();
     const { page, calls, loading } = await openEditor({ item, lng: 'en' });
-    expect(page.item).toBe(item);
+    expect(page.item()).toBe(item);
     expect(item.contrasena).toBe('');
     expect(calls).toEqual([
       { op: 'getPaises', params: [{ lng: 'en' }] },
@@ -269,8 +264,8 @@ describe('EditarPage', () => {
     });
     expect(document.querySelector('ion-loading')).toBeNull();
     expect(shown).not.toHaveBeenCalled();
-    expect([page.paises, page.posiciones, page.plataformas]).toEqual([[], [], []]);
-    expect([page.clubes, page.idiomas]).toEqual([LISTS['getClubes'], LISTS['getIdiomas']]);
+    expect([page.paises(), page.posiciones(), page.plataformas()]).toEqual([[], [], []]);
+    expect([page.clubes(), page.idiomas()]).toEqual([LISTS['getClubes'], LISTS['getIdiomas']]);
     expect(item.club_nombre).toBe('Atlético Norte');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +22,7 @@ import { Observable, catchError, forkJoin, of } from 'rxjs';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos, LookupItem } from '../../net/contenidos';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
 import { asLookupList, sameChoice } from './lookup-lists';
@@ -58,22 +58,23 @@ import { Usuario, nombresRellenos } from './usuario';
   ],
   templateUrl: './editar-page.html',
   styleUrl: './editar-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
 
-  /** The Home screen's record, set by the push. */
-  item?: Usuario;
+  /** The Home screen's record itself, which the form edits in place. */
+  readonly item = input<Usuario>();
   readonly tipo: string;
   readonly lng: string;
-  paises: LookupItem[] = [];
-  idiomas: LookupItem[] = [];
-  posiciones: LookupItem[] = [];
-  clubes: LookupItem[] = [];
-  plataformas: LookupItem[] = [];
-  strings: Strings = {};
+  readonly paises = signal<LookupItem[]>([]);
+  readonly idiomas = signal<LookupItem[]>([]);
+  readonly posiciones = signal<LookupItem[]>([]);
+  readonly clubes = signal<LookupItem[]>([]);
+  readonly plataformas = signal<LookupItem[]>([]);
+  private readonly strings = translatedStrings(['cargando', 'enviando', 'datosok', 'datosko', 'debesre']);
 
   readonly sameChoice = sameChoice;
   readonly clubSelectDisabled = clubSelectDisabled;
@@ -82,12 +83,12 @@ export class EditarPage implements OnInit {
   constructor() {
     this.tipo = this.session.get('tipo') ?? '';
     this.lng = this.session.lng();
-    subscribeStrings(['cargando', 'enviando', 'datosok', 'datosko', 'debesre'], (s) => (this.strings = s));
   }
 
   /** The push sets `item` after the constructor has run. */
   ngOnInit(): void {
-    if (this.item) this.item.contrasena = '';
+    const item = this.item();
+    if (item) item.contrasena = '';
     void this.cargar();
   }
 
@@ -96,7 +97,7 @@ export class EditarPage implements OnInit {
    * no list leaves its list as it was; the others are used.
    */
   async cargar(): Promise<void> {
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     const lng = { lng: this.lng };
     const settle = (load: Observable<unknown>) => load.pipe(catchError(() => of(undefined)));
     forkJoin([
@@ -107,26 +108,27 @@ export class EditarPage implements OnInit {
       settle(this.contenidos.getPlataformas()),
     ]).subscribe(([paises, clubes, idiomas, posiciones, plataformas]) => {
       void loading.dismiss();
-      this.paises = asLookupList(paises) ?? this.paises;
+      const item = this.item();
       const clubList = asLookupList(clubes);
-      if (clubList) this.clubes = this.item ? applyClubes(this.tipo, this.item, clubList) : clubList;
-      this.idiomas = asLookupList(idiomas) ?? this.idiomas;
-      this.posiciones = asLookupList(posiciones) ?? this.posiciones;
-      this.plataformas = asLookupList(plataformas) ?? this.plataformas;
+      this.paises.update((lista) => asLookupList(paises) ?? lista);
+      if (clubList) this.clubes.set(item ? applyClubes(this.tipo, item, clubList) : clubList);
+      this.idiomas.update((lista) => asLookupList(idiomas) ?? lista);
+      this.posiciones.update((lista) => asLookupList(posiciones) ?? lista);
+      this.plataformas.update((lista) => asLookupList(plataformas) ?? lista);
     });
   }
 
   /** Sends the whole record; the indicator goes as soon as the request is sent, the notice comes with the answer. */
   async guardar(): Promise<void> {
-    const item = this.item;
+    const item = this.item();
     if (!item || !nombresRellenos(item)) {
-      void this.notices.show(this.strings['debesre']);
+      void this.notices.show(this.strings()['debesre']);
       return;
     }
-    const loading = await this.notices.loading(this.strings['enviando']);
+    const loading = await this.notices.loading(this.strings()['enviando']);
     this.contenidos.setUsuario(item).subscribe({
-      next: () => void this.notices.show(this.strings['datosok']),
-      error: () => void this.notices.show(this.strings['datosko']),
+      next: () => void this.notices.show(this.strings()['datosok']),
+      error: () => void this.notices.show(this.strings()['datosko']),
     });
     void loading.dismiss();
   }

@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, ViewChild, getDebugNode } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -15,20 +15,14 @@ import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
 import { HomePage } from './home-page';
 import { Usuario } from './usuario';
+import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
 
-@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
+@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
-  @ViewChild('nav', { static: true }) nav!: IonNav;
+  readonly nav = viewChild.required(IonNav);
 }
 
-async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const PROFILE: Usuario = {
   id: 7,
@@ -67,8 +61,9 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
   });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],
@@ -78,7 +73,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
   await useLanguage(lng);
   const fixture = TestBed.createComponent(TestRoot);
   fixture.detectChanges();
-  TestBed.inject(AppNav).attach(fixture.componentInstance.nav);
+  TestBed.inject(AppNav).attach(fixture.componentInstance.nav());
   await TestBed.inject(AppNav).showShell();
   const el = await until(() => document.querySelector('app-home-page'), 'the Home screen');
   const home = getDebugNode(el)!.componentInstance as HomePage;
@@ -134,7 +129,7 @@ describe('HomePage', () => {
   ] as [string, Answer][])('after %s as the first answer, shows only the league logo and hides the indicator', async (_name, answer) => {
     const { home, render } = await openHome({ tipo: 'manager', ligalogo: 'liga norte/1.png' }, [answer]);
     const el = render();
-    expect(home.item).toBeUndefined();
+    expect(home.item()).toBeUndefined();
     expect(el.querySelector('.banner, ion-card')).toBeNull();
     expect(logoOf(el)).toBe(`${AppSettings.imgroot}/ligas/liga%20norte%2F1.png`);
     expect(document.querySelector('ion-loading, ion-toast')).toBeNull();
@@ -152,11 +147,11 @@ describe('HomePage', () => {
       () => of(null),
       () => of({ ...PROFILE, jugador: 'Nuevo' }),
     ]);
-    const first = home.item;
+    const first = home.item();
     for (let i = 0; i < 2; i++) {
       await home.loadItems();
       await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-      expect(home.item).toBe(first);
+      expect(home.item()).toBe(first);
       expect(text(render(), '.banner h1')).toBe('El Jefe');
     }
     await home.loadItems();
@@ -205,7 +200,7 @@ describe('HomePage', () => {
 
   it('holds a profile whose player name came null, so the editor can be opened to fill it in', async () => {
     const { home, el, render } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, jugador: null })]);
-    expect(home.item?.jugador).toBeNull();
+    expect(home.item()?.jugador).toBeNull();
     expect(render().querySelector('.banner')).not.toBeNull();
     expect(text(el, '.banner h1')).toBe('');
     await home.editar();

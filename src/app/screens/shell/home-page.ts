@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,10 +17,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
 import { AppNav } from '../../core/app-nav';
 import { pictureUrl } from '../../core/app-settings';
-import { Events } from '../../core/events';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { TabSelection } from '../../core/channels';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Usuario, asUsuario } from './usuario';
 
@@ -46,25 +46,29 @@ import { Usuario, asUsuario } from './usuario';
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
-  private readonly events = inject(Events);
+  private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
-  /** The shown profile; absent until the first successful load. */
-  item?: Usuario;
+  /**
+   * The shown profile; absent until the first successful load. The editor
+   * changes this very record, so it is announced again when Home comes back.
+   */
+  readonly item = signal<Usuario | undefined>(undefined, { equal: () => false });
   readonly userid: string | undefined;
   readonly lng: string;
   readonly tipo: string;
   readonly ligalogo: string;
   /** Address of the league logo in the image root's "ligas" folder; empty when there is none. */
   readonly logo: string;
-  strings: Strings = {};
+  private readonly strings = translatedStrings(['cargando']);
 
   constructor() {
     this.userid = this.session.get('currentUser');
@@ -72,18 +76,17 @@ export class HomePage {
     this.tipo = this.session.get('tipo') ?? '';
     this.ligalogo = this.session.get('ligalogo') ?? '';
     this.logo = this.ligalogo ? pictureUrl('ligas', this.ligalogo) : '';
-    subscribeStrings(['cargando'], (s) => (this.strings = s));
     void this.loadItems();
   }
 
   /** Loads the profile; a failed or unusable answer keeps what is shown. */
   async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
       next: (answer) => {
         void loading.dismiss();
         const item = asUsuario(answer);
-        if (item) this.item = item;
+        if (item) this.item.set(item);
       },
       error: () => void loading.dismiss(),
     });
@@ -91,18 +94,23 @@ export class HomePage {
 
   /** Opens the editor on this very record; without a profile there is nothing to edit. */
   async editar(): Promise<void> {
-    const item = this.item;
+    const item = this.item();
     if (!item || !this.nav) return;
     const { EditarPage } = await import('./editar-page');
     await this.nav.push(EditarPage, { item });
   }
 
+  /** Back from the editor, which changed the record in place. */
+  ionViewWillEnter(): void {
+    this.item.set(this.item());
+  }
+
   notificaciones(): void {
-    this.events.publish('tab:clicked', { tab: 1 });
+    this.tabs.send('notificaciones');
   }
 
   mercado(): void {
-    this.events.publish('tab:clicked', { tab: 4 });
+    this.tabs.send('mercado');
   }
 
   /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */

@@ -1,4 +1,4 @@
-import { ApplicationRef, Component, Type, ViewChild, getDebugNode } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, Type, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
-import { Events } from '../../core/events';
+import { TabName, TabSelection } from '../../core/channels';
 import { registerIcons } from '../../core/icons';
 import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
@@ -19,23 +19,17 @@ import { EstadisticasPage } from '../stats/estadisticas-page';
 import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
 import { TabsPage } from './tabs-page';
+import { until } from '../../../testing/until';
+import { provideScreens } from '../screens';
 
-@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav #nav></ion-nav></ion-app>` })
+@Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
-  @ViewChild('nav', { static: true }) nav!: IonNav;
+  readonly nav = viewChild.required(IonNav);
 }
 
 const PROFILE = { usuario: 'manager', jugador: 'Jefe', email: 'm@liga.test', contrasena: 'x', club: 3, club_nombre: 'Atlético' };
 
 /** Polls until `check` gives a value (the shell's work is asynchronous: imports and nav transitions). */
-async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const tabEls = () => [...document.querySelectorAll('ion-tab')];
 const tabEl = (name: string) => tabEls().find((t) => t.tab === name)!;
@@ -57,8 +51,9 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es')
   });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],
@@ -68,13 +63,13 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es')
   const fixture = TestBed.createComponent(TestRoot);
   fixture.detectChanges();
   const appNav = TestBed.inject(AppNav);
-  appNav.attach(fixture.componentInstance.nav);
+  appNav.attach(fixture.componentInstance.nav());
   await appNav.showShell();
   const shell = await until(() => instanceOf<TabsPage>('app-tabs-page'), 'the shell');
   await until(async () => (await stackOf('perfil'))[0] === HomePage, 'the Home screen');
   const tick = () => TestBed.inject(ApplicationRef).tick();
   tick();
-  return { shell, tick, events: TestBed.inject(Events), fixture };
+  return { shell, tick, tabs: TestBed.inject(TabSelection), fixture };
 }
 
 const MANAGER = { tipo: 'manager', capitan: 'N' };
@@ -104,34 +99,34 @@ describe('TabsPage', () => {
     const img = document.querySelector('ion-tab-button img')!;
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['24', '32']);
 
-    shell.tabClicked({ tab: 3 });
-    await until(() => shell.selected === 'formaciones', 'the line-ups tab');
+    shell.select('formaciones');
+    await until(() => shell.selected() === 'formaciones', 'the line-ups tab');
     tick();
     expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion-hover.svg', 'assets/imgs/ico-mercado.svg']);
-    shell.tabClicked({ tab: 4 });
-    await until(() => shell.selected === 'mercado', 'the market tab');
+    shell.select('mercado');
+    await until(() => shell.selected() === 'mercado', 'the market tab');
     tick();
     expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado-hover.svg']);
   });
 
   it.each([
-    ['manager', 1, 'notificaciones', NotificacionesPage, MANAGER],
-    ['captain', 1, 'notificaciones', NotificacionesPage, CAPTAIN],
-    ['player', 1, 'notificaciones', NotificacionesPage, PLAYER],
-    ['manager', 4, 'mercado', MercadoPage, MANAGER],
-    ['manager', 2, 'estadisticas', EstadisticasPage, MANAGER],
-    ['captain', 2, 'formaciones', FormacionesPage, CAPTAIN],
-  ] as [string, number, string, Type<unknown>, Record<string, string>][])(
-    'for a %s "tab:clicked" %d selects %s and builds its root once',
-    async (_kind, index, name, root, store) => {
-      const { shell, events } = await openShell(store);
-      events.publish('tab:clicked', { tab: index });
+    ['manager', 'notificaciones', NotificacionesPage, MANAGER],
+    ['captain', 'notificaciones', NotificacionesPage, CAPTAIN],
+    ['player', 'notificaciones', NotificacionesPage, PLAYER],
+    ['manager', 'mercado', MercadoPage, MANAGER],
+    ['manager', 'estadisticas', EstadisticasPage, MANAGER],
+    ['captain', 'formaciones', FormacionesPage, CAPTAIN],
+  ] as [string, TabName, Type<unknown>, Record<string, string>][])(
+    'for a %s, asking for %s selects it and builds its root once',
+    async (_kind, name, root, store) => {
+      const { shell, tabs } = await openShell(store);
+      tabs.send(name);
       await until(async () => (await stackOf(name))[0] === root, `the root of ${name}`);
       expect(activeTabs()).toEqual([name]);
       const built = (await navOf(name).getByIndex(0))?.element;
-      events.publish('tab:clicked', { tab: 0 });
+      tabs.send('perfil');
       await until(() => activeTabs()[0] === 'perfil', 'the Home tab');
-      events.publish('tab:clicked', { tab: index });
+      tabs.send(name);
       expect(activeTabs()).toEqual([name]);
       // The container's report of that switch, awaited: it must not build the root again.
       await shell.tabChanged(name);
@@ -141,16 +136,17 @@ describe('TabsPage', () => {
   );
 
   it.each([
-    ['captain', 4, CAPTAIN],
-    ['player', 4, PLAYER],
-    ['player', 2, PLAYER],
-    ['manager', 5, MANAGER],
-  ] as const)('for a %s "tab:clicked" %d changes nothing', async (_kind, index, store) => {
-    const { shell, events } = await openShell(store);
-    events.publish('tab:clicked', { tab: index });
+    ['captain', 'mercado', CAPTAIN],
+    ['captain', 'estadisticas', CAPTAIN],
+    ['player', 'mercado', PLAYER],
+    ['player', 'estadisticas', PLAYER],
+    ['player', 'formaciones', PLAYER],
+  ] as const)('for a %s, asking for %s, a tab it does not have, changes nothing', async (_kind, name, store) => {
+    const { shell, tabs } = await openShell(store);
+    tabs.send(name);
     // Selecting is synchronous: a switch would show at once.
     expect(activeTabs()).toEqual(['perfil']);
-    expect(shell.selected).toBe('perfil');
+    expect(shell.selected()).toBe('perfil');
     for (const tab of tabEls().slice(1)) expect(await stackOf(tab.tab)).toEqual([]);
   });
 
@@ -162,31 +158,31 @@ describe('TabsPage', () => {
   });
 
   it("the Home screen pushes the editor onto its own tab's stack, which stays as left across tab switches", async () => {
-    const { events } = await openShell(PLAYER);
+    const { tabs } = await openShell(PLAYER);
     const home = instanceOf<HomePage>('app-home-page');
-    await until(() => home.item, 'the profile');
+    await until(() => home.item(), 'the profile');
     await home.editar();
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
-    expect(instanceOf<EditarPage>('app-editar-page').item).toBe(home.item);
-    expect(home.item!.contrasena).toBe('');
+    expect(instanceOf<EditarPage>('app-editar-page').item()).toBe(home.item());
+    expect(home.item()!.contrasena).toBe('');
 
-    events.publish('tab:clicked', { tab: 1 });
+    tabs.send('notificaciones');
     await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications root');
     expect(await stackOf('notificaciones')).toEqual([NotificacionesPage]);
-    events.publish('tab:clicked', { tab: 0 });
+    tabs.send('perfil');
     await until(() => activeTabs()[0] === 'perfil', 'the Home tab');
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
     expect(instanceOf<HomePage>('app-home-page')).toBe(home);
   });
 
-  it('stops listening to "tab:clicked" when it ends', async () => {
-    const { shell, events, fixture } = await openShell(MANAGER);
-    const handled = vi.spyOn(shell, 'tabClicked');
-    events.publish('tab:clicked', { tab: 1 });
+  it('stops listening to tab requests when it ends', async () => {
+    const { shell, tabs, fixture } = await openShell(MANAGER);
+    const handled = vi.spyOn(shell, 'select');
+    tabs.send('notificaciones');
     expect(handled).toHaveBeenCalledTimes(1);
-    await fixture.componentInstance.nav.setRoot(HomePage);
+    await fixture.componentInstance.nav().setRoot(HomePage);
     await until(() => !document.querySelector('app-tabs-page'), 'the shell to end');
-    events.publish('tab:clicked', { tab: 2 });
+    tabs.send('estadisticas');
     expect(handled).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { tabClicked, tabsFor } from './tabs';
+import { tabNamed, tabsFor } from './tabs';
 
 describe('tabsFor', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('tabsFor', () => {
   });
 });
 
-describe('tabClicked', () => {
+describe('tabNamed', () => {
   const kinds = {
     manager: tabsFor('manager', 'N'),
     captain: tabsFor('jugador', 'S'),
@@ -22,23 +22,17 @@ describe('tabClicked', () => {
   };
 
   it.each([
-    ['manager', { tab: 1 }, 'notificaciones'],
-    ['captain', { tab: 1 }, 'notificaciones'],
-    ['player', { tab: 1 }, 'notificaciones'],
-    ['manager', { tab: 4 }, 'mercado'],
-    ['captain', { tab: 2 }, 'formaciones'],
-    ['manager', { tab: 0 }, 'perfil'],
-    ['captain', { tab: 4 }, undefined],
-    ['player', { tab: 4 }, undefined],
-    ['player', { tab: 2 }, undefined],
-    ['manager', { tab: 5 }, undefined],
-    ['manager', { tab: -1 }, undefined],
-    ['manager', { tab: 1.5 }, undefined],
-    ['manager', { tab: '1' }, undefined],
-    ['manager', {}, undefined],
-    ['manager', null, undefined],
-    ['manager', 1, undefined],
-  ] as const)('%s, payload %j: %s', (kind, payload, name) => {
-    expect(tabClicked(kinds[kind], payload)?.tab).toBe(name);
+    ['manager', 'notificaciones', 'notificaciones'],
+    ['captain', 'notificaciones', 'notificaciones'],
+    ['player', 'notificaciones', 'notificaciones'],
+    ['manager', 'mercado', 'mercado'],
+    ['captain', 'formaciones', 'formaciones'],
+    ['manager', 'perfil', 'perfil'],
+    ['captain', 'mercado', undefined],
+    ['player', 'mercado', undefined],
+    ['player', 'formaciones', undefined],
+    ['captain', 'estadisticas', undefined],
+  ] as const)('%s, %s: %s', (kind, name, found) => {
+    expect(tabNamed(kinds[kind], name)?.tab).toBe(found);
   });
 });

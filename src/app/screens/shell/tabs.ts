@@ -1,41 +1,35 @@
+import type { TabName } from '../../core/channels';
 import { TextKey } from '../../core/text-keys';
 
-/** Names of the shell's members that load each tab's root screen. */
-export type TabRootName = 'tab1Root' | 'tab2Root' | 'tab3Root' | 'tab4Root' | 'tab5Root';
-
 export interface TabDef {
-  /** The tab's name in the tab container. */
-  tab: string;
+  /** The tab's name in the tab container, and in the table of its root screens. */
+  tab: TabName;
   /** Translation key of the title. */
   title: TextKey;
-  root: TabRootName;
   /** A pictogram of the icon set, or a picture with its variant for the selected tab. */
   icon?: string;
   picture?: string;
   pictureSelected?: string;
 }
 
-const PERFIL: TabDef = { tab: 'perfil', title: 'perfil', root: 'tab1Root', icon: 'person' };
-const NOTIFICACIONES: TabDef = { tab: 'notificaciones', title: 'notificaciones', root: 'tab4Root', icon: 'notifications-outline' };
-const ESTADISTICAS: TabDef = { tab: 'estadisticas', title: 'estadisticas', root: 'tab2Root', icon: 'trending-up' };
+const PERFIL: TabDef = { tab: 'perfil', title: 'perfil', icon: 'person' };
+const NOTIFICACIONES: TabDef = { tab: 'notificaciones', title: 'notificaciones', icon: 'notifications-outline' };
+const ESTADISTICAS: TabDef = { tab: 'estadisticas', title: 'estadisticas', icon: 'trending-up' };
 const FORMACIONES: TabDef = {
   tab: 'formaciones',
   title: 'formaciones',
-  root: 'tab5Root',
   picture: 'assets/imgs/ico-formacion.svg',
   pictureSelected: 'assets/imgs/ico-formacion-hover.svg',
 };
 const MERCADO: TabDef = {
   tab: 'mercado',
   title: 'mercado',
-  root: 'tab3Root',
   picture: 'assets/imgs/ico-mercado.svg',
   pictureSelected: 'assets/imgs/ico-mercado-hover.svg',
 };
 
 /**
- * The tabs of a profile kind, in the order of the tab bar; a tab's index is
- * its position here. Profile and Notifications always; Statistics and Market
+ * The tabs of a profile kind, in the order of the tab bar. Profile and Notifications always; Statistics and Market
  * for managers; Line-ups for managers and captains.
  */
 export function tabsFor(tipo: string | undefined, capitan: string | undefined): readonly TabDef[] {
@@ -47,8 +41,7 @@ export function tabsFor(tipo: string | undefined, capitan: string | undefined): 
   return tabs;
 }
 
-/** The tab of a "tab:clicked" payload (`{ tab: index }`), or undefined when no tab has that index. */
-export function tabClicked(tabs: readonly TabDef[], payload: unknown): TabDef | undefined {
-  const index = payload && typeof payload === 'object' ? (payload as { tab?: unknown }).tab : undefined;
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0 ? tabs[index] : undefined;
+/** The tab of that name among `tabs`, or undefined when the user has no such tab. */
+export function tabNamed(tabs: readonly TabDef[], name: TabName): TabDef | undefined {
+  return tabs.find((t) => t.tab === name);
 }

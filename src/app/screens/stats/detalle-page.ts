@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,10 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from './jugador-stats';
-import { PlayerFiguresComponent } from './player-figures';
+import { JugadorStats } from '../players/jugador-stats';
+import { PlayerFiguresComponent } from '../players/player-figures';
 
 /** A player of the club in full, with the expel and make-captain actions. */
 @Component({
@@ -38,34 +38,31 @@ import { PlayerFiguresComponent } from './player-figures';
   ],
   templateUrl: './detalle-page.html',
   styleUrl: './detalle-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetallePage {
   private readonly dialog = ownDialog();
   private readonly alerts = inject(AlertController);
   private readonly contenidos = inject(Contenidos);
 
-  @Input() item: JugadorStats = { id: '' };
+  readonly item = input<JugadorStats>({ id: '' });
 
-  strings: Strings = {};
-
-  constructor() {
-    subscribeStrings(['cancelar', 'aceptar', 'expulsar', 'qexpulsar'], (s) => (this.strings = s));
-  }
+  private readonly strings = translatedStrings(['cancelar', 'aceptar', 'expulsar', 'qexpulsar']);
 
   async borrar(): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.strings['expulsar'],
-      message: this.strings['qexpulsar'],
+      header: this.strings()['expulsar'],
+      message: this.strings()['qexpulsar'],
       buttons: [
-        { text: this.strings['cancelar'], role: 'cancel' },
-        { text: this.strings['aceptar'], handler: () => this.expulsar() },
+        { text: this.strings()['cancelar'], role: 'cancel' },
+        { text: this.strings()['aceptar'], handler: () => this.expulsar() },
       ],
     });
     await alert.present();
   }
 
   capitan(): void {
-    this.contenidos.setCapitan({ id: this.item.id }).subscribe({
+    this.contenidos.setCapitan({ id: this.item().id }).subscribe({
       next: () => this.recargar(),
       error: () => undefined,
     });
@@ -76,7 +73,7 @@ export class DetallePage {
   }
 
   private expulsar(): void {
-    this.contenidos.expulsar({ id: this.item.id }).subscribe({
+    this.contenidos.expulsar({ id: this.item().id }).subscribe({
       next: () => this.recargar(),
       error: () => undefined,
     });
@@ -94,5 +91,4 @@ export class DetallePage {
   private close(data?: { reload: 1 }): void {
     void this.dialog.close(data);
   }
-
 }

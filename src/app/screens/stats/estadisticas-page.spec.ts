@@ -2,8 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session';
 import { EstadisticasPage } from './estadisticas-page';
-import { JugadorStats } from './jugador-stats';
-import { FakeContenidos, configurarPantalla, elegir, esperar, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from './screen-testing';
+import { JugadorStats } from '../players/jugador-stats';
+import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
+import { until } from '../../../testing/until';
 
 /** The lines of a column, split at its line breaks. */
 function lineas(col: Element): string[] {
@@ -53,17 +54,17 @@ describe('EstadisticasPage', () => {
 
   /** Waits for the given number of loads to have been answered and drawn. */
   async function listo(loads: number): Promise<void> {
-    await esperar(() => cargas() === loads && !document.querySelector('ion-loading'));
+    await until(() => cargas() === loads && !document.querySelector('ion-loading'));
     await fixture.whenStable();
   }
 
   async function abrirDialogo(boton: string): Promise<HTMLElement> {
     el().querySelector<HTMLElement>(boton)!.click();
-    return esperar(() => overlay('ion-modal'));
+    return until(() => overlay('ion-modal'));
   }
 
   async function cerrado(modal: HTMLElement): Promise<void> {
-    await esperar(() => !document.body.contains(modal));
+    await until(() => !document.body.contains(modal));
     await fixture.whenStable();
   }
 
@@ -104,7 +105,7 @@ describe('EstadisticasPage', () => {
 
   it('orders by the concept chosen in the dialog, which edits the screen\'s own record', async () => {
     await abrir();
-    const record = page.filtros;
+    const record = page.filtros();
     const modal = await abrirDialogo('ion-button.filtrar');
     expect(textoDe(modal.querySelector('ion-title'))).toBe('Ordenar');
     expect(modal.querySelector('ion-select.pais')).toBeNull();
@@ -117,7 +118,7 @@ describe('EstadisticasPage', () => {
     modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
     await cerrado(modal);
 
-    expect(page.filtros).toBe(record);
+    expect(page.filtros()).toBe(record);
     expect(nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
     expect(textoDe(chip())).toBe('Ordenar por Goles Descendente');
   });
@@ -126,7 +127,7 @@ describe('EstadisticasPage', () => {
     await abrir();
     let modal = await abrirDialogo('ion-button.filtrar');
     await elegir(modal.querySelector('ion-select.concepto')!, 'Paradas', false);
-    expect(page.filtros.orden.concepto).toBe(-1);
+    expect(page.filtros().orden.concepto).toBe(-1);
     await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
     modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
     await cerrado(modal);
@@ -143,19 +144,19 @@ describe('EstadisticasPage', () => {
 
   it('removing the chip orders by nota, lowest first, not the server order', async () => {
     await abrir();
-    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
     fixture.detectChanges();
     (chip() as HTMLElement).click();
     await fixture.whenStable();
     expect(chip()).toBeNull();
-    expect(page.filtros.orden.concepto).toBe(-1);
+    expect(page.filtros().orden.concepto).toBe(-1);
     expect(nombres()).toEqual(['Bruno Díaz', 'Ana Ruiz', 'Carla Gil']);
   });
 
   it('reload keeps the chip and shows the cards in the server order', async () => {
     await abrir();
-    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
     el().querySelector<HTMLElement>('ion-button.recargar')!.click();
     await listo(2);
@@ -180,7 +181,7 @@ describe('EstadisticasPage', () => {
   it('leaves out entries of the list that are not records', async () => {
     await abrir([null, 'x', 7, ...plantilla().slice(0, 1), [1]]);
     expect(nombres()).toEqual(['Ana Ruiz']);
-    page.filtros.orden.concepto = 0;
+    page.filtros().orden.concepto = 0;
     page.aplicarfiltros();
     expect(nombres()).toEqual(['Ana Ruiz']);
   });
@@ -193,20 +194,51 @@ describe('EstadisticasPage', () => {
     fixture = TestBed.createComponent(EstadisticasPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
-    await esperar(() => cargas() === 1);
-    page.filtros.orden.concepto = 2;
+    await until(() => cargas() === 1);
+    page.filtros().orden.concepto = 2;
     page.aplicarfiltros();
     page.eliminarfiltro('orden', 'concepto');
-    expect(page.items).toBeUndefined();
+    expect(page.items()).toBeUndefined();
     answer.error(new Error('offline'));
-    await esperar(() => !document.querySelector('ion-loading'));
+    await until(() => !document.querySelector('ion-loading'));
     expect(cards()).toHaveLength(0);
+  });
+
+  describe('without zone.js, the screen draws what arrives', () => {
+    it('runs with no zone at all', () => {
+      expect((globalThis as { Zone?: unknown }).Zone).toBeUndefined();
+    });
+
+    it('draws the cards of an answer that comes after the first drawing, and again after a reload', async () => {
+      contenidos = new FakeContenidos();
+      let answer = new Subject<unknown>();
+      contenidos.answers['getEstadisticas'] = () => answer;
+      await configurarPantalla(contenidos);
+      fixture = TestBed.createComponent(EstadisticasPage);
+      fixture.autoDetectChanges();
+      await until(() => cargas() === 1);
+      await fixture.whenStable();
+      expect(cards()).toHaveLength(0);
+
+      answer.next(plantilla());
+      answer.complete();
+      await fixture.whenStable();
+      expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+
+      answer = new Subject<unknown>();
+      el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+      await until(() => cargas() === 2);
+      answer.next([plantilla()[2]]);
+      answer.complete();
+      await fixture.whenStable();
+      expect(nombres()).toEqual(['Carla Gil']);
+    });
   });
 
   describe('the player dialog', () => {
     async function detalle(index: number): Promise<HTMLElement> {
       (cards()[index] as HTMLElement).click();
-      return esperar(() => overlay('ion-modal'));
+      return until(() => overlay('ion-modal'));
     }
     const boton = (modal: HTMLElement, clase: string) => modal.querySelector<HTMLElement>(`ion-footer ion-button.${clase}`);
 
@@ -270,7 +302,7 @@ describe('EstadisticasPage', () => {
       contenidos.answers['expulsar'] = null;
       const modal = await detalle(1);
       boton(modal, 'borrar')!.click();
-      let alert = await esperar(() => overlay('ion-alert'));
+      let alert = await until(() => overlay('ion-alert'));
       expect(textoDe(alert.querySelector('.alert-title'))).toBe('Expulsar del equipo');
       expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres expulsar este jugador del equipo?');
       expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
@@ -279,7 +311,7 @@ describe('EstadisticasPage', () => {
       expect(document.body.contains(modal)).toBe(true);
 
       boton(modal, 'borrar')!.click();
-      alert = await esperar(() => overlay('ion-alert'));
+      alert = await until(() => overlay('ion-alert'));
       await pulsarEnAlerta('Aceptar');
       await cerrado(modal);
       expect(contenidos.calls('expulsar')).toEqual([{ id: '12' }]);
@@ -292,7 +324,7 @@ describe('EstadisticasPage', () => {
       contenidos.answers['setCapitan'] = answer;
       const modal = await detalle(1);
       boton(modal, 'hcapitan')!.click();
-      await esperar(() => contenidos.calls('setCapitan').length === 1);
+      await until(() => contenidos.calls('setCapitan').length === 1);
       modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
       await cerrado(modal);
       answer.next('ok');
@@ -310,7 +342,7 @@ describe('EstadisticasPage', () => {
         boton(modal, 'borrar')!.click();
         await pulsarEnAlerta('Aceptar');
       }
-      await esperar(() => contenidos.calls(op).length === 1);
+      await until(() => contenidos.calls(op).length === 1);
       await fixture.whenStable();
       expect(document.body.contains(modal)).toBe(true);
       expect(overlay('ion-modal')).toBe(modal);
@@ -326,8 +358,8 @@ describe('EstadisticasPage', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { goles: 'Goals', ordenarp: 'Sort by ', descendente: 'descendants' });
     translate.use('en');
-    await esperar(() => page.conceptos[1].nombre_es === 'Goals');
-    page.filtros.orden = { concepto: 1, ascdesc: 2 };
+    await until(() => page.conceptos()[1].nombre_es === 'Goals');
+    page.filtros().orden = { concepto: 1, ascdesc: 2 };
     fixture.detectChanges();
     expect(textoDe(chip())).toBe('Sort by Goals descendants');
   });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,12 +22,12 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from './jugador-stats';
-import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from './ordering';
+import { JugadorStats } from '../players/jugador-stats';
+import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { recordsOf } from '../../core/answers';
-import { iconoPosicion, tienePosicion } from './records';
+import { iconoPosicion, tienePosicion } from '../players/records';
 
 /** The manager's club: one card per player, ordered by any statistic. */
 @Component({
@@ -56,6 +56,7 @@ import { iconoPosicion, tienePosicion } from './records';
   ],
   templateUrl: './estadisticas-page.html',
   styleUrl: './estadisticas-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EstadisticasPage {
   private readonly contenidos = inject(Contenidos);
@@ -63,12 +64,20 @@ export class EstadisticasPage {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
-  items?: JugadorStats[];
-  filtros: Filtros = nuevosFiltros();
-  readonly conceptos: Concepto[] = crearConceptos();
+  readonly items = signal<JugadorStats[] | undefined>(undefined);
+  /** The order dialog edits this record in place, so each write announces it again. */
+  readonly filtros = signal<Filtros>(nuevosFiltros(), { equal: () => false });
   readonly userid: string | undefined;
   readonly lng: string;
-  strings: Strings = {};
+  private readonly strings = translatedStrings(['cargando', ...CONCEPTO_KEYS]);
+  /** The seven concepts, named in the current language. */
+  readonly conceptos = computed<Concepto[]>(() => {
+    const conceptos = crearConceptos();
+    nombrarConceptos(conceptos, this.strings());
+    return conceptos;
+  });
+  /** The chosen concept's name, for the order chip. */
+  readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
 
   readonly tienePosicion = tienePosicion;
   readonly iconoPosicion = iconoPosicion;
@@ -78,46 +87,45 @@ export class EstadisticasPage {
     const session = inject(Session);
     this.userid = session.get('currentUser');
     this.lng = session.lng();
-    subscribeStrings(['cargando', ...CONCEPTO_KEYS], (s) => {
-      this.strings = s;
-      nombrarConceptos(this.conceptos, s);
-    });
     void this.loadItems();
   }
 
   async loadItems(): Promise<void> {
-    const loading = await this.notices.loading(this.strings['cargando']);
+    const loading = await this.notices.loading(this.strings()['cargando']);
     this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }).subscribe({
       next: (answer) => {
         void loading.dismiss();
-        if (Array.isArray(answer)) this.items = recordsOf<JugadorStats>(answer);
+        if (Array.isArray(answer)) this.items.set(recordsOf<JugadorStats>(answer));
       },
       error: () => void loading.dismiss(),
     });
   }
 
   async filtrar(): Promise<void> {
-    const { FiltroPage } = await import('./filtro-page');
+    const { FiltroPage } = await import('../players/filtro-page');
     const modal = await this.modals.create({
       component: FiltroPage,
-      componentProps: { filtros: this.filtros, paises: null, posiciones: null, conceptos: this.conceptos, filtrar: 0 },
+      componentProps: { filtros: this.filtros(), paises: null, posiciones: null, conceptos: this.conceptos(), filtrar: 0 },
       htmlAttributes: { 'aria-label': this.translate.instant('ordenar') as string },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<Filtros>();
-    if (data) {
-      this.filtros = data;
-      this.aplicarfiltros();
-    }
+    // Without a record the choices confirmed in the dialog stay in the list's own, and its chips show them.
+    this.filtros.set(data ?? this.filtros());
+    if (data) this.aplicarfiltros();
   }
 
   eliminarfiltro(grupo: 'orden', campo: 'concepto'): void {
-    this.filtros[grupo][campo] = -1;
+    this.filtros()[grupo][campo] = -1;
+    this.filtros.set(this.filtros());
     this.aplicarfiltros();
   }
 
   aplicarfiltros(): void {
-    if (this.items) ordenar(this.items, this.filtros, this.conceptos);
+    const items = this.items();
+    if (!items) return;
+    ordenar(items, this.filtros(), this.conceptos());
+    this.items.set([...items]);
   }
 
   async irdetalle(item: JugadorStats): Promise<void> {
@@ -130,10 +138,5 @@ export class EstadisticasPage {
     await modal.present();
     const { data } = await modal.onDidDismiss<{ reload?: unknown }>();
     if (Number(data?.reload) === 1) void this.loadItems();
-  }
-
-  /** The chosen concept's name, for the order chip. */
-  get conceptoElegido(): string {
-    return this.conceptos[this.filtros.orden.concepto]?.nombre_es ?? '';
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,7 @@ import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
@@ -44,8 +44,9 @@ export function datosJson(datos: DatosNotificacion): string {
 @Component({
   selector: 'app-nuevanotificacion-page',
   imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
-  templateUrl: './nuevanotificacion-page.html',
-  styleUrl: './nuevanotificacion-page.scss',
+  templateUrl: './nueva-notificacion-page.html',
+  styleUrl: './nueva-notificacion-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NuevanotificacionPage {
   private readonly contenidos = inject(Contenidos);
@@ -58,20 +59,26 @@ export class NuevanotificacionPage {
   private readonly platform = inject(PLATFORM_INFO);
   private readonly log = inject(DEV_LOG);
 
-  datos: DatosNotificacion = { titulo: '', contenido: '', fichero: '' };
-  readonly userid: string | undefined;
+  readonly datos = signal<DatosNotificacion>({ titulo: '', contenido: '', fichero: '' });
+  readonly userid = inject(Session).get('currentUser');
   /** The attachment preview. */
-  imagen = SIN_IMAGEN;
+  readonly imagen = signal(SIN_IMAGEN);
   /** The local path of the attached copy (the data folder's path and `datos.fichero`). */
   private rutaLocal = '';
-  strings: Strings = {};
+  private readonly strings = translatedStrings([
+    'selorigen',
+    'libreria',
+    'camara',
+    'cancelar',
+    'notificacionok',
+    'notificacionko',
+    'errorfile',
+    'errorimage',
+  ]);
 
-  constructor() {
-    this.userid = inject(Session).get('currentUser');
-    subscribeStrings(
-      ['selorigen', 'libreria', 'camara', 'cancelar', 'notificacionok', 'notificacionko', 'errorfile', 'errorimage'],
-      (s) => (this.strings = s),
-    );
+  /** Writes one text of the form. */
+  cambiar(campo: 'titulo' | 'contenido', valor: string): void {
+    this.datos.update((d) => ({ ...d, [campo]: valor }));
   }
 
   cancelar(): void {
@@ -80,11 +87,11 @@ export class NuevanotificacionPage {
 
   async presentActionSheet(): Promise<void> {
     const sheet = await this.sheets.create({
-      header: this.strings['selorigen'],
+      header: this.strings()['selorigen'],
       buttons: [
-        { text: this.strings['libreria'], handler: () => void this.takePicture('library') },
-        { text: this.strings['camara'], handler: () => void this.takePicture('camera') },
-        { text: this.strings['cancelar'], role: 'cancel' },
+        { text: this.strings()['libreria'], handler: () => void this.takePicture('library') },
+        { text: this.strings()['camara'], handler: () => void this.takePicture('camera') },
+        { text: this.strings()['cancelar'], role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -99,7 +106,7 @@ export class NuevanotificacionPage {
       direccion = '';
     }
     if (!direccion) {
-      this.presentToast(this.strings['errorimage']);
+      this.presentToast(this.strings()['errorimage']);
       return;
     }
     let rutaNativa: string | undefined;
@@ -120,10 +127,10 @@ export class NuevanotificacionPage {
       const ruta = await this.files.copyIn(directorio + nombre, nuevoNombre);
       const imagen = await this.pathForImage(nuevoNombre, ruta);
       this.rutaLocal = ruta;
-      this.datos.fichero = nuevoNombre;
-      this.imagen = imagen;
+      this.datos.update((d) => ({ ...d, fichero: nuevoNombre }));
+      this.imagen.set(imagen);
     } catch {
-      this.presentToast(this.strings['errorfile']);
+      this.presentToast(this.strings()['errorfile']);
     }
   }
 
@@ -134,12 +141,12 @@ export class NuevanotificacionPage {
 
   setenviar(): void {
     // Each press sends what the form holds now, whatever is picked meanwhile.
-    const datos = { ...this.datos };
+    const datos = { ...this.datos() };
     if (datos.fichero) this.uploadImage(datos.fichero, this.rutaLocal, datos);
     else this.enviar(datos);
   }
 
-  uploadImage(fichero: string, ruta = this.rutaLocal, datos: DatosNotificacion = { ...this.datos }): void {
+  uploadImage(fichero: string, ruta = this.rutaLocal, datos: DatosNotificacion = { ...this.datos() }): void {
     // The upload starts at once; its outcome waits for the indicator to be on show, so it is always hidden.
     const shown = this.notices.loading(ENVIANDO).catch(() => undefined);
     const afterHiding = (then: () => void) =>
@@ -152,15 +159,15 @@ export class NuevanotificacionPage {
       error: (e: unknown) =>
         afterHiding(() => {
           this.log.error('Upload of a notification picture failed', e instanceof Error ? e.message : e);
-          this.presentToast(this.strings['notificacionko']);
+          this.presentToast(this.strings()['notificacionko']);
         }),
     });
   }
 
-  enviar(datos: DatosNotificacion = this.datos): void {
+  enviar(datos: DatosNotificacion = this.datos()): void {
     this.contenidos.setNotificacion({ id: this.userid, datos: datosJson(datos) }).subscribe({
-      next: () => this.presentToast(this.strings['notificacionok']),
-      error: () => this.presentToast(this.strings['notificacionko']),
+      next: () => this.presentToast(this.strings()['notificacionok']),
+      error: () => this.presentToast(this.strings()['notificacionko']),
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,29 +45,24 @@ import { Concepto, Filtros, nuevosFiltros } from './ordering';
   ],
   templateUrl: './filtro-page.html',
   styleUrl: './filtro-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FiltroPage implements OnInit {
+export class FiltroPage {
   private readonly dialog = ownDialog();
   private readonly translate = inject(TranslateService);
 
-  @Input() filtros: Filtros = nuevosFiltros();
-  @Input() paises?: LookupItem[] | null;
-  @Input() posiciones?: LookupItem[] | null;
-  @Input() conceptos: Concepto[] = [];
-  @Input() filtrar: number | string = 0;
+  /** The caller's own record, not a copy. */
+  readonly filtros = input<Filtros>(nuevosFiltros());
+  readonly paises = input<LookupItem[] | null>();
+  readonly posiciones = input<LookupItem[] | null>();
+  readonly conceptos = input<Concepto[]>([]);
+  readonly filtrar = input<number | string>(0);
 
-  titulo = '';
-
-  get filtrando(): boolean {
-    return Number(this.filtrar) === 1;
-  }
-
-  ngOnInit(): void {
-    this.titulo = this.translate.instant(this.filtrando ? 'ordenarfiltrar' : 'ordenar');
-  }
+  readonly filtrando = computed(() => Number(this.filtrar()) === 1);
+  readonly titulo = computed(() => this.translate.instant(this.filtrando() ? 'ordenarfiltrar' : 'ordenar') as string);
 
   guardar(): void {
-    void this.dialog.close(this.filtros);
+    void this.dialog.close(this.filtros());
   }
 
   cancelar(): void {

@@ -1,72 +1,19 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { registerIcons } from '../../core/icons';
-import { Session } from '../../core/session';
-import { Contenidos } from '../../net/contenidos';
-import { DEV_LOG, KEY_VALUE_STORE, KeyValueStore, SECRET_STORE } from '../../platform/ports';
+import { registerIcons } from '../app/core/icons';
+import { Session } from '../app/core/session';
+import { Contenidos } from '../app/net/contenidos';
+import { DEV_LOG, KEY_VALUE_STORE, SECRET_STORE } from '../app/platform/ports';
+import { MemoryStore } from './fake-platform';
+import { useLanguage } from './texts';
+import { until } from './until';
 
 // Shared set-up of the list and dialog tests: the real Ionic overlays and
 // translation service, an in-memory key/value store for the session, and a
-// Contenidos whose answers each test chooses.
-
-/** The texts the screens of this folder and of the market show, in Spanish. */
-export const TEXTOS_ES: Record<string, string> = {
-  cargando: 'Cargando',
-  cancelar: 'Cancelar',
-  aceptar: 'Aceptar',
-  capitan: 'Capitán',
-  partidos: 'Partidos',
-  goles: 'Goles',
-  asistencias: 'Asistencias',
-  golen: 'Goles encajados',
-  paradas: 'Paradas',
-  tamar: 'Tarjetas amarillas',
-  trojas: 'Tarjetas rojas',
-  mejorj: 'Mejor jugador',
-  ordenarp: 'Ordenar por',
-  ascendente: 'Ascendente',
-  descendente: 'Descendente',
-  expulsar: 'Expulsar del equipo',
-  qexpulsar: '¿quieres expulsar este jugador del equipo?',
-  hcapitan: 'Hacer capitán',
-  ordenar: 'Ordenar',
-  ordenarfiltrar: 'Ordenar / filtrar',
-  filtrar: 'Filtrar',
-  aplicar: 'Aplicar',
-  seleccione: 'Seleccione',
-  pais: 'País',
-  fichar1: 'Fichar jugador',
-  fichar2: '¿quieres solicitar el fichaje del jugador?',
-  prevclub: 'Clubs Anteriores',
-  dias: 'Días',
-  solfich: 'Solicitar fichaje',
-  estadisticas: 'Estadísticas',
-  mercado2: 'Mercado de fichajes',
-  buscarj: 'Buscar jugador / usuario',
-  partidosa: 'PART',
-  paradasa: 'PARA',
-  golesa: 'GOL',
-  amarillasa: 'AMA',
-  asistenciasa: 'ASIS',
-  rojasa: 'ROJ',
-  golena: 'ENC',
-};
-
-export class MemoryStore implements KeyValueStore {
-  constructor(readonly values: Record<string, string> = {}) {}
-  async loadAll(): Promise<Record<string, string>> {
-    return { ...this.values };
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values[key] = value;
-  }
-  async remove(key: string): Promise<void> {
-    delete this.values[key];
-  }
-}
+// Contenidos whose answers each test chooses; the texts are the real Spanish catalogue.
 
 export interface Llamada {
   op: string;
@@ -127,7 +74,7 @@ export async function configurarPantalla(
   const store = new MemoryStore(session);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ mode: 'md', animated: false }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService({ fallbackLang: 'es' }),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: SECRET_STORE, useValue: new MemoryStore() },
@@ -137,20 +84,7 @@ export async function configurarPantalla(
     ],
   });
   await TestBed.inject(Session).load();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', TEXTOS_ES);
-  translate.use('es');
-}
-
-/** Polls until `probe` gives something truthy, and gives it; fails after `ms`. */
-export async function esperar<T>(probe: () => T | null | undefined | false, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('waited in vain for ' + probe.toString());
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await useLanguage('es');
 }
 
 /** The open overlay of a kind (ion-modal, ion-alert, ion-loading, ion-toast) that is on show. */
@@ -165,11 +99,11 @@ export function limpiarOverlays(): void {
 
 /** Clicks the button of the open alert whose text is `texto`, and waits for the alert to go. */
 export async function pulsarEnAlerta(texto: string): Promise<void> {
-  const alert = await esperar(() => overlay('ion-alert'));
+  const alert = await until(() => overlay('ion-alert'));
   const boton = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')].find((b) => b.textContent?.trim() === texto);
   if (!boton) throw new Error('no alert button ' + texto);
   boton.click();
-  await esperar(() => !document.body.contains(alert));
+  await until(() => !document.body.contains(alert));
 }
 
 /**
@@ -178,7 +112,7 @@ export async function pulsarEnAlerta(texto: string): Promise<void> {
  */
 export async function elegir(select: Element, opcion: string, confirmar = true): Promise<void> {
   void (select as HTMLIonSelectElement).open();
-  const alert = await esperar(() => overlay('ion-alert'));
+  const alert = await until(() => overlay('ion-alert'));
   const radio = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-radio-button')].find(
     (b) => b.textContent?.trim() === opcion,
   );

@@ -10,7 +10,7 @@ import { Uploads } from '../../net/upload-image';
 import { PlatformName } from '../../platform/ports';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { NuevanotificacionPage } from './nuevanotificacion-page';
+import { NuevanotificacionPage } from './nueva-notificacion-page';
 
 const NOW = 1700000000123;
 const COPY = `${NOW}.jpg`;
@@ -39,7 +39,7 @@ describe('NuevanotificacionPage', () => {
     const notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...platform.providers,
         { provide: Notices, useValue: notices },
@@ -58,10 +58,11 @@ describe('NuevanotificacionPage', () => {
     await TestBed.inject(Session).load();
     await useLanguage(lng);
     const fixture = TestBed.createComponent(NuevanotificacionPage);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     const el: HTMLElement = fixture.nativeElement;
-    const preview = () => {
-      fixture.detectChanges();
+    /** The preview as drawn once the dialog is stable: nothing here asks for a drawing, as no zone does. */
+    const preview = async () => {
+      await fixture.whenStable();
       return el.querySelector('.preview img')!.getAttribute('src');
     };
     return { page: fixture.componentInstance, el, platform, notices, preview };
@@ -72,12 +73,12 @@ describe('NuevanotificacionPage', () => {
 
   it('without a picture sends three empty members at once, with no indicator, and keeps the form', async () => {
     const { page, notices, preview } = await open();
-    expect(preview()).toBe('assets/imgs/imagen.png');
+    expect(await preview()).toBe('assets/imgs/imagen.png');
     page.setenviar();
     await settle();
     expect(calls).toEqual(['send 5 {"titulo":"","contenido":"","fichero":""}']);
     expect(notices.events).toEqual([NOTICE_OK]);
-    expect(page.datos).toEqual({ titulo: '', contenido: '', fichero: '' });
+    expect(page.datos()).toEqual({ titulo: '', contenido: '', fichero: '' });
   });
 
   it.each([['es'], ['en']] as const)('with a picture (%s): copies it, uploads it under "Enviando..." and then sends its name', async (lng) => {
@@ -85,12 +86,12 @@ describe('NuevanotificacionPage', () => {
     platform.camera.next = { path: 'file:///photos/picture.jpg' };
     await page.takePicture('camera');
     expect(platform.files.copies).toEqual([{ from: 'file:///photos/picture.jpg', name: COPY }]);
-    expect(preview()).toBe(`blob:local/data/${COPY}`);
+    expect(await preview()).toBe(`blob:local/data/${COPY}`);
 
     const upload = new Subject<unknown>();
     uploadAnswer = () => upload;
-    page.datos.titulo = 'Hola, "equipo"';
-    page.datos.contenido = 'Línea 1\nLínea 2';
+    page.cambiar('titulo', 'Hola, "equipo"');
+    page.cambiar('contenido', 'Línea 1\nLínea 2');
     page.setenviar();
     await settle();
     expect(calls).toEqual([`upload data/${COPY} ${COPY} notificaciones`]);
@@ -102,7 +103,7 @@ describe('NuevanotificacionPage', () => {
     expect(calls[1]).toBe(`send 5 {"titulo":"Hola, \\"equipo\\"","contenido":"Línea 1\\nLínea 2","fichero":"${COPY}"}`);
     expect(JSON.parse(calls[1].slice('send 5 '.length))).toEqual({ titulo: 'Hola, "equipo"', contenido: 'Línea 1\nLínea 2', fichero: COPY });
     expect(notices.events.slice(1)).toEqual(['dismiss', lng === 'es' ? NOTICE_OK : 'notice Notification has sent correctly']);
-    expect(page.datos.fichero).toBe(COPY);
+    expect(page.datos().fichero).toBe(COPY);
   });
 
   it('a second press uploads and sends again', async () => {
@@ -123,13 +124,13 @@ describe('NuevanotificacionPage', () => {
     sendAnswer = send;
     const { page, notices, platform } = await open();
     await page.takePicture('library');
-    page.datos.titulo = 'T';
+    page.cambiar('titulo', 'T');
     page.setenviar();
     await settle();
     expect(notices.events).toEqual(events);
     expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
     expect(platform.log.lines.filter((l) => l.level === 'error').length).toBe(logged);
-    expect(page.datos).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
+    expect(page.datos()).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
   });
 
   it.each([
@@ -143,8 +144,8 @@ describe('NuevanotificacionPage', () => {
     fail(platform);
     await page.takePicture('camera');
     expect(notices.events).toEqual([notice]);
-    expect(page.datos.fichero).toBe(COPY);
-    expect(preview()).toBe(`blob:local/data/${COPY}`);
+    expect(page.datos().fichero).toBe(COPY);
+    expect(await preview()).toBe(`blob:local/data/${COPY}`);
   });
 
   it('a second picture replaces the attachment; the first copy stays in the data folder', async () => {
@@ -152,8 +153,8 @@ describe('NuevanotificacionPage', () => {
     await page.takePicture('camera');
     vi.mocked(Date.now).mockReturnValue(NOW + 1);
     await page.takePicture('library');
-    expect(page.datos.fichero).toBe(`${NOW + 1}.jpg`);
-    expect(preview()).toBe(`blob:local/data/${NOW + 1}.jpg`);
+    expect(page.datos().fichero).toBe(`${NOW + 1}.jpg`);
+    expect(await preview()).toBe(`blob:local/data/${NOW + 1}.jpg`);
     expect([...platform.files.files.keys()]).toEqual([`data/${COPY}`, `data/${NOW + 1}.jpg`]);
   });
 
@@ -174,7 +175,7 @@ describe('NuevanotificacionPage', () => {
     await page.takePicture(source);
     expect(resolve).toHaveBeenCalledTimes(resolved === undefined ? 0 : 1);
     expect(platform.files.copies).toEqual(from ? [{ from, name: COPY }] : []);
-    expect(page.datos.fichero).toBe(from ? COPY : '');
+    expect(page.datos().fichero).toBe(from ? COPY : '');
     expect(notices.events).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -20,39 +20,40 @@ export type PlayerRecord = Record<string, unknown>;
   template: `
     <div class="banner">
       <div class="names">
-        <h1>{{ item['jugador'] }}</h1>
-        <h3>{{ item['usuario'] }}</h3>
+        <h1>{{ item()['jugador'] }}</h1>
+        <h3>{{ item()['usuario'] }}</h3>
         <p class="line">
-          {{ item['pais_nombre'] }} &nbsp;&nbsp;&nbsp;
-          @if (tienePosicion(item['principal'])) {
-            <ion-badge class="pos principal">{{ item['principal_abreviatura'] }}</ion-badge>
+          {{ item()['pais_nombre'] }} &nbsp;&nbsp;&nbsp;
+          @if (tienePosicion(item()['principal'])) {
+            <ion-badge class="pos principal">{{ item()['principal_abreviatura'] }}</ion-badge>
           }
           {{ ' ' }}
-          @if (tienePosicion(item['secundaria'])) {
-            <ion-badge class="pos secundaria">{{ item['secundaria_abreviatura'] }}</ion-badge>
+          @if (tienePosicion(item()['secundaria'])) {
+            <ion-badge class="pos secundaria">{{ item()['secundaria_abreviatura'] }}</ion-badge>
           }
           {{ ' ' }}
-          @if (item['capitan'] === 'S') {
+          @if (item()['capitan'] === 'S') {
             <span class="capitan">{{ 'capitan' | translate }}</span>
           }
         </p>
       </div>
-      <div class="nota">{{ item['nota'] }}</div>
+      <div class="nota">{{ item()['nota'] }}</div>
     </div>
     <!-- Focusable, so the dialog's scrolling content can be reached by keyboard. -->
     <ion-list lines="full" tabindex="0">
       @for (fila of filas; track fila.key) {
         <ion-item>
           <ion-label>{{ fila.key | translate }}</ion-label>
-          <ion-note slot="end" class="valor">{{ item[fila.field] }}</ion-note>
+          <ion-note slot="end" class="valor">{{ item()[fila.field] }}</ion-note>
         </ion-item>
       }
     </ion-list>
   `,
   styleUrl: './player-figures.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayerFiguresComponent {
-  @Input({ required: true }) item!: PlayerRecord;
+  readonly item = input.required<PlayerRecord>();
 
   readonly filas = FILAS_ESTADISTICAS;
   readonly tienePosicion = tienePosicion;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,7 +15,7 @@ import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Ficha, fichaDe } from './ficha';
 import { Notificacion } from './notificacion';
@@ -23,37 +23,29 @@ import { Notificacion } from './notificacion';
 @Component({
   selector: 'app-notificacionesficha-page',
   imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol],
-  templateUrl: './notificacionesficha-page.html',
-  styleUrl: './notificacionesficha-page.scss',
+  templateUrl: './notificacion-ficha-page.html',
+  styleUrl: './notificacion-ficha-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificacionesfichaPage implements OnInit {
+export class NotificacionesfichaPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
 
   /** The notification shown, given by the opener. */
-  item!: Notificacion;
+  readonly item = input.required<Notificacion>();
   /** The signed-in user's profile kind: "jugador" or "manager". */
-  readonly tipo: string | undefined;
-  ficha: Ficha = { fecha: '', descripcion: '', imagen: undefined, contestar: false };
-  strings: Strings = {};
-
-  constructor() {
-    this.tipo = inject(Session).get('tipo');
-    subscribeStrings(['enviando'], (s) => (this.strings = s));
-  }
-
-  ngOnInit(): void {
-    this.ficha = fichaDe(this.item, this.tipo);
-  }
+  readonly tipo = inject(Session).get('tipo');
+  readonly ficha = computed<Ficha>(() => fichaDe(this.item(), this.tipo));
+  private readonly strings = translatedStrings(['enviando']);
 
   cancelar(): void {
     void this.dialog.close();
   }
 
   async llamar(contestacion: 1 | 2): Promise<void> {
-    const loading = await this.notices.loading(this.strings['enviando']);
-    this.contenidos.notificacionfichaje({ id: this.item.id, contestacion }).subscribe({
+    const loading = await this.notices.loading(this.strings()['enviando']);
+    this.contenidos.notificacionfichaje({ id: this.item().id, contestacion }).subscribe({
       next: () => {
         void loading.dismiss();
         void this.dialog.close({ reload: 1 });

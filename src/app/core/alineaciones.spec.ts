@@ -1,4 +1,4 @@
-import { AppSettings } from '../../core/app-settings';
+import { AppSettings } from './app-settings';
 import { alineaciones, campo } from './alineaciones';
 
 const CODIGOS = 'CAD CAI DC DD DFC DFD DFI DI ED EI LD LI MC MCD MCO MD MDD MDI MI MOD MOI MVD MVI POR SD SDD SDI'.split(' ');

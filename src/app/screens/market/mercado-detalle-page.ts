@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,9 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Session } from '../../core/session';
-import { Strings, subscribeStrings } from '../../core/strings';
+import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { PlayerFiguresComponent } from '../stats/player-figures';
+import { PlayerFiguresComponent } from '../players/player-figures';
 import { recordsOf } from '../../core/answers';
 import { ClubAnterior, MercadoItem } from './mercado-item';
 
@@ -42,8 +42,9 @@ import { ClubAnterior, MercadoItem } from './mercado-item';
     IonNote,
     IonFooter,
   ],
-  templateUrl: './mdetalle-page.html',
-  styleUrl: './mdetalle-page.scss',
+  templateUrl: './mercado-detalle-page.html',
+  styleUrl: './mercado-detalle-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MdetallePage {
   private readonly dialog = ownDialog();
@@ -51,21 +52,20 @@ export class MdetallePage {
   private readonly contenidos = inject(Contenidos);
   private readonly session = inject(Session);
 
-  @Input() item: MercadoItem = { id: '' };
+  readonly item = input<MercadoItem>({ id: '' });
 
   readonly userid: string | undefined;
-  strings: Strings = {};
+  private readonly strings = translatedStrings(['fichar1', 'fichar2', 'cancelar', 'aceptar']);
+
+  /** The previous clubs; none when the record has no list. */
+  readonly anteriores = computed<ClubAnterior[]>(() => {
+    const anteriores = this.item().anteriores;
+    return Array.isArray(anteriores) ? recordsOf<ClubAnterior>(anteriores) : [];
+  });
 
   constructor() {
     this.userid = this.session.get('currentUser');
-    subscribeStrings(['fichar1', 'fichar2', 'cancelar', 'aceptar'], (s) => (this.strings = s));
   }
-
-  /** The previous clubs; none when the record has no list. */
-  get anteriores(): ClubAnterior[] {
-    return Array.isArray(this.item.anteriores) ? recordsOf<ClubAnterior>(this.item.anteriores) : [];
-  }
-
 
   cancelar(): void {
     this.close();
@@ -73,18 +73,18 @@ export class MdetallePage {
 
   async fichar(): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.strings['fichar1'],
-      message: this.strings['fichar2'],
+      header: this.strings()['fichar1'],
+      message: this.strings()['fichar2'],
       buttons: [
-        { text: this.strings['cancelar'], role: 'cancel' },
-        { text: this.strings['aceptar'], handler: () => this.solicitar() },
+        { text: this.strings()['cancelar'], role: 'cancel' },
+        { text: this.strings()['aceptar'], handler: () => this.solicitar() },
       ],
     });
     await alert.present();
   }
 
   private solicitar(): void {
-    const record = { origen: this.userid, destino: this.item.id, lng: this.session.lng() };
+    const record = { origen: this.userid, destino: this.item().id, lng: this.session.lng() };
     this.contenidos.fichar(record).subscribe({
       next: () => this.close(),
       error: () => undefined,

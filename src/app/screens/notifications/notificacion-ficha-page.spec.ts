@@ -11,7 +11,7 @@ import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { Notificacion } from './notificacion';
-import { NotificacionesfichaPage } from './notificacionesficha-page';
+import { NotificacionesfichaPage } from './notificacion-ficha-page';
 
 const base: Notificacion = {
   id: '31',
@@ -41,7 +41,7 @@ describe('NotificacionesfichaPage', () => {
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md', animated: false }),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store: tipo ? { currentUser: '5', tipo } : { currentUser: '5' } }).providers,
         { provide: Notices, useValue: notices },
@@ -55,7 +55,7 @@ describe('NotificacionesfichaPage', () => {
   async function render(item: Notificacion, tipo: string | undefined, lng: 'es' | 'en' = 'es') {
     await setUp(tipo, lng);
     const fixture = TestBed.createComponent(NotificacionesfichaPage);
-    fixture.componentInstance.item = item;
+    fixture.componentRef.setInput('item', item);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     return {

@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+
+/** A typed announcement between parts that do not know each other: every listener hears each value sent. */
+export class Channel<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /** Starts listening; the returned function stops it. */
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  send(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/** The server no longer accepts the stored access token: the request layer announces it, start-up logs out. */
+@Injectable({ providedIn: 'root' })
+export class SessionExpiry extends Channel<void> {}
+
+/** The shell's tabs, by name. */
+export type TabName = 'perfil' | 'notificaciones' | 'estadisticas' | 'formaciones' | 'mercado';
+
+/** Asks the shell to show one of its tabs; a tab the user does not have is not shown. */
+@Injectable({ providedIn: 'root' })
+export class TabSelection extends Channel<TabName> {}
