@@ -5,14 +5,11 @@ import { TranslateService, provideTranslateLoader, provideTranslateService } fro
 import { AppRoot } from './app/core/app-root';
 import { deployment } from './app/core/deployment';
 import { provideIonic } from './app/core/ionic';
-import { registerIcons } from './app/core/icons';
 import { Session } from './app/core/session';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/translations';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
-
-registerIcons();
 
 bootstrapApplication(AppRoot, {
   providers: [
