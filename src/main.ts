@@ -5,6 +5,7 @@ import { TranslateService, provideTranslateLoader, provideTranslateService } fro
 import { AppRoot } from './app/core/app-root';
 import { deployment } from './app/core/deployment';
 import { provideIonic } from './app/core/ionic';
+import { APP_SCREENS } from './app/core/screen-table';
 import { Session } from './app/core/session';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/translations';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
@@ -23,7 +24,10 @@ bootstrapApplication(AppRoot, {
       const session = inject(Session);
       const translate = inject(TranslateService);
       const device = inject(DEVICE_LANGUAGE);
+      const screens = inject(APP_SCREENS);
       await session.load();
+      // The first screen's code loads while its texts do.
+      void (session.get('currentUser') ? screens.shell() : screens.login()).catch(() => undefined);
       // The texts of the last start's language are there for the first screen;
       // start-up selects the device's language again once the platform is ready.
       const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
