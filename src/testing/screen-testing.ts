@@ -2,10 +2,12 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, map, of, throwError } from 'rxjs';
 import { registerIcons } from '../app/core/icons';
 import { Session } from '../app/core/session';
 import { Contenidos } from '../app/net/contenidos';
+import { readJugadores, readMercado } from '../app/net/jugadores';
+import { readLookupList } from '../app/net/lookup';
 import { DEV_LOG, KEY_VALUE_STORE, SECRET_STORE } from '../app/platform/ports';
 import { MemoryStore } from './fake-platform';
 import { useLanguage } from './texts';
@@ -22,7 +24,8 @@ export interface Llamada {
 
 /**
  * A Contenidos whose every operation answers with what `answers[op]` gives
- * (a value, an Error for a failure, or a function of the parameters); calls are recorded.
+ * (a server's answer, an Error for a failure, or a function of the parameters),
+ * read by the operation's own reader as the real one reads it; calls are recorded.
  */
 export class FakeContenidos {
   readonly llamadas: Llamada[] = [];
@@ -41,25 +44,25 @@ export class FakeContenidos {
   }
 
   getEstadisticas(p: unknown) {
-    return this.answer('getEstadisticas', p);
+    return this.answer('getEstadisticas', p).pipe(map(readJugadores));
   }
   getPaises(p: unknown) {
-    return this.answer('getPaises', p);
+    return this.answer('getPaises', p).pipe(map(readLookupList));
   }
   getPosiciones(p: unknown) {
-    return this.answer('getPosiciones', p);
+    return this.answer('getPosiciones', p).pipe(map(readLookupList));
   }
   getMercado(p: unknown) {
-    return this.answer('getMercado', p);
+    return this.answer('getMercado', p).pipe(map(readMercado));
   }
   expulsar(p: unknown) {
-    return this.answer('expulsar', p);
+    return this.answer('expulsar', p).pipe(map(() => undefined));
   }
   setCapitan(p: unknown) {
-    return this.answer('setCapitan', p);
+    return this.answer('setCapitan', p).pipe(map(() => undefined));
   }
   fichar(p: unknown) {
-    return this.answer('fichar', p);
+    return this.answer('fichar', p).pipe(map(() => undefined));
   }
 }
 

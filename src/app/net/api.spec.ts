@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { SessionExpiry } from '../core/channels';
 import { Session } from '../core/session';
 import { fakePlatform } from '../../testing/fake-platform';
@@ -8,6 +8,7 @@ import { RecordingServer } from '../../testing/recording-server';
 import { API_ROOT, Api, ApiError } from './api';
 import { Contenidos } from './contenidos';
 import { User } from './user';
+import { Uploads } from './upload-image';
 
 describe('the wire format, through a real HTTP server', () => {
   let server: RecordingServer;
@@ -126,7 +127,7 @@ describe('the wire format, through a real HTTP server', () => {
     const root = server.root;
     await server.stop();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch()), { provide: API_ROOT, useValue: root }] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch()), { provide: API_ROOT, useValue: root }, ...fakePlatform().providers] });
     const error = await firstValueFrom(TestBed.inject(Api).get('x')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).status).toBe(0);
@@ -156,5 +157,33 @@ describe('the wire format, through a real HTTP server', () => {
     expect(seen).toEqual([]);
     await firstValueFrom(TestBed.inject(Contenidos).getClubes()).catch(() => undefined);
     expect(seen).toEqual(['expired']);
+  });
+});
+
+describe('the picture upload', () => {
+  // jsdom's multipart forms cannot travel through Node's fetch, so the request
+  // layer is stood in for here; the journeys in Chromium send real pictures.
+  it('reads the local copy and hands its multipart form to the request layer as a signed-in operation', async () => {
+    const sent: { file: string; form: FormData; options: unknown }[] = [];
+    const platform = fakePlatform();
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: Api, useValue: { upload: (file: string, form: FormData, options: unknown) => (sent.push({ file, form, options }), of({ ok: true })) } },
+      ],
+    });
+    const path = await platform.files.write('f1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    await firstValueFrom(TestBed.inject(Uploads).uploadImage(path, 'f1.jpg', 'formaciones'));
+    expect(sent.map((s) => [s.file, s.options])).toEqual([['upload_u.php', { signedIn: true }]]);
+    expect([...sent[0].form.keys()]).toEqual(['fileName', 'destino', 'file']);
+    expect([sent[0].form.get('fileName'), sent[0].form.get('destino'), (sent[0].form.get('file') as File).name]).toEqual(['f1.jpg', 'formaciones', 'f1.jpg']);
+  });
+
+  it('a copy that cannot be read is a failure of the same kind, and nothing is sent', async () => {
+    const upload = vi.fn();
+    TestBed.configureTestingModule({ providers: [...fakePlatform().providers, { provide: Api, useValue: { upload } }] });
+    const error = await firstValueFrom(TestBed.inject(Uploads).uploadImage('data/none.jpg', 'none.jpg', 'notificaciones')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(upload).not.toHaveBeenCalled();
   });
 });

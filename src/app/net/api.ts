@@ -2,12 +2,18 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { AppSettings } from '../core/app-settings';
+import { SessionExpiry } from '../core/channels';
+import { Session } from '../core/session';
 
 /** An ordered parameter record: the order of its fields is part of the protocol. */
 export type Params = object;
 
 export interface RequestOptions {
-  headers?: Record<string, string>;
+  /**
+   * A data operation of the logged-in user: it carries the session's access
+   * token, and a 401 answer then means the session has expired.
+   */
+  signedIn?: boolean;
 }
 
 /** The one error value of a failed request. `status` is 0 without an answer. */
@@ -19,6 +25,11 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The failure of an answer that came but is not of the operation's form. */
+export function unreadable(what: string): ApiError {
+  return new ApiError(200, `The answer is not ${what}`);
 }
 
 /** The API root: `apiroot` of the settings, without a slash at its end. */
@@ -62,31 +73,45 @@ export function decodeAnswer(body: string | null): unknown {
 }
 
 /**
- * The request layer between the app and the server's API. Each call gives an
- * Observable of exactly one value (the decoded answer) or one ApiError.
+ * The request layer between the app and the server's API, the one place for
+ * the headers, the time limit, the failures and the session's expiry. Each
+ * call gives an Observable of exactly one value (the decoded answer) or one
+ * ApiError.
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly http = inject(HttpClient);
+  private readonly session = inject(Session);
+  private readonly expiry = inject(SessionExpiry);
   readonly url = inject(API_ROOT);
-  readonly headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
 
   get(path: string, params?: Params | null, options?: RequestOptions): Observable<unknown> {
-    return this.send('GET', readUrl(this.url, path, params), null, options?.headers ?? {});
+    return this.send('GET', readUrl(this.url, path, params), null, {}, options);
   }
 
   post(path: string, params: Params, options?: RequestOptions): Observable<unknown> {
-    const headers = options ? { ...options.headers, 'Content-Type': FORM_CONTENT_TYPE } : this.headers;
-    return this.send('POST', `${this.url}/${path}/`, formBody(params), headers);
+    return this.send('POST', `${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
   }
 
-  private send(method: string, url: string, body: string | null, headers: Record<string, string>): Observable<unknown> {
+  /** Sends a multipart form to `file` under the API root (no slash after it); the browser sets its content type. */
+  upload(file: string, form: FormData, options?: RequestOptions): Observable<unknown> {
+    return this.send('POST', `${this.url}/${file}`, form, {}, options);
+  }
+
+  private send(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions): Observable<unknown> {
+    const signedIn = options?.signedIn === true;
+    // The token is read on every call, so a later login's token is the one sent.
+    const all = signedIn ? { ...headers, Accept: 'application/json', Authorization: `Bearer ${this.session.get('token') ?? ''}` } : headers;
     return this.http
-      .request(method, url, { body, headers: new HttpHeaders(headers), responseType: 'text', observe: 'response' })
+      .request(method, url, { body, headers: new HttpHeaders(all), responseType: 'text', observe: 'response' })
       .pipe(
         timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new ApiError(0, 'The server did not answer in time')) }),
         map((response: HttpResponse<string>) => decodeAnswer(response.body)),
-        catchError((e: unknown) => throwError(() => toApiError(e))),
+        catchError((e: unknown) => {
+          const error = toApiError(e);
+          if (signedIn && error.status === 401) this.expiry.send();
+          return throwError(() => error);
+        }),
       );
   }
 }

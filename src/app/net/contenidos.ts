@@ -1,105 +1,106 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
-import { SessionExpiry } from '../core/channels';
-import { Session } from '../core/session';
-import { Api, ApiError, Params, RequestOptions } from './api';
+import { Observable, map } from 'rxjs';
+import { Api, Params } from './api';
+import { FormacionesData, readFormacionesData } from './formaciones';
+import { JugadorStats, MercadoItem, readJugadores, readMercado } from './jugadores';
+import { LookupItem, readLookupList } from './lookup';
+import { Notificacion, readNotificaciones } from './notificaciones';
+import { Usuario, readUsuario } from './usuario';
 
-/** One entry of a server lookup list (countries, languages, platforms, clubs, positions). */
-export interface LookupItem {
-  id: number | string;
-  nombre_es: string;
-  [field: string]: unknown;
+/** An answer that is read as a text: the text itself, or "" for any other answer. */
+export function readText(answer: unknown): string {
+  return typeof answer === 'string' ? answer : '';
 }
 
 /**
  * The data operations of a logged-in user, one per server path. Screens build
  * the parameter records; every request carries the session's access token.
+ * Each operation gives its answer read into its record or list, or a failure
+ * (an ApiError) when the request failed or the answer is not of its form;
+ * the writes whose answer nothing reads give nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class Contenidos {
   private readonly api = inject(Api);
-  private readonly session = inject(Session);
-  private readonly expiry = inject(SessionExpiry);
 
-  /**
-   * The request options, built from the session's current token on every call,
-   * so a later login's token is the one sent.
-   */
-  get options(): RequestOptions {
-    return {
-      headers: {
-        Accept: 'application/json',
-        Authorization: `Bearer ${this.session.get('token') ?? ''}`,
-      },
-    };
+  getUsuario(params: { id: unknown; lng: string }): Observable<Usuario> {
+    return this.read('usuario', params, readUsuario);
   }
 
-  getUsuario(params: { id: unknown; lng: string }): Observable<unknown> {
-    return this.read('usuario', params);
+  getPaises(params: { lng: string }): Observable<LookupItem[]> {
+    return this.read('paises', params, readLookupList);
   }
-  getPaises(params: { lng: string }): Observable<unknown> {
-    return this.read('paises', params);
+
+  getIdiomas(params: { lng: string }): Observable<LookupItem[]> {
+    return this.read('idiomas', params, readLookupList);
   }
-  getIdiomas(params: { lng: string }): Observable<unknown> {
-    return this.read('idiomas', params);
+
+  getPlataformas(): Observable<LookupItem[]> {
+    return this.read('plataformas', undefined, readLookupList);
   }
-  getPlataformas(): Observable<unknown> {
-    return this.read('plataformas');
+
+  getClubes(): Observable<LookupItem[]> {
+    return this.read('clubes', undefined, readLookupList);
   }
-  getClubes(): Observable<unknown> {
-    return this.read('clubes');
+
+  getPosiciones(params: { lng: string }): Observable<LookupItem[]> {
+    return this.read('posiciones', params, readLookupList);
   }
-  getPosiciones(params: { lng: string }): Observable<unknown> {
-    return this.read('posiciones', params);
-  }
-  setUsuario(record: Params): Observable<unknown> {
+
+  setUsuario(record: Usuario): Observable<void> {
     return this.write('setusuario', record);
   }
-  getEstadisticas(params: { id: unknown; lng: string }): Observable<unknown> {
-    return this.read('estadisticas', params);
+
+  getEstadisticas(params: { id: unknown; lng: string }): Observable<JugadorStats[]> {
+    return this.read('estadisticas', params, readJugadores);
   }
-  getMercado(params: { lng: string }): Observable<unknown> {
-    return this.read('mercado', params);
+
+  getMercado(params: { lng: string }): Observable<MercadoItem[]> {
+    return this.read('mercado', params, readMercado);
   }
-  getNotificaciones(params: { id: unknown }): Observable<unknown> {
-    return this.read('notificaciones', params);
+
+  getNotificaciones(params: { id: unknown }): Observable<Notificacion[] | null> {
+    return this.read('notificaciones', params, readNotificaciones);
   }
-  getFormaciones(params: { id: unknown }): Observable<unknown> {
-    return this.read('formaciones', params);
+
+  getFormaciones(params: { id: unknown }): Observable<FormacionesData> {
+    return this.read('formaciones', params, readFormacionesData);
   }
-  expulsar(params: { id: unknown }): Observable<unknown> {
+
+  expulsar(params: { id: unknown }): Observable<void> {
     return this.write('expulsar', params);
   }
-  setCapitan(params: { id: unknown }): Observable<unknown> {
+
+  setCapitan(params: { id: unknown }): Observable<void> {
     return this.write('capitan', params);
   }
-  fichar(params: { origen: unknown; destino: unknown; lng: string }): Observable<unknown> {
+
+  fichar(params: { origen: unknown; destino: unknown; lng: string }): Observable<void> {
     return this.write('fichar', params);
   }
-  notificacionfichaje(params: { id: unknown; contestacion: 1 | 2 }): Observable<unknown> {
+
+  notificacionfichaje(params: { id: unknown; contestacion: 1 | 2 }): Observable<void> {
     return this.write('notificacionfichaje', params);
   }
-  setFormacion(params: { id: unknown; file: string; lng: string }): Observable<unknown> {
+
+  setFormacion(params: { id: unknown; file: string; lng: string }): Observable<void> {
     return this.write('formacion', params);
   }
-  setEstadisticas(params: { id: unknown; datos: string }): Observable<unknown> {
-    return this.write('setestadisticas', params);
+
+  /** The server's text: "ok" when the statistics were stored. */
+  setEstadisticas(params: { id: unknown; datos: string }): Observable<string> {
+    return this.api.post('setestadisticas', params, { signedIn: true }).pipe(map(readText));
   }
-  setNotificacion(params: { id: unknown; datos: string }): Observable<unknown> {
+
+  setNotificacion(params: { id: unknown; datos: string }): Observable<void> {
     return this.write('addnotificacion', params);
   }
 
-  private read(path: string, params?: Params): Observable<unknown> {
-    return this.api.get(path, params, this.options).pipe(catchError((e: unknown) => this.expired(e)));
+  private read<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T): Observable<T> {
+    return this.api.get(path, params, { signedIn: true }).pipe(map(reader));
   }
 
-  private write(path: string, params: Params): Observable<unknown> {
-    return this.api.post(path, params, this.options).pipe(catchError((e: unknown) => this.expired(e)));
-  }
-
-  /** A 401 means the token is gone: log out and show the login screen; the caller still sees the failure. */
-  private expired(e: unknown): Observable<never> {
-    if (e instanceof ApiError && e.status === 401) this.expiry.send();
-    return throwError(() => e);
+  private write(path: string, params: Params): Observable<void> {
+    return this.api.post(path, params, { signedIn: true }).pipe(map(() => undefined));
   }
 }

@@ -1,17 +1,12 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, from, switchMap, throwError, timeout } from 'rxjs';
-import { SessionExpiry } from '../core/channels';
-import { Session } from '../core/session';
+import { Observable, catchError, from, map, switchMap, throwError } from 'rxjs';
 import { DATA_FOLDER } from '../platform/ports';
-import { API_ROOT, ApiError, REQUEST_TIMEOUT_MS } from './api';
+import { Api, ApiError } from './api';
 
 export type Destino = 'notificaciones' | 'formaciones';
 
-/** The upload address: the API root and "/upload_u.php", with no slash after it. */
-export function uploadUrl(apiRoot: string): string {
-  return `${apiRoot}/upload_u.php`;
-}
+/** The upload's file under the API root: "upload_u.php", with no slash after it. */
+export const UPLOAD_FILE = 'upload_u.php';
 
 /** The multipart form of one upload: `fileName`, `destino`, then the file part named after the file. */
 export function uploadForm(data: Blob, fileName: string, destino: Destino): FormData {
@@ -23,31 +18,20 @@ export function uploadForm(data: Blob, fileName: string, destino: Destino): Form
 }
 
 /**
- * Sends one local picture to a server folder. The upload carries the access
- * token like every data operation, so the server knows whose file it is.
+ * Sends one local picture to a server folder, through the request layer like
+ * every data operation: with the access token, so the server knows whose file
+ * it is, the same time limit and failures, and the session's expiry on a 401.
  */
 @Injectable({ providedIn: 'root' })
 export class Uploads {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(Api);
   private readonly files = inject(DATA_FOLDER);
-  private readonly session = inject(Session);
-  private readonly expiry = inject(SessionExpiry);
-  private readonly apiRoot = inject(API_ROOT);
 
-  uploadImage(localPath: string, fileName: string, destino: Destino): Observable<unknown> {
+  uploadImage(localPath: string, fileName: string, destino: Destino): Observable<void> {
     return from(this.files.read(localPath)).pipe(
-      switchMap((data) =>
-        this.http.post(uploadUrl(this.apiRoot), uploadForm(data, fileName, destino), {
-          headers: { Authorization: `Bearer ${this.session.get('token') ?? ''}` },
-          responseType: 'text',
-        }),
-      ),
-      timeout({ first: REQUEST_TIMEOUT_MS }),
-      catchError((e: unknown) => {
-        const status = (e as { status?: number }).status ?? 0;
-        if (status === 401) this.expiry.send();
-        return throwError(() => (e instanceof ApiError ? e : new ApiError(status, e instanceof Error ? e.message : 'Upload failed')));
-      }),
+      catchError((e: unknown) => throwError(() => new ApiError(0, e instanceof Error ? e.message : 'The picture could not be read'))),
+      switchMap((data) => this.api.upload(UPLOAD_FILE, uploadForm(data, fileName, destino), { signedIn: true })),
+      map(() => undefined),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
-import { Api } from './api';
+import { Observable, map } from 'rxjs';
+import { isRecord } from './answers';
+import { Api, unreadable } from './api';
 
 export interface LoginRecord {
   username: string;
@@ -21,17 +22,42 @@ export interface RecordarRecord {
   lng: string;
 }
 
+/** A value that names something: a non-empty text or a number. */
+type Present = string | number;
+
 export interface LoginAnswer {
-  token: string;
-  id: string | number;
-  perfil: string;
-  capitan: string;
-  ligalogo: string;
+  token: Present;
+  id: Present;
+  /** The optional fields as given, or "" when absent. */
+  perfil: Present;
+  capitan: Present;
+  ligalogo: Present;
 }
 
 export interface RegisterAnswer {
-  token: string;
-  id: string | number;
+  token: Present;
+  id: Present;
+}
+
+function present(value: unknown): value is Present {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+/** Text of an optional answer field: as given, or the empty text when absent. */
+function text(value: unknown): Present {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** An answer with a token and an id; anything else is no login, and a failure. */
+export function readLogin(answer: unknown): LoginAnswer {
+  if (!isRecord(answer) || !present(answer['token']) || !present(answer['id'])) throw unreadable('a login');
+  return { token: answer['token'], id: answer['id'], perfil: text(answer['perfil']), capitan: text(answer['capitan']), ligalogo: text(answer['ligalogo']) };
+}
+
+/** A registration's answer: a token and an id, or a failure. */
+export function readRegistration(answer: unknown): RegisterAnswer {
+  if (!isRecord(answer) || !present(answer['token']) || !present(answer['id'])) throw unreadable('a registration');
+  return { token: answer['token'], id: answer['id'] };
 }
 
 /** The account operations, which need no logged-in user. */
@@ -39,15 +65,16 @@ export interface RegisterAnswer {
 export class User {
   private readonly api = inject(Api);
 
-  login(record: LoginRecord): Observable<unknown> {
-    return this.api.post('login', record);
+  login(record: LoginRecord): Observable<LoginAnswer> {
+    return this.api.post('login', record).pipe(map(readLogin));
   }
 
-  register(record: RegisterRecord): Observable<unknown> {
-    return this.api.post('register', record);
+  register(record: RegisterRecord): Observable<RegisterAnswer> {
+    return this.api.post('register', record).pipe(map(readRegistration));
   }
 
-  recordar(record: RecordarRecord): Observable<unknown> {
-    return this.api.post('recordar', record);
+  /** The reminder's answer is not read. */
+  recordar(record: RecordarRecord): Observable<void> {
+    return this.api.post('recordar', record).pipe(map(() => undefined));
   }
 }

@@ -2,11 +2,11 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { map, Observable, of, throwError } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
-import { User } from '../../net/user';
+import { User, readLogin, readRegistration } from '../../net/user';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { LoginPage } from './login-page';
@@ -25,9 +25,10 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   const sent: { op: string; record: unknown }[] = [];
   const nav: string[] = [];
   const user = {
-    login: (record: unknown) => (sent.push({ op: 'login', record }), answer()),
-    register: (record: unknown) => (sent.push({ op: 'register', record }), answer()),
-    recordar: (record: unknown) => (sent.push({ op: 'recordar', record }), answer()),
+    // The server's answers, read as the account service reads them.
+    login: (record: unknown) => (sent.push({ op: 'login', record }), answer().pipe(map(readLogin))),
+    register: (record: unknown) => (sent.push({ op: 'register', record }), answer().pipe(map(readRegistration))),
+    recordar: (record: unknown) => (sent.push({ op: 'recordar', record }), answer().pipe(map(() => undefined))),
   };
   TestBed.configureTestingModule({
     providers: [

@@ -68,8 +68,8 @@ export class LoginPage {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.user.login(record).subscribe({
       next: (answer) => {
-        if (storeLogin(this.session, answer)) void this.appNav.showShell();
-        else void this.notices.show(this.strings()['loginko']);
+        storeLogin(this.session, answer);
+        void this.appNav.showShell();
       },
       error: () => void this.notices.show(this.strings()['loginko']),
     });

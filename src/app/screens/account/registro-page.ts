@@ -62,8 +62,8 @@ export class RegistroPage {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.user.register(record).subscribe({
       next: (answer) => {
-        if (storeRegistration(this.session, answer, perfil)) void this.appNav.showShell();
-        else void this.notices.show(this.strings()['yaexiste']);
+        storeRegistration(this.session, answer, perfil);
+        void this.appNav.showShell();
       },
       error: () => void this.notices.show(this.strings()['yaexiste']),
     });

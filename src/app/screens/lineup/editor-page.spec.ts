@@ -11,6 +11,7 @@ import { datosJson, datosPartidoVacio, numero } from './datos-partido';
 import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
 import { until } from '../../../testing/until';
+import { readAs } from '../../../testing/readers';
 
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-editor-page ${selector}`);
@@ -57,7 +58,7 @@ describe('EditorPage', () => {
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         { provide: Notices, useValue: notices },
-        { provide: Contenidos, useValue: { setEstadisticas: (params: { id: unknown; datos: string }) => (sent.push(params), answer()) } },
+        { provide: Contenidos, useValue: { setEstadisticas: (params: { id: unknown; datos: string }) => (sent.push(params), readAs('setEstadisticas', answer())) } },
       ],
     });
     await useLanguage('es');

@@ -12,10 +12,11 @@ import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { alineaciones } from '../../core/alineaciones';
 import { BoardPicture, BoardScene } from './board-picture';
-import { FormacionesData } from './formaciones-data';
+import { FormacionesData } from '../../net/formaciones';
 import { FormacionesPage } from './formaciones-page';
 import { posicionar } from './layout';
 import { until } from '../../../testing/until';
+import { readAs } from '../../../testing/readers';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
@@ -69,7 +70,7 @@ describe('FormacionesPage', () => {
     uploadAnswer = () => of('uploaded');
     formacionAnswer = () => of('');
     contenidos = {
-      getFormaciones: vi.fn(() => (answers.shift() ?? (() => of(data)))()),
+      getFormaciones: vi.fn(() => readAs('getFormaciones', (answers.shift() ?? (() => of(data)))())),
       setFormacion: vi.fn(() => formacionAnswer()),
     };
     uploads = { uploadImage: vi.fn(() => uploadAnswer()) };

@@ -20,7 +20,8 @@ import { Uploads } from '../../net/upload-image';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
 import { Alineacion } from '../../core/alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
-import { CalcCoordenada, Equivalencia, IconoPosicion, JugadorPlantilla, leerFormacionesData } from './formaciones-data';
+import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
+import { CalcCoordenada } from './formaciones-data';
 import * as layout from './layout';
 
 /** Waiting: no positions laid out yet; Filling: taps choose players; Finalised: taps open the statistics entry. */
@@ -99,11 +100,8 @@ export class FormacionesPage {
         .getFormaciones({ id: this.userid })
         .pipe(finalize(() => resolve()))
         .subscribe({
-          next: (answer) => {
+          next: (data) => {
             void loading.dismiss();
-            const data = leerFormacionesData(answer);
-            // An answer of another form is a failed load: the board keeps what it shows.
-            if (!data) return;
             this.posicionindex.set(0);
             this.formaciones = data.posiciones;
             this.equivalentes = data.equivalentes;

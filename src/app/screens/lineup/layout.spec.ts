@@ -1,5 +1,5 @@
 import { alineaciones } from '../../core/alineaciones';
-import { Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
+import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { altoNombre, alturaPara, anchurasNombre, candidatos, getposicion, iconoUrl, interlineado, nombreEncima, posicionar, redondear, tamanoMarcador } from './layout';
 
 describe('redondear', () => {

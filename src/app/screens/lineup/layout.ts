@@ -1,6 +1,7 @@
 import { sameId } from '../../core/strings';
 import { Alineacion, campo } from '../../core/alineaciones';
-import { CalcCoordenada, Equivalencia, IconoPosicion, JugadorPlantilla } from './formaciones-data';
+import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
+import { CalcCoordenada } from './formaciones-data';
 
 /** Every marker counts this many layout units wide and high when the formation is centred. */
 export const MARCADOR_CENTRADO = 100;

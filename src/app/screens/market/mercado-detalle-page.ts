@@ -19,8 +19,7 @@ import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { PlayerFiguresComponent } from '../players/player-figures';
-import { recordsOf } from '../../core/answers';
-import { ClubAnterior, MercadoItem } from './mercado-item';
+import { ClubAnterior, MercadoItem } from '../../net/jugadores';
 
 /** A market player in full, with the signing request. */
 @Component({
@@ -58,10 +57,7 @@ export class MdetallePage {
   private readonly strings = translatedStrings(['fichar1', 'fichar2', 'cancelar', 'aceptar']);
 
   /** The previous clubs; none when the record has no list. */
-  readonly anteriores = computed<ClubAnterior[]>(() => {
-    const anteriores = this.item().anteriores;
-    return Array.isArray(anteriores) ? recordsOf<ClubAnterior>(anteriores) : [];
-  });
+  readonly anteriores = computed<ClubAnterior[]>(() => this.item().anteriores ?? []);
 
   constructor() {
     this.userid = this.session.get('currentUser');

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session';
 import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
-import { MercadoItem } from './mercado-item';
+import { MercadoItem } from '../../net/jugadores';
 import { MercadoPage } from './mercado-page';
 import { until } from '../../../testing/until';
 

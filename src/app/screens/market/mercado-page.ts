@@ -13,16 +13,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/a11y-texts';
-import { Observable, catchError, defaultIfEmpty, forkJoin, of } from 'rxjs';
+import { Observable, forkJoin } from 'rxjs';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
-import { Contenidos, LookupItem } from '../../net/contenidos';
+import { Contenidos } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
+import { settled } from '../../net/settled';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
-import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
-import { MercadoItem } from './mercado-item';
-import { IndiceBusqueda, initializeItems, porPais, porPosicion } from './search';
+import { MercadoItem } from '../../net/jugadores';
+import { SearchIndex, byCountry, byPosition, initializeItems } from './search';
 
 /** Height of one card row in the list, in pixels (the list renders only the rows in view). */
 export const ALTO_FILA = 112;
@@ -77,7 +78,7 @@ export class MercadoPage implements AfterViewInit {
   });
   /** The chosen concept's name, for the order chip. */
   readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
-  private readonly indice = new IndiceBusqueda();
+  private readonly indice = new SearchIndex();
 
   readonly altoFila = ALTO_FILA;
   readonly tienePosicion = tienePosicion;
@@ -110,15 +111,15 @@ export class MercadoPage implements AfterViewInit {
   async loadItems(): Promise<void> {
     this.resetfiltros();
     const loading = await this.notices.loading(this.strings()['cargando']);
-    forkJoin([respuesta(this.listarPaises()), respuesta(this.listarPosiciones()), respuesta(this.obtenerMercado())]).subscribe(
+    forkJoin([settled(this.listarPaises()), settled(this.listarPosiciones()), settled(this.obtenerMercado())]).subscribe(
       ([paises, posiciones, mercado]) => {
         void loading.dismiss();
-        if (Array.isArray(paises)) this.paises.set(recordsOf<LookupItem>(paises));
-        if (Array.isArray(posiciones)) this.posiciones.set(recordsOf<LookupItem>(posiciones));
+        if (paises) this.paises.set(paises);
+        if (posiciones) this.posiciones.set(posiciones);
         // A new list is shown whole, so the field is emptied with it; when the
         // list stays, its visibility does too, and so does the text behind it.
-        if (Array.isArray(mercado)) {
-          this.items = recordsOf<MercadoItem>(mercado);
+        if (mercado) {
+          this.items = mercado;
           this.vaciarBusqueda();
           this.initializeItems();
         }
@@ -126,15 +127,15 @@ export class MercadoPage implements AfterViewInit {
     );
   }
 
-  listarPaises(): Observable<unknown> {
+  listarPaises(): Observable<LookupItem[]> {
     return this.contenidos.getPaises({ lng: this.lng });
   }
 
-  listarPosiciones(): Observable<unknown> {
+  listarPosiciones(): Observable<LookupItem[]> {
     return this.contenidos.getPosiciones({ lng: this.lng });
   }
 
-  obtenerMercado(): Observable<unknown> {
+  obtenerMercado(): Observable<MercadoItem[]> {
     return this.contenidos.getMercado({ lng: this.lng });
   }
 
@@ -142,7 +143,7 @@ export class MercadoPage implements AfterViewInit {
   getItems(event: Event | { target: unknown }): void {
     this.resetfiltrosf();
     const value = (event.target as { value?: unknown } | null)?.value;
-    this.visibles.set(this.indice.buscar(this.items, typeof value === 'string' ? value : ''));
+    this.visibles.set(this.indice.search(this.items, typeof value === 'string' ? value : ''));
   }
 
   async filtrar(): Promise<void> {
@@ -184,12 +185,12 @@ export class MercadoPage implements AfterViewInit {
     const pais = this.elegido(this.paises(), filtros.filtros.pais);
     const posicion = this.elegido(this.posiciones(), filtros.filtros.posicion);
     if (!pais && !posicion) {
-      this.visibles.set(this.indice.buscar(this.items, this.textoBusqueda()));
+      this.visibles.set(this.indice.search(this.items, this.textoBusqueda()));
       return;
     }
     this.vaciarBusqueda();
-    if (posicion) this.visibles.set(porPosicion(this.items, posicion.id));
-    else if (pais) this.visibles.set(porPais(this.items, pais.id));
+    if (posicion) this.visibles.set(byPosition(this.items, posicion.id));
+    else if (pais) this.visibles.set(byCountry(this.items, pais.id));
   }
 
   resetfiltros(): void {
@@ -237,12 +238,4 @@ export class MercadoPage implements AfterViewInit {
   nombreDe(lista: LookupItem[], index: number): unknown {
     return lista[index]?.nombre_es;
   }
-}
-
-/** One load's answer, or undefined when it failed, so the other loads still count. */
-function respuesta(load: Observable<unknown>): Observable<unknown> {
-  return load.pipe(
-    catchError(() => of(undefined)),
-    defaultIfEmpty(undefined),
-  );
 }

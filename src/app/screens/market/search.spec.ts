@@ -1,5 +1,5 @@
-import { MercadoItem } from './mercado-item';
-import { IndiceBusqueda, buscar, initializeItems, porPais, porPosicion } from './search';
+import { MercadoItem } from '../../net/jugadores';
+import { SearchIndex, byCountry, byPosition, initializeItems, search } from './search';
 
 function market(): MercadoItem[] {
   return [
@@ -29,8 +29,8 @@ const BUSCAR_CASOS: [string, string, number[]][] = [
 ];
 
 describe.each([
-  ['buscar', () => buscar],
-  ['IndiceBusqueda', () => { const indice = new IndiceBusqueda(); return (items: MercadoItem[], text: string) => indice.buscar(items, text); }],
+  ['search', () => search],
+  ['SearchIndex', () => { const indice = new SearchIndex(); return (items: MercadoItem[], text: string) => indice.search(items, text); }],
 ])('%s', (_name, make) => {
   it.each(BUSCAR_CASOS)('%s (%j)', (_case, text, expected) => {
     const search = make();
@@ -60,8 +60,8 @@ describe.each([
   });
 });
 
-describe('IndiceBusqueda', () => {
-  it('finds what buscar finds, over many names and texts', () => {
+describe('SearchIndex', () => {
+  it('finds what search finds, over many names and texts', () => {
     const letters = ['a', 'n', 'Á', 'é', ' ', '.', '1', 'M', 'x'];
     let seed = 7;
     const random = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
@@ -71,12 +71,12 @@ describe('IndiceBusqueda', () => {
       jugador: i % 17 === 0 ? undefined : word(1 + random(8)),
       usuario: i % 23 === 0 ? undefined : word(1 + random(6)),
     }));
-    const indice = new IndiceBusqueda();
+    const indice = new SearchIndex();
     for (let t = 0; t < 200; t++) {
       const text = word(1 + random(3));
-      const expected = ids(buscar(items, text));
+      const expected = ids(search(items, text));
       const flags = items.map((i) => i.visible);
-      expect(ids(indice.buscar(items, text))).toEqual(expected);
+      expect(ids(indice.search(items, text))).toEqual(expected);
       expect(items.map((i) => i.visible)).toEqual(flags);
     }
   });
@@ -85,17 +85,17 @@ describe('IndiceBusqueda', () => {
 describe('filters by country and position', () => {
   it('compares ids by value and sets every flag afresh', () => {
     const items = market();
-    buscar(items, 'zz');
-    expect(ids(porPais(items, '1'))).toEqual([1, 3]);
-    expect(ids(porPais(items, 2))).toEqual([2, 4]);
-    expect(ids(porPosicion(items, 2))).toEqual([1, 2, 6]);
-    expect(ids(porPosicion(items, '3'))).toEqual([2, 3]);
+    search(items, 'zz');
+    expect(ids(byCountry(items, '1'))).toEqual([1, 3]);
+    expect(ids(byCountry(items, 2))).toEqual([2, 4]);
+    expect(ids(byPosition(items, 2))).toEqual([1, 2, 6]);
+    expect(ids(byPosition(items, '3'))).toEqual([2, 3]);
     expect(items.filter((i) => i.visible === 1).map((i) => i.id)).toEqual([2, 3]);
   });
 
   it('initializeItems shows every item, hidden ones included, keeping the list order', () => {
     const items = market();
-    porPais(items, 3);
+    byCountry(items, 3);
     const same = items;
     expect(ids(initializeItems(items))).toEqual([1, 2, 3, 4, 5, 6]);
     expect(items).toBe(same);

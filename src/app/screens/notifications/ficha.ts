@@ -1,6 +1,6 @@
 import { pictureUrl } from '../../core/app-settings';
 import { fechaMostrada } from './fecha';
-import { Notificacion, texto } from './notificacion';
+import { Notificacion, textOf } from '../../net/notificaciones';
 
 /** What the notification detail shows for a record and the signed-in user's profile kind. */
 export interface Ficha {
@@ -16,13 +16,13 @@ export interface Ficha {
 
 export function fichaDe(item: Notificacion, tipoUsuario: string | undefined): Ficha {
   if (item.tipo === 'alineaciones') {
-    const fichero = texto(item.descripcion_es);
+    const fichero = textOf(item.descripcion_es);
     return { fecha: fechaMostrada(item.fecha), descripcion: undefined, imagen: fichero ? pictureUrl('formaciones', fichero) : undefined, contestar: false };
   }
-  const adjunto = texto(item.adjunto);
+  const adjunto = textOf(item.adjunto);
   return {
     fecha: fechaMostrada(item.fecha),
-    descripcion: texto(item.descripcion_es),
+    descripcion: textOf(item.descripcion_es),
     imagen: item.tipo === 'otros' && adjunto ? pictureUrl('notificaciones', adjunto) : undefined,
     contestar: item.tipo === 'mercado' && item.estado === '' && tipoUsuario === 'jugador',
   };

@@ -1,6 +1,6 @@
 import { AppSettings } from '../../core/app-settings';
 import { filaDe } from './fila';
-import { Notificacion, listaDe } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 
 function notificacion(tipo: string, estado: string, fecha = '2024-03-05 10:20:30'): Notificacion {
   return { id: 1, tipo, estado, nombre_es: 'N', fecha, origen_nombre: 'A', destino_nombre: 'B', descripcion_es: 'x', adjunto: '' };
@@ -32,26 +32,5 @@ describe('notification rows', () => {
   it.each([['2024-02-30'], [''], ['mañana'], [undefined]])('a signing request dated %j shows no date', (fecha) => {
     const item = { ...notificacion('mercado', ''), fecha } as Notificacion;
     expect(filaDe(item, tipos, estados).fecha).toBe('');
-  });
-});
-
-describe('listaDe', () => {
-  const previous = [notificacion('otros', '')];
-
-  it.each([
-    ['a list', [notificacion('mercado', '')], [notificacion('mercado', '')]],
-    ['an empty list', [], []],
-    ['null', null, null],
-    ['a record', { error: 'x' }, previous],
-    ['a text', 'error', previous],
-    ['a number', 0, previous],
-    ['undefined', undefined, previous],
-  ])('%s', (_what, answer, expected) => {
-    expect(listaDe(answer, previous)).toEqual(expected);
-  });
-
-  it('leaves out entries that are not records', () => {
-    const item = notificacion('otros', '');
-    expect(listaDe([null, 'x', 3, item, [1]], previous)).toEqual([item]);
   });
 });

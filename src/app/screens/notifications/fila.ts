@@ -1,5 +1,5 @@
 import { fechaMostrada } from './fecha';
-import { Notificacion, texto } from './notificacion';
+import { Notificacion, textOf } from '../../net/notificaciones';
 
 /** What one row of the notification list shows. */
 export interface Fila {
@@ -23,7 +23,7 @@ const ICONOS: Record<string, string> = {
 
 /** A label table's text for a key; "" when the table has no such key. */
 export function etiqueta(tabla: Record<string, string>, clave: unknown): string {
-  const key = texto(clave);
+  const key = textOf(clave);
   return Object.hasOwn(tabla, key) ? tabla[key] : '';
 }
 
@@ -33,7 +33,7 @@ export function marcaDe(estado: unknown): Fila['marca'] {
 
 export function filaDe(item: Notificacion, tipos: Record<string, string>, estados: Record<string, string>): Fila {
   const mercado = item.tipo === 'mercado';
-  const tipo = texto(item.tipo);
+  const tipo = textOf(item.tipo);
   return {
     item,
     marca: marcaDe(item.estado),

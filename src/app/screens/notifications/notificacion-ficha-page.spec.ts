@@ -10,7 +10,7 @@ import { Session } from '../../core/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { Notificacion } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesfichaPage } from './notificacion-ficha-page';
 
 const base: Notificacion = {

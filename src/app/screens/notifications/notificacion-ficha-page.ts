@@ -18,7 +18,7 @@ import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Ficha, fichaDe } from './ficha';
-import { Notificacion } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 
 @Component({
   selector: 'app-notificacionesficha-page',

@@ -9,9 +9,10 @@ import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/upload-image';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { Notificacion } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesPage } from './notificaciones-page';
 import { until } from '../../../testing/until';
+import { readAs } from '../../../testing/readers';
 
 const solicitud: Notificacion = {
   id: 31,
@@ -39,7 +40,7 @@ describe('NotificacionesPage', () => {
 
   async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }) {
     contenidos = {
-      getNotificaciones: vi.fn(() => (answers.shift() ?? (() => of([])))()),
+      getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
       notificacionfichaje: vi.fn(() => of({})),
     };
     notices = new RecordingNotices();

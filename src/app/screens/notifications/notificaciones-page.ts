@@ -18,7 +18,7 @@ import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Fila, filaDe } from './fila';
-import { Notificacion, listaDe } from './notificacion';
+import { Notificacion } from '../../net/notificaciones';
 
 @Component({
   selector: 'app-notificaciones-page',
@@ -52,9 +52,8 @@ export class NotificacionesPage {
   async loadItems(): Promise<void> {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
-      next: (answer) => {
+      next: (items) => {
         void loading.dismiss();
-        const items = listaDe(answer, this.items());
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
       },

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
-import { LookupItem } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
 import { Concepto, Filtros, nuevosFiltros } from './ordering';
 
 /**

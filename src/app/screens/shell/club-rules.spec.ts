@@ -1,7 +1,7 @@
-import { LookupItem } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
-import { asLookupList, sameChoice } from './lookup-lists';
-import { Usuario } from './usuario';
+import { sameChoice } from './choices';
+import { Usuario } from '../../net/usuario';
 
 const CLUBES: LookupItem[] = [
   { id: '2', nombre_es: 'Real Sur' },
@@ -67,18 +67,5 @@ describe('sameChoice', () => {
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameChoice(a, b)).toBe(same);
     expect(sameChoice(b, a)).toBe(same);
-  });
-});
-
-describe('asLookupList', () => {
-  it.each([
-    ['a list', [{ id: 1, nombre_es: 'A' }, { id: '2', nombre_es: 'B' }], [{ id: 1, nombre_es: 'A' }, { id: '2', nombre_es: 'B' }]],
-    ['a list with entries that are no records', [null, 'x', { nombre_es: 'no id' }, { id: 4, nombre_es: 'D' }], [{ id: 4, nombre_es: 'D' }]],
-    ['an empty list', [], []],
-    ['null', null, undefined],
-    ['a text', 'error', undefined],
-    ['a record', { id: 1, nombre_es: 'A' }, undefined],
-  ])('%s', (_name, answer, list) => {
-    expect(asLookupList(answer)).toEqual(list);
   });
 });

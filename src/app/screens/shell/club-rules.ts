@@ -1,7 +1,7 @@
 import { sameId } from '../../core/strings';
-import { LookupItem } from '../../net/contenidos';
-import { isNone } from './lookup-lists';
-import { Usuario } from './usuario';
+import { LookupItem } from '../../net/lookup';
+import { isNone } from './choices';
+import { Usuario } from '../../net/usuario';
 
 /** A player's club select is locked while no club is chosen. */
 export function clubSelectDisabled(club: unknown): boolean {

@@ -12,9 +12,10 @@ import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
-import { Usuario } from './usuario';
+import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
 import { provideScreens } from '../screens';
+import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -71,7 +72,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
     get: (_t, op: string) =>
       (...params: unknown[]) => {
         calls.push({ op, params });
-        return (answers[op] ?? (() => of(LISTS[op] ?? { ok: true })))();
+        return readAs(op, (answers[op] ?? (() => of(LISTS[op] ?? { ok: true })))());
       },
   });
   TestBed.configureTestingModule({

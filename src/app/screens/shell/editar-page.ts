@@ -18,15 +18,17 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, catchError, forkJoin, of } from 'rxjs';
+import { forkJoin } from 'rxjs';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
-import { Contenidos, LookupItem } from '../../net/contenidos';
+import { Contenidos } from '../../net/contenidos';
+import { LookupItem } from '../../net/lookup';
+import { settled } from '../../net/settled';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
-import { asLookupList, sameChoice } from './lookup-lists';
-import { Usuario, nombresRellenos } from './usuario';
+import { sameChoice } from './choices';
+import { Usuario, nombresRellenos } from '../../net/usuario';
 
 /**
  * The profile editor, pushed onto the Home tab's stack with the Home screen's
@@ -99,22 +101,20 @@ export class EditarPage implements OnInit {
   async cargar(): Promise<void> {
     const loading = await this.notices.loading(this.strings()['cargando']);
     const lng = { lng: this.lng };
-    const settle = (load: Observable<unknown>) => load.pipe(catchError(() => of(undefined)));
     forkJoin([
-      settle(this.contenidos.getPaises(lng)),
-      settle(this.contenidos.getClubes()),
-      settle(this.contenidos.getIdiomas(lng)),
-      settle(this.contenidos.getPosiciones(lng)),
-      settle(this.contenidos.getPlataformas()),
+      settled(this.contenidos.getPaises(lng)),
+      settled(this.contenidos.getClubes()),
+      settled(this.contenidos.getIdiomas(lng)),
+      settled(this.contenidos.getPosiciones(lng)),
+      settled(this.contenidos.getPlataformas()),
     ]).subscribe(([paises, clubes, idiomas, posiciones, plataformas]) => {
       void loading.dismiss();
       const item = this.item();
-      const clubList = asLookupList(clubes);
-      this.paises.update((lista) => asLookupList(paises) ?? lista);
-      if (clubList) this.clubes.set(item ? applyClubes(this.tipo, item, clubList) : clubList);
-      this.idiomas.update((lista) => asLookupList(idiomas) ?? lista);
-      this.posiciones.update((lista) => asLookupList(posiciones) ?? lista);
-      this.plataformas.update((lista) => asLookupList(plataformas) ?? lista);
+      if (paises) this.paises.set(paises);
+      if (clubes) this.clubes.set(item ? applyClubes(this.tipo, item, clubes) : clubes);
+      if (idiomas) this.idiomas.set(idiomas);
+      if (posiciones) this.posiciones.set(posiciones);
+      if (plataformas) this.plataformas.set(plataformas);
     });
   }
 

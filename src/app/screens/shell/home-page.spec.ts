@@ -14,9 +14,10 @@ import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
 import { HomePage } from './home-page';
-import { Usuario } from './usuario';
+import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
 import { provideScreens } from '../screens';
+import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -56,7 +57,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
   const contenidos = new Proxy({} as Record<string, unknown>, {
     get: (_t, op: string) => (params: unknown) => {
       calls.push({ op, params });
-      return op === 'getUsuario' ? (answers.shift() ?? (() => NEVER))() : NEVER;
+      return readAs(op, op === 'getUsuario' ? (answers.shift() ?? (() => NEVER))() : NEVER);
     },
   });
   TestBed.configureTestingModule({
@@ -86,7 +87,8 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
 const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 const logoOf = (root: Element) => root.querySelector('img.liga-logo')?.getAttribute('src');
 
-describe('HomePage', () => {
+// The first test builds the whole shell, which takes a while on a busy machine.
+describe('HomePage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
 

@@ -22,7 +22,7 @@ import { Session } from '../../core/session';
 import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { Usuario, asUsuario } from './usuario';
+import { Usuario } from '../../net/usuario';
 
 /** The profile screen, root of the shell's first tab. */
 @Component({
@@ -83,10 +83,9 @@ export class HomePage {
   async loadItems(): Promise<void> {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
-      next: (answer) => {
+      next: (item) => {
         void loading.dismiss();
-        const item = asUsuario(answer);
-        if (item) this.item.set(item);
+        this.item.set(item);
       },
       error: () => void loading.dismiss(),
     });

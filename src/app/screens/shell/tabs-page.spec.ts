@@ -21,6 +21,7 @@ import { HomePage } from './home-page';
 import { TabsPage } from './tabs-page';
 import { until } from '../../../testing/until';
 import { provideScreens } from '../screens';
+import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -47,7 +48,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es')
   const platform = fakePlatform({ store: { currentUser: '7', token: 'tk', ...store } });
   // Only the profile answers; the other tabs' loads never do.
   const contenidos = new Proxy({} as Record<string, unknown>, {
-    get: (_t, op) => (op === 'getUsuario' ? (): Observable<unknown> => of({ ...PROFILE }) : (): Observable<unknown> => NEVER),
+    get: (_t, op: string) => (): Observable<unknown> => readAs(op, op === 'getUsuario' ? of({ ...PROFILE }) : NEVER),
   });
   TestBed.configureTestingModule({
     providers: [

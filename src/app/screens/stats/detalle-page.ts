@@ -15,7 +15,7 @@ import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { PlayerFiguresComponent } from '../players/player-figures';
 
 /** A player of the club in full, with the expel and make-captain actions. */

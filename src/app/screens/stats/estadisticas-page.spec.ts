@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session';
 import { EstadisticasPage } from './estadisticas-page';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
 import { until } from '../../../testing/until';
 

@@ -24,9 +24,8 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
-import { JugadorStats } from '../players/jugador-stats';
+import { JugadorStats } from '../../net/jugadores';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
-import { recordsOf } from '../../core/answers';
 import { iconoPosicion, tienePosicion } from '../players/records';
 
 /** The manager's club: one card per player, ordered by any statistic. */
@@ -93,9 +92,9 @@ export class EstadisticasPage {
   async loadItems(): Promise<void> {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }).subscribe({
-      next: (answer) => {
+      next: (items) => {
         void loading.dismiss();
-        if (Array.isArray(answer)) this.items.set(recordsOf<JugadorStats>(answer));
+        this.items.set(items);
       },
       error: () => void loading.dismiss(),
     });

@@ -1,4 +1,5 @@
-import { recordsOf } from '../../core/answers';
+import { recordsOf } from './answers';
+import { unreadable } from './api';
 
 /** One notification as the server lists it. */
 export interface Notificacion {
@@ -19,17 +20,17 @@ export interface Notificacion {
 }
 
 /** A text field of a server record, or "" when it is missing or not a text. */
-export function texto(value: unknown): string {
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /**
  * The list a load delivers: a list answer gives its records (entries that are
- * not records are left out), null gives no list, and any other answer keeps
- * the list shown before.
+ * not records are left out), null gives no list, and any other answer is a
+ * failure, which keeps the list shown before.
  */
-export function listaDe(answer: unknown, previous: Notificacion[] | null): Notificacion[] | null {
+export function readNotificaciones(answer: unknown): Notificacion[] | null {
   if (answer === null) return null;
-  if (!Array.isArray(answer)) return previous;
+  if (!Array.isArray(answer)) throw unreadable('a list of notifications');
   return recordsOf<Notificacion>(answer);
 }

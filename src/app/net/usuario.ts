@@ -1,4 +1,5 @@
-import { isRecord } from '../../core/answers';
+import { isRecord } from './answers';
+import { unreadable } from './api';
 
 /** An id as the server gives it: a number or a numeric text; 0 means nothing chosen. */
 export type Id = number | string;
@@ -33,14 +34,14 @@ export interface Usuario {
 }
 
 /**
- * The answer of `usuario` as a record, or undefined when it is none: not an
+ * The answer of `usuario` as a record; a failure when it is none: not an
  * object, a list, or a record that carries neither the user name nor the
  * player name. A name that came empty or null stays as it came: the editor
  * asks for it before anything is saved.
  */
-export function asUsuario(answer: unknown): Usuario | undefined {
-  if (!isRecord(answer)) return undefined;
-  return 'usuario' in answer || 'jugador' in answer ? (answer as Usuario) : undefined;
+export function readUsuario(answer: unknown): Usuario {
+  if (isRecord(answer) && ('usuario' in answer || 'jugador' in answer)) return answer as Usuario;
+  throw unreadable('a profile');
 }
 
 /** Both names a profile needs before it can be saved: present and not empty. */
