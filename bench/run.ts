@@ -7,7 +7,8 @@
 // run for the first screen and Lighthouse, benchmark by benchmark for the
 // lists and the board), so a busy machine weighs on each alike. The league
 // server is measured once: it is the same for every build.
-//   --runs N   first-screen and Lighthouse runs per build (default 7 and 5)
+//   --runs N          first-screen and Lighthouse runs per build (default 7 and 5)
+//   --labels A,B,...  the builds' names in the table's head (default: their folders)
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { relative, resolve } from 'node:path';
@@ -17,6 +18,8 @@ const argv = process.argv.slice(2);
 const given = argv.flatMap((a, i) => (a === '--app-dir' ? [resolve(argv[i + 1])] : []));
 const runsArg = argv.indexOf('--runs');
 const runs = runsArg >= 0 ? Number(argv[runsArg + 1]) : undefined;
+const labelsArg = argv.indexOf('--labels');
+const labels = labelsArg >= 0 ? argv[labelsArg + 1].split(',') : [];
 
 type Results = Record<string, unknown>;
 
@@ -115,7 +118,7 @@ for (const s of (server['server'] as { route: string; rps: number; p99: number; 
   rows.push([`server ${s.route}`, ...dirs.map((_, b) => (b === 0 ? `${fmt(s.rps)} req/s, p99 ${fmt(s.p99, 1)} ms` : '″')), `trivial route: ${fmt(s.trivialRps)} req/s, p99 ${fmt(s.trivialP99, 1)} ms`]);
 }
 
-const head: Row = ['figure', ...dirs.map((d) => relative(root, d) || d), 'aim'];
+const head: Row = ['figure', ...dirs.map((d, b) => labels[b] ?? (relative(root, d) || d)), 'aim'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
 console.log(
