@@ -79,7 +79,14 @@ if (isProduction(configuration)) {
   if (!chromium) {
     console.warn("build: warning: the first screen's JavaScript is not measured: no Chromium (install Debian's chromium or set CHROME_PATH)");
   } else {
-    const { files, gzipKb } = await firstScreenJs(browser, chromium);
+    let measured;
+    try {
+      measured = await firstScreenJs(browser, chromium);
+    } catch (e) {
+      console.error(`build: the first screen could not be measured in Chromium: ${e instanceof Error ? e.message : e}`);
+      process.exit(1);
+    }
+    const { files, gzipKb } = measured;
     console.log(`build: JavaScript before the first screen is usable: ${files} files, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB)`);
     if (gzipKb > BUDGET_GZIP_KB) {
       console.error(`build: the JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
