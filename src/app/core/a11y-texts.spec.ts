@@ -23,11 +23,12 @@ describe('accessibility texts', () => {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     await useLanguage('es');
     const fixture = TestBed.createComponent(CloseButtonComponent);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
     const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
     expect(button.getAttribute('aria-label')).toBe('Cerrar');
     await useLanguage('en');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(button.getAttribute('aria-label')).toBe('Close');
   });
 });

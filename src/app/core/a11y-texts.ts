@@ -1,5 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 
 export type A11yKey = 'recargar' | 'cerrar' | 'atras';
 
@@ -28,13 +30,17 @@ export function a11yText(key: A11yKey, lng: string | null | undefined): string {
 
 /**
  * `[attr.aria-label]="'cerrar' | a11y"`: the accessibility text of the current
- * language. Not pure, so that a change of language reaches the label.
+ * language. Not pure, and it reads the language from a signal, so that a
+ * change of language redraws the label.
  */
 @Pipe({ name: 'a11y', pure: false })
 export class A11yPipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
+  private readonly lng = toSignal(this.translate.onLangChange.pipe(map((change): string | null => change.lang)), {
+    initialValue: this.translate.getCurrentLang() as string | null,
+  });
 
   transform(key: A11yKey): string {
-    return a11yText(key, this.translate.getCurrentLang());
+    return a11yText(key, this.lng());
   }
 }

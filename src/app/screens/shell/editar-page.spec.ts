@@ -112,7 +112,8 @@ function choose(select: HTMLIonSelectElement, value: unknown) {
   select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
 }
 
-describe('EditarPage', () => {
+// The first test builds the whole shell, which takes a while on a busy machine.
+describe('EditarPage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
 

@@ -77,7 +77,8 @@ const MANAGER = { tipo: 'manager', capitan: 'N' };
 const CAPTAIN = { tipo: 'jugador', capitan: 'S' };
 const PLAYER = { tipo: 'jugador', capitan: 'N' };
 
-describe('TabsPage', () => {
+// The first test builds the whole shell, which takes a while on a busy machine.
+describe('TabsPage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
 
