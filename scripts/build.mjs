@@ -89,7 +89,8 @@ if (isProduction(configuration)) {
     const { files, gzipKb } = measured;
     console.log(`build: JavaScript before the first screen is usable: ${files} files, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB)`);
     if (gzipKb > BUDGET_GZIP_KB) {
-      console.error(`build: the JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
+      console.error(`build: the JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip; the largest files:`);
+      for (const f of measured.largest.slice(0, 8)) console.error(`build:   ${f.path} ${f.gzipKb.toFixed(1)} KB gzip`);
       process.exit(1);
     }
   }

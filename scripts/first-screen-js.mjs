@@ -97,16 +97,14 @@ export function serveApp(dir) {
   });
 }
 
-/** Raw and gzip sizes of the app's files named by their paths on the server. */
+/** Raw and gzip sizes of the app's files named by their paths on the server, in all and the largest first. */
 export function sizesOf(dir, paths) {
-  let raw = 0;
-  let gzip = 0;
-  for (const p of paths) {
-    const bytes = readFileSync(join(dir, decodeURIComponent(p)));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { rawKb: raw / 1024, gzipKb: gzip / 1024 };
+  const each = paths.map((path) => {
+    const bytes = readFileSync(join(dir, decodeURIComponent(path)));
+    return { path, rawKb: bytes.length / 1024, gzipKb: gzipSync(bytes, { level: 9 }).length / 1024 };
+  });
+  const sum = (key) => each.reduce((total, f) => total + f[key], 0);
+  return { rawKb: sum('rawKb'), gzipKb: sum('gzipKb'), largest: each.sort((a, b) => b.gzipKb - a.gzipKb) };
 }
 
 /**
