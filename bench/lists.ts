@@ -52,7 +52,7 @@ async function installProbe(page: Page): Promise<void> {
     let handled = 0;
     let keyAt = NaN;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (entry.interactionId) w.__eventTiming[entry.interactionId] = Math.max(w.__eventTiming[entry.interactionId] ?? 0, entry.duration);
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);

@@ -112,6 +112,10 @@ export function sizesOf(dir, paths) {
  * until the login form is usable, and returns what was fetched before then.
  * `prepare(context, page)` runs before the page loads (CPU slow-down, tracing).
  * The device speaks `locale`.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {(context: import('@playwright/test').BrowserContext, page: import('@playwright/test').Page) => Promise<(() => Promise<unknown>) | undefined | void>} [prepare]
+ * @param {string} [locale]
  */
 export async function openFirstScreen(browser, url, prepare = async () => undefined, locale = 'es-ES') {
   const context = await browser.newContext({
