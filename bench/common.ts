@@ -20,8 +20,17 @@ export function option(name: string, fallback: number): number {
   return value;
 }
 
-/** Builds the app into BENCH_APP, unless --no-build is given and a build is there. */
+/**
+ * The built app's folder: the one given as `--app-dir DIR`, else BENCH_APP,
+ * built unless --no-build is given and a build is there.
+ */
 export function buildBenchApp(): string {
+  const given = args.indexOf('--app-dir');
+  if (given >= 0) {
+    const dir = resolve(args[given + 1] ?? '');
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`--app-dir ${dir} holds no built app`);
+    return dir;
+  }
   const browser = join(BENCH_APP, 'browser');
   if (args.includes('--no-build') && existsSync(join(browser, 'index.html'))) return browser;
   console.log('bench: building the app into dist/bench ...');

@@ -30,34 +30,69 @@ function startServer(appDir) {
   });
 }
 
-export async function runLighthouse(runs = 3, appDir = 'dist/app/browser') {
-  const server = await startServer(appDir);
+const FIGURES = ['score', 'fcpMs', 'lcpMs', 'tbtMs', 'ttiMs', 'siMs'];
+
+function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The median of each figure on its own, with its lowest and highest value. */
+export function mediansOf(results) {
+  const out = { runs: results.length };
+  for (const f of FIGURES) {
+    const values = results.map((r) => r[f]);
+    out[f] = median(values);
+    out[`${f}Range`] = [Math.min(...values), Math.max(...values)];
+  }
+  return out;
+}
+
+/**
+ * `runs` Lighthouse runs on each app folder, alternating between the folders
+ * so that a busy machine weighs on each alike; the median of each figure per folder.
+ */
+export async function runLighthouse(runs = 5, appDirs = ['dist/app/browser']) {
+  const servers = [];
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  let chrome;
   try {
-    const results = [];
+    for (const dir of appDirs) servers.push(await startServer(dir));
+    chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+    const results = appDirs.map(() => []);
     for (let i = 0; i < runs; i++) {
-      const { lhr } = await lighthouse(`${server.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-      const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-      results.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcpMs: audit('first-contentful-paint'),
-        lcpMs: audit('largest-contentful-paint'),
-        tbtMs: audit('total-blocking-time'),
-        ttiMs: audit('interactive'),
-      });
+      for (let b = 0; b < appDirs.length; b++) {
+        const { lhr } = await lighthouse(`${servers[b].url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+        results[b].push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcpMs: audit('first-contentful-paint'),
+          lcpMs: audit('largest-contentful-paint'),
+          tbtMs: audit('total-blocking-time'),
+          ttiMs: audit('interactive'),
+          siMs: audit('speed-index'),
+        });
+      }
     }
-    results.sort((a, b) => a.score - b.score);
-    return results[Math.floor(results.length / 2)];
+    return results.map((r, b) => ({ appDir: appDirs[b], ...mediansOf(r), each: r }));
   } finally {
-    chrome.kill();
-    server.stop();
+    chrome?.kill();
+    for (const s of servers) s.stop();
   }
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const f = await runLighthouse(Number(process.argv[2] ?? 3), process.argv[3]);
-  console.log(`score ${f.score}, FCP ${f.fcpMs.toFixed(0)} ms, LCP ${f.lcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, TTI ${f.ttiMs.toFixed(0)} ms`);
-  console.log(`BENCH_RESULT ${JSON.stringify({ lighthouse: f })}`);
+  const runs = Number(process.argv[2] ?? 5);
+  const dirs = process.argv.slice(3);
+  const all = await runLighthouse(runs, dirs.length ? dirs : undefined);
+  const range = (f, key) => `${f[key].toFixed(0)} (${f[`${key}Range`].map((v) => v.toFixed(0)).join('–')})`;
+  for (const f of all) {
+    console.log(`${f.appDir}: medians of ${f.runs} runs (lowest–highest)`);
+    console.log(`  score ${range(f, 'score')}, FCP ${range(f, 'fcpMs')} ms, LCP ${range(f, 'lcpMs')} ms, TBT ${range(f, 'tbtMs')} ms, TTI ${range(f, 'ttiMs')} ms, SI ${range(f, 'siMs')} ms`);
+  }
+  for (const f of all) delete f.each;
+  console.log(`BENCH_RESULT ${JSON.stringify({ lighthouse: all })}`);
 }

@@ -1,13 +1,14 @@
 // Search and order over a 10,000-player market, in Chromium with the CPU slowed down 4×.
 //
-//   node --import tsx bench/lists.ts [--no-build] [--market-size N] [--rounds N]
+//   node --import tsx bench/lists.ts [--no-build | --app-dir DIR] [--market-size N] [--rounds N]
 //
 // Builds the app (API root "origin") into dist/bench, starts the reference
 // server with a generated market on a free local port, logs in as the demo
 // manager, opens the Market tab and prints:
-//   - per keystroke in the search field, the time from the input event to the
-//     first frame painted after it (median and 95th percentile), checking that
-//     the cards on screen then match the text;
+//   - per keystroke in the search field, the time from the key event's own
+//     timestamp to the first frame painted after the search ran (median and
+//     95th percentile over some 340 keys), checking that the cards on screen
+//     then match the text;
 //   - per concept and direction, the time from the order dialog's close to the
 //     reordered list painted, and the same for removing the order chip (the
 //     default order by rating).
@@ -18,7 +19,7 @@ import { startTestServer } from '../server/src/testing.ts';
 import { args, buildBenchApp, chromiumPath, option } from './common';
 
 const MARKET_SIZE = option('--market-size', 10_000);
-const ROUNDS = option('--rounds', 3);
+const ROUNDS = option('--rounds', 12);
 const CPU_SLOWDOWN = 4;
 const CONCEPTOS = ['Partidos', 'Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'];
 
@@ -31,19 +32,30 @@ function percentile(sorted: number[], p: number): number {
 const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1).padStart(8) : '       -');
 
 /**
- * In the page: after each input event in the search field, the time to the
- * first frame painted after it (a task posted from the next animation frame
- * runs once that frame is rendered), and whether the cards then drawn all match
- * the field's text.
+ * In the page: per keystroke in the search field, the time from the key
+ * event's own timestamp (when the browser took the key) to the end of the
+ * first frame drawn after the field's input handlers ran (a task posted from
+ * that frame's callback runs once the frame is drawn), and whether the cards
+ * then drawn all match the field's text. The Event Timing API's figure for
+ * the same key (to the next paint, in steps of 8 ms; only keys over 16 ms are
+ * reported) is kept beside it as a check.
  */
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
       __samples: { ms: number; fresh: boolean; handler: number }[];
+      __eventTiming: Record<number, number>;
       __afterFrame: (t0: number, done: (ms: number) => void) => void;
     };
     w.__samples = [];
+    w.__eventTiming = {};
     let handled = 0;
+    let keyAt = NaN;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (entry.interactionId) w.__eventTiming[entry.interactionId] = Math.max(w.__eventTiming[entry.interactionId] ?? 0, entry.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     // Bubbling back to the window, the event has been through the field's own handlers: the search.
     window.addEventListener('input', () => (handled = performance.now()));
     w.__afterFrame = (t0, done) => {
@@ -53,13 +65,18 @@ async function installProbe(page: Page): Promise<void> {
         channel.port2.postMessage(null);
       });
     };
+    const inField = (event: Event) => !!(event.target as Element | null)?.closest?.('app-mercado-page ion-searchbar');
+    window.addEventListener('keydown', (event) => {
+      if (inField(event)) keyAt = event.timeStamp;
+    }, true);
     window.addEventListener(
       'input',
       (event) => {
-        const target = event.target as HTMLInputElement | null;
-        if (!target?.closest('app-mercado-page ion-searchbar')) return;
-        const t0 = performance.now();
-        handled = t0;
+        if (!inField(event)) return;
+        const target = event.target as HTMLInputElement;
+        const t0 = Number.isFinite(keyAt) ? keyAt : event.timeStamp;
+        keyAt = NaN;
+        handled = performance.now();
         w.__afterFrame(t0, (elapsed) => {
           const handler = handled - t0;
           const needle = target.value.toLowerCase();
@@ -181,6 +198,9 @@ async function main(): Promise<void> {
     const times = keys.map((s) => s.ms).sort((a, b) => a - b);
     const stale = keys.filter((s) => !s.fresh).length;
     const handlers = keys.map((s) => s.handler).sort((a, b) => a - b);
+    const slowEvents = Object.values(await page.evaluate(() => (window as unknown as { __eventTiming: Record<number, number> }).__eventTiming));
+    // Keys the Event Timing API left out took 16 ms or less.
+    const eventTimes = [...slowEvents, ...Array(Math.max(0, times.length - slowEvents.length)).fill(16)].sort((a, b) => a - b);
 
     const orders: [string, number][] = [];
     for (const direccion of ['Ascendente', 'Descendente'] as const) {
@@ -201,7 +221,8 @@ async function main(): Promise<void> {
     console.log(`  95th percentile                ${ms(percentile(times, 95))}`);
     console.log(`  worst                          ${ms(times[times.length - 1])}`);
     console.log(`  frames with stale cards        ${String(stale).padStart(8)}`);
-    console.log(`  input handling (search pass), median ${ms(percentile(handlers, 50)).trim()}, 95th ${ms(percentile(handlers, 95)).trim()}`);
+    console.log(`  key to input handled, median ${ms(percentile(handlers, 50)).trim()}, 95th ${ms(percentile(handlers, 95)).trim()}`);
+    console.log(`  Event Timing (to next paint, 8 ms steps): ${slowEvents.length} keys over 16 ms; 95th percentile ${ms(percentile(eventTimes, 95)).trim()}`);
     console.log();
     console.log('order (dialog closed to list painted)   ms');
     for (const [name, value] of orders) console.log(`  ${name.padEnd(30)} ${ms(value)}`);
@@ -209,6 +230,8 @@ async function main(): Promise<void> {
     const result = {
       keystrokeMedianMs: percentile(times, 50),
       keystrokeP95Ms: percentile(times, 95),
+      keystrokes: times.length,
+      eventTimingP95Ms: percentile(eventTimes, 95),
       orders: [...orders].map(([concepto, value]) => ({ concepto, ms: value })),
     };
     console.log(`BENCH_RESULT ${JSON.stringify({ lists: result })}`);

@@ -1,68 +1,130 @@
 // Every benchmark in one run, then one table of figures with their aims.
-//   npm run bench            (builds the app with LEAGUE_API_ROOT=origin first)
+//
+//   npm run bench                                   builds the app (API root "origin") and measures it
+//   npm run bench -- --app-dir A --app-dir B ...    measures builds already made, side by side
+//
+// With several builds, the browser benchmarks alternate between them (run by
+// run for the first screen and Lighthouse, benchmark by benchmark for the
+// lists and the board), so a busy machine weighs on each alike. The league
+// server is measured once: it is the same for every build.
+//   --runs N          first-screen and Lighthouse runs per build (default 7 and 5)
+//   --labels A,B,...  the builds' names in the table's head (default: their folders)
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { relative, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const results: Record<string, unknown> = {};
+const argv = process.argv.slice(2);
+const given = argv.flatMap((a, i) => (a === '--app-dir' ? [resolve(argv[i + 1])] : []));
+const runsArg = argv.indexOf('--runs');
+const runs = runsArg >= 0 ? Number(argv[runsArg + 1]) : undefined;
+const labelsArg = argv.indexOf('--labels');
+const labels = labelsArg >= 0 ? argv[labelsArg + 1].split(',') : [];
 
-function run(label: string, args: string[], env: Record<string, string> = {}): void {
+type Results = Record<string, unknown>;
+
+function run(label: string, args: string[]): Results {
   console.log(`\n== ${label}`);
-  const r = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
+  const r = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', env: process.env, maxBuffer: 64 * 1024 * 1024 });
   const out = r.stdout ?? '';
   process.stdout.write(out.split('\n').filter((l) => !l.startsWith('BENCH_RESULT ')).join('\n'));
+  const results: Results = {};
   if (r.status !== 0) {
     console.log(`${label} failed (exit ${r.status})\n${r.stderr}`);
-    return;
+    return results;
   }
   for (const line of out.split('\n')) if (line.startsWith('BENCH_RESULT ')) Object.assign(results, JSON.parse(line.slice(13)));
+  return results;
 }
 
-// One build for every figure: the benchmarks' own (dist/bench), with the API root "origin".
-const build = spawnSync(process.execPath, ['scripts/build.mjs', '--output-path', 'dist/bench'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+let dirs = given;
+if (!dirs.length) {
+  // One build for every figure: the benchmarks' own (dist/bench), with the API root "origin".
+  const build = spawnSync(process.execPath, ['scripts/build.mjs', '--output-path', 'dist/bench'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LEAGUE_API_ROOT: 'origin' },
+  });
+  // A build over the first screen's budget still gets measured.
+  if (build.status !== 0) console.log('bench: the build reported a failure; measuring what it wrote');
+  dirs = [resolve(root, 'dist/bench/browser')];
+}
+const load = [loadavg()[0]];
 
-run('initial JavaScript', ['scripts/initial-js.mjs', '--json', 'dist/bench/browser']);
-run('Lighthouse, mobile preset, login screen', ['bench/lighthouse.mjs', '3', 'dist/bench/browser']);
-run('market list, 10,000 players', ['--import', 'tsx', 'bench/lists.ts', '--no-build']);
-run('board picture', ['--import', 'tsx', 'bench/board.ts', '--no-build']);
-run('league server', ['--import', 'tsx', 'server/bench/server-bench.ts']);
+const perDir: Results[] = dirs.map(() => ({}));
+for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`JavaScript before the login form is usable: ${relative(root, dirs[b])}`, ['scripts/first-screen-js.mjs', '--json', dirs[b]]));
+{
+  const r = run('first screen ready, 4× CPU', ['--import', 'tsx', 'bench/first-screen.ts', ...(runs ? ['--runs', String(runs)] : []), ...dirs]);
+  const list = (r['firstScreen'] as Results[] | undefined) ?? [];
+  list.forEach((f, b) => (perDir[b]['firstScreen'] = f));
+}
+{
+  const r = run('Lighthouse, mobile preset, login screen', ['bench/lighthouse.mjs', String(runs ?? 5), ...dirs]);
+  const list = (r['lighthouse'] as Results[] | undefined) ?? [];
+  list.forEach((f, b) => (perDir[b]['lighthouse'] = f));
+}
+load.push(loadavg()[0]);
+for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`market list, 10,000 players: ${relative(root, dirs[b])}`, ['--import', 'tsx', 'bench/lists.ts', '--app-dir', dirs[b]]));
+for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`board picture: ${relative(root, dirs[b])}`, ['--import', 'tsx', 'bench/board.ts', '--app-dir', dirs[b]]));
+load.push(loadavg()[0]);
+const server = run('league server', ['--import', 'tsx', 'server/bench/server-bench.ts']);
 
-type Row = [string, string, string];
-const rows: Row[] = [];
 const fmt = (v: unknown, digits = 0) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
-const js = results['initialJs'] as { rawKb: number; gzipKb: number } | undefined;
-rows.push(['initial JavaScript, raw', `${fmt(js?.rawKb, 1)} KB`, '']);
-rows.push(['initial JavaScript, gzip', `${fmt(js?.gzipKb, 1)} KB`, '≤ 150 KB (budget 200 KB)']);
-const lh = results['lighthouse'] as Record<string, number> | undefined;
-rows.push(['Lighthouse mobile score', fmt(lh?.['score']), '≥ 95']);
-rows.push(['First Contentful Paint', `${fmt(lh?.['fcpMs'])} ms`, '']);
-rows.push(['Largest Contentful Paint', `${fmt(lh?.['lcpMs'])} ms`, '< 2000 ms']);
-rows.push(['Total Blocking Time', `${fmt(lh?.['tbtMs'])} ms`, '< 100 ms']);
-rows.push(['Time to Interactive', `${fmt(lh?.['ttiMs'])} ms`, '']);
-const lists = results['lists'] as { keystrokeMedianMs?: number; keystrokeP95Ms?: number; orders?: { concepto: string; ms: number }[] } | undefined;
-rows.push(['market search, keystroke to paint, median (4× CPU)', `${fmt(lists?.keystrokeMedianMs, 1)} ms`, '']);
-rows.push(['market search, keystroke to paint, p95 (4× CPU)', `${fmt(lists?.keystrokeP95Ms, 1)} ms`, '< 16 ms']);
-const orders = (lists?.orders ?? []).map((o) => o.ms).sort((a, b) => a - b);
-if (orders.length) {
-  const mid = orders[Math.floor(orders.length / 2)];
-  rows.push([`market order, ${orders.length} orders (4× CPU)`, `median ${fmt(mid, 1)} ms, ${fmt(orders[0], 1)}–${fmt(orders[orders.length - 1], 1)} ms`, '']);
+const span = (r: unknown, digits = 0) => (Array.isArray(r) ? ` (${fmt(r[0], digits)}–${fmt(r[1], digits)})` : '');
+type Row = string[];
+const rows: Row[] = [];
+const row = (figure: string, aim: string, cell: (r: Results) => string) => rows.push([figure, ...perDir.map(cell), aim]);
+const get = (r: Results, key: string) => (r[key] ?? {}) as Record<string, unknown>;
+
+row('JavaScript fetched before the login form is usable, gzip', '≤ 150 KB (budget 200 KB)', (r) => {
+  const js = get(r, 'firstScreenJs');
+  return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
+});
+row('the same, raw', '', (r) => `${fmt(get(r, 'firstScreenJs')['rawKb'], 1)} KB`);
+row('language files fetched before the login form is usable, device in English', 'one', (r) => {
+  const langs = get(r, 'firstScreenJs')['englishLanguages'];
+  return Array.isArray(langs) && langs.length ? langs.map((l) => String(l).replace(/.*\//, '')).join(', ') : 'none';
+});
+row('first screen ready (login form painted, taking input), 4× CPU, median', '≤ 500 ms', (r) => {
+  const f = get(r, 'firstScreen');
+  return `${fmt(f['readyMs'])} ms${span([f['readyMinMs'], f['readyMaxMs']])}, ${fmt(f['runs'])} runs`;
+});
+const lh = (figure: string, key: string, aim: string, unit = ' ms') =>
+  row(figure, aim, (r) => {
+    const l = get(r, 'lighthouse');
+    return `${fmt(l[key])}${unit}${span(l[`${key}Range`])}`;
+  });
+lh('Lighthouse mobile, login screen: score, median', 'score', '≥ 95', '');
+lh('Lighthouse First Contentful Paint, median', 'fcpMs', '');
+lh('Lighthouse Largest Contentful Paint, median', 'lcpMs', '< 2000 ms');
+lh('Lighthouse Total Blocking Time, median', 'tbtMs', '≤ 100 ms');
+lh('Lighthouse Time to Interactive, median', 'ttiMs', '');
+row('market of 10,045, key to painted list, median (4× CPU)', '', (r) => `${fmt(get(r, 'lists')['keystrokeMedianMs'], 1)} ms`);
+row('the same, 95th percentile', '≤ 16 ms', (r) => {
+  const l = get(r, 'lists');
+  return `${fmt(l['keystrokeP95Ms'], 1)} ms over ${fmt(l['keystrokes'])} keys (Event Timing ${fmt(l['eventTimingP95Ms'])})`;
+});
+row('market order, dialog closed to list painted (4× CPU)', '', (r) => {
+  const orders = ((get(r, 'lists')['orders'] as { ms: number }[] | undefined) ?? []).map((o) => o.ms).sort((a, b) => a - b);
+  return orders.length ? `median ${fmt(orders[Math.floor(orders.length / 2)])} ms, ${fmt(orders[0])}–${fmt(orders[orders.length - 1])}` : 'n/a';
+});
+for (const width of [360, 1024]) {
+  row(`board picture at ${width} wide, median`, '< 50 ms', (r) => {
+    const b = ((r['board'] as { width: number; medianMs: number }[] | undefined) ?? []).find((x) => x.width === width);
+    return `${fmt(b?.medianMs, 1)} ms`;
+  });
 }
-for (const b of (results['board'] as { width: number; medianMs: number }[] | undefined) ?? []) {
-  rows.push([`board picture at ${b.width} wide, median`, `${fmt(b.medianMs, 1)} ms`, '< 50 ms']);
-}
-for (const s of (results['server'] as { route: string; rps: number; p99: number; trivialRps: number; trivialP99: number }[] | undefined) ?? []) {
-  rows.push([`server ${s.route}`, `${fmt(s.rps)} req/s, p99 ${fmt(s.p99, 1)} ms`, `trivial route: ${fmt(s.trivialRps)} req/s, p99 ${fmt(s.trivialP99, 1)} ms`]);
+for (const s of (server['server'] as { route: string; rps: number; p99: number; trivialRps: number; trivialP99: number }[] | undefined) ?? []) {
+  rows.push([`server ${s.route}`, ...dirs.map((_, b) => (b === 0 ? `${fmt(s.rps)} req/s, p99 ${fmt(s.p99, 1)} ms` : '″')), `trivial route: ${fmt(s.trivialRps)} req/s, p99 ${fmt(s.trivialP99, 1)} ms`]);
 }
 
-const head: Row = ['figure', 'measured', 'aim'];
+const head: Row = ['figure', ...dirs.map((d, b) => labels[b] ?? (relative(root, d) || d)), 'aim'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (r: string[]) => '| ' + r.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
-console.log(`\nBenchmarks, ${new Date().toISOString().slice(0, 10)}, Node ${process.version}\n`);
+console.log(
+  `\nBenchmarks, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} cores, ` +
+    `load average ${load.map((l) => l.toFixed(1)).join(' → ')}\n`,
+);
 console.log(line(head));
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const r of rows) console.log(line(r));

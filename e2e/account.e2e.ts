@@ -103,6 +103,30 @@ test.describe('account screens in English', () => {
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
     expect(sent).toHaveLength(1);
   });
+
+  test('only the English texts are fetched, and the page declares English', async ({ page }) => {
+    const files: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/assets/i18n/')) files.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Login in' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    expect(files).toEqual(['/assets/i18n/en.json']);
+  });
+
+  test('when the English texts cannot be loaded, the screens, the page and the reminder all use Spanish', async ({ page }) => {
+    await page.route('**/assets/i18n/en.json', (route) => route.fulfill({ status: 404, body: 'not here' }));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+    const form = page.locator('app-recordar-page');
+    await form.getByLabel('E-mail').fill('jugador@liga.localhost');
+    const sent = page.waitForRequest((r) => r.url().includes('/api/recordar/') && r.method() === 'POST');
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('lng')).toBe('es');
+  });
 });
 
 function decodeMail(eml: string): string {

@@ -19,7 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
-import { BUDGET_GZIP_KB, initialJs } from './initial-js.mjs';
+import { BUDGET_GZIP_KB, findChromium, firstScreenJs } from './first-screen-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -71,12 +71,27 @@ const browser = join(outputDir(), 'browser');
 const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
 console.log(`build: service worker ${version} keeps ${files.length} files`);
 
-// The JavaScript loaded before the first screen has a budget: a production build over it fails.
+// The JavaScript fetched before the first screen is usable has a budget: a
+// production build over it fails. It is measured in Chromium, lazily loaded
+// chunks included.
 if (isProduction(configuration)) {
-  const { gzipKb } = initialJs(browser);
-  console.log(`build: initial JavaScript ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB)`);
-  if (gzipKb > BUDGET_GZIP_KB) {
-    console.error(`build: the initial JavaScript is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
-    process.exit(1);
+  const chromium = findChromium();
+  if (!chromium) {
+    console.warn("build: warning: the first screen's JavaScript is not measured: no Chromium (install Debian's chromium or set CHROME_PATH)");
+  } else {
+    let measured;
+    try {
+      measured = await firstScreenJs(browser, chromium);
+    } catch (e) {
+      console.error(`build: the first screen could not be measured in Chromium: ${e instanceof Error ? e.message : e}`);
+      process.exit(1);
+    }
+    const { files, gzipKb } = measured;
+    console.log(`build: JavaScript before the first screen is usable: ${files} files, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB)`);
+    if (gzipKb > BUDGET_GZIP_KB) {
+      console.error(`build: the JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip; the largest files:`);
+      for (const f of measured.largest.slice(0, 8)) console.error(`build:   ${f.path} ${f.gzipKb.toFixed(1)} KB gzip`);
+      process.exit(1);
+    }
   }
 }

@@ -2,19 +2,16 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppRoot } from './app/core/app-root';
 import { deployment } from './app/core/deployment';
 import { provideIonic } from './app/core/ionic';
-import { registerIcons } from './app/core/icons';
+import { APP_SCREENS } from './app/core/screen-table';
 import { Session } from './app/core/session';
-import { LanguageFileLoader, languageFor } from './app/core/translations';
+import { LanguageFileLoader, languageFor, showLanguage } from './app/core/translations';
 import { provideDeviceRegistration } from './app/net/device-registration';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
-
-registerIcons();
 
 bootstrapApplication(AppRoot, {
   providers: [
@@ -29,11 +26,14 @@ bootstrapApplication(AppRoot, {
       const session = inject(Session);
       const translate = inject(TranslateService);
       const device = inject(DEVICE_LANGUAGE);
+      const screens = inject(APP_SCREENS);
       await session.load();
+      // The first screen's code loads while its texts do.
+      void (session.get('currentUser') ? screens.shell() : screens.login()).catch(() => undefined);
       // The texts of the last start's language are there for the first screen;
       // start-up selects the device's language again once the platform is ready.
       const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
-      await firstValueFrom(translate.use(lng)).catch(() => undefined);
+      await showLanguage(translate, lng === 'en' ? 'en' : 'es');
     }),
   ],
 }).catch((err: unknown) => console.error(err));

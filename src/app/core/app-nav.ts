@@ -24,6 +24,9 @@ export class AppNav {
   private nav?: RootNav;
   private pending?: () => void;
   private ready?: Promise<RootNav>;
+  private ionic?: Promise<void>;
+  /** Where screens are created: the app's own, then Ionic's once loaded. */
+  private screenEnvironment: EnvironmentInjector = this.environment;
 
   attach(nav: RootNav): void {
     this.nav = nav;
@@ -32,34 +35,46 @@ export class AppNav {
     run?.();
   }
 
-  /** The stack, once its screens can be built: Ionic's providers load with the first screen. */
   private stack(): Promise<RootNav> {
     return (this.ready ??= (async () => {
-      const [{ ionicEnvironment }] = await Promise.all([
-        import('./ionic-environment'),
-        this.nav ? Promise.resolve() : new Promise<void>((resolve) => (this.pending = resolve)),
-      ]);
+      if (!this.nav) await new Promise<void>((resolve) => (this.pending = resolve));
       const nav = this.nav!;
-      nav.delegate = new PageDelegate(ionicEnvironment(this.environment), this.appRef);
+      nav.delegate = new PageDelegate(() => this.screenEnvironment, this.appRef);
       return nav;
     })());
   }
 
+  /**
+   * Ionic's Angular providers (dialogs, their configuration), which every
+   * screen but the login form needs: loaded once, after the login form or
+   * before any other screen, so that what they bring in (Angular's router
+   * with them) is not fetched before the first screen can be used.
+   */
+  private withIonic(): Promise<void> {
+    return (this.ionic ??= import('./ionic-environment').then(({ ionicEnvironment }) => {
+      this.screenEnvironment = ionicEnvironment(this.environment);
+    }));
+  }
+
   async showLogin(): Promise<void> {
-    await this.setRoot(await this.screens.login());
+    await this.setRoot(await this.screens.login(), false);
+    void this.withIonic().catch(() => (this.ionic = undefined));
   }
 
   async showShell(): Promise<void> {
     await this.setRoot(await this.screens.shell());
   }
 
-  async setRoot(component: Type<unknown>): Promise<void> {
+  /** Makes `component` the stack's only screen; `ionic` false for a screen that needs none of Ionic's providers. */
+  async setRoot(component: Type<unknown>, ionic = true): Promise<void> {
+    if (ionic) await this.withIonic();
     await (await this.stack()).setRoot(component, undefined);
     // The page's boot picture stays until the first screen replaces it.
     globalThis.document?.getElementById('boot-splash')?.remove();
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.withIonic();
     await (await this.stack()).push(component, params);
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Observable, from, of } from 'rxjs';
 import { fakePlatform } from '../../testing/fake-platform';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
@@ -17,13 +17,26 @@ class StaticLoader implements TranslateLoader {
   }
 }
 
-async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
+/** Records the language files asked for; those in `missing` cannot be loaded. */
+class RecordingLoader implements TranslateLoader {
+  static asked: string[] = [];
+  static missing = new Set<string>();
+
+  getTranslation(lang: string): Observable<Record<string, string>> {
+    RecordingLoader.asked.push(lang);
+    // As a request does, the failure arrives later.
+    if (RecordingLoader.missing.has(lang)) return from(Promise.reject(new Error(`no ${lang}.json`)));
+    return of({ cargando: lang === 'en' ? 'loading' : 'Cargando' });
+  }
+}
+
+async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: new () => TranslateLoader = StaticLoader) {
   const platform = fakePlatform(options);
   const shown: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      provideTranslateService({ loader: provideTranslateLoader(StaticLoader) }),
+      provideTranslateService({ loader: provideTranslateLoader(loader) }),
       ...platform.providers,
       {
         provide: AppNav,
@@ -149,6 +162,33 @@ describe('start-up', () => {
     await session.flushed();
     expect(platform.secrets.data.has('token')).toBe(false);
     expect([...platform.store.data.keys()].sort()).toEqual(['capitan', 'ligalogo', 'lng', 'registrationId']);
+  });
+});
+
+describe('the language shown', () => {
+  beforeEach(() => {
+    RecordingLoader.asked = [];
+    RecordingLoader.missing = new Set();
+    document.documentElement.setAttribute('lang', 'es');
+  });
+
+  it.each([
+    ['an English device loads English only', 'en-GB', [], 'en', ['en'], 'loading'],
+    ['a Spanish device loads Spanish only', 'es-ES', [], 'es', ['es'], 'Cargando'],
+    ['an English device whose file is missing shows, stores and declares Spanish', 'en-US', ['en'], 'es', ['en', 'es'], 'Cargando'],
+  ])('%s', async (_name, device, missing, expected, asked, text) => {
+    RecordingLoader.missing = new Set(missing);
+    const { platform, root, session } = await start({ language: device, store: { lng: 'es' } }, RecordingLoader);
+    platform.ready();
+    await root.started;
+    const translate = TestBed.inject(TranslateService);
+    expect(translate.getCurrentLang()).toBe(expected);
+    expect(translate.instant('cargando')).toBe(text);
+    expect(session.get('lng')).toBe(expected);
+    expect(session.lng()).toBe(expected);
+    expect(platform.store.data.get('lng')).toBe(expected);
+    expect(document.documentElement.getAttribute('lang')).toBe(expected);
+    expect(RecordingLoader.asked).toEqual(asked);
   });
 });
 

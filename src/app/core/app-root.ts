@@ -2,7 +2,6 @@ import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Compone
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
@@ -11,7 +10,7 @@ import { DeviceRegistration } from './device-registration';
 import { OpenedNotification } from './opened-notification';
 import { Conexion } from './conexion';
 import { Session } from './session';
-import { LANGUAGES, languageFor } from './translations';
+import { LANGUAGES, languageFor, showLanguage } from './translations';
 
 /** The root of the app: owns the application's screen stack and the start-up sequence. */
 @Component({
@@ -75,12 +74,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private async onReady(): Promise<void> {
     await this.splash.hide().catch(() => undefined);
     this.translate.addLangs([...LANGUAGES]);
-    this.translate.setFallbackLang('es');
     const code = languageFor(await this.device.languageCode().catch(() => undefined));
-    const loaded = firstValueFrom(this.translate.use(code)).catch(() => undefined);
-    this.session.set('lng', code);
+    // The stored language is the one the screens show: Spanish when the device's file cannot be loaded.
+    const shown = showLanguage(this.translate, code);
     this.pushsetup();
-    await loaded;
+    this.session.set('lng', await shown);
   }
 
   pushsetup(): void {

@@ -1,25 +1,31 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+
+type Overlays = typeof import('./overlays');
 
 /**
  * The app's notices (3000 ms at the top) and loading indicators. A notice
  * stands just below the header of the screen on show, so the back and close
- * buttons stay within reach while it is up.
+ * buttons stay within reach while it is up. Ionic's overlays load with the
+ * first of them, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private overlays?: Promise<Overlays>;
+
+  private load(): Promise<Overlays> {
+    return (this.overlays ??= import('./overlays'));
+  }
 
   async show(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'top', positionAnchor: headerOnShow() });
+    const { toastController } = await this.load();
+    const toast = await toastController.create({ message, duration: 3000, position: 'top', positionAnchor: headerOnShow() });
     await toast.present();
   }
 
   /** Creates and shows an indicator; resolves once it is on show. */
   async loading(message: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadings.create({ message });
+    const { loadingController } = await this.load();
+    const loading = await loadingController.create({ message });
     await loading.present();
     return loading;
   }

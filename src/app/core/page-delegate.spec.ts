@@ -22,7 +22,8 @@ describe('screens and dialogs get their parameters as inputs', () => {
   afterEach(() => document.querySelectorAll('ion-modal, .probe-stack').forEach((e) => e.remove()));
 
   it('a screen of the application stack takes the record itself, and redraws on its own signals', async () => {
-    const delegate = new PageDelegate(TestBed.inject(EnvironmentInjector), TestBed.inject(ApplicationRef));
+    const environment = TestBed.inject(EnvironmentInjector);
+    const delegate = new PageDelegate(() => environment, TestBed.inject(ApplicationRef));
     const container = document.body.appendChild(document.createElement('div'));
     container.className = 'probe-stack';
     const record = { name: 'Ana' };

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { Observable, map } from 'rxjs';
+import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import { Observable, firstValueFrom, map } from 'rxjs';
 
 /** Parses a language file; a leading byte-order mark is allowed. */
 export function parseLanguageFile(text: string): TranslationObject {
@@ -21,8 +21,27 @@ export class LanguageFileLoader implements TranslateLoader {
 }
 
 export const LANGUAGES = ['es', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
 
 /** "en" for any English device language, "es" for every other case. */
-export function languageFor(deviceCode: string | undefined | null): 'es' | 'en' {
+export function languageFor(deviceCode: string | undefined | null): Language {
   return deviceCode && deviceCode.includes('en') ? 'en' : 'es';
+}
+
+/**
+ * Shows the texts of `wanted`, or the Spanish ones when its file cannot be
+ * loaded, and resolves to the language the screens then show; the page's
+ * `lang` follows it, for screen readers. Only the file of the language shown
+ * is fetched: Spanish is not loaded beside English as a fallback.
+ */
+export async function showLanguage(translate: TranslateService, wanted: Language, page: Document | undefined = globalThis.document): Promise<Language> {
+  let shown: Language = wanted;
+  try {
+    await firstValueFrom(translate.use(wanted));
+  } catch {
+    shown = 'es';
+    if (wanted !== 'es') await firstValueFrom(translate.use('es')).catch(() => undefined);
+  }
+  page?.documentElement.setAttribute('lang', shown);
+  return shown;
 }

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/app-nav';
 import { Busy } from '../../core/busy';
@@ -22,9 +21,15 @@ interface LoginForm {
   password: string;
 }
 
+/**
+ * The first screen most people see: built on Ionic's elements themselves and
+ * a plain form, since Ionic's Angular wrappers and Angular's forms come with
+ * Angular's router, which would be fetched before the form could be used.
+ */
 @Component({
   selector: 'app-login-page',
-  imports: [FormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +47,15 @@ export class LoginPage {
   /** The reminder or registration screen on its way in. */
   private readonly abriendo = new Busy();
   private readonly strings = translatedStrings(['cargando', 'loginko']);
+
+  constructor() {
+    for (const define of [defineContent, defineList, defineItem, defineInput, defineButton, defineText]) define();
+  }
+
+  /** The text of a field, from its input event. */
+  valorDe(event: Event): string {
+    return String((event.target as HTMLIonInputElement | null)?.value ?? '');
+  }
 
   /** Writes one field of the form. */
   cambiar(campo: keyof LoginForm, valor: string): void {

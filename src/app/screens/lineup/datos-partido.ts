@@ -1,3 +1,5 @@
+import { TextKey } from '../../core/text-keys';
+
 /** One player's statistics for a match, in the order they travel. */
 export interface DatosPartido {
   goles: number;
@@ -18,7 +20,7 @@ export const CAMPOS_NUMERICOS = [
   { campo: 'paradas', etiqueta: 'paradas' },
   { campo: 'tarjetas_amarillas', etiqueta: 'tamar' },
   { campo: 'tarjetas_rojas', etiqueta: 'trojas' },
-] as const satisfies readonly { campo: keyof DatosPartido; etiqueta: string }[];
+] as const satisfies readonly { campo: keyof DatosPartido; etiqueta: TextKey }[];
 
 export function datosPartidoVacio(): DatosPartido {
   return { goles: 0, asistencias: 0, goles_encajados: 0, paradas: 0, tarjetas_amarillas: 0, tarjetas_rojas: 0, mejorjugador: 0 };

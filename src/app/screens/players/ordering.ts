@@ -1,4 +1,5 @@
 import { Strings } from '../../core/strings';
+import { TextKey } from '../../core/text-keys';
 
 /** The order and filter state of a player list. */
 export interface Filtros {
@@ -18,7 +19,7 @@ export function nuevosFiltros(): Filtros {
   return { filtros: { pais: -1, posicion: -1 }, orden: { concepto: -1, ascdesc: 1 } };
 }
 
-const CONCEPTOS: readonly { tag: string; key: string; nombre_es: string }[] = [
+const CONCEPTOS: readonly { tag: string; key: TextKey; nombre_es: string }[] = [
   { tag: 'partidos', key: 'partidos', nombre_es: 'Partidos' },
   { tag: 'goles', key: 'goles', nombre_es: 'Goles' },
   { tag: 'asistencias', key: 'asistencias', nombre_es: 'Asistencias' },
@@ -29,7 +30,7 @@ const CONCEPTOS: readonly { tag: string; key: string; nombre_es: string }[] = [
 ];
 
 /** The catalogue keys of the seven concept names, in list order. */
-export const CONCEPTO_KEYS: readonly string[] = CONCEPTOS.map((c) => c.key);
+export const CONCEPTO_KEYS: readonly TextKey[] = CONCEPTOS.map((c) => c.key);
 
 /** A new list of the seven concepts, named in Spanish until the texts arrive. */
 export function crearConceptos(): Concepto[] {

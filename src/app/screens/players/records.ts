@@ -1,3 +1,5 @@
+import { TextKey } from '../../core/text-keys';
+
 /** Whether a position id names a position (greater than 0). */
 export function tienePosicion(id: unknown): boolean {
   return Number(id) > 0;
@@ -9,7 +11,7 @@ export function iconoPosicion(fileName: unknown): string | undefined {
 }
 
 /** The rows of a player's statistics in the detail dialogs: label key and field. */
-export const FILAS_ESTADISTICAS: readonly { key: string; field: string }[] = [
+export const FILAS_ESTADISTICAS: readonly { key: TextKey; field: string }[] = [
   { key: 'partidos', field: 'partidos' },
   { key: 'goles', field: 'goles' },
   { key: 'asistencias', field: 'asistencias' },

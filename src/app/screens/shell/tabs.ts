@@ -1,10 +1,11 @@
 import type { TabName } from '../../core/channels';
+import { TextKey } from '../../core/text-keys';
 
 export interface TabDef {
   /** The tab's name in the tab container, and in the table of its root screens. */
   tab: TabName;
   /** Translation key of the title. */
-  title: string;
+  title: TextKey;
   /** A pictogram of the icon set, or a picture with its variant for the selected tab. */
   icon?: string;
   picture?: string;

@@ -1,0 +1,195 @@
+// The JavaScript a browser fetches before the first screen is usable: the
+// built app is opened in Chromium (cold cache, no service worker) and every
+// script requested before the login form could take input is counted, the
+// entry scripts and every lazily loaded chunk on the way alike. Sizes are
+// the files' own, raw and gzip level 9.
+//
+//   node scripts/first-screen-js.mjs [APP_DIR] [--json] [--budget]
+//
+// --budget fails when the gzip total is over the budget. Chromium: CHROME_PATH,
+// else the one on PATH.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const BUDGET_GZIP_KB = 200;
+export const AIM_GZIP_KB = 150;
+
+/**
+ * In the page, from its first script on: watches each frame until the login
+ * form is usable (the login page shown and opaque, the boot picture gone, its
+ * first field built, on screen and the topmost element at its centre), then
+ * sets the mark "login-usable" and, once that frame is drawn,
+ * `window.__firstScreen = { usableAt, paintedAt }` on the page's clock.
+ */
+export const FIRST_SCREEN_PROBE = `(() => {
+  const usable = () => {
+    if (document.getElementById('boot-splash')) return false;
+    const page = document.querySelector('app-login-page');
+    if (!page || page.classList.contains('ion-page-invisible') || getComputedStyle(page).opacity !== '1') return false;
+    const field = page.querySelector('ion-input.hydrated');
+    const input = field && field.querySelector('input');
+    if (!input || input.disabled || input.readOnly) return false;
+    const r = input.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && field.contains(hit);
+  };
+  const frame = () => {
+    if (!usable()) return requestAnimationFrame(frame);
+    performance.mark('login-usable');
+    const usableAt = performance.now();
+    // A task posted from a frame's callback runs once that frame is drawn.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (window.__firstScreen = { usableAt, paintedAt: performance.now() });
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** The Chromium to use: CHROME_PATH, else one on PATH, else undefined. */
+export function findChromium() {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the built app's folder on 127.0.0.1 and a free port; index.html for every unknown path. */
+export function serveApp(dir) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done(undefined))) });
+    });
+  });
+}
+
+/** Raw and gzip sizes of the app's files named by their paths on the server, in all and the largest first. */
+export function sizesOf(dir, paths) {
+  const each = paths.map((path) => {
+    const bytes = readFileSync(join(dir, decodeURIComponent(path)));
+    return { path, rawKb: bytes.length / 1024, gzipKb: gzipSync(bytes, { level: 9 }).length / 1024 };
+  });
+  const sum = (key) => each.reduce((total, f) => total + f[key], 0);
+  return { rawKb: sum('rawKb'), gzipKb: sum('gzipKb'), largest: each.sort((a, b) => b.gzipKb - a.gzipKb) };
+}
+
+/**
+ * Opens `url` in a fresh context of `browser` (a Playwright Chromium), waits
+ * until the login form is usable, and returns what was fetched before then.
+ * `prepare(context, page)` runs before the page loads (CPU slow-down, tracing).
+ * The device speaks `locale`.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {(context: import('@playwright/test').BrowserContext, page: import('@playwright/test').Page) => Promise<(() => Promise<unknown>) | undefined | void>} [prepare]
+ * @param {string} [locale]
+ */
+export async function openFirstScreen(browser, url, prepare = async () => undefined, locale = 'es-ES') {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(FIRST_SCREEN_PROBE);
+    const after = await prepare(context, page);
+    await page.goto(url + '/');
+    await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+    const extra = after ? await after() : undefined;
+    const seen = await page.evaluate(() => {
+      const { usableAt, paintedAt } = window.__firstScreen;
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < usableAt)
+        .map((e) => new URL(e.name).pathname);
+      return { usableAt, paintedAt, fetched };
+    });
+    // The check that the form was usable: it takes what is typed.
+    const field = page.locator('app-login-page ion-input input').first();
+    await field.fill('manager');
+    if ((await field.inputValue()) !== 'manager') throw new Error('the login form did not take input');
+    const scripts = [...new Set(seen.fetched.filter((p) => p.endsWith('.js')))].sort();
+    const languages = [...new Set(seen.fetched.filter((p) => p.includes('/assets/i18n/')))].sort();
+    return { usableMs: seen.usableAt, paintedMs: seen.paintedAt, scripts, languages, extra };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The JavaScript fetched before the login form of the app in `dir` is usable,
+ * on a device in Spanish; with `english`, also the language files that a
+ * device in English fetches before then.
+ */
+export async function firstScreenJs(dir, executablePath = findChromium(), { english = false } = {}) {
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
+  const { chromium } = await import('@playwright/test');
+  const server = await serveApp(dir);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const seen = await openFirstScreen(browser, server.url);
+    const inEnglish = english ? (await openFirstScreen(browser, server.url, undefined, 'en-GB')).languages : undefined;
+    return { files: seen.scripts.length, scripts: seen.scripts, languages: seen.languages, englishLanguages: inEnglish, ...sizesOf(dir, seen.scripts) };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function main() {
+  const dir = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 'dist/app/browser');
+  const { files, rawKb, gzipKb, languages, englishLanguages } = await firstScreenJs(dir, undefined, { english: true });
+  if (process.argv.includes('--json')) console.log(`BENCH_RESULT ${JSON.stringify({ firstScreenJs: { files, rawKb, gzipKb, languages, englishLanguages } })}`);
+  console.log(
+    `JavaScript fetched before the login form is usable: ${files} files, ${rawKb.toFixed(1)} KB raw, ${gzipKb.toFixed(1)} KB gzip ` +
+      `(budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB); language files: ${languages.join(', ') || 'none'} ` +
+      `(in English: ${englishLanguages.join(', ') || 'none'})`,
+  );
+  if (process.argv.includes('--budget') && gzipKb > BUDGET_GZIP_KB) {
+    console.error(`The JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] === import.meta.filename) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
