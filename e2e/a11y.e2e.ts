@@ -276,7 +276,7 @@ async function expectReadableNames(board: Locator) {
  */
 async function buttonContrast(button: Locator): Promise<number> {
   return button.evaluate((host) => {
-    type Rgba = { r: number; g: number; b: number; a: number };
+    interface Rgba { r: number; g: number; b: number; a: number }
     const rgba = (css: string): Rgba => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
       const [r, g, b, a = 1] = (m ? m[1].split(/[ ,/]+/).filter(Boolean).map(Number) : [0, 0, 0, 0]) as number[];
