@@ -273,7 +273,7 @@ test.describe('at 360 px', () => {
     });
   }
 
-  test('market rows grow with 150 % text and cut nothing but long names', async ({ page }) => {
+  test('market rows grow with 150 % text and cut nothing, names and bar titles included', async ({ page }) => {
     await login(page, 'manager');
     await openTab(page, 'Mercado');
     const rows = page.locator('app-mercado-page .fila:not(.sonda)');
@@ -293,10 +293,28 @@ test.describe('at 360 px', () => {
       }),
     );
     expect(clipped.every((n) => n === 0), JSON.stringify(clipped)).toBe(true);
+    // The names wrap inside their cards rather than being cut.
+    const cutNames = await rows.locator('.nombre').evaluateAll((ns) =>
+      ns.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
+    );
+    expect(cutNames).toEqual([]);
     // The list still scrolls row by row to its end.
     const viewport = page.locator('app-mercado-page cdk-virtual-scroll-viewport');
     await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));
     await expect.poll(() => viewport.evaluate((v) => Math.abs(v.scrollHeight - v.scrollTop - v.clientHeight) < 2)).toBe(true);
+
+    // Each tab's bar title shows whole beside its buttons.
+    for (const [tab, screen] of [['Notificaciones', 'app-notificaciones-page'], ['Estadísticas', 'app-estadisticas-page'], ['Formaciones', 'app-formaciones-page'], ['Mercado', 'app-mercado-page']]) {
+      await openTab(page, tab);
+      const title = page.locator(`${screen} ion-header ion-title`);
+      await expect(title).toBeVisible();
+      const cut = await title.evaluate((t) => {
+        const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+        const text = t.querySelector('.titulo')!;
+        return box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1 || text.scrollWidth > text.clientWidth + 1;
+      });
+      expect.soft(cut, `the title of ${tab} is cut`).toBe(false);
+    }
   });
 });
 
