@@ -283,21 +283,24 @@ test.describe('at 360 px', () => {
     const before = (await heights())[0];
     await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
     await expect.poll(async () => (await heights())[0]).toBeGreaterThan(before * 1.2);
-    // Each card's content fits its row: the lines, the badges and the rating are whole.
-    const clipped = await rows.evaluateAll((rs) =>
-      rs.flatMap((r) => {
-        const card = r.querySelector('.jugador')!.getBoundingClientRect();
-        return [...r.querySelectorAll('.linea, .badge, .nota, .icono img')]
-          .map((e) => e.getBoundingClientRect())
-          .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
-      }),
-    );
-    expect(clipped.every((n) => n === 0), JSON.stringify(clipped)).toBe(true);
     // The names wrap inside their cards rather than being cut.
-    const cutNames = await rows.locator('.nombre').evaluateAll((ns) =>
-      ns.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
-    );
-    expect(cutNames).toEqual([]);
+    const cutNames = () =>
+      rows.locator('.nombre').evaluateAll((ns) =>
+        ns.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
+      );
+    await expect.poll(cutNames).toEqual([]);
+    // Each card's content fits its row: the name, the lines, the badges and the rating are whole.
+    // Polled, as the rows take their new height a frame after the names wrap.
+    const clipped = () =>
+      rows.evaluateAll((rs) =>
+        rs.flatMap((r) => {
+          const card = r.querySelector('.jugador')!.getBoundingClientRect();
+          return [...r.querySelectorAll('.nombre, .linea, .badge, .nota, .icono img')]
+            .map((e) => e.getBoundingClientRect())
+            .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
+        }),
+      );
+    await expect.poll(async () => (await clipped()).filter((n) => n > 0)).toEqual([]);
     // The list still scrolls row by row to its end.
     const viewport = page.locator('app-mercado-page cdk-virtual-scroll-viewport');
     await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));

@@ -37,6 +37,9 @@ import { SearchIndex, byCriteria, initializeItems } from './search';
  */
 export const ALTO_FILA = 112;
 
+/** The root text size at the system's normal text setting. */
+const TEXTO_NORMAL_PX = 16;
+
 /**
  * How many lines `nombre` takes in a box `ancho` wide, broken at its spaces as
  * the browser breaks it, and inside a word too long for a line of its own.
@@ -153,9 +156,14 @@ export class MercadoPage implements AfterViewInit {
   readonly altoFila = signal(ALTO_FILA);
   /**
    * The probe row shows the market's name that takes the most lines: where names
-   * wrap (large text, a narrow window), every row makes room for that many.
+   * wrap (under large text), every row makes room for that many.
    */
   readonly nombreSonda = signal('Ág');
+  /**
+   * Whether the system's text is larger than normal. At the normal size a name
+   * keeps to one line, cut where it must, so that the rows keep their height.
+   */
+  readonly textoGrande = signal(false);
   readonly tienePosicion = tienePosicion;
   readonly iconoPosicion = iconoPosicion;
   readonly direccion = direccion;
@@ -229,6 +237,8 @@ export class MercadoPage implements AfterViewInit {
    * keeps its name.
    */
   private elegirNombreSonda(): void {
+    const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    this.textoGrande.set(raiz > TEXTO_NORMAL_PX);
     const nombre = this.sonda()?.nativeElement.querySelector<HTMLElement>('.nombre');
     const caja = nombre?.parentElement;
     // Not laid out (yet): there is no width to measure against.
