@@ -268,3 +268,91 @@ async function expectReadableNames(board: Locator) {
     expect(n.whole, `"${n.text}" is shown whole`).toBe(true);
   }
 }
+
+/**
+ * The contrast of a button's text on what it shows right now: its background,
+ * the state overlay Ionic lays over it (hover, keyboard focus) and the ripple of
+ * a press, composited as the screen shows them.
+ */
+async function buttonContrast(button: Locator): Promise<number> {
+  return button.evaluate((host) => {
+    interface Rgba { r: number; g: number; b: number; a: number }
+    const rgba = (css: string): Rgba => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      const [r, g, b, a = 1] = (m ? m[1].split(/[ ,/]+/).filter(Boolean).map(Number) : [0, 0, 0, 0]) as number[];
+      return { r, g, b, a };
+    };
+    const over = (below: Rgba, layer: Rgba, opacity = 1): Rgba => {
+      const a = layer.a * opacity;
+      return { r: layer.r * a + below.r * (1 - a), g: layer.g * a + below.g * (1 - a), b: layer.b * a + below.b * (1 - a), a: 1 };
+    };
+    const lum = ({ r, g, b }: Rgba) => {
+      const ch = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const root = host.shadowRoot!;
+    const native = root.querySelector('.button-native') as HTMLElement;
+    // The screen behind a button without a fill of its own.
+    const content = host.closest('ion-content')!.shadowRoot!.querySelector('#background-content')!;
+    let bg = over(rgba(getComputedStyle(content).backgroundColor), rgba(getComputedStyle(native).backgroundColor));
+    const after = getComputedStyle(native, '::after');
+    bg = over(bg, rgba(after.backgroundColor), Number(after.opacity));
+    for (const wave of root.querySelectorAll('ion-ripple-effect')) {
+      for (const dot of wave.shadowRoot?.querySelectorAll('.ripple-effect') ?? []) {
+        const style = getComputedStyle(dot);
+        bg = over(bg, rgba(style.backgroundColor), Number(style.opacity));
+      }
+    }
+    const [hi, lo] = [lum(rgba(getComputedStyle(native).color)), lum(bg)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`buttons in every state, ${colorScheme}`, () => {
+    // A mouse, so that hover exists as well as keyboard focus and the press.
+    test.use({ colorScheme, isMobile: false, hasTouch: false });
+
+    test('keep their text at 4.5:1 at rest, on hover, with keyboard focus and while pressed', async ({ page }) => {
+      await page.goto('/');
+      const screen = page.locator('app-login-page');
+      const main = screen.locator('ion-button.main-button');
+      await expect(main).toBeVisible();
+      await settle(page);
+      const buttons: [string, Locator, string?][] = [
+        ...(['primary', 'secondary', 'danger'] as const).map((c): [string, Locator, string] => [`a solid ${c} button`, main, c]),
+        ['a clear button', screen.locator('ion-button[fill="clear"]').first()],
+      ];
+      for (const [what, button, color] of buttons) {
+        if (color) {
+          await button.evaluate((el, c) => ((el as HTMLIonButtonElement).color = c), color);
+          await expect(button).toHaveClass(new RegExp(`ion-color-${color}`));
+        }
+        await page.mouse.move(0, 0);
+        await expect.soft.poll(() => buttonContrast(button), `${what} at rest`).toBeGreaterThanOrEqual(4.5);
+
+        await button.hover();
+        expect.soft(await buttonContrast(button), `${what} under the mouse`).toBeGreaterThanOrEqual(4.5);
+        await page.mouse.move(0, 0);
+
+        // Ionic marks focus only when it comes from the keyboard.
+        await screen.locator('ion-input input').first().focus();
+        await page.keyboard.press('Shift');
+        await button.locator('button').focus();
+        await expect(button).toHaveClass(/ion-focused/);
+        expect.soft(await buttonContrast(button), `${what} with keyboard focus`).toBeGreaterThanOrEqual(4.5);
+
+        const box = (await button.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        // Once the ripple has faded in fully.
+        await expect(button).toHaveClass(/ion-activated/);
+        await page.waitForFunction((el) => el!.shadowRoot!.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')?.getAnimations().every((a) => a.playState === 'finished'), await button.elementHandle());
+        expect.soft(await buttonContrast(button), `${what} while pressed`).toBeGreaterThanOrEqual(4.5);
+        // Let go elsewhere, so that the press is no tap.
+        await page.mouse.move(0, 0);
+        await page.mouse.up();
+      }
+    });
+  });
+}

@@ -273,7 +273,7 @@ test.describe('at 360 px', () => {
     });
   }
 
-  test('market rows grow with 150 % text and cut nothing but long names', async ({ page }) => {
+  test('market rows grow with 150 % text and cut nothing, names and bar titles included', async ({ page }) => {
     await login(page, 'manager');
     await openTab(page, 'Mercado');
     const rows = page.locator('app-mercado-page .fila:not(.sonda)');
@@ -283,20 +283,41 @@ test.describe('at 360 px', () => {
     const before = (await heights())[0];
     await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
     await expect.poll(async () => (await heights())[0]).toBeGreaterThan(before * 1.2);
-    // Each card's content fits its row: the lines, the badges and the rating are whole.
-    const clipped = await rows.evaluateAll((rs) =>
-      rs.flatMap((r) => {
-        const card = r.querySelector('.jugador')!.getBoundingClientRect();
-        return [...r.querySelectorAll('.linea, .badge, .nota, .icono img')]
-          .map((e) => e.getBoundingClientRect())
-          .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
-      }),
-    );
-    expect(clipped.every((n) => n === 0), JSON.stringify(clipped)).toBe(true);
+    // The names wrap inside their cards rather than being cut.
+    const cutNames = () =>
+      rows.locator('.nombre').evaluateAll((ns) =>
+        ns.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
+      );
+    await expect.poll(cutNames).toEqual([]);
+    // Each card's content fits its row: the name, the lines, the badges and the rating are whole.
+    // Polled, as the rows take their new height a frame after the names wrap.
+    const clipped = () =>
+      rows.evaluateAll((rs) =>
+        rs.flatMap((r) => {
+          const card = r.querySelector('.jugador')!.getBoundingClientRect();
+          return [...r.querySelectorAll('.nombre, .linea, .badge, .nota, .icono img')]
+            .map((e) => e.getBoundingClientRect())
+            .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
+        }),
+      );
+    await expect.poll(async () => (await clipped()).filter((n) => n > 0)).toEqual([]);
     // The list still scrolls row by row to its end.
     const viewport = page.locator('app-mercado-page cdk-virtual-scroll-viewport');
     await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));
     await expect.poll(() => viewport.evaluate((v) => Math.abs(v.scrollHeight - v.scrollTop - v.clientHeight) < 2)).toBe(true);
+
+    // Each tab's bar title shows whole beside its buttons.
+    for (const [tab, screen] of [['Notificaciones', 'app-notificaciones-page'], ['Estadísticas', 'app-estadisticas-page'], ['Formaciones', 'app-formaciones-page'], ['Mercado', 'app-mercado-page']]) {
+      await openTab(page, tab);
+      const title = page.locator(`${screen} ion-header ion-title`);
+      await expect(title).toBeVisible();
+      const cut = await title.evaluate((t) => {
+        const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+        const text = t.querySelector('.titulo')!;
+        return box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1 || text.scrollWidth > text.clientWidth + 1;
+      });
+      expect.soft(cut, `the title of ${tab} is cut`).toBe(false);
+    }
   });
 });
 

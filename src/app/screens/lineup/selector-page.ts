@@ -33,7 +33,7 @@ export function textoFila(item: SelectorItem, showpos?: string): string {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ titulo() }}</ion-title>
+        <ion-title><span class="titulo">{{ titulo() }}</span></ion-title>
         <ion-buttons slot="end">
           <ion-button class="cerrar" (click)="cancelar()" [attr.aria-label]="'cerrar' | a11y">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>

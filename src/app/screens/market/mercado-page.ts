@@ -37,6 +37,57 @@ import { SearchIndex, byCriteria, initializeItems } from './search';
  */
 export const ALTO_FILA = 112;
 
+/** The root text size at the system's normal text setting. */
+const TEXTO_NORMAL_PX = 16;
+
+/**
+ * How many lines `nombre` takes in a box `ancho` wide, broken at its spaces as
+ * the browser breaks it, and inside a word too long for a line of its own.
+ */
+export function lineasDe(nombre: string, ancho: number, medir: (texto: string) => number): number {
+  const palabras = nombre.split(/\s+/).filter(Boolean);
+  if (palabras.length === 0 || ancho <= 0) return 1;
+  const espacio = medir(' ');
+  let lineas = 1;
+  // The width taken on the current line.
+  let usado = 0;
+  for (const palabra of palabras) {
+    const w = medir(palabra);
+    if (usado > 0 && usado + espacio + w > ancho) {
+      lineas++;
+      usado = 0;
+    }
+    usado = usado > 0 ? usado + espacio + w : w;
+    if (usado > ancho) {
+      // Alone on its line and still too wide: the word breaks, and its end starts the last line.
+      const mas = Math.ceil(usado / ancho) - 1;
+      lineas += mas;
+      usado -= mas * ancho;
+    }
+  }
+  return lineas;
+}
+
+/**
+ * The name that takes the most lines in a box `ancho` wide (the widest of
+ * those); "Ág" when there is none, so that an empty list still has a line's height.
+ */
+export function nombreMasAlto(nombres: readonly string[], ancho: number, medir: (texto: string) => number): string {
+  let elegido = 'Ág';
+  let lineas = 1;
+  let w = 0;
+  for (const nombre of nombres) {
+    const l = lineasDe(nombre, ancho, medir);
+    const wn = medir(nombre);
+    if (l > lineas || (l === lineas && wn > w)) {
+      elegido = nombre;
+      lineas = l;
+      w = wn;
+    }
+  }
+  return elegido;
+}
+
 /** The transfer market: search, filter and order the players on it. */
 @Component({
   selector: 'app-mercado-page',
@@ -103,6 +154,16 @@ export class MercadoPage implements AfterViewInit {
   private readonly abriendo = new Busy();
 
   readonly altoFila = signal(ALTO_FILA);
+  /**
+   * The probe row shows the market's name that takes the most lines: where names
+   * wrap (under large text), every row makes room for that many.
+   */
+  readonly nombreSonda = signal('Ág');
+  /**
+   * Whether the system's text is larger than normal. At the normal size a name
+   * keeps to one line, cut where it must, so that the rows keep their height.
+   */
+  readonly textoGrande = signal(false);
   readonly tienePosicion = tienePosicion;
   readonly iconoPosicion = iconoPosicion;
   readonly direccion = direccion;
@@ -131,7 +192,10 @@ export class MercadoPage implements AfterViewInit {
     // The probe follows the text size and the width (a badge line that wraps),
     // so the rows grow with larger text instead of cutting it.
     const medida = new ResizeObserver(() => {
-      if (sonda) this.altoFila.set(Math.max(ALTO_FILA, Math.ceil(sonda.getBoundingClientRect().height)));
+      if (!sonda) return;
+      // A new text size or width may wrap another name into more lines.
+      this.elegirNombreSonda();
+      this.altoFila.set(Math.max(ALTO_FILA, Math.ceil(sonda.getBoundingClientRect().height)));
     });
     if (sonda) medida.observe(sonda);
     this.destroyRef.onDestroy(() => {
@@ -157,6 +221,7 @@ export class MercadoPage implements AfterViewInit {
         // list stays, its visibility does too, and so does the text behind it.
         if (mercado) {
           this.items = mercado;
+          this.elegirNombreSonda();
           this.vaciarBusqueda();
           this.initializeItems();
           this.cargado.set(true);
@@ -164,6 +229,32 @@ export class MercadoPage implements AfterViewInit {
         this.fallo.set(!paises || !posiciones || !mercado);
       },
     );
+  }
+
+  /**
+   * Measures the names in the probe's font, as a canvas lays them out, against
+   * the width the probe gives a name; without a canvas or a layout the probe
+   * keeps its name.
+   */
+  private elegirNombreSonda(): void {
+    const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    this.textoGrande.set(raiz > TEXTO_NORMAL_PX);
+    const nombre = this.sonda()?.nativeElement.querySelector<HTMLElement>('.nombre');
+    const caja = nombre?.parentElement;
+    // Not laid out (yet): there is no width to measure against.
+    if (!nombre || !caja || caja.clientWidth === 0) return;
+    let contexto: CanvasRenderingContext2D | null = null;
+    try {
+      contexto = document.createElement('canvas').getContext('2d');
+    } catch {
+      contexto = null;
+    }
+    if (!contexto) return;
+    const estilo = getComputedStyle(nombre);
+    contexto.font = `${estilo.fontStyle} ${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`;
+    const lienzo = contexto;
+    const nombres = this.items.map((m) => String(m.jugador ?? ''));
+    this.nombreSonda.set(nombreMasAlto(nombres, caja.clientWidth, (texto) => lienzo.measureText(texto).width));
   }
 
   /** Pull to refresh. */
