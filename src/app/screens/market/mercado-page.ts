@@ -239,10 +239,11 @@ export class MercadoPage implements AfterViewInit {
   private elegirNombreSonda(): void {
     const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
     this.textoGrande.set(raiz > TEXTO_NORMAL_PX);
+    // The name's own box: it spans the card's columns, and its parent is laid out as
+    // contents, without a box of its own.
     const nombre = this.sonda()?.nativeElement.querySelector<HTMLElement>('.nombre');
-    const caja = nombre?.parentElement;
     // Not laid out (yet): there is no width to measure against.
-    if (!nombre || !caja || caja.clientWidth === 0) return;
+    if (!nombre || nombre.clientWidth === 0) return;
     let contexto: CanvasRenderingContext2D | null = null;
     try {
       contexto = document.createElement('canvas').getContext('2d');
@@ -254,7 +255,7 @@ export class MercadoPage implements AfterViewInit {
     contexto.font = `${estilo.fontStyle} ${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`;
     const lienzo = contexto;
     const nombres = this.items.map((m) => String(m.jugador ?? ''));
-    this.nombreSonda.set(nombreMasAlto(nombres, caja.clientWidth, (texto) => lienzo.measureText(texto).width));
+    this.nombreSonda.set(nombreMasAlto(nombres, nombre.clientWidth, (texto) => lienzo.measureText(texto).width));
   }
 
   /** Pull to refresh. */
