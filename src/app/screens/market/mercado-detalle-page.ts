@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirmed } from '../../core/confirm';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -75,17 +76,9 @@ export class MdetallePage {
 
   async fichar(): Promise<void> {
     if (!this.solicitando.begin()) return;
-    const alert = await this.alerts.create({
-      header: this.strings()['fichar1'],
-      message: this.strings()['fichar2'],
-      buttons: [
-        { text: this.strings()['cancelar'], role: 'cancel' },
-        { text: this.strings()['aceptar'], role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') this.solicitar();
+    const texts = this.strings();
+    const ok = await confirmed(this.alerts, { header: texts['fichar1'], message: texts['fichar2'], cancel: texts['cancelar'], accept: texts['aceptar'] });
+    if (ok) this.solicitar();
     else this.solicitando.end();
   }
 

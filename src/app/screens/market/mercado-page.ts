@@ -26,6 +26,7 @@ import { settled } from '../../net/settled';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from '../../net/jugadores';
+import { refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { SearchIndex, byCriteria, initializeItems } from './search';
@@ -208,7 +209,7 @@ export class MercadoPage implements AfterViewInit {
    * Loads the three lists. From the refresher, its own spinner shows the
    * load instead of the indicator, and it closes when the answers are in.
    */
-  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
+  async loadItems(refresher?: Refresher): Promise<void> {
     this.resetfiltros();
     const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
     forkJoin([settled(this.listarPaises()), settled(this.listarPosiciones()), settled(this.obtenerMercado())]).subscribe(
@@ -260,7 +261,7 @@ export class MercadoPage implements AfterViewInit {
 
   /** Pull to refresh. */
   refrescar(event: Event): void {
-    void this.loadItems(event.target as HTMLIonRefresherElement);
+    void this.loadItems(refresherOf(event));
   }
 
   listarPaises(): Observable<LookupItem[]> {

@@ -21,6 +21,7 @@ import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
@@ -87,26 +88,18 @@ export class NotificacionesPage {
    * Loads the list. From the refresher, its own spinner shows the load
    * instead of the indicator, and it closes when the answer is in.
    */
-  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
-    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']).catch(() => undefined);
-    const done = () => {
-      void loading?.dismiss();
-      void refresher?.complete();
-    };
-    this.contenidos.getNotificaciones({ id: this.userid }).subscribe({
-      // An answer that is not a list arrives as a failure: the list shown stays.
+  async loadItems(refresher?: Refresher): Promise<void> {
+    // An answer that is not a list arrives as a failure: the list shown stays.
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getNotificaciones({ id: this.userid }), {
+      tolerateIndicator: true,
       next: (items) => {
-        done();
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
         this.fallo.set(false);
         this.cargado.set(true);
         this.showOpened();
       },
-      error: () => {
-        done();
-        this.fallo.set(true);
-      },
+      error: () => this.fallo.set(true),
     });
   }
 
@@ -119,7 +112,7 @@ export class NotificacionesPage {
 
   /** Pull to refresh. */
   refrescar(event: Event): void {
-    void this.loadItems(event.target as HTMLIonRefresherElement);
+    void this.loadItems(refresherOf(event));
   }
 
   async irdetalle(item: Notificacion): Promise<void> {

@@ -27,6 +27,7 @@ import { TabOnShow } from '../../core/tab-on-show';
 import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
 
@@ -104,29 +105,20 @@ export class HomePage {
    * Loads the profile; a failed or unusable answer keeps what is shown and
    * says so. From the refresher, its own spinner shows the load.
    */
-  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
+  async loadItems(refresher?: Refresher): Promise<void> {
     this.versionCargada = this.cambios.version();
-    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
-    const done = () => {
-      void loading?.dismiss();
-      void refresher?.complete();
-    };
-    this.contenidos.getUsuario({ id: this.userid, lng: this.lng }).subscribe({
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
       next: (item) => {
-        done();
         this.item.set(item);
         this.fallo.set(false);
       },
-      error: () => {
-        done();
-        this.fallo.set(true);
-      },
+      error: () => this.fallo.set(true),
     });
   }
 
   /** Pull to refresh. */
   refrescar(event: Event): void {
-    void this.loadItems(event.target as HTMLIonRefresherElement);
+    void this.loadItems(refresherOf(event));
   }
 
   /**

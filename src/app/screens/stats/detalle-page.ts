@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirmed } from '../../core/confirm';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -61,17 +62,9 @@ export class DetallePage {
 
   async borrar(): Promise<void> {
     if (!this.ocupado.begin()) return;
-    const alert = await this.alerts.create({
-      header: this.strings()['expulsar'],
-      message: this.strings()['qexpulsar'],
-      buttons: [
-        { text: this.strings()['cancelar'], role: 'cancel' },
-        { text: this.strings()['aceptar'], role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') this.expulsar();
+    const texts = this.strings();
+    const ok = await confirmed(this.alerts, { header: texts['expulsar'], message: texts['qexpulsar'], cancel: texts['cancelar'], accept: texts['aceptar'] });
+    if (ok) this.expulsar();
     else this.ocupado.end();
   }
 

@@ -30,6 +30,7 @@ import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from '../../net/jugadores';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { iconoPosicion, tienePosicion } from '../players/records';
+import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 
@@ -102,28 +103,19 @@ export class EstadisticasPage {
   }
 
   /** Loads the squad; from the refresher, its own spinner shows the load. */
-  async loadItems(refresher?: { complete(): Promise<void> }): Promise<void> {
-    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
-    const done = () => {
-      void loading?.dismiss();
-      void refresher?.complete();
-    };
-    this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }).subscribe({
+  async loadItems(refresher?: Refresher): Promise<void> {
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }), {
       next: (items) => {
-        done();
         this.items.set(items);
         this.fallo.set(false);
       },
-      error: () => {
-        done();
-        this.fallo.set(true);
-      },
+      error: () => this.fallo.set(true),
     });
   }
 
   /** Pull to refresh. */
   refrescar(event: Event): void {
-    void this.loadItems(event.target as HTMLIonRefresherElement);
+    void this.loadItems(refresherOf(event));
   }
 
   async filtrar(): Promise<void> {
