@@ -1,5 +1,6 @@
 import { expect, login, test } from './fixtures';
 import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors } from './journey-helpers';
+import { settle } from './settle';
 
 const KINDS = [
   { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true },
@@ -178,7 +179,8 @@ test('a notice stands below the header: a tap on back while it shows goes back',
   const notice = page.locator('ion-toast');
   await expect(notice.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await noIndicator(page);
-
+  // Measured once the notice has slid in.
+  await settle(page);
   const header = await editor.locator('ion-header').boundingBox();
   const shown = await notice.locator('.toast-wrapper').boundingBox();
   expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
