@@ -2,7 +2,7 @@ import { alineaciones } from '../../core/alineaciones';
 import { BOARD } from './board-figures';
 import { Equivalencia, IconoPosicion } from '../../net/formaciones';
 import { alturaPara, posicionar, tamanoMarcador } from './layout';
-import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, formasDelNombre, letraNombre, medirAproximado, partir, partirCortando, recortar } from './rotulos';
+import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, nameForms, letraNombre, medirAproximado, partir, partirCortando, recortar } from './rotulos';
 
 const m = (t: string) => t.length;
 
@@ -108,7 +108,7 @@ describe('dibujarMarcadores', () => {
       const { dibujo, pos, tam } = tablero(anchura, f, largos);
       dibujo.forEach((d, i) => {
         const r = d.rotulo!;
-        const formas = formasDelNombre(pos[i].jugador);
+        const formas = nameForms(pos[i].jugador);
         const apellido = formas[formas.length - 1];
         expect(r.letra).toBeGreaterThanOrEqual(12);
         for (const line of r.lineas) expect(medirAproximado(line, r.letra)).toBeLessThanOrEqual(r.w - 2 * BOARD.rotulo.x + 0.01);

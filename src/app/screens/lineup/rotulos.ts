@@ -96,7 +96,7 @@ export function partir(texto: string, max: number, medir: (t: string) => number)
  * "Ignacio Domínguez Ruiz", "I. Domínguez Ruiz", "Domínguez Ruiz". The first
  * word counts as the first name and the rest as the surname.
  */
-export function formasDelNombre(nombre: string): string[] {
+export function nameForms(nombre: string): string[] {
   const palabras = nombre.split(/\s+/).filter(Boolean);
   if (palabras.length < 2) return palabras.length ? [palabras[0]] : [];
   const apellido = palabras.slice(1).join(' ');
@@ -108,7 +108,7 @@ export function formasDelNombre(nombre: string): string[] {
  * A text cut into at most `lineas` lines with at most one word cut: where the
  * lines would cut more than one, the whole text on one line cut at its end.
  */
-export function cortarUnaVez(texto: string, max: number, lineas: number, medir: (t: string) => number): string[] {
+export function cutOnce(texto: string, max: number, lineas: number, medir: (t: string) => number): string[] {
   const partes = partirCortando(texto, max, lineas, medir);
   if (partes.filter((l) => l.endsWith(ELIPSIS)).length <= 1) return partes;
   return [recortar(texto.split(/\s+/).filter(Boolean).join(' '), max, medir)];
@@ -266,7 +266,7 @@ function colocarTodos(
     const letraMenor = letraNombre(tam, menor);
     const medirMenor = (t: string) => medir(t, letraMenor);
 
-    const formas = formasDelNombre(nombre);
+    const formas = nameForms(nombre);
     const apellido = formas[formas.length - 1];
     const buscar = (lado: Lado): Rotulo | undefined => {
       // Whole words at the table's size: the whole name, then its shorter forms, each from the widest label to the narrowest.
@@ -294,7 +294,7 @@ function colocarTodos(
       // Then at the smallest text, the surname cut: fewer lines, then narrower.
       for (let n = maxLineas; n >= 1; n--) {
         for (const ancho of anchos) {
-          const r = probar(cortarUnaVez(apellido, ancho - 2 * padX, n, medirMenor), menor, ancho, lado);
+          const r = probar(cutOnce(apellido, ancho - 2 * padX, n, medirMenor), menor, ancho, lado);
           if (r) return r;
         }
       }
