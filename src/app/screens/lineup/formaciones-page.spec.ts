@@ -265,6 +265,26 @@ describe('FormacionesPage', () => {
     expect(page.estado()).toBe('finalizado');
   });
 
+  it('says on the board that it is finalised and marks the players that a tap opens, not the empty positions', async () => {
+    const { page, el, markers, choose } = await open();
+    await choose(() => markers()[0].click(), 0);
+    const line = () => el.querySelector('.finalizada');
+    expect(line()).toBeNull();
+    expect(markers().every((m) => !m.closest('.board.finalizado'))).toBe(true);
+
+    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
+    await until(() => line() !== null, 'the finalised line');
+    expect(line()!.textContent!.trim()).toBe('Formación finalizada: toca un jugador para anotar sus estadísticas');
+    expect(line()!.getAttribute('role')).toBe('status');
+    expect(markers()[0].closest('.board.finalizado')).not.toBeNull();
+    expect(markers().map((m) => m.getAttribute('aria-disabled'))).toEqual([null, ...Array<string>(10).fill('true')]);
+
+    // A new load starts a board being filled again.
+    await page.loadItems();
+    await until(() => line() === null, 'the line to go');
+    expect(markers().every((m) => m.getAttribute('aria-disabled') === null)).toBe(true);
+  });
+
   it('finalises with a notice each time; a tap then opens the statistics entry on the position itself', async () => {
     const { page, el, markers, choose } = await open();
     await choose(() => markers()[0].click(), 0);

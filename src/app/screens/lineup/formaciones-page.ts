@@ -99,6 +99,8 @@ export class FormacionesPage {
     if (!posiciones || anchura === undefined || altura === undefined || !tamano) return [];
     return dibujarMarcadores(posiciones, tamano, anchura, altura, this.medir);
   });
+  /** Which positions nobody stands in. */
+  readonly vacias = computed(() => (this.calc_coordenadas() ?? []).map((p) => layout.vacia(p)));
   /** The members placed, by id, with the code of the position each stands in. */
   readonly colocados = computed(() => layout.colocados(this.calc_coordenadas() ?? []));
   private readonly medir = medidorDelTablero();
