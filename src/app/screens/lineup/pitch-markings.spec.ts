@@ -1,4 +1,4 @@
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { boardOps, BoardScene, PITCH_URL } from './board-picture';
 import { alturaPara, posicionar, tamanoMarcador } from './layout';
 import { PITCH_MARKINGS, PitchPoint, inPenaltyArea } from './pitch-markings';
@@ -26,7 +26,7 @@ function enPantalla(formacion: number, anchura: number): Figura[] {
 function enLaImagen(formacion: number, anchura: number): Figura[] {
   const altura = alturaPara(anchura);
   const posiciones = posicionar(alineaciones[formacion], anchura, altura, [], []).map((p) => ({ ...p, icono: 'jugador-medio.png' }));
-  const scene: BoardScene = { anchura, altura, etiqueta: 'Formación', formacion: '', posiciones };
+  const scene: BoardScene = { width: anchura, height: altura, label: 'Formación', formacion: '', posiciones };
   scene.marcadores = dibujarMarcadores(posiciones, tamanoMarcador(anchura), anchura, altura, medirAproximado);
   const { ops } = boardOps(scene, { measure: (t) => t.length * 8, imageSize: () => ({ w: 10, h: 10 }), fontFamily: 'sans-serif' });
   const pitch = ops.find((o) => o.op === 'image' && o.src === PITCH_URL);
