@@ -341,7 +341,7 @@ describe('FormacionesPage', () => {
     expect(page.posicionindex()).toBe(0);
     expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[0].posiciones);
     expect(page.calc_coordenadas()!.every((p) => p.jugador === '')).toBe(true);
-    expect(page.jugadores).toEqual([]);
+    expect(page.jugadores()).toEqual([]);
   });
 
   it.each([
@@ -358,7 +358,7 @@ describe('FormacionesPage', () => {
     await page.loadItems();
     expect(notices.events.slice(-2)).toEqual(['loading Cargando', 'dismiss']);
     expect(page.calc_coordenadas()).toEqual(before);
-    expect([page.posicionindex(), page.estado(), page.jugadores]).toEqual([4, 'rellenando', data.jugadores]);
+    expect([page.posicionindex(), page.estado(), page.jugadores()]).toEqual([4, 'rellenando', data.jugadores]);
   });
 
   it('takes a list that the answer lacks as empty', async () => {
@@ -416,7 +416,7 @@ describe('FormacionesPage', () => {
       expect(uploads.uploadImage).toHaveBeenCalledWith(`data/${name}.jpg`, `${name}.jpg`, 'formaciones');
       expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
       expect(notices.events.slice(2)).toEqual(['loading Enviando', 'dismiss', `notice ${notice}`]);
-      expect(page.filename).toBe(`${name}.jpg`);
+      expect(page.filename()).toBe(`${name}.jpg`);
       // Sending changes neither the board nor its state.
       expect(page.calc_coordenadas()).toEqual(board);
       expect(page.estado()).toBe('rellenando');

@@ -316,3 +316,8 @@ function colocarTodos(
 
 /** A stand-in for measuring where no canvas is at hand: an average letter is 0.55 of the text size. */
 export const medirAproximado: Medir = (texto, letra) => texto.length * letra * 0.55;
+
+/** Text widths as the board sets its names, in `family`: the shared measurer where it can measure, an estimate elsewhere. */
+export function medidorDelTablero(measurer: { widthIn(font: string): ((text: string) => number) | undefined }, family: string): Medir {
+  return (texto, letra) => measurer.widthIn(`${letra}px ${family}`)?.(texto) ?? medirAproximado(texto, letra);
+}
