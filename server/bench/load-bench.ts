@@ -86,7 +86,7 @@ async function main() {
 
     const start = await memory(child.pid!);
     let peak = start.rss;
-    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss, m.peak); }, () => {}); }, 200);
+    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss, m.peak); }, () => undefined); }, 200);
     const share = Math.ceil(connections / threads);
     const opening = Date.now();
     const workers = Array.from({ length: threads }, (_, t) => {

@@ -10,7 +10,7 @@ function connect(port: number) {
   const opened = Date.now();
   let received = '';
   socket.on('data', (d) => { received += d; });
-  socket.on('error', () => {});
+  socket.on('error', () => undefined);
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
   return { socket, closed, received: () => received, ready: new Promise((r) => socket.once('connect', r)) };
 }

@@ -1,5 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
-import { classify } from '../push/registration.js';
+import { classify0004 } from './migration-0004-devices.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -185,7 +185,7 @@ const pushDevices: Migration = {
     const users: { id: number; push: string }[] = await db.selectFrom('usuarios').select(['id', 'push']).where('push', '!=', '').execute();
     const seen = new Set<string>();
     for (const u of users) {
-      const device = classify(u.push);
+      const device = classify0004(u.push);
       if (!device || seen.has(device.registro)) continue;
       seen.add(device.registro);
       await db.insertInto('dispositivos').values({ registro: device.registro, usuario: u.id, canal: device.channel, creado: Date.now() }).execute();

@@ -108,7 +108,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     const username = request.body.username.trim();
     const email = request.body.email.trim();
     const { password, perfil } = request.body;
-    if (!username || /[\u0000-\u001f]/.test(username)) throw new HttpError(400, 'a user name is required');
+    if (!username || /\p{Cc}/u.test(username)) throw new HttpError(400, 'a user name is required');
     requirePassword(password);
     if (!isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
     const taken = await db.selectFrom('usuarios').select('id')
