@@ -13,7 +13,7 @@ import { Outbox } from './mail.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
 import { requireCaller } from './auth.js';
-import { apiHeaders, writesMoveChanges } from './plugins/answer-headers.js';
+import { apiHeaders, clientErrorAnswer, writesMoveChanges } from './plugins/answer-headers.js';
 import { bodies } from './plugins/bodies.js';
 import { cors } from './plugins/cors.js';
 import { errorHandlers } from './plugins/error-handlers.js';
@@ -53,6 +53,7 @@ function serverOptions(config: Config, options: BuildOptions) {
     },
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    clientErrorHandler: clientErrorAnswer,
   };
 }
 

@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import type { ChangeCounter } from '../db/changes.js';
 import { shared } from './shared.js';
 
@@ -11,10 +14,32 @@ declare module 'fastify' {
   }
 }
 
+/** "/api", "/api/..." and "/api?...": the paths of the API. */
+export function isApiPath(url: string): boolean {
+  return /^\/api(?:[/?]|$)/.test(url);
+}
+
+const apiAnswerHeaders = 'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n';
+
+/**
+ * What Node refuses before any route sees the request (headers too large, a request that timed
+ * out, bytes that are not HTTP) gets an answer with the API's headers too, as the socket closes.
+ */
+export function clientErrorAnswer(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ error: status === 431 ? 'the request headers are too large' : status === 408 ? 'the request took too long' : 'bad request' });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n${apiAnswerHeaders}` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
+
 /** API answers are never kept by a cache on the way, nor read as another type than they say. */
 export const apiHeaders = shared(async (app) => {
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
+    if (isApiPath(request.url)) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }

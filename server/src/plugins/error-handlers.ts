@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import { isUnavailable } from '../db/postgres.js';
 import { TooMany } from '../db/limits.js';
+import { isApiPath } from './answer-headers.js';
 import { shared } from './shared.js';
 
 /** Every failure answers a status and a short JSON message; only the unexpected ones are logged with their stack. */
@@ -24,7 +25,7 @@ export const errorHandlers = shared(async (app) => {
     return reply.code(status).send({ error: error.message });
   });
   app.setNotFoundHandler((request, reply) => {
-    const api = request.url.startsWith('/api/') || request.url === '/api';
+    const api = isApiPath(request.url);
     const message = api ? 'unknown operation' : request.url === '/' ? 'the app is not built: run npm run build' : 'not found';
     return reply.code(404).send({ error: message });
   });

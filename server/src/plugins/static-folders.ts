@@ -57,10 +57,13 @@ export const staticFolders = shared<StaticFolderOptions>(async (app, { uploadsDi
       root: appDir,
       prefix: '/',
       decorateReply: false,
+      // The file server's own Cache-Control would overwrite the one set here.
+      cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
         res.setHeader('Content-Security-Policy', appCsp);
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        // A page names the scripts of its build: it is asked again each time, so a new build shows.
+        res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }
