@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
 import { hashPassword, issueToken, verifyPassword } from '../auth.js';
@@ -26,7 +26,17 @@ function newPassword(length = 10): string {
 }
 
 
-const failureWindowMs = 15 * 60_000;
+/**
+ * Wrong passwords slow the guesses down instead of locking the account: per account and address,
+ * five tries pass, then each waits twice as long, up to a quarter of an hour; from the addresses
+ * that never logged into the account, together, `loginFailuresMax` pass and then one every so
+ * often, up to half a minute apart. The owner's own address keeps its own count, so a brute force
+ * from elsewhere does not keep the owner out. A login forgets both.
+ */
+const perAddress = { tries: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetMs: 15 * 60_000 };
+const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayMs: 30_000, forgetMs: 15 * 60_000 });
+/** How long an address that logged in stays one of the account's own. */
+const knownAddressMs = 30 * 86_400_000;
 
 /** login, register and recordar: the operations without a session, with one budget per address for the three. */
 export default async function accountRoutes(app: FastifyInstance, { league }: { league: League }) {
@@ -37,6 +47,29 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       await limits.take(`a:${request.ip}`, config.authRateMax, 60_000, 'too many attempts from this address, try again later');
     },
   };
+  // A name nobody has costs a login the same hashing as a wrong password, so that the time of the
+  // answer does not tell which names exist.
+  let dummyHash: Promise<string> | undefined;
+  const unknownUser = (password: string) => verifyPassword(null, password, dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.hash));
+
+  /** Takes the guess before the password is checked; a 429 when the account's guesses must wait. */
+  async function takeGuess(request: FastifyRequest, userId: number): Promise<void> {
+    if (config.loginFailuresMax <= 0) return;
+    const known = (await limits.peek(`k:${userId}:${request.ip}`)).n > 0;
+    const wait = (!known ? await limits.space(`u:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
+      ?? await limits.space(`p:${userId}:${request.ip}`, perAddress);
+    if (wait !== null) {
+      audit(request, 'login refused', { usuario: userId });
+      throw new TooMany(wait, 'too many wrong passwords for this account, try again later');
+    }
+  }
+
+  async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
+    if (config.loginFailuresMax <= 0) return;
+    await limits.reset(`u:${userId}`);
+    await limits.reset(`p:${userId}:${request.ip}`);
+    await limits.hit(`k:${userId}:${request.ip}`, knownAddressMs);
+  }
 
   async function leagueLogo(club: number): Promise<string> {
     const row = club
@@ -57,18 +90,11 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       .where(nocase('usuario', username.trim()))
       .executeTakeFirst();
     if (!user) {
+      await unknownUser(password);
       audit(request, 'login failed', { usuario: null });
       throw new HttpError(401, 'wrong user name or password');
     }
-    // Wrong passwords are counted per account, whatever address they come from.
-    const failures = `f:${user.id}`;
-    if (config.loginFailuresMax > 0) {
-      const count = await limits.peek(failures);
-      if (count.n >= config.loginFailuresMax) {
-        audit(request, 'login refused', { usuario: user.id });
-        throw new TooMany(count.until, 'too many wrong passwords for this account, try again later');
-      }
-    }
+    await takeGuess(request, user.id);
     const now = Date.now();
     const reminderValid = !!user.pendiente_hash && (user.pendiente_expira ?? 0) > now;
     const changes: { password_hash?: string; pendiente_hash?: null; pendiente_expira?: null; push?: string } = {};
@@ -80,7 +106,6 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       Object.assign(changes, { password_hash: user.pendiente_hash!, pendiente_hash: null, pendiente_expira: null });
       reminder = true;
     } else {
-      if (config.loginFailuresMax > 0) await limits.hit(failures, failureWindowMs);
       audit(request, 'login failed', { usuario: user.id });
       throw new HttpError(401, 'wrong user name or password');
     }
@@ -88,7 +113,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     if (Object.keys(changes).length) await db.updateTable('usuarios').set(changes).where('id', '=', user.id).execute();
     // Whoever asked for the reminder may have lost the password to someone: the sessions before it end.
     if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
-    if (config.loginFailuresMax > 0) await limits.reset(failures);
+    await loggedIn(request, user.id);
     // The device gets this user's pushes from now on, whoever it belonged to before.
     await rememberDevice(db, user.id, push);
     const token = await issueToken(db, user.id, config.tokenHours);
