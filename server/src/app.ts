@@ -13,6 +13,7 @@ import { Outbox } from './mail.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
 import { requireCaller } from './auth.js';
+import { guardConnections } from './connections.js';
 import { apiHeaders, clientErrorAnswer, writesMoveChanges } from './plugins/answer-headers.js';
 import { bodies } from './plugins/bodies.js';
 import { cors } from './plugins/cors.js';
@@ -115,7 +116,7 @@ async function apiRoutes(api: FastifyInstance, { league }: { league: League }) {
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options));
-  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  guardConnections(app.server, { maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy });
   const league = await openLeague(config, app.log);
   app.decorate('league', league);
   app.addHook('onClose', async () => {

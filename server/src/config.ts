@@ -50,6 +50,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Most open connections (0: no cap). */
   maxConnections: number;
+  /** Most open connections from one address (0: no limit); trusted proxies are exempt. */
+  maxConnectionsPerAddress: number;
   /** Writes and uploads allowed per user and minute (0: no limit). */
   writeRateMax: number;
   uploadRateMax: number;
@@ -230,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: num('LEAGUE_REQUEST_TIMEOUT_MS', 60_000),
     keepAliveTimeoutMs: num('LEAGUE_KEEPALIVE_TIMEOUT_MS', 5_000),
     maxConnections: whole('LEAGUE_MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: whole('LEAGUE_MAX_CONNECTIONS_PER_ADDRESS', 50),
     writeRateMax: num('LEAGUE_WRITE_RATE', 60),
     uploadRateMax: num('LEAGUE_UPLOAD_RATE', 10),
     loginFailuresMax: num('LEAGUE_LOGIN_FAILURES', 10),
