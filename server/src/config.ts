@@ -36,7 +36,7 @@ export interface Config {
   tokenHours: number;
   /** Minimum time between two statistics entries for the same player. */
   statsMinutes: number;
-  /** NODE_ENV=production: a server that people reach, whatever address it listens on. */
+  /** NODE_ENV=production, in any case: a server that people reach, whatever address it listens on. */
   production: boolean;
   /** LEAGUE_DEMO_PASSWORD as set; null when unset (a developer's machine then seeds with the default). */
   demoPassword: string | null;
@@ -224,7 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     origins: env.LEAGUE_ORIGINS !== undefined ? list('LEAGUE_ORIGINS') : [...defaultOrigins],
     tokenHours: num('LEAGUE_TOKEN_HOURS', 2160),
     statsMinutes: num('LEAGUE_STATS_MINUTES', 10),
-    production: env.NODE_ENV?.trim() === 'production',
+    production: text('NODE_ENV').toLowerCase() === 'production',
     demoPassword: env.LEAGUE_DEMO_PASSWORD === undefined || env.LEAGUE_DEMO_PASSWORD === '' ? null : env.LEAGUE_DEMO_PASSWORD,
     reminderHours: num('LEAGUE_REMINDER_HOURS', 24),
     trustProxy: list('LEAGUE_TRUST_PROXY'),

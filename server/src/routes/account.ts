@@ -1,10 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
-import { hashPassword, issueToken, verifyPassword } from '../auth.js';
+import { hashPassword, issueToken, tokenHash, verifyPassword } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { reminderMail } from '../mail.js';
+import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
+import { nameKey, userName } from '../names.js';
 import { rememberDevice } from '../push/devices.js';
 import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
 
@@ -71,6 +73,19 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     await limits.hit(`k:${userId}:${request.ip}`, knownAddressMs);
   }
 
+  /**
+   * The account of a login name, whatever its case. A name that only folded together with an older
+   * one when names got their key is found by its exact spelling.
+   */
+  async function findLogin(username: string) {
+    const name = username.normalize('NFC').trim();
+    return db.selectFrom('usuarios')
+      .select(['id', 'perfil', 'capitan', 'club', 'password_hash', 'pendiente_hash', 'pendiente_expira'])
+      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(name)), eb('usuario', '=', name)]))
+      .orderBy(sql`case when usuario = ${name} then 0 else 1 end`)
+      .executeTakeFirst();
+  }
+
   async function leagueLogo(club: number): Promise<string> {
     const row = club
       ? await db.selectFrom('clubes').innerJoin('ligas', 'ligas.id', 'clubes.liga').select('ligas.logo').where('clubes.id', '=', club).executeTakeFirst()
@@ -85,10 +100,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     schema: { body: loginBody }, ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
     const { username, password, push } = request.body;
-    const user = await db.selectFrom('usuarios')
-      .select(['id', 'perfil', 'capitan', 'club', 'password_hash', 'pendiente_hash', 'pendiente_expira'])
-      .where(nocase('usuario', username.trim()))
-      .executeTakeFirst();
+    const user = await findLogin(username);
     if (!user) {
       await unknownUser(password);
       audit(request, 'login failed', { usuario: null });
@@ -115,8 +127,8 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
     await loggedIn(request, user.id);
     // The device gets this user's pushes from now on, whoever it belonged to before.
-    await rememberDevice(db, user.id, push);
     const token = await issueToken(db, user.id, config.tokenHours);
+    await rememberDevice(db, user.id, push, tokenHash(token));
     audit(request, reminder ? 'login with reminder' : 'login', { usuario: user.id });
     return {
       token,
@@ -130,29 +142,28 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
   app.post<{ Body: { username: string; password: string; email: string; push?: string; perfil: 'jugador' | 'manager' } }>('/register/', {
     schema: { body: registerBody }, ...limited,
   }, async (request, reply) => {
-    const username = request.body.username.trim();
+    const username = userName(request.body.username);
     const email = request.body.email.trim();
     const { password, perfil } = request.body;
-    if (!username || /\p{Cc}/u.test(username)) throw new HttpError(400, 'a user name is required');
     requirePassword(password);
     if (!isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
     const taken = await db.selectFrom('usuarios').select('id')
-      .where((eb) => eb.or([nocase('usuario', username), nocase('email', email)]))
+      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(username)), nocase('email', email)]))
       .executeTakeFirst();
     if (taken) throw new HttpError(409, 'the user name or the e-mail address is taken');
     const password_hash = await hashPassword(password, config.hash);
     let id: number;
     try {
       const row = await db.insertInto('usuarios').values({
-        usuario: username, email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
+        usuario: username, usuario_clave: nameKey(username), email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
       }).returning('id').executeTakeFirstOrThrow();
       id = row.id;
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the e-mail address is taken');
       throw err;
     }
-    await rememberDevice(db, id, request.body.push);
     const token = await issueToken(db, id, config.tokenHours);
+    await rememberDevice(db, id, request.body.push, tokenHash(token));
     audit(request, 'registration', { usuario: id, perfil });
     reply.code(201);
     return { token, id };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
+import { nameKey, userName } from '../names.js';
 import {
   audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nameIn, nocase, ok, requirePassword,
   statColumns, type Lng,
@@ -119,12 +120,12 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
   /** A new login name, free for this user. */
   async function nameChange(body: SetUsuario, me: Me, changes: Changes): Promise<void> {
     if (body.usuario === undefined) return;
-    const usuario = body.usuario.trim();
-    if (!usuario || /\p{Cc}/u.test(usuario)) throw new HttpError(400, 'the user name must not be empty');
+    const usuario = userName(body.usuario, 'the user name must not be empty');
     if (usuario === me.usuario) return;
-    const taken = await db.selectFrom('usuarios').select('id').where(nocase('usuario', usuario)).where('id', '!=', me.id).executeTakeFirst();
+    const usuario_clave = nameKey(usuario);
+    const taken = await db.selectFrom('usuarios').select('id').where('usuario_clave', '=', usuario_clave).where('id', '!=', me.id).executeTakeFirst();
     if (taken) throw new HttpError(409, 'the user name is taken');
-    changes.usuario = usuario;
+    Object.assign(changes, { usuario, usuario_clave });
   }
 
   /** The player's name, the lookups (each must exist) and the rating. */
