@@ -37,7 +37,7 @@ function newPassword(length = 10): string {
  */
 const perAddress = { tries: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetMs: 15 * 60_000 };
 const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayMs: 30_000, forgetMs: 15 * 60_000 });
-/** How long an address that logged in stays one of the account's own. */
+/** How long an address that logged in stays one of the account's own. Keys: l: guesses from elsewhere, la: per address, lk: a known address. */
 const knownAddressMs = 30 * 86_400_000;
 
 /** login, register and recordar: the operations without a session, with one budget per address for the three. */
@@ -57,9 +57,9 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
   /** Takes the guess before the password is checked; a 429 when the account's guesses must wait. */
   async function takeGuess(request: FastifyRequest, userId: number): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    const known = (await limits.peek(`k:${userId}:${request.ip}`)).n > 0;
-    const wait = (!known ? await limits.space(`u:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
-      ?? await limits.space(`p:${userId}:${request.ip}`, perAddress);
+    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0;
+    const wait = (!known ? await limits.space(`l:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
+      ?? await limits.space(`la:${userId}:${request.ip}`, perAddress);
     if (wait !== null) {
       audit(request, 'login refused', { usuario: userId });
       throw new TooMany(wait, 'too many wrong passwords for this account, try again later');
@@ -68,9 +68,9 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
 
   async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    await limits.reset(`u:${userId}`);
-    await limits.reset(`p:${userId}:${request.ip}`);
-    await limits.hit(`k:${userId}:${request.ip}`, knownAddressMs);
+    await limits.reset(`l:${userId}`);
+    await limits.reset(`la:${userId}:${request.ip}`);
+    await limits.hit(`lk:${userId}:${request.ip}`, knownAddressMs);
   }
 
   /**
