@@ -115,17 +115,21 @@ async function lockOut(db: string) {
     const owner = '127.0.0.1';
     console.log(`${db} lock-out: the owner's first login: ${await login(server.port, owner, 'demo1234')}`);
     const codes: number[] = [];
+    const checkedAt: number[] = [];
     const started = Date.now();
     let address = 0;
     // Eight guessers at once, each address used for 5 guesses: under the per-address budget of a minute.
     await Promise.all(Array.from({ length: 8 }, async () => {
       while (Date.now() - started < seconds * 1000) {
         const from = `127.0.5.${1 + (Math.floor(address++ / 5) % 250)}`;
-        codes.push(await login(server.port, from, `guess${codes.length}`));
+        const code = await login(server.port, from, `guess${codes.length}`);
+        codes.push(code);
+        if (code === 401) checkedAt.push(Date.now() - started);
       }
     }));
     const checked = codes.filter((c) => c === 401).length;
-    console.log(`${db} lock-out: ${codes.length} guesses in ${seconds} s from ${Math.min(250, Math.ceil(address / 5))} addresses: ${tally(codes)}; ${checked} checked, ${(checked / seconds * 60).toFixed(0)} a minute`);
+    const lastMinute = seconds > 60 ? `, ${checkedAt.filter((t) => t >= (seconds - 60) * 1000).length} of them in the last minute` : '';
+    console.log(`${db} lock-out: ${codes.length} guesses in ${seconds} s from ${Math.min(250, Math.ceil(address / 5))} addresses: ${tally(codes)}; ${checked} checked${lastMinute}`);
     console.log(`${db} lock-out: then the owner with the right password from his address: ${await login(server.port, owner, 'demo1234')}, from a new address: ${await login(server.port, '127.0.6.1', 'demo1234')}`);
   } finally {
     await server.app.close();
