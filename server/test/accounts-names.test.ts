@@ -62,6 +62,8 @@ test('only the accounts the seed made stop a reachable start; a person\'s own de
     await db.schema.dropIndex('usuarios_usuario_clave').execute();
     await db.schema.alterTable('usuarios').dropColumn('usuario_clave').execute();
     await db.schema.alterTable('usuarios').dropColumn('demo').execute();
+    await db.schema.dropIndex('dispositivos_sesion').execute();
+    await db.schema.alterTable('dispositivos').dropColumn('sesion').execute();
     await sql`delete from kysely_migration where name = '0005_accounts'`.execute(db);
     await again.close();
     await assert.rejects(buildApp({ ...config, production: true }), /holds 71 demo account\(s\) with the public password/);

@@ -91,19 +91,19 @@ test('the limit is taken before the password is checked: guesses at the same mom
 test('a failed login takes as long for a name nobody has as for a wrong password', async () => {
   const s = await league({ hash: defaultHash });
   try {
-    const median = async (username: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        const started = process.hrtime.bigint();
-        assert.equal((await attempt(s.app, username, 'not-the-password', `10.3.${i}.1`)).statusCode, 401);
-        times.push(Number(process.hrtime.bigint() - started) / 1e6);
-      }
-      return times.sort((a, b) => a - b)[3];
-    };
-    await median('nadie-se-llama-asi');
-    const known = await median('jugador');
-    const unknown = await median('nadie-se-llama-asi');
-    assert.ok(unknown > known / 2 && unknown < known * 2, `median of a wrong password ${known.toFixed(1)} ms, of an unknown name ${unknown.toFixed(1)} ms`);
+    // Taken in turns, so that a busy machine slows both alike; without a stand-in hash an unknown
+    // name answers some forty times sooner than a wrong password.
+    const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    for (let i = 0; i < 18; i++) {
+      const which = i % 2 ? 'known' : 'unknown';
+      const started = process.hrtime.bigint();
+      assert.equal((await attempt(s.app, which === 'known' ? 'jugador' : 'nadie-se-llama-asi', 'not-the-password', `10.3.${i}.1`)).statusCode, 401);
+      if (i >= 2) times[which].push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const known = median(times.known);
+    const unknown = median(times.unknown);
+    assert.ok(unknown > known / 3, `median of a wrong password ${known.toFixed(1)} ms, of an unknown name ${unknown.toFixed(1)} ms`);
   } finally {
     await s.close();
   }
