@@ -73,6 +73,15 @@ export class User {
     return this.api.post('register', record).pipe(map(readRegistration));
   }
 
+  /**
+   * Tells the server that the signed-in user leaves this device, so that it
+   * ends the session's token and sends the device no more pushes. The token
+   * and user id travel as on every data operation; the answer is not read.
+   */
+  logout(): Observable<void> {
+    return this.api.post('logout', {}, { signedIn: true }).pipe(map(() => undefined));
+  }
+
   /** The reminder's answer is not read. */
   recordar(record: RecordarRecord): Observable<void> {
     return this.api.post('recordar', record).pipe(map(() => undefined));

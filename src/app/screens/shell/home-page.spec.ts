@@ -12,6 +12,7 @@ import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { TabOnShow } from '../../core/tab-on-show';
 import { Contenidos } from '../../net/contenidos';
+import { User } from '../../net/user';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
@@ -54,9 +55,18 @@ const PROFILE: Usuario = {
 
 type Answer = () => Observable<unknown>;
 
-async function openHome(store: Record<string, string>, answers: Answer[], lng: 'es' | 'en' = 'es', others: Record<string, Answer> = {}) {
+async function openHome(
+  store: Record<string, string>,
+  answers: Answer[],
+  lng: 'es' | 'en' = 'es',
+  others: Record<string, Answer> = {},
+  logoutAnswer: Answer = () => of(undefined),
+) {
   const platform = fakePlatform({ store: { currentUser: '7', lng, ...store }, secrets: { token: 'tk' } });
   const calls: { op: string; params: unknown }[] = [];
+  const current = () => TestBed.inject(Session);
+  // The account service stands in for the wire here; what logout sends is checked against a real server in api.spec.
+  const user = { logout: () => (calls.push({ op: 'logout', params: [current().get('token'), current().get('currentUser')] }), logoutAnswer()) };
   const contenidos = new Proxy({} as Record<string, unknown>, {
     get: (_t, op: string) => (params: unknown) => {
       calls.push({ op, params });
@@ -70,6 +80,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
       provideScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
+      { provide: User, useValue: user },
     ],
   });
   const session = TestBed.inject(Session);
@@ -102,7 +113,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
     const el = render();
     expect(text(el, '.banner h1')).toBe('El Jefe');
     expect(text(el, '.banner-line')).toBe('manager · España · PS5');
-    expect([text(el, '.banner-logout .nota'), text(el, '.banner-logout .cerrar')]).toEqual(['7.5', 'log OUT']);
+    expect([text(el, '.banner-end .nota'), text(el, '.banner-logout')]).toEqual(['7.5', 'log OUT']);
     expect(text(el, '.perfil ion-card-title')).toBe('Atlético Norte');
     const labels = [...el.querySelectorAll('.perfil .label')];
     expect(labels.map((l) => l.innerHTML)).toEqual(['Leading<br>position ', 'Secondary<br>position ']);
@@ -180,20 +191,40 @@ describe('HomePage', { timeout: 15_000 }, () => {
     expect(shown).toEqual(selected);
   });
 
-  it('logs out from the rating: removes exactly the user keys and puts the login screen in place of the shell, sending nothing', async () => {
-    const store = { tipo: 'manager', capitan: 'S', ligalogo: 'liga.png', registrationId: 'reg-1' };
-    const { render, calls, session, platform } = await openHome(store, [() => of({ ...PROFILE })]);
-    (render().querySelector('.banner-logout .nota') as HTMLElement).click();
-    await until(() => document.querySelector('app-login-page') && !document.querySelector('app-tabs-page'), 'the login screen');
-    const root = document.querySelector('ion-app > ion-nav') as HTMLIonNavElement;
-    expect([await root.getLength(), (await root.getActive())?.component]).toEqual([1, LoginPage]);
-    const keys = ['currentUser', 'token', 'tipo', 'capitan', 'ligalogo', 'lng', 'registrationId'] as const;
-    expect(keys.map((k) => session.get(k))).toEqual([undefined, undefined, undefined, 'S', 'liga.png', 'es', 'reg-1']);
-    await session.flushed();
-    expect(Object.fromEntries(platform.store.data)).toEqual({ capitan: 'S', ligalogo: 'liga.png', lng: 'es', registrationId: 'reg-1' });
-    expect(platform.secrets.data.size).toBe(0);
+  it('a tap on the rating does nothing', async () => {
+    const { render, calls, session } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
+    (render().querySelector('.banner-end .nota') as HTMLElement).click();
+    (render().querySelector('.banner-end') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('app-tabs-page')).not.toBeNull();
+    expect(document.querySelector('app-login-page')).toBeNull();
+    expect(session.get('currentUser')).toBe('7');
     expect(calls.map((c) => c.op)).toEqual(['getUsuario']);
   });
+
+  it.each([
+    ['answers', () => of(undefined)],
+    ['answers 404', () => throwError(() => new Error('Status 404'))],
+    ['cannot be reached', () => throwError(() => new Error('No connection to the server'))],
+    ['never answers', () => NEVER],
+  ] as [string, Answer][])(
+    'logs out from its text when the server %s: tells the server with the token, removes exactly the user keys and shows the login screen, with no notice',
+    async (_name, answer) => {
+      const store = { tipo: 'manager', capitan: 'S', ligalogo: 'liga.png', registrationId: 'reg-1' };
+      const { render, calls, session, platform } = await openHome(store, [() => of({ ...PROFILE })], 'es', {}, answer);
+      (render().querySelector('.banner-logout') as HTMLElement).click();
+      await until(() => document.querySelector('app-login-page') && !document.querySelector('app-tabs-page'), 'the login screen');
+      const root = document.querySelector('ion-app > ion-nav') as HTMLIonNavElement;
+      expect([await root.getLength(), (await root.getActive())?.component]).toEqual([1, LoginPage]);
+      const keys = ['currentUser', 'token', 'tipo', 'capitan', 'ligalogo', 'lng', 'registrationId'] as const;
+      expect(keys.map((k) => session.get(k))).toEqual([undefined, undefined, undefined, 'S', 'liga.png', 'es', 'reg-1']);
+      await session.flushed();
+      expect(Object.fromEntries(platform.store.data)).toEqual({ capitan: 'S', ligalogo: 'liga.png', lng: 'es', registrationId: 'reg-1' });
+      expect(platform.secrets.data.size).toBe(0);
+      expect(calls).toEqual([{ op: 'getUsuario', params: { id: '7', lng: 'es' } }, { op: 'logout', params: ['tk', '7'] }]);
+      expect(document.querySelector('ion-toast, ion-loading')).toBeNull();
+    },
+  );
 
   it('the edit button does nothing while no profile has arrived', async () => {
     const { home, el } = await openHome({ tipo: 'jugador' }, [() => throwError(() => new Error('offline'))]);
@@ -249,7 +280,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
       const { home, render, record } = await editAndLeave(false, { ...PROFILE });
       const el = render();
       expect(text(el, '.banner h1')).toBe('El Jefe');
-      expect(text(el, '.banner-logout .nota')).toBe('7.5');
+      expect(text(el, '.banner-end .nota')).toBe('7.5');
       expect(home.item()).not.toBe(record);
       expect(home.item()?.club).toBe('3');
     });

@@ -27,6 +27,7 @@ import { TabOnShow } from '../../core/tab-on-show';
 import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { User } from '../../net/user';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
@@ -64,6 +65,7 @@ export class HomePage {
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
+  private readonly cuenta = inject(User);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -151,8 +153,14 @@ export class HomePage {
     this.tabs.send('mercado');
   }
 
-  /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */
+  /**
+   * Logs out: tells the server, without waiting for its answer (a failure,
+   * or no server at all, changes nothing here), forgets the user (the other
+   * session keys stay) and puts the login screen in place of the shell.
+   */
   async salir(): Promise<void> {
+    // The request takes the token and user id as it is made, before they are forgotten.
+    this.cuenta.logout().subscribe({ error: () => undefined });
     this.session.logout();
     await this.appNav.showLogin();
   }
