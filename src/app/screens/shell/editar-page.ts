@@ -24,6 +24,7 @@ import { A11yPipe } from '../../core/a11y-texts';
 import { Busy } from '../../core/busy';
 import { passwordCorta } from '../../core/field-checks';
 import { Notices } from '../../core/notices';
+import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -37,7 +38,7 @@ import { Usuario, nombresRellenos } from '../../net/usuario';
 /**
  * The profile editor, pushed onto the Home tab's stack with a copy of the
  * Home screen's record: every change is made in that record at once, and Home
- * loads the profile again when the editor closes.
+ * loads the profile again when the editor closes and when a save answers.
  */
 @Component({
   selector: 'app-editar-page',
@@ -73,6 +74,7 @@ export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
+  private readonly cambios = inject(ProfileChanges);
 
   /** The record the form edits in place. */
   readonly item = input<Usuario>();
@@ -149,8 +151,10 @@ export class EditarPage implements OnInit {
   }
 
   /**
-   * Sends the whole record, one save at a time; the indicator goes as soon as
-   * the request is sent, the notice comes with the answer.
+   * Sends the whole record, one save at a time. The indicator stays until the
+   * answer, which comes with its notice; the answer, either way, tells the
+   * Home screen to show what the server now holds, even when the user has
+   * gone back before it came.
    */
   async guardar(): Promise<void> {
     const item = this.item();
@@ -166,14 +170,18 @@ export class EditarPage implements OnInit {
     if (!this.guardando.begin()) return;
     const funda = this.tipo === 'manager' && !clubNameDisabled(item.club) && String(item.club_nombre ?? '').trim() !== '';
     const loading = await this.notices.loading(this.strings()['enviando']);
+    const answered = (notice: 'datosok' | 'datosko') => {
+      void loading.dismiss();
+      this.cambios.changed();
+      void this.notices.show(this.strings()[notice]);
+    };
     this.guardando.hold(this.contenidos.setUsuario(item)).subscribe({
       next: () => {
-        void this.notices.show(this.strings()['datosok']);
+        answered('datosok');
         if (funda) this.tomarClub(item);
       },
-      error: () => void this.notices.show(this.strings()['datosko']),
+      error: () => answered('datosko'),
     });
-    void loading.dismiss();
   }
 
   /**

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NEVER, Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../../core/app-nav';
 import { AppSettings } from '../../core/app-settings';
 import { registerIcons } from '../../core/icons';
@@ -291,6 +291,62 @@ describe('HomePage', { timeout: 15_000 }, () => {
       const el = render();
       expect(text(el, '.banner h1')).toBe('Guardado');
       expect(text(el, '.banner-line')).toBe('manager · Chile · PS5');
+    });
+
+    it('a slow save answered after going back: Home loads once it has answered and shows what the server then holds, whatever order the loads answer in', async () => {
+      const save = new Subject<unknown>();
+      const onReturn = new Subject<unknown>();
+      const saved = { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' };
+      const { home, el, render, calls } = await openHome(
+        { tipo: 'manager' },
+        [() => of({ ...PROFILE }), () => onReturn, () => of(saved)],
+        'es',
+        { ...lookups, setUsuario: () => save },
+      );
+      await home.editar();
+      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await until(() => !document.querySelector('ion-loading'), 'the lists');
+      const editor = getDebugNode(editorEl)!.componentInstance as EditarPage;
+      editor.item()!.jugador = 'Guardado';
+      await editor.guardar();
+      await (el.closest('ion-nav') as HTMLIonNavElement).pop();
+      const loads = () => calls.filter((c) => c.op === 'getUsuario').length;
+      await until(() => loads() === 2, 'the load on return');
+      // The server answers the save only now; the load on return is still out.
+      save.next({});
+      save.complete();
+      await until(() => loads() === 3, 'the load after the save');
+      await until(() => text(render(), '.banner h1') === 'Guardado', 'the saved profile');
+      onReturn.next({ ...PROFILE });
+      onReturn.complete();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(text(render(), '.banner h1')).toBe('Guardado');
+      expect(text(render(), '.banner-line')).toBe('manager · Chile · PS5');
+      await until(() => !document.querySelector('ion-loading'), 'every indicator to go');
+      expect(loads()).toBe(3);
+    });
+
+    it('a save answered while the editor is open loads nothing behind it; going back loads once', async () => {
+      const save = new Subject<unknown>();
+      const { home, el, calls } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE })], 'es', {
+        ...lookups,
+        setUsuario: () => save,
+      });
+      await home.editar();
+      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await until(() => !document.querySelector('ion-loading'), 'the lists');
+      await (getDebugNode(editorEl)!.componentInstance as EditarPage).guardar();
+      save.next({});
+      save.complete();
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((r) => setTimeout(r, 20));
+      const loads = () => calls.filter((c) => c.op === 'getUsuario').length;
+      expect(loads()).toBe(1);
+      await (el.closest('ion-nav') as HTMLIonNavElement).pop();
+      await until(() => loads() === 2, 'the load on return');
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(loads()).toBe(2);
     });
 
     it('a double tap on the edit button opens the editor once', async () => {
