@@ -1,18 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, Signal, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -34,6 +31,14 @@ import { FalloCargaComponent } from '../shared/fallo-carga';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
 import { sameChoice } from './choices';
 import { Usuario, nombresRellenos } from '../../net/usuario';
+
+/** One select of the form. */
+export interface SelectField {
+  name: 'pais' | 'idioma' | 'plataforma' | 'principal' | 'secundaria' | 'club';
+  label: string;
+  options: Signal<LookupItem[]>;
+  half: boolean;
+}
 
 /**
  * The profile editor, pushed onto the Home tab's stack with a copy of the
@@ -59,9 +64,6 @@ import { Usuario, nombresRellenos } from '../../net/usuario';
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
     IonText,
     FalloCargaComponent,
@@ -101,6 +103,19 @@ export class EditarPage implements OnInit {
   readonly clubes = signal<LookupItem[]>([]);
   readonly plataformas = signal<LookupItem[]>([]);
   private readonly strings = translatedStrings(['cargando', 'enviando', 'datosok', 'datosko', 'debesre']);
+  /**
+   * The form's selects in their order: the field each sets, its label, its
+   * list, and whether it shares its row. The player's name and the heading
+   * come before the main position; a club is chosen only by a player.
+   */
+  readonly selects: readonly SelectField[] = [
+    { name: 'pais', label: 'pais', options: this.paises, half: true },
+    { name: 'idioma', label: 'idioma', options: this.idiomas, half: true },
+    { name: 'plataforma', label: 'plataforma', options: this.plataformas, half: false },
+    { name: 'principal', label: 'pprin', options: this.posiciones, half: false },
+    { name: 'secundaria', label: 'psec', options: this.posiciones, half: false },
+    { name: 'club', label: 'club', options: this.clubes, half: false },
+  ];
 
   readonly sameChoice = sameChoice;
   readonly clubSelectDisabled = clubSelectDisabled;
