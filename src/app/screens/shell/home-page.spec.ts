@@ -5,22 +5,23 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
-import { AppNav } from '../../core/app-nav';
-import { AppSettings } from '../../core/app-settings';
-import { registerIcons } from '../../core/icons';
-import { ProfileChanges } from '../../core/profile-changes';
-import { Session } from '../../core/session';
-import { TabOnShow } from '../../core/tab-on-show';
+import { AppNav } from '../../core/start/app-nav';
+import { AppSettings } from '../../core/session/app-settings';
+import { registerIcons } from '../../core/start/icons';
+import { ProfileChanges } from '../../core/channels/profile-changes';
+import { Session } from '../../core/session/session';
+import { TabOnShow } from '../../core/channels/tab-on-show';
 import { Contenidos } from '../../net/contenidos';
-import { User } from '../../net/user';
+import { Account } from '../../net/account';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
 import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
+import { TabsPage } from './tabs-page';
 import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
-import { provideScreens } from '../screens';
+import { provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
@@ -66,7 +67,7 @@ async function openHome(
   const calls: { op: string; params: unknown }[] = [];
   const current = () => TestBed.inject(Session);
   // The account service stands in for the wire here; what logout sends is checked against a real server in api.spec.
-  const user = { logout: () => (calls.push({ op: 'logout', params: [current().get('token'), current().get('currentUser')] }), logoutAnswer()) };
+  const account = { logout: () => (calls.push({ op: 'logout', params: [current().get('token'), current().get('currentUser')] }), logoutAnswer()) };
   const contenidos = new Proxy({} as Record<string, unknown>, {
     get: (_t, op: string) => (params: unknown) => {
       calls.push({ op, params });
@@ -77,10 +78,10 @@ async function openHome(
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
-      provideScreens(),
+      provideTestScreens({ login: LoginPage, shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
-      { provide: User, useValue: user },
+      { provide: Account, useValue: account },
     ],
   });
   const session = TestBed.inject(Session);

@@ -16,19 +16,19 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { A11yPipe } from '../../core/a11y-texts';
-import { AppNav } from '../../core/app-nav';
-import { Busy } from '../../core/busy';
-import { pictureUrl } from '../../core/app-settings';
-import { Notices } from '../../core/notices';
-import { ProfileChanges } from '../../core/profile-changes';
-import { Session } from '../../core/session';
-import { TabOnShow } from '../../core/tab-on-show';
-import { TabSelection } from '../../core/channels';
-import { translatedStrings } from '../../core/strings';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { AppNav } from '../../core/start/app-nav';
+import { Busy } from '../../core/ui/busy';
+import { pictureUrl } from '../../core/session/app-settings';
+import { Notices } from '../../core/ui/notices';
+import { ProfileChanges } from '../../core/channels/profile-changes';
+import { Session } from '../../core/session/session';
+import { TabOnShow } from '../../core/channels/tab-on-show';
+import { TabSelection } from '../../core/channels/channels';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { User } from '../../net/user';
-import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
+import { Account } from '../../net/account';
+import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
 
@@ -65,7 +65,7 @@ export class HomePage {
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
-  private readonly cuenta = inject(User);
+  private readonly account = inject(Account);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -170,7 +170,7 @@ export class HomePage {
    */
   async salir(): Promise<void> {
     // The request takes the token and user id as it is made, before they are forgotten.
-    this.cuenta.logout().subscribe({ error: () => undefined });
+    this.account.logout().subscribe({ error: () => undefined });
     this.session.logout();
     await this.appNav.showLogin();
   }

@@ -60,9 +60,9 @@ export function readRegistration(answer: unknown): RegisterAnswer {
   return { token: answer['token'], id: answer['id'] };
 }
 
-/** The account operations, which need no logged-in user. */
+/** The account operations: all but logout need no logged-in user. */
 @Injectable({ providedIn: 'root' })
-export class User {
+export class Account {
   private readonly api = inject(Api);
 
   login(record: LoginRecord): Observable<LoginAnswer> {
