@@ -252,11 +252,15 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     await new Promise((r) => setTimeout(r, 50));
     expect([document.body.contains(indicator), button.disabled, shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
-    else (answer.next(outcome), answer.complete());
+    else {
+      answer.next(outcome);
+      answer.complete();
+    }
     expect(shown.mock.calls).toEqual([[notice]]);
     expect(changes()).toBe(1);
     await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-    expect(render() && button.disabled).toBe(false);
+    render();
+    expect(button.disabled).toBe(false);
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
   });
