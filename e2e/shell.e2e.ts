@@ -377,6 +377,35 @@ test.describe('large text', () => {
   }
 });
 
+test('at 200 % text in English the tab labels and bar titles are whole and fit 360 px too', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('User').fill('manager');
+  await page.getByLabel('password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login in' }).click();
+  await expect(tabButtons(page)).toHaveText([...TABS.en.manager]);
+  await noIndicator(page);
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const labels = tabButtons(page).locator('ion-label');
+  await expect.poll(() => labels.first().evaluate((l) => parseFloat(getComputedStyle(l).fontSize))).toBeGreaterThan(10);
+  const cut = await labels.evaluateAll((ls) =>
+    ls.filter((l) => l.scrollWidth > l.clientWidth + 0.5 || l.closest('ion-tab-button')!.getBoundingClientRect().right > 360.5).map((l) => l.textContent),
+  );
+  expect(cut).toEqual([]);
+  for (const [tab, screen] of [['notification', 'app-notificaciones-page'], ['Market', 'app-mercado-page']]) {
+    await tabButtons(page).filter({ hasText: tab }).click();
+    const title = page.locator(`${screen} ion-header ion-title`);
+    await expect(title).toBeVisible();
+    const whole = await title.evaluate((t) => {
+      const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+      return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1 && t.getBoundingClientRect().right <= 360.5;
+    });
+    expect.soft(whole, `the title of ${tab} is whole`).toBe(true);
+  }
+  await context.close();
+});
+
 test('on a wide window the profile keeps the readable column of the lists and dialogs', async ({ browser, server }) => {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, locale: 'es-ES' });
   const page = await context.newPage();
