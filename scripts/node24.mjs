@@ -70,7 +70,10 @@ export async function serverTree(home, env = process.env) {
   const files = ['package.json', 'package-lock.json', 'server/package.json'];
   const hash = createHash('sha256');
   hash.update(nodeVersion);
-  for (const f of files) hash.update(fs.readFileSync(path.join(repo, f)));
+  // Of the root package.json only what shapes the tree: its scripts and the app's own dependencies do not.
+  const { workspaces, overrides } = JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8'));
+  hash.update(JSON.stringify({ workspaces, overrides }));
+  for (const f of files.slice(1)) hash.update(fs.readFileSync(path.join(repo, f)));
   const key = hash.digest('hex').slice(0, 12);
   const root = path.join(cacheDir(env), `server-node${MAJOR}`);
   const dir = path.join(root, key);

@@ -64,7 +64,8 @@ const SUITES = {
   'server-postgres-node24': { run: serverOnNode24('postgres') },
   build: { run: command('node', ['scripts/build.mjs'], { env: { LEAGUE_API_ROOT: 'origin' } }) },
   native: { after: 'build', run: command('sh', ['-c', 'npx cap sync && node scripts/check-native.mjs']) },
-  chromium: { after: 'build', run: command('npx', ['playwright', 'test']) },
+  // The longest suite: as many workers as the lighter suites beside it leave room for.
+  chromium: { after: 'build', run: command('npx', ['playwright', 'test', `--workers=${Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)))}`]) },
   engines: {
     after: 'build',
     run: command('node', ['--import', 'tsx', '--test', '--test-concurrency=2', 'e2e/engines/webkit.test.ts', 'e2e/engines/firefox.test.ts']),
