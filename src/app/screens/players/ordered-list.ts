@@ -1,7 +1,7 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Busy } from '../../core/busy';
-import { translatedStrings } from '../../core/strings';
+import { Busy } from '../../core/ui/busy';
+import { translatedStrings } from '../../core/texts/strings';
 import { LookupItem } from '../../net/lookup';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from './ordering';
 
