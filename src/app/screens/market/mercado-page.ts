@@ -26,7 +26,7 @@ import { settled } from '../../net/settled';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { Criterios, OrderedList } from '../players/ordered-list';
 import { ALTO_FILA, nombreMasAlto } from './row-height';
-import { FoldedNames, SearchIndex, byCriteria, initializeItems } from './search';
+import { FoldedNames, SearchIndex, byCriteria, initializeItems, isBlank } from './search';
 import { MercadoItem } from '../../net/jugadores';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
@@ -98,7 +98,9 @@ export class MercadoPage implements AfterViewInit {
   readonly visibles = computed<MercadoItem[]>(() => {
     const criterios = this.aplicados();
     if (criterios) return byCriteria(this.items(), criterios);
-    return this.indice().search(this.texto());
+    const texto = this.texto();
+    // Without a text the index is not needed: a load or an order builds none until a key asks.
+    return isBlank(texto) ? initializeItems(this.items()) : this.indice().search(texto);
   });
   readonly lng: string;
   private readonly strings = translatedStrings(['cargando']);
