@@ -384,6 +384,13 @@ async function main(): Promise<void> {
       await shot(desktop, 'escritorio-mercado');
     });
 
+    const wide = await phone(browser, server.url, 'es-ES', { width: 1366, height: 768, mobile: false });
+    await step('escritorio-perfil', async () => {
+      await login(wide, 'manager');
+      await expect(wide.locator('app-home-page ion-card.perfil')).toBeVisible();
+      await shot(wide, 'escritorio-perfil');
+    });
+
     const large = await phone(browser, server.url, 'es-ES');
     await step('mercado-texto-grande', async () => {
       await login(large, 'manager');
