@@ -107,7 +107,7 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
     await openTab(page, TABS[lang].manager[4]);
     const mercado = page.locator('app-mercado-page');
     await expect(mercado.locator('ion-title')).toHaveText(t.market);
-    await expect(mercado.locator('ion-searchbar input')).toHaveAttribute('placeholder', t.search);
+    await expect(mercado.locator('input[type="search"]')).toHaveAttribute('placeholder', t.search);
     await expect(mercado.locator('.fila .nombre').first()).toHaveText(market[0].jugador);
     await noIndicator(page);
     expect(await undrawnIcons(mercado)).toEqual([]);
