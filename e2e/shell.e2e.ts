@@ -359,6 +359,7 @@ test.describe('large text', () => {
       const editor = page.locator('app-editar-page');
       await expect(editor.locator('ion-select[name="pais"]')).toContainText('España');
       await noIndicator(page);
+      await settle(page);
       expect(await titleCut(editor.locator('ion-title'))).toBe(false);
       // Each floated label ends above its value's line, and nothing of either is cut.
       const fields = editor.locator('ion-input, ion-select');
@@ -374,6 +375,7 @@ test.describe('large text', () => {
           }),
         );
       await expect.poll(clashes).toEqual([]);
+      await settle(page);
       await page.screenshot({ path: test.info().outputPath(`editor-${size}.png`) });
     });
   }
