@@ -17,6 +17,8 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { alineacion } from '../../net/outbox-writes';
 import { Uploads } from '../../net/upload-image';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
 import { Alineacion } from '../../core/alineaciones';
@@ -72,6 +74,7 @@ export class FormacionesPage {
   private readonly session = inject(Session);
   private readonly contenidos = inject(Contenidos);
   private readonly uploads = inject(Uploads);
+  private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(PLATFORM_INFO);
@@ -239,20 +242,22 @@ export class FormacionesPage {
     const loading = await this.notices.loading(this.strings()['enviando']).catch(() => undefined);
     const lng = this.session.lng();
     let sent = false;
+    let kept = false;
+    const params = { id: this.userid, file, lng };
     try {
       this.uploads
         .uploadImage(path, file, 'formaciones')
         .pipe(
-          switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng })),
+          switchMap(() => this.contenidos.setFormacion(params)),
           finalize(() => {
             void loading?.dismiss();
             this.envio.end();
-            void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
+            if (!kept) void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
           }),
         )
         .subscribe({
           next: () => (sent = true),
-          error: () => (sent = false),
+          error: (e: unknown) => (kept = this.outbox.keep(e, alineacion(params, this.currentitem().nombre_es, path))),
         });
     } catch {
       void loading?.dismiss();

@@ -19,6 +19,8 @@ import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { respuesta } from '../../net/outbox-writes';
 import { Ficha, fichaDe } from './ficha';
 import { Notificacion } from '../../net/notificaciones';
 
@@ -31,6 +33,7 @@ import { Notificacion } from '../../net/notificaciones';
 })
 export class NotificacionesfichaPage {
   private readonly contenidos = inject(Contenidos);
+  private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
   private readonly perfil = inject(ProfileChanges);
@@ -56,16 +59,18 @@ export class NotificacionesfichaPage {
     } catch {
       // Without its indicator the answer still goes.
     }
-    this.respuesta.hold(this.contenidos.notificacionfichaje({ id: this.item().id, contestacion })).subscribe({
+    const params = { id: this.item().id, contestacion };
+    this.respuesta.hold(this.contenidos.notificacionfichaje(params)).subscribe({
       next: () => {
         void loading?.dismiss();
         if (contestacion === 1) this.perfil.changed();
         void this.notices.show(this.strings()[contestacion === 1 ? 'fichajeaceptado' : 'fichajerechazado']);
         void this.dialog.close({ reload: 1 });
       },
-      error: () => {
+      error: (e: unknown) => {
         void loading?.dismiss();
-        void this.notices.show(this.strings()['respuestako']);
+        if (this.outbox.keep(e, respuesta(params, this.item().nombre_es))) void this.dialog.close();
+        else void this.notices.show(this.strings()['respuestako']);
       },
     });
   }

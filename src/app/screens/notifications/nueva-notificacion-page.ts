@@ -21,6 +21,8 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { mensaje } from '../../net/outbox-writes';
 import { Uploads } from '../../net/upload-image';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
 import { esImagen } from './es-imagen';
@@ -61,6 +63,7 @@ export class NuevanotificacionPage {
   private readonly files = inject(DATA_FOLDER);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly log = inject(DEV_LOG);
+  private readonly outbox = inject(Outbox);
 
   readonly datos = signal<DatosNotificacion>({ titulo: '', contenido: '', fichero: '' });
   readonly userid = inject(Session).get('currentUser');
@@ -176,7 +179,7 @@ export class NuevanotificacionPage {
         afterHiding(() => {
           this.log.error('Upload of a notification picture failed', e instanceof Error ? e.message : e);
           this.envio.end();
-          this.presentToast(this.strings()['notificacionko']);
+          if (!this.guardado(e, datos, ruta)) this.presentToast(this.strings()['notificacionko']);
         }),
     });
   }
@@ -187,8 +190,16 @@ export class NuevanotificacionPage {
       .pipe(finalize(() => this.envio.end()))
       .subscribe({
         next: () => this.presentToast(this.strings()['notificacionok']),
-        error: () => this.presentToast(this.strings()['notificacionko']),
+        error: (e: unknown) => {
+          if (!this.guardado(e, datos, this.rutaLocal)) this.presentToast(this.strings()['notificacionko']);
+        },
       });
+  }
+
+  /** A message that could not reach the server waits in the outbox, with its picture. */
+  private guardado(e: unknown, datos: DatosNotificacion, ruta: string): boolean {
+    const picture = datos.fichero ? { path: ruta, fileName: datos.fichero } : undefined;
+    return this.outbox.keep(e, mensaje({ id: this.userid, datos: datosJson(datos) }, datos.titulo, picture));
   }
 
   /** Every notice of this dialog lasts 3000 ms at the top of the screen. */

@@ -27,6 +27,8 @@ import { Notices } from '../../core/notices';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { perfil } from '../../net/outbox-writes';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
 import { FalloCargaComponent } from '../shared/fallo-carga';
@@ -71,6 +73,7 @@ import { Usuario, nombresRellenos } from '../../net/usuario';
 })
 export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
+  private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
 
@@ -171,7 +174,9 @@ export class EditarPage implements OnInit {
         void this.notices.show(this.strings()['datosok']);
         if (funda) this.tomarClub(item);
       },
-      error: () => void this.notices.show(this.strings()['datosko']),
+      error: (e: unknown) => {
+        if (!this.outbox.keep(e, perfil(item))) void this.notices.show(this.strings()['datosko']);
+      },
     });
     void loading.dismiss();
   }

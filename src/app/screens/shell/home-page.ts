@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,6 +28,7 @@ import { TabOnShow } from '../../core/tab-on-show';
 import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
@@ -64,6 +66,8 @@ export class HomePage {
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
+  private readonly outbox = inject(Outbox);
+  private readonly alerts = inject(AlertController);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -153,6 +157,8 @@ export class HomePage {
 
   /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */
   async salir(): Promise<void> {
+    // Writes still waiting are lost with the session: the user is asked first.
+    if (!(await this.outbox.logoutConfirmed(this.alerts))) return;
     this.session.logout();
     await this.appNav.showLogin();
   }

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TabName, TabSelection } from '../../core/channels';
 import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
+import { Outbox } from '../../net/outbox';
 import { TabOnShow } from '../../core/tab-on-show';
 import { TAB_ROOTS } from '../screens';
 import { TabDef, tabNamed, tabsFor } from './tabs';
@@ -53,6 +54,8 @@ export class TabsPage implements OnDestroy {
     this.stopSelection = inject(TabSelection).listen((name) => this.select(name));
     // The one place that brings the notifications tab up for a notification opened from a push.
     this.stopOpened = this.opened.watch(() => this.select('notificaciones'));
+    // A login, or a start with a stored user: what this user left waiting goes now.
+    inject(Outbox).start();
   }
 
   ngOnDestroy(): void {
