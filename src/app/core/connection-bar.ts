@@ -21,14 +21,14 @@ export function whenText(at: number, lng: string, now = new Date()): string {
   imports: [TranslatePipe],
   template: `@if (!conexion.enLinea() || items().length) {
       @if (abierto() && items().length) {
-        <section class="lista-pendientes" [attr.aria-label]="'outbox_lista' | translate">
-          <h2>{{ 'outbox_lista' | translate }}</h2>
+        <section class="lista-pendientes" [attr.aria-label]="'listapendientes' | translate">
+          <h2>{{ 'listapendientes' | translate }}</h2>
           <ul>
             @for (item of items(); track item.id) {
               <li>
                 <span class="que">{{ item.what | translate }}@if (item.label) {: {{ item.label }}}</span>
                 <time>{{ when(item) }}</time>
-                <button type="button" [attr.aria-label]="'outbox_cancelar' | translate: { que: (item.what | translate) }" (click)="cancel(item)">{{ 'cancelar' | translate }}</button>
+                <button type="button" [attr.aria-label]="'cancelarenvio' | translate: { que: (item.what | translate) }" (click)="cancel(item)">{{ 'cancelar' | translate }}</button>
               </li>
             }
           </ul>
@@ -52,7 +52,7 @@ export class ConnectionBar {
   protected readonly items = this.pending.items;
   protected readonly abierto = signal(false);
   protected readonly count = this.translate.translate(
-    () => (this.items().length === 1 ? 'outbox_pendiente' : 'outbox_pendientes'),
+    () => (this.items().length === 1 ? 'enviopendiente' : 'enviospendientes'),
     () => ({ n: this.items().length }),
   );
 

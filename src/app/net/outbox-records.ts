@@ -57,12 +57,12 @@ export function afterFailure(e: unknown): AfterFailure {
 /** Why the server refused a write, as a key of the texts. */
 export function refusalReason(e: unknown): string {
   const status = e instanceof ApiError ? e.status : -1;
-  if (status === 400 || status === 422) return 'outbox_motivo_datos';
-  if (status === 403) return 'outbox_motivo_permiso';
-  if (status === 404 || status === 410) return 'outbox_motivo_noexiste';
-  if (status === 413) return 'outbox_motivo_grande';
-  if (status === 200) return 'outbox_motivo_respuesta';
-  return 'outbox_motivo_otro';
+  if (status === 400 || status === 422) return 'motivodatos';
+  if (status === 403) return 'motivopermiso';
+  if (status === 404 || status === 410) return 'motivonoexiste';
+  if (status === 413) return 'motivogrande';
+  if (status === 200) return 'motivorespuesta';
+  return 'motivootro';
 }
 
 /** A parameter record as the fields the form will carry, in its order. */

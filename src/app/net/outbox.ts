@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SessionExpiry } from '../core/channels';
@@ -46,25 +46,43 @@ type Alerts = Parameters<typeof confirmed>[0];
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
-  private readonly api = inject(Api);
-  private readonly uploads = inject(Uploads);
-  private readonly store = inject(OUTBOX_STORE);
-  private readonly files = inject(DATA_FOLDER);
-  private readonly session = inject(Session);
-  private readonly notices = inject(Notices);
-  private readonly translate = inject(TranslateService);
-  private readonly log = inject(DEV_LOG);
+  // The request layer and the stores are reached at first use, so a screen
+  // built without them (a failure that is not kept never needs them) builds.
+  private readonly injector = inject(Injector);
+  private get api() {
+    return this.injector.get(Api);
+  }
+  private get uploads() {
+    return this.injector.get(Uploads);
+  }
+  private get store() {
+    return this.injector.get(OUTBOX_STORE);
+  }
+  private get files() {
+    return this.injector.get(DATA_FOLDER);
+  }
+  private get session() {
+    return this.injector.get(Session);
+  }
+  private get notices() {
+    return this.injector.get(Notices);
+  }
+  private get translate() {
+    return this.injector.get(TranslateService);
+  }
+  private get log() {
+    return this.injector.get(DEV_LOG);
+  }
   private readonly pending = inject(PendingWrites);
 
   private kept: Kept[] = [];
-  private readonly loaded: Promise<void>;
+  private loading?: Promise<void>;
   private sending: Promise<void> | null = null;
   private again = false;
   private failures = 0;
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    this.loaded = this.load();
     const online = () => {
       this.failures = 0;
       void this.flush();
@@ -87,8 +105,9 @@ export class Outbox {
    * False for any other failure, which the screen reports as before.
    */
   keep(e: unknown, write: NewEnvio): boolean {
+    if (!unreachable(e)) return false;
     const user = this.session.get('currentUser');
-    if (!unreachable(e) || !user) return false;
+    if (!user) return false;
     const failed = (e as ApiError).write!;
     const fromOperation = failed.path === write.path;
     const envio: Envio = {
@@ -106,7 +125,7 @@ export class Outbox {
     const kept: Kept = { envio };
     this.kept.push(kept);
     this.publish();
-    void this.notices.show(this.text('outbox_guardado'));
+    void this.notices.show(this.text('envioguardado'));
     kept.stored = this.persist(kept, write.picture && !fromOperation ? write.picture.path : undefined);
     return true;
   }
@@ -137,11 +156,12 @@ export class Outbox {
    * agreed to lose it (it is then dropped).
    */
   async logoutConfirmed(alerts: Alerts): Promise<boolean> {
+    await this.loaded();
     const waiting = this.waiting();
     if (waiting.length === 0) return true;
     const ok = await confirmed(alerts, {
-      header: this.text('outbox_salir'),
-      message: this.text('outbox_perderan', { n: waiting.length }),
+      header: this.text('salirsesion'),
+      message: this.text('pendientesperdidos', { n: waiting.length }),
       cancel: this.text('cancelar'),
       accept: this.text('aceptar'),
     });
@@ -157,7 +177,7 @@ export class Outbox {
     }
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.sending = this.loaded
+    this.sending = this.loaded()
       .then(() => this.sendAll())
       .finally(() => {
         this.sending = null;
@@ -210,7 +230,7 @@ export class Outbox {
       if (after === 'refused') {
         this.log.error('The server refused a kept write', e instanceof Error ? e.message : e);
         await this.cancel(envio.id);
-        void this.notices.show(this.text('outbox_rechazado', { que: this.text(`outbox_${envio.kind}`), motivo: this.text(refusalReason(e)) }));
+        void this.notices.show(this.text('enviorechazado', { que: this.text(`envio${envio.kind}`), motivo: this.text(refusalReason(e)) }));
       }
       return after;
     }
@@ -222,7 +242,7 @@ export class Outbox {
 
   /** Stores a new write, with its picture's bytes read from the data folder when it still has to go. */
   private async persist(kept: Kept, picturePath: string | undefined): Promise<void> {
-    await this.loaded;
+    await this.loaded();
     try {
       if (picturePath !== undefined) kept.picture = await this.files.read(picturePath);
     } catch (e) {
@@ -241,6 +261,11 @@ export class Outbox {
   private schedule(): void {
     if (this.timer || this.sending) return;
     this.timer = setTimeout(() => void this.flush(), backoffMs(Math.max(1, this.failures)));
+  }
+
+  /** The store read once, before the first round. */
+  private loaded(): Promise<void> {
+    return (this.loading ??= this.load());
   }
 
   private async load(): Promise<void> {
@@ -263,7 +288,7 @@ export class Outbox {
 
   /** The bar's list: the logged-in user's writes. */
   private publish(): void {
-    this.pending.items.set(this.waiting().map((e) => ({ id: e.id, what: `outbox_${e.kind}`, label: e.label, at: e.at })));
+    this.pending.items.set(this.waiting().map((e) => ({ id: e.id, what: `envio${e.kind}`, label: e.label, at: e.at })));
   }
 
   private text(key: string, params?: Record<string, unknown>): string {
