@@ -8,7 +8,7 @@ import { BackAction } from './back-action';
 import { SessionExpiry } from './channels';
 import { DeviceRegistration } from './device-registration';
 import { OpenedNotification } from './opened-notification';
-import { ConnectionBar } from './connection-bar';
+import { ConnectionBarComponent } from './connection-bar';
 import { Session } from './session';
 import { LANGUAGES, languageFor, showLanguage } from './translations';
 
@@ -17,7 +17,7 @@ import { LANGUAGES, languageFor, showLanguage } from './translations';
   selector: 'app-root',
   // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ConnectionBar],
+  imports: [ConnectionBarComponent],
   template: `<ion-app>
     <ion-nav #nav></ion-nav>
     <app-connection-bar />

@@ -45,7 +45,7 @@ export function whenText(at: number, lng: string, now = new Date()): string {
     }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConnectionBar {
+export class ConnectionBarComponent {
   protected readonly conexion = inject(Conexion);
   private readonly pending = inject(PendingWrites);
   private readonly translate = inject(TranslateService);

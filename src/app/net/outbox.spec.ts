@@ -77,8 +77,6 @@ describe('the outbox, against a real HTTP server', () => {
   const message = () => mensaje({ id: '25', datos: '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}' }, 'Hola', { path: 'data/foto.jpg', fileName: 'foto.jpg' });
   const sendMessage = () => contenidos().setNotificacion({ id: '25', datos: '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}' });
   const upload = () => TestBed.inject(Uploads).uploadImage('data/foto.jpg', 'foto.jpg', 'notificaciones');
-  /** The requests the server got for an operation, as "path key". */
-  const sent = () => server.requests.map((r) => `${r.url} ${String(r.headers['idempotency-key'] ?? '')}`);
 
   type Case = [name: string, reply: Reply | 'stopped', request: () => Observable<unknown>, kept: boolean];
   it.each<Case>([
