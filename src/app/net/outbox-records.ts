@@ -1,5 +1,5 @@
 import { ApiError, Params, textForm } from './api';
-import { Destino } from './upload-image';
+import { Destino } from './uploads';
 
 /** What a kept write is, as the user knows it. */
 export type EnvioKind = 'mensaje' | 'alineacion' | 'estadisticas' | 'fichaje' | 'respuesta' | 'perfil';

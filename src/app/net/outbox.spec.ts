@@ -2,9 +2,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, switchMap } from 'rxjs';
-import { Notices } from '../core/notices';
-import { PendingWrites } from '../core/pending-writes';
-import { Session } from '../core/session';
+import { Notices } from '../core/ui/notices';
+import { PendingWrites } from '../core/channels/pending-writes';
+import { Session } from '../core/session/session';
 import { fakePlatform } from '../../testing/fake-platform';
 import { RecordingServer, Reply } from '../../testing/recording-server';
 import { RecordingNotices, useLanguage } from '../../testing/texts';
@@ -12,7 +12,7 @@ import { API_ROOT, Api, ApiError } from './api';
 import { Contenidos } from './contenidos';
 import { Outbox } from './outbox';
 import { alineacion, estadisticas, fichaje, mensaje, perfil, respuesta } from './outbox-writes';
-import { Uploads } from './upload-image';
+import { Uploads } from './uploads';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 

@@ -1,15 +1,15 @@
 import { DestroyRef, EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { SessionExpiry } from '../core/channels';
-import { confirmed } from '../core/confirm';
-import { Notices } from '../core/notices';
-import { PendingWrites } from '../core/pending-writes';
-import { Session } from '../core/session';
+import { SessionExpiry } from '../core/channels/channels';
+import { confirmed } from '../core/ui/confirm';
+import { Notices } from '../core/ui/notices';
+import { PendingWrites } from '../core/channels/pending-writes';
+import { Session } from '../core/session/session';
 import { DATA_FOLDER, DEV_LOG, OUTBOX_STORE } from '../platform/ports';
 import { Api, ApiError, Params, newKey } from './api';
 import { Envio, EnvioKind, afterFailure, backoffMs, fieldsOf, paramsOf, readEnvio, refusalReason, storedText, unreachable, waitingFor } from './outbox-records';
-import { Destino, UPLOAD_FILE, Uploads } from './upload-image';
+import { Destino, UPLOAD_FILE, Uploads } from './uploads';
 
 /** A write a screen could not send, as it hands it to the outbox. */
 export interface NewEnvio {

@@ -3,20 +3,21 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { registerIcons } from '../../core/icons';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
+import { registerIcons } from '../../core/start/icons';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/upload-image';
+import { Uploads } from '../../net/uploads';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { BoardPicture, BoardScene } from './board-picture';
 import { FormacionesData } from '../../net/formaciones';
 import { FormacionesPage } from './formaciones-page';
 import { posicionar } from './layout';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
+import { provideFixedWidthMeasurer } from '../../../testing/text-measurer';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
@@ -85,6 +86,7 @@ describe('FormacionesPage', () => {
         { provide: Notices, useValue: notices },
         // jsdom has no canvas: the drawing itself is tested through its operations.
         { provide: BoardPicture, useValue: picture },
+        provideFixedWidthMeasurer(),
       ],
     });
     await TestBed.inject(Session).load();
@@ -383,9 +385,9 @@ describe('FormacionesPage', () => {
       await until(() => notices.events.length === 5, 'the outcome');
 
       expect(picture.draw).toHaveBeenCalledWith({
-        anchura: 360,
-        altura: 499,
-        etiqueta: 'Formación',
+        width: 360,
+        height: 499,
+        label: 'Formación',
         formacion: '5-4-1 linea',
         posiciones: page.calc_coordenadas(),
         marcadores: page.marcadores(),

@@ -10,18 +10,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { finalize, switchMap } from 'rxjs';
-import { Busy } from '../../core/busy';
-import { A11yPipe } from '../../core/a11y-texts';
-import { AppSettings } from '../../core/app-settings';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { Busy } from '../../core/ui/busy';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { AppSettings } from '../../core/session/app-settings';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Uploads } from '../../net/uploads';
 import { Outbox } from '../../net/outbox';
 import { alineacion } from '../../net/outbox-writes';
-import { Uploads } from '../../net/upload-image';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
-import { Alineacion } from '../../core/alineaciones';
+import { TextMeasurer } from '../shared/text-measurer';
+import { Alineacion, alineaciones } from './alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { CalcCoordenada } from './formaciones-data';
@@ -45,21 +46,10 @@ export function anchuraTablero(ancho: number, alto: number | undefined): number 
   return Math.max(320, Math.min(ancho, cabe));
 }
 
-/** Text widths as the board sets its names: a canvas where there is one, an estimate elsewhere. */
-export function medidorDelTablero(): Medir {
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    if (typeof navigator !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) ctx = document.createElement('canvas').getContext('2d');
-  } catch {
-    ctx = null;
-  }
-  if (!ctx) return medirAproximado;
+/** Text widths as the board sets its names: the shared measurer where it can measure, an estimate elsewhere. */
+export function medidorDelTablero(measurer: TextMeasurer): Medir {
   const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
-  const context = ctx;
-  return (texto, letra) => {
-    context.font = `${letra}px ${family}`;
-    return context.measureText(texto).width;
-  };
+  return (texto, letra) => measurer.widthIn(`${letra}px ${family}`)?.(texto) ?? medirAproximado(texto, letra);
 }
 
 /** The line-up board: a formation laid out on the pitch, filled from the squad, finalised and sent as a picture. */
@@ -82,7 +72,7 @@ export class FormacionesPage {
   private readonly picture = inject(BoardPicture);
 
   readonly userid: string | undefined;
-  readonly alineaciones: readonly Alineacion[] = AppSettings.alineaciones;
+  readonly alineaciones: readonly Alineacion[] = alineaciones;
   readonly campo = AppSettings.campo;
   readonly barra = BOARD.barra;
 
@@ -104,7 +94,7 @@ export class FormacionesPage {
   });
   /** The members placed, by id, with the code of the position each stands in. */
   readonly colocados = computed(() => layout.colocados(this.calc_coordenadas() ?? []));
-  private readonly medir = medidorDelTablero();
+  private readonly medir = medidorDelTablero(inject(TextMeasurer));
   formaciones?: IconoPosicion[];
   equivalentes?: Equivalencia[];
   jugadores?: JugadorPlantilla[];
@@ -269,9 +259,9 @@ export class FormacionesPage {
   /** What the board shows now, for its picture. */
   escena(): BoardScene {
     return {
-      anchura: this.anchura() ?? this.campo.w,
-      altura: this.altura() ?? this.campo.h,
-      etiqueta: this.strings()['formacion'] ?? '',
+      width: this.anchura() ?? this.campo.w,
+      height: this.altura() ?? this.campo.h,
+      label: this.strings()['formacion'] ?? '',
       formacion: this.currentitem().nombre_es,
       posiciones: this.calc_coordenadas() ?? [],
       marcadores: this.marcadores(),

@@ -1,4 +1,4 @@
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { BOARD } from './board-figures';
 import { Equivalencia, IconoPosicion } from '../../net/formaciones';
 import { alturaPara, posicionar, tamanoMarcador } from './layout';

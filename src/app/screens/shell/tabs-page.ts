@@ -7,13 +7,13 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TabName, TabSelection } from '../../core/channels';
-import { OpenedNotification } from '../../core/opened-notification';
-import { Session } from '../../core/session';
+import { TabName, TabSelection } from '../../core/channels/channels';
+import { OpenedNotification } from '../../core/channels/opened-notification';
+import { Session } from '../../core/session/session';
+import { TabOnShow } from '../../core/channels/tab-on-show';
+import { TAB_ROOTS } from '../../core/start/screen-table';
+import { TabDef, tabNamed, tabsFor } from './tab-table';
 import { Outbox } from '../../net/outbox';
-import { TabOnShow } from '../../core/tab-on-show';
-import { TAB_ROOTS } from '../screens';
-import { TabDef, tabNamed, tabsFor } from './tabs';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -43,6 +43,7 @@ export class TabsPage implements OnDestroy {
   private readonly onShow = inject(TabOnShow);
   private readonly stopSelection: () => void;
   private readonly opened = inject(OpenedNotification);
+  private readonly roots = inject(TAB_ROOTS);
   private readonly stopOpened: () => void;
 
   constructor() {
@@ -80,7 +81,7 @@ export class TabsPage implements OnDestroy {
     if (index < 0 || !nav || this.built.has(name)) return;
     this.built.add(name);
     try {
-      const root = await TAB_ROOTS[this.tabs[index].tab]();
+      const root = await this.roots[this.tabs[index].tab]();
       await nav.setRoot(root);
       // A notification opened from a push before the shell was built: once the first tab is in place.
       if (first && this.opened.pending) this.select('notificaciones');

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Conexion } from './conexion';
-import { PendingWrite, PendingWrites } from './pending-writes';
+import { Conexion } from '../channels/conexion';
+import { PendingWrite, PendingWrites } from '../channels/pending-writes';
 
 /** "19:32" for today, else the day too, in the language shown. */
 export function whenText(at: number, lng: string, now = new Date()): string {
