@@ -28,7 +28,7 @@ import lineupRoutes from './routes/lineup.js';
 import deviceRoutes from './routes/devices.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
-const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
+const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key';
 
 /**
  * The build inlines the first screen's styles and loads the whole stylesheet with
