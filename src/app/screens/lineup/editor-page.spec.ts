@@ -188,7 +188,7 @@ describe('EditorPage', () => {
     type(name, value);
     await until(() => marked().length === 1, 'the field to be marked');
     expect(marked()).toEqual([name]);
-    expect(field(name).closest('ion-col')!.querySelector('.invalido-texto')!.textContent!.trim()).toBe('Escribe un número entero desde 0');
+    expect(field(name).closest('.campo')!.querySelector('.invalido-texto')!.textContent!.trim()).toBe('Escribe un número entero desde 0');
     expect(field(name).getAttribute('aria-invalid')).toBe('true');
     expect((shown('ion-button.guardar') as HTMLIonButtonElement).disabled).toBe(true);
     shown('ion-button.guardar')!.click();
