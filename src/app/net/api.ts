@@ -26,6 +26,8 @@ export interface RequestOptions {
 export interface FailedWrite {
   path: string;
   key: string;
+  /** The form it sent, for a write of form fields: a retry under the same key must send the same. */
+  body?: string;
 }
 
 /** The one error value of a failed request. `status` is 0 without an answer. */
@@ -126,7 +128,7 @@ export class Api {
     const key = options?.key ?? newKey();
     return this.send('POST', url, body, { ...headers, 'Idempotency-Key': key }, options).pipe(
       catchError((e: unknown) => {
-        if (e instanceof ApiError) e.write = { path, key };
+        if (e instanceof ApiError) e.write = { path, key, ...(typeof body === 'string' ? { body } : {}) };
         return throwError(() => e);
       }),
     );

@@ -130,6 +130,20 @@ describe('the outbox, against a real HTTP server', () => {
     expect(outbox().waiting()).toEqual([]);
   });
 
+  it('a retry sends what the first attempt sent, under its key, even when the record changed since', async () => {
+    const record = { usuario: 'ana', jugador: 'Ana', nota: null };
+    server.reply({ status: 504 }, {});
+    const e = await failure(contenidos().setUsuario(record));
+    record.jugador = 'Otra';
+    expect(outbox().keep(e, perfil(record))).toBe(true);
+    await outbox().flush();
+    const [first, retry] = server.requests;
+    expect(retry.url).toBe('/api/setusuario/');
+    expect(retry.body).toBe(first.body);
+    expect(RecordingServer.fields(retry.body)).toEqual([['usuario', 'ana'], ['jugador', 'Ana'], ['nota', 'null']]);
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
   it('every write carries a key of its own; reads carry none', async () => {
     server.reply({}, {}, { body: '[]' });
     await firstValueFrom(contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));

@@ -116,7 +116,8 @@ export class Outbox {
       kind: write.kind,
       label: write.label ?? '',
       path: write.path,
-      fields: fieldsOf(write.params),
+      // The retry sends what the first attempt sent, whatever the record holds by now.
+      fields: fromOperation && failed.body !== undefined ? [...new URLSearchParams(failed.body)] : fieldsOf(write.params),
       // A failed operation had its picture uploaded before it.
       picture: write.picture && { fileName: write.picture.fileName, destino: write.picture.destino, key: failed.path === UPLOAD_FILE ? failed.key : newKey(), sent: fromOperation },
       expect: write.expect,

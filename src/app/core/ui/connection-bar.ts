@@ -38,6 +38,9 @@ export function whenText(at: number, lng: string, now = new Date()): string {
         @if (!conexion.enLinea()) {
           <span>{{ 'sinconexion' | translate }}</span>
         }
+        @if (!conexion.enLinea() && items().length) {
+          <span aria-hidden="true"> · </span>
+        }
         @if (items().length) {
           <button type="button" class="pendientes" [attr.aria-expanded]="abierto()" (click)="abierto.set(!abierto())">{{ count() }}</button>
         }
