@@ -8,7 +8,9 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
+import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
@@ -235,6 +237,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   it.each([
     ['succeeds', { ok: true } as unknown, 'Los datos han sido grabados correctamente'],
     ['fails', new Error('409'), 'No se han podido grabar los datos'],
+    ['cannot reach the server', Object.assign(new ApiError(502, 'Status 502'), { write: { path: 'setusuario', key: 'k-7' } }), 'Sin conexión: se enviará cuando haya conexión'],
   ])('sends the whole record; when the save %s the notice follows the indicator', async (_name, outcome, notice) => {
     const answer = new Subject<unknown>();
     const item = record();
@@ -249,6 +252,10 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     if (outcome instanceof Error) answer.error(outcome);
     else answer.next(outcome);
     expect(shown.mock.calls).toEqual([[notice]]);
+    // Only a save that never reached the server waits in the outbox, as the whole record.
+    const waiting = TestBed.inject(Outbox).waiting();
+    expect(waiting.map((w) => [w.id, w.kind, w.user])).toEqual(outcome instanceof ApiError ? [['k-7', 'perfil', '7']] : []);
+    if (waiting.length) expect(waiting[0].fields).toEqual(Object.entries(item).map(([k, v]) => [k, String(v)]));
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
   });
