@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { logout, noIndicator, notificationsOf, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
@@ -9,6 +10,18 @@ const TITLE = 'Partido aplazado al lunes';
 /** The quiet bar at the bottom, and its button that opens the list of waiting writes. */
 const bar = (page: Page) => page.locator('.sin-conexion');
 const pendingButton = (page: Page) => bar(page).getByRole('button');
+
+/** Serious or critical axe findings on the bar and its list, in light and dark mode. */
+async function barFindings(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const results = await new AxeBuilder({ page }).include('.sin-conexion').include('.lista-pendientes').analyze();
+    for (const v of results.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
 
 /** How many of a user's notifications the server holds with that name. */
 async function countOf(server: Parameters<typeof notificationsOf>[0], user: string, name: string): Promise<number> {
@@ -62,6 +75,7 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   const list = page.locator('.lista-pendientes');
   await expect(list.locator('li .que')).toHaveText([`un mensaje: ${TITLE}`, 'una alineación: 5-4-1 linea']);
   await expect(list.locator('li time').first()).toHaveText(/^\d\d:\d\d$/);
+  expect(await barFindings(page)).toEqual([]);
   expect(await countOf(server, 'jugador', TITLE)).toBe(0);
 
   // A reload while still offline: the app comes from the service worker and the writes from the device's store.
