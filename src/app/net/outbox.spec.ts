@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, from, switchMap } from 'rxjs';
+import { Observable, firstValueFrom, from, map, switchMap } from 'rxjs';
 import { Notices } from '../core/ui/notices';
 import { PendingWrites } from '../core/channels/pending-writes';
 import { Session } from '../core/session/session';
@@ -53,6 +53,7 @@ describe('the outbox, against a real HTTP server', () => {
     vi.spyOn(api, 'upload').mockImplementation((file, form, options) =>
       from(bytesOf(form.get('file') as File)).pipe(
         switchMap((bytes) => post(file, { fileName: form.get('fileName'), destino: form.get('destino'), bytes: [...new Uint8Array(bytes)].join(',') }, options)),
+        map(() => undefined),
       ),
     );
   });

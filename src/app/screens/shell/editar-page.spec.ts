@@ -8,6 +8,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
+import { ProfileChanges } from '../../core/channels/profile-changes';
 import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
 import { Outbox } from '../../net/outbox';
@@ -237,27 +238,46 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   it.each([
     ['succeeds', { ok: true } as unknown, 'Los datos han sido grabados correctamente'],
     ['fails', new Error('409'), 'No se han podido grabar los datos'],
-    ['cannot reach the server', Object.assign(new ApiError(502, 'Status 502'), { write: { path: 'setusuario', key: 'k-7' } }), 'Sin conexión: se enviará cuando haya conexión'],
-  ])('sends the whole record; when the save %s the notice follows the indicator', async (_name, outcome, notice) => {
+  ])('sends the whole record; when the save %s, the indicator stays until the answer, then the notice and the news for Home', async (_name, outcome, notice) => {
     const answer = new Subject<unknown>();
     const item = record();
-    const { page, calls, shown, loading, session } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    const { page, calls, shown, loading, session, render } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    const changes = () => TestBed.inject(ProfileChanges).version();
     loading.mockClear();
     await page.guardar();
     expect(loading.mock.calls).toEqual([['Enviando']]);
     expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [item] });
     expect(calls.at(-1)!.params[0]).toBe(item);
-    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-    expect(shown).not.toHaveBeenCalled();
+    const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
+    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
+    // A slow answer: the indicator and the busy button stay until it comes.
+    await new Promise((r) => setTimeout(r, 50));
+    expect([document.body.contains(indicator), button.disabled, shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
-    else answer.next(outcome);
+    else {
+      answer.next(outcome);
+      answer.complete();
+    }
     expect(shown.mock.calls).toEqual([[notice]]);
-    // Only a save that never reached the server waits in the outbox, as the whole record.
-    const waiting = TestBed.inject(Outbox).waiting();
-    expect(waiting.map((w) => [w.id, w.kind, w.user])).toEqual(outcome instanceof ApiError ? [['k-7', 'perfil', '7']] : []);
-    if (waiting.length) expect(waiting[0].fields).toEqual(Object.entries(item).map(([k, v]) => [k, String(v)]));
+    expect(changes()).toBe(1);
+    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
+    render();
+    expect(button.disabled).toBe(false);
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
+  });
+
+  it('a save that never reached the server waits in the outbox as the whole record: its notice, the indicator gone, nothing new for Home', async () => {
+    const item = record();
+    const failure = Object.assign(new ApiError(502, 'Status 502'), { write: { path: 'setusuario', key: 'k-7' } });
+    const { page, shown } = await openEditor({ item, answers: { setUsuario: () => throwError(() => failure) } });
+    await page.guardar();
+    expect(shown.mock.calls).toEqual([['Sin conexión: se enviará cuando haya conexión']]);
+    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
+    expect(TestBed.inject(ProfileChanges).version()).toBe(0);
+    const waiting = TestBed.inject(Outbox).waiting();
+    expect(waiting.map((w) => [w.id, w.kind, w.user])).toEqual([['k-7', 'perfil', '7']]);
+    expect(waiting[0].fields).toEqual(Object.entries(item).map(([k, v]) => [k, String(v)]));
   });
 
   it('when loads fail or answer badly, hides the indicator and uses the lists that arrived, with no notice', async () => {
