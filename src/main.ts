@@ -9,6 +9,7 @@ import { APP_SCREENS } from './app/core/start/screen-table';
 import { Session } from './app/core/session/session';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/texts/translations';
 import { provideDeviceRegistration } from './app/net/provide-device-registration';
+import { provideOutbox } from './app/net/outbox';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
@@ -22,6 +23,7 @@ bootstrapApplication(AppRoot, {
     provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
     ...providePlatform(deployment),
     provideDeviceRegistration(),
+    provideOutbox(),
     provideAppInitializer(async () => {
       const session = inject(Session);
       const translate = inject(TranslateService);

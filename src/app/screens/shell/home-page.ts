@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,6 +30,7 @@ import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Account } from '../../net/account';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
+import { Outbox } from '../../net/outbox';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
 
@@ -66,6 +68,8 @@ export class HomePage {
   private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
   private readonly account = inject(Account);
+  private readonly outbox = inject(Outbox);
+  private readonly alerts = inject(AlertController);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -169,6 +173,8 @@ export class HomePage {
    * session keys stay) and puts the login screen in place of the shell.
    */
   async salir(): Promise<void> {
+    // Writes still waiting are lost with the session: the user is asked first.
+    if (!(await this.outbox.logoutConfirmed(this.alerts))) return;
     // The request takes the token and user id as it is made, before they are forgotten.
     this.account.logout().subscribe({ error: () => undefined });
     this.session.logout();

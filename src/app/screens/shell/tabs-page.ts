@@ -13,6 +13,7 @@ import { Session } from '../../core/session/session';
 import { TabOnShow } from '../../core/channels/tab-on-show';
 import { TAB_ROOTS } from '../../core/start/screen-table';
 import { TabDef, tabNamed, tabsFor } from './tab-table';
+import { Outbox } from '../../net/outbox';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -54,6 +55,8 @@ export class TabsPage implements OnDestroy {
     this.stopSelection = inject(TabSelection).listen((name) => this.select(name));
     // The one place that brings the notifications tab up for a notification opened from a push.
     this.stopOpened = this.opened.watch(() => this.select('notificaciones'));
+    // A login, or a start with a stored user: what this user left waiting goes now.
+    inject(Outbox).start();
   }
 
   ngOnDestroy(): void {
