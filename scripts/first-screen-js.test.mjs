@@ -25,6 +25,7 @@ export const shown = true;`,
   const f = document.createElement('ion-input');
   f.className = 'hydrated';
   const input = document.createElement('input');
+  input.autocomplete = 'username';
   input.style.cssText = 'display:block;width:200px;height:40px';
   f.appendChild(input);
   return f;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -46,6 +47,21 @@ export const appCsp = [
   "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/**
+ * The app's policy for its page: the page's own inline scripts (the first screen drawn before the
+ * app's code, and what starts that code) are allowed by their hashes, as they stand in the page.
+ */
+export function appCspFor(indexHtml: string): string {
+  const hashes = [...indexHtml.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs = '']) => {
+      const type = /\stype\s*=\s*["']?([^\s"'>]+)/i.exec(attrs)?.[1].toLowerCase();
+      return !/\ssrc\s*=/i.test(attrs) && (!type || type === 'module' || type === 'text/javascript');
+    })
+    .map(([, , body]) => `'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  if (!hashes.length) return appCsp;
+  return appCsp.replace(`'${stylesheetSwitch}'`, `'${stylesheetSwitch}' ${[...new Set(hashes)].join(' ')}`);
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -227,13 +243,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // The built app; the server still answers the API when it has not been built.
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    const pageCsp = appCspFor(fs.readFileSync(path.join(config.appDir, 'index.html'), 'utf8'));
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
       setHeaders: (res, file) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', appCsp);
+        res.setHeader('Content-Security-Policy', file.endsWith('.html') ? pageCsp : appCsp);
         if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
       },
     });

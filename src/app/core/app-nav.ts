@@ -1,5 +1,6 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core';
+import { oneByOneWhenIdle } from './idle';
 import { PageDelegate } from './page-delegate';
 import { APP_SCREENS } from './screen-table';
 
@@ -56,9 +57,19 @@ export class AppNav {
     }));
   }
 
+  /**
+   * While the login form is on show and the page is idle, what a login needs
+   * next is fetched and compiled: Ionic's providers, the shell with the
+   * profile and the overlays, so that the tap on "Acceder" waits for the
+   * server alone.
+   */
   async showLogin(): Promise<void> {
     await this.setRoot(await this.screens.login(), false);
-    void this.withIonic().catch(() => (this.ionic = undefined));
+    oneByOneWhenIdle([
+      () => this.withIonic().catch((e: unknown) => ((this.ionic = undefined), Promise.reject(e))),
+      () => this.screens.shell(),
+      () => import('./overlays'),
+    ]);
   }
 
   async showShell(): Promise<void> {

@@ -2,6 +2,14 @@ import { Injectable } from '@angular/core';
 
 type Overlays = typeof import('./overlays');
 
+/** An answer slower than this brings up the loading indicator; a quicker one never flashes it. */
+export const INDICATOR_DELAY_MS = 300;
+
+/** A loading indicator that may not be on show yet: `dismiss` takes it down, or keeps it from coming up. */
+export interface Indicator {
+  dismiss(): Promise<unknown>;
+}
+
 /**
  * The app's notices (3000 ms at the top) and loading indicators. A notice
  * stands just below the header of the screen on show, so the back and close
@@ -22,12 +30,38 @@ export class Notices {
     await toast.present();
   }
 
-  /** Creates and shows an indicator; resolves once it is on show. */
-  async loading(message: string): Promise<HTMLIonLoadingElement> {
-    const { loadingController } = await this.load();
-    const loading = await loadingController.create({ message });
-    await loading.present();
-    return loading;
+  /**
+   * An indicator that comes up only if it is still wanted after
+   * INDICATOR_DELAY_MS, so that no request waits for its animation and a
+   * quick answer shows none. Resolves at once; its `dismiss` is safe to call
+   * at any time, once or more.
+   */
+  async loading(message: string, delayMs = INDICATOR_DELAY_MS): Promise<Indicator> {
+    let wanted = true;
+    let shown: Promise<HTMLIonLoadingElement | undefined> | undefined;
+    // The indicator's code is on its way while the answer is awaited.
+    const overlays = this.load();
+    overlays.catch(() => undefined);
+    const show = async () => {
+      const { loadingController } = await overlays;
+      if (!wanted) return undefined;
+      const loading = await loadingController.create({ message });
+      if (!wanted) {
+        loading.remove();
+        return undefined;
+      }
+      await loading.present();
+      return loading;
+    };
+    const timer = setTimeout(() => (shown = show().catch(() => undefined)), delayMs);
+    return {
+      dismiss: async () => {
+        wanted = false;
+        clearTimeout(timer);
+        const loading = await shown;
+        return loading?.dismiss();
+      },
+    };
   }
 }
 

@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/own-dialog';
 import { A11yPipe } from '../../core/a11y-texts';
 import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
+import { Indicator, Notices } from '../../core/notices';
 import { ProfileChanges } from '../../core/profile-changes';
 import { Session } from '../../core/session';
 import { translatedStrings } from '../../core/strings';
@@ -50,7 +50,7 @@ export class NotificacionesfichaPage {
 
   async llamar(contestacion: 1 | 2): Promise<void> {
     if (!this.respuesta.begin()) return;
-    let loading: HTMLIonLoadingElement | undefined;
+    let loading: Indicator | undefined;
     try {
       loading = await this.notices.loading(this.strings()['enviando']);
     } catch {

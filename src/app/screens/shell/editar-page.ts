@@ -168,12 +168,15 @@ export class EditarPage implements OnInit {
     const loading = await this.notices.loading(this.strings()['enviando']);
     this.guardando.hold(this.contenidos.setUsuario(item)).subscribe({
       next: () => {
+        void loading.dismiss();
         void this.notices.show(this.strings()['datosok']);
         if (funda) this.tomarClub(item);
       },
-      error: () => void this.notices.show(this.strings()['datosko']),
+      error: () => {
+        void loading.dismiss();
+        void this.notices.show(this.strings()['datosko']);
+      },
     });
-    void loading.dismiss();
   }
 
   /**

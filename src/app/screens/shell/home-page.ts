@@ -27,6 +27,7 @@ import { TabOnShow } from '../../core/tab-on-show';
 import { TabSelection } from '../../core/channels';
 import { translatedStrings } from '../../core/strings';
 import { Contenidos } from '../../net/contenidos';
+import { FirstProfile } from '../../net/first-profile';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
@@ -60,6 +61,7 @@ import { Usuario } from '../../net/usuario';
 })
 export class HomePage {
   private readonly contenidos = inject(Contenidos);
+  private readonly first = inject(FirstProfile);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
@@ -107,7 +109,7 @@ export class HomePage {
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     this.versionCargada = this.cambios.version();
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.first.take(this.userid, this.lng) ?? this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
       next: (item) => {
         this.item.set(item);
         this.fallo.set(false);

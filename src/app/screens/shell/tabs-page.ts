@@ -8,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TabName, TabSelection } from '../../core/channels';
+import { oneByOneWhenIdle } from '../../core/idle';
 import { OpenedNotification } from '../../core/opened-notification';
 import { Session } from '../../core/session';
 import { TabOnShow } from '../../core/tab-on-show';
@@ -81,6 +82,8 @@ export class TabsPage implements OnDestroy {
       await nav.setRoot(root);
       // A notification opened from a push before the shell was built: once the first tab is in place.
       if (first && this.opened.pending) this.select('notificaciones');
+      // The other tabs' screens are fetched and compiled in idle moments, so that a first tap on a tab waits for nothing but its data.
+      if (first) oneByOneWhenIdle(this.tabs.filter((t) => t.tab !== name).map((t) => () => TAB_ROOTS[t.tab]()));
     } catch {
       // The screen's code could not be loaded (offline): the next selection tries again.
       this.built.delete(name);
