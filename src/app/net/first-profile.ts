@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, shareReplay } from 'rxjs';
+import { Observable, ReplaySubject } from 'rxjs';
 import { Contenidos } from './contenidos';
 import { Usuario } from './usuario';
 
@@ -16,10 +16,10 @@ export class FirstProfile {
   private early?: { id: string; lng: string; answer: Observable<Usuario> };
 
   start(id: string, lng: string): void {
-    const answer = this.contenidos.getUsuario({ id, lng }).pipe(shareReplay({ bufferSize: 1, refCount: false }));
-    // Under way now, whoever takes it later.
-    answer.subscribe({ error: () => undefined });
-    this.early = { id, lng, answer };
+    // Under way now; whoever takes it later gets its answer or its failure, not a second request.
+    const answer = new ReplaySubject<Usuario>(1);
+    this.contenidos.getUsuario({ id, lng }).subscribe(answer);
+    this.early = { id, lng, answer: answer.asObservable() };
   }
 
   /** The request started for this user and language, once; undefined when there is none. */
