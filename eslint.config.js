@@ -41,9 +41,22 @@ module.exports = tseslint.config(
     },
   },
   // The layers only point down: screens, then net, then core, then platform; main.ts alone wires them together.
+  // Within core, start/ puts the other rooms together; texts/, session/, channels/ and ui/ stand on their own.
   layer('src/app/core/**/*.ts', ['net', 'screens']),
+  layer('src/app/core/{texts,session,channels,ui}/**/*.ts', ['net', 'screens', 'start']),
   layer('src/app/net/**/*.ts', ['screens']),
   layer('src/app/platform/**/*.ts', ['core', 'net', 'screens']),
+  // The screens reach the screens' table through the tokens it provides; importing it back would make a loop.
+  {
+    files: ['src/app/screens/**/*.ts'],
+    ignores: ['src/app/screens/screens.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: IONIC_ENTRY, patterns: [{ regex: '^\\.\\./screens$', message: 'Screens reach the screens\' table through APP_SCREENS and TAB_ROOTS.' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -173,7 +173,7 @@ for (const [width, height] of [
   [360, 740],
   [1024, 1366],
 ]) {
-  test(`at ${width} px wide, long names break between words, are set smaller or cut, and cover no other marker`, async ({ page }) => {
+  test(`at ${width} px wide, long names break between words, are shortened, set smaller or cut, and cover no other marker`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     await longNames(page);
     await login(page, 'manager');
@@ -203,14 +203,19 @@ for (const [width, height] of [
     const covers = (a: { x: number; y: number; w: number; h: number }, b: typeof a) =>
       a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
     found.forEach((m, i) => {
-      const words = m.name.split(' ');
+      // The whole name, or the first name's initial and the surname, or the surname alone.
+      const [first, ...surname] = m.name.split(' ');
+      const forms = [m.name, `${first[0]}. ${surname.join(' ')}`, surname.join(' ')];
       for (const line of m.lines) {
         expect(line.clipped, `"${line.text}" fits its label`).toBe(false);
         expect(line.fontPx).toBeGreaterThanOrEqual(12);
-        // Whole words, but for one cut at the end with "…".
-        const whole = line.text.endsWith('…') ? line.text.slice(0, -1).split(' ').slice(0, -1) : line.text.split(' ');
-        for (const w of whole) expect(words, `"${line.text}" breaks between words`).toContain(w);
       }
+      const text = m.lines.map((l) => l.text).join(' ');
+      const cuts = text.split(' ').filter((w) => w.endsWith('…'));
+      expect(cuts.length, `"${text}" cuts at most one word`).toBeLessThanOrEqual(1);
+      if (!cuts.length) expect(forms, `"${text}" is a form of ${m.name}`).toContain(text);
+      // A cut word is the start of one of the surname's words.
+      else expect(surname.some((w) => w.startsWith(cuts[0].slice(0, -1))), `"${text}" cuts the surname only`).toBe(true);
       found.forEach((o, j) => {
         if (i === j) return;
         expect(covers(m.label, o.picture), `${m.name} covers the picture of ${o.name}`).toBe(false);
@@ -237,3 +242,54 @@ test('on a desktop window the whole board shows without scrolling', async ({ pag
   await board.locator('ion-button.enviar').click();
   await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
 });
+
+test('a finalised board says so, and its empty positions read as not tappable', async ({ page }) => {
+  await login(page, 'manager');
+  const board = await openLineupTab(page);
+  const markers = board.locator('.marker');
+  await markers.nth(10).click();
+  await choose(page, { index: 0 });
+  const line = board.getByRole('status').filter({ hasText: 'Formación finalizada' });
+  await expect(line).toHaveCount(0);
+
+  await board.locator('ion-button.finalizar').click();
+  await expect(line).toHaveText('Formación finalizada: toca un jugador para anotar sus estadísticas');
+  await expect(markers.nth(10)).not.toHaveAttribute('aria-disabled');
+  for (let i = 0; i < 10; i++) await expect(markers.nth(i)).toHaveAttribute('aria-disabled', 'true');
+  // The placed player's picture wears the ring that says a tap enters his statistics.
+  const ring = await markers.nth(10).locator('.icon').evaluate((el) => getComputedStyle(el).boxShadow);
+  expect(ring).not.toBe('none');
+  await markers.nth(10).click();
+  await expect(page.locator('app-editor-page ion-title')).toHaveText('Datos estadísticos');
+});
+
+for (const size of ['100%', '150%', '200%']) {
+  test(`at ${size} text, the statistics entry shows a whole value in every field`, async ({ page }) => {
+    await login(page, 'manager');
+    const board = await openLineupTab(page);
+    await board.locator('.marker').nth(10).click();
+    await choose(page, { index: 0 });
+    await board.locator('ion-button.finalizar').click();
+    await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+    await board.locator('.marker').nth(10).click();
+    const editor = page.locator('app-editor-page');
+    const fields = editor.locator('ion-input input');
+    await expect(fields).toHaveCount(6);
+    for (let i = 0; i < 6; i++) {
+      // Three digits and a sign or a decimal point typed by mistake.
+      await fields.nth(i).fill(i % 2 ? '-123' : '123.5');
+      const cut = await fields.nth(i).evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const probe = document.createElement('span');
+        probe.style.font = style.font;
+        probe.style.position = 'absolute';
+        probe.textContent = el.value;
+        document.body.append(probe);
+        const needed = probe.getBoundingClientRect().width;
+        probe.remove();
+        return needed > el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) + 0.5;
+      });
+      expect(cut, `field ${i + 1} shows its whole value`).toBe(false);
+    }
+  });
+}

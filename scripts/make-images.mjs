@@ -1,12 +1,15 @@
 #!/usr/bin/env node
 // Renders the app's fixed pictures from the SVG sources in assets-src/ into
-// public/assets/imgs/. Run from anywhere: node scripts/make-images.mjs
+// public/assets/imgs/; the pitch is drawn from the board's own markings.
+// Run from anywhere: node --import tsx scripts/make-images.mjs (npm run images)
 //
 // The outputs are committed; run this again after editing a source.
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { ACROSS, ALONG, PITCH_MARKINGS } from '../src/app/screens/lineup/pitch-markings.ts';
+import { pitchSvg } from './pitch-svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = (name) => join(root, 'assets-src', name);
@@ -44,7 +47,7 @@ async function appIcon(name, background, size, scale) {
 }
 
 async function pitch() {
-  const svg = await readFile(src('formacion-campo.svg'));
+  const svg = Buffer.from(pitchSvg(PITCH_MARKINGS, { along: ALONG, across: ACROSS }));
   await sharp(svg)
     .resize(PITCH.width, PITCH.height, { fit: 'fill' })
     .flatten({ background: '#2f8a3c' })

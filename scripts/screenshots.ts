@@ -210,7 +210,7 @@ async function main(): Promise<void> {
       await expect(editor).toHaveCount(0);
     });
 
-    await step('selector-formacion, selector-jugador, formaciones, editor-estadisticas, board-picture', async () => {
+    await step('selector-formacion, selector-jugador, formaciones, formacion-finalizada, editor-estadisticas, board-picture', async () => {
       const before = await readdir(join(server.uploads, 'formaciones'));
       const board = await openTab(manager, 'Formaciones', 'app-formaciones-page');
       await expect(board.locator('.marker')).toHaveCount(11);
@@ -233,6 +233,8 @@ async function main(): Promise<void> {
 
       await board.locator('ion-button.finalizar').click();
       await expect(manager.getByText('Finalizada formación')).toBeVisible();
+      await expect(manager.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+      await shot(manager, 'formacion-finalizada');
       await markers.nth(0).click();
       const stats = await dialog(manager, 'app-editor-page');
       await stats.getByLabel('Goles', { exact: true }).fill('2');
@@ -311,6 +313,14 @@ async function main(): Promise<void> {
 
     const small = await phone(browser, server.url, 'es-ES', { width: 320, height: 640 });
     await step('formaciones-320, board-picture-320', async () => {
+      // A league with long names: the board shortens them as a team sheet would.
+      const long = ['Maximiliano Domínguez Iglesias', 'Bartholomew Featherstonehaugh', 'José María Fernández', 'Constantinopolitano Ruiz'];
+      await small.route('**/api/formaciones/**', async (route) => {
+        const response = await route.fetch();
+        const data = (await response.json()) as { jugadores: { nombre_es: string }[] };
+        data.jugadores.forEach((j, i) => (j.nombre_es = long[i % long.length]));
+        await route.fulfill({ response, json: data });
+      });
       await login(small, 'manager');
       const board = await openTab(small, 'Formaciones', 'app-formaciones-page');
       await expect(board.locator('.marker')).toHaveCount(11);

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, map, of, throwError } from 'rxjs';
-import { registerIcons } from '../app/core/icons';
-import { Session } from '../app/core/session';
+import { registerIcons } from '../app/core/start/icons';
+import { Session } from '../app/core/session/session';
 import { Contenidos } from '../app/net/contenidos';
 import { readJugadores, readMercado } from '../app/net/jugadores';
 import { readLookupList } from '../app/net/lookup';
@@ -12,12 +12,13 @@ import { DEV_LOG, KEY_VALUE_STORE, SECRET_STORE } from '../app/platform/ports';
 import { MemoryStore } from './fake-platform';
 import { useLanguage } from './texts';
 import { until } from './until';
+import { provideFixedWidthMeasurer } from './text-measurer';
 
 // Shared set-up of the list and dialog tests: the real Ionic overlays and
 // translation service, an in-memory key/value store for the session, and a
 // Contenidos whose answers each test chooses; the texts are the real Spanish catalogue.
 
-export interface Llamada {
+export interface Call {
   op: string;
   params: unknown;
 }
@@ -28,11 +29,11 @@ export interface Llamada {
  * read by the operation's own reader as the real one reads it; calls are recorded.
  */
 export class FakeContenidos {
-  readonly llamadas: Llamada[] = [];
+  readonly allCalls: Call[] = [];
   answers: Record<string, unknown> = {};
 
   private answer(op: string, params?: unknown): Observable<unknown> {
-    this.llamadas.push({ op, params });
+    this.allCalls.push({ op, params });
     let a = this.answers[op];
     if (typeof a === 'function') a = (a as (p: unknown) => unknown)(params);
     if (a instanceof Observable) return a;
@@ -40,7 +41,7 @@ export class FakeContenidos {
   }
 
   calls(op: string): unknown[] {
-    return this.llamadas.filter((l) => l.op === op).map((l) => l.params);
+    return this.allCalls.filter((l) => l.op === op).map((l) => l.params);
   }
 
   getEstadisticas(p: unknown) {
@@ -83,6 +84,7 @@ export async function configurarPantalla(
       { provide: SECRET_STORE, useValue: new MemoryStore() },
       { provide: DEV_LOG, useValue: { error: () => undefined, log: () => undefined } },
       { provide: Contenidos, useValue: contenidos },
+      provideFixedWidthMeasurer(),
       ...extra,
     ],
   });
@@ -110,18 +112,18 @@ export async function pulsarEnAlerta(texto: string): Promise<void> {
 }
 
 /**
- * Opens a select's chooser, picks the option with the text `opcion` and
+ * Opens a select's chooser, picks the option with the text `option` and
  * confirms it with "Aceptar", or leaves with "Cancelar".
  */
-export async function elegir(select: Element, opcion: string, confirmar = true): Promise<void> {
+export async function choose(select: Element, option: string, accept = true): Promise<void> {
   void (select as HTMLIonSelectElement).open();
   const alert = await until(() => overlay('ion-alert'));
   const radio = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-radio-button')].find(
-    (b) => b.textContent?.trim() === opcion,
+    (b) => b.textContent?.trim() === option,
   );
-  if (!radio) throw new Error('no option ' + opcion);
+  if (!radio) throw new Error('no option ' + option);
   radio.click();
-  await pulsarEnAlerta(confirmar ? 'Aceptar' : 'Cancelar');
+  await pulsarEnAlerta(accept ? 'Aceptar' : 'Cancelar');
 }
 
 /** The visible text of an element, blanks collapsed. */

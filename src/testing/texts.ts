@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { parseLanguageFile } from '../app/core/translations';
+import { parseLanguageFile } from '../app/core/texts/translations';
 
 /** The app's real language file, read from disk. */
 export function languageFile(lng: 'es' | 'en'): Record<string, string> {

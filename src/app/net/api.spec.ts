@@ -1,16 +1,16 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
-import { SessionExpiry } from '../core/channels';
-import { Session } from '../core/session';
+import { SessionExpiry } from '../core/channels/channels';
+import { Session } from '../core/session/session';
 import { fakePlatform } from '../../testing/fake-platform';
 import { RecordingServer } from '../../testing/recording-server';
 import { API_ROOT, Api, ApiError } from './api';
 import { Contenidos } from './contenidos';
-import { initDeviceRegistration } from './device-registration';
-import { DeviceRegistration } from '../core/device-registration';
-import { User } from './user';
-import { Uploads } from './upload-image';
+import { initDeviceRegistration } from './provide-device-registration';
+import { DeviceRegistration } from '../core/channels/device-registration';
+import { Account } from './account';
+import { Uploads } from './uploads';
 
 describe('the wire format, through a real HTTP server', () => {
   let server: RecordingServer;
@@ -70,7 +70,7 @@ describe('the wire format, through a real HTTP server', () => {
 
   it('account operations carry only the form content type', async () => {
     server.reply({ body: '{}' });
-    await firstValueFrom(TestBed.inject(User).recordar({ email: 'a@b.c', lng: 'en' }));
+    await firstValueFrom(TestBed.inject(Account).recordar({ email: 'a@b.c', lng: 'en' }));
     const req = server.requests[0];
     expect(req.headers['authorization']).toBeUndefined();
     expect(RecordingServer.fields(req.body)).toEqual([['email', 'a@b.c'], ['lng', 'en']]);
@@ -166,7 +166,7 @@ describe('the wire format, through a real HTTP server', () => {
     const seen: string[] = [];
     TestBed.inject(SessionExpiry).listen(() => seen.push('expired'));
     server.reply({ status: 401, body: '{}' }, { status: 401, body: '{}' });
-    await firstValueFrom(TestBed.inject(User).login({ username: 'a', password: 'b', push: '' })).catch(() => undefined);
+    await firstValueFrom(TestBed.inject(Account).login({ username: 'a', password: 'b', push: '' })).catch(() => undefined);
     expect(seen).toEqual([]);
     await firstValueFrom(TestBed.inject(Contenidos).getClubes()).catch(() => undefined);
     expect(seen).toEqual(['expired']);

@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';
-import { AppSettings } from '../core/app-settings';
-import { SessionExpiry } from '../core/channels';
-import { Session } from '../core/session';
+import { AppSettings } from '../core/session/app-settings';
+import { SessionExpiry } from '../core/channels/channels';
+import { Session } from '../core/session/session';
 
 /** An ordered parameter record: the order of its fields is part of the protocol. */
 export type Params = object;

@@ -4,7 +4,7 @@ import { readJugadores, readMercado } from './jugadores';
 import { readLookupList } from './lookup';
 import { Notificacion, readNotificaciones } from './notificaciones';
 import { readUsuario } from './usuario';
-import { readLogin, readRegistration } from './user';
+import { readLogin, readRegistration } from './account';
 
 /** What a reader makes of an answer: its value, or the failure's kind. */
 function read<T>(reader: (answer: unknown) => T, answer: unknown): T | 'failure' {

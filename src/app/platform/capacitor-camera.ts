@@ -1,3 +1,4 @@
+// The Capacitor adapters of the platform ports, named after the plugin they wrap: Native… for phones.
 import type * as CameraModule from '@capacitor/camera';
 import type { Loader } from './capacitor-storage';
 import { CameraPort, PickedPicture, PictureSource } from './ports';

@@ -1,3 +1,4 @@
+// The Capacitor adapters of the platform ports, named after the plugin they wrap: Native… for phones.
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';

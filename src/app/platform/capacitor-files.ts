@@ -1,3 +1,4 @@
+// The Capacitor adapters of the platform ports, named after the plugin they wrap: Native… for phones.
 import { Capacitor } from '@capacitor/core';
 import type * as FilesystemModule from '@capacitor/filesystem';
 import type { Loader } from './capacitor-storage';

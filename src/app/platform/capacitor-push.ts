@@ -1,3 +1,4 @@
+// The Capacitor adapters of the platform ports, named after the plugin they wrap: Native… for phones.
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { Loader } from './capacitor-storage';
 import { PushHandlers, PushRegistration } from './ports';

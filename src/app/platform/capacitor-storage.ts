@@ -1,3 +1,4 @@
+// The Capacitor adapters of the platform ports, named after the plugin they wrap: Native… for phones.
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './ports';

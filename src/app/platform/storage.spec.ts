@@ -1,6 +1,6 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { Session } from '../core/session';
+import { Session } from '../core/session/session';
 import { PreferencesStore, SecureStore } from './capacitor-storage';
 import { DevLog } from './ports';
 import { ResilientStore } from './resilient-store';

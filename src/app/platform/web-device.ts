@@ -1,3 +1,4 @@
+// The browser adapters of the platform ports, named after the capability they stand for: Web… for browsers.
 import { BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
 
 export class WebDeviceLanguage implements DeviceLanguage {

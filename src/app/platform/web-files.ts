@@ -1,3 +1,4 @@
+// The browser adapters of the platform ports, named after the capability they stand for: Web… for browsers.
 import { checkedName, isBareName } from './file-names';
 import { DataFolder } from './ports';
 

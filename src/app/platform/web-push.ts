@@ -1,3 +1,4 @@
+// The browser adapters of the platform ports, named after the capability they stand for: Web… for browsers.
 import { PushHandlers, PushRegistration } from './ports';
 
 /**

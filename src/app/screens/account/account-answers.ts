@@ -1,5 +1,5 @@
-import { Session } from '../../core/session';
-import { LoginAnswer, RegisterAnswer } from '../../net/user';
+import { Session } from '../../core/session/session';
+import { LoginAnswer, RegisterAnswer } from '../../net/account';
 
 /** Stores a login in the session, in the order token, currentUser, tipo, capitan, ligalogo. */
 export function storeLogin(session: Session, answer: LoginAnswer): void {

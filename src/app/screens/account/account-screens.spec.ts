@@ -3,15 +3,16 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { map, Observable, Subject, of, throwError } from 'rxjs';
-import { AppNav } from '../../core/app-nav';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { User, readLogin, readRegistration } from '../../net/user';
+import { AppNav } from '../../core/start/app-nav';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { Account, readLogin, readRegistration } from '../../net/account';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { LoginPage } from './login-page';
 import { RecordarPage } from './recordar-page';
 import { RegistroPage } from './registro-page';
+import { provideTestScreens } from '../../../testing/stub-screens';
 
 interface Setup {
   answer?: () => Observable<unknown>;
@@ -36,7 +37,8 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService(),
       ...platform.providers,
-      { provide: User, useValue: user },
+      { provide: Account, useValue: user },
+      provideTestScreens({ registro: RegistroPage, recordar: RecordarPage }),
       { provide: Notices, useValue: notices },
       {
         provide: AppNav,

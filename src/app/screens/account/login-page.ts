@@ -6,14 +6,14 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppNav } from '../../core/app-nav';
-import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { AppNav } from '../../core/start/app-nav';
+import { APP_SCREENS } from '../../core/start/screen-table';
+import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
+import { Account, LoginRecord } from '../../net/account';
 import { FirstProfile } from '../../net/first-profile';
-import { LoginRecord, User } from '../../net/user';
-import { SCREENS } from '../screens';
 import { storeLogin } from './account-answers';
 import { BootLogin, bootLoginForm, releaseBootLabels, takeBootLogin } from './boot-login';
 
@@ -37,11 +37,12 @@ interface LoginForm {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly user = inject(User);
+  private readonly user = inject(Account);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
   private readonly firstProfile = inject(FirstProfile);
+  private readonly screens = inject(APP_SCREENS);
 
   readonly account = signal<LoginForm>({ username: '', password: '' });
   readonly submitted = signal(false);
@@ -128,10 +129,10 @@ export class LoginPage {
   }
 
   recordar(): Promise<void> {
-    return this.abriendo.once(async () => this.appNav.push(await SCREENS.recordar()));
+    return this.abriendo.once(async () => this.appNav.push(await this.screens.recordar()));
   }
 
   registrar(): Promise<void> {
-    return this.abriendo.once(async () => this.appNav.push(await SCREENS.registro()));
+    return this.abriendo.once(async () => this.appNav.push(await this.screens.registro()));
   }
 }

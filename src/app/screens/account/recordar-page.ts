@@ -12,13 +12,13 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { A11yPipe } from '../../core/a11y-texts';
-import { AppNav } from '../../core/app-nav';
-import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
-import { RecordarRecord, User } from '../../net/user';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { AppNav } from '../../core/start/app-nav';
+import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
+import { Account, RecordarRecord } from '../../net/account';
 
 /** The form's fields, as typed. */
 interface RecordarForm {
@@ -48,7 +48,7 @@ interface RecordarForm {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecordarPage {
-  private readonly user = inject(User);
+  private readonly user = inject(Account);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);

@@ -9,13 +9,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppNav } from '../../core/app-nav';
-import { Busy } from '../../core/busy';
-import { emailInvalido, passwordCorta } from '../../core/field-checks';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
-import { RegisterRecord, User } from '../../net/user';
+import { AppNav } from '../../core/start/app-nav';
+import { Busy } from '../../core/ui/busy';
+import { isInvalidEmail, isShortPassword } from './field-checks';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
+import { Account, RegisterRecord } from '../../net/account';
 import { storeRegistration } from './account-answers';
 
 /** The form's fields, as typed. */
@@ -34,7 +34,7 @@ interface RegistroForm {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegistroPage {
-  private readonly user = inject(User);
+  private readonly user = inject(Account);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
@@ -44,9 +44,9 @@ export class RegistroPage {
   /** The fields the user has left at least once: their format lines show from then on. */
   private readonly tocados = signal<ReadonlySet<keyof RegistroForm>>(new Set());
   /** An address that is not one, once the field was left or the form sent. */
-  readonly emailMal = computed(() => (this.submitted() || this.tocados().has('email')) && emailInvalido(this.account().email));
+  readonly emailMal = computed(() => (this.submitted() || this.tocados().has('email')) && isInvalidEmail(this.account().email));
   /** A password shorter than the league accepts, once the field was left or the form sent. */
-  readonly passwordCorta = computed(() => (this.submitted() || this.tocados().has('password')) && passwordCorta(this.account().password));
+  readonly passwordCorta = computed(() => (this.submitted() || this.tocados().has('password')) && isShortPassword(this.account().password));
   /** The registration request under way. */
   readonly enviando = new Busy();
   private readonly strings = translatedStrings(['cargando', 'yaexiste']);
@@ -66,7 +66,7 @@ export class RegistroPage {
     const a = this.account();
     if (!a.username || !a.email || !a.password || !a.perfil) return;
     // The server refuses these; said under the field, before anything is sent.
-    if (emailInvalido(a.email) || passwordCorta(a.password)) return;
+    if (isInvalidEmail(a.email) || isShortPassword(a.password)) return;
     if (!this.enviando.begin()) return;
     const record: RegisterRecord = {
       username: a.username,

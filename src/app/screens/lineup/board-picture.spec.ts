@@ -1,4 +1,4 @@
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { BOARD, DrawOp, Medidas, PITCH_URL, boardOps, nombreFormacion, paint } from './board-picture';
 import { CalcCoordenada } from './formaciones-data';
 import { posicionar, tamanoMarcador } from './layout';
@@ -34,7 +34,7 @@ describe('nombreFormacion', () => {
 });
 
 describe('boardOps', () => {
-  const scene = (posiciones: CalcCoordenada[], anchura = 360, altura = 499) => ({ anchura, altura, etiqueta: 'Formación', formacion: '5-4-1 linea', posiciones });
+  const scene = (posiciones: CalcCoordenada[], anchura = 360, altura = 499) => ({ width: anchura, height: altura, label: 'Formación', formacion: '5-4-1 linea', posiciones });
   const s = 1125 / 360;
 
   it('draws the pitch over the whole picture, then the formation bar over its top, then the markers', () => {

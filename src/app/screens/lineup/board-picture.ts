@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { campo } from '../../core/alineaciones';
+import { campo } from './alineaciones';
 import { BOARD } from './board-figures';
 import { CalcCoordenada } from './formaciones-data';
 import { iconoUrl, tamanoMarcador } from './layout';
@@ -22,10 +22,10 @@ export { BOARD } from './board-figures';
 /** What is on the board at the moment of sending. */
 export interface BoardScene {
   /** Board size in layout units. */
-  anchura: number;
-  altura: number;
+  width: number;
+  height: number;
   /** The text of the formation bar's first line and the formation's name below it. */
-  etiqueta: string;
+  label: string;
   formacion: string;
   posiciones: readonly CalcCoordenada[];
   /** The pictures and name labels as the screen lays them out; laid out here when absent. */
@@ -58,8 +58,8 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
   const width = campo.w;
   const height = campo.h;
   // Layout units to pixels; the pitch's proportions make both axes the same but for rounding.
-  const s = width / scene.anchura;
-  const sy = height / scene.altura;
+  const s = width / scene.width;
+  const sy = height / scene.height;
   const font = (px: number, bold = false) => `${bold ? 'bold ' : ''}${round2(px * s)}px ${medidas.fontFamily}`;
   const ops: DrawOp[] = [];
   const { colores, barra, rotulo } = BOARD;
@@ -74,7 +74,7 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
   const nombreFont = font(barra.nombre, true);
   ops.push({
     op: 'text',
-    text: recortar(scene.etiqueta, half, (t) => medidas.measure(t, etiquetaFont)),
+    text: recortar(scene.label, half, (t) => medidas.measure(t, etiquetaFont)),
     x: barra.margen * s,
     y: (barra.arriba + barra.etiquetaLinea / 2) * s,
     font: etiquetaFont,
@@ -91,10 +91,10 @@ export function boardOps(scene: BoardScene, medidas: Medidas): BoardDrawing {
     align: 'left',
   });
 
-  const tam = tamanoMarcador(scene.anchura);
+  const tam = tamanoMarcador(scene.width);
   const marcadores =
     scene.marcadores ??
-    dibujarMarcadores(scene.posiciones, tam, scene.anchura, scene.altura, (t, letra) => medidas.measure(t, font(letra)) / s);
+    dibujarMarcadores(scene.posiciones, tam, scene.width, scene.height, (t, letra) => medidas.measure(t, font(letra)) / s);
 
   scene.posiciones.forEach((p, index) => {
     const dibujo = marcadores[index];

@@ -1,4 +1,4 @@
-import { TextKey } from '../../core/text-keys';
+import { TextKey } from '../../core/texts/text-keys';
 
 /** One player's statistics for a match, in the order they travel. */
 export interface DatosPartido {

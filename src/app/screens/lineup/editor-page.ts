@@ -2,22 +2,19 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ownDialog } from '../../core/own-dialog';
-import { A11yPipe } from '../../core/a11y-texts';
-import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
-import { translatedStrings } from '../../core/strings';
+import { ownDialog } from '../../core/ui/own-dialog';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { CAMPOS_NUMERICOS, DatosPartido, cifra, datosJson, datosPartidoVacio, paso } from './datos-partido';
 import { CalcCoordenada } from './formaciones-data';
@@ -27,7 +24,7 @@ export type { DatosPartido } from './datos-partido';
 /** The match statistics of the player placed in one position of the finalised board. */
 @Component({
   selector: 'app-editor-page',
-  imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonInput, IonToggle],
+  imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonToggle],
   templateUrl: './editor-page.html',
   styleUrl: './editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,20 +3,21 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { registerIcons } from '../../core/icons';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
+import { registerIcons } from '../../core/start/icons';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/upload-image';
+import { Uploads } from '../../net/uploads';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { BoardPicture, BoardScene } from './board-picture';
 import { FormacionesData } from '../../net/formaciones';
 import { FormacionesPage } from './formaciones-page';
 import { posicionar } from './layout';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
+import { provideFixedWidthMeasurer } from '../../../testing/text-measurer';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
@@ -85,6 +86,7 @@ describe('FormacionesPage', () => {
         { provide: Notices, useValue: notices },
         // jsdom has no canvas: the drawing itself is tested through its operations.
         { provide: BoardPicture, useValue: picture },
+        provideFixedWidthMeasurer(),
       ],
     });
     await TestBed.inject(Session).load();
@@ -265,6 +267,26 @@ describe('FormacionesPage', () => {
     expect(page.estado()).toBe('finalizado');
   });
 
+  it('says on the board that it is finalised and marks the players that a tap opens, not the empty positions', async () => {
+    const { page, el, markers, choose } = await open();
+    await choose(() => markers()[0].click(), 0);
+    const line = () => el.querySelector('.finalizada');
+    expect(line()).toBeNull();
+    expect(markers().every((m) => !m.closest('.board.finalizado'))).toBe(true);
+
+    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
+    await until(() => line() !== null, 'the finalised line');
+    expect(line()!.textContent!.trim()).toBe('Formación finalizada: toca un jugador para anotar sus estadísticas');
+    expect(line()!.getAttribute('role')).toBe('status');
+    expect(markers()[0].closest('.board.finalizado')).not.toBeNull();
+    expect(markers().map((m) => m.getAttribute('aria-disabled'))).toEqual([null, ...Array<string>(10).fill('true')]);
+
+    // A new load starts a board being filled again.
+    await page.loadItems();
+    await until(() => line() === null, 'the line to go');
+    expect(markers().every((m) => m.getAttribute('aria-disabled') === null)).toBe(true);
+  });
+
   it('finalises with a notice each time; a tap then opens the statistics entry on the position itself', async () => {
     const { page, el, markers, choose } = await open();
     await choose(() => markers()[0].click(), 0);
@@ -319,7 +341,7 @@ describe('FormacionesPage', () => {
     expect(page.posicionindex()).toBe(0);
     expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[0].posiciones);
     expect(page.calc_coordenadas()!.every((p) => p.jugador === '')).toBe(true);
-    expect(page.jugadores).toEqual([]);
+    expect(page.jugadores()).toEqual([]);
   });
 
   it.each([
@@ -336,7 +358,7 @@ describe('FormacionesPage', () => {
     await page.loadItems();
     expect(notices.events.slice(-2)).toEqual(['loading Cargando', 'dismiss']);
     expect(page.calc_coordenadas()).toEqual(before);
-    expect([page.posicionindex(), page.estado(), page.jugadores]).toEqual([4, 'rellenando', data.jugadores]);
+    expect([page.posicionindex(), page.estado(), page.jugadores()]).toEqual([4, 'rellenando', data.jugadores]);
   });
 
   it('takes a list that the answer lacks as empty', async () => {
@@ -383,9 +405,9 @@ describe('FormacionesPage', () => {
       await until(() => notices.events.length === 5, 'the outcome');
 
       expect(picture.draw).toHaveBeenCalledWith({
-        anchura: 360,
-        altura: 499,
-        etiqueta: 'Formación',
+        width: 360,
+        height: 499,
+        label: 'Formación',
         formacion: '5-4-1 linea',
         posiciones: page.calc_coordenadas(),
         marcadores: page.marcadores(),
@@ -394,7 +416,7 @@ describe('FormacionesPage', () => {
       expect(uploads.uploadImage).toHaveBeenCalledWith(`data/${name}.jpg`, `${name}.jpg`, 'formaciones');
       expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
       expect(notices.events.slice(2)).toEqual(['loading Enviando', 'dismiss', `notice ${notice}`]);
-      expect(page.filename).toBe(`${name}.jpg`);
+      expect(page.filename()).toBe(`${name}.jpg`);
       // Sending changes neither the board nor its state.
       expect(page.calc_coordenadas()).toEqual(board);
       expect(page.estado()).toBe('rellenando');

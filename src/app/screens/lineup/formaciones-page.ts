@@ -9,56 +9,27 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize, switchMap } from 'rxjs';
-import { Busy } from '../../core/busy';
-import { A11yPipe } from '../../core/a11y-texts';
-import { AppSettings } from '../../core/app-settings';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { finalize, lastValueFrom, switchMap } from 'rxjs';
+import { Busy } from '../../core/ui/busy';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { AppSettings } from '../../core/session/app-settings';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/upload-image';
+import { Uploads } from '../../net/uploads';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
-import { Alineacion } from '../../core/alineaciones';
+import { TextMeasurer } from '../shared/text-measurer';
+import { Alineacion, alineaciones } from './alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { CalcCoordenada } from './formaciones-data';
 import * as layout from './layout';
-import { MarcadorDibujado, Medir, dibujarMarcadores, medirAproximado } from './rotulos';
+import { anchuraTablero } from './board-size';
+import { MarcadorDibujado, dibujarMarcadores, medidorDelTablero } from './rotulos';
 
 /** Waiting: no positions laid out yet; Filling: taps choose players; Finalised: taps open the statistics entry. */
 export type EstadoTablero = 'esperando' | 'rellenando' | 'finalizado';
-
-/** What the header, the footer and the tab bar take of a window's height, about. */
-export const ALTO_FUERA_DEL_TABLERO = 180;
-
-/**
- * The board's width on a screen `ancho` × `alto`: the screen's width on a
- * phone; on a tablet or a desktop, no wider than lets the whole pitch show
- * in the window's height, so a formation needs no scrolling.
- */
-export function anchuraTablero(ancho: number, alto: number | undefined): number {
-  if (ancho <= 480 || !alto || !Number.isFinite(alto)) return ancho;
-  const cabe = Math.floor(((alto - ALTO_FUERA_DEL_TABLERO) * 1125) / 1559);
-  return Math.max(320, Math.min(ancho, cabe));
-}
-
-/** Text widths as the board sets its names: a canvas where there is one, an estimate elsewhere. */
-export function medidorDelTablero(): Medir {
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    if (typeof navigator !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) ctx = document.createElement('canvas').getContext('2d');
-  } catch {
-    ctx = null;
-  }
-  if (!ctx) return medirAproximado;
-  const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
-  const context = ctx;
-  return (texto, letra) => {
-    context.font = `${letra}px ${family}`;
-    return context.measureText(texto).width;
-  };
-}
 
 /** The line-up board: a formation laid out on the pitch, filled from the squad, finalised and sent as a picture. */
 @Component({
@@ -79,7 +50,7 @@ export class FormacionesPage {
   private readonly picture = inject(BoardPicture);
 
   readonly userid: string | undefined;
-  readonly alineaciones: readonly Alineacion[] = AppSettings.alineaciones;
+  readonly alineaciones: readonly Alineacion[] = alineaciones;
   readonly campo = AppSettings.campo;
   readonly barra = BOARD.barra;
 
@@ -99,14 +70,18 @@ export class FormacionesPage {
     if (!posiciones || anchura === undefined || altura === undefined || !tamano) return [];
     return dibujarMarcadores(posiciones, tamano, anchura, altura, this.medir);
   });
+  /** Which positions nobody stands in. */
+  readonly vacias = computed(() => (this.calc_coordenadas() ?? []).map((p) => layout.vacia(p)));
   /** The members placed, by id, with the code of the position each stands in. */
   readonly colocados = computed(() => layout.colocados(this.calc_coordenadas() ?? []));
-  private readonly medir = medidorDelTablero();
-  formaciones?: IconoPosicion[];
-  equivalentes?: Equivalencia[];
-  jugadores?: JugadorPlantilla[];
+  private readonly medir = medidorDelTablero(inject(TextMeasurer), getComputedStyle(document.body).fontFamily || 'sans-serif');
+  /** The server's positions, its table of equivalent codes and the squad, from the last load. */
+  readonly formaciones = signal<readonly IconoPosicion[]>([]);
+  readonly equivalentes = signal<readonly Equivalencia[]>([]);
+  readonly jugadores = signal<readonly JugadorPlantilla[]>([]);
   readonly finalizado = signal(false);
-  filename?: string;
+  /** The file name of the last picture sent. */
+  readonly filename = signal<string | undefined>(undefined);
   /** A send under way, from the tap to its notice: the button takes no further taps. */
   readonly envio = new Busy();
   /** A chooser or the statistics entry opening or open: a second tap opens nothing more. */
@@ -147,9 +122,9 @@ export class FormacionesPage {
           next: (data) => {
             void loading.dismiss();
             this.posicionindex.set(0);
-            this.formaciones = data.posiciones;
-            this.equivalentes = data.equivalentes;
-            this.jugadores = data.jugadores;
+            this.formaciones.set(data.posiciones);
+            this.equivalentes.set(data.equivalentes);
+            this.jugadores.set(data.jugadores);
             this.posicionar();
           },
           error: () => void loading.dismiss(),
@@ -162,11 +137,7 @@ export class FormacionesPage {
     const anchura = this.anchura();
     const altura = this.altura();
     if (anchura === undefined || altura === undefined) return;
-    this.calc_coordenadas.set(layout.posicionar(this.currentitem(), anchura, altura, this.formaciones ?? [], this.equivalentes ?? []));
-  }
-
-  getposicion(codigo: string): layout.PosicionEncontrada {
-    return layout.getposicion(codigo, this.formaciones ?? [], this.equivalentes ?? []);
+    this.calc_coordenadas.set(layout.posicionar(this.currentitem(), anchura, altura, this.formaciones(), this.equivalentes()));
   }
 
   async selformacion(): Promise<void> {
@@ -195,7 +166,7 @@ export class FormacionesPage {
       });
       return;
     }
-    const lista = layout.candidatos(this.jugadores ?? [], posicion.nombren);
+    const lista = layout.candidatos(this.jugadores(), posicion.nombren);
     const colocados = this.colocados();
     const marcas = lista.map((j) => colocados.get(String(j.id)));
     const a = await this.elegir(this.strings()['seljug'], lista, '1', marcas);
@@ -216,57 +187,46 @@ export class FormacionesPage {
 
   /**
    * Draws the board into a picture, keeps it in the data folder and sends it.
-   * Whatever fails on the way, the notice says the line-up was not sent.
+   * Whatever fails on the way, the notice says the line-up was not sent; the
+   * send ends, and its notice shows, here only.
    */
   async enviar(): Promise<void> {
     if (!this.envio.begin()) return;
     const name = nombreFormacion(this.userid, new Date());
-    let path: string;
-    try {
-      const blob = await this.picture.draw(this.escena());
-      path = await this.files.write(`${name}.jpg`, blob);
-    } catch {
-      this.envio.end();
-      void this.notices.show(this.strings()['formacionko']);
-      return;
-    }
-    await this.uploadImage(path, name);
-  }
-
-  async uploadImage(path: string, name: string): Promise<void> {
-    const file = `${name}.jpg`;
-    this.filename = file;
-    const loading = await this.notices.loading(this.strings()['enviando']).catch(() => undefined);
-    const lng = this.session.lng();
     let sent = false;
     try {
-      this.uploads
-        .uploadImage(path, file, 'formaciones')
-        .pipe(
-          switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng })),
-          finalize(() => {
-            void loading?.dismiss();
-            this.envio.end();
-            void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
-          }),
-        )
-        .subscribe({
-          next: () => (sent = true),
-          error: () => (sent = false),
-        });
+      const blob = await this.picture.draw(this.escena());
+      const path = await this.files.write(`${name}.jpg`, blob);
+      await this.uploadImage(path, name);
+      sent = true;
     } catch {
+      sent = false;
+    }
+    this.envio.end();
+    void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
+  }
+
+  /** Uploads the picture at `path` under the name and registers it as the club's line-up; rejects when either fails. */
+  async uploadImage(path: string, name: string): Promise<void> {
+    const file = `${name}.jpg`;
+    this.filename.set(file);
+    const loading = await this.notices.loading(this.strings()['enviando']).catch(() => undefined);
+    const lng = this.session.lng();
+    try {
+      await lastValueFrom(
+        this.uploads.uploadImage(path, file, 'formaciones').pipe(switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng }))),
+      );
+    } finally {
       void loading?.dismiss();
-      this.envio.end();
-      void this.notices.show(this.strings()['formacionko']);
     }
   }
 
   /** What the board shows now, for its picture. */
   escena(): BoardScene {
     return {
-      anchura: this.anchura() ?? this.campo.w,
-      altura: this.altura() ?? this.campo.h,
-      etiqueta: this.strings()['formacion'] ?? '',
+      width: this.anchura() ?? this.campo.w,
+      height: this.altura() ?? this.campo.h,
+      label: this.strings()['formacion'] ?? '',
       formacion: this.currentitem().nombre_es,
       posiciones: this.calc_coordenadas() ?? [],
       marcadores: this.marcadores(),

@@ -1,4 +1,4 @@
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { alturaPara, candidatos, colocados, colocar, getposicion, iconoUrl, posicionar, redondear, tamanoMarcador, vacia } from './layout';
 

@@ -1,5 +1,5 @@
-import { sameId } from '../../core/strings';
-import { Alineacion, campo } from '../../core/alineaciones';
+import { sameId } from '../../net/same-id';
+import { Alineacion, campo } from './alineaciones';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
 import { CalcCoordenada } from './formaciones-data';
 

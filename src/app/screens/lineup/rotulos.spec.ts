@@ -1,8 +1,8 @@
-import { alineaciones } from '../../core/alineaciones';
+import { alineaciones } from './alineaciones';
 import { BOARD } from './board-figures';
 import { Equivalencia, IconoPosicion } from '../../net/formaciones';
 import { alturaPara, posicionar, tamanoMarcador } from './layout';
-import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, medirAproximado, partir, partirCortando, recortar } from './rotulos';
+import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, nameForms, letraNombre, medirAproximado, partir, partirCortando, recortar } from './rotulos';
 
 const m = (t: string) => t.length;
 
@@ -103,21 +103,47 @@ describe('dibujarMarcadores', () => {
     }
   });
 
-  it.each([320, 360, 1024])('at %i wide, lines fit their label and break only between words, or end with "…"', (anchura) => {
+  it.each([320, 360, 1024])('at %i wide, lines fit their label, break only between words and cut at most one word', (anchura) => {
     for (let f = 0; f < alineaciones.length; f++) {
-      const { dibujo, pos } = tablero(anchura, f, largos);
+      const { dibujo, pos, tam } = tablero(anchura, f, largos);
       dibujo.forEach((d, i) => {
         const r = d.rotulo!;
+        const formas = nameForms(pos[i].jugador);
+        const apellido = formas[formas.length - 1];
         expect(r.letra).toBeGreaterThanOrEqual(12);
-        const words = pos[i].jugador.split(' ');
-        for (const line of r.lineas) {
-          expect(medirAproximado(line, r.letra)).toBeLessThanOrEqual(r.w - 2 * BOARD.rotulo.x + 0.01);
-          const whole = line.endsWith('…') ? line.slice(0, -1).split(' ').slice(0, -1) : line.split(' ');
-          for (const w of whole) expect(words).toContain(w);
-        }
-        if (!r.lineas.some((l) => l.endsWith('…'))) expect(r.lineas.join(' ')).toBe(pos[i].jugador);
+        for (const line of r.lineas) expect(medirAproximado(line, r.letra)).toBeLessThanOrEqual(r.w - 2 * BOARD.rotulo.x + 0.01);
+        const cortes = r.lineas.filter((l) => l.endsWith('…'));
+        expect(cortes.length, `formation ${f + 1}: ${r.lineas.join(' / ')}`).toBeLessThanOrEqual(1);
+        const texto = r.lineas.join(' ');
+        if (cortes.length) expect(apellido.startsWith(texto.slice(0, -1).trimEnd())).toBe(true);
+        else expect(formas).toContain(texto);
+        // Only the surname alone is ever set smaller than the table's size.
+        if (r.letra < letraNombre(tam)) expect(cortes.length ? apellido : texto).toBe(apellido);
       });
     }
+  });
+
+  describe('a name too wide for its label', () => {
+    // One marker alone in the middle of the board, so nothing but the label's own width limits the name.
+    const solo = (jugador: string) => {
+      const tam = tamanoMarcador(360);
+      const [d] = dibujarMarcadores([{ x: 130, y: 300, icono: 'jugador-medio.png', jugador }], tam, 360, alturaPara(360), medirAproximado);
+      return { r: d.rotulo!, completa: letraNombre(tam) };
+    };
+
+    it.each([
+      ['Ana Cruz', ['Ana Cruz'], 'whole'],
+      ['Maximiliano Domínguez', ['Maximiliano', 'Domínguez'], 'whole'],
+      ['Constantinopolitano Ruiz', ['C. Ruiz'], 'whole'],
+      ['Constantinopolitanos Gutiérrez', ['Gutiérrez'], 'whole'],
+      ['Bartholomew Valderrábano', ['Valderrábano'], 'smaller'],
+      ['Bartholomew Featherstonehaugh', ['Featherston…'], 'smaller'],
+    ])('%j is shown as %j, %s', (nombre, lineas, tamano) => {
+      const { r, completa } = solo(nombre);
+      expect(r.lineas).toEqual(lineas);
+      if (tamano === 'whole') expect(r.letra).toBe(completa);
+      else expect(r.letra).toBe(12);
+    });
   });
 
   it('keeps a short name whole, at the table\'s size, on one line', () => {

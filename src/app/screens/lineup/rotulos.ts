@@ -5,8 +5,11 @@ import { TamanoMarcador, nombreEncima } from './layout';
 /**
  * Where the names of the placed players go on the board. The screen and the
  * picture both draw these labels, so the picture shows exactly the lines the
- * screen shows. A name breaks only between words; a word too wide for its
- * label is first set smaller and, at the smallest size, cut with "…". A label
+ * screen shows. A name breaks only between words. A name too wide for its
+ * label is shortened first, as people write names on a team sheet: the first
+ * name's initial and the surname ("I. Domínguez"), then the surname alone;
+ * only the surname is then set smaller and, at the smallest size, cut with
+ * "…", so a label never holds two cut words. A label
  * never covers another marker's picture or another label: where the widest,
  * largest form would, a narrower or smaller one is taken, and at worst a
  * single cut line.
@@ -86,6 +89,29 @@ export function partir(texto: string, max: number, medir: (t: string) => number)
   }
   if (linea) lineas.push(linea);
   return lineas;
+}
+
+/**
+ * The forms a name is shown in, from the whole name to the surname alone:
+ * "Ignacio Domínguez Ruiz", "I. Domínguez Ruiz", "Domínguez Ruiz". The first
+ * word counts as the first name and the rest as the surname.
+ */
+export function nameForms(nombre: string): string[] {
+  const palabras = nombre.split(/\s+/).filter(Boolean);
+  if (palabras.length < 2) return palabras.length ? [palabras[0]] : [];
+  const apellido = palabras.slice(1).join(' ');
+  const inicial = [...palabras[0]][0];
+  return [palabras.join(' '), `${inicial}. ${apellido}`, apellido];
+}
+
+/**
+ * A text cut into at most `lineas` lines with at most one word cut: where the
+ * lines would cut more than one, the whole text on one line cut at its end.
+ */
+export function cutOnce(texto: string, max: number, lineas: number, medir: (t: string) => number): string[] {
+  const partes = partirCortando(texto, max, lineas, medir);
+  if (partes.filter((l) => l.endsWith(ELIPSIS)).length <= 1) return partes;
+  return [recortar(texto.split(/\s+/).filter(Boolean).join(' '), max, medir)];
 }
 
 /** Cuts a text to `max`, ending it with "…" when it had to be cut. */
@@ -240,21 +266,35 @@ function colocarTodos(
     const letraMenor = letraNombre(tam, menor);
     const medirMenor = (t: string) => medir(t, letraMenor);
 
+    const formas = nameForms(nombre);
+    const apellido = formas[formas.length - 1];
     const buscar = (lado: Lado): Rotulo | undefined => {
-      // Whole words first, from the largest text to the smallest, each from the widest label to the narrowest.
-      for (const escala of ESCALAS) {
+      // Whole words at the table's size: the whole name, then its shorter forms, each from the widest label to the narrowest.
+      const letra = letraNombre(tam, ESCALAS[0]);
+      for (const forma of formas) {
+        for (const ancho of anchos) {
+          const lineas = partir(forma, ancho - 2 * padX, (t) => medir(t, letra));
+          if (!lineas || lineas.length > maxLineas) continue;
+          // An initial stands on the surname's line, never on a line of its own.
+          if (forma !== formas[0] && forma !== apellido && lineas[0] === forma.split(' ')[0]) continue;
+          const r = probar(lineas, ESCALAS[0], ancho, lado);
+          if (r) return r;
+        }
+      }
+      // Then the surname alone, smaller.
+      for (const escala of ESCALAS.slice(1)) {
         const letra = letraNombre(tam, escala);
         for (const ancho of anchos) {
-          const lineas = partir(nombre, ancho - 2 * padX, (t) => medir(t, letra));
+          const lineas = partir(apellido, ancho - 2 * padX, (t) => medir(t, letra));
           if (!lineas || lineas.length > maxLineas) continue;
           const r = probar(lineas, escala, ancho, lado);
           if (r) return r;
         }
       }
-      // Then at the smallest text, cut: fewer lines, then narrower.
+      // Then at the smallest text, the surname cut: fewer lines, then narrower.
       for (let n = maxLineas; n >= 1; n--) {
         for (const ancho of anchos) {
-          const r = probar(partirCortando(nombre, ancho - 2 * padX, n, medirMenor), menor, ancho, lado);
+          const r = probar(cutOnce(apellido, ancho - 2 * padX, n, medirMenor), menor, ancho, lado);
           if (r) return r;
         }
       }
@@ -267,7 +307,7 @@ function colocarTodos(
     let elegido = buscar(propio) ?? buscar(encima ? 'abajo' : 'arriba') ?? buscar('derecha') ?? buscar('izquierda');
     if (!elegido) sinSitio(i);
     // Nowhere free (markers that stand almost on each other): the smallest label there is.
-    elegido ??= colocar(partirCortando(nombre, minimo - 2 * padX, 1, medirMenor), menor, minimo, propio);
+    elegido ??= colocar([recortar(apellido, minimo - 2 * padX, medirMenor)], menor, minimo, propio);
     puestos.push(elegido);
     dibujo[i] = { imagen, rotulo: elegido };
   }
@@ -276,3 +316,8 @@ function colocarTodos(
 
 /** A stand-in for measuring where no canvas is at hand: an average letter is 0.55 of the text size. */
 export const medirAproximado: Medir = (texto, letra) => texto.length * letra * 0.55;
+
+/** Text widths as the board sets its names, in `family`: the shared measurer where it can measure, an estimate elsewhere. */
+export function medidorDelTablero(measurer: { widthIn(font: string): ((text: string) => number) | undefined }, family: string): Medir {
+  return (texto, letra) => measurer.widthIn(`${letra}px ${family}`)?.(texto) ?? medirAproximado(texto, letra);
+}

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { registerIcons } from '../../core/icons';
+import { registerIcons } from '../../core/start/icons';
 import { useLanguage } from '../../../testing/texts';
 import { SelectorItem, SelectorPage, textoFila } from './selector-page';
 import { until } from '../../../testing/until';

@@ -9,8 +9,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ownDialog } from '../../core/own-dialog';
-import { A11yPipe } from '../../core/a11y-texts';
+import { ownDialog } from '../../core/ui/own-dialog';
+import { A11yPipe } from '../../core/texts/a11y-texts';
 
 /** An entry of the chooser: a name, and position codes shown only when asked for. */
 export interface SelectorItem {

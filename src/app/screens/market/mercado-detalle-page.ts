@@ -1,6 +1,7 @@
+// MdetallePage keeps the name the screens are known by; the file says what it shows: the market's detail.
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { confirmed } from '../../core/confirm';
+import { confirmed } from '../../core/ui/confirm';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,12 +15,12 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
-import { ownDialog } from '../../core/own-dialog';
-import { A11yPipe } from '../../core/a11y-texts';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
+import { ownDialog } from '../../core/ui/own-dialog';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { PlayerFiguresComponent } from '../players/player-figures';
 import { ClubAnterior, MercadoItem } from '../../net/jugadores';

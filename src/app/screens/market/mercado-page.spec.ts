@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { Session } from '../../core/session';
-import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
+import { Session } from '../../core/session/session';
+import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
 import { MercadoItem } from '../../net/jugadores';
 import { MercadoPage, lineasDe, nombreMasAlto } from './mercado-page';
 import { until } from '../../../testing/until';
@@ -102,7 +102,7 @@ describe('MercadoPage', () => {
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
     await until(() => cargas() === 1);
-    expect(contenidos.llamadas).toEqual([
+    expect(contenidos.allCalls).toEqual([
       { op: 'getPaises', params: { lng: 'en' } },
       { op: 'getPosiciones', params: { lng: 'en' } },
       { op: 'getMercado', params: { lng: 'en' } },
@@ -277,7 +277,7 @@ describe('MercadoPage', () => {
         ['España', 0],
         ['Chile', 1],
       ]);
-      await elegir(modal.querySelector('ion-select.pais')!, 'Chile');
+      await choose(modal.querySelector('ion-select.pais')!, 'Chile');
       expect(page.filtros().filtros.pais).toBe(1);
       await cerrar(modal, 'ion-button.aplicar');
 
@@ -291,8 +291,8 @@ describe('MercadoPage', () => {
     it('with a country and a position, shows the players who meet both; removing a chip leaves the other criterion', async () => {
       await abrir();
       const modal = await abrirFiltro();
-      await elegir(modal.querySelector('ion-select.pais')!, 'España');
-      await elegir(modal.querySelector('ion-select.posicion')!, 'Defensa');
+      await choose(modal.querySelector('ion-select.pais')!, 'España');
+      await choose(modal.querySelector('ion-select.posicion')!, 'Defensa');
       await cerrar(modal, 'ion-button.aplicar');
       expect(chips()).toEqual(['España', 'Defensa']);
       expect(nombres()).toEqual(['Mariana']);
@@ -333,8 +333,8 @@ describe('MercadoPage', () => {
       await abrir();
       await escribir('ar');
       const modal = await abrirFiltro();
-      await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
-      await elegir(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
+      await choose(modal.querySelector('ion-select.concepto')!, 'Goles');
+      await choose(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
       await cerrar(modal, 'ion-button.aplicar');
       expect(chips()).toEqual(['Ordenar por Goles Descendente']);
       expect(buscador().value).toBe('ar');
@@ -350,7 +350,7 @@ describe('MercadoPage', () => {
     it('a country confirmed and then closed with the close icon shows its chip while the list stays unfiltered', async () => {
       await abrir();
       const modal = await abrirFiltro();
-      await elegir(modal.querySelector('ion-select.pais')!, 'España');
+      await choose(modal.querySelector('ion-select.pais')!, 'España');
       await cerrar(modal, 'ion-header ion-button');
       expect(chips()).toEqual(['España']);
       expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);

@@ -14,21 +14,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { A11yPipe } from '../../core/a11y-texts';
+import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Observable, forkJoin } from 'rxjs';
-import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { MercadoItem } from '../../net/jugadores';
-import { refresherOf, type Refresher } from '../../core/indicated-load';
+import { refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
+import { TextMeasurer } from '../shared/text-measurer';
 import { SearchIndex, byCriteria, initializeItems } from './search';
 
 /**
@@ -121,6 +122,7 @@ export class MercadoPage implements AfterViewInit {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly measurer = inject(TextMeasurer);
 
   readonly buscador = viewChild('buscador', { read: ElementRef<HTMLIonSearchbarElement> });
   readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -245,18 +247,11 @@ export class MercadoPage implements AfterViewInit {
     const nombre = this.sonda()?.nativeElement.querySelector<HTMLElement>('.nombre');
     // Not laid out (yet): there is no width to measure against.
     if (!nombre || nombre.clientWidth === 0) return;
-    let contexto: CanvasRenderingContext2D | null = null;
-    try {
-      contexto = document.createElement('canvas').getContext('2d');
-    } catch {
-      contexto = null;
-    }
-    if (!contexto) return;
     const estilo = getComputedStyle(nombre);
-    contexto.font = `${estilo.fontStyle} ${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`;
-    const lienzo = contexto;
+    const medir = this.measurer.widthIn(`${estilo.fontStyle} ${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`);
+    if (!medir) return;
     const nombres = this.items.map((m) => String(m.jugador ?? ''));
-    this.nombreSonda.set(nombreMasAlto(nombres, nombre.clientWidth, (texto) => lienzo.measureText(texto).width));
+    this.nombreSonda.set(nombreMasAlto(nombres, nombre.clientWidth, medir));
   }
 
   /** Pull to refresh. */

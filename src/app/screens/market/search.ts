@@ -1,4 +1,4 @@
-import { sameId } from '../../core/strings';
+import { sameId } from '../../net/same-id';
 import { MercadoItem } from '../../net/jugadores';
 
 // Each pass walks `items` once, sets every item's `visible` flag and returns

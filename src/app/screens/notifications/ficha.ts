@@ -1,4 +1,4 @@
-import { pictureUrl } from '../../core/app-settings';
+import { pictureUrl } from '../../core/session/app-settings';
 import { fechaMostrada } from './fecha';
 import { Notificacion, textOf } from '../../net/notificaciones';
 

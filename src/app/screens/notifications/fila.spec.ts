@@ -1,4 +1,4 @@
-import { AppSettings } from '../../core/app-settings';
+import { AppSettings } from '../../core/session/app-settings';
 import { filaDe } from './fila';
 import { Notificacion } from '../../net/notificaciones';
 

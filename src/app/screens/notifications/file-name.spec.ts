@@ -1,4 +1,4 @@
-import { createFileName, nombreDeLibreriaAndroid, origenDeImagen } from './file-name';
+import { createFileName, androidLibraryName, copySource } from './file-name';
 
 describe('picture file names', () => {
   it('a copy is named after the current time in milliseconds', () => {
@@ -18,7 +18,7 @@ describe('picture file names', () => {
     ['content://x?y=1/IMG_3.jpg', 'IMG_3.jpg'],
     ['IMG_4.jpg?x', 'IMG_4.jpg'],
   ])('the Android library address %j names the file %j', (address, name) => {
-    expect(nombreDeLibreriaAndroid(address)).toBe(name);
+    expect(androidLibraryName(address)).toBe(name);
   });
 
   it.each([
@@ -28,6 +28,6 @@ describe('picture file names', () => {
     ['foto.jpg', undefined, '', 'foto.jpg'],
     ['content://media/external/images/media/77?requireOriginal=1', '/storage/emulated/0/DCIM/Camera/IMG_77.jpg', '/storage/emulated/0/DCIM/Camera/', '77'],
   ])('%j (native %j) is copied from %j + %j', (address, nativePath, directorio, nombre) => {
-    expect(origenDeImagen(address, nativePath)).toEqual({ directorio, nombre });
+    expect(copySource(address, nativePath)).toEqual({ directorio, nombre });
   });
 });

@@ -10,7 +10,7 @@ export function createFileName(now: number = Date.now()): string {
 }
 
 /** Splits a path at its last "/"; a path without one is a bare name. */
-export function partesDeRuta(ruta: string): Origen {
+export function pathParts(ruta: string): Origen {
   const barra = ruta.lastIndexOf('/');
   return { directorio: ruta.slice(0, barra + 1), nombre: ruta.slice(barra + 1) };
 }
@@ -19,8 +19,8 @@ export function partesDeRuta(ruta: string): Origen {
  * The file name in an Android photo-library address: the text between its
  * last "/" and its last "?", or the whole rest when no "?" follows that "/".
  */
-export function nombreDeLibreriaAndroid(direccion: string): string {
-  const resto = partesDeRuta(direccion).nombre;
+export function androidLibraryName(direccion: string): string {
+  const resto = pathParts(direccion).nombre;
   const pregunta = resto.lastIndexOf('?');
   return pregunta < 0 ? resto : resto.slice(0, pregunta);
 }
@@ -30,7 +30,7 @@ export function nombreDeLibreriaAndroid(direccion: string): string {
  * native path by the caller: the folder comes from that path, the name from
  * the address. Every other picture is read where the phone put it.
  */
-export function origenDeImagen(direccion: string, rutaNativa?: string): Origen {
-  if (rutaNativa === undefined) return partesDeRuta(direccion);
-  return { directorio: partesDeRuta(rutaNativa).directorio, nombre: nombreDeLibreriaAndroid(direccion) };
+export function copySource(direccion: string, rutaNativa?: string): Origen {
+  if (rutaNativa === undefined) return pathParts(direccion);
+  return { directorio: pathParts(rutaNativa).directorio, nombre: androidLibraryName(direccion) };
 }

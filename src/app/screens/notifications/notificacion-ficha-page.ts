@@ -1,3 +1,4 @@
+// NotificacionesfichaPage keeps the name the screens are known by; the file says what it shows: one notification's card.
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,13 +12,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ownDialog } from '../../core/own-dialog';
-import { A11yPipe } from '../../core/a11y-texts';
-import { Busy } from '../../core/busy';
-import { Indicator, Notices } from '../../core/notices';
-import { ProfileChanges } from '../../core/profile-changes';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { ownDialog } from '../../core/ui/own-dialog';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { Busy } from '../../core/ui/busy';
+import { Indicator, Notices } from '../../core/ui/notices';
+import { ProfileChanges } from '../../core/channels/profile-changes';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Ficha, fichaDe } from './ficha';
 import { Notificacion } from '../../net/notificaciones';

@@ -1,3 +1,4 @@
+// NuevanotificacionPage keeps the name the screens are known by; the file says what it shows: the form of a new notification.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -14,17 +15,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, finalize, throwError } from 'rxjs';
-import { ownDialog } from '../../core/own-dialog';
-import { A11yPipe } from '../../core/a11y-texts';
-import { Busy } from '../../core/busy';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { ownDialog } from '../../core/ui/own-dialog';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/upload-image';
+import { Uploads } from '../../net/uploads';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
 import { esImagen } from './es-imagen';
-import { createFileName, origenDeImagen } from './file-name';
+import { createFileName, copySource } from './file-name';
 
 /** The notification being written, in the order its JSON text carries it. */
 export interface DatosNotificacion {
@@ -122,7 +123,7 @@ export class NuevanotificacionPage {
         return;
       }
     }
-    const origen = origenDeImagen(direccion, rutaNativa);
+    const origen = copySource(direccion, rutaNativa);
     await this.copyFileToLocalDir(origen.directorio, origen.nombre, createFileName());
   }
 

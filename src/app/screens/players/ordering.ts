@@ -1,5 +1,5 @@
-import { Strings } from '../../core/strings';
-import { TextKey } from '../../core/text-keys';
+import { Strings } from '../../core/texts/strings';
+import { TextKey } from '../../core/texts/text-keys';
 
 /** The order and filter state of a player list. */
 export interface Filtros {

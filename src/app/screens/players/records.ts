@@ -1,4 +1,4 @@
-import { TextKey } from '../../core/text-keys';
+import { TextKey } from '../../core/texts/text-keys';
 
 /** Whether a position id names a position (greater than 0). */
 export function tienePosicion(id: unknown): boolean {

@@ -1,4 +1,4 @@
-import { sameId } from '../../core/strings';
+import { sameId } from '../../net/same-id';
 import { LookupItem } from '../../net/lookup';
 import { isNone } from './choices';
 import { Usuario } from '../../net/usuario';

@@ -5,16 +5,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { registerIcons } from '../../core/icons';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
+import { registerIcons } from '../../core/start/icons';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
 import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
-import { provideScreens } from '../screens';
+import { provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
@@ -79,7 +79,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
-      provideScreens(),
+      provideTestScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],

@@ -20,12 +20,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { forkJoin } from 'rxjs';
-import { A11yPipe } from '../../core/a11y-texts';
-import { Busy } from '../../core/busy';
-import { passwordCorta } from '../../core/field-checks';
-import { Notices } from '../../core/notices';
-import { Session } from '../../core/session';
-import { translatedStrings } from '../../core/strings';
+import { A11yPipe } from '../../core/texts/a11y-texts';
+import { Busy } from '../../core/ui/busy';
+import { isShortPassword } from '../account/field-checks';
+import { Notices } from '../../core/ui/notices';
+import { Session } from '../../core/session/session';
+import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
@@ -90,7 +90,7 @@ export class EditarPage implements OnInit {
   readonly passwordTocada = signal(false);
   /** The new password as typed. */
   readonly contrasena = signal('');
-  readonly passwordCorta = computed(() => this.passwordTocada() && passwordCorta(this.contrasena()));
+  readonly passwordCorta = computed(() => this.passwordTocada() && isShortPassword(this.contrasena()));
   readonly tipo: string;
   readonly lng: string;
   readonly paises = signal<LookupItem[]>([]);
@@ -159,7 +159,7 @@ export class EditarPage implements OnInit {
       return;
     }
     // The server refuses a short password; said under the field instead.
-    if (passwordCorta(String(item.contrasena ?? ''))) {
+    if (isShortPassword(String(item.contrasena ?? ''))) {
       this.passwordTocada.set(true);
       return;
     }

@@ -5,21 +5,22 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of, throwError } from 'rxjs';
-import { AppNav } from '../../core/app-nav';
-import { AppSettings } from '../../core/app-settings';
-import { registerIcons } from '../../core/icons';
-import { ProfileChanges } from '../../core/profile-changes';
-import { Session } from '../../core/session';
-import { TabOnShow } from '../../core/tab-on-show';
+import { AppNav } from '../../core/start/app-nav';
+import { AppSettings } from '../../core/session/app-settings';
+import { registerIcons } from '../../core/start/icons';
+import { ProfileChanges } from '../../core/channels/profile-changes';
+import { Session } from '../../core/session/session';
+import { TabOnShow } from '../../core/channels/tab-on-show';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
 import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
+import { TabsPage } from './tabs-page';
 import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
-import { provideScreens } from '../screens';
+import { provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
@@ -67,7 +68,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
-      provideScreens(),
+      provideTestScreens({ login: LoginPage, shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],

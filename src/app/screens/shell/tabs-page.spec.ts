@@ -5,23 +5,19 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of } from 'rxjs';
-import { AppNav } from '../../core/app-nav';
-import { TabName, TabSelection } from '../../core/channels';
-import { registerIcons } from '../../core/icons';
-import { OpenedNotification } from '../../core/opened-notification';
-import { Session } from '../../core/session';
+import { AppNav } from '../../core/start/app-nav';
+import { TabName, TabSelection } from '../../core/channels/channels';
+import { registerIcons } from '../../core/start/icons';
+import { OpenedNotification } from '../../core/channels/opened-notification';
+import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
-import { FormacionesPage } from '../lineup/formaciones-page';
-import { MercadoPage } from '../market/mercado-page';
-import { NotificacionesPage } from '../notifications/notificaciones-page';
-import { EstadisticasPage } from '../stats/estadisticas-page';
 import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
 import { TabsPage } from './tabs-page';
 import { until } from '../../../testing/until';
-import { provideScreens } from '../screens';
+import { STUB_TAB_ROOTS, provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
@@ -55,7 +51,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es',
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
-      provideScreens(),
+      provideTestScreens({ shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
     ],
@@ -79,7 +75,6 @@ const MANAGER = { tipo: 'manager', capitan: 'N' };
 const CAPTAIN = { tipo: 'jugador', capitan: 'S' };
 const PLAYER = { tipo: 'jugador', capitan: 'N' };
 
-// The first test builds the whole shell, which takes a while on a busy machine.
 describe('TabsPage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
@@ -102,13 +97,13 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   ])('a notification opened from a push brings up the notifications tab of a %s, whenever it comes', async (_kind, store) => {
     await openShell(store);
     TestBed.inject(OpenedNotification).open('12');
-    await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications list');
+    await until(async () => (await stackOf('notificaciones'))[0] === STUB_TAB_ROOTS.notificaciones, 'the notifications list');
     expect(activeTabs()).toEqual(['notificaciones']);
   });
 
   it('a notification opened before the shell was built brings up the notifications tab once it is', async () => {
     await openShell(CAPTAIN, 'es', '12');
-    await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications list');
+    await until(async () => (await stackOf('notificaciones'))[0] === STUB_TAB_ROOTS.notificaciones, 'the notifications list');
     expect(activeTabs()).toEqual(['notificaciones']);
   });
 
@@ -130,12 +125,12 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   });
 
   it.each([
-    ['manager', 'notificaciones', NotificacionesPage, MANAGER],
-    ['captain', 'notificaciones', NotificacionesPage, CAPTAIN],
-    ['player', 'notificaciones', NotificacionesPage, PLAYER],
-    ['manager', 'mercado', MercadoPage, MANAGER],
-    ['manager', 'estadisticas', EstadisticasPage, MANAGER],
-    ['captain', 'formaciones', FormacionesPage, CAPTAIN],
+    ['manager', 'notificaciones', STUB_TAB_ROOTS.notificaciones, MANAGER],
+    ['captain', 'notificaciones', STUB_TAB_ROOTS.notificaciones, CAPTAIN],
+    ['player', 'notificaciones', STUB_TAB_ROOTS.notificaciones, PLAYER],
+    ['manager', 'mercado', STUB_TAB_ROOTS.mercado, MANAGER],
+    ['manager', 'estadisticas', STUB_TAB_ROOTS.estadisticas, MANAGER],
+    ['captain', 'formaciones', STUB_TAB_ROOTS.formaciones, CAPTAIN],
   ] as [string, TabName, Type<unknown>, Record<string, string>][])(
     'for a %s, asking for %s selects it and builds its root once',
     async (_kind, name, root, store) => {
@@ -173,7 +168,7 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   it('selects a tab tapped in the tab bar', async () => {
     await openShell(CAPTAIN);
     (document.querySelectorAll('ion-tab-button')[2] as HTMLElement).click();
-    await until(async () => (await stackOf('formaciones'))[0] === FormacionesPage, 'the line-ups root');
+    await until(async () => (await stackOf('formaciones'))[0] === STUB_TAB_ROOTS.formaciones, 'the line-ups root');
     expect(activeTabs()).toEqual(['formaciones']);
   });
 
@@ -190,8 +185,8 @@ describe('TabsPage', { timeout: 15_000 }, () => {
     expect(edited.contrasena).toBe('');
 
     tabs.send('notificaciones');
-    await until(async () => (await stackOf('notificaciones'))[0] === NotificacionesPage, 'the notifications root');
-    expect(await stackOf('notificaciones')).toEqual([NotificacionesPage]);
+    await until(async () => (await stackOf('notificaciones'))[0] === STUB_TAB_ROOTS.notificaciones, 'the notifications root');
+    expect(await stackOf('notificaciones')).toEqual([STUB_TAB_ROOTS.notificaciones]);
     tabs.send('perfil');
     await until(() => activeTabs()[0] === 'perfil', 'the Home tab');
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);

@@ -7,13 +7,13 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TabName, TabSelection } from '../../core/channels';
-import { oneByOneWhenIdle } from '../../core/idle';
-import { OpenedNotification } from '../../core/opened-notification';
-import { Session } from '../../core/session';
-import { TabOnShow } from '../../core/tab-on-show';
-import { TAB_ROOTS } from '../screens';
-import { TabDef, tabNamed, tabsFor } from './tabs';
+import { TabName, TabSelection } from '../../core/channels/channels';
+import { oneByOneWhenIdle } from '../../core/start/idle';
+import { OpenedNotification } from '../../core/channels/opened-notification';
+import { Session } from '../../core/session/session';
+import { TabOnShow } from '../../core/channels/tab-on-show';
+import { TAB_ROOTS } from '../../core/start/screen-table';
+import { TabDef, tabNamed, tabsFor } from './tab-table';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -43,6 +43,7 @@ export class TabsPage implements OnDestroy {
   private readonly onShow = inject(TabOnShow);
   private readonly stopSelection: () => void;
   private readonly opened = inject(OpenedNotification);
+  private readonly roots = inject(TAB_ROOTS);
   private readonly stopOpened: () => void;
 
   constructor() {
@@ -78,12 +79,12 @@ export class TabsPage implements OnDestroy {
     if (index < 0 || !nav || this.built.has(name)) return;
     this.built.add(name);
     try {
-      const root = await TAB_ROOTS[this.tabs[index].tab]();
+      const root = await this.roots[this.tabs[index].tab]();
       await nav.setRoot(root);
       // A notification opened from a push before the shell was built: once the first tab is in place.
       if (first && this.opened.pending) this.select('notificaciones');
       // The other tabs' screens are fetched and compiled in idle moments, so that a first tap on a tab waits for nothing but its data.
-      if (first) oneByOneWhenIdle(this.tabs.filter((t) => t.tab !== name).map((t) => () => TAB_ROOTS[t.tab]()));
+      if (first) oneByOneWhenIdle(this.tabs.filter((t) => t.tab !== name).map((t) => () => this.roots[t.tab]()));
     } catch {
       // The screen's code could not be loaded (offline): the next selection tries again.
       this.built.delete(name);

@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { Session } from '../../core/session';
+import { Session } from '../../core/session/session';
 import { EstadisticasPage } from './estadisticas-page';
 import { JugadorStats } from '../../net/jugadores';
-import { FakeContenidos, configurarPantalla, elegir, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
+import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
 import { until } from '../../../testing/until';
 import { useLanguage } from '../../../testing/texts';
 
@@ -113,9 +113,9 @@ describe('EstadisticasPage', () => {
     expect(modal.querySelector('ion-select.posicion')).toBeNull();
     expect(textoDe(modal.querySelector('ion-select.ascdesc ion-select-option'))).toBe('Ascendente');
 
-    await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
+    await choose(modal.querySelector('ion-select.concepto')!, 'Goles');
     expect(record.orden.concepto).toBe(1);
-    await elegir(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
+    await choose(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
     modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
     await cerrado(modal);
 
@@ -127,9 +127,9 @@ describe('EstadisticasPage', () => {
   it('keeps a confirmed choice in the record and the chip when the dialog is closed, without reordering', async () => {
     await abrir();
     let modal = await abrirDialogo('ion-button.filtrar');
-    await elegir(modal.querySelector('ion-select.concepto')!, 'Paradas', false);
+    await choose(modal.querySelector('ion-select.concepto')!, 'Paradas', false);
     expect(page.filtros().orden.concepto).toBe(-1);
-    await elegir(modal.querySelector('ion-select.concepto')!, 'Goles');
+    await choose(modal.querySelector('ion-select.concepto')!, 'Goles');
     modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
     await cerrado(modal);
 

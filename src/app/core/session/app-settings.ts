@@ -1,5 +1,4 @@
 import { deployment } from './deployment';
-import { alineaciones, campo } from './alineaciones';
 
 export type EstadoNotificacion = 'aceptada' | 'rechazada';
 export type TipoNotificacion = 'alineaciones' | 'mercado' | 'otros';
@@ -12,8 +11,8 @@ export const AppSettings = {
   estados_notificaciones_en: { aceptada: 'Accepted', rechazada: 'Rejected' } as Record<string, string>,
   tipos_notificaciones_es: { alineaciones: 'Alineaciones', mercado: 'Mercado', otros: 'Otros' } as Record<string, string>,
   tipos_notificaciones_en: { alineaciones: 'Line-ups', mercado: 'Market', otros: 'Other' } as Record<string, string>,
-  campo,
-  alineaciones,
+  /** The reference pitch on which the formation catalogue's points were taken. */
+  campo: { w: 1125, h: 1559 },
 } as const;
 
 /** The label table of the given language ("es" unless it is "en"). */

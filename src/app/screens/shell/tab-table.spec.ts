@@ -1,4 +1,9 @@
-import { tabNamed, tabsFor } from './tabs';
+import { FormacionesPage } from '../lineup/formaciones-page';
+import { MercadoPage } from '../market/mercado-page';
+import { NotificacionesPage } from '../notifications/notificaciones-page';
+import { EstadisticasPage } from '../stats/estadisticas-page';
+import { HomePage } from './home-page';
+import { TAB_TABLE, tabNamed, tabsFor } from './tab-table';
 
 describe('tabsFor', () => {
   it.each([
@@ -34,5 +39,17 @@ describe('tabNamed', () => {
     ['captain', 'estadisticas', undefined],
   ] as const)('%s, %s: %s', (kind, name, found) => {
     expect(tabNamed(kinds[kind], name)?.tab).toBe(found);
+  });
+});
+
+describe('the tab table', () => {
+  it.each([
+    ['perfil', HomePage],
+    ['notificaciones', NotificacionesPage],
+    ['estadisticas', EstadisticasPage],
+    ['formaciones', FormacionesPage],
+    ['mercado', MercadoPage],
+  ] as const)('loads %s with its root screen', async (name, page) => {
+    expect(await TAB_TABLE.find((t) => t.tab === name)!.root()).toBe(page);
   });
 });

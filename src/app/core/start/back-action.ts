@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { BackButtonEvent } from '@ionic/core';
-import { BACK_KEY } from '../platform/ports';
+import { BACK_KEY } from '../../platform/ports';
 
 /** Below Ionic's own dialogs (100), which close first. */
 const STACK_PRIORITY = 0;

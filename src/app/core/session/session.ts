@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { DEV_LOG, DevLog, KEY_VALUE_STORE, KeyValueStore, SECRET_STORE, SecretStore } from '../platform/ports';
+import { DEV_LOG, DevLog, KEY_VALUE_STORE, KeyValueStore, SECRET_STORE, SecretStore } from '../../platform/ports';
 
 export type SessionKey =
   | 'token'

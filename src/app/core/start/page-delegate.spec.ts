@@ -1,8 +1,8 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, EnvironmentInjector, getDebugNode, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { fakePlatform } from '../../testing/fake-platform';
-import { until } from '../../testing/until';
+import { fakePlatform } from '../../../testing/fake-platform';
+import { until } from '../../../testing/until';
 import { ionicEnvironment } from './ionic-environment';
 import { PageDelegate } from './page-delegate';
 

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
-import { DeviceRegistration } from '../core/device-registration';
+import { DeviceRegistration } from '../core/channels/device-registration';
 import { DEV_LOG } from '../platform/ports';
 
 /** Sends the server each push registration id that start-up announces for the logged-in user (`dispositivo`). */

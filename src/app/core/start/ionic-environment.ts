@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PLATFORM_INFO } from '../platform/ports';
+import { PLATFORM_INFO } from '../../platform/ports';
 import { registerIcons } from './icons';
 import { ionicConfigFor } from './ionic-config';
 

@@ -1,7 +1,7 @@
 // The catalogue's keys as a type, taken from the Spanish file: a key that the
 // file lacks fails to compile wherever code names it. Only the type is taken;
 // the file itself is fetched at run time like any language's.
-import type catalogue from '../../../public/assets/i18n/es.json';
+import type catalogue from '../../../../public/assets/i18n/es.json';
 
 /** A key of the translation catalogue. */
 export type TextKey = keyof typeof catalogue;

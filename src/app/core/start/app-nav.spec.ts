@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core'
 import { TestBed } from '@angular/core/testing';
 import type { FrameworkDelegate } from '@ionic/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { fakePlatform } from '../../testing/fake-platform';
+import { fakePlatform } from '../../../testing/fake-platform';
 import { AppNav, RootNav } from './app-nav';
 import { APP_SCREENS } from './screen-table';
 

@@ -68,7 +68,7 @@ export class AppNav {
     oneByOneWhenIdle([
       () => this.withIonic().catch((e: unknown) => ((this.ionic = undefined), Promise.reject(e))),
       () => this.screens.shell(),
-      () => import('./overlays'),
+      () => import('../ui/overlays'),
     ]);
   }
 

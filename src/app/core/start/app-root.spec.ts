@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, from, of } from 'rxjs';
-import { fakePlatform } from '../../testing/fake-platform';
+import { fakePlatform } from '../../../testing/fake-platform';
 import { AppNav } from './app-nav';
 import { AppRoot } from './app-root';
-import { SessionExpiry } from './channels';
-import { DeviceRegistration } from './device-registration';
-import { OpenedNotification } from './opened-notification';
-import { Session } from './session';
-import { languageFor } from './translations';
+import { SessionExpiry } from '../channels/channels';
+import { DeviceRegistration } from '../channels/device-registration';
+import { OpenedNotification } from '../channels/opened-notification';
+import { Session } from '../session/session';
+import { languageFor } from '../texts/translations';
 
 class StaticLoader implements TranslateLoader {
   getTranslation(lang: string) {

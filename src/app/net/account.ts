@@ -62,7 +62,7 @@ export function readRegistration(answer: unknown): RegisterAnswer {
 
 /** The account operations, which need no logged-in user. */
 @Injectable({ providedIn: 'root' })
-export class User {
+export class Account {
   private readonly api = inject(Api);
 
   login(record: LoginRecord): Observable<LoginAnswer> {

@@ -1,3 +1,5 @@
+import { AppSettings } from '../../core/session/app-settings';
+
 /** One formation of the catalogue. */
 export interface Alineacion {
   posicionesn: string;
@@ -9,7 +11,7 @@ export interface Alineacion {
 }
 
 /** The reference pitch on which the catalogue's points were taken. */
-export const campo = { w: 1125, h: 1559 } as const;
+export const campo = AppSettings.campo;
 
 /**
  * The formations, in the order the chooser offers them; the first is the board's

@@ -2,15 +2,15 @@ import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Compone
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../platform/ports';
+import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
-import { SessionExpiry } from './channels';
-import { DeviceRegistration } from './device-registration';
-import { OpenedNotification } from './opened-notification';
-import { Conexion } from './conexion';
-import { Session } from './session';
-import { LANGUAGES, languageFor, showLanguage } from './translations';
+import { SessionExpiry } from '../channels/channels';
+import { DeviceRegistration } from '../channels/device-registration';
+import { OpenedNotification } from '../channels/opened-notification';
+import { Conexion } from '../channels/conexion';
+import { Session } from '../session/session';
+import { LANGUAGES, languageFor, showLanguage } from '../texts/translations';
 
 /** The root of the app: owns the application's screen stack and the start-up sequence. */
 @Component({

@@ -1,4 +1,4 @@
-import { AppSettings } from './app-settings';
+import { AppSettings } from '../../core/session/app-settings';
 import { alineaciones, campo } from './alineaciones';
 
 const CODIGOS = 'CAD CAI DC DD DFC DFD DFI DI ED EI LD LI MC MCD MCO MD MDD MDI MI MOD MOI MVD MVI POR SD SDD SDI'.split(' ');
@@ -12,7 +12,7 @@ function pares(n: number): [string, string][] {
 
 describe('the formation catalogue', () => {
   it('is the settings\' catalogue, on the reference pitch of 1125 by 1559, with 33 entries, "5-4-1 linea" first', () => {
-    expect(AppSettings.alineaciones).toBe(alineaciones);
+    expect(campo).toBe(AppSettings.campo);
     expect(AppSettings.campo).toEqual({ w: 1125, h: 1559 });
     expect(campo).toEqual({ w: 1125, h: 1559 });
     expect(alineaciones.length).toBe(33);

@@ -17,11 +17,3 @@ export function translatedStrings<K extends TextKey>(keys: readonly K[]): Signal
     .pipe(map((texts: unknown) => texts as Texts<K>));
   return toSignal(stream, { initialValue: {} as Texts<K> });
 }
-
-/** Loose id comparison: the number 12 equals the text "12". */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
-}
-

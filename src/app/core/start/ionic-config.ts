@@ -1,5 +1,5 @@
 import type { IonicConfig } from '@ionic/core';
-import type { PlatformName } from '../platform/ports';
+import type { PlatformName } from '../../platform/ports';
 
 /**
  * One visual style on every platform, and no back-button text. The system's

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { languageFile, useLanguage } from '../../testing/texts';
+import { languageFile, useLanguage } from '../../../testing/texts';
 import { A11Y_KEYS, A11yPipe } from './a11y-texts';
 
 @Component({

@@ -5,11 +5,11 @@ export const MIN_PASSWORD = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A typed password that the server would refuse as too short; the empty text is another check's. */
-export function passwordCorta(password: string): boolean {
+export function isShortPassword(password: string): boolean {
   return password !== '' && [...password].length < MIN_PASSWORD;
 }
 
 /** A typed e-mail that is not an address; the empty text is another check's. */
-export function emailInvalido(email: string): boolean {
+export function isInvalidEmail(email: string): boolean {
   return email !== '' && !EMAIL.test(email.trim());
 }

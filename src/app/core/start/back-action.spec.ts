@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fakePlatform } from '../../testing/fake-platform';
+import { fakePlatform } from '../../../testing/fake-platform';
 import { BackAction } from './back-action';
 
 type Handler = (next: () => void) => Promise<unknown> | void | unknown;
