@@ -94,8 +94,12 @@ row('first screen ready (login form painted, taking input), 4× CPU, median', '�
   const f = get(r, 'firstScreen');
   return `${fmt(f['readyMs'])} ms${span([f['readyMinMs'], f['readyMaxMs']])}, ${fmt(f['runs'])} runs`;
 });
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
 const nav = (r: Results) => get(r, 'navigation') as { login?: Spread; first?: Record<string, Spread>; second?: Record<string, Spread> };
-type Spread = { median: number; min: number; max: number };
 const spreadCell = (s: Spread | undefined) => (s ? `${fmt(s.median)} ms${span([s.min, s.max])}` : 'n/a');
 row('login tap → profile painted, 4× CPU, median', '≤ 600 ms', (r) => spreadCell(nav(r).login));
 for (const tab of ['Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado']) {

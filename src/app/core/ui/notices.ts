@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 
 type Overlays = typeof import('./overlays');
 
@@ -17,8 +17,15 @@ export interface Indicator {
  * first of them, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
-export class Notices {
+export class Notices implements OnDestroy {
   private overlays?: Promise<Overlays>;
+  /** The indicators still waiting for their delay: none comes up once the app is gone. */
+  private readonly waiting = new Set<() => void>();
+
+  ngOnDestroy(): void {
+    for (const cancel of this.waiting) cancel();
+    this.waiting.clear();
+  }
 
   private load(): Promise<Overlays> {
     return (this.overlays ??= import('./overlays'));
@@ -53,11 +60,19 @@ export class Notices {
       await loading.present();
       return loading;
     };
-    const timer = setTimeout(() => (shown = show().catch(() => undefined)), delayMs);
+    const cancel = () => {
+      wanted = false;
+      clearTimeout(timer);
+    };
+    const timer = setTimeout(() => {
+      this.waiting.delete(cancel);
+      shown = show().catch(() => undefined);
+    }, delayMs);
+    this.waiting.add(cancel);
     return {
       dismiss: async () => {
-        wanted = false;
-        clearTimeout(timer);
+        cancel();
+        this.waiting.delete(cancel);
         const loading = await shown;
         return loading?.dismiss();
       },
