@@ -32,7 +32,7 @@ const PROFILE = { screen: 'app-home-page', content: 'ion-card.perfil ion-card-ti
 
 /**
  * In the page: the next pointerdown's timestamp, then, frame by frame, whether `screen` is on show
- * (in the viewport, not in a hidden tab or page) with an element matching `content` that holds
+ * (in the viewport, not in a hidden tab or page, not fading in) with an element matching `content` that holds
  * text or a box, and no loading indicator. Sets `window.__step` to the milliseconds from the tap
  * to that frame drawn.
  */
@@ -48,6 +48,8 @@ async function armStep(page: Page, screen: string, content: string): Promise<voi
           const r = p.getBoundingClientRect();
           if (r.width === 0 || r.height === 0 || r.left >= innerWidth || r.right <= 0) return false;
           if (getComputedStyle(p).visibility === 'hidden') return false;
+          // Not while the screen, or the shell around it, is still fading in.
+          for (let e: Element | null = p; e; e = e.parentElement?.closest('.ion-page') ?? null) if (getComputedStyle(e).opacity !== '1') return false;
           return [...p.querySelectorAll(content)].some((c) => {
             const b = c.getBoundingClientRect();
             return b.width > 0 && b.height > 0 && ((c.textContent ?? '').trim() !== '' || !!c.querySelector('img'));

@@ -7,7 +7,7 @@ import { APP_SCREENS } from './screen-table';
 /** The part of an `ion-nav` element that the app uses. */
 export interface RootNav {
   delegate?: FrameworkDelegate;
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
 }
 
@@ -79,7 +79,8 @@ export class AppNav {
   /** Makes `component` the stack's only screen; `ionic` false for a screen that needs none of Ionic's providers. */
   async setRoot(component: Type<unknown>, ionic = true): Promise<void> {
     if (ionic) await this.withIonic();
-    await (await this.stack()).setRoot(component, undefined);
+    // The login form and the shell replace each other at once: nothing waits for a page's slide.
+    await (await this.stack()).setRoot(component, undefined, { animated: false });
     // The page's boot picture stays until the first screen replaces it.
     globalThis.document?.getElementById('boot-splash')?.remove();
   }
