@@ -14,8 +14,8 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_GZIP_KB = 200;
-export const AIM_GZIP_KB = 150;
+export const BUDGET_GZIP_KB = 150;
+export const AIM_GZIP_KB = 120;
 
 /**
  * In the page, from its first script on: watches each frame until the login
