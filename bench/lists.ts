@@ -1,27 +1,47 @@
-// Search and order over a 10,000-player market, in Chromium with the CPU slowed down 4×.
+// Search and order over a 10,000-player market, in Chromium with the CPU slowed down.
 //
-//   node --import tsx bench/lists.ts [--no-build | --app-dir DIR] [--market-size N] [--rounds N]
+//   node --import tsx bench/lists.ts [--no-build | --app-dir DIR [--app-dir DIR2 ...]]
+//        [--runs N] [--rounds N] [--cpu 4,1] [--market-size N] [--labels A,B]
 //
-// Builds the app (API root "origin") into dist/bench, starts the reference
-// server with a generated market on a free local port, logs in as the demo
-// manager, opens the Market tab and prints:
+// Builds the app (API root "origin") into dist/bench unless builds are given,
+// starts one reference server per build with the same generated market on a
+// free local port, and, per run, per CPU slow-down and per build in turn (so
+// a busy machine weighs on each build alike), logs in as the demo manager,
+// opens the Market tab and measures:
 //   - per keystroke in the search field, the time from the key event's own
 //     timestamp to the first frame painted after the search ran (median and
-//     95th percentile over some 340 keys), checking that the cards on screen
-//     then match the text;
-//   - per concept and direction, the time from the order dialog's close to the
-//     reordered list painted, and the same for removing the order chip (the
-//     default order by rating).
-// Chromium: CHROME_PATH, else /usr/bin/chromium. No browser is downloaded.
-import { join, resolve } from 'node:path';
+//     95th percentile per run), checking that the cards on screen then match
+//     the text as the search compares it (case and accents ignored);
+//   - at the first slow-down only, per concept and direction, the time from
+//     the order dialog's close to the reordered list painted, and the same for
+//     removing the order chip.
+// It prints, per build and slow-down, the median over the runs with the
+// runs' range. Chromium: CHROME_PATH, else the one on PATH. No browser is downloaded.
+import { existsSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
-import { startTestServer } from '../server/src/testing.ts';
-import { args, buildBenchApp, chromiumPath, option } from './common';
+import { type TestServer, startTestServer } from '../server/src/testing.ts';
+import { args, buildBenchApp, chromiumPath, option, root } from './common';
 
 const MARKET_SIZE = option('--market-size', 10_000);
+const RUNS = option('--runs', 1);
 const ROUNDS = option('--rounds', 12);
-const CPU_SLOWDOWN = 4;
+const CPU_RATES = listOption('--cpu', ['4']).map(Number);
+const LABELS = listOption('--labels', []);
 const CONCEPTOS = ['Partidos', 'Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'];
+
+function listOption(name: string, fallback: string[]): string[] {
+  const i = args.indexOf(name);
+  return i >= 0 ? String(args[i + 1] ?? '').split(',').filter(Boolean) : fallback;
+}
+
+/** Every build given as `--app-dir`; without one, the benchmarks' own build. */
+function appDirs(): string[] {
+  const dirs = args.flatMap((a, i) => (a === '--app-dir' ? [resolve(args[i + 1] ?? '')] : []));
+  if (dirs.length === 0) return [buildBenchApp()];
+  for (const dir of dirs) if (!existsSync(join(dir, 'index.html'))) throw new Error(`--app-dir ${dir} holds no built app`);
+  return dirs;
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -29,7 +49,10 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, i)];
 }
 
-const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1).padStart(8) : '       -');
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '-');
+const withRange = (values: number[]) =>
+  values.length > 1 ? `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})` : ms(values[0] ?? NaN);
 
 /**
  * In the page: per keystroke in the search field, the time from the key
@@ -56,6 +79,14 @@ async function installProbe(page: Page): Promise<void> {
         if (entry.interactionId) w.__eventTiming[entry.interactionId] = Math.max(w.__eventTiming[entry.interactionId] ?? 0, entry.duration);
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    // The search's own comparison: lower case, then without accents and other marks.
+    const letters: Record<string, string> = { ø: 'o', ł: 'l', đ: 'd', ħ: 'h', ı: 'i', ŧ: 't' };
+    const fold = (text: string) =>
+      text
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/\p{M}/gu, '')
+        .replace(/[øłđħıŧ]/g, (c) => letters[c]);
     // Bubbling back to the window, the event has been through the field's own handlers: the search.
     window.addEventListener('input', () => (handled = performance.now()));
     w.__afterFrame = (t0, done) => {
@@ -65,7 +96,10 @@ async function installProbe(page: Page): Promise<void> {
         channel.port2.postMessage(null);
       });
     };
-    const inField = (event: Event) => !!(event.target as Element | null)?.closest?.('app-mercado-page ion-searchbar');
+    const inField = (event: Event) => {
+      const target = event.target as Element | null;
+      return target instanceof HTMLInputElement && target.type === 'search' && !!target.closest('app-mercado-page');
+    };
     window.addEventListener('keydown', (event) => {
       if (inField(event)) keyAt = event.timeStamp;
     }, true);
@@ -79,13 +113,14 @@ async function installProbe(page: Page): Promise<void> {
         handled = performance.now();
         w.__afterFrame(t0, (elapsed) => {
           const handler = handled - t0;
-          const needle = target.value.toLowerCase();
+          const needle = fold(target.value);
           const cards = [...document.querySelectorAll('app-mercado-page button.jugador')];
           const fresh =
-            needle.trim() === '' ||
+            target.value.trim() === '' ||
+            needle === '' ||
             cards.every((card) => {
               const names = `${card.querySelector('.nombre')?.textContent ?? ''}\n${card.querySelector('.linea b')?.textContent ?? ''}`;
-              return names.toLowerCase().includes(needle);
+              return fold(names).includes(needle);
             });
           w.__samples.push({ ms: elapsed, fresh, handler });
         });
@@ -148,25 +183,46 @@ async function orderBy(page: Page, concepto: string, direccion: 'Ascendente' | '
   return elapsed;
 }
 
-async function main(): Promise<void> {
-  const executablePath = chromiumPath();
-  const appDir = buildBenchApp();
-  const server = await startTestServer({ marketSize: MARKET_SIZE, appDir });
-  let browser: Browser | undefined;
+/** The market's length as the demo manager receives it. */
+async function marketLength(server: TestServer): Promise<number> {
+  const login = await fetch(`${server.url}/api/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'manager', password: 'demo1234', push: '' }).toString(),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${server.url}/api/mercado/es/`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  return ((await answer.json()) as unknown[]).length;
+}
+
+interface Run {
+  loadMs: number;
+  drawn: number;
+  medianMs: number;
+  p95Ms: number;
+  worstMs: number;
+  keys: number;
+  stale: number;
+  handlerMedianMs: number;
+  eventTimingP95Ms: number;
+  orders?: [string, number][];
+}
+
+/** One visit of the market in a fresh browser context: the keystrokes, and the orders when asked. */
+async function measure(browser: Browser, server: TestServer, rate: number, orders: boolean): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
   try {
-    browser = await chromium.launch({ executablePath });
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-ES',
-      serviceWorkers: 'block',
-    });
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page lacks: give it one.
     await page.addInitScript('window.__name = (f) => f;');
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     await page.goto(server.url + '/');
     await page.getByLabel('Usuario', { exact: true }).fill('manager');
@@ -175,70 +231,112 @@ async function main(): Promise<void> {
     await page.locator('ion-tab-bar').waitFor();
 
     const loadStart = Date.now();
-    const answer = page.waitForResponse((r) => r.url().includes('/api/mercado/'));
     await page.locator('ion-tab-button', { hasText: 'Mercado' }).click();
-    const marketLength = ((await (await answer).json()) as unknown[]).length;
     await page.locator('app-mercado-page button.jugador').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     const loadMs = Date.now() - loadStart;
     const drawn = await page.locator('app-mercado-page button.jugador').count();
 
     await installProbe(page);
-    const search = page.locator('app-mercado-page ion-searchbar input');
+    const search = page.locator('app-mercado-page input[type="search"]');
     await search.click();
     const firstName = ((await page.locator('app-mercado-page button.jugador .nombre').first().textContent()) ?? 'ana').trim();
     const queries = [firstName.split(' ')[0].slice(0, 5), 'ana', '.99', ' ro'];
     for (let round = 0; round < ROUNDS; round++) {
       for (const query of queries) {
         for (const key of query) await pressAndMeasure(page, key);
-        for (let i = 0; i < query.length; i++) await pressAndMeasure(page, 'Backspace');
+        for (const _ of query) await pressAndMeasure(page, 'Backspace');
       }
     }
     const keys = await samples(page);
     const times = keys.map((s) => s.ms).sort((a, b) => a - b);
-    const stale = keys.filter((s) => !s.fresh).length;
     const handlers = keys.map((s) => s.handler).sort((a, b) => a - b);
     const slowEvents = Object.values(await page.evaluate(() => (window as unknown as { __eventTiming: Record<number, number> }).__eventTiming));
     // Keys the Event Timing API left out took 16 ms or less.
     const eventTimes = [...slowEvents, ...Array(Math.max(0, times.length - slowEvents.length)).fill(16)].sort((a, b) => a - b);
-
-    const orders: [string, number][] = [];
-    for (const direccion of ['Ascendente', 'Descendente'] as const) {
-      for (const concepto of CONCEPTOS) orders.push([`${concepto}, ${direccion.toLowerCase()}`, await orderBy(page, concepto, direccion)]);
-    }
-    orders.push([
-      'nota (order chip removed)',
-      await timeOrder(page, () => page.locator('app-mercado-page ion-chip.chip-orden').click(), 'click'),
-    ]);
-
-    console.log();
-    console.log(`Market of ${marketLength} players (${MARKET_SIZE} generated), Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, 360x740`);
-    console.log(`load (tab tap to cards shown): ${loadMs} ms; cards drawn: ${drawn}`);
-    console.log();
-    console.log('search keystroke to list painted      ms');
-    console.log(`  keystrokes                     ${String(times.length).padStart(8)}`);
-    console.log(`  median                         ${ms(percentile(times, 50))}`);
-    console.log(`  95th percentile                ${ms(percentile(times, 95))}`);
-    console.log(`  worst                          ${ms(times[times.length - 1])}`);
-    console.log(`  frames with stale cards        ${String(stale).padStart(8)}`);
-    console.log(`  key to input handled, median ${ms(percentile(handlers, 50)).trim()}, 95th ${ms(percentile(handlers, 95)).trim()}`);
-    console.log(`  Event Timing (to next paint, 8 ms steps): ${slowEvents.length} keys over 16 ms; 95th percentile ${ms(percentile(eventTimes, 95)).trim()}`);
-    console.log();
-    console.log('order (dialog closed to list painted)   ms');
-    for (const [name, value] of orders) console.log(`  ${name.padEnd(30)} ${ms(value)}`);
-    // For bench/run.ts
-    const result = {
-      keystrokeMedianMs: percentile(times, 50),
-      keystrokeP95Ms: percentile(times, 95),
-      keystrokes: times.length,
+    const run: Run = {
+      loadMs,
+      drawn,
+      medianMs: percentile(times, 50),
+      p95Ms: percentile(times, 95),
+      worstMs: times[times.length - 1],
+      keys: times.length,
+      stale: keys.filter((s) => !s.fresh).length,
+      handlerMedianMs: percentile(handlers, 50),
       eventTimingP95Ms: percentile(eventTimes, 95),
-      orders: [...orders].map(([concepto, value]) => ({ concepto, ms: value })),
+    };
+    if (orders) {
+      run.orders = [];
+      for (const direccion of ['Ascendente', 'Descendente'] as const) {
+        for (const concepto of CONCEPTOS) run.orders.push([`${concepto}, ${direccion.toLowerCase()}`, await orderBy(page, concepto, direccion)]);
+      }
+      run.orders.push(['nota (order chip removed)', await timeOrder(page, () => page.locator('app-mercado-page ion-chip.chip-orden').click(), 'click')]);
+    }
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  const dirs = appDirs();
+  const names = dirs.map((d, b) => LABELS[b] ?? (relative(root, d) || d));
+  const servers: TestServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    for (const appDir of dirs) servers.push(await startTestServer({ marketSize: MARKET_SIZE, appDir }));
+    const length = await marketLength(servers[0]);
+    browser = await chromium.launch({ executablePath });
+    // results[build][rate] = the runs
+    const results: Run[][][] = dirs.map(() => CPU_RATES.map(() => []));
+    for (let r = 0; r < RUNS; r++) {
+      for (let k = 0; k < CPU_RATES.length; k++) {
+        for (let b = 0; b < dirs.length; b++) {
+          const run = await measure(browser, servers[b], CPU_RATES[k], k === 0);
+          results[b][k].push(run);
+          console.log(`run ${r + 1}/${RUNS}, ${CPU_RATES[k]}× CPU, ${names[b]}: median ${ms(run.medianMs)} ms, p95 ${ms(run.p95Ms)} ms, stale ${run.stale}`);
+        }
+      }
+    }
+
+    console.log();
+    console.log(`Market of ${length} players (${MARKET_SIZE} generated), Chromium ${browser.version()}, 360x740, ${RUNS} runs of ${ROUNDS} rounds`);
+    console.log('Figures are the median over the runs, with the runs\' range in brackets.');
+    for (let b = 0; b < dirs.length; b++) {
+      for (let k = 0; k < CPU_RATES.length; k++) {
+        const runs = results[b][k];
+        const pick = (f: (run: Run) => number) => withRange(runs.map(f));
+        console.log();
+        console.log(`${names[b]}, CPU ${CPU_RATES[k]}x slower`);
+        console.log(`  load (tab tap to cards shown)      ${pick((x) => x.loadMs)} ms; cards drawn ${runs[0].drawn}`);
+        console.log(`  keystrokes per run                 ${runs[0].keys}`);
+        console.log(`  key to list painted, median        ${pick((x) => x.medianMs)} ms`);
+        console.log(`  key to list painted, 95th pct      ${pick((x) => x.p95Ms)} ms`);
+        console.log(`  worst                              ${pick((x) => x.worstMs)} ms`);
+        console.log(`  frames with stale cards            ${runs.map((x) => x.stale).join(', ')}`);
+        console.log(`  key to input handled, median       ${pick((x) => x.handlerMedianMs)} ms`);
+        console.log(`  Event Timing 95th pct (8 ms steps) ${pick((x) => x.eventTimingP95Ms)} ms`);
+        if (k === 0) {
+          console.log('  order (dialog closed to list painted), ms');
+          const first = runs[0].orders ?? [];
+          first.forEach(([name], i) => console.log(`    ${name.padEnd(30)} ${withRange(runs.map((x) => x.orders?.[i]?.[1] ?? NaN))}`));
+        }
+      }
+    }
+    // For bench/run.ts: the first build at the first slow-down.
+    const mine = results[0][0];
+    const result = {
+      keystrokeMedianMs: median(mine.map((x) => x.medianMs)),
+      keystrokeP95Ms: median(mine.map((x) => x.p95Ms)),
+      keystrokes: mine.reduce((n, x) => n + x.keys, 0),
+      eventTimingP95Ms: median(mine.map((x) => x.eventTimingP95Ms)),
+      orders: (mine[0].orders ?? []).map(([concepto], i) => ({ concepto, ms: median(mine.map((x) => x.orders?.[i]?.[1] ?? NaN)) })),
     };
     console.log(`BENCH_RESULT ${JSON.stringify({ lists: result })}`);
-    await context.close();
   } finally {
     await browser?.close();
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }
 

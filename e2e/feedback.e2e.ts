@@ -188,10 +188,10 @@ for (const lng of ['es', 'en'] as const) {
       await expect(mercado.locator('button.jugador').first()).toBeVisible();
       await noIndicator(page);
 
-      await mercado.locator('ion-searchbar input').fill('zzqx');
+      await mercado.locator('input[type="search"]').fill('zzqx');
       await expect(mercado.locator('app-lista-vacia')).toHaveText(t.noMatch);
       await expect(mercado.locator('button.jugador')).toHaveCount(0);
-      await mercado.locator('ion-searchbar input').fill('');
+      await mercado.locator('input[type="search"]').fill('');
       await expect(mercado.locator('app-lista-vacia')).toHaveCount(0);
       await expect(mercado.locator('button.jugador').first()).toBeVisible();
     });
@@ -376,7 +376,7 @@ test('the failure state, the empty search and the lines under the fields pass th
   expect.soft(await seriousViolations(page), 'the market that failed to load').toEqual([]);
   await mercado.locator('app-fallo-carga ion-button').click();
   await expect(mercado.locator('button.jugador').first()).toBeVisible();
-  await mercado.locator('ion-searchbar input').fill('zzqx');
+  await mercado.locator('input[type="search"]').fill('zzqx');
   await expect(mercado.locator('app-lista-vacia')).toBeVisible();
   expect.soft(await seriousViolations(page), 'the empty search').toEqual([]);
 });

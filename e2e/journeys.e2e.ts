@@ -25,11 +25,15 @@ function tabsOf(user: Demo, lang: Lang): readonly string[] {
   return TABS[lang][user === 'libre' ? 'jugador' : user];
 }
 
-/** Server answers the app's loads got; an error status means a screen asked for something it may not. */
+/**
+ * Server answers the app's loads got; an error status means a screen asked for
+ * something it may not. The logout's answer is left out: the app has already
+ * left when it comes and reads nothing of it, and a server may not know the route.
+ */
 function watchApiFailures(page: Page): string[] {
   const failures: string[] = [];
   page.on('response', (r) => {
-    if (r.url().includes('/api/') && r.status() >= 400) failures.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+    if (r.url().includes('/api/') && !r.url().endsWith('/api/logout/') && r.status() >= 400) failures.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });
   return failures;
 }
@@ -103,7 +107,7 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
     await openTab(page, TABS[lang].manager[4]);
     const mercado = page.locator('app-mercado-page');
     await expect(mercado.locator('ion-title')).toHaveText(t.market);
-    await expect(mercado.locator('ion-searchbar input')).toHaveAttribute('placeholder', t.search);
+    await expect(mercado.locator('input[type="search"]')).toHaveAttribute('placeholder', t.search);
     await expect(mercado.locator('.fila .nombre').first()).toHaveText(market[0].jugador);
     await noIndicator(page);
     expect(await undrawnIcons(mercado)).toEqual([]);

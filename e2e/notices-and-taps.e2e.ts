@@ -89,6 +89,9 @@ test('a double-tapped message send, with a slow answer, sends one message', asyn
   await form.getByRole('button', { name: 'Enviar' }).dblclick();
   await expect(form.locator('ion-button.enviar')).toHaveAttribute('disabled', /.*/);
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
+  // Sent: the button waits for a change of the form before it sends again.
+  await expect(form.locator('ion-button.enviar')).toHaveAttribute('disabled', /.*/);
+  await form.getByLabel('Título').fill('Otra vez');
   await expect(form.locator('ion-button.enviar')).not.toHaveAttribute('disabled', /.*/);
   expect(sends()).toBe(1);
   expect((await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === 'Una sola vez').length).toBe(1);

@@ -135,3 +135,56 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   expect(await pictureLoaded(picture)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+test('the composer: a double tap on the picture opens one source choice, and a sent message is not sent again until it changes', async ({ page, server }) => {
+  const errors = watchErrors(page);
+  await login(page, 'manager');
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
+  const form = page.locator('app-nuevanotificacion-page');
+  await expect(form.getByText('Adjuntar fichero')).toBeVisible();
+
+  await form.locator('button.preview').dblclick();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const sentWith = async (title: string) => (await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === title).length;
+  let posts = 0;
+  page.on('request', (r) => void (r.url().endsWith('/api/addnotificacion/') && posts++));
+  await form.getByLabel('Título').fill('Entreno del jueves');
+  await form.getByLabel('Contenido').fill('A las 21:00.');
+  const send = form.getByRole('button', { name: 'Enviar' });
+  await send.click();
+  await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
+  await expect(send).toBeDisabled();
+  // The form stays as it was; a further tap sends nothing.
+  await expect(form.getByLabel('Título')).toHaveValue('Entreno del jueves');
+  await expect(form.getByLabel('Contenido')).toHaveValue('A las 21:00.');
+  await send.click({ force: true });
+  await send.tap({ force: true });
+
+  // A changed text makes it a new message.
+  await form.getByLabel('Contenido').fill('A las 21:30.');
+  expect(posts, 'the taps on the disabled button sent nothing').toBe(1);
+  expect(await sentWith('Entreno del jueves')).toBe(1);
+  await expect(send).toBeEnabled();
+  await send.click();
+  await expect.poll(() => sentWith('Entreno del jueves')).toBe(2);
+  await expect(send).toBeDisabled();
+  // So does a new picture.
+  await form.locator('button.preview').click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(form.locator('button.preview img')).toHaveAttribute('src', /^blob:/);
+  await expect(send).toBeEnabled();
+  await send.click();
+  await expect.poll(() => sentWith('Entreno del jueves')).toBe(3);
+  await noIndicator(page);
+  await expect(send).toBeDisabled();
+  expect(errors).toEqual([]);
+});

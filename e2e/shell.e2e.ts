@@ -1,3 +1,4 @@
+import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors } from './journey-helpers';
 
@@ -190,7 +191,7 @@ test('a notice stands below the header: a tap on back while it shows goes back',
   await expect(notice).toHaveCount(1);
 });
 
-test('logout forgets the user and keeps the other keys; the next login shows the new kind’s shell', async ({ page }) => {
+test('logout forgets the user and keeps the other keys; the next login shows the new kind’s shell', async ({ page, server }) => {
   await login(page, 'manager');
   await expect(tabButtons(page)).toHaveCount(5);
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
@@ -200,7 +201,7 @@ test('logout forgets the user and keeps the other keys; the next login shows the
     if (r.url().includes('/api/')) sent.push(r.url());
   });
   await logout(page);
-  expect(sent, 'logging out sends nothing').toEqual([]);
+  expect(sent, 'logging out tells the server and sends nothing else').toEqual([`${server.url}/api/logout/`]);
   expect(await storedKey(page, 'token')).toBeNull();
   expect(await storedKey(page, 'currentUser')).toBeNull();
   expect(await storedKey(page, 'tipo')).toBeNull();
@@ -218,4 +219,204 @@ test('logout forgets the user and keeps the other keys; the next login shows the
   expect(await storedKey(page, 'capitan')).toBe('S');
   await openTab(page, 'Formaciones');
   await expect(page.locator('app-formaciones-page')).toBeVisible();
+});
+
+test.describe('logging out', () => {
+  test('only the logout text logs out, as a target of at least 48 px; the rating beside it does nothing', async ({ page }) => {
+    await login(page, 'manager');
+    const home = page.locator('app-home-page');
+    await expect(home.getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
+    await noIndicator(page);
+    const logoutButton = home.getByRole('button', { name: 'Cerrar sesión' });
+    const box = (await logoutButton.boundingBox())!;
+    expect([box.width, box.height].every((side) => side >= 48), JSON.stringify(box)).toBe(true);
+    // The button holds the text alone, not the rating.
+    await expect(logoutButton).toHaveText('Cerrar sesión');
+    const rating = home.locator('.banner-end .nota');
+    await expect(rating).toHaveText('7.5');
+    await rating.click();
+    const shown = (await rating.boundingBox())!;
+    await page.touchscreen.tap(shown.x + shown.width / 2, shown.y + 2);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
+    expect(await storedKey(page, 'currentUser')).not.toBeNull();
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/logout/'));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('app-login-page')).toBeVisible();
+    const sent = await request;
+    const token = await page.evaluate(() => localStorage.getItem('liga:token'));
+    expect(token, 'the token is forgotten').toBeNull();
+    expect(sent.method()).toBe('POST');
+    expect(sent.postData() ?? '').toBe('');
+    const headers = await sent.allHeaders();
+    expect(headers['authorization']).toMatch(/^Bearer \S+$/);
+    expect(headers['uniqueid']).toBe('1');
+    expect(headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    // Whatever the server answers (a server without the route says 404), nothing is shown.
+    await sent.response();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  for (const how of ['cannot be reached', 'never answers'] as const) {
+    test(`logout is immediate when the server ${how}`, async ({ page }) => {
+      await login(page, 'jugador');
+      await expect(page.locator('app-home-page').getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+      await noIndicator(page);
+      let asked = 0;
+      await page.route('**/api/logout/', (route) => {
+        asked++;
+        // Held without an answer, or refused as a network failure.
+        if (how === 'cannot be reached') return route.abort('internetdisconnected');
+      });
+      await logout(page);
+      expect(asked).toBe(1);
+      await expect(page.getByLabel('Usuario')).toBeVisible();
+      await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
+      expect(await storedKey(page, 'token')).toBeNull();
+      // The next login works while the old request is still out.
+      await page.getByLabel('Usuario').fill('capitan');
+      await page.getByLabel('Contraseña').fill('demo1234');
+      await page.getByRole('button', { name: 'Acceder' }).click();
+      await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
+      await noIndicator(page);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+    });
+  }
+});
+
+test('a slow save: the editor keeps its indicator until the answer, and Home then shows what the server holds', async ({ page, server }) => {
+  await login(page, 'jugador');
+  const home = page.locator('app-home-page');
+  await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
+  await noIndicator(page);
+  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  const editor = page.locator('app-editar-page');
+  await noIndicator(page);
+  await expect(editor.locator('ion-select[name="pais"]')).toContainText('Argentina');
+
+  // The save reaches the real server only when the test lets it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route('**/api/setusuario/', async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  await editor.getByLabel('Jugador').fill('Marco Lento');
+  await choose(page, editor.locator('ion-select[name="pais"]'), 'Chile');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await reached;
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(editor.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+  expect((await profileOf(server, 'jugador'))['jugador']).toBe('Marco Ruiz');
+  release();
+  await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
+  await noIndicator(page);
+  await editor.locator('ion-back-button').click();
+  await expect(editor).toHaveCount(0);
+  await expect(home.getByRole('heading', { name: 'Marco Lento' })).toBeVisible();
+  await expect(home.locator('.banner-line')).toHaveText('jugador · Chile · PC');
+  expect(await profileOf(server, 'jugador')).toMatchObject({ jugador: 'Marco Lento', pais_nombre: 'Chile' });
+});
+
+test.describe('large text', () => {
+  for (const size of ['150%', '200%']) {
+    test(`at ${size} text no title, tab label or editor label is cut, tab labels and titles grow and fit 360 px, and the editor's labels stand clear of their values`, async ({ page }) => {
+      await login(page, 'manager');
+      await noIndicator(page);
+      const labels = tabButtons(page).locator('ion-label');
+      const sizeOf = () => labels.first().evaluate((l) => parseFloat(getComputedStyle(l).fontSize));
+      const normal = await sizeOf();
+      await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+      await expect.poll(sizeOf).toBeGreaterThan(normal);
+      const tabs = await labels.evaluateAll((ls) =>
+        ls.map((l) => ({ text: l.textContent, cut: l.scrollWidth > l.clientWidth + 0.5, right: l.closest('ion-tab-button')!.getBoundingClientRect().right })),
+      );
+      expect(tabs.filter((t) => t.cut || t.right > 360.5), JSON.stringify(tabs)).toEqual([]);
+
+      const titleCut = (title: Locator) =>
+        title.evaluate((t) => {
+          const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+          const text = t.querySelector('.titulo')!;
+          return box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1 || text.scrollWidth > text.clientWidth + 1 || t.getBoundingClientRect().right > 360.5;
+        });
+      for (const [tab, screen] of [['Notificaciones', 'app-notificaciones-page'], ['Estadísticas', 'app-estadisticas-page'], ['Formaciones', 'app-formaciones-page'], ['Mercado', 'app-mercado-page']]) {
+        await openTab(page, tab);
+        const title = page.locator(`${screen} ion-header ion-title`);
+        await expect(title).toBeVisible();
+        expect.soft(await titleCut(title), `the title of ${tab} is cut`).toBe(false);
+        expect.soft(await title.evaluate((t) => parseFloat(getComputedStyle(t).fontSize)), `the title of ${tab} grew`).toBeGreaterThan(20);
+      }
+
+      await openTab(page, 'Perfil');
+      await page.locator('app-home-page').getByRole('button', { name: 'Editar perfil' }).click();
+      const editor = page.locator('app-editar-page');
+      await expect(editor.locator('ion-select[name="pais"]')).toContainText('España');
+      await noIndicator(page);
+      expect(await titleCut(editor.locator('ion-title'))).toBe(false);
+      // Each floated label ends above its value's line, and nothing of either is cut.
+      const fields = editor.locator('ion-input, ion-select');
+      const clashes = () =>
+        fields.evaluateAll((els) =>
+          els.flatMap((e) => {
+            const root = e.shadowRoot ?? e;
+            if (!e.classList.contains('label-floating')) return [];
+            const label = root.querySelector('.label-text-wrapper')!.getBoundingClientRect();
+            const value = root.querySelector<HTMLElement>('input, .select-text')!;
+            const cut = value.scrollWidth > value.clientWidth + 1 || (e.getBoundingClientRect().right > 360.5);
+            return label.bottom > value.getBoundingClientRect().top + 0.5 || cut ? [e.getAttribute('name')] : [];
+          }),
+        );
+      await expect.poll(clashes).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`editor-${size}.png`) });
+    });
+  }
+});
+
+test('at 200 % text in English the tab labels and bar titles are whole and fit 360 px too', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('User').fill('manager');
+  await page.getByLabel('password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login in' }).click();
+  await expect(tabButtons(page)).toHaveText([...TABS.en.manager]);
+  await noIndicator(page);
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const labels = tabButtons(page).locator('ion-label');
+  await expect.poll(() => labels.first().evaluate((l) => parseFloat(getComputedStyle(l).fontSize))).toBeGreaterThan(10);
+  const cut = await labels.evaluateAll((ls) =>
+    ls.filter((l) => l.scrollWidth > l.clientWidth + 0.5 || l.closest('ion-tab-button')!.getBoundingClientRect().right > 360.5).map((l) => l.textContent),
+  );
+  expect(cut).toEqual([]);
+  for (const [tab, screen] of [['notification', 'app-notificaciones-page'], ['Market', 'app-mercado-page']]) {
+    await tabButtons(page).filter({ hasText: tab }).click();
+    const title = page.locator(`${screen} ion-header ion-title`);
+    await expect(title).toBeVisible();
+    const whole = await title.evaluate((t) => {
+      const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+      return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1 && t.getBoundingClientRect().right <= 360.5;
+    });
+    expect.soft(whole, `the title of ${tab} is whole`).toBe(true);
+  }
+  await context.close();
+});
+
+test('on a wide window the profile keeps the readable column of the lists and dialogs', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, locale: 'es-ES' });
+  const page = await context.newPage();
+  await login(page, 'manager');
+  const home = page.locator('app-home-page');
+  await expect(home.locator('ion-card.perfil')).toBeVisible();
+  await noIndicator(page);
+  const widths = await home.locator('.banner, ion-card.perfil, ion-card.estadisticas, .tiles').evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().width)));
+  expect(widths.every((w) => w <= 720), JSON.stringify(widths)).toBe(true);
+  const rating = (await home.locator('.banner-end .nota').boundingBox())!;
+  const name = (await home.locator('.banner h1').boundingBox())!;
+  expect(rating.x - name.x).toBeLessThan(720);
+  await context.close();
 });

@@ -116,7 +116,7 @@ test.describe('statistics and market as a manager', () => {
     await expect(cards.first()).toBeVisible();
     await noIndicator(page);
 
-    const field = mercado.locator('ion-searchbar input');
+    const field = mercado.getByRole('searchbox', { name: 'Buscar jugador / usuario' });
     await expect(field).toHaveAttribute('placeholder', 'Buscar jugador / usuario');
     await field.fill(search);
     await expect.poll(shownUsers).toEqual(users(found));
@@ -204,4 +204,120 @@ test.describe('statistics in English', () => {
     await expect(stats.locator('ion-chip.chip-orden ion-label')).toHaveJSProperty('textContent', 'Sort by  Goals descendants');
     await expect(stats.locator('ion-card.jugador ion-card-title').first()).toHaveText(topScorer(team).jugador);
   });
+});
+
+/**
+ * The texts under `root` that do not show whole: cut by their own box or by
+ * a box around them, Ionic's shadow parts included.
+ */
+async function cutTexts(page: Page, root: string, selectors: string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ root, selectors }) => {
+      const found: Element[] = [];
+      const walk = (node: ParentNode) => {
+        for (const selector of selectors) found.push(...node.querySelectorAll(selector));
+        for (const el of node.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+      };
+      const scope = document.querySelector(root);
+      if (!scope) return [`${root} is not on the page`];
+      walk(scope);
+      const cut: string[] = [];
+      for (const el of found) {
+        const text = (el.textContent ?? '').trim();
+        if (!text || (el as HTMLElement).offsetParent === null) continue;
+        const own = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        // A box around it that hides what overflows, and the text reaching past it.
+        const box = el.getBoundingClientRect();
+        let clipped = false;
+        for (let up: Element | null = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null); up && up !== scope; ) {
+          const style = getComputedStyle(up);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+            const outer = up.getBoundingClientRect();
+            if (box.left < outer.left - 1 || box.right > outer.right + 1 || box.top < outer.top - 1 || box.bottom > outer.bottom + 1) clipped = true;
+          }
+          up = up.parentElement ?? ((up.getRootNode() as ShadowRoot).host ?? null);
+        }
+        if (own || clipped) cut.push(`${el.tagName.toLowerCase()}.${el.className}: ${text}`);
+      }
+      return cut;
+    },
+    { root, selectors },
+  );
+}
+
+/** The system's text at the given size: the app's text sizes follow the root size, as the phones' text settings set it. */
+async function textAt(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
+}
+
+test.describe('dialogs open once', () => {
+  for (const [tab, screen, title] of [
+    ['Estadísticas', 'app-estadisticas-page', 'Ordenar'],
+    ['Mercado', 'app-mercado-page', 'Ordenar / filtrar'],
+  ] as const) {
+    test(`a double tap on the ${tab} order button opens one dialog`, async ({ page }) => {
+      await login(page, 'manager');
+      await openTab(page, tab);
+      const list = page.locator(screen);
+      await expect(list.locator('.jugador').first()).toBeVisible();
+      await noIndicator(page);
+      await list.locator('ion-button.filtrar').dblclick();
+      const dialog = page.locator('app-filtro-page');
+      await expect(dialog.locator('ion-title')).toHaveText(title);
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      await dialog.locator('ion-header ion-button').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('large text', () => {
+  for (const percent of [150, 200]) {
+    test(`at ${percent} % text the order dialog and the market show every text whole`, async ({ page }) => {
+      await login(page, 'manager');
+      await textAt(page, percent);
+      await openTab(page, 'Mercado');
+      const mercado = page.locator('app-mercado-page');
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await noIndicator(page);
+      await mercado.locator('ion-button.filtrar').click();
+      const dialog = page.locator('app-filtro-page');
+      await expect(dialog.locator('ion-select.ascdesc')).toBeVisible();
+      const parts = ['[part="text"]', '[part="placeholder"]', '[part="label"]', '.heading', 'ion-title .titulo'];
+      await expect.poll(() => cutTexts(page, 'app-filtro-page', parts)).toEqual([]);
+      await choose(page, dialog.locator('ion-select.concepto'), 'Tarjetas amarillas', 'Aceptar');
+      await choose(page, dialog.locator('ion-select.ascdesc'), 'Descendente', 'Aceptar');
+      await expect(dialog.locator('ion-select.concepto')).toHaveJSProperty('value', 5);
+      await expect.poll(() => cutTexts(page, 'app-filtro-page', parts)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Aplicar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(mercado.locator('ion-chip.chip-orden')).toBeVisible();
+      // The search field's hint wraps in place of a placeholder, which is cut.
+      await expect(mercado.locator('.buscador .pista')).toHaveText('Buscar jugador / usuario');
+      expect(await cutTexts(page, 'app-mercado-page', ['.pista', 'ion-title .titulo', 'ion-chip ion-label'])).toEqual([]);
+    });
+  }
+});
+
+test.describe('a wide window', () => {
+  test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
+
+  for (const [tab, screen] of [
+    ['Estadísticas', 'app-estadisticas-page'],
+    ['Mercado', 'app-mercado-page'],
+  ] as const) {
+    test(`the ${tab} cards keep the readable column of the lists and dialogs`, async ({ page }) => {
+      await login(page, 'manager');
+      await openTab(page, tab);
+      const card = page.locator(`${screen} .jugador`).first();
+      await expect(card).toBeVisible();
+      await noIndicator(page);
+      const column = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--app-columna')));
+      const box = (await card.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(column);
+      expect(box.width).toBeGreaterThan(column * 0.8);
+      // Centred in the window, as the dialogs are.
+      expect(Math.abs(box.x + box.width / 2 - 1366 / 2)).toBeLessThan(20);
+    });
+  }
 });

@@ -3,9 +3,10 @@
  * Chromium, against a throw-away reference server with the demo league, and one
  * board picture as the app sends it.
  *
- *   node --import tsx scripts/screenshots.ts [--app-dir DIR]
+ *   node --import tsx scripts/screenshots.ts [--app-dir DIR] [--only NAME,NAME]
  *
  * DIR is a built app (default dist/app/browser, built with LEAGUE_API_ROOT=origin).
+ * With --only, just the groups that take one of the named pictures.
  * The pictures go to docs/screenshots/. A screen that cannot be reached is
  * reported and the others are still taken; the exit code is then 1.
  */
@@ -131,8 +132,11 @@ async function sendBoard(page: Page, board: Locator, server: Server, name: strin
   taken.push(name);
 }
 
+const only = option('--only')?.split(',');
+
 /** Runs one group of screenshots; a failure is reported and the next group goes on. */
 async function step(names: string, run: () => Promise<void>): Promise<void> {
+  if (only && !names.split(', ').some((name) => only.includes(name))) return;
   try {
     await run();
   } catch (error) {
@@ -380,6 +384,13 @@ async function main(): Promise<void> {
       await shot(desktop, 'escritorio-mercado');
     });
 
+    const wide = await phone(browser, server.url, 'es-ES', { width: 1366, height: 768, mobile: false });
+    await step('escritorio-perfil', async () => {
+      await login(wide, 'manager');
+      await expect(wide.locator('app-home-page ion-card.perfil')).toBeVisible();
+      await shot(wide, 'escritorio-perfil');
+    });
+
     const large = await phone(browser, server.url, 'es-ES');
     await step('mercado-texto-grande', async () => {
       await login(large, 'manager');
@@ -387,6 +398,19 @@ async function main(): Promise<void> {
       const market = await openTab(large, 'Mercado', 'app-mercado-page');
       await expect(market.locator('button.jugador').first()).toBeVisible();
       await shot(large, 'mercado-texto-grande');
+    });
+
+    const larger = await phone(browser, server.url, 'es-ES');
+    await step('mercado-texto-200, filtro-texto-200', async () => {
+      await login(larger, 'manager');
+      await larger.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      const market = await openTab(larger, 'Mercado', 'app-mercado-page');
+      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await shot(larger, 'mercado-texto-200');
+      await market.getByRole('button', { name: 'Ordenar / filtrar' }).click();
+      const filtro = await dialog(larger, 'app-filtro-page');
+      await shot(larger, 'filtro-texto-200');
+      await closeDialog(filtro);
     });
   } finally {
     await browser.close();

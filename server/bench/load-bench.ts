@@ -58,6 +58,8 @@ async function main() {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_DB: dbPath,
       LEAGUE_UPLOADS: path.join(dir, 'uploads'), LEAGUE_OUTBOX: path.join(dir, 'outbox'), LEAGUE_APP_DIR: path.join(dir, 'no-app'),
       LEAGUE_MARKET_SIZE: String(market), LEAGUE_AUTH_RATE: '0', LEAGUE_WRITE_RATE: '100000000', LEAGUE_WORKERS: '1',
+      // Every load client connects from 127.0.0.1.
+      LEAGUE_MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -86,7 +88,7 @@ async function main() {
 
     const start = await memory(child.pid!);
     let peak = start.rss;
-    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss, m.peak); }, () => {}); }, 200);
+    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss, m.peak); }, () => undefined); }, 200);
     const share = Math.ceil(connections / threads);
     const opening = Date.now();
     const workers = Array.from({ length: threads }, (_, t) => {

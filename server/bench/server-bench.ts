@@ -36,7 +36,7 @@ async function startServer(env: Record<string, string>) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_AUTH_RATE: '0', LEAGUE_MARKET_SIZE: String(market), ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_AUTH_RATE: '0', LEAGUE_MAX_CONNECTIONS_PER_ADDRESS: '0', LEAGUE_MARKET_SIZE: String(market), ...env },
   });
   await new Promise<void>((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {

@@ -1,16 +1,9 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import compress from '@fastify/compress';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
-import { isUnavailable } from './db/postgres.js';
-import { Limits, TooMany } from './db/limits.js';
+import { Limits } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
 import { AnswerCache } from './answer-cache.js';
 import { startFailure } from './errors.js';
@@ -20,6 +13,12 @@ import { Outbox } from './mail.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
 import { requireCaller } from './auth.js';
+import { guardConnections } from './connections.js';
+import { apiHeaders, clientErrorAnswer, writesMoveChanges } from './plugins/answer-headers.js';
+import { bodies } from './plugins/bodies.js';
+import { cors } from './plugins/cors.js';
+import { errorHandlers } from './plugins/error-handlers.js';
+import { staticFolders } from './plugins/static-folders.js';
 import accountRoutes from './routes/account.js';
 import lookupRoutes from './routes/lookups.js';
 import profileRoutes from './routes/profile.js';
@@ -29,58 +28,15 @@ import lineupRoutes from './routes/lineup.js';
 import deviceRoutes from './routes/devices.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
-const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
-
-/**
- * The build inlines the first screen's styles and loads the whole stylesheet with
- * media="print" onload="this.media='all'": that one handler is allowed by its hash, no other.
- */
-const stylesheetSwitch = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
-
-/**
- * The app's own files: scripts, styles and fonts from its origin only; pictures and requests may
- * go to the league's addresses elsewhere (a separate API host); no page may frame it. The app reads
- * back the photo it keeps for an attachment from a blob: address.
- */
-export const appCsp = [
-  "default-src 'self'", `script-src 'self' 'unsafe-hashes' '${stylesheetSwitch}'`, "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
-  "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-/**
- * The app's policy for its page: the page's own inline scripts (the first screen drawn before the
- * app's code, and what starts that code) are allowed by their hashes, as they stand in the page.
- */
-export function appCspFor(indexHtml: string): string {
-  const hashes = [...indexHtml.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attrs = '']) => {
-      const type = /\stype\s*=\s*["']?([^\s"'>]+)/i.exec(attrs)?.[1].toLowerCase();
-      return !/\ssrc\s*=/i.test(attrs) && (!type || type === 'module' || type === 'text/javascript');
-    })
-    .map(([, , body]) => `'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
-  if (!hashes.length) return appCsp;
-  return appCsp.replace(`'${stylesheetSwitch}'`, `'${stylesheetSwitch}' ${[...new Set(hashes)].join(' ')}`);
-}
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The operation writes only what no cached answer holds (sessions, notifications, pictures), so
-     * a message sent does not make every manager's market be made again.
-     */
-    keepsCachedAnswers?: boolean;
-  }
-}
+export { appCsp } from './plugins/static-folders.js';
 
 export interface BuildOptions {
   /** Where the log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
 }
 
-/** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+function serverOptions(config: Config, options: BuildOptions) {
+  return {
     logger: config.logLevel
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
@@ -98,113 +54,44 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-  });
-  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+    clientErrorHandler: clientErrorAnswer,
+  };
+}
+
+/** The picture folders made, what interrupted uploads left removed, the database opened and seeded, push set up. */
+async function openLeague(config: Config, log: FastifyBaseLogger): Promise<League> {
   const demoPassword = seedPassword(config);
   if (config.seed && !demoPassword) {
-    app.log.warn('no demo league: on a reachable server it needs LEAGUE_DEMO_PASSWORD');
+    log.warn('no demo league: on a reachable server it needs LEAGUE_DEMO_PASSWORD');
   }
   for (const folder of uploadFolders) {
     await startFailure(`the picture folder ${path.join(config.uploadsDir, folder)}`, () => fs.promises.mkdir(path.join(config.uploadsDir, folder), { recursive: true }));
   }
   const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
-  if (removed) app.log.info({ removed }, 'stale temporary uploads removed');
+  if (removed) log.info({ removed }, 'stale temporary uploads removed');
   const { db, dialect, changes } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
     prepare: async (db) => {
       if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
       if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
     },
-    onPoolError: (err) => app.log.warn({ err }, 'a database connection failed; the pool opens a new one'),
+    onPoolError: (err) => log.warn({ err }, 'a database connection failed; the pool opens a new one'),
   }));
-
   let push: Push;
   try {
-    push = setUpPush(db, config.push, app.log).push;
+    push = setUpPush(db, config.push, log).push;
   } catch (err) {
     await db.destroy();
     throw err;
   }
-
-  const league: League = {
+  return {
     db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, changes,
     limits: new Limits(db), marketCache: new AnswerCache(),
   };
-  app.decorate('league', league);
-  // Every write goes through a POST; whatever it changed, cached reads are stale from now on. The
-  // count moves before the answer leaves, so that a read the client sends next, to any process, sees it.
-  // A refused write, or a path that names no operation, changed nothing.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('Cache-Control', 'no-store');
-      reply.header('X-Content-Type-Options', 'nosniff');
-    }
-    if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
-    if (request.routeOptions.config.keepsCachedAnswers) return;
-    try {
-      await changes.bump();
-    } catch (err) {
-      request.log.warn({ err }, 'the change counter did not move');
-    }
-  });
-  app.addHook('onClose', async () => {
-    await push.close();
-    await db.destroy();
-  });
+}
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof TooMany) {
-      return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
-    }
-    if (error.validation) {
-      return reply.code(400).send({ error: `bad request: ${error.message}` });
-    }
-    if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
-      request.log.warn({ err: error }, 'database unavailable');
-      return reply.code(503).header('Retry-After', '5').send({ error: 'the league is unavailable for a moment, try again' });
-    }
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'internal error' });
-    }
-    return reply.code(status).send({ error: error.message });
-  });
-  app.setNotFoundHandler((request, reply) => {
-    const api = request.url.startsWith('/api/') || request.url === '/api';
-    const message = api ? 'unknown operation' : request.url === '/' ? 'the app is not built: run npm run build' : 'not found';
-    return reply.code(404).send({ error: message });
-  });
-
-  // Browsers may load the app from another origin (the development server, Capacitor's web view).
-  const origins = new Set(config.origins);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const allowed = typeof origin === 'string' && origins.has(origin);
-    if (allowed) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      if (allowed) {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', corsHeaders);
-        reply.header('Access-Control-Max-Age', '600');
-      }
-      return reply.code(204).send();
-    }
-  });
-
-  // Answers made per request (the notification list, the app's files) are compressed as they go out.
-  // Brotli's default window is 4 MiB of native memory per answer in flight, which under load the
-  // process kept long after; a 256 KiB window costs little on answers of this size.
-  await app.register(compress, {
-    global: true, threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
-  });
-  await app.register(formbody);
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
-  });
+/** The operations under /api: the account's without a session, the data's with one, and the upload. */
+async function apiRoutes(api: FastifyInstance, { league }: { league: League }) {
+  const { db, config } = league;
   const caller = requireCaller(db);
   // Writes of one user, across every process, within a minute.
   const writeLimit = async (request: FastifyRequest) => {
@@ -212,48 +99,36 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await league.limits.take(`w:${request.caller.id}`, config.writeRateMax, 60_000, 'too many changes in a short time, try again later');
     }
   };
-  await app.register(async (api) => {
-    await api.register(accountRoutes, { league });
-    await api.register(async (data) => {
-      data.addHook('onRequest', caller);
-      data.addHook('preHandler', writeLimit);
-      await data.register(lookupRoutes, { league });
-      await data.register(profileRoutes, { league });
-      await data.register(clubRoutes, { league });
-      await data.register(notificationRoutes, { league });
-      await data.register(lineupRoutes, { league });
-      await data.register(deviceRoutes, { league });
-    });
-    await api.register(uploadRoutes, { league, caller });
-  }, { prefix: '/api' });
-
-  // The picture folders. nosniff keeps a browser from reading a picture as anything but a picture.
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/intranet/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => /^\/(ligas|formaciones|notificaciones)\/[A-Za-z0-9._-]+$/.test(pathName),
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
-    },
+  await api.register(accountRoutes, { league });
+  await api.register(async (data) => {
+    data.addHook('onRequest', caller);
+    data.addHook('preHandler', writeLimit);
+    await data.register(lookupRoutes, { league });
+    await data.register(profileRoutes, { league });
+    await data.register(clubRoutes, { league });
+    await data.register(notificationRoutes, { league });
+    await data.register(lineupRoutes, { league });
+    await data.register(deviceRoutes, { league });
   });
+  await api.register(uploadRoutes, { league, caller });
+}
 
-  // The built app; the server still answers the API when it has not been built.
-  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    const pageCsp = appCspFor(fs.readFileSync(path.join(config.appDir, 'index.html'), 'utf8'));
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders: (res, file) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', file.endsWith('.html') ? pageCsp : appCsp);
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
-  }
+/** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(config, options));
+  guardConnections(app.server, { maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy });
+  const league = await openLeague(config, app.log);
+  app.decorate('league', league);
+  app.addHook('onClose', async () => {
+    await league.push.close();
+    await league.db.destroy();
+  });
+  await app.register(apiHeaders);
+  await app.register(writesMoveChanges, { changes: league.changes });
+  await app.register(errorHandlers);
+  await app.register(cors, { origins: config.origins });
+  await app.register(bodies, { uploadMaxBytes: config.uploadMaxBytes });
+  await app.register(apiRoutes, { league, prefix: '/api' });
+  await app.register(staticFolders, { uploadsDir: config.uploadsDir, folders: uploadFolders, appDir: config.appDir });
   return app;
 }

@@ -9,9 +9,16 @@ export function hashPassword(password: string, options: HashOptions): Promise<st
   return hash(password, { algorithm: Algorithm.Argon2id, ...options });
 }
 
-/** True when the password matches the stored hash; an empty or broken hash matches nothing. */
-export async function verifyPassword(stored: string | null, password: string): Promise<boolean> {
-  if (!stored) return false;
+/**
+ * True when the password matches the stored hash; an empty or broken hash matches nothing. Without
+ * a stored hash, `stand-in` (a hash of a password nobody knows) is checked instead, so that the
+ * answer takes as long as a real check.
+ */
+export async function verifyPassword(stored: string | null, password: string, standIn?: Promise<string>): Promise<boolean> {
+  if (!stored) {
+    if (standIn) await verify(await standIn, password).catch(() => false);
+    return false;
+  }
   try {
     return await verify(stored, password);
   } catch {

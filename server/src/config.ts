@@ -36,7 +36,7 @@ export interface Config {
   tokenHours: number;
   /** Minimum time between two statistics entries for the same player. */
   statsMinutes: number;
-  /** NODE_ENV=production: a server that people reach, whatever address it listens on. */
+  /** NODE_ENV=production, in any case: a server that people reach, whatever address it listens on. */
   production: boolean;
   /** LEAGUE_DEMO_PASSWORD as set; null when unset (a developer's machine then seeds with the default). */
   demoPassword: string | null;
@@ -50,6 +50,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Most open connections (0: no cap). */
   maxConnections: number;
+  /** Most open connections from one address (0: no limit); trusted proxies are exempt. */
+  maxConnectionsPerAddress: number;
   /** Writes and uploads allowed per user and minute (0: no limit). */
   writeRateMax: number;
   uploadRateMax: number;
@@ -189,44 +191,59 @@ function pushConfig(env: NodeJS.ProcessEnv, dbPath: string, mailFrom: string): P
   };
 }
 
+/** The levels LEAGUE_LOG may name, besides "off". */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function logSetting(value: string | undefined): string | false {
+  const v = value?.trim().toLowerCase() ?? '';
+  if (v === '') return 'info';
+  if (v === 'off') return false;
+  if ((logLevels as readonly string[]).includes(v)) return v;
+  throw new Error(`LEAGUE_LOG must be one of ${logLevels.join(', ')} or off, not "${value}"`);
+}
+
 /** Reads the settings from the environment, each with its documented default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const num = (name: string, fallback: number) => int(env[name], fallback, name);
+  const whole = (name: string, fallback: number) => Math.floor(num(name, fallback));
+  const text = (name: string) => env[name]?.trim() ?? '';
+  const folder = (name: string, fallback: string) => path.resolve(text(name) || fallback);
+  const list = (name: string) => text(name).split(',').map((a) => a.trim()).filter(Boolean);
   const database = databaseSetting(env.LEAGUE_DB);
-  const mailFrom = env.LEAGUE_MAIL_FROM?.trim() || 'Liga <no-reply@liga.localhost>';
+  const mailFrom = text('LEAGUE_MAIL_FROM') || 'Liga <no-reply@liga.localhost>';
   return {
-    port: int(env.PORT, 3000, 'PORT'),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port: num('PORT', 3000),
+    host: text('HOST') || '127.0.0.1',
     ...database,
-    dbPoolSize: Math.max(2, Math.floor(int(env.LEAGUE_DB_POOL, 10, 'LEAGUE_DB_POOL'))),
-    dbStatementTimeoutMs: Math.floor(int(env.LEAGUE_DB_STATEMENT_TIMEOUT_MS, 10_000, 'LEAGUE_DB_STATEMENT_TIMEOUT_MS')),
-    workers: Math.max(1, Math.floor(int(env.LEAGUE_WORKERS, 1, 'LEAGUE_WORKERS'))),
-    uploadsDir: path.resolve(env.LEAGUE_UPLOADS?.trim() || path.join(serverDir, 'data', 'uploads')),
-    outboxDir: path.resolve(env.LEAGUE_OUTBOX?.trim() || path.join(serverDir, 'outbox')),
-    appDir: path.resolve(env.LEAGUE_APP_DIR?.trim() || path.join(repoDir, 'dist', 'app', 'browser')),
-    origins: env.LEAGUE_ORIGINS !== undefined
-      ? env.LEAGUE_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
-      : [...defaultOrigins],
-    tokenHours: int(env.LEAGUE_TOKEN_HOURS, 2160, 'LEAGUE_TOKEN_HOURS'),
-    statsMinutes: int(env.LEAGUE_STATS_MINUTES, 10, 'LEAGUE_STATS_MINUTES'),
-    production: env.NODE_ENV?.trim() === 'production',
+    dbPoolSize: Math.max(2, whole('LEAGUE_DB_POOL', 10)),
+    dbStatementTimeoutMs: whole('LEAGUE_DB_STATEMENT_TIMEOUT_MS', 10_000),
+    workers: Math.max(1, whole('LEAGUE_WORKERS', 1)),
+    uploadsDir: folder('LEAGUE_UPLOADS', path.join(serverDir, 'data', 'uploads')),
+    outboxDir: folder('LEAGUE_OUTBOX', path.join(serverDir, 'outbox')),
+    appDir: folder('LEAGUE_APP_DIR', path.join(repoDir, 'dist', 'app', 'browser')),
+    origins: env.LEAGUE_ORIGINS !== undefined ? list('LEAGUE_ORIGINS') : [...defaultOrigins],
+    tokenHours: num('LEAGUE_TOKEN_HOURS', 2160),
+    statsMinutes: num('LEAGUE_STATS_MINUTES', 10),
+    production: text('NODE_ENV').toLowerCase() === 'production',
     demoPassword: env.LEAGUE_DEMO_PASSWORD === undefined || env.LEAGUE_DEMO_PASSWORD === '' ? null : env.LEAGUE_DEMO_PASSWORD,
-    reminderHours: int(env.LEAGUE_REMINDER_HOURS, 24, 'LEAGUE_REMINDER_HOURS'),
-    trustProxy: (env.LEAGUE_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
-    headersTimeoutMs: int(env.LEAGUE_HEADERS_TIMEOUT_MS, 10_000, 'LEAGUE_HEADERS_TIMEOUT_MS'),
-    requestTimeoutMs: int(env.LEAGUE_REQUEST_TIMEOUT_MS, 60_000, 'LEAGUE_REQUEST_TIMEOUT_MS'),
-    keepAliveTimeoutMs: int(env.LEAGUE_KEEPALIVE_TIMEOUT_MS, 5_000, 'LEAGUE_KEEPALIVE_TIMEOUT_MS'),
-    maxConnections: Math.floor(int(env.LEAGUE_MAX_CONNECTIONS, 1000, 'LEAGUE_MAX_CONNECTIONS')),
-    writeRateMax: int(env.LEAGUE_WRITE_RATE, 60, 'LEAGUE_WRITE_RATE'),
-    uploadRateMax: int(env.LEAGUE_UPLOAD_RATE, 10, 'LEAGUE_UPLOAD_RATE'),
-    loginFailuresMax: int(env.LEAGUE_LOGIN_FAILURES, 10, 'LEAGUE_LOGIN_FAILURES'),
-    pictureQuotaBytes: int(env.LEAGUE_PICTURE_QUOTA_BYTES, 50 * 1024 * 1024, 'LEAGUE_PICTURE_QUOTA_BYTES'),
+    reminderHours: num('LEAGUE_REMINDER_HOURS', 24),
+    trustProxy: list('LEAGUE_TRUST_PROXY'),
+    headersTimeoutMs: num('LEAGUE_HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: num('LEAGUE_REQUEST_TIMEOUT_MS', 60_000),
+    keepAliveTimeoutMs: num('LEAGUE_KEEPALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: whole('LEAGUE_MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: whole('LEAGUE_MAX_CONNECTIONS_PER_ADDRESS', 50),
+    writeRateMax: num('LEAGUE_WRITE_RATE', 60),
+    uploadRateMax: num('LEAGUE_UPLOAD_RATE', 10),
+    loginFailuresMax: num('LEAGUE_LOGIN_FAILURES', 10),
+    pictureQuotaBytes: num('LEAGUE_PICTURE_QUOTA_BYTES', 50 * 1024 * 1024),
     seed: flag(env.LEAGUE_SEED, true),
-    marketSize: Math.floor(int(env.LEAGUE_MARKET_SIZE, 0, 'LEAGUE_MARKET_SIZE')),
-    uploadMaxBytes: int(env.LEAGUE_UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'LEAGUE_UPLOAD_MAX_BYTES'),
-    authRateMax: int(env.LEAGUE_AUTH_RATE, 20, 'LEAGUE_AUTH_RATE'),
+    marketSize: whole('LEAGUE_MARKET_SIZE', 0),
+    uploadMaxBytes: num('LEAGUE_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    authRateMax: num('LEAGUE_AUTH_RATE', 20),
     mailFrom,
     hash: { ...defaultHash },
-    logLevel: env.LEAGUE_LOG === undefined ? 'info' : (flag(env.LEAGUE_LOG, true) ? env.LEAGUE_LOG : false),
+    logLevel: logSetting(env.LEAGUE_LOG),
     push: pushConfig(env, database.dbPath, mailFrom),
   };
 }

@@ -6,8 +6,6 @@ import type { LeagueDb } from './db/index.js';
 import { verifyPassword } from './auth.js';
 import { StartError } from './errors.js';
 
-/** The seeded accounts' addresses: the demo league's mail domain. */
-export const demoDomain = '@liga.localhost';
 /** Least length of a demo password on a server that others can reach. */
 export const demoPasswordMin = 12;
 
@@ -19,19 +17,22 @@ export function seedPassword(config: Config): string | null {
   if (!config.seed) return null;
   if (!isReachable(config)) return config.demoPassword ?? defaultDemoPassword;
   if (config.demoPassword === null) return null;
-  if ([...config.demoPassword].length < demoPasswordMin) {
+  // Blanks around it are no part of a secret: twelve spaces are as weak as none.
+  if ([...config.demoPassword.trim()].length < demoPasswordMin) {
     throw new StartError(`LEAGUE_DEMO_PASSWORD must have at least ${demoPasswordMin} characters on a server that others can reach`);
   }
   return config.demoPassword;
 }
 
 /**
- * A reachable server refuses to run while demo accounts still open with the public password. The
- * seed gives every demo account one hash, so a few checks cover them all.
+ * A reachable server refuses to run while demo accounts still open with the public password. Only
+ * the accounts the seed made count (they are marked): a person's own account with that password is
+ * that person's choice, and must not stop the league. The seed gives every demo account one hash,
+ * so a few checks cover them all.
  */
 export async function refuseDemoPassword(db: LeagueDb, publicPassword: string): Promise<void> {
   const rows = await db.selectFrom('usuarios').select('password_hash')
-    .where('email', 'like', `%${demoDomain}`)
+    .where('demo', '=', 1)
     .groupBy('password_hash')
     .execute();
   const open: string[] = [];
@@ -40,7 +41,7 @@ export async function refuseDemoPassword(db: LeagueDb, publicPassword: string): 
   }
   if (!open.length) return;
   const found = await db.selectFrom('usuarios').select('usuario')
-    .where('email', 'like', `%${demoDomain}`).where('password_hash', 'in', open)
+    .where('demo', '=', 1).where('password_hash', 'in', open)
     .orderBy('id').execute();
   const names = found.slice(0, 4).map((u) => u.usuario).join(', ') + (found.length > 4 ? ', ...' : '');
   throw new StartError(

@@ -51,24 +51,6 @@ test('login, registration and reminder share one budget per address; X-Forwarded
   }
 });
 
-test('wrong passwords are limited per account, from any address; a good login clears the count', async () => {
-  const t = await league({ loginFailuresMax: 3 });
-  try {
-    const attempt = (username: string, password: string, address: string) =>
-      fromAddress(t.app, '/api/login/', { username, password, push: '' }, address);
-    // Two wrong, one right: the count starts again.
-    for (const address of ['10.0.0.1', '10.0.0.2']) assert.equal((await attempt('jugador', 'mala', address)).statusCode, 401);
-    assert.equal((await attempt('jugador', 'demo1234', '10.0.0.3')).statusCode, 200);
-    for (const address of ['10.0.0.4', '10.0.0.5', '10.0.0.6']) assert.equal((await attempt('JUGADOR', 'mala', address)).statusCode, 401);
-    // Now even the right password waits, wherever it comes from; other accounts do not.
-    assertTooMany(await attempt('jugador', 'demo1234', '10.0.0.7'), 'right password after three wrong ones');
-    assertTooMany(await attempt('jugador', 'mala', '10.0.0.8'), 'wrong password');
-    assert.equal((await attempt('capitan', 'demo1234', '10.0.0.7')).statusCode, 200);
-  } finally {
-    await t.close();
-  }
-});
-
 test('writes and uploads are limited per user, counted in the database that every process shares', async () => {
   const { config, dispose } = await testConfig({ config: { writeRateMax: 3, uploadRateMax: 2 } });
   const one = await buildApp(config);

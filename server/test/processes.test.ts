@@ -67,9 +67,10 @@ describe('two server processes on one database', () => {
       });
       codes.push(res.statusCode);
     }
-    assert.equal(codes.filter((c) => c === 401).length, 10, codes.join(' '));
-    assert.equal(codes.filter((c) => c === 429).length, 20);
-    assert.equal(codes.slice(10).every((c) => c === 429), true, 'once spent, the allowance stays spent on both');
+    // One address gets five guesses at an account before each waits.
+    assert.equal(codes.filter((c) => c === 401).length, 5, codes.join(' '));
+    assert.equal(codes.filter((c) => c === 429).length, 25);
+    assert.equal(codes.slice(5).every((c) => c === 429), true, 'once spent, the allowance stays spent on both');
   });
 });
 

@@ -10,7 +10,7 @@ function connect(port: number) {
   const opened = Date.now();
   let received = '';
   socket.on('data', (d) => { received += d; });
-  socket.on('error', () => {});
+  socket.on('error', () => undefined);
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
   return { socket, closed, received: () => received, ready: new Promise((r) => socket.once('connect', r)) };
 }
@@ -75,17 +75,25 @@ test('with the default settings, a client that never finishes its headers is clo
 
 test('open connections are capped; the ones inside keep working', async () => {
   await withServer({ maxConnections: 4, keepAliveTimeoutMs: 10_000 }, async (server) => {
-    const inside = [connect(server.port), connect(server.port), connect(server.port), connect(server.port)];
-    await Promise.all(inside.map((c) => c.ready));
-    // The server counts a connection once it has accepted it.
-    await new Promise((r) => setTimeout(r, 100));
+    const request = 'GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n\r\n';
+    const answered = (c: ReturnType<typeof connect>) => new Promise<void>((resolve) => c.socket.once('data', () => resolve()));
+    // Four connections in use: each has asked, so none is one of the silent ones that make room.
+    const inside: ReturnType<typeof connect>[] = [];
+    for (let i = 0; i < 4; i++) {
+      const c = connect(server.port);
+      inside.push(c);
+      await c.ready;
+      c.socket.write(request);
+      await answered(c);
+    }
     const extra = connect(server.port);
     try {
       assert.notEqual(await within(extra.closed, 3000), undefined, 'the fifth connection is closed');
-      const first = inside[0];
-      first.socket.write('GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n\r\n');
-      await new Promise<void>((resolve) => first.socket.once('data', () => resolve()));
-      assert.match(first.received(), /^HTTP\/1\.1 401/);
+      for (const c of inside) {
+        c.socket.write(request);
+        await answered(c);
+        assert.match(c.received(), /^HTTP\/1\.1 401[^]*HTTP\/1\.1 401/);
+      }
     } finally {
       for (const c of [...inside, extra]) c.socket.destroy();
     }

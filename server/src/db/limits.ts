@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { LeagueDb } from './index.js';
 import { HttpError } from '../errors.js';
 
@@ -6,6 +6,16 @@ import { HttpError } from '../errors.js';
 export interface Count {
   n: number;
   until: number;
+}
+
+/** How `Limits.space` spaces tries out. */
+export interface Spacing {
+  /** Tries that pass at once. */
+  tries: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Quiet time after which the tries are forgotten. */
+  forgetMs: number;
 }
 
 /**
@@ -43,6 +53,40 @@ export class Limits {
 
   async reset(clave: string): Promise<void> {
     await this.db.deleteFrom('limites').where('clave', '=', clave).execute();
+  }
+
+  /**
+   * Tries spaced out under the key: the first `free.tries` pass at once, each one after waits twice
+   * as long as the one before (from `firstDelayMs` to `maxDelayMs`), and the count is forgotten once
+   * `forgetMs` have passed since the last wait ended. The try is taken before the work it stands for,
+   * in one statement, so that requests at the same moment, in any process, cannot all pass. Answers
+   * null when taken, or when the next try may come (ms since 1970).
+   *
+   * The row's `hasta` is when it may be forgotten: the next try's time plus `forgetMs`, so that the
+   * windows' clean-up keeps it as long as it counts.
+   */
+  async space(clave: string, spacing: Spacing): Promise<number | null> {
+    const now = Date.now();
+    const { tries, firstDelayMs, maxDelayMs, forgetMs } = spacing;
+    // The wait after the n-th try: a ladder of doublings, the same SQL on both databases. The
+    // figures are settings, written into the statement so that PostgreSQL knows their types.
+    const waitAfter = (n: RawBuilder<number>) => {
+      const steps: RawBuilder<unknown>[] = [sql`when ${n} < ${sql.lit(tries)} then 0`];
+      for (let k = 0, d = firstDelayMs; d < maxDelayMs; k++, d *= 2) steps.push(sql`when ${n} < ${sql.lit(tries + k + 1)} then ${sql.lit(d)}`);
+      return sql<number>`(case ${sql.join(steps, sql` `)} else ${sql.lit(maxDelayMs)} end)`;
+    };
+    const forgotten = sql<boolean>`limites.hasta <= ${now}`;
+    const next = sql<number>`case when ${forgotten} then 1 else limites.n + 1 end`;
+    const row = await this.db.insertInto('limites')
+      .values({ clave, n: 1, hasta: now + forgetMs + (tries > 1 ? 0 : firstDelayMs) })
+      .onConflict((oc) => oc.column('clave')
+        .doUpdateSet({ n: next, hasta: sql<number>`cast(${now + forgetMs} as bigint) + ${waitAfter(next)}` })
+        .where(sql<boolean>`limites.hasta - ${forgetMs} <= ${now}`))
+      .returning('n')
+      .executeTakeFirst();
+    if (row) return null;
+    const held = await this.peek(clave);
+    return held.until ? held.until - forgetMs : now + 1000;
   }
 
   /** Counts the request and refuses it with a 429 once the key has had `max` in the window (max 0: no limit). */

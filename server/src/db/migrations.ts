@@ -1,5 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
-import { classify } from '../push/registration.js';
+import { classify0004 } from './migration-0004-devices.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -185,7 +185,7 @@ const pushDevices: Migration = {
     const users: { id: number; push: string }[] = await db.selectFrom('usuarios').select(['id', 'push']).where('push', '!=', '').execute();
     const seen = new Set<string>();
     for (const u of users) {
-      const device = classify(u.push);
+      const device = classify0004(u.push);
       if (!device || seen.has(device.registro)) continue;
       seen.add(device.registro);
       await db.insertInto('dispositivos').values({ registro: device.registro, usuario: u.id, canal: device.channel, creado: Date.now() }).execute();
@@ -193,13 +193,45 @@ const pushDevices: Migration = {
   },
 };
 
+/**
+ * The accounts the demo seed made are marked, so that the start-up check of the public password
+ * concerns them only: before, they were told by their e-mail domain, which anyone may register.
+ * The seed gave them all one hash, and no two hashes a person made are alike (each has its salt).
+ *
+ * Login names get a key that folds case the same on both databases. Names that only now fold
+ * together keep a key of their own (with a character that no new name may hold), so no login is lost.
+ *
+ * Push devices are tied to the session that registered them.
+ */
+const accounts = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<any>) { // eslint-disable-line @typescript-eslint/no-explicit-any
+    void dialect;
+    await db.schema.alterTable('usuarios').addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await sql`update usuarios set demo = 1 where lower(email) like ${'%@liga.localhost'}
+      and password_hash in (select password_hash from usuarios group by password_hash having count(*) > 1)`.execute(db);
+    await db.schema.alterTable('usuarios').addColumn('usuario_clave', 'text').execute();
+    const users: { id: number; usuario: string }[] = await db.selectFrom('usuarios').select(['id', 'usuario']).orderBy('id').execute();
+    const taken = new Set<string>();
+    for (const u of users) {
+      let key = u.usuario.normalize('NFC').trim().toLowerCase();
+      if (taken.has(key)) key = `${key}\u200b${u.id}`;
+      taken.add(key);
+      await db.updateTable('usuarios').set({ usuario_clave: key }).where('id', '=', u.id).execute();
+    }
+    await db.schema.createIndex('usuarios_usuario_clave').on('usuarios').column('usuario_clave').unique().execute();
+    // A device knows the session it was registered in, so that the session's logout forgets it.
+    await db.schema.alterTable('dispositivos').addColumn('sesion', 'text').execute();
+    await db.schema.createIndex('dispositivos_sesion').on('dispositivos').column('sesion').execute();
+  },
+});
+
 /** The schema's history, in order; new steps are appended, never edited. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect),
-        '0004_push_devices': pushDevices,
+        '0004_push_devices': pushDevices, '0005_accounts': accounts(dialect),
       };
     },
   };

@@ -77,6 +77,10 @@ export interface UsuarioTable {
   lng: string | null;
   push: Generated<string>;
   creado: number;
+  /** 1 for the accounts the demo seed made. */
+  demo: Generated<number>;
+  /** The login name as two names that are one name share it (see nameKey). */
+  usuario_clave: string;
 }
 
 /** A club the player has left, with the days spent there. */
@@ -144,6 +148,8 @@ export interface DispositivoTable {
   /** Which push service reaches it: "web", "fcm" or "apns". */
   canal: string;
   creado: number;
+  /** Hash of the session that registered the device: its logout forgets the device. */
+  sesion: string | null;
 }
 
 export interface DB {

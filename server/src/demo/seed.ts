@@ -5,6 +5,7 @@ import { type Config, defaultDemoPassword } from '../config.js';
 import { hashPassword } from '../auth.js';
 import type { DB, UsuarioTable } from '../db/schema.js';
 import { drawLeagueLogo, drawLineup, drawTrainingPhoto } from './picture.js';
+import { nameKey } from '../names.js';
 
 export const demoFiles = {
   logo: 'liga-demo.png',
@@ -155,6 +156,8 @@ export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<vo
         cifras_texto: rnd.next() < 0.35 ? 1 : 0,
         creado: now - rnd.int(30, 700) * day,
         ...extra,
+        usuario_clave: nameKey(extra.usuario),
+        demo: 1,
       };
     };
     const generated = (extra: Partial<Insertable<UsuarioTable>> = {}): Insertable<UsuarioTable> => {

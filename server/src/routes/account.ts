@@ -1,10 +1,12 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
-import { hashPassword, issueToken, verifyPassword } from '../auth.js';
+import { hashPassword, issueToken, tokenHash, verifyPassword } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { reminderMail } from '../mail.js';
+import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
+import { nameKey, userName } from '../names.js';
 import { rememberDevice } from '../push/devices.js';
 import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
 
@@ -26,7 +28,17 @@ function newPassword(length = 10): string {
 }
 
 
-const failureWindowMs = 15 * 60_000;
+/**
+ * Wrong passwords slow the guesses down instead of locking the account: per account and address,
+ * five tries pass, then each waits twice as long, up to a quarter of an hour; from the addresses
+ * that never logged into the account, together, `loginFailuresMax` pass and then one every so
+ * often, up to half a minute apart. The owner's own address keeps its own count, so a brute force
+ * from elsewhere does not keep the owner out. A login forgets both.
+ */
+const perAddress = { tries: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetMs: 15 * 60_000 };
+const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayMs: 30_000, forgetMs: 15 * 60_000 });
+/** How long an address that logged in stays one of the account's own. Keys: l: guesses from elsewhere, la: per address, lk: a known address. */
+const knownAddressMs = 30 * 86_400_000;
 
 /** login, register and recordar: the operations without a session, with one budget per address for the three. */
 export default async function accountRoutes(app: FastifyInstance, { league }: { league: League }) {
@@ -37,6 +49,42 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       await limits.take(`a:${request.ip}`, config.authRateMax, 60_000, 'too many attempts from this address, try again later');
     },
   };
+  // A name nobody has costs a login the same hashing as a wrong password, so that the time of the
+  // answer does not tell which names exist.
+  let dummyHash: Promise<string> | undefined;
+  const unknownUser = (password: string) => verifyPassword(null, password, dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.hash));
+
+  /** Takes the guess before the password is checked; a 429 when the account's guesses must wait. */
+  async function takeGuess(request: FastifyRequest, userId: number): Promise<void> {
+    if (config.loginFailuresMax <= 0) return;
+    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0;
+    const wait = (!known ? await limits.space(`l:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
+      ?? await limits.space(`la:${userId}:${request.ip}`, perAddress);
+    if (wait !== null) {
+      audit(request, 'login refused', { usuario: userId });
+      throw new TooMany(wait, 'too many wrong passwords for this account, try again later');
+    }
+  }
+
+  async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
+    if (config.loginFailuresMax <= 0) return;
+    await limits.reset(`l:${userId}`);
+    await limits.reset(`la:${userId}:${request.ip}`);
+    await limits.hit(`lk:${userId}:${request.ip}`, knownAddressMs);
+  }
+
+  /**
+   * The account of a login name, whatever its case. A name that only folded together with an older
+   * one when names got their key is found by its exact spelling.
+   */
+  async function findLogin(username: string) {
+    const name = username.normalize('NFC').trim();
+    return db.selectFrom('usuarios')
+      .select(['id', 'perfil', 'capitan', 'club', 'password_hash', 'pendiente_hash', 'pendiente_expira'])
+      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(name)), eb('usuario', '=', name)]))
+      .orderBy(sql`case when usuario = ${name} then 0 else 1 end`)
+      .executeTakeFirst();
+  }
 
   async function leagueLogo(club: number): Promise<string> {
     const row = club
@@ -52,23 +100,13 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     schema: { body: loginBody }, ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
     const { username, password, push } = request.body;
-    const user = await db.selectFrom('usuarios')
-      .select(['id', 'perfil', 'capitan', 'club', 'password_hash', 'pendiente_hash', 'pendiente_expira'])
-      .where(nocase('usuario', username.trim()))
-      .executeTakeFirst();
+    const user = await findLogin(username);
     if (!user) {
+      await unknownUser(password);
       audit(request, 'login failed', { usuario: null });
       throw new HttpError(401, 'wrong user name or password');
     }
-    // Wrong passwords are counted per account, whatever address they come from.
-    const failures = `f:${user.id}`;
-    if (config.loginFailuresMax > 0) {
-      const count = await limits.peek(failures);
-      if (count.n >= config.loginFailuresMax) {
-        audit(request, 'login refused', { usuario: user.id });
-        throw new TooMany(count.until, 'too many wrong passwords for this account, try again later');
-      }
-    }
+    await takeGuess(request, user.id);
     const now = Date.now();
     const reminderValid = !!user.pendiente_hash && (user.pendiente_expira ?? 0) > now;
     const changes: { password_hash?: string; pendiente_hash?: null; pendiente_expira?: null; push?: string } = {};
@@ -80,7 +118,6 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       Object.assign(changes, { password_hash: user.pendiente_hash!, pendiente_hash: null, pendiente_expira: null });
       reminder = true;
     } else {
-      if (config.loginFailuresMax > 0) await limits.hit(failures, failureWindowMs);
       audit(request, 'login failed', { usuario: user.id });
       throw new HttpError(401, 'wrong user name or password');
     }
@@ -88,10 +125,10 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     if (Object.keys(changes).length) await db.updateTable('usuarios').set(changes).where('id', '=', user.id).execute();
     // Whoever asked for the reminder may have lost the password to someone: the sessions before it end.
     if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
-    if (config.loginFailuresMax > 0) await limits.reset(failures);
+    await loggedIn(request, user.id);
     // The device gets this user's pushes from now on, whoever it belonged to before.
-    await rememberDevice(db, user.id, push);
     const token = await issueToken(db, user.id, config.tokenHours);
+    await rememberDevice(db, user.id, push, tokenHash(token));
     audit(request, reminder ? 'login with reminder' : 'login', { usuario: user.id });
     return {
       token,
@@ -105,29 +142,28 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
   app.post<{ Body: { username: string; password: string; email: string; push?: string; perfil: 'jugador' | 'manager' } }>('/register/', {
     schema: { body: registerBody }, ...limited,
   }, async (request, reply) => {
-    const username = request.body.username.trim();
+    const username = userName(request.body.username);
     const email = request.body.email.trim();
     const { password, perfil } = request.body;
-    if (!username || /[\u0000-\u001f]/.test(username)) throw new HttpError(400, 'a user name is required');
     requirePassword(password);
     if (!isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
     const taken = await db.selectFrom('usuarios').select('id')
-      .where((eb) => eb.or([nocase('usuario', username), nocase('email', email)]))
+      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(username)), nocase('email', email)]))
       .executeTakeFirst();
     if (taken) throw new HttpError(409, 'the user name or the e-mail address is taken');
     const password_hash = await hashPassword(password, config.hash);
     let id: number;
     try {
       const row = await db.insertInto('usuarios').values({
-        usuario: username, email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
+        usuario: username, usuario_clave: nameKey(username), email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
       }).returning('id').executeTakeFirstOrThrow();
       id = row.id;
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the e-mail address is taken');
       throw err;
     }
-    await rememberDevice(db, id, request.body.push);
     const token = await issueToken(db, id, config.tokenHours);
+    await rememberDevice(db, id, request.body.push, tokenHash(token));
     audit(request, 'registration', { usuario: id, perfil });
     reply.code(201);
     return { token, id };

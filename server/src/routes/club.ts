@@ -5,12 +5,11 @@ import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { serverTexts } from '../texts.js';
 import {
-  audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, ok, requireOwnPlayer, statColumns, type Lng,
+  audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, nameIn, ok, requireOwnPlayer, statColumns, type Lng,
 } from './common.js';
 
 /** Players with their figures, as the statistics list and the market show them. */
 function playerRows(db: LeagueDb, lng: Lng) {
-  const en = lng === 'en';
   return db.selectFrom('usuarios as u')
     .leftJoin('paises as pa', 'pa.id', 'u.pais')
     .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
@@ -19,7 +18,7 @@ function playerRows(db: LeagueDb, lng: Lng) {
     .select([
       'u.id', 'u.jugador', 'u.usuario', 'u.pais', 'u.nota', 'u.principal', 'u.secundaria', 'u.capitan', 'u.cifras_texto',
       'u.club', ...statColumns.map((c) => `u.${c}` as const),
-      en ? 'pa.nombre_en as pais_nombre' : 'pa.nombre_es as pais_nombre',
+      nameIn('pa', lng, 'pais_nombre'),
       'p1.abreviatura as principal_abreviatura', 'p1.icono as principal_icono',
       'p2.abreviatura as secundaria_abreviatura', 'p2.icono as secundaria_icono',
       'c.nombre as club_nombre',

@@ -5,6 +5,16 @@ import { HttpError } from '../errors.js';
 
 export type Lng = 'es' | 'en';
 
+/** The column of a lookup's name in the language. */
+export function nameColumn(lng: Lng) {
+  return lng === 'en' ? 'nombre_en' : 'nombre_es';
+}
+
+/** A lookup's name in the language, selected from the joined table `alias` under the name `as`. */
+export function nameIn<A extends string, N extends string>(alias: A, lng: Lng, as: N) {
+  return `${alias}.${nameColumn(lng)} as ${as}` as `${A}.nombre_es as ${N}`;
+}
+
 export const lngParam = { type: 'string', enum: ['es', 'en'] } as const;
 export const idParam = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 /** An id as a form field: digits only. */

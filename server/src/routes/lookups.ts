@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
-import { lngParam, type Lng } from './common.js';
+import { lngParam, nameColumn, type Lng } from './common.js';
 
-type LngParams = { Params: { lng: Lng } };
+interface LngParams { Params: { lng: Lng } }
 const lngSchema = { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } };
 
 /** The lookup lists of the profile editor and the market filters: entries `id`, `nombre_es` (the name in `lng`). */
@@ -11,13 +11,13 @@ export default async function lookupRoutes(app: FastifyInstance, { league }: { l
 
   for (const table of ['paises', 'idiomas'] as const) {
     app.get<LngParams>(`/${table}/:lng/`, { schema: lngSchema }, async (request) => {
-      const column = request.params.lng === 'en' ? 'nombre_en' : 'nombre_es';
+      const column = nameColumn(request.params.lng);
       return db.selectFrom(table).select(['id', `${column} as nombre_es`]).orderBy('nombre_es').execute();
     });
   }
 
   app.get<LngParams>('/posiciones/:lng/', { schema: lngSchema }, async (request) => {
-    const column = request.params.lng === 'en' ? 'nombre_en' : 'nombre_es';
+    const column = nameColumn(request.params.lng);
     return db.selectFrom('posiciones').select(['id', `${column} as nombre_es`, 'abreviatura', 'icono']).orderBy('id').execute();
   });
 

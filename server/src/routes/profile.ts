@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
+import { nameKey, userName } from '../names.js';
 import {
-  audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, requirePassword,
+  audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nameIn, nocase, ok, requirePassword,
   statColumns, type Lng,
 } from './common.js';
 
@@ -45,7 +46,6 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const lng = request.params.lng;
-    const en = lng === 'en';
     const u = await db.selectFrom('usuarios as u')
       .leftJoin('paises as pa', 'pa.id', 'u.pais')
       .leftJoin('idiomas as i', 'i.id', 'u.idioma')
@@ -56,11 +56,11 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       .select([
         'u.id', 'u.usuario', 'u.email', 'u.jugador', 'u.perfil', 'u.pais', 'u.idioma', 'u.plataforma', 'u.principal',
         'u.secundaria', 'u.club', 'u.capitan', 'u.nota', 'u.cifras_texto', 'u.lng', ...statColumns.map((c) => `u.${c}` as const),
-        en ? 'pa.nombre_en as pais_nombre' : 'pa.nombre_es as pais_nombre',
-        en ? 'i.nombre_en as idioma_nombre' : 'i.nombre_es as idioma_nombre',
+        nameIn('pa', lng, 'pais_nombre'),
+        nameIn('i', lng, 'idioma_nombre'),
         'pl.nombre_es as plataforma_nombre',
-        en ? 'p1.nombre_en as principal_nombre' : 'p1.nombre_es as principal_nombre',
-        en ? 'p2.nombre_en as secundaria_nombre' : 'p2.nombre_es as secundaria_nombre',
+        nameIn('p1', lng, 'principal_nombre'),
+        nameIn('p2', lng, 'secundaria_nombre'),
         'c.nombre as club_nombre',
       ])
       .where('u.id', '=', request.caller.id)
@@ -107,27 +107,29 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
     };
   });
 
-  app.post<{ Body: SetUsuario }>('/setusuario/', { schema: { body: setUsuarioBody } }, async (request) => {
-    const body = request.body;
-    const me = await findUser(db, request.caller.id); // any id in the body is ignored: the caller edits the own profile
-    const changes: Record<string, string | number> = {};
-    // The address is not edited here; a form that carries a different one must carry an address.
-    if (body.email !== undefined) {
-      const email = body.email.trim();
-      if (email.toLowerCase() !== me.email.toLowerCase() && !isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
-    }
-    // An empty password field keeps the password.
-    if (body.contrasena) requirePassword(body.contrasena);
+  type Me = Awaited<ReturnType<typeof findUser>>;
+  type Changes = Record<string, string | number>;
 
-    if (body.usuario !== undefined) {
-      const usuario = body.usuario.trim();
-      if (!usuario || /[\u0000-\u001f]/.test(usuario)) throw new HttpError(400, 'the user name must not be empty');
-      if (usuario !== me.usuario) {
-        const taken = await db.selectFrom('usuarios').select('id').where(nocase('usuario', usuario)).where('id', '!=', me.id).executeTakeFirst();
-        if (taken) throw new HttpError(409, 'the user name is taken');
-        changes.usuario = usuario;
-      }
-    }
+  /** The address is not edited here; a form that carries a different one must carry an address. */
+  function checkEmail(body: SetUsuario, me: Me): void {
+    if (body.email === undefined) return;
+    const email = body.email.trim();
+    if (email.toLowerCase() !== me.email.toLowerCase() && !isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
+  }
+
+  /** A new login name, free for this user. */
+  async function nameChange(body: SetUsuario, me: Me, changes: Changes): Promise<void> {
+    if (body.usuario === undefined) return;
+    const usuario = userName(body.usuario, 'the user name must not be empty');
+    if (usuario === me.usuario) return;
+    const usuario_clave = nameKey(usuario);
+    const taken = await db.selectFrom('usuarios').select('id').where('usuario_clave', '=', usuario_clave).where('id', '!=', me.id).executeTakeFirst();
+    if (taken) throw new HttpError(409, 'the user name is taken');
+    Object.assign(changes, { usuario, usuario_clave });
+  }
+
+  /** The player's name, the lookups (each must exist) and the rating. */
+  async function playerChanges(body: SetUsuario, changes: Changes): Promise<void> {
     if (body.jugador !== undefined) {
       const jugador = body.jugador.trim();
       if (!jugador) throw new HttpError(400, 'the player name must not be empty');
@@ -147,11 +149,12 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       if (!Number.isFinite(nota) || nota < 0 || nota > 10) throw new HttpError(400, 'the rating must be a number from 0 to 10');
       changes.nota = nota;
     }
+  }
 
-    // The club: a player may stay or leave; a manager keeps the club, or founds one while having none.
+  /** The club: a player may stay or leave; a manager keeps the club, or founds one while having none. */
+  async function clubChange(body: SetUsuario, me: Me): Promise<{ leave: boolean; found?: string }> {
     const club = formId(body.club, 'club');
     let leave = false;
-    let found: string | undefined;
     if (club !== undefined && club !== me.club) {
       if (me.perfil === 'jugador' && club === 0) leave = true;
       else if (!(me.perfil === 'manager' && club === 0 && (await runsClubNamed(me.club, body.club_nombre)))) {
@@ -159,11 +162,25 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       }
     }
     if (me.perfil === 'manager' && !me.club && body.club_nombre?.trim() && body.club_nombre !== 'null') {
-      found = body.club_nombre.trim();
+      const found = body.club_nombre.trim();
       if (await db.selectFrom('clubes').select('id').where(nocase('nombre', found)).executeTakeFirst()) {
         throw new HttpError(409, 'a club with that name exists');
       }
+      return { leave, found };
     }
+    return { leave };
+  }
+
+  app.post<{ Body: SetUsuario }>('/setusuario/', { schema: { body: setUsuarioBody } }, async (request) => {
+    const body = request.body;
+    const me = await findUser(db, request.caller.id); // any id in the body is ignored: the caller edits the own profile
+    checkEmail(body, me);
+    // An empty password field keeps the password.
+    if (body.contrasena) requirePassword(body.contrasena);
+    const changes: Changes = {};
+    await nameChange(body, me, changes);
+    await playerChanges(body, changes);
+    const { leave, found } = await clubChange(body, me);
     const password = body.contrasena ? await hashPassword(body.contrasena, config.hash) : undefined;
 
     await db.transaction().execute(async (trx) => {

@@ -60,7 +60,7 @@ export function readRegistration(answer: unknown): RegisterAnswer {
   return { token: answer['token'], id: answer['id'] };
 }
 
-/** The account operations, which need no logged-in user. */
+/** The account operations: all but logout need no logged-in user. */
 @Injectable({ providedIn: 'root' })
 export class Account {
   private readonly api = inject(Api);
@@ -71,6 +71,15 @@ export class Account {
 
   register(record: RegisterRecord): Observable<RegisterAnswer> {
     return this.api.post('register', record).pipe(map(readRegistration));
+  }
+
+  /**
+   * Tells the server that the signed-in user leaves this device, so that it
+   * ends the session's token and sends the device no more pushes. The token
+   * and user id travel as on every data operation; the answer is not read.
+   */
+  logout(): Observable<void> {
+    return this.api.post('logout', {}, { signedIn: true }).pipe(map(() => undefined));
   }
 
   /** The reminder's answer is not read. */

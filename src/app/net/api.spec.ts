@@ -91,6 +91,34 @@ describe('the wire format, through a real HTTP server', () => {
     expect(read.headers['authorization']).toBe('Bearer tok-1');
   });
 
+  it('logout posts an empty form with the data operations\' headers, the user id included', async () => {
+    server.reply({ status: 404, body: '{"error":"Not Found"}' });
+    const error = await firstValueFrom(TestBed.inject(Account).logout()).catch((e: unknown) => e);
+    expect((error as ApiError).status).toBe(404);
+    const [req] = server.requests;
+    expect([req.method, req.url, req.body]).toEqual(['POST', '/api/logout/', '']);
+    expect([req.headers['authorization'], req.headers['uniqueid'], req.headers['content-type']]).toEqual([
+      'Bearer tok-1',
+      '25',
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    ]);
+  });
+
+  it('a 401 for a token the session no longer holds leaves the session alone; one for the token it holds ends it', async () => {
+    const seen: string[] = [];
+    TestBed.inject(SessionExpiry).listen(() => seen.push('expired'));
+    server.reply({ status: 401, body: '{}' }, { status: 401, body: '{}' });
+    const session = TestBed.inject(Session);
+    const outcome = firstValueFrom(TestBed.inject(Account).logout()).catch((e: unknown) => e);
+    // Logged in again while the old token's logout was on its way.
+    session.set('token', 'tok-2');
+    expect(((await outcome) as ApiError).status).toBe(401);
+    expect(seen).toEqual([]);
+    await firstValueFrom(TestBed.inject(Contenidos).getClubes()).catch(() => undefined);
+    expect(server.requests.map((r) => r.headers['authorization'])).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(seen).toEqual(['expired']);
+  });
+
   it('a later login token is the one sent', async () => {
     server.reply({ body: '[]' }, { body: '[]' });
     const contenidos = TestBed.inject(Contenidos);
@@ -170,6 +198,47 @@ describe('the wire format, through a real HTTP server', () => {
     expect(seen).toEqual([]);
     await firstValueFrom(TestBed.inject(Contenidos).getClubes()).catch(() => undefined);
     expect(seen).toEqual(['expired']);
+  });
+});
+
+describe('the upload through a real HTTP server', () => {
+  let server: RecordingServer;
+
+  beforeEach(async () => {
+    server = await new RecordingServer().start();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), { provide: API_ROOT, useValue: server.root }, ...fakePlatform({ secrets: { token: 'tok-1' } }).providers],
+    });
+    await TestBed.inject(Session).load();
+  });
+
+  afterEach(() => server.stop());
+
+  // A form of text fields only: jsdom's file parts cannot travel through Node's fetch.
+  const form = () => {
+    const f = new FormData();
+    f.append('fileName', 'f1.jpg');
+    return f;
+  };
+
+  it.each([
+    ['a plain-text 200', { status: 200, body: 'OK, stored', contentType: 'text/plain' }],
+    ['an HTML 200', { status: 200, body: '<p>uploaded</p>', contentType: 'text/html' }],
+    ['a 201 with JSON', { status: 201, body: '{"file":"f1.jpg"}' }],
+    ['a 204 with nothing', { status: 204, body: '' }],
+  ])('%s is a success, its body unread', async (_name, reply) => {
+    server.reply(reply);
+    await expect(firstValueFrom(TestBed.inject(Api).upload('upload_u.php', form(), { signedIn: true }))).resolves.toBeUndefined();
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['POST', '/api/upload_u.php']]);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: 'oops', contentType: 'text/plain' }, 500],
+    ['a 413 with JSON', { status: 413, body: '{"error":"too large"}' }, 413],
+  ])('%s is a failure', async (_name, reply, status) => {
+    server.reply(reply);
+    const error = await firstValueFrom(TestBed.inject(Api).upload('upload_u.php', form(), { signedIn: true })).catch((e: unknown) => e);
+    expect((error as ApiError).status).toBe(status);
   });
 });
 

@@ -93,26 +93,38 @@ export class Api {
     return this.send('POST', `${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
   }
 
-  /** Sends a multipart form to `file` under the API root (no slash after it); the browser sets its content type. */
-  upload(file: string, form: FormData, options?: RequestOptions): Observable<unknown> {
-    return this.send('POST', `${this.url}/${file}`, form, {}, options);
+  /**
+   * Sends a multipart form to `file` under the API root (no slash after it);
+   * the browser sets its content type. Any 2xx answer is a success and its
+   * body is not read: servers answer uploads with JSON, plain text or nothing.
+   */
+  upload(file: string, form: FormData, options?: RequestOptions): Observable<void> {
+    return this.send('POST', `${this.url}/${file}`, form, {}, options, false).pipe(map(() => undefined));
   }
 
-  private send(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions): Observable<unknown> {
+  private send(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {
     const signedIn = options?.signedIn === true;
     // The token is read on every call, so a later login's token is the one sent.
-    const all = signedIn ? { ...headers, Accept: 'application/json', Authorization: `Bearer ${this.session.get('token') ?? ''}` } : headers;
+    const token = this.session.get('token') ?? '';
+    const all = signedIn ? { ...headers, ...this.signedInHeaders(token) } : headers;
     return this.http
       .request(method, url, { body, headers: new HttpHeaders(all), responseType: 'text', observe: 'response' })
       .pipe(
         timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new ApiError(0, 'The server did not answer in time')) }),
-        map((response: HttpResponse<string>) => decodeAnswer(response.body)),
+        map((response: HttpResponse<string>) => (read ? decodeAnswer(response.body) : null)),
         catchError((e: unknown) => {
           const error = toApiError(e);
-          if (signedIn && error.status === 401) this.expiry.send();
+          // A refusal of a token that is no longer the session's (a logout's
+          // answer arriving after the next login) says nothing of the session.
+          if (signedIn && error.status === 401 && token === (this.session.get('token') ?? '')) this.expiry.send();
           return throwError(() => error);
         }),
       );
+  }
+
+  private signedInHeaders(token: string): Record<string, string> {
+    const user = this.session.get('currentUser');
+    return { Accept: 'application/json', Authorization: `Bearer ${token}`, ...(user ? { UniqueId: user } : {}) };
   }
 }
 

@@ -1,4 +1,4 @@
-import { TextKey } from '../../core/texts/text-keys';
+import { FilaEstadistica, FILAS_ESTADISTICAS } from '../players/records';
 
 /** One player's statistics for a match, in the order they travel. */
 export interface DatosPartido {
@@ -13,14 +13,10 @@ export interface DatosPartido {
 }
 
 /** The six figures entered in numeric fields, in the order the form shows them. */
-export const CAMPOS_NUMERICOS = [
-  { campo: 'goles', etiqueta: 'goles' },
-  { campo: 'asistencias', etiqueta: 'asistencias' },
-  { campo: 'goles_encajados', etiqueta: 'golen' },
-  { campo: 'paradas', etiqueta: 'paradas' },
-  { campo: 'tarjetas_amarillas', etiqueta: 'tamar' },
-  { campo: 'tarjetas_rojas', etiqueta: 'trojas' },
-] as const satisfies readonly { campo: keyof DatosPartido; etiqueta: TextKey }[];
+export const CAMPOS_NUMERICOS = FILAS_ESTADISTICAS.filter(
+  (fila): fila is Extract<FilaEstadistica, { campo: Exclude<keyof DatosPartido, 'mejorjugador'> }> =>
+    fila.campo !== 'partidos' && fila.campo !== 'mejorjugador',
+);
 
 export function datosPartidoVacio(): DatosPartido {
   return { goles: 0, asistencias: 0, goles_encajados: 0, paradas: 0, tarjetas_amarillas: 0, tarjetas_rojas: 0, mejorjugador: 0 };

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
 import { MercadoItem } from '../../net/jugadores';
-import { MercadoPage, lineasDe, nombreMasAlto } from './mercado-page';
+import { MercadoPage } from './mercado-page';
 import { until } from '../../../testing/until';
 
 const PAISES = [
@@ -45,7 +45,7 @@ describe('MercadoPage', () => {
   const el = (): HTMLElement => fixture.nativeElement;
   const nombres = () => [...el().querySelectorAll('button.jugador .nombre')].map(textoDe);
   const chips = () => [...el().querySelectorAll('ion-chip')].map(textoDe);
-  const buscador = () => el().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  const buscador = () => el().querySelector('input[type="search"]') as HTMLInputElement;
   const cargas = () => contenidos.calls('getMercado').length;
 
   function respuestas(market: unknown = mercado()): void {
@@ -76,9 +76,9 @@ describe('MercadoPage', () => {
   }
 
   async function escribir(text: string): Promise<void> {
-    const bar = buscador();
-    bar.value = text;
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    const field = buscador();
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     await pintado();
   }
 
@@ -114,7 +114,7 @@ describe('MercadoPage', () => {
     await fixture.whenStable();
     // An answer still missing after the indicator's delay brings it up.
     await until(() => document.querySelector('ion-loading'));
-    expect(page.items).toEqual([]);
+    expect(page.items()).toEqual([]);
     answers.getPosiciones.next(POSICIONES);
     answers.getPosiciones.complete();
     await listo(1);
@@ -122,7 +122,7 @@ describe('MercadoPage', () => {
     expect(page.paises()).toEqual(PAISES);
     expect(page.posiciones()).toEqual(POSICIONES);
     expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
-    expect(page.items.every((i) => i.visible === 1)).toBe(true);
+    expect(page.items().every((i) => i.visible === 1)).toBe(true);
     expect(chips()).toEqual([]);
     expect(textoDe(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
     expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar / filtrar');
@@ -133,7 +133,7 @@ describe('MercadoPage', () => {
     expect(mariana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-defensa.png');
     expect([...mariana.querySelectorAll('.linea')].map(textoDe)).toEqual(['mari', 'España', 'DEF']);
     expect(textoDe(mariana.querySelector('.nota'))).toBe('7');
-    expect(mariana.querySelector('ion-icon[name="caret-forward"]')).not.toBeNull();
+    expect(mariana.querySelector('.flecha')).not.toBeNull();
     expect([...pedro.querySelectorAll('.badge')].map((b) => [textoDe(b), b.className])).toEqual([
       ['MED', 'badge principal'],
       ['DEF', 'badge secundaria'],
@@ -157,7 +157,7 @@ describe('MercadoPage', () => {
     await listo(1);
     expect(page.paises()).toEqual(paises);
     expect(page.posiciones()).toEqual(posiciones);
-    expect(page.items).toHaveLength(count);
+    expect(page.items()).toHaveLength(count);
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
@@ -225,7 +225,7 @@ describe('MercadoPage', () => {
       await abrir();
       await escribir(text);
       expect(nombres()).toEqual(shown);
-      expect(page.items.filter((i) => i.visible === 1).map((i) => i.jugador)).toEqual(shown);
+      expect(page.items().filter((i) => i.visible === 1).map((i) => i.jugador)).toEqual(shown);
     });
 
     it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
@@ -243,6 +243,30 @@ describe('MercadoPage', () => {
       expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
 
+    it.each([
+      ['es', 'Buscar jugador / usuario', 'Borrar la búsqueda'],
+      ['en', 'Look for a player/ user', 'Clear the search'],
+    ] as const)('the field and its clear button are named from the catalogue in %s', async (lng, campo, vaciar) => {
+      await abrir();
+      if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
+      await pintado();
+      expect(buscador().getAttribute('aria-label')).toBe(campo);
+      expect(textoDe(el().querySelector('.buscador .pista'))).toBe(campo);
+      expect(el().querySelector('.buscador button')).toBeNull();
+      await escribir('ana');
+      expect(el().querySelector('.buscador .pista')).toBeNull();
+      const clear = el().querySelector<HTMLButtonElement>('.buscador button')!;
+      expect(nombreAccesible(clear)).toBe(vaciar);
+      const names = [...el().querySelectorAll('.buscador [aria-label]')].map((e) => e.getAttribute('aria-label'));
+      expect(names).not.toContain('search text');
+      expect(names).not.toContain('reset');
+      clear.click();
+      await pintado();
+      expect(buscador().value).toBe('');
+      expect(document.activeElement).toBe(buscador());
+      expect(nombres()).toHaveLength(4);
+    });
+
     it('an empty market shows no empty-search state', async () => {
       await abrir([]);
       await escribir('zz');
@@ -251,7 +275,7 @@ describe('MercadoPage', () => {
 
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
       await abrir();
-      const items = page.items;
+      const items = page.items();
       page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
       page.aplicarfiltros();
       await pintado();
@@ -259,8 +283,8 @@ describe('MercadoPage', () => {
       await escribir('a');
       expect(chips()).toEqual(['Ordenar por Goles Descendente']);
       expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
-      expect(page.items).toBe(items);
-      expect(page.items).toHaveLength(4);
+      expect(page.items()).toBe(items);
+      expect(page.items()).toHaveLength(4);
     });
   });
 
@@ -286,7 +310,7 @@ describe('MercadoPage', () => {
       expect(chips()).toEqual(['Chile']);
       expect(buscador().value).toBe('');
       // With no concept chosen the list is ordered by nota, lowest first.
-      expect(page.items.map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+      expect(page.items().map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
     });
 
     it('with a country and a position, shows the players who meet both; removing a chip leaves the other criterion', async () => {
@@ -330,7 +354,7 @@ describe('MercadoPage', () => {
       expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
 
-    it('orders by a concept descending; removing the order chip orders by nota and keeps the search', async () => {
+    it('orders by a concept descending; removing the order chip brings back the loaded order and keeps the search', async () => {
       await abrir();
       await escribir('ar');
       const modal = await abrirFiltro();
@@ -341,11 +365,25 @@ describe('MercadoPage', () => {
       expect(buscador().value).toBe('ar');
       expect(nombres()).toEqual(['Óscar', 'Mariana']);
 
+      const items = page.items();
       (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
       await pintado();
       expect(chips()).toEqual([]);
-      expect(nombres()).toEqual(['Óscar', 'Mariana']);
-      expect(page.items.map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+      expect(nombres()).toEqual(['Mariana', 'Óscar']);
+      expect(page.items().map((i) => i.jugador)).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+      expect(page.items()).toBe(items);
+    });
+
+    it('a double tap on the order and filter button opens the dialog once', async () => {
+      await abrir();
+      const button = el().querySelector<HTMLElement>('ion-button.filtrar')!;
+      button.click();
+      button.click();
+      // A second dialog would be created beside the first, from the same loaded code.
+      await until(() => overlay('ion-modal')?.querySelector('app-filtro-page ion-button.aplicar'));
+      await new Promise((r) => requestAnimationFrame(r));
+      await pintado();
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
 
     it('a country confirmed and then closed with the close icon shows its chip while the list stays unfiltered', async () => {
@@ -385,12 +423,12 @@ describe('MercadoPage', () => {
         page.filtros().orden.concepto = 1;
         page.aplicarfiltros();
         await escribir('o');
-        const items = page.items;
+        const items = page.items();
         contenidos.answers['getMercado'] = answer;
         await page.loadItems();
         await listo(2);
-        expect(page.items).toBe(items);
-        expect(page.items.map((i) => [i.jugador, i.visible])).toEqual([
+        expect(page.items()).toBe(items);
+        expect(page.items().map((i) => [i.jugador, i.visible])).toEqual([
           ['Luis Ángel', 0],
           ['Mariana', 0],
           ['Óscar', 1],
@@ -406,7 +444,7 @@ describe('MercadoPage', () => {
   it('draws only the cards in view of a long list, and search, filter and order keep the same items', async () => {
     const largo = Array.from({ length: 3000 }, (_, i) => ({ ...mercado()[i % 4], id: i, jugador: `Jugador ${i}`, goles: i % 37 }));
     await abrir(largo);
-    const items = page.items;
+    const items = page.items();
     const drawn = el().querySelectorAll('button.jugador').length;
     // The 5 rows in view and the rows kept ready below them.
     expect(drawn).toBeGreaterThanOrEqual(5);
@@ -419,8 +457,8 @@ describe('MercadoPage', () => {
     page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
     page.aplicarfiltros();
     await pintado();
-    expect(page.items).toBe(items);
-    expect(page.items).toHaveLength(3000);
+    expect(page.items()).toBe(items);
+    expect(page.items()).toHaveLength(3000);
     expect(page.visibles()).toHaveLength(1500);
     expect(page.visibles()[0].goles).toBe(36);
     expect(el().querySelectorAll('button.jugador').length).toBeLessThanOrEqual(10);
@@ -538,7 +576,7 @@ describe('MercadoPage', () => {
       await until(() => contenidos.calls('fichar').length === 1);
       await pintado();
       expect(button.disabled).toBe(true);
-      await page.irdetalle(page.items[0]).catch(() => undefined);
+      await page.irdetalle(page.items()[0]).catch(() => undefined);
       button.click();
       await pintado();
       expect(document.querySelector('ion-alert')).toBeNull();
@@ -593,33 +631,3 @@ async function pulsar(texto: string): Promise<void> {
   const { pulsarEnAlerta } = await import('../../../testing/screen-testing');
   await pulsarEnAlerta(texto);
 }
-
-describe('the name the probe row lays out', () => {
-  // Ten units a letter, a space included.
-  const medir = (texto: string) => texto.length * 10;
-  it.each([
-    { nombre: 'Ana', ancho: 100, lineas: 1 },
-    { nombre: 'Ana Sol', ancho: 70, lineas: 1 },
-    { nombre: 'Ana Sol', ancho: 60, lineas: 2 },
-    { nombre: 'Julián Hernández', ancho: 100, lineas: 2 },
-    { nombre: 'Ana de la Sierra', ancho: 50, lineas: 4 },
-    // A word longer than the line breaks inside itself.
-    { nombre: 'Hernández', ancho: 40, lineas: 3 },
-    { nombre: 'Al Hernández', ancho: 40, lineas: 4 },
-    { nombre: '  Ana   Sol ', ancho: 70, lineas: 1 },
-    { nombre: '', ancho: 70, lineas: 1 },
-  ])('"$nombre" takes $lineas lines $ancho wide', ({ nombre, ancho, lineas }) => {
-    expect(lineasDe(nombre, ancho, medir)).toBe(lineas);
-  });
-
-  it.each([
-    // More lines win over a wider name on fewer lines.
-    { nombres: ['Ana María Sol', 'Hernándezzzz'], ancho: 100, esperado: 'Ana María Sol' },
-    { nombres: ['Ana', 'Nicolás', 'Luis'], ancho: 100, esperado: 'Nicolás' },
-    { nombres: ['Pedro', 'Pablo'], ancho: 100, esperado: 'Pedro' },
-    { nombres: [], ancho: 100, esperado: 'Ág' },
-    { nombres: ['', ''], ancho: 100, esperado: 'Ág' },
-  ])('picks "$esperado" from $nombres', ({ nombres, ancho, esperado }) => {
-    expect(nombreMasAlto(nombres, ancho, medir)).toBe(esperado);
-  });
-});

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,78 +16,24 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Observable, forkJoin } from 'rxjs';
 import { Busy } from '../../core/ui/busy';
+import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
-import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
 import { iconoPosicion, tienePosicion } from '../players/records';
+import { Criterios, OrderedList } from '../players/ordered-list';
+import { ALTO_FILA, nombreMasAlto } from './row-height';
+import { FoldedNames, SearchIndex, byCriteria, initializeItems, isBlank } from './search';
 import { MercadoItem } from '../../net/jugadores';
-import { refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { TextMeasurer } from '../shared/text-measurer';
-import { SearchIndex, byCriteria, initializeItems } from './search';
-
-/**
- * Height of one card row in the list at the standard text size, in pixels. The
- * list renders only the rows in view, all of one height: with larger text a
- * row takes the height its content measures.
- */
-export const ALTO_FILA = 112;
 
 /** The root text size at the system's normal text setting. */
 const TEXTO_NORMAL_PX = 16;
-
-/**
- * How many lines `nombre` takes in a box `ancho` wide, broken at its spaces as
- * the browser breaks it, and inside a word too long for a line of its own.
- */
-export function lineasDe(nombre: string, ancho: number, medir: (texto: string) => number): number {
-  const palabras = nombre.split(/\s+/).filter(Boolean);
-  if (palabras.length === 0 || ancho <= 0) return 1;
-  const espacio = medir(' ');
-  let lineas = 1;
-  // The width taken on the current line.
-  let usado = 0;
-  for (const palabra of palabras) {
-    const w = medir(palabra);
-    if (usado > 0 && usado + espacio + w > ancho) {
-      lineas++;
-      usado = 0;
-    }
-    usado = usado > 0 ? usado + espacio + w : w;
-    if (usado > ancho) {
-      // Alone on its line and still too wide: the word breaks, and its end starts the last line.
-      const mas = Math.ceil(usado / ancho) - 1;
-      lineas += mas;
-      usado -= mas * ancho;
-    }
-  }
-  return lineas;
-}
-
-/**
- * The name that takes the most lines in a box `ancho` wide (the widest of
- * those); "Ág" when there is none, so that an empty list still has a line's height.
- */
-export function nombreMasAlto(nombres: readonly string[], ancho: number, medir: (texto: string) => number): string {
-  let elegido = 'Ág';
-  let lineas = 1;
-  let w = 0;
-  for (const nombre of nombres) {
-    const l = lineasDe(nombre, ancho, medir);
-    const wn = medir(nombre);
-    if (l > lineas || (l === lineas && wn > w)) {
-      elegido = nombre;
-      lineas = l;
-      w = wn;
-    }
-  }
-  return elegido;
-}
 
 /** The transfer market: search, filter and order the players on it. */
 @Component({
@@ -103,7 +48,6 @@ export function nombreMasAlto(nombres: readonly string[], ancho: number, medir: 
     IonButtons,
     IonButton,
     IonIcon,
-    IonSearchbar,
     IonContent,
     IonChip,
     IonLabel,
@@ -124,36 +68,48 @@ export class MercadoPage implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly measurer = inject(TextMeasurer);
 
-  readonly buscador = viewChild('buscador', { read: ElementRef<HTMLIonSearchbarElement> });
   readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** A row never shown, laid out as the list's rows are, whose height the rows take. */
   private readonly sonda = viewChild<ElementRef<HTMLElement>>('sonda');
 
+  private readonly lista = new OrderedList<MercadoItem, MercadoItem[]>([]);
   /** Every player loaded, in display order; hidden ones stay with `visible` 0. */
-  items: MercadoItem[] = [];
-  /** The visible players, in list order: what the list renders. */
-  readonly visibles = signal<MercadoItem[]>([]);
+  readonly items = this.lista.items;
+  readonly filtros = this.lista.filtros;
+  readonly conceptos = this.lista.conceptos;
+  readonly conceptoElegido = this.lista.conceptoElegido;
+  readonly direccion = this.lista.direccion;
   readonly paises = signal<LookupItem[]>([]);
   readonly posiciones = signal<LookupItem[]>([]);
-  /** The order dialog edits this record in place, so each write announces it again. */
-  readonly filtros = signal<Filtros>(nuevosFiltros(), { equal: () => false });
-  readonly lng: string;
-  private readonly strings = translatedStrings(['cargando', ...CONCEPTO_KEYS]);
-  /** The seven concepts, named in the current language. */
-  readonly conceptos = computed<Concepto[]>(() => {
-    const conceptos = crearConceptos();
-    nombrarConceptos(conceptos, this.strings());
-    return conceptos;
+  /** The search field's text. */
+  readonly texto = signal('');
+  /**
+   * The country and position the list was last filtered by; none while the
+   * search decides what is shown.
+   */
+  private readonly aplicados = signal<Criterios | undefined>(undefined);
+  private readonly nombres = new FoldedNames();
+  /** The search index of the list in its current order: a keystroke only scans it. */
+  private readonly indice = computed(() => new SearchIndex(this.items(), this.nombres));
+  /**
+   * The visible players, in list order: what the list renders. Working it out
+   * sets every item's `visible` flag.
+   */
+  readonly visibles = computed<MercadoItem[]>(() => {
+    const criterios = this.aplicados();
+    if (criterios) return byCriteria(this.items(), criterios);
+    const texto = this.texto();
+    // Without a text the index is not needed: a load or an order builds none until a key asks.
+    return isBlank(texto) ? initializeItems(this.items()) : this.indice().search(texto);
   });
-  /** The chosen concept's name, for the order chip. */
-  readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
-  private readonly indice = new SearchIndex();
+  readonly lng: string;
+  private readonly strings = translatedStrings(['cargando']);
   /** Whether the last load failed, in part or whole: the screen says so above what it still shows. */
   readonly fallo = signal(false);
   /** Whether a market list has arrived. */
   readonly cargado = signal(false);
   /** A market that holds players of whom none is visible: the search or the filters match nobody. */
-  readonly sinResultados = computed(() => this.cargado() && this.visibles().length === 0 && this.items.length > 0);
+  readonly sinResultados = computed(() => this.cargado() && this.visibles().length === 0 && this.items().length > 0);
   private readonly abriendo = new Busy();
 
   readonly altoFila = signal(ALTO_FILA);
@@ -169,7 +125,6 @@ export class MercadoPage implements AfterViewInit {
   readonly textoGrande = signal(false);
   readonly tienePosicion = tienePosicion;
   readonly iconoPosicion = iconoPosicion;
-  readonly direccion = direccion;
 
   /**
    * Rows are kept by their place on screen: a search or an order then changes
@@ -213,25 +168,24 @@ export class MercadoPage implements AfterViewInit {
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     this.resetfiltros();
-    const loading = refresher ? undefined : await this.notices.loading(this.strings()['cargando']);
-    forkJoin([settled(this.listarPaises()), settled(this.listarPosiciones()), settled(this.obtenerMercado())]).subscribe(
-      ([paises, posiciones, mercado]) => {
-        void loading?.dismiss();
-        void refresher?.complete();
+    const todas = () => forkJoin([settled(this.listarPaises()), settled(this.listarPosiciones()), settled(this.obtenerMercado())]);
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, todas, {
+      next: ([paises, posiciones, mercado]) => {
         if (paises) this.paises.set(paises);
         if (posiciones) this.posiciones.set(posiciones);
         // A new list is shown whole, so the field is emptied with it; when the
         // list stays, its visibility does too, and so does the text behind it.
         if (mercado) {
-          this.items = mercado;
+          this.texto.set('');
+          this.aplicados.set(undefined);
+          this.lista.cargar(mercado);
           this.elegirNombreSonda();
-          this.vaciarBusqueda();
-          this.initializeItems();
           this.cargado.set(true);
         }
         this.fallo.set(!paises || !posiciones || !mercado);
       },
-    );
+      error: () => this.fallo.set(true),
+    });
   }
 
   /**
@@ -250,7 +204,7 @@ export class MercadoPage implements AfterViewInit {
     const estilo = getComputedStyle(nombre);
     const medir = this.measurer.widthIn(`${estilo.fontStyle} ${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`);
     if (!medir) return;
-    const nombres = this.items.map((m) => String(m.jugador ?? ''));
+    const nombres = this.items().map((m) => String(m.jugador ?? ''));
     this.nombreSonda.set(nombreMasAlto(nombres, nombre.clientWidth, medir));
   }
 
@@ -275,34 +229,40 @@ export class MercadoPage implements AfterViewInit {
   getItems(event: Event | { target: unknown }): void {
     this.resetfiltrosf();
     const value = (event.target as { value?: unknown } | null)?.value;
-    this.visibles.set(this.indice.search(this.items, typeof value === 'string' ? value : ''));
+    this.texto.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The field's clear button: an empty search, and the focus back in the field. */
+  vaciar(campo: HTMLInputElement): void {
+    campo.value = '';
+    this.getItems({ target: campo });
+    campo.focus();
   }
 
   async filtrar(): Promise<void> {
-    const { FiltroPage } = await import('../players/filtro-page');
-    const modal = await this.modals.create({
-      component: FiltroPage,
-      componentProps: {
-        filtros: this.filtros(),
-        paises: this.paises(),
-        posiciones: this.posiciones(),
-        conceptos: this.conceptos(),
-        filtrar: 1,
-      },
-      htmlAttributes: { 'aria-label': this.translate.instant('ordenarfiltrar') as string },
+    const filtros = await this.lista.dialogo(this.modals, {
+      titulo: this.translate.instant('ordenarfiltrar') as string,
+      filtrar: 1,
+      paises: this.paises(),
+      posiciones: this.posiciones(),
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<Filtros>();
-    // Without a record the choices confirmed in the dialog stay in the list's own, and its chips show them.
-    this.filtros.set(data ?? this.filtros());
-    if (data) this.aplicarfiltros();
+    if (filtros) this.aplicarfiltros();
   }
 
+  /**
+   * Removes one criterion. Without the order criterion the list goes back to
+   * the order it had when it was loaded; without a filter the record is
+   * applied again.
+   */
   eliminarfiltro(grupo: 'filtros', campo: 'pais' | 'posicion'): void;
   eliminarfiltro(grupo: 'orden', campo: 'concepto'): void;
   eliminarfiltro(grupo: 'filtros' | 'orden', campo: string): void {
-    (this.filtros()[grupo] as Record<string, number>)[campo] = -1;
-    this.filtros.set(this.filtros());
+    if (grupo === 'orden') {
+      this.lista.quitar('orden', 'concepto');
+      this.filtrarLista();
+      return;
+    }
+    this.lista.quitar('filtros', campo as 'pais' | 'posicion');
     this.aplicarfiltros();
   }
 
@@ -312,32 +272,34 @@ export class MercadoPage implements AfterViewInit {
    * again, so the list matches the field.
    */
   aplicarfiltros(): void {
-    const filtros = this.filtros();
-    ordenar(this.items, filtros, this.conceptos());
-    const pais = this.elegido(this.paises(), filtros.filtros.pais);
-    const posicion = this.elegido(this.posiciones(), filtros.filtros.posicion);
-    if (!pais && !posicion) {
-      this.visibles.set(this.indice.search(this.items, this.textoBusqueda()));
+    this.lista.ordenar();
+    this.filtrarLista();
+  }
+
+  private filtrarLista(): void {
+    const criterios = this.lista.criterios(this.paises(), this.posiciones());
+    if (criterios.pais === undefined && criterios.posicion === undefined) {
+      this.aplicados.set(undefined);
       return;
     }
-    this.vaciarBusqueda();
-    this.visibles.set(byCriteria(this.items, { pais: pais?.id, posicion: posicion?.id }));
+    this.texto.set('');
+    this.aplicados.set(criterios);
   }
 
   resetfiltros(): void {
-    this.filtros.set(nuevosFiltros());
+    this.lista.reiniciar();
   }
 
   resetfiltrosf(): void {
-    const filtros = this.filtros();
-    if (filtros.filtros.pais === -1 && filtros.filtros.posicion === -1) return;
-    filtros.filtros.pais = -1;
-    filtros.filtros.posicion = -1;
-    this.filtros.set(filtros);
+    this.lista.quitarFiltros();
+    this.aplicados.set(undefined);
   }
 
+  /** Every item visible: no criterion and no search text. */
   initializeItems(): void {
-    this.visibles.set(initializeItems(this.items));
+    this.texto.set('');
+    this.aplicados.set(undefined);
+    initializeItems(this.items());
   }
 
   irdetalle(item: MercadoItem): Promise<void> {
@@ -350,22 +312,6 @@ export class MercadoPage implements AfterViewInit {
       });
       await modal.present();
     });
-  }
-
-  /** The chosen entry of a lookup list, if the index names one. */
-  private elegido(lista: LookupItem[], index: number): LookupItem | undefined {
-    return index >= 0 ? lista[index] : undefined;
-  }
-
-  /** Empties the search field without running the search. */
-  private vaciarBusqueda(): void {
-    const buscador = this.buscador();
-    if (buscador) buscador.nativeElement.value = '';
-  }
-
-  private textoBusqueda(): string {
-    const value = this.buscador()?.nativeElement.value;
-    return typeof value === 'string' ? value : '';
   }
 
   nombreDe(lista: LookupItem[], index: number): unknown {

@@ -1,5 +1,5 @@
 import { MercadoItem } from '../../net/jugadores';
-import { SearchIndex, byCountry, byCriteria, byPosition, fold, initializeItems, search } from './search';
+import { FoldedNames, SearchIndex, byCountry, byCriteria, byPosition, fold, initializeItems, search } from './search';
 
 function market(): MercadoItem[] {
   return [
@@ -41,7 +41,8 @@ const BUSCAR_CASOS: [string, string, number[]][] = [
 
 describe.each([
   ['search', () => search],
-  ['SearchIndex', () => { const indice = new SearchIndex(); return (items: MercadoItem[], text: string) => indice.search(items, text); }],
+  // One index per list and order, as the screen builds them, with the names folded once for all of them.
+  ['SearchIndex', () => { const names = new FoldedNames(); return (items: MercadoItem[], text: string) => new SearchIndex(items, names).search(text); }],
 ])('%s', (_name, make) => {
   it.each(BUSCAR_CASOS)('%s (%j)', (_case, text, expected) => {
     const search = make();
@@ -82,12 +83,12 @@ describe('SearchIndex', () => {
       jugador: i % 17 === 0 ? undefined : word(1 + random(8)),
       usuario: i % 23 === 0 ? undefined : word(1 + random(6)),
     }));
-    const indice = new SearchIndex();
+    const indice = new SearchIndex(items);
     for (let t = 0; t < 200; t++) {
       const text = word(1 + random(3));
       const expected = ids(search(items, text));
       const flags = items.map((i) => i.visible);
-      expect(ids(indice.search(items, text))).toEqual(expected);
+      expect(ids(indice.search(text))).toEqual(expected);
       expect(items.map((i) => i.visible)).toEqual(flags);
       const needle = text.toLowerCase();
       const plain = items.filter((i) => i.jugador?.toLowerCase().includes(needle) || i.usuario?.toLowerCase().includes(needle));

@@ -99,23 +99,59 @@ export function byCriteria(items: MercadoItem[], criteria: { pais?: unknown; pos
 const SEPARATOR = '\u0000';
 
 /**
- * The same search as `search`, over an index of the folded names: one text
- * holding every item's `jugador` and `usuario` in list order, searched by the
- * engine's own text scan, so a keystroke does not fold 20,000 names.
- * The index follows the list: it is rebuilt when the list, or its order, is no
- * longer the one it was built from (a load, an ordering).
+ * Each item's `jugador` and `usuario` folded by `fold`, kept per item: the
+ * names of a list are folded once, and a new order of the same items only
+ * joins them again.
+ */
+export class FoldedNames {
+  private readonly cache = new WeakMap<MercadoItem, string>();
+
+  of(item: MercadoItem): string {
+    let part = this.cache.get(item);
+    if (part === undefined) {
+      const jugador = textOf(item.jugador);
+      const usuario = textOf(item.usuario);
+      part = (jugador === undefined ? '' : fold(jugador)) + SEPARATOR + (usuario === undefined ? '' : fold(usuario)) + SEPARATOR;
+      this.cache.set(item, part);
+    }
+    return part;
+  }
+}
+
+/**
+ * The same search as `search`, over an index of one list in one order: a
+ * text holding every item's folded names in list order, searched by the
+ * engine's own text scan, so a keystroke folds no name. A list that is
+ * reloaded or ordered gets a new index.
  */
 export class SearchIndex {
-  private order: MercadoItem[] = [];
-  private text = '';
-  private starts = new Int32Array(1);
+  private readonly text: string;
+  private readonly starts: Int32Array;
 
-  search(items: MercadoItem[], text: string): MercadoItem[] {
+  constructor(
+    private readonly items: MercadoItem[],
+    names: FoldedNames = new FoldedNames(),
+  ) {
+    const parts: string[] = new Array(items.length);
+    const starts = new Int32Array(items.length + 1);
+    let length = 0;
+    for (let i = 0; i < items.length; i++) {
+      const part = names.of(items[i]);
+      starts[i] = length;
+      parts[i] = part;
+      length += part.length;
+    }
+    starts[items.length] = length;
+    this.text = parts.join('');
+    this.starts = starts;
+  }
+
+  search(text: string): MercadoItem[] {
+    const items = this.items;
     if (isBlank(text)) return initializeItems(items);
     const needle = fold(text);
     if (needle === '') return initializeItems(items);
     if (needle.includes(SEPARATOR)) return search(items, text);
-    if (!this.follows(items)) this.build(items);
     const shown: MercadoItem[] = [];
     const n = items.length;
     const starts = this.starts;
@@ -130,32 +166,5 @@ export class SearchIndex {
     }
     for (; k < n; k++) items[k].visible = 0;
     return shown;
-  }
-
-  /** Whether the index was built from these very items, in this order. */
-  private follows(items: MercadoItem[]): boolean {
-    const order = this.order;
-    if (order.length !== items.length) return false;
-    for (let i = 0; i < items.length; i++) if (order[i] !== items[i]) return false;
-    return true;
-  }
-
-  private build(items: MercadoItem[]): void {
-    const parts: string[] = new Array(items.length);
-    const starts = new Int32Array(items.length + 1);
-    let length = 0;
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      const jugador = textOf(item.jugador);
-      const usuario = textOf(item.usuario);
-      const part = (jugador === undefined ? '' : fold(jugador)) + SEPARATOR + (usuario === undefined ? '' : fold(usuario)) + SEPARATOR;
-      starts[i] = length;
-      parts[i] = part;
-      length += part.length;
-    }
-    starts[items.length] = length;
-    this.text = parts.join('');
-    this.starts = starts;
-    this.order = items.slice();
   }
 }

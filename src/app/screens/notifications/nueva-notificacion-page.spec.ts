@@ -107,14 +107,57 @@ describe('NuevanotificacionPage', () => {
     expect(page.datos().fichero).toBe(COPY);
   });
 
-  it('a second press uploads and sends again', async () => {
-    const { page } = await open();
+  it('after a successful sending "Enviar" stays disabled, the form as it was, until the title, the text or the picture changes', async () => {
+    const { page, el, preview } = await open();
     await page.takePicture('camera');
+    page.cambiar('titulo', 'T');
+    page.cambiar('contenido', 'C');
+    const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
+    const sends = () => calls.filter((c) => c.startsWith('send')).length;
+    const sendOnce = async () => {
+      button.click();
+      button.click();
+      await settle();
+      page.setenviar();
+      await settle();
+    };
+    await sendOnce();
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['upload', 'send']);
+    await until(() => button.disabled, 'the button to be disabled after the sending');
+    expect(page.datos()).toEqual({ titulo: 'T', contenido: 'C', fichero: COPY });
+    expect(await preview()).toBe(`blob:local/data/${COPY}`);
+
+    const changes: [string, () => Promise<void> | void][] = [
+      ['the title', () => page.cambiar('titulo', 'T2')],
+      ['the text', () => page.cambiar('contenido', 'C2')],
+      ['the picture', async () => (vi.mocked(Date.now).mockReturnValue(NOW + 1), await page.takePicture('library'))],
+    ];
+    for (const [what, change] of changes) {
+      const before = sends();
+      await change();
+      await until(() => !button.disabled, `the button to take taps after a change of ${what}`);
+      await sendOnce();
+      expect([what, sends()]).toEqual([what, before + 1]);
+      await until(() => button.disabled, `the button to be disabled after sending the new ${what}`);
+    }
+    // Back to what was last sent: still the same message.
+    page.cambiar('titulo', 'T3');
+    page.cambiar('titulo', 'T2');
+    await settle();
+    expect(button.disabled).toBe(true);
+  });
+
+  it('a failed sending keeps "Enviar" enabled for another try of the same form', async () => {
+    sendAnswer = () => throwError(() => new Error('500'));
+    const { page, el } = await open();
     page.setenviar();
     await settle();
+    sendAnswer = () => of(null);
+    const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
+    await until(() => !button.disabled, 'the button to take taps');
     page.setenviar();
     await settle();
-    expect(calls.map((c) => c.split(' ')[0])).toEqual(['upload', 'send', 'upload', 'send']);
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['send', 'send']);
   });
 
   it.each([
@@ -176,7 +219,7 @@ describe('NuevanotificacionPage', () => {
   it.each([
     ['without a picture', false],
     ['with a picture', true],
-  ])('%s, taps while the sending is under way send nothing more; once it has answered, a tap sends again', async (_what, picture) => {
+  ])('%s, taps while the sending is under way send nothing more; once it has answered, a changed form sends again', async (_what, picture) => {
     const { page, el } = await open();
     if (picture) await page.takePicture('camera');
     const slow = new Subject<unknown>();
@@ -191,6 +234,8 @@ describe('NuevanotificacionPage', () => {
     await until(() => button.disabled, 'the button to be disabled');
     slow.next(null);
     slow.complete();
+    // Sent: the same form is not sent again; a changed one is.
+    page.cambiar('titulo', 'otro');
     await until(() => !button.disabled, 'the button to be enabled again');
     sendAnswer = () => of(null);
     button.click();
@@ -239,6 +284,22 @@ describe('NuevanotificacionPage', () => {
     expect(platform.files.copies).toEqual(from ? [{ from, name: COPY }] : []);
     expect(page.datos().fichero).toBe(from ? COPY : '');
     expect(notices.events).toEqual([]);
+  });
+
+  it('a double tap on the preview opens one source choice; once it has gone, a tap opens it again', async () => {
+    const { el } = await open();
+    const preview = el.querySelector<HTMLElement>('.preview')!;
+    preview.click();
+    preview.click();
+    const sheets = () => document.querySelectorAll('ion-action-sheet');
+    const sheet = await until(() => document.querySelector<HTMLIonActionSheetElement>('ion-action-sheet:not(.overlay-hidden)'), 'the sheet');
+    preview.click();
+    await settle();
+    expect(sheets()).toHaveLength(1);
+    await sheet.dismiss();
+    await until(() => sheets().length === 0, 'the sheet to go');
+    preview.click();
+    await until(() => sheets().length === 1, 'a new sheet');
   });
 
   it('the preview opens the source choice: library, camera, cancel', async () => {

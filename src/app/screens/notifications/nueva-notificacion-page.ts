@@ -1,5 +1,5 @@
 // NuevanotificacionPage keeps the name the screens are known by; the file says what it shows: the form of a new notification.
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +45,11 @@ export function datosJson(datos: DatosNotificacion): string {
   return JSON.stringify({ titulo: text(datos.titulo), contenido: text(datos.contenido), fichero: text(datos.fichero) });
 }
 
+/** Whether two forms hold the same title, text and picture. */
+export function sameContent(a: DatosNotificacion, b: DatosNotificacion | undefined): boolean {
+  return !!b && a.titulo === b.titulo && a.contenido === b.contenido && a.fichero === b.fichero;
+}
+
 @Component({
   selector: 'app-nuevanotificacion-page',
   imports: [FormsModule, TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonTextarea],
@@ -69,6 +74,12 @@ export class NuevanotificacionPage {
   readonly imagen = signal(SIN_IMAGEN);
   /** The sending under way, from the press to its last answer: the button takes no further taps meanwhile. */
   readonly envio = new Busy();
+  /** What the last successful sending sent: the same form is not sent twice. */
+  private readonly sent = signal<DatosNotificacion | undefined>(undefined);
+  /** Whether "Enviar" takes a tap: nothing under way, and the form differs from what was last sent. */
+  readonly canSend = computed(() => !this.envio.active() && !sameContent(this.datos(), this.sent()));
+  /** The source choice on show: a second tap opens no second one. */
+  private readonly choosing = new Busy();
   /** The local path of the attached copy (the data folder's path and `datos.fichero`). */
   private rutaLocal = '';
   private readonly strings = translatedStrings([
@@ -91,16 +102,20 @@ export class NuevanotificacionPage {
     void this.dialog.close();
   }
 
-  async presentActionSheet(): Promise<void> {
-    const sheet = await this.sheets.create({
-      header: this.strings()['selorigen'],
-      buttons: [
-        { text: this.strings()['libreria'], handler: () => void this.takePicture('library') },
-        { text: this.strings()['camara'], handler: () => void this.takePicture('camera') },
-        { text: this.strings()['cancelar'], role: 'cancel' },
-      ],
+  /** The choice is held until the sheet has gone, so a tap that lands meanwhile opens nothing. */
+  presentActionSheet(): Promise<void> {
+    return this.choosing.once(async () => {
+      const sheet = await this.sheets.create({
+        header: this.strings()['selorigen'],
+        buttons: [
+          { text: this.strings()['libreria'], handler: () => void this.takePicture('library') },
+          { text: this.strings()['camara'], handler: () => void this.takePicture('camera') },
+          { text: this.strings()['cancelar'], role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
     });
-    await sheet.present();
   }
 
   async takePicture(source: PictureSource): Promise<void> {
@@ -150,7 +165,7 @@ export class NuevanotificacionPage {
   }
 
   setenviar(): void {
-    if (!this.envio.begin()) return;
+    if (!this.canSend() || !this.envio.begin()) return;
     // Each press sends what the form holds now, whatever is picked meanwhile.
     const datos = { ...this.datos() };
     if (datos.fichero) this.uploadImage(datos.fichero, this.rutaLocal, datos);
@@ -187,7 +202,10 @@ export class NuevanotificacionPage {
       .setNotificacion({ id: this.userid, datos: datosJson(datos) })
       .pipe(finalize(() => this.envio.end()))
       .subscribe({
-        next: () => this.presentToast(this.strings()['notificacionok']),
+        next: () => {
+          this.sent.set(datos);
+          this.presentToast(this.strings()['notificacionok']);
+        },
         error: () => this.presentToast(this.strings()['notificacionko']),
       });
   }

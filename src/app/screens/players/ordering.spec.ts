@@ -128,16 +128,57 @@ describe('ordering mixed figures from any starting order', () => {
 });
 
 describe('porNota', () => {
+  // [a, b, ascending]: figures by their number (numeric texts, the empty text and
+  // null as numbers); a rating that gives no number after every one that does.
   const cases: [unknown, unknown, number][] = [
-    [6.5, 8, -1.5],
-    ['7.5', '10', -2.5],
+    [6.5, 8, -1],
+    ['7.5', '10', -1],
     ['7', 7, 0],
-    [null, 3, -3],
-    ['x', 3, 0],
-    [undefined, 3, 0],
+    [null, 3, -1],
+    ['', -1, 1],
+    ['x', 3, 1],
+    [undefined, 3, 1],
+    [NaN, -20, 1],
+    ['x', undefined, 0],
   ];
-  it.each(cases)('%j against %j gives %d', (a, b, expected) => {
-    expect(porNota({ nota: a }, { nota: b })).toBeCloseTo(expected);
+  it.each(cases)('%j against %j gives %i ascending', (a, b, expected) => {
+    expect(porNota({ nota: a }, { nota: b })).toBe(expected);
+    expect(porNota({ nota: b }, { nota: a })).toBe(-expected || 0);
+  });
+
+  it.each(cases)('%j against %j descending keeps the ratings without a number last', (a, b, expected) => {
+    const sinNumero = (v: unknown) => Number.isNaN(typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : v === null ? 0 : NaN);
+    const mixed = sinNumero(a) !== sinNumero(b);
+    expect(porNota({ nota: a }, { nota: b }, -1)).toBe(mixed ? expected : -expected || 0);
+  });
+
+  it('sorts into one sequence from several starting orders, the players without a rating last in both directions', () => {
+    const notas: unknown[] = [7, 'x', '5.5', undefined, 9, null, '10', 'abc', 6.25, ''];
+    const conNumero = [null, '', '5.5', 6.25, 7, 9, '10'];
+    let seed = 3;
+    const random = (k: number) => (seed = (seed * 16807) % 2147483647) % k;
+    const identity = notas.map((_, i) => i);
+    const starts = [identity, [...identity].reverse()];
+    for (let t = 0; t < 20; t++) {
+      const order = [...identity];
+      for (let i = order.length - 1; i > 0; i--) {
+        const j = random(i + 1);
+        [order[i], order[j]] = [order[j], order[i]];
+      }
+      starts.push(order);
+    }
+    for (const sign of [1, -1] as const) {
+      const figures = sign === 1 ? conNumero : [...conNumero].reverse();
+      for (const order of starts) {
+        const rows = order.map((i) => ({ nota: notas[i] }));
+        rows.sort((a, b) => porNota(a, b, sign));
+        const sorted = rows.map((r) => r.nota);
+        const from = `from ${order.join(',')}, sign ${sign}`;
+        // null and the empty text both count 0: either may come first.
+        expect(sorted.slice(0, 7).map((v) => (v === null || v === '' ? 0 : v)), from).toEqual(figures.map((v) => (v === null || v === '' ? 0 : v)));
+        expect(new Set(sorted.slice(7)), from).toEqual(new Set(['x', undefined, 'abc']));
+      }
+    }
   });
 });
 

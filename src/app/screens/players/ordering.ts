@@ -45,18 +45,6 @@ export function nombrarConceptos(conceptos: Concepto[], strings: Strings): void 
   });
 }
 
-/**
- * A value as a number: a number as it is, a numeric text its number, an empty
- * text and null 0; anything else (a word, a missing field) NaN.
- */
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number(value);
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return NaN;
-}
-
 function fieldOf(entry: unknown, field: string): unknown {
   return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
 }
@@ -112,23 +100,40 @@ export function dynamicSort(property: string): (a: unknown, b: unknown) => numbe
   return (a, b) => compareValues(fieldOf(a, field), fieldOf(b, field), sign);
 }
 
-/** The default order: lowest `nota` first, by the numeric difference. */
-export function porNota(a: unknown, b: unknown): number {
-  const d = asNumber(fieldOf(a, 'nota')) - asNumber(fieldOf(b, 'nota'));
-  return Number.isNaN(d) ? 0 : d;
+/**
+ * A rating as a number: a number as it is, a numeric text its number, an
+ * empty text and null 0; anything else (a word, a missing field) none.
+ */
+function notaDe(entry: unknown): number | undefined {
+  const value = fieldOf(entry, 'nota');
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : value === null ? 0 : NaN;
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/**
+ * The default order, by `nota`: lowest first (`sign` -1, highest first). A
+ * player without a numeric rating goes after every player with one, in both
+ * directions, so the order is consistent and a sort gives the same sequence
+ * from any starting order.
+ */
+export function porNota(a: unknown, b: unknown, sign: 1 | -1 = 1): number {
+  const x = notaDe(a);
+  const y = notaDe(b);
+  if (x === undefined || y === undefined) return x === y ? 0 : x === undefined ? 1 : -1;
+  return x === y ? 0 : (x < y ? -1 : 1) * sign;
 }
 
 /**
  * Orders `items` in place by the `orden` group of `filtros`: by the chosen
  * concept (descending when `ascdesc` is 2), or by `nota` when none is chosen.
- * The `nota` comparison only ever answers a number, so the sort finishes and
- * keeps every entry even where a rating gives no number.
+ * Both comparisons are consistent orders, so the sort finishes, keeps every
+ * entry and gives one sequence whatever order the list had.
  */
 export function ordenar<T>(items: T[], filtros: Filtros, conceptos: readonly Concepto[]): void {
   const { concepto, ascdesc } = filtros.orden;
   const tag = concepto >= 0 ? conceptos[concepto]?.tag : undefined;
   if (tag !== undefined) items.sort(dynamicSort((Number(ascdesc) === 2 ? '-' : '') + tag));
-  else items.sort(porNota);
+  else items.sort((a, b) => porNota(a, b));
 }
 
 /** The catalogue key naming the direction of the chosen order, for the order chip. */

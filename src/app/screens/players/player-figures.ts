@@ -41,10 +41,10 @@ export type PlayerRecord = Record<string, unknown>;
     </div>
     <!-- Focusable, so the dialog's scrolling content can be reached by keyboard. -->
     <ion-list lines="full" tabindex="0">
-      @for (fila of filas; track fila.key) {
+      @for (fila of filas; track fila.campo) {
         <ion-item>
-          <ion-label>{{ fila.key | translate }}</ion-label>
-          <ion-note slot="end" class="valor">{{ item()[fila.field] }}</ion-note>
+          <ion-label>{{ fila.etiqueta | translate }}</ion-label>
+          <ion-note slot="end" class="valor">{{ item()[fila.campo] }}</ion-note>
         </ion-item>
       }
     </ion-list>

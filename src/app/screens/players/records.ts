@@ -10,14 +10,21 @@ export function iconoPosicion(fileName: unknown): string | undefined {
   return typeof fileName === 'string' && fileName !== '' ? 'assets/imgs/' + encodeURIComponent(fileName) : undefined;
 }
 
-/** The rows of a player's statistics in the detail dialogs: label key and field. */
-export const FILAS_ESTADISTICAS: readonly { key: TextKey; field: string }[] = [
-  { key: 'partidos', field: 'partidos' },
-  { key: 'goles', field: 'goles' },
-  { key: 'asistencias', field: 'asistencias' },
-  { key: 'golen', field: 'goles_encajados' },
-  { key: 'paradas', field: 'paradas' },
-  { key: 'tamar', field: 'tarjetas_amarillas' },
-  { key: 'trojas', field: 'tarjetas_rojas' },
-  { key: 'mejorj', field: 'mejorjugador' },
-];
+/**
+ * A player's statistics as they are shown and entered, in their order: the
+ * record's field and the catalogue key of its label. The player dialogs show
+ * all eight; the match statistics entry takes the six figures of one match.
+ */
+export const FILAS_ESTADISTICAS = [
+  { campo: 'partidos', etiqueta: 'partidos' },
+  { campo: 'goles', etiqueta: 'goles' },
+  { campo: 'asistencias', etiqueta: 'asistencias' },
+  { campo: 'goles_encajados', etiqueta: 'golen' },
+  { campo: 'paradas', etiqueta: 'paradas' },
+  { campo: 'tarjetas_amarillas', etiqueta: 'tamar' },
+  { campo: 'tarjetas_rojas', etiqueta: 'trojas' },
+  { campo: 'mejorjugador', etiqueta: 'mejorj' },
+] as const satisfies readonly { campo: string; etiqueta: TextKey }[];
+
+/** One row of `FILAS_ESTADISTICAS`. */
+export type FilaEstadistica = (typeof FILAS_ESTADISTICAS)[number];

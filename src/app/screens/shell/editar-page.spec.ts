@@ -8,6 +8,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
+import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Contenidos } from '../../net/contenidos';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
@@ -235,20 +236,31 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   it.each([
     ['succeeds', { ok: true } as unknown, 'Los datos han sido grabados correctamente'],
     ['fails', new Error('409'), 'No se han podido grabar los datos'],
-  ])('sends the whole record; when the save %s the notice follows the indicator', async (_name, outcome, notice) => {
+  ])('sends the whole record; when the save %s, the indicator stays until the answer, then the notice and the news for Home', async (_name, outcome, notice) => {
     const answer = new Subject<unknown>();
     const item = record();
-    const { page, calls, shown, loading, session } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    const { page, calls, shown, loading, session, render } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    const changes = () => TestBed.inject(ProfileChanges).version();
     loading.mockClear();
     await page.guardar();
     expect(loading.mock.calls).toEqual([['Enviando']]);
     expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [item] });
     expect(calls.at(-1)!.params[0]).toBe(item);
-    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-    expect(shown).not.toHaveBeenCalled();
+    const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
+    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
+    // A slow answer: the indicator and the busy button stay until it comes.
+    await new Promise((r) => setTimeout(r, 50));
+    expect([document.body.contains(indicator), button.disabled, shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
-    else answer.next(outcome);
+    else {
+      answer.next(outcome);
+      answer.complete();
+    }
     expect(shown.mock.calls).toEqual([[notice]]);
+    expect(changes()).toBe(1);
+    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
+    render();
+    expect(button.disabled).toBe(false);
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
   });

@@ -1,18 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, Signal, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -24,6 +21,7 @@ import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
 import { isShortPassword } from '../account/field-checks';
 import { Notices } from '../../core/ui/notices';
+import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -34,10 +32,18 @@ import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules'
 import { sameChoice } from './choices';
 import { Usuario, nombresRellenos } from '../../net/usuario';
 
+/** One select of the form. */
+export interface SelectField {
+  name: 'pais' | 'idioma' | 'plataforma' | 'principal' | 'secundaria' | 'club';
+  label: string;
+  options: Signal<LookupItem[]>;
+  half: boolean;
+}
+
 /**
  * The profile editor, pushed onto the Home tab's stack with a copy of the
  * Home screen's record: every change is made in that record at once, and Home
- * loads the profile again when the editor closes.
+ * loads the profile again when the editor closes and when a save answers.
  */
 @Component({
   selector: 'app-editar-page',
@@ -58,9 +64,6 @@ import { Usuario, nombresRellenos } from '../../net/usuario';
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
     IonText,
     FalloCargaComponent,
@@ -73,6 +76,7 @@ export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
+  private readonly cambios = inject(ProfileChanges);
 
   /** The record the form edits in place. */
   readonly item = input<Usuario>();
@@ -99,6 +103,19 @@ export class EditarPage implements OnInit {
   readonly clubes = signal<LookupItem[]>([]);
   readonly plataformas = signal<LookupItem[]>([]);
   private readonly strings = translatedStrings(['cargando', 'enviando', 'datosok', 'datosko', 'debesre']);
+  /**
+   * The form's selects in their order: the field each sets, its label, its
+   * list, and whether it shares its row. The player's name and the heading
+   * come before the main position; a club is chosen only by a player.
+   */
+  readonly selects: readonly SelectField[] = [
+    { name: 'pais', label: 'pais', options: this.paises, half: true },
+    { name: 'idioma', label: 'idioma', options: this.idiomas, half: true },
+    { name: 'plataforma', label: 'plataforma', options: this.plataformas, half: false },
+    { name: 'principal', label: 'pprin', options: this.posiciones, half: false },
+    { name: 'secundaria', label: 'psec', options: this.posiciones, half: false },
+    { name: 'club', label: 'club', options: this.clubes, half: false },
+  ];
 
   readonly sameChoice = sameChoice;
   readonly clubSelectDisabled = clubSelectDisabled;
@@ -149,8 +166,10 @@ export class EditarPage implements OnInit {
   }
 
   /**
-   * Sends the whole record, one save at a time; the indicator goes as soon as
-   * the request is sent, the notice comes with the answer.
+   * Sends the whole record, one save at a time. The indicator stays until the
+   * answer, which comes with its notice; the answer, either way, tells the
+   * Home screen to show what the server now holds, even when the user has
+   * gone back before it came.
    */
   async guardar(): Promise<void> {
     const item = this.item();
@@ -166,16 +185,17 @@ export class EditarPage implements OnInit {
     if (!this.guardando.begin()) return;
     const funda = this.tipo === 'manager' && !clubNameDisabled(item.club) && String(item.club_nombre ?? '').trim() !== '';
     const loading = await this.notices.loading(this.strings()['enviando']);
+    const answered = (notice: 'datosok' | 'datosko') => {
+      void loading.dismiss();
+      this.cambios.changed();
+      void this.notices.show(this.strings()[notice]);
+    };
     this.guardando.hold(this.contenidos.setUsuario(item)).subscribe({
       next: () => {
-        void loading.dismiss();
-        void this.notices.show(this.strings()['datosok']);
+        answered('datosok');
         if (funda) this.tomarClub(item);
       },
-      error: () => {
-        void loading.dismiss();
-        void this.notices.show(this.strings()['datosko']);
-      },
+      error: () => answered('datosko'),
     });
   }
 

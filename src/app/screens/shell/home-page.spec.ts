@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NEVER, Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { AppNav } from '../../core/start/app-nav';
 import { AppSettings } from '../../core/session/app-settings';
 import { registerIcons } from '../../core/start/icons';
@@ -12,6 +12,7 @@ import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { TabOnShow } from '../../core/channels/tab-on-show';
 import { Contenidos } from '../../net/contenidos';
+import { Account } from '../../net/account';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
@@ -55,9 +56,18 @@ const PROFILE: Usuario = {
 
 type Answer = () => Observable<unknown>;
 
-async function openHome(store: Record<string, string>, answers: Answer[], lng: 'es' | 'en' = 'es', others: Record<string, Answer> = {}) {
+async function openHome(
+  store: Record<string, string>,
+  answers: Answer[],
+  lng: 'es' | 'en' = 'es',
+  others: Record<string, Answer> = {},
+  logoutAnswer: Answer = () => of(undefined),
+) {
   const platform = fakePlatform({ store: { currentUser: '7', lng, ...store }, secrets: { token: 'tk' } });
   const calls: { op: string; params: unknown }[] = [];
+  const current = () => TestBed.inject(Session);
+  // The account service stands in for the wire here; what logout sends is checked against a real server in api.spec.
+  const account = { logout: () => (calls.push({ op: 'logout', params: [current().get('token'), current().get('currentUser')] }), logoutAnswer()) };
   const contenidos = new Proxy({} as Record<string, unknown>, {
     get: (_t, op: string) => (params: unknown) => {
       calls.push({ op, params });
@@ -71,6 +81,7 @@ async function openHome(store: Record<string, string>, answers: Answer[], lng: '
       provideTestScreens({ login: LoginPage, shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
+      { provide: Account, useValue: account },
     ],
   });
   const session = TestBed.inject(Session);
@@ -103,7 +114,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
     const el = render();
     expect(text(el, '.banner h1')).toBe('El Jefe');
     expect(text(el, '.banner-line')).toBe('manager · España · PS5');
-    expect([text(el, '.banner-logout .nota'), text(el, '.banner-logout .cerrar')]).toEqual(['7.5', 'log OUT']);
+    expect([text(el, '.banner-end .nota'), text(el, '.banner-logout')]).toEqual(['7.5', 'log OUT']);
     expect(text(el, '.perfil ion-card-title')).toBe('Atlético Norte');
     const labels = [...el.querySelectorAll('.perfil .label')];
     expect(labels.map((l) => l.innerHTML)).toEqual(['Leading<br>position ', 'Secondary<br>position ']);
@@ -181,20 +192,40 @@ describe('HomePage', { timeout: 15_000 }, () => {
     expect(shown).toEqual(selected);
   });
 
-  it('logs out from the rating: removes exactly the user keys and puts the login screen in place of the shell, sending nothing', async () => {
-    const store = { tipo: 'manager', capitan: 'S', ligalogo: 'liga.png', registrationId: 'reg-1' };
-    const { render, calls, session, platform } = await openHome(store, [() => of({ ...PROFILE })]);
-    (render().querySelector('.banner-logout .nota') as HTMLElement).click();
-    await until(() => document.querySelector('app-login-page') && !document.querySelector('app-tabs-page'), 'the login screen');
-    const root = document.querySelector('ion-app > ion-nav') as HTMLIonNavElement;
-    expect([await root.getLength(), (await root.getActive())?.component]).toEqual([1, LoginPage]);
-    const keys = ['currentUser', 'token', 'tipo', 'capitan', 'ligalogo', 'lng', 'registrationId'] as const;
-    expect(keys.map((k) => session.get(k))).toEqual([undefined, undefined, undefined, 'S', 'liga.png', 'es', 'reg-1']);
-    await session.flushed();
-    expect(Object.fromEntries(platform.store.data)).toEqual({ capitan: 'S', ligalogo: 'liga.png', lng: 'es', registrationId: 'reg-1' });
-    expect(platform.secrets.data.size).toBe(0);
+  it('a tap on the rating does nothing', async () => {
+    const { render, calls, session } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
+    (render().querySelector('.banner-end .nota') as HTMLElement).click();
+    (render().querySelector('.banner-end') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('app-tabs-page')).not.toBeNull();
+    expect(document.querySelector('app-login-page')).toBeNull();
+    expect(session.get('currentUser')).toBe('7');
     expect(calls.map((c) => c.op)).toEqual(['getUsuario']);
   });
+
+  it.each([
+    ['answers', () => of(undefined)],
+    ['answers 404', () => throwError(() => new Error('Status 404'))],
+    ['cannot be reached', () => throwError(() => new Error('No connection to the server'))],
+    ['never answers', () => NEVER],
+  ] as [string, Answer][])(
+    'logs out from its text when the server %s: tells the server with the token, removes exactly the user keys and shows the login screen, with no notice',
+    async (_name, answer) => {
+      const store = { tipo: 'manager', capitan: 'S', ligalogo: 'liga.png', registrationId: 'reg-1' };
+      const { render, calls, session, platform } = await openHome(store, [() => of({ ...PROFILE })], 'es', {}, answer);
+      (render().querySelector('.banner-logout') as HTMLElement).click();
+      await until(() => document.querySelector('app-login-page') && !document.querySelector('app-tabs-page'), 'the login screen');
+      const root = document.querySelector('ion-app > ion-nav') as HTMLIonNavElement;
+      expect([await root.getLength(), (await root.getActive())?.component]).toEqual([1, LoginPage]);
+      const keys = ['currentUser', 'token', 'tipo', 'capitan', 'ligalogo', 'lng', 'registrationId'] as const;
+      expect(keys.map((k) => session.get(k))).toEqual([undefined, undefined, undefined, 'S', 'liga.png', 'es', 'reg-1']);
+      await session.flushed();
+      expect(Object.fromEntries(platform.store.data)).toEqual({ capitan: 'S', ligalogo: 'liga.png', lng: 'es', registrationId: 'reg-1' });
+      expect(platform.secrets.data.size).toBe(0);
+      expect(calls).toEqual([{ op: 'getUsuario', params: { id: '7', lng: 'es' } }, { op: 'logout', params: ['tk', '7'] }]);
+      expect(document.querySelector('ion-toast, ion-loading')).toBeNull();
+    },
+  );
 
   it('the edit button does nothing while no profile has arrived', async () => {
     const { home, el } = await openHome({ tipo: 'jugador' }, [() => throwError(() => new Error('offline'))]);
@@ -250,7 +281,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
       const { home, render, record } = await editAndLeave(false, { ...PROFILE });
       const el = render();
       expect(text(el, '.banner h1')).toBe('El Jefe');
-      expect(text(el, '.banner-logout .nota')).toBe('7.5');
+      expect(text(el, '.banner-end .nota')).toBe('7.5');
       expect(home.item()).not.toBe(record);
       expect(home.item()?.club).toBe('3');
     });
@@ -261,6 +292,62 @@ describe('HomePage', { timeout: 15_000 }, () => {
       const el = render();
       expect(text(el, '.banner h1')).toBe('Guardado');
       expect(text(el, '.banner-line')).toBe('manager · Chile · PS5');
+    });
+
+    it('a slow save answered after going back: Home loads once it has answered and shows what the server then holds, whatever order the loads answer in', async () => {
+      const save = new Subject<unknown>();
+      const onReturn = new Subject<unknown>();
+      const saved = { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' };
+      const { home, el, render, calls } = await openHome(
+        { tipo: 'manager' },
+        [() => of({ ...PROFILE }), () => onReturn, () => of(saved)],
+        'es',
+        { ...lookups, setUsuario: () => save },
+      );
+      await home.editar();
+      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await until(() => !document.querySelector('ion-loading'), 'the lists');
+      const editor = getDebugNode(editorEl)!.componentInstance as EditarPage;
+      editor.item()!.jugador = 'Guardado';
+      await editor.guardar();
+      await (el.closest('ion-nav') as HTMLIonNavElement).pop();
+      const loads = () => calls.filter((c) => c.op === 'getUsuario').length;
+      await until(() => loads() === 2, 'the load on return');
+      // The server answers the save only now; the load on return is still out.
+      save.next({});
+      save.complete();
+      await until(() => loads() === 3, 'the load after the save');
+      await until(() => text(render(), '.banner h1') === 'Guardado', 'the saved profile');
+      onReturn.next({ ...PROFILE });
+      onReturn.complete();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(text(render(), '.banner h1')).toBe('Guardado');
+      expect(text(render(), '.banner-line')).toBe('manager · Chile · PS5');
+      await until(() => !document.querySelector('ion-loading'), 'every indicator to go');
+      expect(loads()).toBe(3);
+    });
+
+    it('a save answered while the editor is open loads nothing behind it; going back loads once', async () => {
+      const save = new Subject<unknown>();
+      const { home, el, calls } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE })], 'es', {
+        ...lookups,
+        setUsuario: () => save,
+      });
+      await home.editar();
+      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await until(() => !document.querySelector('ion-loading'), 'the lists');
+      await (getDebugNode(editorEl)!.componentInstance as EditarPage).guardar();
+      save.next({});
+      save.complete();
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((r) => setTimeout(r, 20));
+      const loads = () => calls.filter((c) => c.op === 'getUsuario').length;
+      expect(loads()).toBe(1);
+      await (el.closest('ion-nav') as HTMLIonNavElement).pop();
+      await until(() => loads() === 2, 'the load on return');
+      TestBed.inject(ApplicationRef).tick();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(loads()).toBe(2);
     });
 
     it('a double tap on the edit button opens the editor once', async () => {

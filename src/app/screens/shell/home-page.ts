@@ -28,6 +28,7 @@ import { TabSelection } from '../../core/channels/channels';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { FirstProfile } from '../../net/first-profile';
+import { Account } from '../../net/account';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
@@ -66,6 +67,7 @@ export class HomePage {
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
+  private readonly account = inject(Account);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -84,7 +86,10 @@ export class HomePage {
   private readonly cambios = inject(ProfileChanges);
   /** The profile changes the shown record already holds. */
   private versionCargada: number;
-  private editorAbierto = false;
+  /** While the editor is on top, the profile is loaded when it is left, not behind it. */
+  private readonly editorAbierto = signal(false);
+  /** The latest load: an answer to an earlier one, overtaken on the wire, is not shown. */
+  private turno = 0;
 
   constructor() {
     this.userid = this.session.get('currentUser');
@@ -94,12 +99,13 @@ export class HomePage {
     this.logo = this.ligalogo ? pictureUrl('ligas', this.ligalogo) : '';
     this.versionCargada = this.cambios.version();
     void this.loadItems();
-    // A change made elsewhere (a signing accepted) is loaded when the profile
-    // tab is on show, not behind another tab's screen.
+    // A change made elsewhere (a signing accepted, a save answered after the
+    // editor was left) is loaded when the profile is on show, not behind
+    // another tab's screen or behind the editor.
     const onShow = inject(TabOnShow).name;
     effect(() => {
       const version = this.cambios.version();
-      if (onShow() === 'perfil' && version !== this.versionCargada) untracked(() => void this.loadItems());
+      if (onShow() === 'perfil' && !this.editorAbierto() && version !== this.versionCargada) untracked(() => void this.loadItems());
     });
   }
 
@@ -109,12 +115,16 @@ export class HomePage {
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     this.versionCargada = this.cambios.version();
+    const turno = ++this.turno;
     await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.first.take(this.userid, this.lng) ?? this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
       next: (item) => {
+        if (turno !== this.turno) return;
         this.item.set(item);
         this.fallo.set(false);
       },
-      error: () => this.fallo.set(true),
+      error: () => {
+        if (turno === this.turno) this.fallo.set(true);
+      },
     });
   }
 
@@ -126,23 +136,25 @@ export class HomePage {
   /**
    * Opens the editor on a copy of the shown record: what is shown stays what
    * the server holds, and the profile is loaded again when the editor closes,
-   * saved or not, with the names of the new choices.
+   * saved or not, with the names of the new choices, and again once a save
+   * answers after that.
    */
   editar(): Promise<void> {
     return this.abriendo.once(async () => {
       const item = this.item();
       if (!item || !this.nav) return;
       const { EditarPage } = await import('./editar-page');
-      this.editorAbierto = true;
+      this.editorAbierto.set(true);
       await this.nav.push(EditarPage, { item: { ...item } });
     });
   }
 
   /** Back from the editor. */
   ionViewWillEnter(): void {
-    if (!this.editorAbierto) return;
-    this.editorAbierto = false;
+    if (!this.editorAbierto()) return;
+    // Loaded here, so the change of signal finds nothing left to load.
     void this.loadItems();
+    this.editorAbierto.set(false);
   }
 
   notificaciones(): void {
@@ -153,8 +165,14 @@ export class HomePage {
     this.tabs.send('mercado');
   }
 
-  /** Logs out: forgets the user (the other session keys stay) and puts the login screen in place of the shell. */
+  /**
+   * Logs out: tells the server, without waiting for its answer (a failure,
+   * or no server at all, changes nothing here), forgets the user (the other
+   * session keys stay) and puts the login screen in place of the shell.
+   */
   async salir(): Promise<void> {
+    // The request takes the token and user id as it is made, before they are forgotten.
+    this.account.logout().subscribe({ error: () => undefined });
     this.session.logout();
     await this.appNav.showLogin();
   }

@@ -143,16 +143,37 @@ describe('EstadisticasPage', () => {
     expect(nombres()).toEqual(['Ana Ruiz', 'Carla Gil', 'Bruno Díaz']);
   });
 
-  it('removing the chip orders by nota, lowest first, not the server order', async () => {
+  it.each([
+    ['as first loaded', plantilla(), ['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']],
+    ['as a reload delivered them', [...plantilla()].reverse(), ['Carla Gil', 'Bruno Díaz', 'Ana Ruiz']],
+  ])('removing the chip brings back the order the cards had %s, not the lowest rating first', async (_name, recarga, esperado) => {
     await abrir();
+    contenidos.answers['getEstadisticas'] = recarga;
+    await page.loadItems();
+    await listo(2);
     page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
-    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
+    const items = page.items();
     (chip() as HTMLElement).click();
     await fixture.whenStable();
     expect(chip()).toBeNull();
     expect(page.filtros().orden.concepto).toBe(-1);
-    expect(nombres()).toEqual(['Bruno Díaz', 'Ana Ruiz', 'Carla Gil']);
+    expect(nombres()).toEqual(esperado);
+    expect(page.items()).toBe(items);
+  });
+
+  it('a double tap on the order button opens the dialog once', async () => {
+    await abrir();
+    const button = el().querySelector<HTMLElement>('ion-button.filtrar')!;
+    button.click();
+    button.click();
+    // A second dialog would be created beside the first, from the same loaded code.
+    await until(() => overlay('ion-modal')?.querySelector('app-filtro-page ion-button.aplicar'));
+    await new Promise((r) => requestAnimationFrame(r));
+    await fixture.whenStable();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
   });
 
   it('reload keeps the chip and shows the cards in the server order', async () => {

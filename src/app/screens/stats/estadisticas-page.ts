@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +28,7 @@ import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from '../../net/jugadores';
-import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from '../players/ordering';
+import { OrderedList } from '../players/ordered-list';
 import { iconoPosicion, tienePosicion } from '../players/records';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
@@ -73,27 +73,22 @@ export class EstadisticasPage {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
-  readonly items = signal<JugadorStats[] | undefined>(undefined);
+  private readonly lista = new OrderedList<JugadorStats>(undefined);
+  /** The squad in display order; absent until the first load answers. */
+  readonly items = this.lista.items;
+  readonly filtros = this.lista.filtros;
+  readonly conceptos = this.lista.conceptos;
+  readonly conceptoElegido = this.lista.conceptoElegido;
+  readonly direccion = this.lista.direccion;
   /** Whether the last load failed: said in place, above the cards still shown. */
   readonly fallo = signal(false);
   private readonly abriendo = new Busy();
-  /** The order dialog edits this record in place, so each write announces it again. */
-  readonly filtros = signal<Filtros>(nuevosFiltros(), { equal: () => false });
   readonly userid: string | undefined;
   readonly lng: string;
-  private readonly strings = translatedStrings(['cargando', ...CONCEPTO_KEYS]);
-  /** The seven concepts, named in the current language. */
-  readonly conceptos = computed<Concepto[]>(() => {
-    const conceptos = crearConceptos();
-    nombrarConceptos(conceptos, this.strings());
-    return conceptos;
-  });
-  /** The chosen concept's name, for the order chip. */
-  readonly conceptoElegido = computed(() => this.conceptos()[this.filtros().orden.concepto]?.nombre_es ?? '');
+  private readonly strings = translatedStrings(['cargando']);
 
   readonly tienePosicion = tienePosicion;
   readonly iconoPosicion = iconoPosicion;
-  readonly direccion = direccion;
 
   constructor() {
     const session = inject(Session);
@@ -106,7 +101,7 @@ export class EstadisticasPage {
   async loadItems(refresher?: Refresher): Promise<void> {
     await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }), {
       next: (items) => {
-        this.items.set(items);
+        this.lista.cargar(items);
         this.fallo.set(false);
       },
       error: () => this.fallo.set(true),
@@ -119,30 +114,17 @@ export class EstadisticasPage {
   }
 
   async filtrar(): Promise<void> {
-    const { FiltroPage } = await import('../players/filtro-page');
-    const modal = await this.modals.create({
-      component: FiltroPage,
-      componentProps: { filtros: this.filtros(), paises: null, posiciones: null, conceptos: this.conceptos(), filtrar: 0 },
-      htmlAttributes: { 'aria-label': this.translate.instant('ordenar') as string },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<Filtros>();
-    // Without a record the choices confirmed in the dialog stay in the list's own, and its chips show them.
-    this.filtros.set(data ?? this.filtros());
-    if (data) this.aplicarfiltros();
+    const filtros = await this.lista.dialogo(this.modals, { titulo: this.translate.instant('ordenar') as string, filtrar: 0 });
+    if (filtros) this.aplicarfiltros();
   }
 
+  /** Removes the order: the cards go back to the order they had when they were loaded. */
   eliminarfiltro(grupo: 'orden', campo: 'concepto'): void {
-    this.filtros()[grupo][campo] = -1;
-    this.filtros.set(this.filtros());
-    this.aplicarfiltros();
+    this.lista.quitar(grupo, campo);
   }
 
   aplicarfiltros(): void {
-    const items = this.items();
-    if (!items) return;
-    ordenar(items, this.filtros(), this.conceptos());
-    this.items.set([...items]);
+    this.lista.ordenar();
   }
 
   async irdetalle(item: JugadorStats): Promise<void> {

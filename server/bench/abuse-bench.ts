@@ -1,0 +1,168 @@
+/**
+ * Figures of three attacks on one server, over real sockets on loopback (every 127.x address is this
+ * machine, so each attacker's address is a different localAddress). Not a test: it prints figures.
+ *
+ *   idle sockets: 1,200 connections that send nothing, re-opened as they close, from one address and
+ *     then spread over 100 addresses; meanwhile a client on 127.0.0.1 asks 100 times on new connections.
+ *   lock-out: wrong passwords for a known login name from many addresses for BENCH_SECONDS, then the
+ *     owner logs in with the right password from the address he used before, and from a new one.
+ *   race: 100 wrong passwords at once from 100 addresses, and 40 at once over two servers on one
+ *     database: how many were checked (401) against the limit of 10.
+ *
+ *   node --import tsx bench/abuse-bench.ts      (BENCH_SERVER_SRC=/other/server/src measures another
+ *     build's code with this script; BENCH_DATABASE=sqlite or postgres; BENCH_SECONDS=30)
+ */
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const src = path.resolve(process.env.BENCH_SERVER_SRC ?? path.join(here, '..', 'src'));
+const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+const db = process.env.BENCH_DATABASE ?? 'sqlite';
+
+// The test servers read the cluster's address when their module loads.
+const { startCluster } = await import(path.join(src, 'testing-postgres.ts'));
+const cluster: { url: string; stop(): Promise<void> } | undefined = db === 'postgres' ? await startCluster() : undefined;
+if (cluster) process.env.LEAGUE_TEST_POSTGRES = cluster.url;
+else delete process.env.LEAGUE_TEST_POSTGRES;
+const { buildApp } = await import(path.join(src, 'app.ts'));
+const { testConfig } = await import(path.join(src, 'testing.ts'));
+const { defaultHash, loadConfig } = await import(path.join(src, 'config.ts'));
+
+interface Server { port: number; app: { close(): Promise<void>; listen(o: object): Promise<string>; server: http.Server } }
+
+/** A server on the production defaults for its limits, with the real password hashing. */
+async function serve(overrides: object = {}, shared?: { config: object }) {
+  const made = shared ?? await testConfig({ config: { ...pick(loadConfig({})), hash: defaultHash, ...overrides } });
+  const app = await buildApp(made.config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { made, server: { port: (app.server.address() as net.AddressInfo).port, app } as Server };
+}
+
+function pick(c: Record<string, unknown>) {
+  const { authRateMax, loginFailuresMax, writeRateMax, maxConnections } = c;
+  return { authRateMax, loginFailuresMax, writeRateMax, maxConnections };
+}
+
+function request(port: number, localAddress: string, method: string, url: string, body?: string, timeoutMs = 3000): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: '127.0.0.1', port, localAddress, method, path: url, agent: false,
+      headers: body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {},
+    }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.setTimeout(timeoutMs, () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+const login = (port: number, from: string, password: string, username = 'jugador') =>
+  request(port, from, 'POST', '/api/login/', `username=${username}&password=${password}&push=`, 15_000);
+
+function tally(codes: number[]): string {
+  const counts = new Map<number, number>();
+  for (const c of codes) counts.set(c, (counts.get(c) ?? 0) + 1);
+  return [...counts].sort((a, b) => a[0] - b[0]).map(([c, n]) => `${c === 0 ? 'no answer' : c}: ${n}`).join(', ');
+}
+
+/** Holds `count` idle connections from the addresses, opening a new one whenever one closes. */
+function holdIdle(port: number, addresses: string[], count: number) {
+  let stopped = false;
+  const open = new Set<net.Socket>();
+  let opened = 0;
+  const one = (i: number) => {
+    if (stopped) return;
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: addresses[i % addresses.length] });
+    opened++;
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(() => one(i), 20);
+    });
+  };
+  for (let i = 0; i < count; i++) one(i);
+  return { opened: () => opened, stop() { stopped = true; for (const s of open) s.destroy(); } };
+}
+
+async function idleSockets(db: string) {
+  for (const [label, addresses] of [
+    ['one address', ['127.0.0.2']],
+    ['100 addresses', Array.from({ length: 100 }, (_, i) => `127.0.4.${i + 1}`)],
+  ] as const) {
+    const { made, server } = await serve();
+    const attack = holdIdle(server.port, [...addresses], 1200);
+    await new Promise((r) => setTimeout(r, 1500));
+    const codes: number[] = [];
+    const started = Date.now();
+    for (let i = 0; i < 100; i++) codes.push(await request(server.port, '127.0.0.1', 'GET', '/api/plataformas/'));
+    const answered = codes.filter((c) => c !== 0).length;
+    console.log(`${db} idle sockets (${label}): the other client got ${answered} answers of 100 in ${((Date.now() - started) / 1000).toFixed(1)} s; the attacker opened ${attack.opened()} connections`);
+    attack.stop();
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function lockOut(db: string) {
+  const { made, server } = await serve();
+  try {
+    const owner = '127.0.0.1';
+    console.log(`${db} lock-out: the owner's first login: ${await login(server.port, owner, 'demo1234')}`);
+    const codes: number[] = [];
+    const checkedAt: number[] = [];
+    const started = Date.now();
+    let address = 0;
+    // Eight guessers at once, each address used for 5 guesses: under the per-address budget of a minute.
+    await Promise.all(Array.from({ length: 8 }, async () => {
+      while (Date.now() - started < seconds * 1000) {
+        const from = `127.0.5.${1 + (Math.floor(address++ / 5) % 250)}`;
+        const code = await login(server.port, from, `guess${codes.length}`);
+        codes.push(code);
+        if (code === 401) checkedAt.push(Date.now() - started);
+      }
+    }));
+    const checked = codes.filter((c) => c === 401).length;
+    const lastMinute = seconds > 60 ? `, ${checkedAt.filter((t) => t >= (seconds - 60) * 1000).length} of them in the last minute` : '';
+    console.log(`${db} lock-out: ${codes.length} guesses in ${seconds} s from ${Math.min(250, Math.ceil(address / 5))} addresses: ${tally(codes)}; ${checked} checked${lastMinute}`);
+    console.log(`${db} lock-out: then the owner with the right password from his address: ${await login(server.port, owner, 'demo1234')}, from a new address: ${await login(server.port, '127.0.6.1', 'demo1234')}`);
+  } finally {
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function race(db: string) {
+  {
+    const { made, server } = await serve();
+    const codes = await Promise.all(Array.from({ length: 100 }, (_, i) => login(server.port, `127.0.7.${i + 1}`, `wrong${i}`)));
+    console.log(`${db} race, one server: 100 wrong passwords at once from 100 addresses: ${tally(codes)} (checked: ${codes.filter((c) => c === 401).length}, limit 10)`);
+    await server.app.close();
+    await made.dispose();
+  }
+  const { made, server: one } = await serve();
+  const { server: two } = await serve({}, made);
+  try {
+    const codes = await Promise.all(Array.from({ length: 40 }, (_, i) => login(i % 2 ? one.port : two.port, `127.0.8.${i + 1}`, `wrong${i}`)));
+    console.log(`${db} race, two servers on one database: 40 at once: ${tally(codes)} (checked: ${codes.filter((c) => c === 401).length}, limit 10)`);
+  } finally {
+    await one.app.close();
+    await two.app.close();
+    await made.dispose();
+  }
+}
+
+console.log(`server code: ${src}, database: ${db}`);
+try {
+  await idleSockets(db);
+  await lockOut(db);
+  await race(db);
+} finally {
+  await cluster?.stop();
+}
+process.exit(0);

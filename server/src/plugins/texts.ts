@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+import { shared } from './shared.js';
+
+/** Half of a UTF-16 pair without its other half: no character, and no database stores it as sent. */
+const loneSurrogate = /\p{Cs}/u;
+
+function hasLoneSurrogate(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return loneSurrogate.test(value);
+  if (depth > 20 || typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some((v) => hasLoneSurrogate(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => loneSurrogate.test(k) || hasLoneSurrogate(v, depth + 1));
+}
+
+const notText = 'the request holds bytes that are not UTF-8 text';
+
+/** One form value: "+" is a blank, and a %-escape must make UTF-8 (a "%" that starts no escape stays as it is). */
+function formText(raw: string): string {
+  const text = raw.replace(/\+/g, ' ').replace(/%(?![0-9A-Fa-f]{2})/g, '%25');
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, notText);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A form body as fields; a name given twice gives a list. Bytes or escapes that are not UTF-8 are a
+ * 400: decoded leniently they would be stored as something else than was sent.
+ */
+export function parseForm(body: Buffer): Record<string, string | string[]> {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw new HttpError(400, notText);
+  }
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (!pair) continue;
+    const at = pair.indexOf('=');
+    const name = formText(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? '' : formText(pair.slice(at + 1));
+    const before = fields[name];
+    fields[name] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value];
+  }
+  return fields;
+}
+
+/** Forms parsed strictly, and no text with a lone surrogate (JSON's "\ud800") reaches a route. */
+export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_request: FastifyRequest, body: Buffer, done) => {
+    try {
+      done(null, parseForm(body));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addHook('preValidation', async (request) => {
+    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
+      throw new HttpError(400, 'a text holds half of a UTF-16 pair: it is no character');
+    }
+  });
+});

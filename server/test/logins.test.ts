@@ -1,0 +1,110 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { defaultHash } from '../src/config.js';
+import { testConfig } from '../src/testing.js';
+import { form, league } from './helpers.js';
+
+function attempt(app: FastifyInstance, username: string, password: string, remoteAddress: string) {
+  return app.inject({
+    method: 'POST', url: '/api/login/', payload: form({ username, password, push: '' }), remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+const statuses = async (answers: Promise<{ statusCode: number }>[]) => (await Promise.all(answers)).map((r) => r.statusCode);
+const count = (codes: number[], code: number) => codes.filter((c) => c === code).length;
+
+test('wrong passwords slow the account\'s guesses down with a growing wait; the owner\'s own address still gets in', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const s = await league({ loginFailuresMax: 3 });
+  try {
+    const status = async (username: string, password: string, address: string) => (await attempt(s.app, username, password, address)).statusCode;
+    // The owner logs in from home; a good login forgets the wrong ones before it.
+    assert.deepEqual([await status('jugador', 'mala', '10.0.0.1'), await status('jugador', 'demo1234', '10.0.0.2')], [401, 200]);
+    // Three wrong guesses from elsewhere pass; the fourth waits, right password or not, from any new address.
+    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) assert.equal(await status('JUGADOR', 'mala', address), 401, address);
+    const refused = await attempt(s.app, 'jugador', 'demo1234', '10.0.1.4');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], '2');
+    assert.equal(await status('jugador', 'mala', '10.0.1.5'), 429);
+    // The owner at home is not kept out, nor is another account.
+    assert.equal(await status('jugador', 'demo1234', '10.0.0.2'), 200);
+    assert.equal(await status('capitan', 'demo1234', '10.0.1.4'), 200);
+    // The owner's login forgot the guesses: three pass again, and then each waits twice as long as the one before.
+    for (const address of ['10.0.2.1', '10.0.2.2', '10.0.2.3']) assert.equal(await status('jugador', 'mala', address), 401, address);
+    for (const wait of [2000, 4000, 8000]) {
+      assert.equal(await status('jugador', 'mala', '10.0.2.9'), 429, `before ${wait} ms`);
+      t.mock.timers.tick(wait - 1);
+      assert.equal(await status('jugador', 'mala', '10.0.2.9'), 429, `1 ms before ${wait} ms`);
+      t.mock.timers.tick(1);
+      assert.equal(await status('jugador', 'mala', `10.0.3.${wait / 1000}`), 401, `after ${wait} ms`);
+    }
+    // The owner's own mistakes at home are counted apart: five pass, the sixth waits a second.
+    for (let i = 0; i < 5; i++) assert.equal(await status('jugador', 'mala', '10.0.0.2'), 401, `home ${i}`);
+    assert.equal(await status('jugador', 'demo1234', '10.0.0.2'), 429);
+    t.mock.timers.tick(1000);
+    assert.equal(await status('jugador', 'demo1234', '10.0.0.2'), 200);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a brute force from a new address each time gets a few guesses a minute, while the owner logs in', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const s = await league({ loginFailuresMax: 10 });
+  try {
+    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1')).statusCode, 200);
+    const checkedPerMinute: number[] = [0, 0, 0];
+    for (let step = 0; step < 3 * 60 * 4; step++) {
+      const address = `10.${1 + Math.floor(step / 250)}.${step % 250}.7`;
+      if ((await attempt(s.app, 'jugador', `guess${step}`, address)).statusCode === 401) checkedPerMinute[Math.floor(step / 240)]++;
+      t.mock.timers.tick(250);
+    }
+    // The free guesses and the first short waits fall in the first minute; after that, two a minute.
+    assert.ok(checkedPerMinute[0] <= 16, `first minute: ${checkedPerMinute[0]}`);
+    assert.ok(checkedPerMinute[1] <= 3 && checkedPerMinute[2] <= 3, `then: ${checkedPerMinute.slice(1)}`);
+    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1')).statusCode, 200, 'the owner');
+  } finally {
+    await s.close();
+  }
+});
+
+test('the limit is taken before the password is checked: guesses at the same moment, on two servers, do not all pass', async () => {
+  const { config, dispose } = await testConfig({ config: { loginFailuresMax: 10 } });
+  const one = await buildApp(config);
+  const two = await buildApp(config);
+  try {
+    const codes = await statuses(Array.from({ length: 100 }, (_, i) => attempt(one, 'jugador', `mala${i}`, `10.1.0.${i + 1}`)));
+    assert.equal(count(codes, 401), 10, `checked: ${count(codes, 401)}`);
+    assert.equal(count(codes, 429), 90);
+    const both = await statuses(Array.from({ length: 40 }, (_, i) => attempt(i % 2 ? one : two, 'capitan', `mala${i}`, `10.2.0.${i + 1}`)));
+    assert.equal(count(both, 401), 10, `checked over two servers: ${count(both, 401)}`);
+  } finally {
+    await one.close();
+    await two.close();
+    await dispose();
+  }
+});
+
+test('a failed login takes as long for a name nobody has as for a wrong password', async () => {
+  const s = await league({ hash: defaultHash });
+  try {
+    // Taken in turns, so that a busy machine slows both alike; without a stand-in hash an unknown
+    // name answers some forty times sooner than a wrong password.
+    const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    for (let i = 0; i < 18; i++) {
+      const which = i % 2 ? 'known' : 'unknown';
+      const started = process.hrtime.bigint();
+      assert.equal((await attempt(s.app, which === 'known' ? 'jugador' : 'nadie-se-llama-asi', 'not-the-password', `10.3.${i}.1`)).statusCode, 401);
+      if (i >= 2) times[which].push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const known = median(times.known);
+    const unknown = median(times.unknown);
+    assert.ok(unknown > known / 3, `median of a wrong password ${known.toFixed(1)} ms, of an unknown name ${unknown.toFixed(1)} ms`);
+  } finally {
+    await s.close();
+  }
+});
