@@ -17,7 +17,7 @@ describe('headers', () => {
   let appDir: string;
   before(async () => {
     appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-app-'));
-    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Liga</title>');
+    await fs.writeFile(path.join(appDir, 'index.html'), `<!doctype html><title>Liga</title>${PAGE_SCRIPTS}`);
     await fs.writeFile(path.join(appDir, 'main.js'), 'console.log(1)');
     t = await league({ appDir });
   });
@@ -48,20 +48,26 @@ describe('headers', () => {
   });
 
   test('the app goes out with a content security policy that no page may frame', async () => {
-    // The one inline script the build writes into index.html: the handler that applies the full stylesheet.
+    // The one inline handler the build writes into index.html: the one that applies the full stylesheet.
     const hash = createHash('sha256').update("this.media='all'").digest('base64');
-    for (const file of ['/', '/index.html', '/main.js']) {
+    // The page's own inline scripts (the first screen's), each by its hash as it stands; no data block, no script by address.
+    const own = PAGE_INLINE.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+    for (const [file, page] of [['/', true], ['/index.html', true], ['/main.js', false]] as const) {
       const res = await get(t.app, file);
       assert.equal(res.statusCode, 200, file);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, file);
-      // Scripts from the app's origin, and no inline code but the stylesheet's one onload handler, by its hash.
       const scripts = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
-      assert.deepEqual(scripts, ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`], file);
+      assert.deepEqual(scripts, ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`, ...(page ? own : [])], file);
       assert.match(csp, /object-src 'none'/, file);
     }
   });
 });
+
+const PAGE_INLINE = ["\n  document.documentElement.classList.add('boot-form');\n", 'var started = 1;'];
+const PAGE_SCRIPTS =
+  `<script>${PAGE_INLINE[0]}</script><script type="application/json">{"not": "code"}</script>` +
+  `<script src="main.js" type="module"></script><script type="module">${PAGE_INLINE[1]}</script>`;
 
 test('a new SQLite database file, and its journal, are readable by the server only', { skip: !!testPostgres }, async () => {
   const { config, dispose } = await testConfig();

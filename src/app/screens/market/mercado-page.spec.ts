@@ -114,7 +114,8 @@ describe('MercadoPage', () => {
     answers.getPaises.next(PAISES);
     answers.getPaises.complete();
     await fixture.whenStable();
-    expect(document.querySelector('ion-loading')).not.toBeNull();
+    // An answer still missing after the indicator's delay brings it up.
+    await until(() => document.querySelector('ion-loading'));
     expect(page.items()).toEqual([]);
     answers.getPosiciones.next(POSICIONES);
     answers.getPosiciones.complete();

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/ui/own-dialog';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
-import { Notices } from '../../core/ui/notices';
+import { Indicator, Notices } from '../../core/ui/notices';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
@@ -54,7 +54,7 @@ export class NotificacionesfichaPage {
 
   async llamar(contestacion: 1 | 2): Promise<void> {
     if (!this.respuesta.begin()) return;
-    let loading: HTMLIonLoadingElement | undefined;
+    let loading: Indicator | undefined;
     try {
       loading = await this.notices.loading(this.strings()['enviando']);
     } catch {

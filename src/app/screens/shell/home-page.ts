@@ -28,6 +28,7 @@ import { TabOnShow } from '../../core/channels/tab-on-show';
 import { TabSelection } from '../../core/channels/channels';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { FirstProfile } from '../../net/first-profile';
 import { Account } from '../../net/account';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
 import { Outbox } from '../../net/outbox';
@@ -63,6 +64,7 @@ import { Usuario } from '../../net/usuario';
 })
 export class HomePage {
   private readonly contenidos = inject(Contenidos);
+  private readonly first = inject(FirstProfile);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
@@ -118,7 +120,7 @@ export class HomePage {
   async loadItems(refresher?: Refresher): Promise<void> {
     this.versionCargada = this.cambios.version();
     const turno = ++this.turno;
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.first.take(this.userid, this.lng) ?? this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
       next: (item) => {
         if (turno !== this.turno) return;
         this.item.set(item);

@@ -8,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TabName, TabSelection } from '../../core/channels/channels';
+import { oneByOneWhenIdle } from '../../core/start/idle';
 import { OpenedNotification } from '../../core/channels/opened-notification';
 import { Session } from '../../core/session/session';
 import { TabOnShow } from '../../core/channels/tab-on-show';
@@ -85,6 +86,8 @@ export class TabsPage implements OnDestroy {
       await nav.setRoot(root);
       // A notification opened from a push before the shell was built: once the first tab is in place.
       if (first && this.opened.pending) this.select('notificaciones');
+      // The other tabs' screens are fetched and compiled in idle moments, so that a first tap on a tab waits for nothing but its data.
+      if (first) oneByOneWhenIdle(this.tabs.filter((t) => t.tab !== name).map((t) => () => this.roots[t.tab]()));
     } catch {
       // The screen's code could not be loaded (offline): the next selection tries again.
       this.built.delete(name);
