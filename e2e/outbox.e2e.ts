@@ -86,6 +86,8 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
 
   await context.setOffline(false);
   await expect(bar(page)).toHaveCount(0);
+  // The profile that could not load offline loads by itself once the device is back online.
+  await expect(page.locator('app-home-page .banner-logout')).toBeVisible();
   await expect.poll(() => countOf(server, 'jugador', TITLE)).toBe(1);
   await expect.poll(() => countOf(server, 'jugador', 'Nueva alineación')).toBe(lineupsBefore + 1);
   const [message] = (await notificationsOf(server, 'jugador')).filter((n) => n.nombre_es === TITLE);
