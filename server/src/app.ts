@@ -13,6 +13,7 @@ import { Limits, TooMany } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
 import { AnswerCache } from './answer-cache.js';
 import { startFailure } from './errors.js';
+import { isBadValue, refuseNul } from './input-checks.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -139,7 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (error instanceof TooMany) {
       return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
     }
-    if (error.validation) {
+    if (error.validation || isBadValue(error)) {
       return reply.code(400).send({ error: `bad request: ${error.message}` });
     }
     if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
@@ -153,6 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     return reply.code(status).send({ error: error.message });
   });
+  app.addHook('preValidation', refuseNul);
   app.setNotFoundHandler((request, reply) => {
     const api = request.url.startsWith('/api/') || request.url === '/api';
     const message = api ? 'unknown operation' : request.url === '/' ? 'the app is not built: run npm run build' : 'not found';

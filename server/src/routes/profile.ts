@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
+import { isIdText } from '../input-checks.js';
 import {
   audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, requirePassword,
   statColumns, type Lng,
@@ -22,7 +23,7 @@ function formId(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const v = value.trim();
   if (v === '' || v === 'null' || v === 'undefined') return 0;
-  if (!/^[0-9]{1,10}$/.test(v)) throw new HttpError(400, `${name} must be an id`);
+  if (!isIdText(v)) throw new HttpError(400, `${name} must be an id`);
   return Number(v);
 }
 
