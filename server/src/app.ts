@@ -14,6 +14,7 @@ import { seedIfEmpty } from './demo/seed.js';
 import { AnswerCache } from './answer-cache.js';
 import { startFailure } from './errors.js';
 import { isBadValue, refuseNul } from './input-checks.js';
+import { registerIdempotency } from './idempotency.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -29,7 +30,7 @@ import lineupRoutes from './routes/lineup.js';
 import deviceRoutes from './routes/devices.js';
 import uploadRoutes, { uploadFolders } from './routes/upload.js';
 
-const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId';
+const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key';
 
 /**
  * The build inlines the first screen's styles and loads the whole stylesheet with
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       request.log.warn({ err }, 'the change counter did not move');
     }
   });
+  const idempotency = registerIdempotency(app, db);
   app.addHook('onClose', async () => {
     await push.close();
     await db.destroy();
@@ -210,7 +212,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await data.register(lineupRoutes, { league });
       await data.register(deviceRoutes, { league });
     });
-    await api.register(uploadRoutes, { league, caller });
+    await api.register(uploadRoutes, { league, caller, idempotency });
   }, { prefix: '/api' });
 
   // The picture folders. nosniff keeps a browser from reading a picture as anything but a picture.

@@ -10,6 +10,7 @@ import { HttpError } from '../errors.js';
 import { temporaryUploadName } from '../startup.js';
 import { decodes } from '../picture-check.js';
 import { isUniqueViolation, nocase, ok } from './common.js';
+import { fingerprint, type Idempotency } from '../idempotency.js';
 
 export const uploadFolders = ['ligas', 'formaciones', 'notificaciones'] as const;
 /** The folders the app uploads into. */
@@ -45,10 +46,10 @@ export function kindOfName(name: string): PictureKind {
   return /\.png$/i.test(name) ? 'png' : 'jpeg';
 }
 
-export default async function uploadRoutes(app: FastifyInstance, { league, caller }: { league: League; caller: Caller }) {
+export default async function uploadRoutes(app: FastifyInstance, { league, caller, idempotency }: { league: League; caller: Caller; idempotency: Idempotency }) {
   const { db, config, limits } = league;
 
-  app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request) => {
+  app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
@@ -69,6 +70,9 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
       if (status && status < 500) throw err;
       throw new HttpError(400, 'malformed multipart form');
     }
+    // A repeat of an upload is the same fields and the same file's bytes, whatever the boundary.
+    const repeat = fingerprint('upload', fields, file && { field: 'file', name: file.name, bytes: file.bytes });
+    if (await idempotency.claim(request, reply, repeat)) return reply;
     const destino = fields.destino ?? '';
     if (!destinations.has(destino)) throw new HttpError(400, 'destino must be notificaciones or formaciones');
     if (!file) throw new HttpError(400, 'the file part is missing');
