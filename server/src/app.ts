@@ -11,7 +11,7 @@ import { openDatabase } from './db/index.js';
 import { isUnavailable } from './db/postgres.js';
 import { Limits, TooMany } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
-import { AnswerCache } from './answer-cache.js';
+import { Market } from './market.js';
 import { startFailure } from './errors.js';
 import { isBadValue, refuseNul } from './input-checks.js';
 import { registerIdempotency } from './idempotency.js';
@@ -95,7 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
   if (removed) app.log.info({ removed }, 'stale temporary uploads removed');
-  const { db, dialect, changes } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
+  const { db, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
     prepare: async (db) => {
       if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
       if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
@@ -112,25 +112,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const league: League = {
-    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, changes,
-    limits: new Limits(db), marketCache: new AnswerCache(),
+    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push,
+    limits: new Limits(db), market: new Market(db),
   };
   app.decorate('league', league);
-  // Every write goes through a POST; whatever it changed, cached reads are stale from now on. The
-  // count moves before the answer leaves, so that a read the client sends next, to any process, sees it.
-  // A refused write, or a path that names no operation, changed nothing.
+  // Every write goes through a POST; the players it changed are logged for the market before the answer
+  // leaves, so that a read the client sends next, to any process, sees it. A refused write, or a path
+  // that names no operation, changed nothing.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }
     if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
-    if (request.routeOptions.config.keepsCachedAnswers) return;
-    try {
-      await changes.bump();
-    } catch (err) {
-      request.log.warn({ err }, 'the change counter did not move');
-    }
+    await league.market.afterWrite(request);
   });
   const idempotency = registerIdempotency(app, db);
   app.addHook('onClose', async () => {

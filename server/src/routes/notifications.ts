@@ -6,6 +6,7 @@ import type { Delivery } from '../push/push.js';
 import { serverTexts } from '../texts.js';
 import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
 import { requireUploaded } from './upload.js';
+import { changedOnMarket } from '../market.js';
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
@@ -86,6 +87,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
         answer = { id: row.id, destino: manager.id, tipo: 'otros', title, body };
       }
     });
+    changedOnMarket(request, estado === 'aceptada' ? [player.id] : []);
     audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
     // Sent once the answer is stored: a rolled-back answer sends nothing.
     if (answer) league.push.notify([answer]);

@@ -3,6 +3,7 @@ import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { isIdText } from '../input-checks.js';
+import { changedOnMarket } from '../market.js';
 import {
   audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nocase, ok, requirePassword,
   statColumns, type Lng,
@@ -184,6 +185,9 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the club name is taken');
       throw err;
     });
+    // Only a player's own entry shows these; a manager is on no market.
+    const shown = ['usuario', 'jugador', 'pais', 'nota', 'principal', 'secundaria'].some((k) => k in changes && changes[k] !== me[k as keyof typeof me]);
+    changedOnMarket(request, me.perfil === 'jugador' && (shown || leave) ? [me.id] : []);
     if (password) audit(request, 'password change', { usuario: me.id });
     if (leave) audit(request, 'left club', { usuario: me.id, club: me.club });
     if (found) audit(request, 'club founded', { usuario: me.id });
