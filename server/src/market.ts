@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type {} from './idempotency.js';
 import type { LeagueDb } from './db/index.js';
 import { AnswerCache } from './answer-cache.js';
+import { assemble, piece, type Piece } from './market-gzip.js';
 import { jugadorStats, type PlayerRow } from './routes/club.js';
 import { statColumns, type Lng } from './routes/common.js';
 
@@ -25,6 +26,19 @@ interface Player {
   en: string;
 }
 
+/** Players per piece of the answer: a change compresses its piece again, some 30 KB. */
+const chunkSize = 32;
+
+interface Chunk {
+  ids: number[];
+  /** The clubs of its players: the clubs whose answers leave some of them out. */
+  clubs: Set<number>;
+  /** Its pieces: every player ("*:lng"), or all but one club's ("club:lng"). */
+  pieces: Map<string, Piece | null>;
+}
+
+const punctuation = { open: piece('['), comma: piece(','), close: piece(']') };
+
 /** The market counter's row among the change counters. */
 const counterRow = 2;
 /** Log entries older than this go; a process that has not read the log for that long builds the market anew. */
@@ -41,6 +55,8 @@ export class Market {
   private n = -1;
   private readonly players = new Map<number, Player>();
   private ids: number[] = [];
+  private chunks: Chunk[] = [];
+  private readonly chunkOf = new Map<number, Chunk>();
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
   private calls = 0;
@@ -56,13 +72,46 @@ export class Market {
     await this.refresh();
     const version = String(this.n);
     return this.answers.answer(`${club}:${lng}`, version, async () => {
-      const parts: string[] = [];
-      for (const id of this.ids) {
-        const p = this.players.get(id)!;
-        if (p.club !== club) parts.push(p[lng]);
+      const pieces: Piece[] = [punctuation.open];
+      for (const chunk of this.chunks) {
+        const p = this.piece(chunk, chunk.clubs.has(club) ? club : undefined, lng);
+        if (!p) continue;
+        if (pieces.length > 1) pieces.push(punctuation.comma);
+        pieces.push(p);
       }
-      return `[${parts.join(',')}]`;
+      pieces.push(punctuation.close);
+      const { json, gzip } = assemble(pieces);
+      return { json, gzip };
     });
+  }
+
+  /** A chunk's players as one piece of the answer (all of them, or all but one club's); null when none is left. */
+  private piece(chunk: Chunk, club: number | undefined, lng: Lng): Piece | null {
+    const key = `${club ?? '*'}:${lng}`;
+    let p = chunk.pieces.get(key);
+    if (p === undefined) {
+      const parts: string[] = [];
+      for (const id of chunk.ids) {
+        const player = this.players.get(id)!;
+        if (player.club !== club) parts.push(player[lng]);
+      }
+      p = parts.length ? piece(parts.join(',')) : null;
+      chunk.pieces.set(key, p);
+    }
+    return p;
+  }
+
+  /** Cuts the sorted ids into chunks: after a build, or when a player comes or goes. */
+  private cut(): void {
+    this.ids = [...this.players.keys()].sort((a, b) => a - b);
+    this.chunks = [];
+    this.chunkOf.clear();
+    for (let i = 0; i < this.ids.length; i += chunkSize) {
+      const ids = this.ids.slice(i, i + chunkSize);
+      const chunk: Chunk = { ids, clubs: new Set(ids.map((id) => this.players.get(id)!.club)), pieces: new Map() };
+      this.chunks.push(chunk);
+      for (const id of ids) this.chunkOf.set(id, chunk);
+    }
   }
 
   /** The log position; the cached answer of a club is good while it stays. */
@@ -136,24 +185,29 @@ export class Market {
     const players = await this.read();
     this.players.clear();
     for (const [id, p] of players) this.players.set(id, p);
-    this.ids = [...this.players.keys()].sort((a, b) => a - b);
+    this.cut();
     this.n = n;
     this.counts.builds++;
   }
 
   private async patch(ids: number[]): Promise<void> {
     const players = await this.read(ids);
-    let added = false;
+    let moved = false;
     for (const id of ids) {
       const p = players.get(id);
       if (p) {
-        if (!this.players.has(id)) added = true;
+        if (!this.players.has(id)) moved = true;
         this.players.set(id, p);
       } else if (this.players.delete(id)) {
-        added = true;
+        moved = true;
+      }
+      const chunk = this.chunkOf.get(id);
+      if (chunk) {
+        chunk.pieces.clear();
+        chunk.clubs = new Set(chunk.ids.filter((i) => this.players.has(i)).map((i) => this.players.get(i)!.club));
       }
     }
-    if (added) this.ids = [...this.players.keys()].sort((a, b) => a - b);
+    if (moved) this.cut();
     this.counts.patches++;
   }
 
