@@ -155,11 +155,12 @@ describe('uploads that leave nothing half-done', () => {
 
   test('a name is owned whatever its case', async () => {
     assert.equal((await upload(t.app, jugador.token, 'rival.jpg', 'formaciones')).statusCode, 200);
+    const kept = (await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload;
     const other = await picture('jpeg');
     for (const [who, name] of [[capitan, 'RIVAL.jpg'], [capitan, 'Rival.JPG'], [jugador, 'RIVAL.jpg']] as const) {
       assert.equal((await upload(t.app, who.token, name, 'formaciones', other)).statusCode, 409, name);
     }
-    assert.deepEqual((await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload, jpeg);
+    assert.deepEqual((await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload, kept);
     assert.deepEqual((await folder('formaciones')).filter((f) => f.toLowerCase() === 'rival.jpg'), ['rival.jpg']);
     assert.deepEqual(await owners('rival.jpg'), [{ nombre: 'rival.jpg', usuario: jugador.id }]);
   });

@@ -8,7 +8,7 @@ import type { LeagueDb } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { temporaryUploadName } from '../startup.js';
-import { decodes } from '../picture-check.js';
+import { rewritePicture } from '../picture-check.js';
 import { isUniqueViolation, nocase, ok } from './common.js';
 import { fingerprint, type Idempotency } from '../idempotency.js';
 
@@ -81,16 +81,18 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     const found = pictureKind(file.bytes);
     if (!found) throw new HttpError(415, 'the file is not a JPEG or PNG picture');
     if (found !== kind) throw new HttpError(415, `the file is not a ${kind === 'png' ? 'PNG' : 'JPEG'} picture, as its name says`);
-    if (!(await decodes(file.bytes, kind))) throw new HttpError(415, 'the picture is damaged: it does not decode');
+    const picture = await rewritePicture(file.bytes, kind);
+    if (!picture) throw new HttpError(415, 'the picture is damaged: it does not decode');
+    if (picture.length > config.uploadMaxBytes) throw new HttpError(413, 'the picture is too large once written again');
 
     // The bytes go to a temporary name first: a full disk fails here, before anything else changed.
     // The row commits only once the file is in place, and the name's row is held meanwhile, so that
     // two users sending one name (in any case) cannot replace each other's file.
-    const size = file.bytes.length;
+    const size = picture.length;
     const target = path.join(config.uploadsDir, destino, name);
     const temp = path.join(config.uploadsDir, destino, temporaryUploadName(name, randomBytes(6).toString('hex')));
     try {
-      await fs.writeFile(temp, file.bytes, { flag: 'wx' });
+      await fs.writeFile(temp, picture, { flag: 'wx' });
       await db.transaction().execute(async (trx) => {
         const existing = await trx.selectFrom('uploads').select(['nombre', 'usuario', 'bytes'])
           .where('destino', '=', destino).where(nocase('nombre', name)).executeTakeFirst();
