@@ -134,6 +134,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 503) {
+      return reply.code(503).header('Retry-After', '5').send({ error: error.message });
+    }
     if (error instanceof TooMany) {
       return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
     }

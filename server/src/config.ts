@@ -63,6 +63,8 @@ export interface Config {
   marketSize: number;
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of uploads being received at once, for the whole server process (0: no bound). */
+  uploadsInFlightMaxBytes: number;
   /** Login, registration and reminder requests together, allowed per address and minute. */
   authRateMax: number;
   mailFrom: string;
@@ -223,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: flag(env.LEAGUE_SEED, true),
     marketSize: Math.floor(int(env.LEAGUE_MARKET_SIZE, 0, 'LEAGUE_MARKET_SIZE')),
     uploadMaxBytes: int(env.LEAGUE_UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'LEAGUE_UPLOAD_MAX_BYTES'),
+    uploadsInFlightMaxBytes: int(env.LEAGUE_UPLOADS_IN_FLIGHT_BYTES, 32 * 1024 * 1024, 'LEAGUE_UPLOADS_IN_FLIGHT_BYTES'),
     authRateMax: int(env.LEAGUE_AUTH_RATE, 20, 'LEAGUE_AUTH_RATE'),
     mailFrom,
     hash: { ...defaultHash },

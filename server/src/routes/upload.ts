@@ -11,6 +11,7 @@ import { temporaryUploadName } from '../startup.js';
 import { rewritePicture } from '../picture-check.js';
 import { isUniqueViolation, nocase, ok } from './common.js';
 import { fingerprint, type Idempotency } from '../idempotency.js';
+import { UploadBudget } from '../upload-budget.js';
 
 export const uploadFolders = ['ligas', 'formaciones', 'notificaciones'] as const;
 /** The folders the app uploads into. */
@@ -48,11 +49,21 @@ export function kindOfName(name: string): PictureKind {
 
 export default async function uploadRoutes(app: FastifyInstance, { league, caller, idempotency }: { league: League; caller: Caller; idempotency: Idempotency }) {
   const { db, config, limits } = league;
+  const budget = new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes);
 
   app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
+    const room = budget.take(request.headers['content-length']);
+    try {
+      return await receive(request, reply, userId);
+    } finally {
+      budget.give(room);
+    }
+  });
+
+  async function receive(request: FastifyRequest, reply: FastifyReply, userId: number) {
     const fields: Record<string, string> = {};
     let file: { name: string; bytes: Buffer } | undefined;
     // Every part is read: fields may come before or after the file.
@@ -114,7 +125,7 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
       await fs.rm(temp, { force: true });
     }
     return ok({ file: name, destino });
-  });
+  }
 }
 
 type Trx = Transaction<DB>;
