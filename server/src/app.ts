@@ -15,6 +15,7 @@ import { Market } from './market.js';
 import { startFailure } from './errors.js';
 import { isBadValue, refuseNul } from './input-checks.js';
 import { registerIdempotency } from './idempotency.js';
+import { OutageLog } from './outage.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -95,17 +96,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
   if (removed) app.log.info({ removed }, 'stale temporary uploads removed');
+  const outage = new OutageLog(app.log);
+  app.addHook('onClose', async () => outage.close());
   const { db, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
     prepare: async (db) => {
       if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
       if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
     },
-    onPoolError: (err) => app.log.warn({ err }, 'a database connection failed; the pool opens a new one'),
+    onPoolError: (err) => outage.note(err, 'an idle connection'),
   }));
 
   let push: Push;
   try {
-    push = setUpPush(db, config.push, app.log).push;
+    push = setUpPush(db, config.push, app.log, outage).push;
   } catch (err) {
     await db.destroy();
     throw err;
@@ -144,7 +147,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return reply.code(400).send({ error: `bad request: ${error.message}` });
     }
     if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
-      request.log.warn({ err: error }, 'database unavailable');
+      outage.note(error);
       return reply.code(503).header('Retry-After', '5').send({ error: 'the league is unavailable for a moment, try again' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
