@@ -116,7 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const league: League = {
     db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push,
-    limits: new Limits(db), market: new Market(db),
+    limits: new Limits(db), market: new Market(db, dialect),
   };
   app.decorate('league', league);
   // Every write goes through a POST; the players it changed are logged for the market before the answer

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type {} from './idempotency.js';
-import type { LeagueDb } from './db/index.js';
+import type { Dialect, LeagueDb } from './db/index.js';
 import { AnswerCache } from './answer-cache.js';
 import { assemble, piece, type Piece } from './market-gzip.js';
 import { jugadorStats, type PlayerRow } from './routes/club.js';
@@ -65,7 +65,7 @@ export class Market {
   /** Builds of the whole market and patches of some players, since the start (for measurements and tests). */
   readonly counts = { builds: 0, patches: 0 };
 
-  constructor(private readonly db: LeagueDb) {}
+  constructor(private readonly db: LeagueDb, private readonly dialect: Dialect) {}
 
   /** The club's market answer in the language, as it stands after every write answered so far. */
   async answer(club: number, lng: Lng) {
@@ -119,16 +119,26 @@ export class Market {
     return this.n;
   }
 
-  /** Logs a write's changed players (0 for all of them): one counter move, in the write's order across processes. */
+  /**
+   * Logs a write's changed players (0 for all of them) under one move of the counter. The counter's
+   * row lock makes the positions commit in order across processes, so a reader never passes a
+   * position that commits after it read.
+   */
   async record(ids: number[]): Promise<void> {
     const unique = [...new Set(ids)];
     if (!unique.length) return;
     const now = Date.now();
-    await this.db.transaction().execute(async (trx) => {
-      // The counter's row lock makes the writes take their positions in the order they commit.
-      const { n } = await trx.updateTable('cambios').set({ n: sql`n + 1` }).where('id', '=', counterRow).returning('n').executeTakeFirstOrThrow();
-      await trx.insertInto('mercado_cambios').values(unique.map((usuario) => ({ n, usuario, creado: now }))).execute();
-    });
+    if (this.dialect === 'postgres') {
+      // One statement: the counter's row stays locked for the statement alone, not for round trips.
+      await sql`with c as (update cambios set n = n + 1 where id = ${counterRow} returning n)
+        insert into mercado_cambios (n, usuario, creado) select c.n, u.usuario, ${now} from c, unnest(${unique}::int[]) as u(usuario)`.execute(this.db);
+    } else {
+      await this.db.transaction().execute(async (trx) => {
+        // Writes take their positions in the order they commit: SQLite has one writer at a time.
+        const { n } = await trx.updateTable('cambios').set({ n: sql`n + 1` }).where('id', '=', counterRow).returning('n').executeTakeFirstOrThrow();
+        await trx.insertInto('mercado_cambios').values(unique.map((usuario) => ({ n, usuario, creado: now }))).execute();
+      });
+    }
     if (++this.calls % 500 === 0) await this.db.deleteFrom('mercado_cambios').where('creado', '<', now - logKeptMs).execute();
   }
 
