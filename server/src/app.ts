@@ -16,6 +16,7 @@ import { startFailure } from './errors.js';
 import { isBadValue, refuseNul } from './input-checks.js';
 import { registerIdempotency } from './idempotency.js';
 import { OutageLog } from './outage.js';
+import { registerHealth } from './health.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await league.market.afterWrite(request);
   });
   const idempotency = registerIdempotency(app, db);
+  registerHealth(app, db);
   app.addHook('onClose', async () => {
     await push.close();
     await db.destroy();

@@ -28,7 +28,9 @@ test('a database outage logs a warning a second with a count, and pushes wait fo
     const s = await login(app, 'manager');
     const jugador = await userId(app, 'jugador');
     await app.league.db.insertInto('dispositivos').values({ registro: 'https://push.example/jugador', usuario: jugador, canal: 'web', creado: Date.now() }).execute();
+    assert.equal((await get(app, '/health')).statusCode, 200);
     await cluster.pause();
+    assert.equal((await get(app, '/health')).statusCode, 503, 'the health check sees the database gone');
     const startedAt = lines.length;
     const burst = async (n: number) => {
       const answers = await Promise.all(Array.from({ length: n }, () => get(app, `/api/usuario/${s.id}/es/`, s.token)));
@@ -48,6 +50,7 @@ test('a database outage logs a warning a second with a count, and pushes wait fo
     assert.equal(received.length, 0);
     await cluster.resume();
     await waitFor(() => received.length > 0);
+    assert.equal((await get(app, '/health')).statusCode, 200);
     assert.deepEqual(received.map((m) => m.id), [77], 'delivered once the database was back');
   } finally {
     await push.close();
