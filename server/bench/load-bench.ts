@@ -128,7 +128,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
 
     const start = await memory(child.pid!);
     let peak = start.rss;
-    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss); }, () => {}); }, 200);
+    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss); }, () => undefined); }, 200);
     const share = Math.ceil(connections / threads);
     const opening = Date.now();
     const workers = Array.from({ length: threads }, (_, t) => {

@@ -260,7 +260,7 @@ test('a database folder the server may not write stops the start with one line',
     assert.equal(lines.length, 1, stderr);
     assert.match(lines[0], /cannot start: cannot write the database .*league\.sqlite: /);
   } finally {
-    await fs.chmod(path.join(dir, 'db'), 0o755).catch(() => {});
+    await fs.chmod(path.join(dir, 'db'), 0o755).catch(() => undefined);
     await fs.rm(dir, { recursive: true, force: true });
   }
 });

@@ -77,7 +77,7 @@ test('names are reduced to safe characters, so path tricks stay inside the folde
   assert.equal(res.statusCode, 200);
   assert.equal(res.json().file, 'etcevilname.png');
   assert.ok((await files()).includes('notificaciones/etcevilname.png'));
-  await fs.access(path.join(t.config.uploadsDir, '..', 'etc')).then(() => assert.fail('escaped the folder'), () => {});
+  await fs.access(path.join(t.config.uploadsDir, '..', 'etc')).then(() => assert.fail('escaped the folder'), () => undefined);
 });
 
 test('abuse is refused and stores nothing', async () => {
