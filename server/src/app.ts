@@ -17,6 +17,7 @@ import { isBadValue, refuseNul } from './input-checks.js';
 import { registerIdempotency } from './idempotency.js';
 import { OutageLog } from './outage.js';
 import { registerHealth } from './health.js';
+import { UploadBudget } from './upload-budget.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -118,6 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const league: League = {
     db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push,
     limits: new Limits(db), market: new Market(db, dialect),
+    uploadBudget: new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes),
   };
   app.decorate('league', league);
   // Every write goes through a POST; the players it changed are logged for the market before the answer

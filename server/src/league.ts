@@ -3,6 +3,7 @@ import type { Dialect, LeagueDb } from './db/index.js';
 import type { Outbox } from './mail.js';
 import type { Limits } from './db/limits.js';
 import type { Market } from './market.js';
+import type { UploadBudget } from './upload-budget.js';
 import type { Push } from './push/push.js';
 
 /** What every route module works with: the database, the settings, the outbox and the push channels. */
@@ -17,6 +18,8 @@ export interface League {
   limits: Limits;
   /** The market's entries and answers, patched from the log of changed players that every process shares. */
   market: Market;
+  /** The bytes of the uploads being received, bounded for the whole process. */
+  uploadBudget: UploadBudget;
 }
 
 declare module 'fastify' {

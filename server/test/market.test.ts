@@ -94,5 +94,13 @@ describe('the market under writes: only what a write changed is read again, in e
     assert.ok(expelled, 'the expelled player is on the market');
     assert.equal(expelled.anteriores.length > 0, true, 'with the club in the history');
     assert.deepEqual(await market(b), await market(a));
+
+    // A new player is a new entry, added to the others.
+    const builds = counts(b).builds;
+    const res = await post(a, '/api/register/', { username: 'recien', password: 'secreto123', email: 'recien@x.es', perfil: 'jugador' });
+    assert.equal(res.statusCode, 201);
+    assert.ok((await market(b)).some((p) => p.usuario === 'recien'));
+    assert.equal(counts(b).builds, builds, 'patched in');
+    assert.deepEqual(await market(b), await market(a));
   });
 });

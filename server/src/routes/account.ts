@@ -6,6 +6,7 @@ import { HttpError } from '../errors.js';
 import { reminderMail } from '../mail.js';
 import { TooMany } from '../db/limits.js';
 import { rememberDevice } from '../push/devices.js';
+import { changedOnMarket } from '../market.js';
 import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -128,6 +129,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     }
     await rememberDevice(db, id, request.body.push);
     const token = await issueToken(db, id, config.tokenHours);
+    changedOnMarket(request, perfil === 'jugador' ? [id] : []);
     audit(request, 'registration', { usuario: id, perfil });
     reply.code(201);
     return { token, id };

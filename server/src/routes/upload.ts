@@ -11,7 +11,6 @@ import { temporaryUploadName } from '../startup.js';
 import { rewritePicture } from '../picture-check.js';
 import { isUniqueViolation, nocase, ok } from './common.js';
 import { fingerprint, type Idempotency } from '../idempotency.js';
-import { UploadBudget } from '../upload-budget.js';
 
 export const uploadFolders = ['ligas', 'formaciones', 'notificaciones'] as const;
 /** The folders the app uploads into. */
@@ -49,7 +48,7 @@ export function kindOfName(name: string): PictureKind {
 
 export default async function uploadRoutes(app: FastifyInstance, { league, caller, idempotency }: { league: League; caller: Caller; idempotency: Idempotency }) {
   const { db, config, limits } = league;
-  const budget = new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes);
+  const budget = league.uploadBudget;
 
   app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
