@@ -123,7 +123,7 @@ export interface CuotaTable {
   bytes: number;
 }
 
-/** One row: moves on every write, so that each process knows when its cached answers are stale. */
+/** Change counters; row 2 moves with each write that changes a market entry (row 1 is no longer moved). */
 export interface CambioTable {
   id: number;
   n: number;
