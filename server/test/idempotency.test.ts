@@ -42,15 +42,16 @@ describe('writes with an Idempotency-Key are applied once', () => {
   test('an answer lost after the write was applied: the retry with its key gets the first answer and applies nothing', async () => {
     const title = 'perdido-1';
     const body = form({ id: String(jugador.id), datos: datos(title) });
-    // The whole request, then the connection cut before the answer could come back.
+    // The whole request, then the connection cut once the write is applied, its answer never read.
+    // Cut before the server has read the body, the request is dropped unapplied, which is no lost answer.
     const socket = net.connect(server.port, '127.0.0.1');
     await new Promise<void>((r) => socket.once('connect', () => r()));
-    socket.end([
+    socket.write([
       'POST /api/addnotificacion/ HTTP/1.1', 'Host: 127.0.0.1', `Authorization: Bearer ${jugador.token}`,
       'Content-Type: application/x-www-form-urlencoded', `Content-Length: ${Buffer.byteLength(body)}`, 'Idempotency-Key: 7d0f-lost-answer', '', body,
     ].join('\r\n'));
-    socket.destroy();
     await waitFor(async () => (await messagesTitled(server.app, title)) > 0);
+    socket.destroy();
     const applied = await messagesTitled(server.app, title);
     // Until the answer is stored the key is in flight; the retry waits for it.
     const retry = await send(server.url, '/api/addnotificacion/', jugador.token, { id: String(jugador.id), datos: datos(title) }, '7d0f-lost-answer');
