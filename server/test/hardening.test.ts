@@ -93,8 +93,8 @@ describe('caches that last', () => {
     const jugador = await userId(t.app, 'jugador');
     const market = () => get(t.app, '/api/mercado/es/', s.token);
     assert.equal((await market()).statusCode, 200);
-    const version = await t.app.league.changes.current();
-    const entry = t.app.league.marketCache.get(`1:es`, version);
+    const version = String(t.app.league.market.version);
+    const entry = t.app.league.market.answers.get(`1:es`, version);
     assert.ok(entry, 'the market is cached');
     const nothing: [string, () => ReturnType<typeof get>, number][] = [
       ['an unknown path', () => post(t.app, '/api/nada/', { id: 1 }, s.token), 404],
@@ -107,19 +107,20 @@ describe('caches that last', () => {
     ];
     for (const [what, call, status] of nothing) {
       assert.equal((await call()).statusCode, status, what);
-      assert.equal(await t.app.league.changes.current(), version, what);
+      assert.equal((await market()).statusCode, 200);
+      assert.equal(String(t.app.league.market.version), version, what);
     }
     assert.equal((await market()).statusCode, 200);
-    assert.equal(t.app.league.marketCache.get('1:es', version), entry, 'the same bytes are reused');
+    assert.equal(t.app.league.market.answers.get('1:es', version), entry, 'the same bytes are reused');
 
     assert.equal((await post(t.app, '/api/capitan/', { id: jugador }, s.token)).statusCode, 200);
-    assert.notEqual(await t.app.league.changes.current(), version);
     const after = (await market()).json().length;
+    assert.notEqual(String(t.app.league.market.version), version);
     assert.ok(after > 0);
-    assert.equal(t.app.league.marketCache.get('1:es', version), undefined);
+    assert.equal(t.app.league.market.answers.get('1:es', version), undefined);
     // What another process may call when it signals a change.
-    t.app.league.marketCache.drop();
-    assert.equal(t.app.league.marketCache.size, 0);
+    t.app.league.market.drop();
+    assert.equal(t.app.league.market.answers.size, 0);
   });
 });
 
@@ -160,11 +161,12 @@ describe('uploads that leave nothing half-done', () => {
 
   test('a name is owned whatever its case', async () => {
     assert.equal((await upload(t.app, jugador.token, 'rival.jpg', 'formaciones')).statusCode, 200);
+    const kept = (await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload;
     const other = await picture('jpeg');
     for (const [who, name] of [[capitan, 'RIVAL.jpg'], [capitan, 'Rival.JPG'], [jugador, 'RIVAL.jpg']] as const) {
       assert.equal((await upload(t.app, who.token, name, 'formaciones', other)).statusCode, 409, name);
     }
-    assert.deepEqual((await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload, jpeg);
+    assert.deepEqual((await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload, kept);
     assert.deepEqual((await folder('formaciones')).filter((f) => f.toLowerCase() === 'rival.jpg'), ['rival.jpg']);
     assert.deepEqual(await owners('rival.jpg'), [{ nombre: 'rival.jpg', usuario: jugador.id }]);
   });
