@@ -7,7 +7,7 @@
 // run for the first screen and Lighthouse, benchmark by benchmark for the
 // lists and the board), so a busy machine weighs on each alike. The league
 // server is measured once: it is the same for every build.
-//   --runs N          first-screen and Lighthouse runs per build (default 7 and 5)
+//   --runs N          first-screen, navigation and Lighthouse runs per build (default 7, 5 and 5)
 //   --labels A,B,...  the builds' names in the table's head (default: their folders)
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
@@ -63,6 +63,11 @@ for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`JavaScript b
   const list = (r['lighthouse'] as Results[] | undefined) ?? [];
   list.forEach((f, b) => (perDir[b]['lighthouse'] = f));
 }
+{
+  const r = run('login → profile and the tabs, 4× CPU', ['--import', 'tsx', 'bench/navigation.ts', ...(runs ? ['--runs', String(runs)] : []), ...dirs]);
+  const list = (r['navigation'] as Results[] | undefined) ?? [];
+  list.forEach((f, b) => (perDir[b]['navigation'] = f));
+}
 load.push(loadavg()[0]);
 for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`market list, 10,000 players: ${relative(root, dirs[b])}`, ['--import', 'tsx', 'bench/lists.ts', '--app-dir', dirs[b]]));
 for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`board picture: ${relative(root, dirs[b])}`, ['--import', 'tsx', 'bench/board.ts', '--app-dir', dirs[b]]));
@@ -76,7 +81,7 @@ const rows: Row[] = [];
 const row = (figure: string, aim: string, cell: (r: Results) => string) => rows.push([figure, ...perDir.map(cell), aim]);
 const get = (r: Results, key: string) => (r[key] ?? {}) as Record<string, unknown>;
 
-row('JavaScript fetched before the login form is usable, gzip', '≤ 150 KB (budget 200 KB)', (r) => {
+row('JavaScript fetched before the login form is usable, gzip', '≤ 120 KB (budget 150 KB)', (r) => {
   const js = get(r, 'firstScreenJs');
   return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
 });
@@ -85,10 +90,24 @@ row('language files fetched before the login form is usable, device in English',
   const langs = get(r, 'firstScreenJs')['englishLanguages'];
   return Array.isArray(langs) && langs.length ? langs.map((l) => String(l).replace(/.*\//, '')).join(', ') : 'none';
 });
-row('first screen ready (login form painted, taking input), 4× CPU, median', '≤ 500 ms', (r) => {
+row('first screen ready (login form painted, taking input), 4× CPU, median', '≤ 400 ms', (r) => {
   const f = get(r, 'firstScreen');
   return `${fmt(f['readyMs'])} ms${span([f['readyMinMs'], f['readyMaxMs']])}, ${fmt(f['runs'])} runs`;
 });
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+const nav = (r: Results) => get(r, 'navigation') as { login?: Spread; first?: Record<string, Spread>; second?: Record<string, Spread> };
+const spreadCell = (s: Spread | undefined) => (s ? `${fmt(s.median)} ms${span([s.min, s.max])}` : 'n/a');
+row('login tap → profile painted, 4× CPU, median', '≤ 600 ms', (r) => spreadCell(nav(r).login));
+for (const tab of ['Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado']) {
+  row(`first visit of ${tab}, tap → painted, 4× CPU, median`, '≤ 250 ms', (r) => spreadCell(nav(r).first?.[tab]));
+}
+for (const tab of ['Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado']) {
+  row(`second visit of ${tab}, 4× CPU, median`, '≤ 100 ms', (r) => spreadCell(nav(r).second?.[tab]));
+}
 const lh = (figure: string, key: string, aim: string, unit = ' ms') =>
   row(figure, aim, (r) => {
     const l = get(r, 'lighthouse');
@@ -100,7 +119,7 @@ lh('Lighthouse Largest Contentful Paint, median', 'lcpMs', '< 2000 ms');
 lh('Lighthouse Total Blocking Time, median', 'tbtMs', '≤ 100 ms');
 lh('Lighthouse Time to Interactive, median', 'ttiMs', '');
 row('market of 10,045, key to painted list, median (4× CPU)', '', (r) => `${fmt(get(r, 'lists')['keystrokeMedianMs'], 1)} ms`);
-row('the same, 95th percentile', '≤ 16 ms', (r) => {
+row('the same, 95th percentile', '≤ 50 ms (≤ 16 ms at 1×)', (r) => {
   const l = get(r, 'lists');
   return `${fmt(l['keystrokeP95Ms'], 1)} ms over ${fmt(l['keystrokes'])} keys (Event Timing ${fmt(l['eventTimingP95Ms'])})`;
 });

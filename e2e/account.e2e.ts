@@ -110,7 +110,8 @@ test.describe('account screens in English', () => {
       if (r.url().includes('/assets/i18n/')) files.push(new URL(r.url()).pathname);
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Login in' })).toBeVisible();
+    // The app's own login screen, past the one the page draws before the texts are loaded.
+    await expect(page.locator('app-login-page').getByRole('heading', { name: 'Login in' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(files).toEqual(['/assets/i18n/en.json']);
   });

@@ -120,3 +120,14 @@ export async function undrawnIcons(screen: Locator): Promise<string[]> {
     .catch(() => undefined);
   return missing;
 }
+
+/** Waits until the app's service worker is active and in charge of the page, so a reload works offline. */
+export async function serviceWorkerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+  // The worker claims open pages when it activates; a reload covers a page it missed.
+  if (!(await controlled())) await page.reload();
+  await expect.poll(controlled).toBe(true);
+}

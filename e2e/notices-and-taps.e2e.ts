@@ -42,8 +42,8 @@ for (const lng of ['es', 'en'] as const) {
         await row.click();
         const detail = page.locator('app-notificacionesficha-page');
 
-        // The first try never reaches the server.
-        await page.route('**/api/notificacionfichaje**', (route) => route.abort(), { times: 1 });
+        // The server fails the first try (one that never reached it would wait in the outbox instead).
+        await page.route('**/api/notificacionfichaje**', (route) => route.fulfill({ status: 500 }), { times: 1 });
         await detail.getByRole('button', { name: t[answer] }).click();
         await expect(page.getByText(t.fallo)).toBeVisible();
         await noIndicator(page);
@@ -141,7 +141,8 @@ test.describe('the line-up send', () => {
 
   test('a send that fails says so, and the next one goes', async ({ page }) => {
     const board = await boardOf(page);
-    await page.route('**/api/upload_u.php**', (route) => route.abort(), { times: 1 });
+    // A refused upload (one that never reached the server would wait in the outbox instead).
+    await page.route('**/api/upload_u.php**', (route) => route.fulfill({ status: 500 }), { times: 1 });
     await board.locator('ion-button.enviar').click();
     await expect(page.getByText('No se ha podido enviar la formación')).toBeVisible();
     await noIndicator(page);

@@ -1,17 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { TABS, noIndicator, openTab, tabButtons, watchErrors } from './journey-helpers';
-
-/** Waits until the app's service worker is active and in charge of the page. */
-async function serviceWorkerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
-  // The worker claims open pages when it activates; a reload covers a page it missed.
-  if (!(await controlled())) await page.reload();
-  await expect.poll(controlled).toBe(true);
-}
+import { TABS, noIndicator, openTab, serviceWorkerInCharge, tabButtons, watchErrors } from './journey-helpers';
 
 /**
  * Closes the app and starts it again in the same browser profile; `failed`

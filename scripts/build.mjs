@@ -14,7 +14,7 @@
 // --native marks a build for the phones ("origin" is refused there).
 // A production build (the default) refuses plain http:// to any host but localhost.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
@@ -44,6 +44,22 @@ function outputDir() {
   return resolve(root, angular.projects.app.architect.build.options.outputPath);
 }
 
+/**
+ * The page starts the app's code itself (its own script, at the end of the page), after the login
+ * form it draws has been painted: the entry script and the chunks it preloads are named on
+ * <app-root> instead of being loaded by tags of their own.
+ */
+function deferAppStart(indexFile) {
+  let html = readFileSync(indexFile, 'utf8');
+  const preloads = [];
+  html = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (_, href) => (preloads.push(href), ''));
+  let main;
+  html = html.replace(/<script src="([^"]+)" type="module"><\/script>/, (_, src) => ((main = src), ''));
+  if (!main) throw new Error(`${indexFile}: no entry script found`);
+  html = html.replace('<app-root></app-root>', `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}"></app-root>`);
+  writeFileSync(indexFile, html);
+}
+
 let result;
 try {
   result = deploymentSettings(process.env, {
@@ -68,6 +84,7 @@ const build = spawnSync(process.execPath, [ng, 'build', ...defineArgs(s), ...ngA
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = join(outputDir(), 'browser');
+deferAppStart(join(browser, 'index.html'));
 const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
 console.log(`build: service worker ${version} keeps ${files.length} files`);
 

@@ -14,28 +14,32 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_GZIP_KB = 200;
-export const AIM_GZIP_KB = 150;
+export const BUDGET_GZIP_KB = 150;
+export const AIM_GZIP_KB = 120;
 
 /**
  * In the page, from its first script on: watches each frame until the login
- * form is usable (the login page shown and opaque, the boot picture gone, its
- * first field built, on screen and the topmost element at its centre), then
- * sets the mark "login-usable" and, once that frame is drawn,
+ * form is usable (its user field shown, not behind the boot picture or an
+ * invisible page, enabled, on screen and the topmost element at its centre),
+ * whoever drew it (the page itself or the app), then sets the mark
+ * "login-usable" and, once that frame is drawn,
  * `window.__firstScreen = { usableAt, paintedAt }` on the page's clock.
  */
 export const FIRST_SCREEN_PROBE = `(() => {
+  const shown = (el) => !!el && getComputedStyle(el).display !== 'none';
   const usable = () => {
-    if (document.getElementById('boot-splash')) return false;
-    const page = document.querySelector('app-login-page');
-    if (!page || page.classList.contains('ion-page-invisible') || getComputedStyle(page).opacity !== '1') return false;
-    const field = page.querySelector('ion-input.hydrated');
-    const input = field && field.querySelector('input');
-    if (!input || input.disabled || input.readOnly) return false;
-    const r = input.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom > innerHeight) return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!hit && field.contains(hit);
+    if (shown(document.getElementById('boot-splash'))) return false;
+    for (const input of document.querySelectorAll('input[autocomplete="username"]')) {
+      if (input.disabled || input.readOnly) continue;
+      const page = input.closest('.ion-page');
+      if (page && (page.classList.contains('ion-page-invisible') || getComputedStyle(page).opacity !== '1')) continue;
+      const r = input.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom > innerHeight) continue;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const field = input.closest('ion-input, label') || input;
+      if (hit && field.contains(hit)) return true;
+    }
+    return false;
   };
   const frame = () => {
     if (!usable()) return requestAnimationFrame(frame);
@@ -78,15 +82,21 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves the built app's folder on 127.0.0.1 and a free port; index.html for every unknown path. */
+/**
+ * Serves the built app's folder on 127.0.0.1 and a free port, gzip-compressed as the league server
+ * sends it to a browser that accepts it; index.html for every unknown path.
+ */
 export function serveApp(dir) {
   const base = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
     if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const bytes = readFileSync(file);
+    const compress = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && !/^image\/(png|jpeg)|^font\//.test(type);
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(compress ? { 'content-encoding': 'gzip' } : {}) });
+    res.end(compress ? gzipSync(bytes, { level: 6 }) : bytes);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
@@ -134,14 +144,15 @@ export async function openFirstScreen(browser, url, prepare = async () => undefi
     const extra = after ? await after() : undefined;
     const seen = await page.evaluate(() => {
       const { usableAt, paintedAt } = window.__firstScreen;
+      // A file counts when its whole answer had arrived before the usable frame.
       const fetched = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime < usableAt)
+        .filter((e) => e.responseEnd > 0 && e.responseEnd < usableAt)
         .map((e) => new URL(e.name).pathname);
       return { usableAt, paintedAt, fetched };
     });
     // The check that the form was usable: it takes what is typed.
-    const field = page.locator('app-login-page ion-input input').first();
+    const field = page.locator('input[autocomplete="username"]:visible').first();
     await field.fill('manager');
     if ((await field.inputValue()) !== 'manager') throw new Error('the login form did not take input');
     const scripts = [...new Set(seen.fetched.filter((p) => p.endsWith('.js')))].sort();

@@ -25,6 +25,7 @@ export const shown = true;`,
   const f = document.createElement('ion-input');
   f.className = 'hydrated';
   const input = document.createElement('input');
+  input.autocomplete = 'username';
   input.style.cssText = 'display:block;width:200px;height:40px';
   f.appendChild(input);
   return f;
@@ -33,6 +34,15 @@ export const shown = true;`,
 export const padding = '${'abcdefgh'.repeat(200)}';`,
   'later.js': `export const later = 1;`,
   'unused.js': `export const unused = 1;`,
+};
+
+// The login form drawn by the page itself, the app's code started once the form has been painted.
+const PAGE_DRAWN = {
+  'index.html': `<!doctype html><html><head></head><body>
+<form><input autocomplete="username" style="display:block;width:200px;height:40px"></form>
+<script>requestAnimationFrame(() => setTimeout(() => { const s = document.createElement('script'); s.type = 'module'; s.src = 'main.js'; document.body.appendChild(s); }, 0));</script>
+</body></html>`,
+  'main.js': `export const app = '${'abcdefgh'.repeat(200)}';`,
 };
 
 describe('the JavaScript before the first screen is usable', () => {
@@ -54,13 +64,27 @@ describe('the JavaScript before the first screen is usable', () => {
     assert.ok(seen.gzipKb < seen.rawKb);
   });
 
-  it('serves only the app folder: other paths get index.html', async () => {
+  it('counts no script when the page draws the form itself and starts the app after it', async () => {
+    const drawn = mkdtempSync(join(tmpdir(), 'first-screen-'));
+    try {
+      for (const [name, text] of Object.entries(PAGE_DRAWN)) writeFileSync(join(drawn, name), text);
+      const seen = await firstScreenJs(drawn);
+      assert.deepEqual(seen.scripts, []);
+      assert.equal(seen.gzipKb, 0);
+    } finally {
+      rmSync(drawn, { recursive: true, force: true });
+    }
+  });
+
+  it('serves only the app folder, compressed for a browser that takes gzip: other paths get index.html', async () => {
     const server = await serveApp(dir);
     try {
       const outside = await fetch(`${server.url}/..%2f..%2fetc%2fpasswd`);
       assert.match(await outside.text(), /<!doctype html>/);
       const script = await fetch(`${server.url}/login.js`);
       assert.equal(script.headers.get('content-type'), 'text/javascript; charset=utf-8');
+      assert.equal(script.headers.get('content-encoding'), 'gzip');
+      assert.equal(await script.text(), FILES['login.js']);
     } finally {
       await server.close();
     }

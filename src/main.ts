@@ -9,6 +9,8 @@ import { APP_SCREENS } from './app/core/start/screen-table';
 import { Session } from './app/core/session/session';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/texts/translations';
 import { provideDeviceRegistration } from './app/net/provide-device-registration';
+import { FirstProfile } from './app/net/first-profile';
+import { provideOutbox } from './app/net/outbox';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
@@ -22,14 +24,18 @@ bootstrapApplication(AppRoot, {
     provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
     ...providePlatform(deployment),
     provideDeviceRegistration(),
+    provideOutbox(),
     provideAppInitializer(async () => {
       const session = inject(Session);
       const translate = inject(TranslateService);
       const device = inject(DEVICE_LANGUAGE);
       const screens = inject(APP_SCREENS);
+      const firstProfile = inject(FirstProfile);
       await session.load();
-      // The first screen's code loads while its texts do.
-      void (session.get('currentUser') ? screens.shell() : screens.login()).catch(() => undefined);
+      // The first screen's code loads while its texts do, and a stored user's profile with them.
+      const user = session.get('currentUser');
+      void (user ? screens.shell() : screens.login()).catch(() => undefined);
+      if (user) firstProfile.start(user, session.lng());
       // The texts of the last start's language are there for the first screen;
       // start-up selects the device's language again once the platform is ready.
       const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));

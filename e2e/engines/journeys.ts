@@ -4,6 +4,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { TestServer, startTestServer } from '../../server/src/testing';
+import { cutProxy } from './cut-proxy';
 import { Engine } from './engine';
 import { Query, Screen, byCss, byLabel, byPlaceholder, byRole, byText, within } from './screen';
 
@@ -316,6 +317,69 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await s.find(within(detail, byText('Todos a las 20:00 en el servidor.')));
       const picture = await s.loaded(within(detail, byCss(`img[src$="/notificaciones/${adjunto}"]`)));
       assert.ok(picture.width > 0);
+    });
+
+    journey('writes that cannot reach the server wait in the outbox, outlive a reload and reach the players once', async (server) => {
+      const TITLE = 'Partido aplazado al lunes';
+      const player = await apiAs(server, 'jugador');
+      const notes = () => player.get<Record<string, unknown>[]>(`notificaciones/${player.id}/`);
+      const named = async (name: string) => (await notes()).filter((n) => n['nombre_es'] === name).length;
+      const lineupsBefore = await named('Nueva alineación');
+      const proxy = await cutProxy(server.url);
+      try {
+        await login(s, { ...server, url: proxy.url }, 'capitan');
+        const list = screenOf('app-notificaciones-page');
+        const board = screenOf('app-formaciones-page');
+        await openTab(s, 'Notificaciones', list);
+        await s.noIndicator();
+        await openTab(s, 'Formaciones', board);
+        await s.loaded(within(board, byCss('img[src$="formacion-campo.jpg"]')));
+        proxy.cut(true);
+        const bar = byCss('.sin-conexion');
+
+        await openTab(s, 'Notificaciones', list);
+        await s.tap(within(list, byRole('button', 'Nueva notificación')));
+        const form = screenOf('app-nuevanotificacion-page');
+        await s.find(form);
+        await s.fill(within(form, byLabel('Título')), TITLE);
+        await s.fill(within(form, byLabel('Contenido')), 'Se juega el lunes a las 21:00.');
+        await s.tap(within(form, byRole('button', 'Adjuntar fichero')));
+        await s.tap(within(byCss('ion-action-sheet'), byRole('button', 'Librería de fotos')));
+        await s.pickFile(PHOTO);
+        const preview = within(form, byCss('button img'));
+        await s.until('the preview of the picked photo', async () => (await s.attribute(preview, 'src'))?.startsWith('blob:'));
+        await s.tap(within(form, byRole('button', 'Enviar')));
+        await s.find(NOTICE('Sin conexión: se enviará cuando haya conexión'), 20_000);
+        await s.find(within(bar, byRole('button', '1 envío pendiente')));
+        await s.noIndicator();
+        await s.tap(within(form, byRole('button', 'Cerrar')));
+        await s.gone(form);
+
+        await openTab(s, 'Formaciones', board);
+        await s.tap(within(board, byRole('button', 'Enviar formación')));
+        await s.find(within(bar, byRole('button', '2 envíos pendientes')), 20_000);
+        await s.noIndicator();
+        assert.equal(await s.count(NOTICE('No se ha podido enviar la formación')), 0);
+        await s.tap(within(bar, byRole('button', '2 envíos pendientes')));
+        await s.hasTexts(byCss('.lista-pendientes li .que'), [`un mensaje: ${TITLE}`, 'una alineación: 5-4-1 linea']);
+        assert.equal(await named(TITLE), 0);
+
+        // A new start of the app, still without the server: the writes come back from the device's store.
+        await s.open(`${proxy.url}/`);
+        await s.find(byRole('tab', 'Perfil'), 20_000);
+        await s.find(within(bar, byRole('button', '2 envíos pendientes')), 20_000);
+        assert.ok(proxy.dropped() > 0);
+
+        // The server is reachable again: the next attempt sends both, once.
+        proxy.cut(false);
+        await s.gone(bar, 30_000);
+        await s.until('the message at the player', async () => (await named(TITLE)) === 1);
+        await s.until('the line-up at the player', async () => (await named('Nueva alineación')) === lineupsBefore + 1);
+        const [message] = (await notes()).filter((n) => n['nombre_es'] === TITLE);
+        assert.ok(await isJpeg(join(server.uploads, 'notificaciones', String(message['adjunto']))), 'the photo arrived first');
+      } finally {
+        await proxy.close();
+      }
     });
 
     journey('logout: back to the login screen, and a new start stays there', async (server) => {

@@ -1,11 +1,15 @@
 /**
  * The league server under a mixed load: many connections at once, reading the profile, the market
- * and the notifications and sending messages (a fifth of the requests), for a fixed time. Prints
- * errors, p99 and throughput per route, the server's memory (at the start, at its peak, and a minute
- * after the load), and the acknowledged messages against the rows the database holds. Not a test.
+ * and the notifications, and writing a fifth of the time (messages, profile saves that change the
+ * player's market entry, and match statistics, alike), for a fixed time; on SQLite and on PostgreSQL
+ * with 1 and 4 processes. Prints errors, p99 and throughput per route, the server's memory (all its
+ * processes: at the start, at its peak, and a while after the load), and the acknowledged messages
+ * against the rows the database holds. With BENCH_BEFORE naming the server folder of another build
+ * (an earlier commit's), each setup runs on it too, in the same run. Not a test.
  *
  *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=1000,
- *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2)
+ *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2,
+ *                            BENCH_LOAD_DATABASES=sqlite,postgres:1,postgres:4, BENCH_BEFORE=dir)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -14,22 +18,36 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { freePort } from '../src/testing-postgres.js';
+import pg from 'pg';
+import { createDatabase, freePort, startCluster, type Cluster } from '../src/testing-postgres.js';
 
 interface Session { token: string; id: number }
 /** What each load thread (load-client.mjs) is given and answers. */
-interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: Session[] }
-type Route = 'usuario' | 'mercado' | 'notificaciones' | 'addnotificacion';
+interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: (Session & { squad: number[] })[] }
+type Route = 'usuario' | 'mercado' | 'notificaciones' | 'addnotificacion' | 'setusuario' | 'setestadisticas';
 interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; timeouts: number; acked: [string, number][] }
 
-const routes: Route[] = ['usuario', 'mercado', 'notificaciones', 'addnotificacion'];
+const routes: Route[] = ['usuario', 'mercado', 'notificaciones', 'addnotificacion', 'setusuario', 'setestadisticas'];
 const requestTimeoutMs = 10_000;
 
-/** Resident memory of a process, in MB, from /proc: the current figure and the peak so far. */
+/** The process and its children (the workers of LEAGUE_WORKERS), from /proc. */
+async function family(pid: number): Promise<number[]> {
+  const children = await fs.readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+  const ids = children.split(/\s+/).filter(Boolean).map(Number);
+  return [pid, ...(await Promise.all(ids.map(family))).flat()];
+}
+
+/** Resident memory of a process and its children together, in MB, from /proc: the current figure and the sum of their peaks. */
 async function memory(pid: number): Promise<{ rss: number; peak: number }> {
-  const status = await fs.readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+  let rss = 0;
+  let peak = 0;
+  for (const id of await family(pid)) {
+    const status = await fs.readFile(`/proc/${id}/status`, 'utf8').catch(() => '');
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+    rss += kb('VmRSS') / 1024;
+    peak += kb('VmHWM') / 1024;
+  }
+  return { rss, peak };
 }
 
 function percentile(values: number[], p: number): number {
@@ -40,30 +58,37 @@ function percentile(values: number[], p: number): number {
 const p99 = (values: number[]) => percentile(values, 0.99);
 const p50 = (values: number[]) => percentile(values, 0.5);
 
-async function main() {
+interface Setup { db: 'sqlite' | 'postgres'; workers: number }
+interface Figures { rps: number; p99: number; errors: number; timeouts: number; peak: number; missing: number; routes: Record<string, { rps: number; p99: number }> }
+
+/** One build under the load on one setup: the server started as `npm start` runs it, on a new seeded database. */
+async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>): Promise<Figures> {
   const connections = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200);
   const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
   const market = Number(process.env.BENCH_MARKET ?? 1000);
   const settle = Number(process.env.BENCH_SETTLE_SECONDS ?? 60);
   const threads = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
-  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-load-'));
   const dbPath = path.join(dir, 'league.sqlite');
+  const database = setup.db === 'postgres' ? await createDatabase((await cluster()).url) : undefined;
   const port = await freePort();
-  // The server as `npm start` runs it; writes are counted per user as always, with an allowance no client reaches here.
+  // The server as `npm start` runs it; writes are counted per user as always, with an allowance no
+  // client reaches here, and every statistics entry counts (no least time between two).
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean); // e.g. --cpu-prof
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'],
+    cwd: build, stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_DB: dbPath,
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_DB: database?.url ?? dbPath,
       LEAGUE_UPLOADS: path.join(dir, 'uploads'), LEAGUE_OUTBOX: path.join(dir, 'outbox'), LEAGUE_APP_DIR: path.join(dir, 'no-app'),
-      LEAGUE_MARKET_SIZE: String(market), LEAGUE_AUTH_RATE: '0', LEAGUE_WRITE_RATE: '100000000', LEAGUE_WORKERS: '1',
+      LEAGUE_MARKET_SIZE: String(market), LEAGUE_AUTH_RATE: '0', LEAGUE_WRITE_RATE: '100000000', LEAGUE_WORKERS: String(setup.workers),
+      LEAGUE_STATS_MINUTES: '0', LEAGUE_DB_POOL: setup.db === 'postgres' ? '10' : '',
       // Every load client connects from 127.0.0.1.
       LEAGUE_MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
+  let client: pg.Client | undefined;
   try {
     for (let i = 0; ; i++) {
       if (child.exitCode !== null) throw new Error('the server stopped');
@@ -71,8 +96,18 @@ async function main() {
       if (i > 600) throw new Error('the server did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
-    const db = new Database(dbPath, { readonly: true });
-    const users = db.prepare("select usuario, perfil from usuarios where club != 0 and email like '%@liga.localhost' order by id").all() as { usuario: string; perfil: string }[];
+    // Once every process listens: the first to answer may be the only one so far.
+    await new Promise((r) => setTimeout(r, setup.workers > 1 ? 2000 : 0));
+    let query: <T>(text: string) => Promise<T[]>;
+    if (database) {
+      client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      query = async <T>(text: string) => (await client!.query(text)).rows as T[];
+    } else {
+      const db = new Database(dbPath, { readonly: true });
+      query = async <T>(text: string) => db.prepare(text).all() as T[];
+    }
+    const users = await query<{ usuario: string; perfil: string }>("select usuario, perfil from usuarios where club != 0 and email like '%@liga.localhost' order by id");
     const loginAs = async (usuario: string): Promise<Session> => {
       const res = await fetch(`${url}/api/login/`, {
         method: 'POST', body: new URLSearchParams({ username: usuario, password: 'demo1234', push: '' }),
@@ -82,13 +117,20 @@ async function main() {
       return res.json() as Promise<Session>;
     };
     const players: Session[] = [];
-    const managers: Session[] = [];
-    for (const u of users) (u.perfil === 'manager' ? managers : players).push(await loginAs(u.usuario));
+    const managers: Plan['managers'] = [];
+    for (const u of users) {
+      const s = await loginAs(u.usuario);
+      if (u.perfil !== 'manager') players.push(s);
+      else {
+        const squad = await (await fetch(`${url}/api/estadisticas/${s.id}/es/`, { headers: { authorization: `Bearer ${s.token}` } })).json() as { id: number | string }[];
+        managers.push({ ...s, squad: squad.map((p) => Number(p.id)) });
+      }
+    }
     const marketSize = (await (await fetch(`${url}/api/mercado/es/`, { headers: { authorization: `Bearer ${managers[0].token}` } })).json() as unknown[]).length;
 
     const start = await memory(child.pid!);
     let peak = start.rss;
-    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss, m.peak); }, () => undefined); }, 200);
+    const sampler = setInterval(() => { memory(child.pid!).then((m) => { peak = Math.max(peak, m.rss); }, () => undefined); }, 200);
     const share = Math.ceil(connections / threads);
     const opening = Date.now();
     const workers = Array.from({ length: threads }, (_, t) => {
@@ -111,23 +153,25 @@ async function main() {
     const elapsed = (Date.now() - began) / 1000;
     clearInterval(sampler);
     const loaded = await memory(child.pid!);
-    peak = Math.max(peak, loaded.peak);
+    peak = Math.max(peak, loaded.rss);
     await new Promise((r) => setTimeout(r, settle * 1000));
     const settled = await memory(child.pid!);
 
     // Every acknowledged message must be there, once for each member it was sent to.
     const acked = outcomes.flatMap((o) => o.acked);
-    const stored = new Map((db.prepare("select nombre_es, count(*) as n from notificaciones where nombre_es like 'bench %' group by nombre_es").all() as { nombre_es: string; n: number }[]).map((r) => [r.nombre_es, r.n]));
+    const stored = new Map((await query<{ nombre_es: string; n: number | string }>("select nombre_es, count(*) as n from notificaciones where nombre_es like 'bench %' group by nombre_es")).map((r) => [r.nombre_es, Number(r.n)]));
     const missing = acked.filter(([title, n]) => stored.get(title) !== n).length;
     const ackedRows = acked.reduce((sum, [, n]) => sum + n, 0);
     const storedRows = [...stored.values()].reduce((a, b) => a + b, 0);
-    db.close();
 
+    const names: Record<Route, string> = {
+      usuario: 'usuario', mercado: `mercado (${marketSize} players)`, notificaciones: 'notificaciones',
+      addnotificacion: 'addnotificacion (write)', setusuario: 'setusuario (write)', setestadisticas: 'setestadisticas (write)',
+    };
     const rows = routes.map((route) => {
       const latencies = outcomes.flatMap((o) => o.latencies[route]);
       const errors = outcomes.reduce((sum, o) => sum + o.errors[route], 0);
-      return [route === 'mercado' ? `mercado (${marketSize} players)` : route === 'addnotificacion' ? 'addnotificacion (write)' : route,
-        String(latencies.length), String(errors), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
+      return [names[route], String(latencies.length), String(errors), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
     });
     const all = outcomes.flatMap((o) => routes.flatMap((r) => o.latencies[r]));
     const totalErrors = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + o.errors[r], 0), 0);
@@ -136,25 +180,57 @@ async function main() {
     const head = ['route', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => '| ' + cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
-    console.log(`\nLeague server under a mixed load: ${connections} connections for ${seconds} s, a fifth of them writes, SQLite (Node ${process.version})\n`);
+    const where = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
+    console.log(`\n${build}: ${connections} connections for ${seconds} s, a fifth of them writes, ${where} (Node ${process.version})\n`);
     console.log(line(head));
     console.log('|' + widths.map((w, i) => (i ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|');
     for (const r of rows) console.log(line(r));
     console.log(`\nconnections opened before the clock started, in ${opened.toFixed(1)} s; timeouts (over ${requestTimeoutMs / 1000} s): ${timeouts}`);
-    console.log(`server memory (RSS): ${start.rss.toFixed(0)} MB at the start, ${peak.toFixed(0)} MB at its peak, ${settled.rss.toFixed(0)} MB ${settle} s after the load`);
-    console.log(`writes: ${acked.length} acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged writes missing or short\n`);
-    console.log(`BENCH_RESULT ${JSON.stringify({
-      load: {
-        connections, seconds, routes: Object.fromEntries(rows.map(([route, n, errors, rps, median, p]) => [route, { requests: +n, errors: +errors, rps: +rps, p50: +median, p99: +p }])),
-        timeouts, memoryMb: { start: Math.round(start.rss), peak: Math.round(peak), settled: Math.round(settled.rss) },
-        writes: { acknowledged: acked.length, ackedRows, storedRows, missing },
-      },
-    })}`);
+    console.log(`server memory (RSS, every process): ${start.rss.toFixed(0)} MB at the start, ${peak.toFixed(0)} MB at its peak, ${settled.rss.toFixed(0)} MB ${settle} s after the load`);
+    console.log(`writes: ${acked.length} messages acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged messages missing or short\n`);
+    return {
+      rps: all.length / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
+      routes: Object.fromEntries(rows.map(([route, , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
+    };
   } finally {
+    await client?.end();
     child.kill('SIGTERM');
     await exited;
+    await database?.drop().catch(() => undefined);
     await fs.rm(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+  const setups: Setup[] = (process.env.BENCH_LOAD_DATABASES ?? 'sqlite,postgres:1,postgres:4').split(',').map((s) => {
+    const [db, n] = s.trim().split(':');
+    if (db !== 'sqlite' && db !== 'postgres') throw new Error(`BENCH_LOAD_DATABASES: unknown database "${db}"`);
+    return { db, workers: db === 'sqlite' ? 1 : Number(n ?? 1) };
+  });
+  let started: Promise<Cluster> | undefined;
+  const cluster = () => (started ??= startCluster({ max_connections: '200' }));
+  const results: { setup: Setup; before?: Figures; now: Figures }[] = [];
+  try {
+    for (const setup of setups) {
+      const then = before ? await run(before, setup, cluster) : undefined;
+      results.push({ setup, before: then, now: await run(here, setup, cluster) });
+    }
+  } finally {
+    if (started) await (await started).stop();
+  }
+  if (before) {
+    console.log(`Against ${before}:\n`);
+    console.log('| setup | before req/s | now req/s | × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|---|');
+    for (const { setup, before: b, now: n } of results) {
+      const name = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL ×${setup.workers}`;
+      console.log(`| ${name} | ${b!.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b!.rps).toFixed(1)} | ${b!.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b!.p99).toFixed(2)} | ${b!.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b!.errors + b!.timeouts}, ${n.errors + n.timeouts} | ${b!.missing}, ${n.missing} |`);
+    }
+    console.log('');
+  }
+  console.log(`BENCH_RESULT ${JSON.stringify({ load: results })}`);
 }
 
 await main();

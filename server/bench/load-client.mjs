@@ -3,15 +3,17 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const routes = ['usuario', 'mercado', 'notificaciones', 'addnotificacion'];
+const reads = ['usuario', 'mercado', 'notificaciones'];
+const writes = ['addnotificacion', 'setusuario', 'setestadisticas'];
+const routes = [...reads, ...writes];
 
 /** One thread's share of the connections: each a client with its own session, looping until the time is up. */
 async function load(plan) {
   // One connection per client, kept for the whole run, as a phone keeps its own.
   const agents = Array.from({ length: plan.connections }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
   const out = {
-    latencies: { usuario: [], mercado: [], notificaciones: [], addnotificacion: [] },
-    errors: { usuario: 0, mercado: 0, notificaciones: 0, addnotificacion: 0 }, timeouts: 0, acked: [],
+    latencies: Object.fromEntries(routes.map((r) => [r, []])),
+    errors: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
   };
   let seed = 12345 + plan.offset;
   const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
@@ -43,15 +45,23 @@ async function load(plan) {
     let n = 0;
     while (Date.now() < end) {
       const r = random();
-      const route = r < 0.2 ? 'addnotificacion' : routes[Math.floor((r - 0.2) / 0.8 * 3)];
+      // A fifth writes, spread alike over messages, profile saves and match statistics.
+      const route = r < 0.2 ? writes[Math.min(2, Math.floor(r / 0.2 * 3))] : reads[Math.min(2, Math.floor((r - 0.2) / 0.8 * 3))];
       const title = `bench ${plan.offset + i}-${n++}`;
       const started = performance.now();
       try {
         const res = route === 'usuario' ? await send(agents[i], route, 'GET', `/api/usuario/${player.id}/es/`, player.token)
           : route === 'mercado' ? await send(agents[i], route, 'GET', '/api/mercado/es/', manager.token)
           : route === 'notificaciones' ? await send(agents[i], route, 'GET', `/api/notificaciones/${player.id}/`, player.token)
-          : await send(agents[i], route, 'POST', '/api/addnotificacion/', player.token,
-            new URLSearchParams({ id: String(player.id), datos: JSON.stringify({ titulo: title, contenido: 'Carga de prueba', fichero: '' }) }).toString());
+          : route === 'addnotificacion' ? await send(agents[i], route, 'POST', '/api/addnotificacion/', player.token,
+            new URLSearchParams({ id: String(player.id), datos: JSON.stringify({ titulo: title, contenido: 'Carga de prueba', fichero: '' }) }).toString())
+          // A new rating: the player's market entry changes.
+          : route === 'setusuario' ? await send(agents[i], route, 'POST', '/api/setusuario/', player.token,
+            new URLSearchParams({ nota: (Math.floor(random() * 100) / 10).toFixed(1) }).toString())
+          : await send(agents[i], route, 'POST', '/api/setestadisticas/', manager.token, new URLSearchParams({
+            id: String(manager.squad[Math.floor(random() * manager.squad.length)]),
+            datos: JSON.stringify({ goles: Math.floor(random() * 3), asistencias: 1, goles_encajados: 0, paradas: 0, tarjetas_amarillas: 0, tarjetas_rojas: 0, mejorjugador: 0 }),
+          }).toString());
         out.latencies[route].push(performance.now() - started);
         if (res.status < 200 || res.status > 299) out.errors[route]++;
         else if (route === 'addnotificacion') out.acked.push([title, JSON.parse(res.text).enviadas]);

@@ -27,6 +27,14 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return undefined;
 }
 
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  return String(header ?? '').split(',').some((item) => {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    return (name === 'gzip' || name === '*') && (!q || Number(q[1]) > 0);
+  });
+}
+
 /**
  * Large JSON answers that change only with writes, kept as bytes with their compressed forms until
  * the change counter moves. Compressing per response cost a brotli stream per request, whose memory
@@ -44,15 +52,17 @@ export class AnswerCache {
     return entry && entry.version === version ? entry : undefined;
   }
 
-  set(key: string, version: string, json: string): Entry {
+  set(key: string, version: string, answer: string | { json: Buffer; gzip?: Buffer }): Entry {
     if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.entries.clear();
-    const entry: Entry = { version, json: Buffer.from(json), encoded: {} };
+    const entry: Entry = typeof answer === 'string'
+      ? { version, json: Buffer.from(answer), encoded: {} }
+      : { version, json: answer.json, encoded: answer.gzip ? { gzip: Promise.resolve(answer.gzip) } : {} };
     this.entries.set(key, entry);
     return entry;
   }
 
   /** The entry for the key at this version: the cached one, one being made, or a new one from `make`. */
-  async answer(key: string, version: string, make: () => Promise<string>): Promise<Entry> {
+  async answer(key: string, version: string, make: () => Promise<string | { json: Buffer; gzip?: Buffer }>): Promise<Entry> {
     const cached = this.get(key, version);
     if (cached) return cached;
     const pending = this.making.get(key);
@@ -79,7 +89,10 @@ export class AnswerCache {
   /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
   async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const encoding = entry.json.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    let encoding = entry.json.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    // An answer made with its gzip form goes out in it to every client that takes gzip: making brotli
+    // again would cost more than the bytes it saves.
+    if (encoding === 'br' && entry.encoded.gzip && acceptsGzip(request.headers['accept-encoding'])) encoding = 'gzip';
     if (!encoding) return reply.send(entry.json);
     let bytes = entry.encoded[encoding];
     if (!bytes) {

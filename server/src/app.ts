@@ -5,8 +5,12 @@ import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
-import { AnswerCache } from './answer-cache.js';
+import { Market } from './market.js';
 import { startFailure } from './errors.js';
+import { Idempotency, idempotentWrites } from './idempotency.js';
+import { OutageLog } from './outage.js';
+import { health } from './health.js';
+import { UploadBudget } from './upload-budget.js';
 import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
 import { Outbox } from './mail.js';
@@ -14,7 +18,7 @@ import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
 import { requireCaller } from './auth.js';
 import { guardConnections } from './connections.js';
-import { apiHeaders, clientErrorAnswer, writesMoveChanges } from './plugins/answer-headers.js';
+import { apiHeaders, clientErrorAnswer, writesPatchMarket } from './plugins/answer-headers.js';
 import { bodies } from './plugins/bodies.js';
 import { cors } from './plugins/cors.js';
 import { errorHandlers } from './plugins/error-handlers.js';
@@ -59,7 +63,7 @@ function serverOptions(config: Config, options: BuildOptions) {
 }
 
 /** The picture folders made, what interrupted uploads left removed, the database opened and seeded, push set up. */
-async function openLeague(config: Config, log: FastifyBaseLogger): Promise<League> {
+async function openLeague(config: Config, log: FastifyBaseLogger, outage: OutageLog): Promise<League> {
   const demoPassword = seedPassword(config);
   if (config.seed && !demoPassword) {
     log.warn('no demo league: on a reachable server it needs LEAGUE_DEMO_PASSWORD');
@@ -69,28 +73,29 @@ async function openLeague(config: Config, log: FastifyBaseLogger): Promise<Leagu
   }
   const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
   if (removed) log.info({ removed }, 'stale temporary uploads removed');
-  const { db, dialect, changes } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
+  const { db, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
     prepare: async (db) => {
       if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
       if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
     },
-    onPoolError: (err) => log.warn({ err }, 'a database connection failed; the pool opens a new one'),
+    onPoolError: (err) => outage.note(err, 'an idle connection'),
   }));
   let push: Push;
   try {
-    push = setUpPush(db, config.push, log).push;
+    push = setUpPush(db, config.push, log, outage).push;
   } catch (err) {
     await db.destroy();
     throw err;
   }
   return {
-    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push, changes,
-    limits: new Limits(db), marketCache: new AnswerCache(),
+    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push,
+    limits: new Limits(db), market: new Market(db, dialect),
+    uploadBudget: new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes),
   };
 }
 
 /** The operations under /api: the account's without a session, the data's with one, and the upload. */
-async function apiRoutes(api: FastifyInstance, { league }: { league: League }) {
+async function apiRoutes(api: FastifyInstance, { league, idempotency }: { league: League; idempotency: Idempotency }) {
   const { db, config } = league;
   const caller = requireCaller(db);
   // Writes of one user, across every process, within a minute.
@@ -110,25 +115,30 @@ async function apiRoutes(api: FastifyInstance, { league }: { league: League }) {
     await data.register(lineupRoutes, { league });
     await data.register(deviceRoutes, { league });
   });
-  await api.register(uploadRoutes, { league, caller });
+  await api.register(uploadRoutes, { league, caller, idempotency });
 }
 
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options));
   guardConnections(app.server, { maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy });
-  const league = await openLeague(config, app.log);
+  const outage = new OutageLog(app.log);
+  app.addHook('onClose', async () => outage.close());
+  const league = await openLeague(config, app.log, outage);
   app.decorate('league', league);
   app.addHook('onClose', async () => {
     await league.push.close();
     await league.db.destroy();
   });
+  const idempotency = new Idempotency(league.db);
   await app.register(apiHeaders);
-  await app.register(writesMoveChanges, { changes: league.changes });
-  await app.register(errorHandlers);
+  await app.register(writesPatchMarket, { market: league.market });
+  await app.register(idempotentWrites, { idempotency });
+  await app.register(errorHandlers, { outage });
   await app.register(cors, { origins: config.origins });
   await app.register(bodies, { uploadMaxBytes: config.uploadMaxBytes });
-  await app.register(apiRoutes, { league, prefix: '/api' });
+  await app.register(health, { db: league.db });
+  await app.register(apiRoutes, { league, idempotency, prefix: '/api' });
   await app.register(staticFolders, { uploadsDir: config.uploadsDir, folders: uploadFolders, appDir: config.appDir });
   return app;
 }

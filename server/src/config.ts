@@ -65,6 +65,8 @@ export interface Config {
   marketSize: number;
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of uploads being received at once, for the whole server process (0: no bound). */
+  uploadsInFlightMaxBytes: number;
   /** Login, registration and reminder requests together, allowed per address and minute. */
   authRateMax: number;
   mailFrom: string;
@@ -240,6 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: flag(env.LEAGUE_SEED, true),
     marketSize: whole('LEAGUE_MARKET_SIZE', 0),
     uploadMaxBytes: num('LEAGUE_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadsInFlightMaxBytes: num('LEAGUE_UPLOADS_IN_FLIGHT_BYTES', 32 * 1024 * 1024),
     authRateMax: num('LEAGUE_AUTH_RATE', 20),
     mailFrom,
     hash: { ...defaultHash },

@@ -1,9 +1,9 @@
 import type { Config } from './config.js';
-import type { ChangeCounter } from './db/changes.js';
 import type { Dialect, LeagueDb } from './db/index.js';
 import type { Outbox } from './mail.js';
 import type { Limits } from './db/limits.js';
-import type { AnswerCache } from './answer-cache.js';
+import type { Market } from './market.js';
+import type { UploadBudget } from './upload-budget.js';
 import type { Push } from './push/push.js';
 
 /** What every route module works with: the database, the settings, the outbox and the push channels. */
@@ -14,12 +14,12 @@ export interface League {
   /** Sends each new notification to its addressee's devices. */
   push: Push;
   dialect: Dialect;
-  /** Moves with every write, in any server process: a cached answer is good while it reads the same. */
-  changes: ChangeCounter;
   /** Request counts per address, user and account, shared through the database. */
   limits: Limits;
-  /** The market's answers; `drop()` forgets them when another process signals a change. */
-  marketCache: AnswerCache;
+  /** The market's entries and answers, patched from the log of changed players that every process shares. */
+  market: Market;
+  /** The bytes of the uploads being received, bounded for the whole process. */
+  uploadBudget: UploadBudget;
 }
 
 declare module 'fastify' {

@@ -41,9 +41,22 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const app = await buildApp(config);
   const address = await app.listen({ port: config.port, host: config.host });
   if (announce) banner(config, address, 1);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
+  let closing = false;
+  const stop = (code: number) => {
+    if (closing) return;
+    closing = true;
+    // Answers under way are finished and the database connections closed; a stuck one is not waited for.
+    setTimeout(() => process.exit(code), 10_000).unref();
+    app.close().then(() => process.exit(code), () => process.exit(1));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
+  if (cluster.isWorker) {
+    // Node ends a worker at once when its primary goes; this one stops as on SIGTERM instead, so
+    // that the supervisor of the primary starts the whole again on a port that no orphan holds.
+    cluster.worker!.exitedAfterDisconnect = true;
+    process.once('disconnect', () => {
+      console.error('the primary process ended; this server process stops');
+      stop(1);
     });
   }
 }

@@ -64,7 +64,11 @@ test('only the accounts the seed made stop a reachable start; a person\'s own de
     await db.schema.alterTable('usuarios').dropColumn('demo').execute();
     await db.schema.dropIndex('dispositivos_sesion').execute();
     await db.schema.alterTable('dispositivos').dropColumn('sesion').execute();
-    await sql`delete from kysely_migration where name = '0005_accounts'`.execute(db);
+    // The steps after it were not run either.
+    await db.schema.dropTable('respuestas').execute();
+    await db.schema.dropTable('mercado_cambios').execute();
+    await sql`delete from cambios where id = 2`.execute(db);
+    await sql`delete from kysely_migration where name in ('0005_accounts', '0006_kept_answers')`.execute(db);
     await again.close();
     await assert.rejects(buildApp({ ...config, production: true }), /holds 71 demo account\(s\) with the public password/);
     const migrated = await buildApp(config);

@@ -17,7 +17,7 @@ describe('headers', () => {
   let appDir: string;
   before(async () => {
     appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-app-'));
-    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Liga</title>');
+    await fs.writeFile(path.join(appDir, 'index.html'), `<!doctype html><title>Liga</title>${PAGE_SCRIPTS}`);
     await fs.writeFile(path.join(appDir, 'main.js'), 'console.log(1)');
     t = await league({ appDir });
   });
@@ -48,20 +48,26 @@ describe('headers', () => {
   });
 
   test('the app goes out with a content security policy that no page may frame', async () => {
-    // The one inline script the build writes into index.html: the handler that applies the full stylesheet.
+    // The one inline handler the build writes into index.html: the one that applies the full stylesheet.
     const hash = createHash('sha256').update("this.media='all'").digest('base64');
-    for (const file of ['/', '/index.html', '/main.js']) {
+    // The page's own inline scripts (the first screen's), each by its hash as it stands; no data block, no script by address.
+    const own = PAGE_INLINE.map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+    for (const [file, page] of [['/', true], ['/index.html', true], ['/main.js', false]] as const) {
       const res = await get(t.app, file);
       assert.equal(res.statusCode, 200, file);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, file);
-      // Scripts from the app's origin, and no inline code but the stylesheet's one onload handler, by its hash.
       const scripts = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
-      assert.deepEqual(scripts, ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`], file);
+      assert.deepEqual(scripts, ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`, ...(page ? own : [])], file);
       assert.match(csp, /object-src 'none'/, file);
     }
   });
 });
+
+const PAGE_INLINE = ["\n  document.documentElement.classList.add('boot-form');\n", 'var started = 1;'];
+const PAGE_SCRIPTS =
+  `<script>${PAGE_INLINE[0]}</script><script type="application/json">{"not": "code"}</script>` +
+  `<script src="main.js" type="module"></script><script type="module">${PAGE_INLINE[1]}</script>`;
 
 test('a new SQLite database file, and its journal, are readable by the server only', { skip: !!testPostgres }, async () => {
   const { config, dispose } = await testConfig();
@@ -87,8 +93,8 @@ describe('caches that last', () => {
     const jugador = await userId(t.app, 'jugador');
     const market = () => get(t.app, '/api/mercado/es/', s.token);
     assert.equal((await market()).statusCode, 200);
-    const version = await t.app.league.changes.current();
-    const entry = t.app.league.marketCache.get(`1:es`, version);
+    const version = String(t.app.league.market.version);
+    const entry = t.app.league.market.answers.get(`1:es`, version);
     assert.ok(entry, 'the market is cached');
     const nothing: [string, () => ReturnType<typeof get>, number][] = [
       ['an unknown path', () => post(t.app, '/api/nada/', { id: 1 }, s.token), 404],
@@ -101,19 +107,20 @@ describe('caches that last', () => {
     ];
     for (const [what, call, status] of nothing) {
       assert.equal((await call()).statusCode, status, what);
-      assert.equal(await t.app.league.changes.current(), version, what);
+      assert.equal((await market()).statusCode, 200);
+      assert.equal(String(t.app.league.market.version), version, what);
     }
     assert.equal((await market()).statusCode, 200);
-    assert.equal(t.app.league.marketCache.get('1:es', version), entry, 'the same bytes are reused');
+    assert.equal(t.app.league.market.answers.get('1:es', version), entry, 'the same bytes are reused');
 
     assert.equal((await post(t.app, '/api/capitan/', { id: jugador }, s.token)).statusCode, 200);
-    assert.notEqual(await t.app.league.changes.current(), version);
     const after = (await market()).json().length;
+    assert.notEqual(String(t.app.league.market.version), version);
     assert.ok(after > 0);
-    assert.equal(t.app.league.marketCache.get('1:es', version), undefined);
+    assert.equal(t.app.league.market.answers.get('1:es', version), undefined);
     // What another process may call when it signals a change.
-    t.app.league.marketCache.drop();
-    assert.equal(t.app.league.marketCache.size, 0);
+    t.app.league.market.drop();
+    assert.equal(t.app.league.market.answers.size, 0);
   });
 });
 
@@ -154,11 +161,12 @@ describe('uploads that leave nothing half-done', () => {
 
   test('a name is owned whatever its case', async () => {
     assert.equal((await upload(t.app, jugador.token, 'rival.jpg', 'formaciones')).statusCode, 200);
+    const kept = (await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload;
     const other = await picture('jpeg');
     for (const [who, name] of [[capitan, 'RIVAL.jpg'], [capitan, 'Rival.JPG'], [jugador, 'RIVAL.jpg']] as const) {
       assert.equal((await upload(t.app, who.token, name, 'formaciones', other)).statusCode, 409, name);
     }
-    assert.deepEqual((await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload, jpeg);
+    assert.deepEqual((await get(t.app, '/intranet/uploads/formaciones/rival.jpg')).rawPayload, kept);
     assert.deepEqual((await folder('formaciones')).filter((f) => f.toLowerCase() === 'rival.jpg'), ['rival.jpg']);
     assert.deepEqual(await owners('rival.jpg'), [{ nombre: 'rival.jpg', usuario: jugador.id }]);
   });

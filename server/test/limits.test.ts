@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import { notificationsMax } from '../src/routes/notifications.js';
 import { testConfig } from '../src/testing.js';
 import { form, get, league, login, picture, post, snapshot, upload } from './helpers.js';
+import { rewritePicture } from '../src/picture-check.js';
 
 function fromAddress(app: FastifyInstance, url: string, fields: Record<string, string>, remoteAddress: string, headers: Record<string, string> = {}) {
   return app.inject({
@@ -80,7 +81,9 @@ test('writes and uploads are limited per user, counted in the database that ever
 
 test('stored pictures count against a quota per user; replacing an own picture counts only the difference', async () => {
   const small = await picture('jpeg', 64, 48);
-  const t = await league({ pictureQuotaBytes: small.length * 3 + 10 });
+  // The quota counts the picture as it is written again.
+  const kept = (await rewritePicture(small, 'jpeg'))!.length;
+  const t = await league({ pictureQuotaBytes: kept * 3 + 10 });
   try {
     const jugador = await login(t.app, 'jugador');
     const capitan = await login(t.app, 'capitan');
@@ -93,7 +96,7 @@ test('stored pictures count against a quota per user; replacing an own picture c
     assert.equal((await upload(t.app, jugador.token, 'b.jpg', 'notificaciones', small)).statusCode, 200);
     assert.equal((await upload(t.app, capitan.token, 'd.jpg', 'formaciones', small)).statusCode, 200);
     const used = await t.app.league.db.selectFrom('cuotas').select(['usuario', 'bytes']).orderBy('usuario').execute();
-    assert.deepEqual(used, [{ usuario: capitan.id, bytes: small.length }, { usuario: jugador.id, bytes: small.length * 3 }].sort((a, b) => a.usuario - b.usuario));
+    assert.deepEqual(used, [{ usuario: capitan.id, bytes: kept }, { usuario: jugador.id, bytes: kept * 3 }].sort((a, b) => a.usuario - b.usuario));
   } finally {
     await t.close();
   }

@@ -70,8 +70,9 @@ describe('reading', () => {
 
   test('mercado goes out compressed to the clients that take it, the same list as the plain answer', async () => {
     const plain = await get(t.app, '/api/mercado/es/', manager.token);
+    // Made in gzip as pieces: brotli only for a client that takes no gzip.
     const cases: [string, string | undefined][] = [
-      ['gzip, deflate, br', 'br'], ['br;q=1, gzip;q=0.5', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['*', 'gzip'],
+      ['gzip, deflate, br', 'gzip'], ['br;q=1, gzip;q=0.5', 'gzip'], ['br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['*', 'gzip'],
       ['gzip;q=0', undefined], ['identity', undefined],
     ];
     for (const [accept, encoding] of cases) {

@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { databaseSetting, serverDir } from '../src/config.js';
 import { testConfig, testPostgres, type TestConfig } from '../src/testing.js';
-import { createDatabase, startCluster } from '../src/testing-postgres.js';
+import { createDatabase, freePort, startCluster } from '../src/testing-postgres.js';
 import { form, get, login, post, userId } from './helpers.js';
 
 const onPostgres = testPostgres !== undefined;
@@ -214,6 +214,36 @@ describe('LEAGUE_WORKERS and LEAGUE_DB at start', () => {
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;
+      await dispose();
+    }
+  });
+
+  test('a killed primary takes its workers down, and the whole starts again on the same port', { skip: !onPostgres && 'workers need PostgreSQL' }, async () => {
+    const { config, dispose } = await testConfig();
+    const port = String(await freePort());
+    const env = { LEAGUE_WORKERS: '2', PORT: port, LEAGUE_DB: config.dbUrl!, LEAGUE_UPLOADS: config.uploadsDir, LEAGUE_OUTBOX: config.outboxDir };
+    const first = startMain(env);
+    try {
+      await first.address;
+      const workers = (await fs.readFile(`/proc/${first.child.pid}/task/${first.child.pid}/children`, 'utf8')).split(/\s+/).filter(Boolean).map(Number);
+      assert.equal(workers.length, 2);
+      first.child.kill('SIGKILL');
+      const alive = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+      await waitFor(async () => workers.every((pid) => !alive(pid)));
+      await waitFor(async () => (first.output().match(/the primary process ended/g) ?? []).length === 2);
+      // What a supervisor does next: the same command, on the port that no orphan holds.
+      const second = startMain(env);
+      try {
+        const url = await second.address;
+        assert.equal(url, `http://127.0.0.1:${port}`);
+        const res = await fetch(`${url}/api/login/`, { method: 'POST', body: 'username=manager&password=demo1234&push=', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+        assert.equal(res.status, 200);
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exited;
+      }
+    } finally {
+      if (first.child.exitCode === null && first.child.signalCode === null) first.child.kill('SIGKILL');
       await dispose();
     }
   });

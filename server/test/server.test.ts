@@ -79,6 +79,8 @@ test('allowed origins get CORS answers, others do not', async () => {
       assert.equal(res.statusCode, 204);
       assert.equal(res.headers['access-control-allow-origin'], origin);
       assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
+      // The phones' writes carry their key from another origin.
+      assert.match(String(res.headers['access-control-allow-headers']), /Idempotency-Key/);
     }
     const evil = await preflight('https://evil.example');
     assert.equal(evil.headers['access-control-allow-origin'], undefined);

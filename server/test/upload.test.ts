@@ -2,6 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { get, jpeg, league, login, multipart, picture, png, snapshot, upload, type Session, type TestLeague } from './helpers.js';
 
 let t: TestLeague;
@@ -29,8 +31,44 @@ test('a JPEG or PNG is stored under its name and served with nosniff, whatever t
     assert.equal(res.statusCode, 200, res.body);
     const served = await get(t.app, `/intranet/uploads/${destino}/${name}`);
     assert.equal(served.statusCode, 200);
-    assert.deepEqual(served.rawPayload, bytes);
+    // Written again from its pixels: the same kind and size of picture.
+    const [stored, sent] = await Promise.all([sharp(served.rawPayload).metadata(), sharp(bytes).metadata()]);
+    assert.deepEqual([stored.format, stored.width, stored.height], [sent.format, sent.width, sent.height]);
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+  }
+});
+
+/** A PNG chunk, with its CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+test('a picture is kept without what came after its end, its comments or its metadata, in its own kind', async () => {
+  const secret = 'Calle Secreta 12, 40.4168N 3.7038W';
+  const exif = await sharp(await picture('jpeg', 40, 30)).withExif({ IFD0: { Artist: secret, ImageDescription: secret } }).jpeg().toBuffer();
+  assert.ok(exif.includes(secret), 'the fixture carries the EXIF');
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, secret.length + 2]), Buffer.from(secret)]);
+  const photo = Buffer.concat([exif.subarray(0, 2), comment, exif.subarray(2), Buffer.from(`<?php ${secret} ?>`)]);
+  const plain = await picture('png', 40, 30);
+  const iend = plain.length - 12;
+  const drawing = Buffer.concat([plain.subarray(0, 33), pngChunk('tEXt', Buffer.from(`Comment\0${secret}`)), plain.subarray(33, iend), plain.subarray(iend), Buffer.from(`<script>${secret}</script>`)]);
+  for (const [name, bytes, kind] of [['secreto.jpg', photo, 'jpeg'], ['secreto.png', drawing, 'png']] as const) {
+    assert.ok((await sharp(bytes).metadata()).format === kind, `the ${kind} fixture decodes`);
+    const res = await upload(t.app, jugador.token, name, 'notificaciones', bytes);
+    assert.equal(res.statusCode, 200, res.body);
+    const stored = await fs.readFile(path.join(t.config.uploadsDir, 'notificaciones', name));
+    assert.ok(!stored.includes(secret), `${kind}: nothing of the metadata, the comment or the tail is kept`);
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height, meta.exif, meta.comments], [kind, 40, 30, undefined, undefined]);
+    if (kind === 'jpeg') assert.deepEqual(stored.subarray(-2), Buffer.from([0xff, 0xd9]), 'the file ends where the picture does');
+    else assert.equal(stored.subarray(-8, -4).toString('latin1'), 'IEND');
+    const row = await t.app.league.db.selectFrom('uploads').select('bytes').where('nombre', '=', name).executeTakeFirstOrThrow();
+    assert.equal(row.bytes, stored.length, 'the quota counts the bytes kept');
   }
 });
 
@@ -68,14 +106,16 @@ test('abuse is refused and stores nothing', async () => {
 
 test('a file is never overwritten by another user; its owner may upload it again', async () => {
   const second = await picture('jpeg');
+  const served = async () => (await get(t.app, '/intranet/uploads/notificaciones/mia.jpg')).rawPayload;
   assert.equal((await upload(t.app, jugador.token, 'mia.jpg', 'notificaciones', jpeg)).statusCode, 200);
+  const first = await served();
   const other = await upload(t.app, capitan.token, 'mia.jpg', 'notificaciones', second);
   assert.equal(other.statusCode, 409);
-  assert.deepEqual((await get(t.app, '/intranet/uploads/notificaciones/mia.jpg')).rawPayload, jpeg);
+  assert.deepEqual(await served(), first);
   // The seeded line-up picture belongs to the manager.
   assert.equal((await upload(t.app, capitan.token, 'formacion-demo.png', 'formaciones', png)).statusCode, 409);
   assert.equal((await upload(t.app, jugador.token, 'mia.jpg', 'notificaciones', second)).statusCode, 200);
-  assert.deepEqual((await get(t.app, '/intranet/uploads/notificaciones/mia.jpg')).rawPayload, second);
+  assert.equal((await sharp(await served()).metadata()).width, 64, 'the second picture');
   // The same name in the other folder is another file.
   assert.equal((await upload(t.app, capitan.token, 'mia.jpg', 'formaciones', jpeg)).statusCode, 200);
 });

@@ -9,6 +9,8 @@ import {
   DataFolder,
   KEY_VALUE_STORE,
   KeyValueStore,
+  OUTBOX_STORE,
+  OutboxStore,
   PLATFORM_INFO,
   PUSH_REGISTRATION,
   PickedPicture,
@@ -16,6 +18,7 @@ import {
   PushHandlers,
   SECRET_STORE,
   SPLASH_SCREEN,
+  StoredWrite,
 } from '../app/platform/ports';
 
 /** An in-memory store that records every write. */
@@ -97,6 +100,20 @@ export class FakeDataFolder implements DataFolder {
   }
 }
 
+/** The outbox's store in memory; a test builds a second outbox over the same one to stand for a restart. */
+export class MemoryOutboxStore implements OutboxStore {
+  readonly entries = new Map<string, StoredWrite>();
+  async all(): Promise<StoredWrite[]> {
+    return [...this.entries.values()];
+  }
+  async put(entry: StoredWrite): Promise<void> {
+    this.entries.set(entry.id, { ...entry });
+  }
+  async remove(id: string): Promise<void> {
+    this.entries.delete(id);
+  }
+}
+
 export interface FakePlatformOptions {
   store?: Record<string, string>;
   secrets?: Record<string, string>;
@@ -113,6 +130,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const push = new FakePush();
   const camera = new FakeCamera();
   const files = new FakeDataFolder();
+  const outbox = new MemoryOutboxStore();
   let readyResolve!: () => void;
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   const platform = {
@@ -136,10 +154,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     { provide: PUSH_REGISTRATION, useValue: push },
     { provide: CAMERA, useValue: camera },
     { provide: DATA_FOLDER, useValue: files },
+    { provide: OUTBOX_STORE, useValue: outbox },
     { provide: PLATFORM_INFO, useValue: platform },
     { provide: SPLASH_SCREEN, useValue: splash },
     { provide: DEVICE_LANGUAGE, useValue: device },
     { provide: BACK_KEY, useValue: backKey },
   ];
-  return { providers, store, secrets, log, push, camera, files, platform, splash, device, backKey, ready: () => readyResolve() };
+  return { providers, store, secrets, log, push, camera, files, outbox, platform, splash, device, backKey, ready: () => readyResolve() };
 }

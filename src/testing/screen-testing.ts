@@ -8,8 +8,8 @@ import { Session } from '../app/core/session/session';
 import { Contenidos } from '../app/net/contenidos';
 import { readJugadores, readMercado } from '../app/net/jugadores';
 import { readLookupList } from '../app/net/lookup';
-import { DEV_LOG, KEY_VALUE_STORE, SECRET_STORE } from '../app/platform/ports';
-import { MemoryStore } from './fake-platform';
+import { DEV_LOG, KEY_VALUE_STORE, OUTBOX_STORE, SECRET_STORE } from '../app/platform/ports';
+import { MemoryOutboxStore, MemoryStore } from './fake-platform';
 import { useLanguage } from './texts';
 import { until } from './until';
 import { provideFixedWidthMeasurer } from './text-measurer';
@@ -82,6 +82,7 @@ export async function configurarPantalla(
       provideTranslateService({ fallbackLang: 'es' }),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: SECRET_STORE, useValue: new MemoryStore() },
+      { provide: OUTBOX_STORE, useValue: new MemoryOutboxStore() },
       { provide: DEV_LOG, useValue: { error: () => undefined, log: () => undefined } },
       { provide: Contenidos, useValue: contenidos },
       provideFixedWidthMeasurer(),

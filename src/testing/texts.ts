@@ -32,6 +32,6 @@ export class RecordingNotices {
         this.events.push('dismiss');
         return true;
       },
-    } as unknown as HTMLIonLoadingElement;
+    };
   }
 }

@@ -5,7 +5,6 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
 import { type Dialect, migrationProvider } from './migrations.js';
-import { type ChangeCounter, postgresChanges, sqliteChanges } from './changes.js';
 import { openPostgres, withStartLock } from './postgres.js';
 
 export type LeagueDb = Kysely<DB>;
@@ -14,7 +13,6 @@ export type { Dialect } from './migrations.js';
 export interface OpenDatabase {
   db: LeagueDb;
   dialect: Dialect;
-  changes: ChangeCounter;
 }
 
 export interface OpenOptions {
@@ -83,9 +81,9 @@ export async function openDatabase(config: Config, options: OpenOptions = {}): P
       await db.destroy();
       throw err;
     }
-    return { db, dialect: 'postgres', changes: postgresChanges(db) };
+    return { db, dialect: 'postgres' };
   }
-  const { db, sqlite } = openSqlite(config.dbPath);
+  const { db } = openSqlite(config.dbPath);
   try {
     await migrate(db, 'sqlite');
     await options.prepare?.(db);
@@ -93,5 +91,5 @@ export async function openDatabase(config: Config, options: OpenOptions = {}): P
     await db.destroy();
     throw err;
   }
-  return { db, dialect: 'sqlite', changes: sqliteChanges(sqlite) };
+  return { db, dialect: 'sqlite' };
 }

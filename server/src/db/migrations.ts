@@ -1,5 +1,6 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { classify0004 } from './migration-0004-devices.js';
+import { keptAnswers } from './migrations-answers.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -232,6 +233,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect),
         '0004_push_devices': pushDevices, '0005_accounts': accounts(dialect),
+        '0006_kept_answers': keptAnswers(dialect),
       };
     },
   };

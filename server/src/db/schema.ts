@@ -127,7 +127,7 @@ export interface CuotaTable {
   bytes: number;
 }
 
-/** One row: moves on every write, so that each process knows when its cached answers are stale. */
+/** Change counters; row 2 moves with each write that changes a market entry (row 1 is no longer moved). */
 export interface CambioTable {
   id: number;
   n: number;
@@ -152,6 +152,26 @@ export interface DispositivoTable {
   sesion: string | null;
 }
 
+/** The first answer to a write sent with an Idempotency-Key, per user, kept for a day. */
+export interface RespuestaTable {
+  usuario: number;
+  clave: string;
+  /** Hash of the operation and its body: the same key with another body is refused. */
+  huella: string;
+  /** The answer's status; 0 while the first request is being handled. */
+  estado: Generated<number>;
+  tipo: Generated<string>;
+  cuerpo: Generated<string>;
+  creado: number;
+}
+
+/** The players whose market entries a write changed, under the market counter's value (usuario 0: all). */
+export interface MercadoCambioTable {
+  n: number;
+  usuario: number;
+  creado: number;
+}
+
 export interface DB {
   paises: NamedTable;
   idiomas: NamedTable;
@@ -169,4 +189,6 @@ export interface DB {
   cambios: CambioTable;
   limites: LimiteTable;
   cuotas: CuotaTable;
+  respuestas: RespuestaTable;
+  mercado_cambios: MercadoCambioTable;
 }

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { ChangeCounter } from '../db/changes.js';
+import type { Market } from '../market.js';
 import { shared } from './shared.js';
 
 declare module 'fastify' {
@@ -47,18 +47,13 @@ export const apiHeaders = shared(async (app) => {
 });
 
 /**
- * Every write goes through a POST; whatever it changed, cached reads are stale from now on. The
- * count moves before the answer leaves, so that a read the client sends next, to any process, sees it.
- * A refused write, or a path that names no operation, changed nothing.
+ * Every write goes through a POST; the players it changed are logged for the market before the
+ * answer leaves, so that a read the client sends next, to any process, sees it. A refused write,
+ * or a path that names no operation, changed nothing.
  */
-export const writesMoveChanges = shared<{ changes: ChangeCounter }>(async (app, { changes }) => {
+export const writesPatchMarket = shared<{ market: Market }>(async (app, { market }) => {
   app.addHook('onSend', async (request, reply) => {
     if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
-    if (request.routeOptions.config.keepsCachedAnswers) return;
-    try {
-      await changes.bump();
-    } catch (err) {
-      request.log.warn({ err }, 'the change counter did not move');
-    }
+    await market.afterWrite(request);
   });
 });

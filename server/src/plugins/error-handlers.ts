@@ -1,20 +1,25 @@
 import type { FastifyError } from 'fastify';
 import { isUnavailable } from '../db/postgres.js';
 import { TooMany } from '../db/limits.js';
+import { isBadValue } from '../input-checks.js';
+import type { OutageLog } from '../outage.js';
 import { isApiPath } from './answer-headers.js';
 import { shared } from './shared.js';
 
 /** Every failure answers a status and a short JSON message; only the unexpected ones are logged with their stack. */
-export const errorHandlers = shared(async (app) => {
+export const errorHandlers = shared<{ outage: OutageLog }>(async (app, { outage }) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 503) {
+      return reply.code(503).header('Retry-After', '5').send({ error: error.message });
+    }
     if (error instanceof TooMany) {
       return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
     }
-    if (error.validation) {
+    if (error.validation || isBadValue(error)) {
       return reply.code(400).send({ error: `bad request: ${error.message}` });
     }
     if (isUnavailable(error) || (error as { code?: string }).code === 'SQLITE_BUSY') {
-      request.log.warn({ err: error }, 'database unavailable');
+      outage.note(error);
       return reply.code(503).header('Retry-After', '5').send({ error: 'the league is unavailable for a moment, try again' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

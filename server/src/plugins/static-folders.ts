@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +20,21 @@ export const appCsp = [
   "connect-src 'self' https: blob: data:", "font-src 'self' data:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/**
+ * The app's policy for its page: the page's own inline scripts (the first screen drawn before the
+ * app's code, and what starts that code) are allowed by their hashes, as they stand in the page.
+ */
+export function appCspFor(indexHtml: string): string {
+  const hashes = [...indexHtml.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs = '']) => {
+      const type = /\stype\s*=\s*["']?([^\s"'>]+)/i.exec(attrs)?.[1].toLowerCase();
+      return !/\ssrc\s*=/i.test(attrs) && (!type || type === 'module' || type === 'text/javascript');
+    })
+    .map(([, , body]) => `'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  if (!hashes.length) return appCsp;
+  return appCsp.replace(`'${stylesheetSwitch}'`, `'${stylesheetSwitch}' ${[...new Set(hashes)].join(' ')}`);
+}
 
 const pictureName = /^[A-Za-z0-9._-]+$/;
 
@@ -53,6 +69,7 @@ export const staticFolders = shared<StaticFolderOptions>(async (app, { uploadsDi
   });
   // The server still answers the API when the app has not been built.
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    const pageCsp = appCspFor(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'));
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -61,7 +78,7 @@ export const staticFolders = shared<StaticFolderOptions>(async (app, { uploadsDi
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', appCsp);
+        res.setHeader('Content-Security-Policy', file.endsWith('.html') ? pageCsp : appCsp);
         // A page names the scripts of its build: it is asked again each time, so a new build shows.
         res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },

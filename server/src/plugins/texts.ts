@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
+import { holdsNul } from '../input-checks.js';
 import { shared } from './shared.js';
 
 /** Half of a UTF-16 pair without its other half: no character, and no database stores it as sent. */
@@ -49,7 +50,11 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
   return fields;
 }
 
-/** Forms parsed strictly, and no text with a lone surrogate (JSON's "\ud800") reaches a route. */
+/**
+ * Forms parsed strictly, and no text with a lone surrogate (JSON's "\ud800") or a NUL reaches a
+ * route: PostgreSQL cannot store a NUL, and SQLite would keep a text that ends early in every C
+ * string that reads it.
+ */
 export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_request: FastifyRequest, body: Buffer, done) => {
     try {
@@ -61,6 +66,9 @@ export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit
   app.addHook('preValidation', async (request) => {
     if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
       throw new HttpError(400, 'a text holds half of a UTF-16 pair: it is no character');
+    }
+    if (holdsNul(request.body) || holdsNul(request.params) || holdsNul(request.query)) {
+      throw new HttpError(400, 'a text holds a NUL character');
     }
   });
 });

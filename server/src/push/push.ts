@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LeagueDb } from '../db/index.js';
 import { devicesOf, forgetDevice } from './devices.js';
+import { isUnavailable } from '../db/postgres.js';
+import type { OutageLog } from '../outage.js';
 import type { Channel, PushMessage, Sender } from './types.js';
 
 /** A notification just made for a user, as its push tells it. */
@@ -42,6 +44,8 @@ export class Push {
     private readonly retryDelaysMs: number[],
     /** The public VAPID key browsers subscribe with. */
     readonly vapidPublicKey: string,
+    /** Where failures for want of the database are counted, rather than logged one by one. */
+    private readonly outage?: OutageLog,
   ) {}
 
   get channels(): Channel[] {
@@ -76,8 +80,31 @@ export class Push {
     this.running.add(done);
   }
 
-  private async fanOut(deliveries: Delivery[]): Promise<void> {
-    const devices = await devicesOf(this.db, [...new Set(deliveries.map((d) => d.destino))]);
+  /** Waits, then runs the work, unless the pushes have been closed meanwhile. */
+  private later(wait: number, work: () => Promise<void>): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) this.track(work());
+    }, wait);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  private async fanOut(deliveries: Delivery[], tries = 0): Promise<void> {
+    let devices: Awaited<ReturnType<typeof devicesOf>>;
+    try {
+      devices = await devicesOf(this.db, [...new Set(deliveries.map((d) => d.destino))]);
+    } catch (err) {
+      if (!isUnavailable(err) && (err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+      // The database is out: the deliveries wait for it like those a push service put off.
+      this.outage?.note(err, 'push');
+      if (this.closed || tries >= this.retryDelaysMs.length) {
+        this.log.warn({ notifications: deliveries.map((d) => d.id), tries: tries + 1 }, 'push: not delivered, the database stayed unavailable');
+        return;
+      }
+      this.later(this.retryDelaysMs[tries], () => this.fanOut(deliveries, tries + 1));
+      return;
+    }
     for (const delivery of deliveries) {
       const message: PushMessage = {
         id: delivery.id, tipo: delivery.tipo, title: shorten(delivery.title, 120), body: shorten(delivery.body, maxBody),
@@ -110,12 +137,7 @@ export class Push {
           return;
         }
         const wait = Math.max(this.retryDelaysMs[tries], Math.min(outcome.afterMs ?? 0, 10 * 60_000));
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          if (!this.closed) this.track(this.attempt(sender, registro, message, tries + 1));
-        }, wait);
-        timer.unref();
-        this.timers.add(timer);
+        this.later(wait, () => this.attempt(sender, registro, message, tries + 1));
       }
     }
   }

@@ -1,5 +1,6 @@
 import https from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
+import type { OutageLog } from '../outage.js';
 import type { PushConfig } from '../config.js';
 import type { LeagueDb } from '../db/index.js';
 import { ApnsSender } from './apns.js';
@@ -14,7 +15,7 @@ import { WebPushSender } from './web.js';
  * are on and why the others are off. A channel whose settings are present but
  * unusable (an unreadable key file) stops the start with the reason.
  */
-export function setUpPush(db: LeagueDb, config: PushConfig, log: FastifyBaseLogger): { push: Push; vapidPublicKey: string } {
+export function setUpPush(db: LeagueDb, config: PushConfig, log: FastifyBaseLogger, outage?: OutageLog): { push: Push; vapidPublicKey: string } {
   const senders: Partial<Record<Channel, Sender>> = {};
   // Without a stand-in authority, https' own agent: the system's authorities and NODE_EXTRA_CA_CERTS.
   const agent = config.ca ? new https.Agent({ ca: config.ca, keepAlive: true }) : new https.Agent({ keepAlive: true });
@@ -45,5 +46,5 @@ export function setUpPush(db: LeagueDb, config: PushConfig, log: FastifyBaseLogg
     const names = { keyFile: 'LEAGUE_APNS_KEY_FILE', keyId: 'LEAGUE_APNS_KEY_ID', teamId: 'LEAGUE_APNS_TEAM_ID', topic: 'LEAGUE_APNS_TOPIC' };
     log.info(`push: iOS (APNs) off: ${missing.map((k) => names[k]).join(', ')} not set`);
   }
-  return { push: new Push(db, senders, log, config.retryDelaysMs, vapid.publicKey), vapidPublicKey: vapid.publicKey };
+  return { push: new Push(db, senders, log, config.retryDelaysMs, vapid.publicKey, outage), vapidPublicKey: vapid.publicKey };
 }

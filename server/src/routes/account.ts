@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
 import { nameKey, userName } from '../names.js';
 import { rememberDevice } from '../push/devices.js';
+import { changedOnMarket } from '../market.js';
 import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -164,6 +165,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     }
     const token = await issueToken(db, id, config.tokenHours);
     await rememberDevice(db, id, request.body.push, tokenHash(token));
+    changedOnMarket(request, perfil === 'jugador' ? [id] : []);
     audit(request, 'registration', { usuario: id, perfil });
     reply.code(201);
     return { token, id };

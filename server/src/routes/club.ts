@@ -4,12 +4,13 @@ import { requireManager, requireSelf } from '../auth.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { serverTexts } from '../texts.js';
+import { changedOnMarket } from '../market.js';
 import {
   audit, fecha, figure, findUser, formBody, idField, idParam, lang, leaveClub, lngParam, nameIn, ok, requireOwnPlayer, statColumns, type Lng,
 } from './common.js';
 
 /** Players with their figures, as the statistics list and the market show them. */
-function playerRows(db: LeagueDb, lng: Lng) {
+export function playerRows(db: LeagueDb, lng: Lng) {
   return db.selectFrom('usuarios as u')
     .leftJoin('paises as pa', 'pa.id', 'u.pais')
     .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
@@ -26,9 +27,9 @@ function playerRows(db: LeagueDb, lng: Lng) {
     .where('u.perfil', '=', 'jugador');
 }
 
-type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerRows>['execute']>>[number];
+export type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerRows>['execute']>>[number];
 
-function jugadorStats(r: PlayerRow) {
+export function jugadorStats(r: PlayerRow) {
   const t = r.cifras_texto;
   return {
     id: figure(t, r.id),
@@ -69,38 +70,15 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return rows.map(jugadorStats);
   });
 
-  // The market is the largest answer and changes only with writes: its bytes, and their compressed
-  // forms, are kept until the next write in any process.
-  const marketCache = league.marketCache;
-
+  // The market is the largest answer and changes only with writes: each club's answer, and its
+  // compressed forms, are kept until a write changes one of its players, in any process.
   app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
     schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
     config: { compress: false },
   }, async (request, reply) => {
     const club = requireManager(request.caller);
-    const key = `${club}:${request.params.lng}`;
-    // Read before the data: a write that lands in between moves it again, so the entry cannot outlive it.
-    const version = await league.changes.current();
-    const entry = await marketCache.answer(key, version, async () => {
-      const [rows, history] = await Promise.all([
-        playerRows(db, request.params.lng).where('u.club', '!=', club).orderBy('u.id').execute(),
-        db.selectFrom('historial as h')
-          .innerJoin('usuarios as u', 'u.id', 'h.usuario')
-          .innerJoin('clubes as c', 'c.id', 'h.club')
-          .select(['h.usuario', 'c.nombre', 'h.dias'])
-          .where('u.perfil', '=', 'jugador').where('u.club', '!=', club)
-          .orderBy('h.id')
-          .execute(),
-      ]);
-      const anteriores = new Map<number, { nombre_es: string; dias: number }[]>();
-      for (const h of history) {
-        let list = anteriores.get(h.usuario);
-        if (!list) anteriores.set(h.usuario, (list = []));
-        list.push({ nombre_es: h.nombre, dias: h.dias });
-      }
-      return JSON.stringify(rows.map((r) => ({ ...jugadorStats(r), anteriores: anteriores.get(r.id) ?? [] })));
-    });
-    return marketCache.send(request, reply, entry);
+    const entry = await league.market.answer(club, request.params.lng);
+    return league.market.answers.send(request, reply, entry);
   });
 
   app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
@@ -108,6 +86,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
     await db.transaction().execute((trx) => leaveClub(trx, player.id));
+    changedOnMarket(request, [player.id]);
     audit(request, 'expulsion', { usuario: request.caller.id, jugador: player.id, club });
     return ok();
   });
@@ -116,6 +95,8 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const club = requireManager(request.caller);
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
+    const captains = await db.selectFrom('usuarios').select('id').where('club', '=', club).where('capitan', '=', 1).execute();
+    changedOnMarket(request, [player.id, ...captains.map((c) => c.id)]);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('usuarios').set({ capitan: 0 }).where('club', '=', club).where('id', '!=', player.id).execute();
       await trx.updateTable('usuarios').set({ capitan: 1 }).where('id', '=', player.id).execute();

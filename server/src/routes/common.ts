@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../errors.js';
+import { holdsNul, idPattern } from '../input-checks.js';
 
 export type Lng = 'es' | 'en';
 
@@ -18,7 +19,7 @@ export function nameIn<A extends string, N extends string>(alias: A, lng: Lng, a
 export const lngParam = { type: 'string', enum: ['es', 'en'] } as const;
 export const idParam = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 /** An id as a form field: digits only. */
-export const idField = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+export const idField = { type: 'string', pattern: idPattern } as const;
 
 export function formBody(properties: Record<string, object>, required: string[], additional = false) {
   return { type: 'object', properties, required, additionalProperties: additional } as const;
@@ -33,6 +34,7 @@ export function jsonObjectField(text: string): Record<string, unknown> {
     throw new HttpError(400, 'datos must be a JSON object');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
+  if (holdsNul(value)) throw new HttpError(400, 'a text holds a NUL character');
   return value as Record<string, unknown>;
 }
 

@@ -11,6 +11,7 @@ import { audit, formBody, ok } from './common.js';
  */
 export default async function deviceRoutes(app: FastifyInstance, { league }: { league: League }) {
   app.post<{ Body: { push: string } }>('/dispositivo/', {
+    config: { keepsCachedAnswers: true },
     schema: { body: formBody({ push: { type: 'string', maxLength: 4000 } }, ['push']) },
   }, async (request) => {
     if (!(await rememberDevice(league.db, request.caller.id, request.body.push, request.caller.session))) {

@@ -5,6 +5,7 @@ import { HttpError } from '../errors.js';
 import { serverTexts } from '../texts.js';
 import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';
 import { requireUploaded } from './upload.js';
+import { changedOnMarket } from '../market.js';
 
 const statKeys = ['goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'] as const;
 type MatchStats = Record<(typeof statKeys)[number], number>;
@@ -110,6 +111,8 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
       .where('id', '=', player.id)
       .where((eb) => eb.or([eb('stats_at', 'is', null), eb('stats_at', '<=', since)]))
       .executeTakeFirst();
-    return jsonText(reply, Number(done.numUpdatedRows) === 1 ? 'ok' : 'reciente');
+    const added = Number(done.numUpdatedRows) === 1;
+    changedOnMarket(request, added ? [player.id] : []);
+    return jsonText(reply, added ? 'ok' : 'reciente');
   });
 }

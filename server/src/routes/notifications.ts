@@ -6,6 +6,7 @@ import type { Delivery } from '../push/push.js';
 import { serverTexts } from '../texts.js';
 import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
 import { requireUploaded } from './upload.js';
+import { changedOnMarket } from '../market.js';
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
@@ -28,29 +29,36 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const rows = await db.selectFrom('notificaciones as n')
-      .innerJoin('usuarios as o', 'o.id', 'n.origen')
-      .innerJoin('usuarios as d', 'd.id', 'n.destino')
-      .select([
-        'n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto',
-        'o.jugador as o_jugador', 'o.usuario as o_usuario', 'd.jugador as d_jugador', 'd.usuario as d_usuario',
-      ])
+      .select(['n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto'])
       .where('n.destino', '=', request.caller.id)
       .orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
       .limit(notificationsMax)
       .execute();
-    return rows.map((n) => ({
-      id: n.id,
-      tipo: n.tipo,
-      estado: n.estado,
-      nombre_es: n.nombre_es,
-      fecha: n.fecha,
-      origen: n.origen,
-      origen_nombre: displayName({ jugador: n.o_jugador, usuario: n.o_usuario }),
-      destino: n.destino,
-      destino_nombre: displayName({ jugador: n.d_jugador, usuario: n.d_usuario }),
-      descripcion_es: n.descripcion_es,
-      adjunto: n.adjunto,
-    }));
+    // The senders are a few club mates and the addressee is the caller: their names are read once
+    // each rather than joined to every row.
+    const ids = [...new Set([request.caller.id, ...rows.map((n) => n.origen)])];
+    const people = await db.selectFrom('usuarios').select(['id', 'jugador', 'usuario']).where('id', 'in', ids).execute();
+    const names = new Map(people.map((u) => [u.id, displayName(u)]));
+    const entries = [];
+    for (const n of rows) {
+      const origen = names.get(n.origen);
+      // A notification whose sender is gone was never listed (the join left it out).
+      if (origen === undefined) continue;
+      entries.push({
+        id: n.id,
+        tipo: n.tipo,
+        estado: n.estado,
+        nombre_es: n.nombre_es,
+        fecha: n.fecha,
+        origen: n.origen,
+        origen_nombre: origen,
+        destino: n.destino,
+        destino_nombre: names.get(n.destino) ?? '',
+        descripcion_es: n.descripcion_es,
+        adjunto: n.adjunto,
+      });
+    }
+    return entries;
   });
 
   app.post<{ Body: { id: string; contestacion: number } }>('/notificacionfichaje/', {
@@ -86,6 +94,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
         answer = { id: row.id, destino: manager.id, tipo: 'otros', title, body };
       }
     });
+    changedOnMarket(request, estado === 'aceptada' ? [player.id] : []);
     audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
     // Sent once the answer is stored: a rolled-back answer sends nothing.
     if (answer) league.push.notify([answer]);

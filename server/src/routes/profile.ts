@@ -3,6 +3,8 @@ import type { League } from '../league.js';
 import { hashPassword, requireSelf } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { nameKey, userName } from '../names.js';
+import { isIdText } from '../input-checks.js';
+import { changedOnMarket } from '../market.js';
 import {
   audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nameIn, nocase, ok, requirePassword,
   statColumns, type Lng,
@@ -23,7 +25,7 @@ function formId(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const v = value.trim();
   if (v === '' || v === 'null' || v === 'undefined') return 0;
-  if (!/^[0-9]{1,10}$/.test(v)) throw new HttpError(400, `${name} must be an id`);
+  if (!isIdText(v)) throw new HttpError(400, `${name} must be an id`);
   return Number(v);
 }
 
@@ -200,6 +202,9 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
       if (isUniqueViolation(err)) throw new HttpError(409, 'the user name or the club name is taken');
       throw err;
     });
+    // Only a player's own entry shows these; a manager is on no market.
+    const shown = ['usuario', 'jugador', 'pais', 'nota', 'principal', 'secundaria'].some((k) => k in changes && changes[k] !== me[k as keyof typeof me]);
+    changedOnMarket(request, me.perfil === 'jugador' && (shown || leave) ? [me.id] : []);
     if (password) audit(request, 'password change', { usuario: me.id });
     if (leave) audit(request, 'left club', { usuario: me.id, club: me.club });
     if (found) audit(request, 'club founded', { usuario: me.id });

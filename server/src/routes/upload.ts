@@ -8,8 +8,9 @@ import type { LeagueDb } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { temporaryUploadName } from '../startup.js';
-import { decodes } from '../picture-check.js';
+import { rewritePicture } from '../picture-check.js';
 import { isUniqueViolation, nocase, ok } from './common.js';
+import { fingerprint, type Idempotency } from '../idempotency.js';
 
 export const uploadFolders = ['ligas', 'formaciones', 'notificaciones'] as const;
 /** The folders the app uploads into. */
@@ -45,13 +46,23 @@ export function kindOfName(name: string): PictureKind {
   return /\.png$/i.test(name) ? 'png' : 'jpeg';
 }
 
-export default async function uploadRoutes(app: FastifyInstance, { league, caller }: { league: League; caller: Caller }) {
+export default async function uploadRoutes(app: FastifyInstance, { league, caller, idempotency }: { league: League; caller: Caller; idempotency: Idempotency }) {
   const { db, config, limits } = league;
+  const budget = league.uploadBudget;
 
-  app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request) => {
+  app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
+    const room = budget.take(request.headers['content-length']);
+    try {
+      return await receive(request, reply, userId);
+    } finally {
+      budget.give(room);
+    }
+  });
+
+  async function receive(request: FastifyRequest, reply: FastifyReply, userId: number) {
     const fields: Record<string, string> = {};
     let file: { name: string; bytes: Buffer } | undefined;
     // Every part is read: fields may come before or after the file.
@@ -69,6 +80,9 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
       if (status && status < 500) throw err;
       throw new HttpError(400, 'malformed multipart form');
     }
+    // A repeat of an upload is the same fields and the same file's bytes, whatever the boundary.
+    const repeat = fingerprint('upload', fields, file && { field: 'file', name: file.name, bytes: file.bytes });
+    if (await idempotency.claim(request, reply, repeat)) return reply;
     const destino = fields.destino ?? '';
     if (!destinations.has(destino)) throw new HttpError(400, 'destino must be notificaciones or formaciones');
     if (!file) throw new HttpError(400, 'the file part is missing');
@@ -77,16 +91,18 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     const found = pictureKind(file.bytes);
     if (!found) throw new HttpError(415, 'the file is not a JPEG or PNG picture');
     if (found !== kind) throw new HttpError(415, `the file is not a ${kind === 'png' ? 'PNG' : 'JPEG'} picture, as its name says`);
-    if (!(await decodes(file.bytes, kind))) throw new HttpError(415, 'the picture is damaged: it does not decode');
+    const picture = await rewritePicture(file.bytes, kind);
+    if (!picture) throw new HttpError(415, 'the picture is damaged: it does not decode');
+    if (picture.length > config.uploadMaxBytes) throw new HttpError(413, 'the picture is too large once written again');
 
     // The bytes go to a temporary name first: a full disk fails here, before anything else changed.
     // The row commits only once the file is in place, and the name's row is held meanwhile, so that
     // two users sending one name (in any case) cannot replace each other's file.
-    const size = file.bytes.length;
+    const size = picture.length;
     const target = path.join(config.uploadsDir, destino, name);
     const temp = path.join(config.uploadsDir, destino, temporaryUploadName(name, randomBytes(6).toString('hex')));
     try {
-      await fs.writeFile(temp, file.bytes, { flag: 'wx' });
+      await fs.writeFile(temp, picture, { flag: 'wx' });
       await db.transaction().execute(async (trx) => {
         const existing = await trx.selectFrom('uploads').select(['nombre', 'usuario', 'bytes'])
           .where('destino', '=', destino).where(nocase('nombre', name)).executeTakeFirst();
@@ -108,7 +124,7 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
       await fs.rm(temp, { force: true });
     }
     return ok({ file: name, destino });
-  });
+  }
 }
 
 type Trx = Transaction<DB>;

@@ -14,10 +14,27 @@ export interface RequestOptions {
    * token, and a 401 answer then means the session has expired.
    */
   signedIn?: boolean;
+  /**
+   * A write's `Idempotency-Key`: made when the user acted and the same on
+   * every retry of that write, so the server applies it once. A write given
+   * none gets a new one.
+   */
+  key?: string;
+}
+
+/** The write a failure came from: its address under the root and its key. */
+export interface FailedWrite {
+  path: string;
+  key: string;
+  /** The form it sent, for a write of form fields: a retry under the same key must send the same. */
+  body?: string;
 }
 
 /** The one error value of a failed request. `status` is 0 without an answer. */
 export class ApiError extends Error {
+  /** The write that failed, when the failure came from sending one; a failure before any request names none. */
+  write?: FailedWrite;
+
   constructor(
     readonly status: number,
     message: string,
@@ -25,6 +42,15 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** A new random `Idempotency-Key`. */
+export function newKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The failure of an answer that came but is not of the operation's form. */
@@ -90,7 +116,7 @@ export class Api {
   }
 
   post(path: string, params: Params, options?: RequestOptions): Observable<unknown> {
-    return this.send('POST', `${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
+    return this.write(path, `${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
   }
 
   /**
@@ -99,7 +125,17 @@ export class Api {
    * body is not read: servers answer uploads with JSON, plain text or nothing.
    */
   upload(file: string, form: FormData, options?: RequestOptions): Observable<void> {
-    return this.send('POST', `${this.url}/${file}`, form, {}, options, false).pipe(map(() => undefined));
+    return this.write(file, `${this.url}/${file}`, form, {}, options, false).pipe(map(() => undefined));
+  }
+
+  private write(path: string, url: string, body: string | FormData, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {
+    const key = options?.key ?? newKey();
+    return this.send('POST', url, body, { ...headers, 'Idempotency-Key': key }, options, read).pipe(
+      catchError((e: unknown) => {
+        if (e instanceof ApiError) e.write = { path, key, ...(typeof body === 'string' ? { body } : {}) };
+        return throwError(() => e);
+      }),
+    );
   }
 
   private send(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {

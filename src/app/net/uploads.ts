@@ -30,8 +30,12 @@ export class Uploads {
   uploadImage(localPath: string, fileName: string, destino: Destino): Observable<void> {
     return from(this.files.read(localPath)).pipe(
       catchError((e: unknown) => throwError(() => new ApiError(0, e instanceof Error ? e.message : 'The picture could not be read'))),
-      switchMap((data) => this.api.upload(UPLOAD_FILE, uploadForm(data, fileName, destino), { signedIn: true })),
-      map(() => undefined),
+      switchMap((data) => this.uploadBytes(data, fileName, destino)),
     );
+  }
+
+  /** Sends picture bytes already at hand, under the key of the user's action when it is retried. */
+  uploadBytes(data: Blob, fileName: string, destino: Destino, key?: string): Observable<void> {
+    return this.api.upload(UPLOAD_FILE, uploadForm(data, fileName, destino), { signedIn: true, key }).pipe(map(() => undefined));
   }
 }

@@ -99,6 +99,25 @@ export interface DevLog {
   error(message: string, error?: unknown): void;
 }
 
+/** One kept write of the outbox: its record's text and, when it sends one, its picture's bytes. */
+export interface StoredWrite {
+  id: string;
+  text: string;
+  picture?: Blob;
+}
+
+/**
+ * Where the outbox keeps the writes that wait for the network, across
+ * restarts: IndexedDB in browsers, Preferences and the data folder on phones.
+ */
+export interface OutboxStore {
+  /** Every kept write, in no particular order. */
+  all(): Promise<StoredWrite[]>;
+  /** Keeps a write under its id, in place of what was kept under it. */
+  put(entry: StoredWrite): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
 export const SECRET_STORE = new InjectionToken<SecretStore>('SecretStore');
 export const DEVICE_LANGUAGE = new InjectionToken<DeviceLanguage>('DeviceLanguage');
@@ -109,3 +128,4 @@ export const CAMERA = new InjectionToken<CameraPort>('Camera');
 export const DATA_FOLDER = new InjectionToken<DataFolder>('DataFolder');
 export const DEV_LOG = new InjectionToken<DevLog>('DevLog');
 export const BACK_KEY = new InjectionToken<BackKey>('BackKey');
+export const OUTBOX_STORE = new InjectionToken<OutboxStore>('OutboxStore');

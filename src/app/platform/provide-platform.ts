@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { NativeCamera } from './capacitor-camera';
 import { NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
 import { NativeDataFolder } from './capacitor-files';
+import { NativeOutboxStore } from './capacitor-outbox-store';
 import { NativePushRegistration } from './capacitor-push';
 import { PreferencesStore, SecureStore } from './capacitor-storage';
 import {
@@ -12,6 +13,7 @@ import {
   DEVICE_LANGUAGE,
   DEV_LOG,
   KEY_VALUE_STORE,
+  OUTBOX_STORE,
   PLATFORM_INFO,
   PUSH_REGISTRATION,
   PlatformName,
@@ -23,6 +25,7 @@ import { registerServiceWorker } from './service-worker';
 import { WebCamera } from './web-camera';
 import { ConsoleLog, WebBackKey, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
 import { WebDataFolder } from './web-files';
+import { WebOutboxStore } from './web-outbox-store';
 import { WebPushRegistration } from './web-push';
 import { WebStorage } from './web-storage';
 
@@ -60,6 +63,7 @@ export function provideWebPlatform(serviceWorker = !isDevMode(), push: PushSetti
     },
     { provide: CAMERA, useValue: new WebCamera() },
     { provide: DATA_FOLDER, useValue: new WebDataFolder((m) => log.error(m)) },
+    { provide: OUTBOX_STORE, useValue: new WebOutboxStore((m) => log.error(m)) },
     ...(serviceWorker ? [provideAppInitializer(() => registerServiceWorker(inject(DEV_LOG)))] : []),
   ];
 }
@@ -83,6 +87,7 @@ export function provideNativePlatform(name: 'android' | 'ios', push: PushSetting
     { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, push.pushSenderId) },
     { provide: CAMERA, useValue: new NativeCamera() },
     { provide: DATA_FOLDER, useValue: new NativeDataFolder() },
+    { provide: OUTBOX_STORE, useValue: new NativeOutboxStore() },
   ];
 }
 

@@ -1,12 +1,13 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core';
+import { oneByOneWhenIdle } from './idle';
 import { PageDelegate } from './page-delegate';
 import { APP_SCREENS } from './screen-table';
 
 /** The part of an `ion-nav` element that the app uses. */
 export interface RootNav {
   delegate?: FrameworkDelegate;
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
 }
 
@@ -56,9 +57,19 @@ export class AppNav {
     }));
   }
 
+  /**
+   * While the login form is on show and the page is idle, what a login needs
+   * next is fetched and compiled: Ionic's providers, the shell with the
+   * profile and the overlays, so that the tap on "Acceder" waits for the
+   * server alone.
+   */
   async showLogin(): Promise<void> {
     await this.setRoot(await this.screens.login(), false);
-    void this.withIonic().catch(() => (this.ionic = undefined));
+    oneByOneWhenIdle([
+      () => this.withIonic().catch((e: unknown) => ((this.ionic = undefined), Promise.reject(e))),
+      () => this.screens.shell(),
+      () => import('../ui/overlays'),
+    ]);
   }
 
   async showShell(): Promise<void> {
@@ -68,7 +79,8 @@ export class AppNav {
   /** Makes `component` the stack's only screen; `ionic` false for a screen that needs none of Ionic's providers. */
   async setRoot(component: Type<unknown>, ionic = true): Promise<void> {
     if (ionic) await this.withIonic();
-    await (await this.stack()).setRoot(component, undefined);
+    // The login form and the shell replace each other at once: nothing waits for a page's slide.
+    await (await this.stack()).setRoot(component, undefined, { animated: false });
     // The page's boot picture stays until the first screen replaces it.
     globalThis.document?.getElementById('boot-splash')?.remove();
   }

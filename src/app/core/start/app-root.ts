@@ -1,14 +1,14 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
-import { Conexion } from '../channels/conexion';
+import { ConnectionBarComponent } from '../ui/connection-bar';
 import { Session } from '../session/session';
 import { LANGUAGES, languageFor, showLanguage } from '../texts/translations';
 
@@ -17,12 +17,10 @@ import { LANGUAGES, languageFor, showLanguage } from '../texts/translations';
   selector: 'app-root',
   // The bare elements: their Angular wrappers would bring Ionic's router support into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [TranslatePipe],
+  imports: [ConnectionBarComponent],
   template: `<ion-app>
     <ion-nav #nav></ion-nav>
-    @if (!conexion.enLinea()) {
-      <div class="sin-conexion" role="status">{{ 'sinconexion' | translate }}</div>
-    }
+    <app-connection-bar />
   </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -40,8 +38,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly back = inject(BackAction);
   private readonly opened = inject(OpenedNotification);
   private readonly registered = inject(DeviceRegistration);
-  /** While the device is offline, a quiet banner says so over every screen. */
-  protected readonly conexion = inject(Conexion);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 

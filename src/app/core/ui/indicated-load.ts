@@ -9,8 +9,8 @@ export interface Refresher {
 /**
  * Runs a load behind the loading indicator, or behind the refresher's own
  * spinner when a pull started it, and closes whichever is up once the answer
- * (or its failure) is in, before the screen takes it. The request is made
- * only once the indicator is up.
+ * (or its failure) is in, before the screen takes it. The request leaves at
+ * once: the indicator comes up only for a slow answer.
  */
 export async function indicatedLoad<T>(
   notices: Notices,

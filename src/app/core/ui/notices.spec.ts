@@ -1,4 +1,7 @@
-import { headerOnShow } from './notices';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { until } from '../../../testing/until';
+import { Notices, headerOnShow } from './notices';
 
 /** A header whose box is drawn (a size of its own) or not, as the browser would report it. */
 function header(parent: HTMLElement, drawn: boolean): HTMLElement {
@@ -43,5 +46,58 @@ describe('the header a notice stands below', () => {
   it('is none on a screen without a header, where the notice takes the very top', () => {
     page();
     expect(headerOnShow()).toBeUndefined();
+  });
+});
+
+describe('the loading indicator', () => {
+  let notices: Notices;
+  /** Every indicator that came into the page, whether it stayed or not. */
+  let created: Element[];
+  let observer: MutationObserver;
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', animated: false })] });
+    notices = TestBed.inject(Notices);
+    created = [];
+    observer = new MutationObserver((records) =>
+      records.forEach((r) => r.addedNodes.forEach((n) => n instanceof Element && n.tagName === 'ION-LOADING' && created.push(n))),
+    );
+    observer.observe(document.body, { childList: true });
+  });
+  afterEach(() => {
+    observer.disconnect();
+    document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+  });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('never comes up for an answer quicker than its delay, and resolves at once', async () => {
+    const started = performance.now();
+    const indicator = await notices.loading('Cargando', 80);
+    expect(performance.now() - started).toBeLessThan(80);
+    await pause(20);
+    await indicator.dismiss();
+    await pause(150);
+    expect(created).toEqual([]);
+  });
+
+  it('comes up for a slow answer and always goes when it is in, even if dismissed twice', async () => {
+    const indicator = await notices.loading('Cargando', 30);
+    await until(() => document.querySelector('ion-loading:not(.overlay-hidden)'), 'the indicator on show');
+    await Promise.all([indicator.dismiss(), indicator.dismiss()]);
+    await until(() => !document.querySelector('ion-loading') || undefined, 'the indicator gone');
+    expect(created).toHaveLength(1);
+  });
+
+  it('does not stay when dismissed while it is being made', async () => {
+    const indicator = await notices.loading('Cargando', 10);
+    await until(() => created.length > 0 || undefined, 'the indicator being made');
+    await indicator.dismiss();
+    await until(() => !document.querySelector('ion-loading') || undefined, 'the indicator gone');
+  });
+
+  it('does not come up once the app is gone', async () => {
+    await notices.loading('Cargando', 30);
+    TestBed.resetTestingModule();
+    await pause(120);
+    expect(created).toEqual([]);
   });
 });

@@ -1,6 +1,14 @@
-import { Injectable } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 
 type Overlays = typeof import('./overlays');
+
+/** An answer slower than this brings up the loading indicator; a quicker one never flashes it. */
+export const INDICATOR_DELAY_MS = 300;
+
+/** A loading indicator that may not be on show yet: `dismiss` takes it down, or keeps it from coming up. */
+export interface Indicator {
+  dismiss(): Promise<unknown>;
+}
 
 /**
  * The app's notices (3000 ms at the top) and loading indicators. A notice
@@ -9,8 +17,15 @@ type Overlays = typeof import('./overlays');
  * first of them, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
-export class Notices {
+export class Notices implements OnDestroy {
   private overlays?: Promise<Overlays>;
+  /** The indicators still waiting for their delay: none comes up once the app is gone. */
+  private readonly waiting = new Set<() => void>();
+
+  ngOnDestroy(): void {
+    for (const cancel of this.waiting) cancel();
+    this.waiting.clear();
+  }
 
   private load(): Promise<Overlays> {
     return (this.overlays ??= import('./overlays'));
@@ -22,12 +37,46 @@ export class Notices {
     await toast.present();
   }
 
-  /** Creates and shows an indicator; resolves once it is on show. */
-  async loading(message: string): Promise<HTMLIonLoadingElement> {
-    const { loadingController } = await this.load();
-    const loading = await loadingController.create({ message });
-    await loading.present();
-    return loading;
+  /**
+   * An indicator that comes up only if it is still wanted after
+   * INDICATOR_DELAY_MS, so that no request waits for its animation and a
+   * quick answer shows none. Resolves at once; its `dismiss` is safe to call
+   * at any time, once or more.
+   */
+  async loading(message: string, delayMs = INDICATOR_DELAY_MS): Promise<Indicator> {
+    let wanted = true;
+    let shown: Promise<HTMLIonLoadingElement | undefined> | undefined;
+    // The indicator's code is on its way while the answer is awaited.
+    const overlays = this.load();
+    overlays.catch(() => undefined);
+    const show = async () => {
+      const { loadingController } = await overlays;
+      if (!wanted) return undefined;
+      const loading = await loadingController.create({ message });
+      if (!wanted) {
+        loading.remove();
+        return undefined;
+      }
+      await loading.present();
+      return loading;
+    };
+    const cancel = () => {
+      wanted = false;
+      clearTimeout(timer);
+    };
+    const timer = setTimeout(() => {
+      this.waiting.delete(cancel);
+      shown = show().catch(() => undefined);
+    }, delayMs);
+    this.waiting.add(cancel);
+    return {
+      dismiss: async () => {
+        cancel();
+        this.waiting.delete(cancel);
+        const loading = await shown;
+        return loading?.dismiss();
+      },
+    };
   }
 }
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -13,7 +13,9 @@ import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Account, LoginRecord } from '../../net/account';
+import { FirstProfile } from '../../net/first-profile';
 import { storeLogin } from './account-answers';
+import { BootLogin, bootLoginForm, releaseBootLabels, takeBootLogin } from './boot-login';
 
 /** The form's fields, as typed. */
 interface LoginForm {
@@ -39,6 +41,7 @@ export class LoginPage {
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
+  private readonly firstProfile = inject(FirstProfile);
   private readonly screens = inject(APP_SCREENS);
 
   readonly account = signal<LoginForm>({ username: '', password: '' });
@@ -49,8 +52,46 @@ export class LoginPage {
   private readonly abriendo = new Busy();
   private readonly strings = translatedStrings(['cargando', 'loginko']);
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   constructor() {
     for (const define of [defineContent, defineList, defineItem, defineInput, defineButton, defineText]) define();
+    const boot = bootLoginForm();
+    if (boot) {
+      this.host.style.visibility = 'hidden';
+      releaseBootLabels(boot);
+      afterNextRender(() => void this.takeOver(boot));
+    }
+  }
+
+  /** Once both fields are built and the screen is on show, replaces the page's own form. */
+  private async takeOver(boot: HTMLElement): Promise<void> {
+    const fields = [...this.host.querySelectorAll<HTMLIonInputElement>('ion-input')];
+    await Promise.all(fields.map((f) => f.componentOnReady?.()));
+    while (this.host.isConnected && this.host.classList.contains('ion-page-invisible')) await new Promise(requestAnimationFrame);
+    // From here to the end, one task: no key or tap falls between the two forms.
+    const taken = takeBootLogin(boot);
+    // Shown first: a hidden field cannot take the focus.
+    this.host.style.visibility = '';
+    this.adopt(taken, fields);
+    if (taken.pending === 'submit') void this.onSignup();
+    else if (taken.pending === 'recordar') void this.recordar();
+    else if (taken.pending === 'registrar') void this.registrar();
+  }
+
+  private adopt(taken: BootLogin, fields: HTMLIonInputElement[]): void {
+    this.account.set({ username: taken.username, password: taken.password });
+    for (const field of fields) {
+      const name = field.getAttribute('name') as keyof LoginForm;
+      const value = taken[name] ?? '';
+      field.value = value;
+      const input = field.querySelector('input');
+      if (input) input.value = value;
+      if (taken.focus?.field === name && input) {
+        input.focus({ preventScroll: true });
+        input.setSelectionRange(taken.focus.start ?? value.length, taken.focus.end ?? value.length);
+      }
+    }
   }
 
   /** The text of a field, from its input event. */
@@ -75,12 +116,16 @@ export class LoginPage {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.enviando.hold(this.user.login(record)).subscribe({
       next: (answer) => {
+        void loading.dismiss();
         storeLogin(this.session, answer);
+        this.firstProfile.start(String(answer.id), this.session.lng());
         void this.appNav.showShell();
       },
-      error: () => void this.notices.show(this.strings()['loginko']),
+      error: () => {
+        void loading.dismiss();
+        void this.notices.show(this.strings()['loginko']);
+      },
     });
-    void loading.dismiss();
   }
 
   recordar(): Promise<void> {

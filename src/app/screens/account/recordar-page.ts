@@ -71,9 +71,14 @@ export class RecordarPage {
     const record: RecordarRecord = { email: this.account().email, lng: this.session.lng() };
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.enviando.hold(this.user.recordar(record)).subscribe({
-      next: () => void this.appNav.showLogin(),
-      error: () => void this.notices.show(this.strings()['nouserem']),
+      next: () => {
+        void loading.dismiss();
+        void this.appNav.showLogin();
+      },
+      error: () => {
+        void loading.dismiss();
+        void this.notices.show(this.strings()['nouserem']);
+      },
     });
-    void loading.dismiss();
   }
 }

@@ -80,11 +80,14 @@ export class RegistroPage {
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.enviando.hold(this.user.register(record)).subscribe({
       next: (answer) => {
+        void loading.dismiss();
         storeRegistration(this.session, answer, perfil);
         void this.appNav.showShell();
       },
-      error: () => void this.notices.show(this.strings()['yaexiste']),
+      error: () => {
+        void loading.dismiss();
+        void this.notices.show(this.strings()['yaexiste']);
+      },
     });
-    void loading.dismiss();
   }
 }

@@ -5,7 +5,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
+import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { NewEnvio, Outbox } from '../../net/outbox';
+import { unreachable } from '../../net/outbox-records';
+import { estadisticas } from '../../net/outbox-writes';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { cifra, datosJson, datosPartidoVacio, numero, paso } from './datos-partido';
 import { EditorPage } from './editor-page';
@@ -80,6 +84,7 @@ describe('cifra and paso', () => {
 describe('EditorPage', () => {
   let notices: RecordingNotices;
   let sent: { id: unknown; datos: string }[];
+  let kept: NewEnvio[];
 
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
@@ -87,8 +92,10 @@ describe('EditorPage', () => {
   async function open(item: CalcCoordenada, answer: () => Observable<unknown>) {
     notices = new RecordingNotices();
     sent = [];
+    kept = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: Outbox, useValue: { keep: (e: unknown, write: NewEnvio) => unreachable(e) && kept.push(write) > 0 } },
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         { provide: Notices, useValue: notices },
@@ -174,6 +181,16 @@ describe('EditorPage', () => {
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
     ]);
+  });
+
+  it('a failure that never reached the server waits in the outbox: the dialog closes without the failure notice', async () => {
+    const { isClosed } = await open(position, () => throwError(() => Object.assign(new ApiError(504, 'Status 504'), { write: { path: 'setestadisticas', key: 'k' } })));
+    type('goles', '2');
+    shown('ion-button.guardar')!.click();
+    await until(() => isClosed(), 'the dialog to close');
+    expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
+    expect(kept).toEqual([estadisticas({ id: 31, datos: sent[0].datos }, 'Ana')]);
+    expect(kept[0]).toMatchObject({ path: 'setestadisticas', expect: 'ok', label: 'Ana' });
   });
 
   const field = (name: string) => [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].find((i) => i.name === name)!;

@@ -16,6 +16,8 @@ import { Busy } from '../../core/ui/busy';
 import { Notices } from '../../core/ui/notices';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { estadisticas } from '../../net/outbox-writes';
 import { CAMPOS_NUMERICOS, DatosPartido, cifra, datosJson, datosPartidoVacio, paso } from './datos-partido';
 import { CalcCoordenada } from './formaciones-data';
 
@@ -32,6 +34,7 @@ export type { DatosPartido } from './datos-partido';
 export class EditorPage {
   private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
+  private readonly outbox = inject(Outbox);
   private readonly dialog = ownDialog();
 
   /** The board position, as the board holds it; only read here. */
@@ -63,15 +66,18 @@ export class EditorPage {
     const loading = this.notices.loading(this.strings()['enviando']).catch(() => undefined);
     const datos = { ...this.datos(), mejorjugador: this.checkboxm() ? 1 : 0 };
     this.datos.set(datos);
-    this.envio.hold(this.contenidos.setEstadisticas({ id: this.item()?.id ?? 0, datos: datosJson(datos) })).subscribe({
+    const params = { id: this.item()?.id ?? 0, datos: datosJson(datos) };
+    this.envio.hold(this.contenidos.setEstadisticas(params)).subscribe({
       next: async (answer) => {
         await (await loading)?.dismiss();
         void this.notices.show(this.strings()[answer === 'ok' ? 'statsok' : 'statsko']);
         await this.dialog.close();
       },
-      error: async () => {
+      error: async (e: unknown) => {
         await (await loading)?.dismiss();
-        void this.notices.show(this.strings()['statsko2']);
+        // Kept for later, the entry is as good as sent: the dialog closes.
+        if (this.outbox.keep(e, estadisticas(params, String(this.item()?.jugador ?? '')))) await this.dialog.close();
+        else void this.notices.show(this.strings()['statsko2']);
       },
     });
   }

@@ -6,7 +6,9 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
+import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
 import { Uploads } from '../../net/uploads';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
@@ -386,6 +388,8 @@ describe('FormacionesPage', () => {
   });
 
   describe('sending', () => {
+    const KEPT = 'Sin conexión: se enviará cuando haya conexión';
+    const unreached = (path: string) => () => throwError(() => Object.assign(new ApiError(0, 'No connection to the server'), { write: { path, key: `k-${path}` } }));
     const when = new Date(2024, 2, 5, 14, 7, 30, 250);
     const name = `formacion125714-${when.getTime()}`;
 
@@ -393,6 +397,8 @@ describe('FormacionesPage', () => {
       ['both steps succeed', () => of(''), () => of({ any: 'answer' }), 'Formación enviada correctamente', 1],
       ['the upload fails', () => throwError(() => new Error('offline')), () => of(''), 'No se ha podido enviar la formación', 0],
       ['the formacion call fails', () => of(''), () => throwError(() => new Error('500')), 'No se ha podido enviar la formación', 1],
+      ['the upload cannot reach the server', unreached('upload_u.php'), () => of(''), KEPT, 0],
+      ['the formacion call cannot reach the server', () => of(''), unreached('formacion'), KEPT, 1],
     ])('when %s: draws, keeps, uploads and registers the picture, then tells the outcome', async (_what, upload, formacion, notice, registered) => {
       const { page, el, platform, markers, choose } = await open();
       await choose(() => markers()[0].click(), 0);
@@ -417,6 +423,9 @@ describe('FormacionesPage', () => {
       expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
       expect(notices.events.slice(2)).toEqual(['loading Enviando', 'dismiss', `notice ${notice}`]);
       expect(page.filename()).toBe(`${name}.jpg`);
+      // Only a line-up that never reached the server waits, its picture still to go unless it went.
+      const waiting = TestBed.inject(Outbox).waiting();
+      expect(waiting.map((w) => [w.kind, w.path, w.picture?.fileName, w.picture?.sent])).toEqual(notice === KEPT ? [['alineacion', 'formacion', `${name}.jpg`, registered === 1]] : []);
       // Sending changes neither the board nor its state.
       expect(page.calc_coordenadas()).toEqual(board);
       expect(page.estado()).toBe('rellenando');

@@ -17,6 +17,8 @@ import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { alineacion } from '../../net/outbox-writes';
 import { Uploads } from '../../net/uploads';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
 import { TextMeasurer } from '../shared/text-measurer';
@@ -43,6 +45,7 @@ export class FormacionesPage {
   private readonly session = inject(Session);
   private readonly contenidos = inject(Contenidos);
   private readonly uploads = inject(Uploads);
+  private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(PLATFORM_INFO);
@@ -194,16 +197,19 @@ export class FormacionesPage {
     if (!this.envio.begin()) return;
     const name = nombreFormacion(this.userid, new Date());
     let sent = false;
+    let kept = false;
+    let path: string | undefined;
     try {
       const blob = await this.picture.draw(this.escena());
-      const path = await this.files.write(`${name}.jpg`, blob);
+      path = await this.files.write(`${name}.jpg`, blob);
       await this.uploadImage(path, name);
       sent = true;
-    } catch {
-      sent = false;
+    } catch (e) {
+      const params = { id: this.userid, file: `${name}.jpg`, lng: this.session.lng() };
+      kept = path !== undefined && this.outbox.keep(e, alineacion(params, this.currentitem().nombre_es, path));
     }
     this.envio.end();
-    void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
+    if (!kept) void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
   }
 
   /** Uploads the picture at `path` under the name and registers it as the club's line-up; rejects when either fails. */

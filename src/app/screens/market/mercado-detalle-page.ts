@@ -22,6 +22,8 @@ import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { fichaje } from '../../net/outbox-writes';
 import { PlayerFiguresComponent } from '../players/player-figures';
 import { ClubAnterior, MercadoItem } from '../../net/jugadores';
 
@@ -53,6 +55,7 @@ export class MdetallePage {
   private readonly dialog = ownDialog();
   private readonly alerts = inject(AlertController);
   private readonly contenidos = inject(Contenidos);
+  private readonly outbox = inject(Outbox);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly translate = inject(TranslateService);
@@ -91,7 +94,10 @@ export class MdetallePage {
         void this.notices.show(this.translate.instant('fichajeok', { jugador }) as string);
         this.close();
       },
-      error: () => void this.notices.show(this.translate.instant('fichajeko') as string),
+      error: (e: unknown) => {
+        if (this.outbox.keep(e, fichaje(record, jugador))) this.close();
+        else void this.notices.show(this.translate.instant('fichajeko') as string);
+      },
     });
   }
 

@@ -2,7 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
+import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
+import { Outbox } from '../../net/outbox';
 import { MercadoPage } from './mercado-page';
 import { until } from '../../../testing/until';
 
@@ -112,7 +114,8 @@ describe('MercadoPage', () => {
     answers.getPaises.next(PAISES);
     answers.getPaises.complete();
     await fixture.whenStable();
-    expect(document.querySelector('ion-loading')).not.toBeNull();
+    // An answer still missing after the indicator's delay brings it up.
+    await until(() => document.querySelector('ion-loading'));
     expect(page.items()).toEqual([]);
     answers.getPosiciones.next(POSICIONES);
     answers.getPosiciones.complete();
@@ -543,6 +546,18 @@ describe('MercadoPage', () => {
       expect(overlay('ion-modal')).toBe(modal);
       await pintado();
       expect((modal.querySelector('ion-button.solfich') as HTMLIonButtonElement).disabled).toBe(false);
+    });
+
+    it('a signing request that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
+      await abrir();
+      contenidos.answers['fichar'] = Object.assign(new ApiError(503, 'Status 503'), { write: { path: 'fichar', key: 'k-2' } });
+      const modal = await detalle(1);
+      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
+      await pulsar('Aceptar');
+      await until(() => !document.body.contains(modal));
+      const toast = await until(() => overlay('ion-toast'));
+      expect((toast as HTMLIonToastElement).message).toBe('Sin conexión: se enviará cuando haya conexión');
+      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: 'k-2', kind: 'fichaje', label: 'Pedro', fields: [['origen', '25'], ['destino', '2'], ['lng', 'es']] }]);
     });
 
     it.each([

@@ -8,7 +8,9 @@ import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
+import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { until } from '../../../testing/until';
@@ -151,6 +153,17 @@ describe('NotificacionesfichaPage', () => {
       const { data } = await modal.onDidDismiss();
       expect(data).toEqual({ reload: 1 });
       expect(sent).toEqual([{ id: '31', contestacion: 1 }, { id: '31', contestacion: 2 }]);
+    });
+
+    it('an answer that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
+      answer = () => throwError(() => Object.assign(new ApiError(0, 'No connection to the server'), { write: { path: 'notificacionfichaje', key: 'k-31' } }));
+      const { modal, button } = await present(base);
+      button('rechazar').click();
+      const { data } = await modal.onDidDismiss();
+      expect(data).toBeUndefined();
+      expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Sin conexión: se enviará cuando haya conexión']);
+      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: 'k-31', user: '5', kind: 'respuesta', path: 'notificacionfichaje', fields: [['id', '31'], ['contestacion', '2']] }]);
+      expect(TestBed.inject(ProfileChanges).version()).toBe(0);
     });
 
     it('taps while the answer is under way send nothing more: a double tap answers once', async () => {

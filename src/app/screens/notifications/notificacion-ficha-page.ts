@@ -15,11 +15,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ownDialog } from '../../core/ui/own-dialog';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
-import { Notices } from '../../core/ui/notices';
+import { Indicator, Notices } from '../../core/ui/notices';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { respuesta } from '../../net/outbox-writes';
 import { Ficha, fichaDe } from './ficha';
 import { Notificacion } from '../../net/notificaciones';
 
@@ -32,6 +34,7 @@ import { Notificacion } from '../../net/notificaciones';
 })
 export class NotificacionesfichaPage {
   private readonly contenidos = inject(Contenidos);
+  private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
   private readonly perfil = inject(ProfileChanges);
@@ -51,22 +54,24 @@ export class NotificacionesfichaPage {
 
   async llamar(contestacion: 1 | 2): Promise<void> {
     if (!this.respuesta.begin()) return;
-    let loading: HTMLIonLoadingElement | undefined;
+    let loading: Indicator | undefined;
     try {
       loading = await this.notices.loading(this.strings()['enviando']);
     } catch {
       // Without its indicator the answer still goes.
     }
-    this.respuesta.hold(this.contenidos.notificacionfichaje({ id: this.item().id, contestacion })).subscribe({
+    const params = { id: this.item().id, contestacion };
+    this.respuesta.hold(this.contenidos.notificacionfichaje(params)).subscribe({
       next: () => {
         void loading?.dismiss();
         if (contestacion === 1) this.perfil.changed();
         void this.notices.show(this.strings()[contestacion === 1 ? 'fichajeaceptado' : 'fichajerechazado']);
         void this.dialog.close({ reload: 1 });
       },
-      error: () => {
+      error: (e: unknown) => {
         void loading?.dismiss();
-        void this.notices.show(this.strings()['respuestako']);
+        if (this.outbox.keep(e, respuesta(params, this.item().nombre_es))) void this.dialog.close();
+        else void this.notices.show(this.strings()['respuestako']);
       },
     });
   }

@@ -5,7 +5,9 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
+import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { Envio } from '../../net/outbox-records';
 import { Uploads } from '../../net/uploads';
 import { PlatformName } from '../../platform/ports';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -175,6 +177,33 @@ describe('NuevanotificacionPage', () => {
     expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
     expect(platform.log.lines.filter((l) => l.level === 'error').length).toBe(logged);
     expect(page.datos()).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
+  });
+
+  /** A failure that never reached the server, as the request layer gives it for that write. */
+  const unreached = (path: string) => () => throwError(() => Object.assign(new ApiError(0, 'No connection to the server'), { write: { path, key: `key-${path}` } }));
+
+  it.each([
+    ['the upload cannot reach the server: the message waits with its picture', unreached('upload_u.php'), () => of(null), ['upload'], 'key-upload_u.php', false],
+    ['the sending cannot reach the server: the message waits, its picture uploaded', () => of('ok'), unreached('addnotificacion'), ['upload', 'send'], 'key-addnotificacion', true],
+  ])('when %s; the notice says it will go, and the form stays', async (_what, upload, send, ops, key, uploaded) => {
+    uploadAnswer = upload;
+    sendAnswer = send;
+    const { page, notices, platform } = await open();
+    await page.takePicture('library');
+    page.cambiar('titulo', 'T');
+    page.setenviar();
+    await settle();
+    expect(notices.events).toEqual(['loading Enviando...', 'dismiss', 'notice Sin conexión: se enviará cuando haya conexión']);
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
+    expect(page.datos()).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
+    expect(page.envio.active()).toBe(false);
+    await until(() => platform.outbox.entries.size === 1, 'the message in the outbox');
+    const [entry] = platform.outbox.entries.values();
+    const kept = JSON.parse(entry.text) as Envio;
+    expect(kept).toMatchObject({ user: '5', kind: 'mensaje', label: 'T', path: 'addnotificacion', picture: { fileName: COPY, destino: 'notificaciones', sent: uploaded } });
+    expect(kept.fields).toEqual([['id', '5'], ['datos', JSON.stringify({ titulo: 'T', contenido: '', fichero: COPY })]]);
+    expect(uploaded ? kept.id : kept.picture!.key).toBe(key);
+    expect(entry.picture === undefined).toBe(uploaded);
   });
 
   it.each([

@@ -23,6 +23,8 @@ import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { Uploads } from '../../net/uploads';
+import { Outbox } from '../../net/outbox';
+import { mensaje } from '../../net/outbox-writes';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
 import { esImagen } from './es-imagen';
 import { createFileName, copySource } from './file-name';
@@ -67,6 +69,7 @@ export class NuevanotificacionPage {
   private readonly files = inject(DATA_FOLDER);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly log = inject(DEV_LOG);
+  private readonly outbox = inject(Outbox);
 
   readonly datos = signal<DatosNotificacion>({ titulo: '', contenido: '', fichero: '' });
   readonly userid = inject(Session).get('currentUser');
@@ -192,7 +195,7 @@ export class NuevanotificacionPage {
         afterHiding(() => {
           this.log.error('Upload of a notification picture failed', e instanceof Error ? e.message : e);
           this.envio.end();
-          this.presentToast(this.strings()['notificacionko']);
+          if (!this.guardado(e, datos, ruta)) this.presentToast(this.strings()['notificacionko']);
         }),
     });
   }
@@ -206,8 +209,19 @@ export class NuevanotificacionPage {
           this.sent.set(datos);
           this.presentToast(this.strings()['notificacionok']);
         },
-        error: () => this.presentToast(this.strings()['notificacionko']),
+        error: (e: unknown) => {
+          if (!this.guardado(e, datos, this.rutaLocal)) this.presentToast(this.strings()['notificacionko']);
+        },
       });
+  }
+
+  /** A message that could not reach the server waits in the outbox, with its picture. */
+  private guardado(e: unknown, datos: DatosNotificacion, ruta: string): boolean {
+    const picture = datos.fichero ? { path: ruta, fileName: datos.fichero } : undefined;
+    const kept = this.outbox.keep(e, mensaje({ id: this.userid, datos: datosJson(datos) }, datos.titulo, picture));
+    // Kept is as good as sent: the same form is not kept twice.
+    if (kept) this.sent.set(datos);
+    return kept;
   }
 
   /** Every notice of this dialog lasts 3000 ms at the top of the screen. */

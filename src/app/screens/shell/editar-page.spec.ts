@@ -9,7 +9,9 @@ import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { ProfileChanges } from '../../core/channels/profile-changes';
+import { ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { EditarPage } from './editar-page';
@@ -263,6 +265,19 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     expect(button.disabled).toBe(false);
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
+  });
+
+  it('a save that never reached the server waits in the outbox as the whole record: its notice, the indicator gone, nothing new for Home', async () => {
+    const item = record();
+    const failure = Object.assign(new ApiError(502, 'Status 502'), { write: { path: 'setusuario', key: 'k-7' } });
+    const { page, shown } = await openEditor({ item, answers: { setUsuario: () => throwError(() => failure) } });
+    await page.guardar();
+    expect(shown.mock.calls).toEqual([['Sin conexión: se enviará cuando haya conexión']]);
+    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
+    expect(TestBed.inject(ProfileChanges).version()).toBe(0);
+    const waiting = TestBed.inject(Outbox).waiting();
+    expect(waiting.map((w) => [w.id, w.kind, w.user])).toEqual([['k-7', 'perfil', '7']]);
+    expect(waiting[0].fields).toEqual(Object.entries(item).map(([k, v]) => [k, String(v)]));
   });
 
   it('when loads fail or answer badly, hides the indicator and uses the lists that arrived, with no notice', async () => {

@@ -25,6 +25,8 @@ import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { Outbox } from '../../net/outbox';
+import { perfil } from '../../net/outbox-writes';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
 import { FalloCargaComponent } from '../shared/fallo-carga';
@@ -74,6 +76,7 @@ export interface SelectField {
 })
 export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
+  private readonly outbox = inject(Outbox);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
   private readonly cambios = inject(ProfileChanges);
@@ -195,7 +198,10 @@ export class EditarPage implements OnInit {
         answered('datosok');
         if (funda) this.tomarClub(item);
       },
-      error: () => answered('datosko'),
+      error: (e: unknown) => {
+        if (this.outbox.keep(e, perfil(item))) void loading.dismiss();
+        else answered('datosko');
+      },
     });
   }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,9 +28,12 @@ import { TabOnShow } from '../../core/channels/tab-on-show';
 import { TabSelection } from '../../core/channels/channels';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { FirstProfile } from '../../net/first-profile';
 import { Account } from '../../net/account';
 import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
+import { Outbox } from '../../net/outbox';
 import { FalloCargaComponent } from '../shared/fallo-carga';
+import { Conexion } from '../../core/channels/conexion';
 import { Usuario } from '../../net/usuario';
 
 /** The profile screen, root of the shell's first tab. */
@@ -61,11 +65,14 @@ import { Usuario } from '../../net/usuario';
 })
 export class HomePage {
   private readonly contenidos = inject(Contenidos);
+  private readonly first = inject(FirstProfile);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabSelection);
   private readonly appNav = inject(AppNav);
   private readonly account = inject(Account);
+  private readonly outbox = inject(Outbox);
+  private readonly alerts = inject(AlertController);
   /** The Home tab's own stack. */
   private readonly nav = inject(IonNav, { optional: true });
 
@@ -101,6 +108,11 @@ export class HomePage {
     // editor was left) is loaded when the profile is on show, not behind
     // another tab's screen or behind the editor.
     const onShow = inject(TabOnShow).name;
+    // A profile that could not load while the device was offline loads again once it is back online.
+    const conexion = inject(Conexion);
+    effect(() => {
+      if (conexion.enLinea() && untracked(() => this.fallo())) untracked(() => void this.loadItems());
+    });
     effect(() => {
       const version = this.cambios.version();
       if (onShow() === 'perfil' && !this.editorAbierto() && version !== this.versionCargada) untracked(() => void this.loadItems());
@@ -114,7 +126,7 @@ export class HomePage {
   async loadItems(refresher?: Refresher): Promise<void> {
     this.versionCargada = this.cambios.version();
     const turno = ++this.turno;
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
+    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.first.take(this.userid, this.lng) ?? this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
       next: (item) => {
         if (turno !== this.turno) return;
         this.item.set(item);
@@ -169,6 +181,8 @@ export class HomePage {
    * session keys stay) and puts the login screen in place of the shell.
    */
   async salir(): Promise<void> {
+    // Writes still waiting are lost with the session: the user is asked first.
+    if (!(await this.outbox.logoutConfirmed(this.alerts))) return;
     // The request takes the token and user id as it is made, before they are forgotten.
     this.account.logout().subscribe({ error: () => undefined });
     this.session.logout();

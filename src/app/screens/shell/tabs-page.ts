@@ -8,11 +8,13 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TabName, TabSelection } from '../../core/channels/channels';
+import { oneByOneWhenIdle } from '../../core/start/idle';
 import { OpenedNotification } from '../../core/channels/opened-notification';
 import { Session } from '../../core/session/session';
 import { TabOnShow } from '../../core/channels/tab-on-show';
 import { TAB_ROOTS } from '../../core/start/screen-table';
 import { TabDef, tabNamed, tabsFor } from './tab-table';
+import { Outbox } from '../../net/outbox';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -54,6 +56,8 @@ export class TabsPage implements OnDestroy {
     this.stopSelection = inject(TabSelection).listen((name) => this.select(name));
     // The one place that brings the notifications tab up for a notification opened from a push.
     this.stopOpened = this.opened.watch(() => this.select('notificaciones'));
+    // A login, or a start with a stored user: what this user left waiting goes now.
+    inject(Outbox).start();
   }
 
   ngOnDestroy(): void {
@@ -82,6 +86,8 @@ export class TabsPage implements OnDestroy {
       await nav.setRoot(root);
       // A notification opened from a push before the shell was built: once the first tab is in place.
       if (first && this.opened.pending) this.select('notificaciones');
+      // The other tabs' screens are fetched and compiled in idle moments, so that a first tap on a tab waits for nothing but its data.
+      if (first) oneByOneWhenIdle(this.tabs.filter((t) => t.tab !== name).map((t) => () => this.roots[t.tab]()));
     } catch {
       // The screen's code could not be loaded (offline): the next selection tries again.
       this.built.delete(name);

@@ -1,0 +1,279 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, from, map, switchMap } from 'rxjs';
+import { Notices } from '../core/ui/notices';
+import { PendingWrites } from '../core/channels/pending-writes';
+import { Session } from '../core/session/session';
+import { fakePlatform } from '../../testing/fake-platform';
+import { RecordingServer, Reply } from '../../testing/recording-server';
+import { RecordingNotices, useLanguage } from '../../testing/texts';
+import { API_ROOT, Api, ApiError } from './api';
+import { Contenidos } from './contenidos';
+import { Outbox } from './outbox';
+import { alineacion, estadisticas, fichaje, mensaje, perfil, respuesta } from './outbox-writes';
+import { Uploads } from './uploads';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+function bytesOf(file: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+describe('the outbox, against a real HTTP server', () => {
+  let server: RecordingServer;
+  let platform: ReturnType<typeof fakePlatform>;
+  let notices: RecordingNotices;
+
+  beforeEach(async () => {
+    server = await new RecordingServer().start();
+    platform = fakePlatform({ secrets: { token: 'tok-1' }, store: { currentUser: '25' } });
+    platform.files.files.set('data/foto.jpg', new Blob([JPEG], { type: 'image/jpeg' }));
+    notices = new RecordingNotices();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideTranslateService(),
+        { provide: API_ROOT, useValue: server.root },
+        { provide: Notices, useValue: notices },
+        ...platform.providers,
+      ],
+    });
+    await TestBed.inject(Session).load();
+    // jsdom's multipart forms cannot travel through Node's fetch: here the
+    // upload goes as a plain form of the same fields, the bytes as numbers,
+    // through the same request layer. The journeys send real pictures.
+    const api = TestBed.inject(Api);
+    const post = api.post.bind(api);
+    vi.spyOn(api, 'upload').mockImplementation((file, form, options) =>
+      from(bytesOf(form.get('file') as File)).pipe(
+        switchMap((bytes) => post(file, { fileName: form.get('fileName'), destino: form.get('destino'), bytes: [...new Uint8Array(bytes)].join(',') }, options)),
+        map(() => undefined),
+      ),
+    );
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await server.stop();
+  });
+
+  const outbox = () => TestBed.inject(Outbox);
+  const session = () => TestBed.inject(Session);
+  const contenidos = () => TestBed.inject(Contenidos);
+  /** The failure of a request, which must fail. */
+  const failure = async (request: Observable<unknown>): Promise<unknown> => {
+    try {
+      await firstValueFrom(request);
+    } catch (e) {
+      return e;
+    }
+    throw new Error('the request succeeded');
+  };
+  const message = () => mensaje({ id: '25', datos: '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}' }, 'Hola', { path: 'data/foto.jpg', fileName: 'foto.jpg' });
+  const sendMessage = () => contenidos().setNotificacion({ id: '25', datos: '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}' });
+  const upload = () => TestBed.inject(Uploads).uploadImage('data/foto.jpg', 'foto.jpg', 'notificaciones');
+
+  type Case = [name: string, reply: Reply | 'stopped', request: () => Observable<unknown>, kept: boolean];
+  it.each<Case>([
+    ['no connection', 'stopped', sendMessage, true],
+    ['the connection dropped after the request was read', 'hang', sendMessage, true],
+    ['a 502', { status: 502 }, sendMessage, true],
+    ['a 503', { status: 503 }, sendMessage, true],
+    ['a 504', { status: 504 }, sendMessage, true],
+    ['an upload with no connection', 'stopped', upload, true],
+    ['an upload answered 503', { status: 503 }, upload, true],
+    ['a refused upload (413)', { status: 413 }, upload, false],
+    ['a refused upload (400)', { status: 400 }, upload, false],
+    ['a 400', { status: 400 }, sendMessage, false],
+    ['a 403', { status: 403 }, sendMessage, false],
+    ['a 404', { status: 404 }, sendMessage, false],
+    ['a 422', { status: 422 }, sendMessage, false],
+    ['a 500', { status: 500 }, sendMessage, false],
+    ['a 401 (the session expired)', { status: 401 }, sendMessage, false],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, sendMessage, false],
+    ['a picture that cannot be read', {}, () => TestBed.inject(Uploads).uploadImage('data/gone.jpg', 'gone.jpg', 'notificaciones'), false],
+  ])('%s: kept %s', async (_name, reply, request, kept) => {
+    if (reply === 'stopped') await server.stop();
+    else server.reply(reply);
+    const pending = failure(request());
+    if (reply === 'hang') {
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      await server.stop();
+    }
+    const e = await pending;
+    expect(outbox().keep(e, message())).toBe(kept);
+    expect(outbox().waiting()).toHaveLength(kept ? 1 : 0);
+    expect(notices.events).toEqual(kept ? ['notice envioguardado'] : []);
+    await vi.waitFor(() => expect(platform.outbox.entries.size).toBe(kept ? 1 : 0));
+  });
+
+  it('a write that timed out is kept, and its retry carries the key of the first attempt', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    server.reply('hang', {});
+    const pending = failure(contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(30_000);
+    const e = await pending;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(outbox().keep(e, fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'))).toBe(true);
+    vi.useRealTimers();
+    await outbox().flush();
+    const [first, retry] = server.requests;
+    expect(first.headers['idempotency-key']).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(RecordingServer.fields(retry.body)).toEqual([['origen', '25'], ['destino', '40'], ['lng', 'es']]);
+    expect(outbox().waiting()).toEqual([]);
+  });
+
+  it('a retry sends what the first attempt sent, under its key, even when the record changed since', async () => {
+    const record = { usuario: 'ana', jugador: 'Ana', nota: null };
+    server.reply({ status: 504 }, {});
+    const e = await failure(contenidos().setUsuario(record));
+    record.jugador = 'Otra';
+    expect(outbox().keep(e, perfil(record))).toBe(true);
+    await outbox().flush();
+    const [first, retry] = server.requests;
+    expect(retry.url).toBe('/api/setusuario/');
+    expect(retry.body).toBe(first.body);
+    expect(RecordingServer.fields(retry.body)).toEqual([['usuario', 'ana'], ['jugador', 'Ana'], ['nota', 'null']]);
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
+  it('every write carries a key of its own; reads carry none', async () => {
+    server.reply({}, {}, { body: '[]' });
+    await firstValueFrom(contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
+    await firstValueFrom(upload());
+    await firstValueFrom(TestBed.inject(Api).get('clubes'));
+    const [a, b, read] = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(a).toBeTruthy();
+    expect(b).toBeTruthy();
+    expect(a).not.toBe(b);
+    expect(read).toBeUndefined();
+  });
+
+  /** Keeps a write as the screens do: its first attempt fails without a server. */
+  async function keepOffline(write: Parameters<Outbox['keep']>[1], first: () => Observable<unknown>): Promise<void> {
+    server.reply({ status: 503 });
+    expect(outbox().keep(await failure(first()), write)).toBe(true);
+  }
+
+  it('sends the user’s writes oldest first, the picture before the operation that names it, and another user’s never', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000);
+    await keepOffline(message(), upload);
+    vi.setSystemTime(2_000);
+    session().set('currentUser', '30');
+    await keepOffline(perfil({ usuario: 'otro', jugador: 'Otro' }), () => contenidos().setUsuario({ usuario: 'otro', jugador: 'Otro' }));
+    session().set('currentUser', '25');
+    vi.setSystemTime(3_000);
+    await keepOffline(alineacion({ id: '25', file: 'f1.jpg', lng: 'es' }, '4-4-2', 'data/foto.jpg'), () => contenidos().setFormacion({ id: '25', file: 'f1.jpg', lng: 'es' }));
+    vi.useRealTimers();
+    expect(outbox().waiting().map((e) => e.kind)).toEqual(['mensaje', 'alineacion']);
+    expect(TestBed.inject(PendingWrites).items().map((i) => [i.what, i.label])).toEqual([
+      ['enviomensaje', 'Hola'],
+      ['envioalineacion', '4-4-2'],
+    ]);
+    const tried = server.requests.length;
+    const firstUpload = server.requests[0].headers['idempotency-key'];
+
+    await outbox().flush();
+    const paths = server.requests.slice(tried).map((r) => r.url);
+    // The message's picture never arrived; the line-up's operation failed after its picture had.
+    expect(paths).toEqual(['/api/upload_u.php/', '/api/addnotificacion/', '/api/formacion/']);
+    expect(server.requests[tried].headers['idempotency-key']).toBe(firstUpload);
+    expect(RecordingServer.fields(server.requests[tried].body)).toEqual([
+      ['fileName', 'foto.jpg'],
+      ['destino', 'notificaciones'],
+      ['bytes', JPEG.join(',')],
+    ]);
+    expect(outbox().waiting()).toEqual([]);
+    // The other user's profile waits for that user's next login.
+    expect([...platform.outbox.entries.keys()]).toHaveLength(1);
+    session().set('currentUser', '30');
+    outbox().start();
+    await outbox().flush();
+    expect(server.requests.at(-1)!.url).toBe('/api/setusuario/');
+    expect(RecordingServer.fields(server.requests.at(-1)!.body)).toEqual([['usuario', 'otro'], ['jugador', 'Otro']]);
+    expect(platform.outbox.entries.size).toBe(0);
+  });
+
+  it('a restart finds the writes in the store, pictures included, and sends them', async () => {
+    await keepOffline(message(), upload);
+    await keepOffline(estadisticas({ id: 7, datos: '{"goles":2}' }, 'Pablo'), () => contenidos().setEstadisticas({ id: 7, datos: '{"goles":2}' }));
+    await vi.waitFor(() => expect([...platform.outbox.entries.values()].filter((e) => e.picture)).toHaveLength(1));
+    platform.files.files.clear();
+
+    // A new run: a fresh outbox over the same store.
+    const again = TestBed.runInInjectionContext(() => new Outbox());
+    server.reply({}, {}, { body: '"ok"' });
+    await again.flush();
+    const after = server.requests.slice(2);
+    expect(after.map((r) => r.url)).toEqual(['/api/upload_u.php/', '/api/addnotificacion/', '/api/setestadisticas/']);
+    expect(RecordingServer.fields(after[0].body).at(-1)).toEqual(['bytes', JPEG.join(',')]);
+    expect(after[2].headers['idempotency-key']).toBe(server.requests[1].headers['idempotency-key']);
+    expect(platform.outbox.entries.size).toBe(0);
+  });
+
+  it('a cancelled write is never sent and leaves the store', async () => {
+    await keepOffline(fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'), () => contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
+    await keepOffline(respuesta({ id: 3, contestacion: 1 }, 'Fichaje'), () => contenidos().notificacionfichaje({ id: 3, contestacion: 1 }));
+    const [first] = outbox().waiting();
+    TestBed.inject(PendingWrites).cancel.send(first.id);
+    await vi.waitFor(() => expect(platform.outbox.entries.has(first.id)).toBe(false));
+    expect(TestBed.inject(PendingWrites).items()).toHaveLength(1);
+    await outbox().flush();
+    expect(server.requests.slice(2).map((r) => r.url)).toEqual(['/api/notificacionfichaje/']);
+    expect(platform.outbox.entries.size).toBe(0);
+  });
+
+  type Round = [name: string, reply: Reply, left: number, notice: string | undefined];
+  it.each<Round>([
+    ['still no server (503): it waits', { status: 503 }, 2, undefined],
+    ['the session expired (401): it waits for the same user', { status: 401 }, 2, undefined],
+    ['refused (403): dropped, told once, the next goes', { status: 403 }, 0, 'No se ha podido enviar una solicitud de fichaje: no tienes permiso'],
+    ['a statistics entry the server did not store', { body: '"no"' }, 0, 'No se ha podido enviar una solicitud de fichaje: el servidor no lo ha guardado'],
+  ])('a retry %s', async (name, reply, left, notice) => {
+    await useLanguage('es');
+    const stats = name.includes('statistics');
+    const write = stats ? estadisticas({ id: 7, datos: '{}' }, 'Pablo') : fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo');
+    await keepOffline(write, () => (stats ? contenidos().setEstadisticas({ id: 7, datos: '{}' }) : contenidos().fichar({ origen: '25', destino: 40, lng: 'es' })));
+    await keepOffline(respuesta({ id: 3, contestacion: 1 }, 'Fichaje'), () => contenidos().notificacionfichaje({ id: 3, contestacion: 1 }));
+    notices.events.length = 0;
+    server.reply(reply, {});
+    await outbox().flush();
+    expect(outbox().waiting()).toHaveLength(left);
+    const expected = notice && (stats ? notice.replace('una solicitud de fichaje', 'unas estadísticas') : notice);
+    expect(notices.events).toEqual(expected ? [`notice ${expected}`] : []);
+    // After a refusal the next write went; otherwise nothing more was tried.
+    expect(server.requests).toHaveLength(left ? 3 : 4);
+  });
+
+  it('logging out with writes waiting asks first; declining keeps them, agreeing drops them', async () => {
+    await useLanguage('es');
+    await keepOffline(fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'), () => contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
+    const asked: string[] = [];
+    let answer = 'cancel';
+    const alerts = {
+      create: async (o: { header: string; message: string; buttons: { text: string; role: string }[] }) => {
+        asked.push(`${o.header}: ${o.message} [${o.buttons.map((b) => b.text).join('|')}]`);
+        return { present: async () => undefined, onDidDismiss: async () => ({ role: answer }) };
+      },
+    };
+    expect(await outbox().logoutConfirmed(alerts)).toBe(false);
+    expect(outbox().waiting()).toHaveLength(1);
+    answer = 'confirm';
+    expect(await outbox().logoutConfirmed(alerts)).toBe(true);
+    expect(asked).toEqual(Array(2).fill('Cerrar sesión: 1 envíos pendientes se perderán [Cancelar|Aceptar]'));
+    expect(outbox().waiting()).toHaveLength(0);
+    await vi.waitFor(() => expect(platform.outbox.entries.size).toBe(0));
+    // Nothing waiting: no question.
+    expect(await outbox().logoutConfirmed(alerts)).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+});
