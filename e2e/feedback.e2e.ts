@@ -311,6 +311,7 @@ test.describe('at 360 px', () => {
       await openTab(page, tab);
       const title = page.locator(`${screen} ion-header ion-title`);
       await expect(title).toBeVisible();
+      await settle(page);
       const cut = await title.evaluate((t) => {
         const box = t.shadowRoot!.querySelector('.toolbar-title')!;
         const text = t.querySelector('.titulo')!;

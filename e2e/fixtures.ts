@@ -1,5 +1,6 @@
 import { Page, expect, test as base } from '@playwright/test';
 import { LeagueServer, startLeagueServer } from './league-server';
+import { trackStillness } from './settle';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -11,6 +12,10 @@ export const test = base.extend<{ server: LeagueServer }>({
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  context: async ({ context }, use) => {
+    await trackStillness(context);
+    await use(context);
   },
 });
 

@@ -2,6 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { apiAs, expect, login, test } from './fixtures';
+import { settle } from './settle';
 
 interface Figures {
   id: number | string;
@@ -184,6 +185,7 @@ for (const [width, height] of [
       await choose(page, { index: 0, libre: true });
     }
     await expect(board.locator('.marker .name')).toHaveCount(11);
+    await settle(page);
     const found = await board.evaluate((el) => {
       const rect = (e: Element) => {
         const r = e.getBoundingClientRect();
@@ -232,6 +234,7 @@ test('on a desktop window the whole board shows without scrolling', async ({ pag
   await page.setViewportSize({ width: 1366, height: 768 });
   await login(page, 'manager');
   const board = await openLineupTab(page);
+  await settle(page);
   const box = (await board.locator('.board').boundingBox())!;
   const content = (await board.locator('ion-content').boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height + 1);

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { logout, noIndicator, notificationsOf, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
+import { settle } from './settle';
 
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 const TITLE = 'Partido aplazado al lunes';
@@ -16,6 +17,8 @@ async function barFindings(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // Colours change through transitions: checked once they have ended.
+    await settle(page);
     const results = await new AxeBuilder({ page }).include('.sin-conexion').include('.lista-pendientes').analyze();
     for (const v of results.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }

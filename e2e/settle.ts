@@ -1,25 +1,39 @@
-import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BrowserContext, Page } from '@playwright/test';
+
+/** The page's own check (still.js), shared with the WebKit and Firefox journeys. */
+export const STILL_JS = readFileSync(join(__dirname, 'still.js'), 'utf8');
 
 /**
- * Waits until the page is still: no animation running (page transitions,
- * dialogs opening) and no page half faded in, over a few frames in a row, since
- * a transition may start a moment after the tap that caused it.
+ * Has every page of the context track Ionic's overlays from its first load,
+ * so that a dialog counts as moving from the moment it starts presenting.
+ * The test fixture does this for every journey; `settle` installs the same
+ * check later in pages that lack it.
  */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __stillFrames?: number };
-      const moving =
-        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-        [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some(
-          (el) => el.classList.contains('ion-page-invisible') || getComputedStyle(el).opacity !== '1',
-        );
-      w.__stillFrames = moving ? 0 : (w.__stillFrames ?? 0) + 1;
-      return w.__stillFrames >= 5;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
+export async function trackStillness(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: STILL_JS });
+}
+
+/**
+ * Waits until the screen is settled, for an accessibility check, a
+ * screenshot or a colour measurement: Ionic's overlays have finished
+ * presenting (or dismissing), no page is sliding or fading in, every finite
+ * animation and transition has ended, shadow roots' own included (ripples,
+ * dialogs' backdrops and wrappers), and the fonts are in; over five frames in
+ * a row, since a transition may start a moment after the tap that caused it.
+ */
+export async function settle(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(`${STILL_JS}\nwindow.__still.reset();`);
+  try {
+    await page.waitForFunction(() => (window as unknown as { __still: { poll(n: number): boolean } }).__still.poll(5), undefined, {
+      polling: 'raf',
+      timeout,
+    });
+  } catch (e) {
+    const reason = await page.evaluate(() => (window as unknown as { __still: { reason(): string | undefined } }).__still.reason()).catch(() => undefined);
+    throw new Error(`the screen did not settle within ${timeout} ms: ${reason ?? 'no reason left'}\n${(e as Error).message}`);
+  }
 }
 
 /** Waits until every picture on the page has loaded (or failed for good). */

@@ -1,6 +1,7 @@
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors } from './journey-helpers';
+import { settle } from './settle';
 
 const KINDS = [
   { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true },
@@ -179,7 +180,8 @@ test('a notice stands below the header: a tap on back while it shows goes back',
   const notice = page.locator('ion-toast');
   await expect(notice.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await noIndicator(page);
-
+  // Measured once the notice has slid in.
+  await settle(page);
   const header = await editor.locator('ion-header').boundingBox();
   const shown = await notice.locator('.toast-wrapper').boundingBox();
   expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
@@ -357,6 +359,7 @@ test.describe('large text', () => {
       const editor = page.locator('app-editar-page');
       await expect(editor.locator('ion-select[name="pais"]')).toContainText('España');
       await noIndicator(page);
+      await settle(page);
       expect(await titleCut(editor.locator('ion-title'))).toBe(false);
       // Each floated label ends above its value's line, and nothing of either is cut.
       const fields = editor.locator('ion-input, ion-select');
@@ -372,6 +375,7 @@ test.describe('large text', () => {
           }),
         );
       await expect.poll(clashes).toEqual([]);
+      await settle(page);
       await page.screenshot({ path: test.info().outputPath(`editor-${size}.png`) });
     });
   }

@@ -28,7 +28,8 @@ export interface Engine {
 /** The phone the journeys run on: the end-to-end suite's own size. */
 export const PHONE = { width: 360, height: 740 };
 
-const IN_PAGE = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
+// The stillness check is the Chromium journeys' own (settle.ts), installed first.
+const IN_PAGE = `${readFileSync(join(__dirname, '..', 'still.js'), 'utf8')}\n${readFileSync(join(__dirname, 'in-page.js'), 'utf8')}`;
 
 /**
  * The function each engine runs in the page for `call`: it installs the

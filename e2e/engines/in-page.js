@@ -154,8 +154,6 @@
     return hit;
   }
 
-  let stillSince = 0;
-
   window.__journey = {
     count: (q) => resolve(q).length,
     find: (q) => {
@@ -190,28 +188,12 @@
       el.dispatchEvent(new Event('scroll'));
       return true;
     },
-    /**
-     * Whether the page has been still for a few polls in a row: no animation
-     * running (shadow roots' own too, which WebKit's document.getAnimations()
-     * leaves out) and no page half faded in.
-     */
-    still: () => {
-      const running = (list) => list.some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity);
-      let moving = running(document.getAnimations());
-      if (!moving) {
-        for (const el of deep(document)) {
-          if (el.shadowRoot && el.shadowRoot.getAnimations && running(el.shadowRoot.getAnimations())) {
-            moving = true;
-            break;
-          }
-        }
-      }
-      moving ||= [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some(
-        (el) => el.classList.contains('ion-page-invisible') || getComputedStyle(el).opacity !== '1',
-      );
-      stillSince = moving ? 0 : stillSince + 1;
-      return stillSince >= 3;
-    },
+    /** Whether the page has been still for a few polls in a row (see still.js). */
+    still: () => window.__still.poll(3),
+    /** Starts a new wait for a still page. */
+    stillReset: () => window.__still.reset(),
+    /** What kept the page moving at the last poll. */
+    stillReason: () => window.__still.reason(),
     /** How many lines the element's text takes. */
     lines: (q) => {
       const el = resolve(q)[0];

@@ -108,8 +108,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await s.open(`${server.url}/`);
       await s.find(byRole('heading', 'Acceder'));
       await s.loaded(byCss('img[alt="Logo"]'));
-      await s.settle();
-      await saveShot(engine, 'login');
+      await saveShot(s, 'login');
       // WebKit's is "C" (see webkit.ts), Firefox's Spanish: the screens are Spanish in both.
       assert.match(await s.call<string>('language'), /^(C|es)\b/);
       await s.tap(byRole('button', 'Acceder'));
@@ -152,8 +151,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await s.find(within(board, byRole('button', 'Finalizar')));
       await s.loaded(within(board, byCss('img[src$="formacion-campo.jpg"]')));
       await s.noIndicator();
-      await s.settle();
-      await saveShot(engine, 'board');
+      await saveShot(s, 'board');
 
       const market = await api.get<{ jugador: string }[]>('mercado/es/');
       const mercado = screenOf('app-mercado-page');
@@ -399,9 +397,10 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
 }
 
 /** Screenshots for the README (SCREENSHOTS=1): the login and the board as each engine draws them. */
-async function saveShot(engine: Engine, what: 'login' | 'board'): Promise<void> {
+async function saveShot(s: Screen, what: 'login' | 'board'): Promise<void> {
+  await s.settle();
   if (!process.env['SCREENSHOTS']) return;
-  await writeFile(join(root, 'docs/screenshots', `${what}-${engine.name}.png`), await engine.screenshot());
+  await writeFile(join(root, 'docs/screenshots', `${what}-${s.engine.name}.png`), await s.engine.screenshot());
 }
 
 async function saveFailure(engine: Engine, title: string): Promise<void> {

@@ -136,9 +136,16 @@ export class Screen {
     });
   }
 
-  /** Waits until no animation runs and no page is fading in. */
+  /**
+   * Waits until the screen is settled: Ionic's overlays have finished
+   * presenting or dismissing, no page is fading in, no finite animation or
+   * transition runs (see still.js, which the Chromium journeys share).
+   */
   async settle(): Promise<void> {
-    await this.until('the page to be still', () => this.call<boolean>('still'), 15_000);
+    await this.call('stillReset');
+    await this.until('the page to be still', () => this.call<boolean>('still'), 15_000).catch(async (e: Error) => {
+      throw new Error(`${e.message}; moving: ${await this.call<string | undefined>('stillReason').catch(() => '?')}`);
+    });
   }
 
   /** Taps the element's middle once it is still and nothing covers it. */
