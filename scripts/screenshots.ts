@@ -193,6 +193,14 @@ async function main(): Promise<void> {
       await shot(guest, 'recordar');
     });
 
+    await step('login-escrito', async () => {
+      await guest.goto('/');
+      await expect(guest.locator('app-login-page ion-input').first()).toBeVisible();
+      await guest.getByLabel('Usuario').fill('manager');
+      await guest.getByLabel('Contraseña').fill('demo1234');
+      await shot(guest, 'login-escrito');
+    });
+
     const english = await phone(browser, server.url, 'en-GB');
     await step('login-en', async () => {
       await english.goto('/');
