@@ -1,6 +1,7 @@
 // The browser adapters of the platform ports, named after the capability they stand for: Web… for browsers.
 import { checkedName, isBareName } from './file-names';
 import { DataFolder } from './ports';
+import { openSingleStore, request } from './indexed-db';
 
 const DB_NAME = 'liga-files';
 const STORE = 'files';
@@ -109,13 +110,7 @@ export class WebDataFolder implements DataFolder {
   }
 
   private open(): Promise<IDBDatabase | null> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (!this.idb) throw new Error('no IndexedDB');
-      const opening = this.idb.open(DB_NAME, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB refused'));
-    }).catch(() => {
+    this.db ??= openSingleStore(this.idb, DB_NAME, STORE).catch(() => {
       this.warn('File storage is unavailable: pictures are kept in memory for this run only');
       return null;
     });
@@ -139,12 +134,5 @@ function bytesOf(blob: Blob): Promise<ArrayBuffer> {
     reader.onload = () => resolve(reader.result as ArrayBuffer);
     reader.onerror = () => reject(reader.error ?? new Error('Could not read the file'));
     reader.readAsArrayBuffer(blob);
-  });
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }

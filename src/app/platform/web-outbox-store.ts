@@ -1,4 +1,5 @@
 import { OutboxStore, StoredWrite } from './ports';
+import { openSingleStore, request } from './indexed-db';
 
 const DB_NAME = 'liga-outbox';
 const STORE = 'writes';
@@ -76,13 +77,7 @@ export class WebOutboxStore implements OutboxStore {
   }
 
   private open(): Promise<IDBDatabase | null> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (!this.idb) throw new Error('no IndexedDB');
-      const opening = this.idb.open(DB_NAME, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB refused'));
-    }).catch(() => null);
+    this.db ??= openSingleStore(this.idb, DB_NAME, STORE).catch(() => null);
     return this.db;
   }
 }
@@ -110,12 +105,5 @@ function done(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB refused the write'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB refused the write'));
     change(tx.objectStore(STORE));
-  });
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
