@@ -15,6 +15,7 @@ import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesPage } from './notificaciones-page';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
+import { settle } from '../../../testing/settle';
 
 const solicitud: Notificacion = {
   id: 31,
@@ -171,7 +172,7 @@ describe('NotificacionesPage', () => {
     await useLanguage('es');
     const fixture = TestBed.createComponent(NotificacionesPage);
     fixture.detectChanges();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     fixture.detectChanges();
     expect(state(fixture.nativeElement)).toEqual({ fallo: null, vacia: null });
   });
@@ -186,7 +187,7 @@ describe('NotificacionesPage', () => {
     await until(() => document.querySelector('ion-modal app-notificacionesficha-page') !== null, 'the detail');
     row.click();
     el.querySelector<HTMLElement>('ion-button.nueva')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(create).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
@@ -213,7 +214,7 @@ describe('NotificacionesPage', () => {
       await openDetail();
       modal('ion-button.cerrar')!.click();
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
     });
   });
@@ -226,7 +227,7 @@ describe('NotificacionesPage', () => {
     await until(() => modal('app-nuevanotificacion-page ion-button.cerrar') !== null, 'the compose dialog');
     modal('ion-button.cerrar')!.click();
     await until(() => document.querySelector('ion-modal') === null, 'the compose dialog to close');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
   });
 
@@ -261,7 +262,7 @@ describe('NotificacionesPage', () => {
       answers = [() => of([mensaje, solicitud])];
       const { el } = await open(undefined, id);
       expect(rows(el)).toHaveLength(2);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(document.querySelector('ion-modal')).toBeNull();
     });
   });

@@ -22,6 +22,7 @@ import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
 import { provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
+import { settle } from '../../../testing/settle';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -306,7 +307,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
     onShow.set('notificaciones');
     TestBed.inject(ProfileChanges).changed();
     render();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(calls).toHaveLength(1);
     onShow.set('perfil');
     render();
@@ -315,7 +316,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
     onShow.set('notificaciones');
     onShow.set('perfil');
     render();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(calls).toHaveLength(2);
   });
 });

@@ -6,6 +6,7 @@ import { JugadorStats } from '../../net/jugadores';
 import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
 import { until } from '../../../testing/until';
 import { useLanguage } from '../../../testing/texts';
+import { settle } from '../../../testing/settle';
 
 /** The lines of a column, split at its line breaks. */
 function lineas(col: Element): string[] {
@@ -414,7 +415,7 @@ describe('EstadisticasPage', () => {
       (cards()[0] as HTMLElement).click();
       (cards()[0] as HTMLElement).click();
       await until(() => overlay('ion-modal'));
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
   });
