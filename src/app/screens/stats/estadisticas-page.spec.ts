@@ -403,7 +403,7 @@ describe('EstadisticasPage', () => {
       boton(modal, 'hcapitan')!.click();
       boton(modal, 'borrar')!.click();
       await fixture.whenStable();
-      expect(contenidos.calls('setCapitan').length + contenidos.calls('expulsar').length).toBe(1);
+      expect([contenidos.calls('setCapitan').length, contenidos.calls('expulsar').length]).toEqual(op === 'setCapitan' ? [1, 0] : [0, 1]);
       expect(document.querySelector('ion-alert')).toBeNull();
       answer.next('ok');
       answer.complete();
