@@ -19,6 +19,7 @@ export type Role =
   | 'dialog'
   | 'alertdialog'
   | 'status'
+  | 'alert'
   | 'tab';
 
 const ELEMENTS: Record<Role, string> = {
@@ -36,6 +37,7 @@ const ELEMENTS: Record<Role, string> = {
   dialog: 'ion-modal, [role="dialog"]',
   alertdialog: 'ion-alert, [role="alertdialog"]',
   status: 'ion-toast, [role="status"]',
+  alert: '[role="alert"]',
   tab: 'ion-tab-button, [role="tab"]',
 };
 
@@ -62,10 +64,18 @@ export function accessibleName(el: Element): string {
   return visibleText(el);
 }
 
-/** Hidden from everyone: a closed overlay, `hidden`, under `aria-hidden`, or not displayed (Ionic's stand-in submit buttons). */
-function hidden(el: Element): boolean {
+/**
+ * Hidden from everyone within `root`: in a closed overlay, `hidden`, under
+ * `aria-hidden`, or not displayed (Ionic's stand-in submit buttons). What
+ * hides `root` itself (a screen covered by the next one) does not count: the
+ * screen's own harness still reads it.
+ */
+function hidden(el: Element, root: ParentNode): boolean {
   if (el instanceof HTMLElement && el.style.display === 'none') return true;
-  return el.closest('.overlay-hidden, [hidden], [aria-hidden="true"]') !== null;
+  for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+    if (e.matches('.overlay-hidden, [hidden], [aria-hidden="true"]')) return true;
+  }
+  return false;
 }
 
 function matches(name: string, wanted: string | RegExp | undefined): boolean {
@@ -78,7 +88,7 @@ export function allByRole(root: ParentNode, role: Role, name?: string | RegExp):
   const selector = ELEMENTS[role];
   // An Ionic field holds its native input: the two are one field.
   const outer = (el: HTMLElement) => el.parentElement?.closest(selector) === null || el.parentElement?.closest(selector) === undefined;
-  return [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => outer(el) && !hidden(el) && matches(accessibleName(el), name));
+  return [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => outer(el) && !hidden(el, root) && matches(accessibleName(el), name));
 }
 
 /** The one shown element of `role` named `name`; fails listing what there is. */

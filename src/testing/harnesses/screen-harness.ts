@@ -1,3 +1,5 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { ComponentHarness } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { Role, accessibleName, allByRole, byRole, queryByRole, visibleText } from '../roles';
@@ -12,8 +14,13 @@ import { until } from '../until';
  * screen (`search(text)`, `names()`, `openOrder()`...).
  */
 export abstract class ScreenHarness extends ComponentHarness {
-  /** The screen's element. */
+  /**
+   * The screen's element, redrawn first: screens on a stack are views of the
+   * application, which the test's own fixture does not draw.
+   */
   protected async root(): Promise<HTMLElement> {
+    TestBed.inject(ApplicationRef).tick();
+    await this.forceStabilize();
     return TestbedHarnessEnvironment.getNativeElement(await this.host()) as HTMLElement;
   }
 
@@ -37,8 +44,10 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** Lets the screen redraw and what the last action started run out. */
   async settled(): Promise<void> {
+    TestBed.inject(ApplicationRef).tick();
     await this.forceStabilize();
     await settle();
+    TestBed.inject(ApplicationRef).tick();
     await this.forceStabilize();
   }
 
@@ -101,6 +110,33 @@ export abstract class ScreenHarness extends ComponentHarness {
     await chooser.pick(option);
     await chooser.tap(accept);
     await this.settled();
+  }
+
+  /** The text of the failed load's state in the screen, or null when the last load did not fail. */
+  async failure(): Promise<string | null> {
+    const state = await this.queryByRole('alert');
+    return state ? visibleText(state.querySelector('p')) : null;
+  }
+
+  /** Taps the failed load's button that tries again. */
+  async retry(): Promise<void> {
+    await this.tapOn(byRole(await this.byRole('alert'), 'button'));
+  }
+
+  /** The text of the empty list's state, or null when the list is not empty. */
+  async emptyState(): Promise<string | null> {
+    const state = (await this.queryByRole('status'));
+    return state ? visibleText(state) : null;
+  }
+
+  /** Pulls the screen down; resolves with a count of the refresher's closings, read when asked. */
+  async pull(): Promise<() => number> {
+    const refresher = (await this.root()).querySelector('ion-refresher');
+    if (!refresher) throw new Error('the screen cannot be pulled');
+    let completed = 0;
+    Object.defineProperty(refresher, 'complete', { configurable: true, value: async () => void completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    return () => completed;
   }
 
   /** The texts of the screen's headings, in order. */
