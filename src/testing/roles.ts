@@ -23,7 +23,7 @@ export type Role =
   | 'tab';
 
 const ELEMENTS: Record<Role, string> = {
-  button: 'button, ion-button, ion-back-button, ion-item[button], [role="button"]',
+  button: 'button, ion-button, ion-back-button, ion-item[button], ion-card[button], [role="button"]',
   textbox: 'ion-input, ion-textarea, textarea, input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="number"], [role="textbox"]',
   searchbox: 'ion-searchbar, input[type="search"], [role="searchbox"]',
   combobox: 'ion-select, select, [role="combobox"]',
@@ -52,11 +52,19 @@ export function visibleText(el: Element | null | undefined): string {
  * the `label` of an Ionic field, the `alt` of a picture, or the text inside.
  */
 export function accessibleName(el: Element): string {
+  // A select is named by its label alone: Ionic adds the chosen value to the name it gives its inner button.
+  if (el.tagName === 'ION-SELECT') {
+    const slotted = el.querySelector(':scope > [slot="label"]');
+    const label = slotted ? visibleText(slotted) : (el as { label?: unknown }).label;
+    if (typeof label === 'string' && label !== '') return label.trim();
+  }
   const inner = el.shadowRoot?.querySelector('button, input, textarea, [role]');
   const aria = el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label');
   if (aria) return aria.trim();
   const by = el.getAttribute('aria-labelledby');
   if (by) return by.split(/\s+/).map((id) => visibleText(el.ownerDocument.getElementById(id))).join(' ').trim();
+  const slotted = el.querySelector(':scope > [slot="label"]');
+  if (slotted) return visibleText(slotted);
   const label = (el as { label?: unknown }).label ?? el.getAttribute('label');
   if (typeof label === 'string' && label !== '') return label.trim();
   if (el instanceof HTMLImageElement) return el.alt.trim();
