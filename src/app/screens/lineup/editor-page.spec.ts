@@ -12,6 +12,7 @@ import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
+import { settle } from '../../../testing/settle';
 
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-editor-page ${selector}`);
@@ -165,7 +166,7 @@ describe('EditorPage', () => {
     shown('ion-button.guardar')!.click();
     await until(() => notices.events.length === 3, 'the outcome');
     expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se han podido enviar las estadísticas']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(isClosed()).toBe(false);
     fail = false;
     shown('ion-button.guardar')!.click();
@@ -192,7 +193,7 @@ describe('EditorPage', () => {
     expect(field(name).getAttribute('aria-invalid')).toBe('true');
     expect((shown('ion-button.guardar') as HTMLIonButtonElement).disabled).toBe(true);
     shown('ion-button.guardar')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(sent).toEqual([]);
     expect(notices.events).toEqual([]);
     expect(isClosed()).toBe(false);
@@ -230,7 +231,7 @@ describe('EditorPage', () => {
     shown('ion-button.guardar')!.click();
     await until(() => sent.length === 1, 'the sending');
     shown('ion-button.guardar')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(sent.length).toBe(1);
     slow.next('ok');
     slow.complete();
