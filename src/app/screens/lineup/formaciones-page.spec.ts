@@ -19,6 +19,9 @@ import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
 import { provideFixedWidthMeasurer } from '../../../testing/text-measurer';
 import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { dialog } from '../../../testing/harnesses/dialogs';
+import { SelectorHarness } from '../../../testing/harnesses/lineup-harnesses';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
@@ -107,12 +110,12 @@ describe('FormacionesPage', () => {
     /** Taps a position, picks the row at `row` (0-based) or closes the chooser. */
     const choose = async (open: () => void, row: number | 'close') => {
       open();
-      await until(() => modal('app-selector-page ion-button.cerrar') !== null, 'the chooser');
-      await until(() => modalRows().length > 0 || row === 'close', 'its rows');
-      const rows = modalRows();
-      const title = modal('app-selector-page ion-title')!.textContent;
-      if (row === 'close') modal('app-selector-page ion-button.cerrar')!.click();
-      else document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[row].click();
+      const chooser = await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), SelectorHarness);
+      await until(async () => (await chooser.rows()).length > 0 || row === 'close', 'its rows');
+      const rows = await chooser.rows();
+      const title = await chooser.title();
+      if (row === 'close') await chooser.tap('Cerrar');
+      else await chooser.pick(row);
       await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
       await settle();
       render();
