@@ -90,3 +90,38 @@ export class HomeHarness extends ScreenHarness {
     return (await this.allByRole('img')).length;
   }
 }
+
+/** The shell: the tab bar over one stack per tab. */
+export class TabsHarness extends ScreenHarness {
+  static hostSelector = 'app-tabs-page';
+
+  /** The tabs' titles, in the order of the bar. */
+  async tabs(): Promise<string[]> {
+    return (await this.allByRole('tab')).map(visibleText);
+  }
+
+  /** Taps the tab titled `title`. */
+  async select(title: string): Promise<void> {
+    const tab = (await this.allByRole('tab')).find((t) => visibleText(t) === title);
+    if (!tab) throw new Error(`no tab ${title}; there are ${JSON.stringify(await this.tabs())}`);
+    await this.tapOn(tab);
+  }
+
+  /** The pictogram or picture of each tab, in order. */
+  async icons(): Promise<(string | null)[]> {
+    return (await this.allByRole('tab')).map((t) => t.querySelector('ion-icon')?.getAttribute('name') ?? t.querySelector('img')?.getAttribute('src') ?? null);
+  }
+}
+
+/** The profile editor. */
+export class EditarHarness extends ScreenHarness {
+  static hostSelector = 'app-editar-page';
+
+  /** The labels of its fields and selects, in order. */
+  async fields(): Promise<string[]> {
+    const root = await this.root();
+    return [...allByRole(root, 'textbox'), ...allByRole(root, 'combobox')]
+      .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+      .map(accessibleName);
+  }
+}
