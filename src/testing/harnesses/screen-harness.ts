@@ -1,3 +1,4 @@
+// src/testing/harnesses/: one harness per screen, finding its parts by role and label as a person would.
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ComponentHarness } from '@angular/cdk/testing';
