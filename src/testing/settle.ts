@@ -1,12 +1,9 @@
 /** Turns of the event loop in a row without a change to the document after which a screen counts as settled. */
-const QUIET_TURNS = 4;
+const QUIET_TURNS = 6;
 
-/** One turn of the event loop, and a frame where the document draws frames. */
+/** One turn of the event loop: promises, then timers, have run. */
 function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const frame = globalThis.requestAnimationFrame;
-    setTimeout(() => (frame ? frame(() => resolve()) : resolve()));
-  });
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 /**

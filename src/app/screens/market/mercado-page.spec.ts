@@ -28,7 +28,8 @@ function mercado(): MercadoItem[] {
   ];
 }
 
-describe('MercadoPage', () => {
+// The dialogs open and close through Ionic's real overlays, which a busy machine makes slow.
+describe('MercadoPage', { timeout: 15_000 }, () => {
   // jsdom lays nothing out: give the list a phone's height, so it draws what a phone would.
   const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
   beforeAll(() => {

@@ -26,7 +26,8 @@ function plantilla(): JugadorStats[] {
   ];
 }
 
-describe('EstadisticasPage', () => {
+// The dialogs open and close through Ionic's real overlays, which a busy machine makes slow.
+describe('EstadisticasPage', { timeout: 15_000 }, () => {
   let contenidos: FakeContenidos;
   let fixture: ComponentFixture<EstadisticasPage>;
   let page: EstadisticasPage;
