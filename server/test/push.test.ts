@@ -152,10 +152,16 @@ describe('web push', () => {
     answers.set('/push/slow', ['hold']);
     const manager = await login(t.app, 'manager');
     await messageToClub(t.app, manager, 'Rápido', 'Sin esperas');
-    // The answer came; the stand-in still holds the push request.
-    while (!standIn.received.some((r) => r.path === '/push/slow')) await new Promise((r) => setTimeout(r, 5));
+    // The answer came; the push request reaches the stand-in, which holds it unanswered.
+    const deadline = Date.now() + 10_000;
+    while (!standIn.received.some((r) => r.path === '/push/slow')) {
+      assert.ok(Date.now() < deadline, 'the push request reaches the push service within 10 s');
+      await new Promise((r) => setTimeout(r, 5));
+    }
     standIn.release();
     await t.idle();
+    const got = standIn.received.filter((r) => r.path === '/push/slow').map((r) => JSON.parse(slow.decrypt(r.body)).title);
+    assert.deepEqual(got, ['Rápido'], 'the held push is delivered once, when the service answers');
   });
 
   test('a device registered after its login (dispositivo) gets the pushes of the logged-in user; only with a session and a real id', async () => {

@@ -1,3 +1,5 @@
+// src/testing/: what the tests share, outside the app's build: fakes of the platform and of Contenidos, stub screens,
+// a fixed-width text measurer, waiting for a screen to settle, and one harness per screen under harnesses/.
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';

@@ -1,3 +1,5 @@
+// net/: the request layer (Api), the account (Account) and data (Contenidos) operations, the uploads, and each
+// operation's record with the typed reader of its answer.
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';

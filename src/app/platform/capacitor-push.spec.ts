@@ -1,6 +1,7 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NativePushRegistration } from './capacitor-push';
 import { PushHandlers } from './ports';
+import { settle } from '../../testing/settle';
 
 type Listener = (event: unknown) => void;
 
@@ -39,8 +40,6 @@ function recorder() {
   };
   return { seen, handlers };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('NativePushRegistration', () => {
   it('maps the three plugin events onto the handlers once registered', async () => {

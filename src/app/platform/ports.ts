@@ -1,3 +1,5 @@
+// platform/: one port per capability of the phone or the browser, each with a Capacitor and a browser adapter.
+// It imports nothing else of the app.
 import { InjectionToken } from '@angular/core';
 
 /**

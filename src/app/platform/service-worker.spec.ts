@@ -1,5 +1,6 @@
 import { DevLog } from './ports';
 import { registerServiceWorker } from './service-worker';
+import { settle } from '../../testing/settle';
 
 function fakeWindow(readyState: DocumentReadyState, register: () => Promise<unknown>) {
   const target = new EventTarget();
@@ -24,7 +25,7 @@ describe('registerServiceWorker', () => {
   it('logs a failed registration and goes on', async () => {
     const win = fakeWindow('complete', () => Promise.reject(new Error('404')));
     registerServiceWorker(log, win);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(log.error).toHaveBeenCalledWith('Service worker registration failed', '404');
   });
 });

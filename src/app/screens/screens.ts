@@ -1,3 +1,5 @@
+// screens/: one folder per part of the app (see each folder's main file), and here the table of the screens
+// put on a stack.
 import { Provider } from '@angular/core';
 import type { TabName } from '../core/channels/channels';
 import { APP_SCREENS, AppScreens, ScreenLoader, TAB_ROOTS } from '../core/start/screen-table';

@@ -1,3 +1,5 @@
+// core/channels/: typed messages between parts that do not know each other (session expiry, a tab by name, push ids,
+// an opened notification, profile changes), and the shared state they watch (the tab on show, the connection).
 import { Injectable } from '@angular/core';
 
 /** A typed announcement between parts that do not know each other: every listener hears each value sent. */

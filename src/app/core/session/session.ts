@@ -1,3 +1,4 @@
+// core/session/: the stored session (Session), the static settings (AppSettings) and the build's deployment settings.
 import { Inject, Injectable } from '@angular/core';
 import { DEV_LOG, DevLog, KEY_VALUE_STORE, KeyValueStore, SECRET_STORE, SecretStore } from '../../platform/ports';
 

@@ -1,3 +1,5 @@
+// core/start/: AppRoot and what starts the app and holds its screen stack: the page delegate, the back action,
+// Ionic's set-up and icons, and the tokens through which the screens' table reaches core.
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { BackAction } from './back-action';
+import { settle } from '../../../testing/settle';
 
 type Handler = (next: () => void) => Promise<unknown> | void | unknown;
 
@@ -15,7 +16,7 @@ async function pressBack(): Promise<void> {
     if (i < handlers.length) await handlers[i].handler(() => void run(i + 1));
   };
   await run(0);
-  await new Promise((r) => setTimeout(r));
+  await settle();
 }
 
 /** A stack of screens as ion-nav keeps it, with an optional tab shell on top holding its own stacks. */

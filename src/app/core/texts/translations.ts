@@ -1,3 +1,5 @@
+// core/texts/: the languages and their files, the catalogue's keys as a type, translated strings and the
+// accessibility texts.
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';

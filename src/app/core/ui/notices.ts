@@ -1,3 +1,5 @@
+// core/ui/: what screens show around their work: notices and loading indicators, indicated loads, confirmations,
+// one action at a time (Busy), and the dialog around a screen.
 import { Injectable, OnDestroy } from '@angular/core';
 
 type Overlays = typeof import('./overlays');

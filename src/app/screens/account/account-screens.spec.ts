@@ -1,5 +1,7 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
+import { ComponentHarness, ComponentHarnessConstructor } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { map, Observable, Subject, of, throwError } from 'rxjs';
@@ -13,6 +15,8 @@ import { LoginPage } from './login-page';
 import { RecordarPage } from './recordar-page';
 import { RegistroPage } from './registro-page';
 import { provideTestScreens } from '../../../testing/stub-screens';
+import { LoginHarness, RecordarHarness, RegistroHarness } from '../../../testing/harnesses/account-harnesses';
+import { until } from '../../../testing/until';
 
 interface Setup {
   answer?: () => Observable<unknown>;
@@ -59,31 +63,30 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   await useLanguage(lng);
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, platform, notices, sent, nav, pushes: () => pushes, session: TestBed.inject(Session) };
+  const harness = <H extends ComponentHarness>(type: ComponentHarnessConstructor<H>) => TestbedHarnessEnvironment.harnessForFixture(fixture, type);
+  return { fixture, harness, page: fixture.componentInstance, platform, notices, sent, nav, pushes: () => pushes, session: TestBed.inject(Session) };
 }
-
-const errorLines = (fixture: ComponentFixture<unknown>) =>
-  [...(fixture.nativeElement as HTMLElement).querySelectorAll('.error-line')].map((e) => e.textContent?.trim());
 
 describe('LoginPage', () => {
   it('a first tap on an empty form shows both error lines and sends nothing; typing hides a line', async () => {
-    const { fixture, page, sent } = await setup(LoginPage);
-    await page.onSignup();
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(['Debe escribir el usuario', 'Debe escribir la contraseña']);
-    page.account.update((a) => ({ ...a, username: ' ' }));
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(['Debe escribir la contraseña']);
+    const { harness, sent } = await setup(LoginPage);
+    const login = await harness(LoginHarness);
+    await login.send();
+    expect(await login.errorLines()).toEqual(['Debe escribir el usuario', 'Debe escribir la contraseña']);
+    await login.fill('Usuario', ' ');
+    expect(await login.errorLines()).toEqual(['Debe escribir la contraseña']);
     expect(sent).toEqual([]);
   });
 
   it('logs in: hides the indicator once sent, stores the answer in order and opens the shell', async () => {
-    const { page, sent, notices, platform, nav, session } = await setup(LoginPage, {
+    const { harness, sent, notices, platform, nav, session } = await setup(LoginPage, {
       answer: () => of({ token: 'tk', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'liga.png' }),
       store: { registrationId: 'reg-1', capitan: 'N', ligalogo: 'old.png' },
     });
-    page.account.set({ username: 'manager', password: 'a b' });
-    await page.onSignup();
+    const login = await harness(LoginHarness);
+    await login.fill('Usuario', 'manager');
+    await login.fill('Contraseña', 'a b');
+    await login.send();
     expect(sent).toEqual([{ op: 'login', record: { username: 'manager', password: 'a b', push: 'reg-1' } }]);
     expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
     await session.flushed();
@@ -100,9 +103,11 @@ describe('LoginPage', () => {
   });
 
   it('sends an empty push without a registration', async () => {
-    const { page, sent } = await setup(LoginPage);
-    page.account.set({ username: 'u', password: 'p' });
-    await page.onSignup();
+    const { harness, sent } = await setup(LoginPage);
+    const login = await harness(LoginHarness);
+    await login.fill('Usuario', 'u');
+    await login.fill('Contraseña', 'p');
+    await login.send();
     expect((sent[0].record as { push: string }).push).toBe('');
   });
 
@@ -112,11 +117,14 @@ describe('LoginPage', () => {
     ['es', 'an answer without a token', () => of({ id: 3 }), 'Los datos son incorrectos'],
     ['es', 'a null answer', () => of(null), 'Los datos son incorrectos'],
   ] as const)('in %s, %s shows the notice, keeps the form and stores nothing', async (lng, _name, answer, notice) => {
-    const { page, notices, platform, nav } = await setup(LoginPage, { answer, lng });
-    page.account.set({ username: 'u', password: 'wrong' });
-    await page.onSignup();
+    const { harness, notices, platform, nav } = await setup(LoginPage, { answer, lng });
+    const login = await harness(LoginHarness);
+    const [user, password] = lng === 'en' ? ['User', 'password'] : ['Usuario', 'Contraseña'];
+    await login.fill(user, 'u');
+    await login.fill(password, 'wrong');
+    await login.send();
     expect(notices.events).toContain(`notice ${notice}`);
-    expect(page.account()).toEqual({ username: 'u', password: 'wrong' });
+    expect([await login.fieldValue(user), await login.fieldValue(password)]).toEqual(['u', 'wrong']);
     expect(platform.store.writes).toEqual([]);
     expect(nav).toEqual([]);
   });
@@ -124,22 +132,22 @@ describe('LoginPage', () => {
 
 describe('RegistroPage', () => {
   it('shows all four error lines on an empty form, in English too', async () => {
-    const { fixture, page } = await setup(RegistroPage, { lng: 'en' });
-    await page.onSignup();
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(['You must write the user', 'You should write your email', 'You must write the password', 'Select your profile']);
-    page.account.update((a) => ({ ...a, perfil: 'manager' }));
-    fixture.detectChanges();
-    expect(errorLines(fixture)).not.toContain('Select your profile');
+    const { harness } = await setup(RegistroPage, { lng: 'en' });
+    const registro = await harness(RegistroHarness);
+    await registro.send();
+    expect(await registro.errorLines()).toEqual(['You must write the user', 'You should write your email', 'You must write the password', 'Select your profile']);
+    await registro.choose('Profile', 'Manager', 'Acept');
+    expect(await registro.errorLines()).not.toContain('Select your profile');
   });
 
   it('registers: fields in order, then token, tipo from the form, capitan N, currentUser, empty ligalogo', async () => {
-    const { page, sent, platform, nav, session } = await setup(RegistroPage, {
+    const { harness, sent, platform, nav, session } = await setup(RegistroPage, {
       answer: () => of({ token: 'nt', id: '44' }),
       store: { registrationId: 'reg-9', capitan: 'S', ligalogo: 'prev.png' },
     });
-    page.account.set({ username: 'nuevo', email: 'nuevo@liga.test', password: 'ocho char', perfil: 'jugador' });
-    await page.onSignup();
+    const registro = await harness(RegistroHarness);
+    await fillRegistro(registro, { username: 'nuevo', email: 'nuevo@liga.test', password: 'ocho char', perfil: 'Jugador' });
+    await registro.send();
     const record = sent[0].record as Record<string, string>;
     expect(Object.keys(record)).toEqual(['username', 'password', 'email', 'push', 'perfil']);
     expect(record['push']).toBe('reg-9');
@@ -154,84 +162,101 @@ describe('RegistroPage', () => {
     ['es', 'Ya existe un usuario con ese nombre de usuario o email'],
     ['en', 'A user already exists with this username and email '],
   ] as const)('a failure in %s shows the one notice', async (lng, notice) => {
-    const { page, notices } = await setup(RegistroPage, { lng, answer: () => throwError(() => new Error('409')) });
-    page.account.set({ username: 'a', email: 'b@c.de', password: '12345678', perfil: 'manager' });
-    await page.onSignup();
+    const { harness, notices } = await setup(RegistroPage, { lng, answer: () => throwError(() => new Error('409')) });
+    const registro = await harness(RegistroHarness);
+    if (lng === 'en') {
+      await registro.fill('User', 'a');
+      await registro.fill('Email', 'b@c.de');
+      await registro.fill('password', '12345678');
+      await registro.choose('Profile', 'Manager', 'Acept');
+    } else {
+      await fillRegistro(registro, { username: 'a', email: 'b@c.de', password: '12345678', perfil: 'Manager' });
+    }
+    await registro.send();
     expect([...notices.events].sort()).toEqual(['dismiss', 'loading ' + (lng === 'en' ? 'loading' : 'Cargando'), `notice ${notice}`].sort());
   });
 });
+
+/** Fills the Spanish registration form; a field left out stays as it is. */
+async function fillRegistro(registro: RegistroHarness, form: { username?: string; email?: string; password?: string; perfil?: string }): Promise<void> {
+  if (form.username !== undefined) await registro.fill('Usuario', form.username);
+  if (form.email !== undefined) await registro.fill('E-mail', form.email);
+  if (form.password !== undefined) await registro.fill('Contraseña', form.password);
+  if (form.perfil !== undefined) await registro.choose('Perfil', form.perfil);
+}
 
 describe('RecordarPage', () => {
   it.each([
     [{ lng: 'en' }, 'en'],
     [{}, 'es'],
   ])('sends the stored language (%o gives %s) and shows a new login screen on success', async (store, lng) => {
-    const { page, sent, nav, notices } = await setup(RecordarPage, { store });
-    page.account.update((a) => ({ ...a, email: 'ana@liga.test' }));
-    await page.onSignup();
+    const { harness, sent, nav, notices } = await setup(RecordarPage, { store });
+    const recordar = await harness(RecordarHarness);
+    await recordar.fill('E-mail', 'ana@liga.test');
+    await recordar.send();
     expect(sent).toEqual([{ op: 'recordar', record: { email: 'ana@liga.test', lng } }]);
     expect(nav).toEqual(['login']);
     expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual([]);
   });
 
   it.each([
-    ['es', 'No existe un usuario con ese email'],
-    ['en', 'no user register with this email '],
-  ] as const)('an unknown address in %s shows the notice and keeps the field', async (lng, notice) => {
-    const { page, notices, fixture } = await setup(RecordarPage, { lng, answer: () => throwError(() => new Error('404')) });
-    await page.onSignup();
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toHaveLength(1);
-    page.account.update((a) => ({ ...a, email: 'x@y.z' }));
-    await page.onSignup();
+    ['es', 'No existe un usuario con ese email', 'E-mail'],
+    ['en', 'no user register with this email ', 'Email'],
+  ] as const)('an unknown address in %s shows the notice and keeps the field', async (lng, notice, label) => {
+    const { harness, notices } = await setup(RecordarPage, { lng, answer: () => throwError(() => new Error('404')) });
+    const recordar = await harness(RecordarHarness);
+    await recordar.send();
+    expect(await recordar.errorLines()).toHaveLength(1);
+    await recordar.fill(label, 'x@y.z');
+    await recordar.send();
     expect(notices.events).toContain(`notice ${notice}`);
-    expect(page.account().email).toBe('x@y.z');
+    expect(await recordar.fieldValue(label)).toBe('x@y.z');
   });
 });
 
 describe('one request at a time', () => {
   const screens = [
-    ['LoginPage', LoginPage, { username: 'u', password: 'p' }],
-    ['RegistroPage', RegistroPage, { username: 'u', email: 'u@liga.test', password: '12345678', perfil: 'jugador' }],
-    ['RecordarPage', RecordarPage, { email: 'u@liga.test' }],
+    ['LoginPage', LoginPage, LoginHarness, async (h: LoginHarness) => (await h.fill('Usuario', 'u'), await h.fill('Contraseña', 'p'))],
+    ['RegistroPage', RegistroPage, RegistroHarness, (h: RegistroHarness) => fillRegistro(h, { username: 'u', email: 'u@liga.test', password: '12345678', perfil: 'Jugador' })],
+    ['RecordarPage', RecordarPage, RecordarHarness, (h: RecordarHarness) => h.fill('E-mail', 'u@liga.test')],
   ] as const;
 
-  it.each(screens)('%s: a double tap while the answer is slow sends once and disables the button; after the answer a tap sends again', async (_name, screen, form) => {
+  it.each(screens)('%s: a double tap while the answer is slow sends once and disables the button; after the answer a tap sends again', async (_name, screen, type, fill) => {
     let answer = new Subject<unknown>();
-    const { fixture, page, sent } = await setup<{ account: { set(v: unknown): void }; onSignup(): Promise<void> }>(screen as Type<never>, {
-      answer: () => answer,
-    });
-    page.account.set({ ...form });
-    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button.main-button') as HTMLIonButtonElement;
-    await Promise.all([page.onSignup(), page.onSignup()]);
-    await page.onSignup();
-    fixture.detectChanges();
+    const { harness, sent } = await setup(screen as Type<unknown>, { answer: () => answer });
+    const form = (await harness(type as ComponentHarnessConstructor<LoginHarness>)) as LoginHarness & RegistroHarness & RecordarHarness;
+    await fill(form);
+    await form.sendTwice();
+    await form.send();
     expect(sent).toHaveLength(1);
-    expect(button.disabled).toBe(true);
+    expect(await form.isSendDisabled()).toBe(true);
     answer.error(new Error('500'));
-    fixture.detectChanges();
-    expect(button.disabled).toBe(false);
+    await form.settled();
+    expect(await form.isSendDisabled()).toBe(false);
     answer = new Subject<unknown>();
-    await page.onSignup();
+    await form.send();
     expect(sent).toHaveLength(2);
   });
 
   it.each([
-    ['registrar', /^push _?RegistroPage$/],
-    ['recordar', /^push _?RecordarPage$/],
-  ] as const)('a double tap on %s opens the screen once; a later tap opens it again', async (action, pushed) => {
-    const { page, nav, pushes } = await setup(LoginPage);
-    await Promise.all([page[action](), page[action]()]);
+    ['Regístrate', /^push _?RegistroPage$/],
+    ['Recuperar datos de usuario', /^push _?RecordarPage$/],
+  ] as const)('a double tap on %s opens the screen once; a later tap opens it again', async (button, pushed) => {
+    const { harness, nav, pushes } = await setup(LoginPage);
+    const login = await harness(LoginHarness);
+    await login.doubleTap(button);
+    await until(() => nav.length === 1, 'the screen');
+    await login.settled();
     expect(nav).toHaveLength(1);
     expect(nav[0]).toMatch(pushed);
     expect(pushes()).toBe(1);
-    await page[action]();
-    expect(pushes()).toBe(2);
+    await login.tap(button);
+    await until(() => pushes() === 2, 'the second opening');
   });
 });
 
 describe('RegistroPage field checks', () => {
-  const valid = { username: 'nuevo', email: 'nuevo@liga.test', password: '12345678', perfil: 'manager' };
+  const valid = { username: 'nuevo', email: 'nuevo@liga.test', password: '12345678', perfil: 'Manager' };
   // [case, fields, lines under the fields]
   const cases: [string, Partial<typeof valid>, string[]][] = [
     ['a password of seven characters', { password: '1234567' }, ['La contraseña debe tener al menos 8 caracteres']],
@@ -244,28 +269,25 @@ describe('RegistroPage field checks', () => {
     ['eight characters exactly', { password: '1234567😀' }, []],
   ];
   it.each(cases)('%s', async (_case, fields, lines) => {
-    const { fixture, page, sent } = await setup(RegistroPage, { answer: () => of({ token: 't', id: 1 }) });
-    page.account.set({ ...valid, ...fields });
-    await page.onSignup();
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(lines);
+    const { harness, sent } = await setup(RegistroPage, { answer: () => of({ token: 't', id: 1 }) });
+    const registro = await harness(RegistroHarness);
+    await fillRegistro(registro, { ...valid, ...fields });
+    await registro.send();
+    expect(await registro.errorLines()).toEqual(lines);
     expect(sent).toHaveLength(lines.length ? 0 : 1);
   });
 
   it('shows a line once the user leaves the field, before any tap, in English too', async () => {
-    const { fixture, page } = await setup(RegistroPage, { lng: 'en' });
-    page.cambiar('password', 'abc');
-    page.cambiar('email', 'abc');
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual([]);
-    page.dejar('password');
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(['The password must have at least 8 characters']);
-    page.dejar('email');
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(['Write a valid e-mail address', 'The password must have at least 8 characters']);
-    page.cambiar('password', 'abcdefgh');
-    fixture.detectChanges();
-    expect(errorLines(fixture)).toEqual(['Write a valid e-mail address']);
+    const { harness } = await setup(RegistroPage, { lng: 'en' });
+    const registro = await harness(RegistroHarness);
+    await registro.fill('password', 'abc');
+    await registro.fill('Email', 'abc');
+    expect(await registro.errorLines()).toEqual([]);
+    await registro.leave('password');
+    expect(await registro.errorLines()).toEqual(['The password must have at least 8 characters']);
+    await registro.leave('Email');
+    expect(await registro.errorLines()).toEqual(['Write a valid e-mail address', 'The password must have at least 8 characters']);
+    await registro.fill('password', 'abcdefgh');
+    expect(await registro.errorLines()).toEqual(['Write a valid e-mail address']);
   });
 });

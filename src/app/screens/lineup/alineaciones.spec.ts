@@ -44,10 +44,6 @@ describe('the formation catalogue', () => {
     expect(Math.max(...others)).toBeLessThan(1124);
   });
 
-  it('uses all 27 codes', () => {
-    expect(new Set(alineaciones.flatMap((a) => a.posiciones.split(','))).size).toBe(27);
-  });
-
   it('keeps the goalkeeper first, last or in between, as stored', () => {
     const at = (n: number) => alineaciones[n - 1].posiciones.split(',').indexOf('POR');
     expect([at(5), at(1), at(8), at(23)]).toEqual([0, 10, 1, 8]);

@@ -76,7 +76,8 @@ describe('boardOps', () => {
   it('shows an empty position\'s picture only', () => {
     const { ops } = boardOps(scene([pos({})]), medidas());
     expect(texts(ops)).toEqual(['Formación', '5-4-1 linea']);
-    expect(ops.filter((o) => o.op === 'rect').length).toBe(1);
+    expect(ops.some((o) => o.op === 'rect' && o.fill === BOARD.colores.rotulo)).toBe(false);
+    expect(ops.some((o) => o.op === 'image' && o.src.endsWith('jugador-medio.png'))).toBe(true);
   });
 
   it('breaks a long name between words within the box', () => {
@@ -102,11 +103,9 @@ describe('boardOps', () => {
     expect(texts(ops).slice(2)).toEqual(marcadores.flatMap((m) => m.rotulo!.lineas));
     const rects = ops.filter((o): o is Extract<DrawOp, { op: 'rect' }> => o.op === 'rect' && o.fill === BOARD.colores.rotulo);
     const pics = ops.filter((o): o is Extract<DrawOp, { op: 'image' }> => o.op === 'image' && o.src !== PITCH_URL);
-    expect(rects.length).toBe(11);
+    // Every marker's label where the screen put it.
+    expect(rects).toMatchObject(marcadores.map((m) => ({ x: expect.closeTo(m.rotulo!.x * k), y: expect.closeTo(m.rotulo!.y * ky) })));
     rects.forEach((r, i) => {
-      const screen = marcadores[i].rotulo!;
-      expect(r.x).toBeCloseTo(screen.x * k);
-      expect(r.y).toBeCloseTo(screen.y * ky);
       const box: Caja = { x: r.x, y: r.y, w: r.w, h: r.h };
       pics.forEach((p, j) => j !== i && expect(cubre(box, p), `label ${i} / picture ${j}`).toBe(false));
       rects.forEach((o, j) => j !== i && expect(cubre(box, o), `label ${i} / label ${j}`).toBe(false));
@@ -115,8 +114,11 @@ describe('boardOps', () => {
 
   it('draws a disc with the code where a position has no picture or its picture did not load', () => {
     const { ops } = boardOps(scene([pos({ icono: '', nombre: 'LI' }), pos({ icono: 'falta.png', nombre: 'LD' })]), medidas());
-    expect(ops.filter((o) => o.op === 'circle').length).toBe(2);
+    // Each code is written in the middle of its own disc.
+    const discs = ops.flatMap((o) => (o.op === 'circle' ? [{ x: o.cx, y: o.cy }] : []));
+    const codes = ops.flatMap((o) => (o.op === 'text' && (o.text === 'LI' || o.text === 'LD') ? [{ x: o.x, y: o.y }] : []));
     expect(texts(ops).slice(2)).toEqual(['LI', 'LD']);
+    expect(discs).toEqual(codes);
     expect(ops.some((o) => o.op === 'image' && o.src !== PITCH_URL)).toBe(false);
   });
 
@@ -130,8 +132,8 @@ describe('boardOps', () => {
     const { ops } = boardOps(scene(posiciones, 1024, 1419), medidas());
     const k = 1125 / 1024;
     const img = ops.filter((o) => o.op === 'image' && o.src !== PITCH_URL);
-    expect(img.length).toBe(11);
-    expect(img[0]).toMatchObject({ x: (posiciones[0].x + 70 - 25) * k, w: 50 * k });
+    // Each picture 50 wide, in the middle of its position's box of 140.
+    expect(img).toMatchObject(posiciones.map((p) => ({ x: expect.closeTo((p.x + 70 - 25) * k), w: expect.closeTo(50 * k) })));
     const name = ops.find((o) => o.op === 'text' && o.text === 'Ana') as { font: string };
     expect(fontPx(name.font)).toBeCloseTo(17.6 * k, 1);
   });

@@ -16,6 +16,7 @@ import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
+import { settle } from '../../../testing/settle';
 
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-editor-page ${selector}`);
@@ -172,7 +173,7 @@ describe('EditorPage', () => {
     shown('ion-button.guardar')!.click();
     await until(() => notices.events.length === 3, 'the outcome');
     expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se han podido enviar las estadísticas']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(isClosed()).toBe(false);
     fail = false;
     shown('ion-button.guardar')!.click();
@@ -209,7 +210,7 @@ describe('EditorPage', () => {
     expect(field(name).getAttribute('aria-invalid')).toBe('true');
     expect((shown('ion-button.guardar') as HTMLIonButtonElement).disabled).toBe(true);
     shown('ion-button.guardar')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(sent).toEqual([]);
     expect(notices.events).toEqual([]);
     expect(isClosed()).toBe(false);
@@ -247,7 +248,7 @@ describe('EditorPage', () => {
     shown('ion-button.guardar')!.click();
     await until(() => sent.length === 1, 'the sending');
     shown('ion-button.guardar')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(sent.length).toBe(1);
     slow.next('ok');
     slow.complete();

@@ -20,6 +20,10 @@ import { posicionar } from './layout';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
 import { provideFixedWidthMeasurer } from '../../../testing/text-measurer';
+import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { dialog } from '../../../testing/harnesses/dialogs';
+import { SelectorHarness } from '../../../testing/harnesses/lineup-harnesses';
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
@@ -108,14 +112,14 @@ describe('FormacionesPage', () => {
     /** Taps a position, picks the row at `row` (0-based) or closes the chooser. */
     const choose = async (open: () => void, row: number | 'close') => {
       open();
-      await until(() => modal('app-selector-page ion-button.cerrar') !== null, 'the chooser');
-      await until(() => modalRows().length > 0 || row === 'close', 'its rows');
-      const rows = modalRows();
-      const title = modal('app-selector-page ion-title')!.textContent;
-      if (row === 'close') modal('app-selector-page ion-button.cerrar')!.click();
-      else document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[row].click();
+      const chooser = await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), SelectorHarness);
+      await until(async () => (await chooser.rows()).length > 0 || row === 'close', 'its rows');
+      const rows = await chooser.rows();
+      const title = await chooser.title();
+      if (row === 'close') await chooser.tap('Cerrar');
+      else await chooser.pick(row);
       await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       render();
       return { rows, title };
     };
@@ -129,7 +133,7 @@ describe('FormacionesPage', () => {
 
   it('waits for the platform, reads its width, loads under an indicator and lays formation 1 out', async () => {
     const { page, el, platform, render, markers } = await open({ waiting: true });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     expect(contenidos.getFormaciones).not.toHaveBeenCalled();
     expect(page.estado()).toBe('esperando');
 
@@ -307,7 +311,7 @@ describe('FormacionesPage', () => {
 
     // An empty position has nobody to enter statistics for: it opens nothing.
     markers()[1].click();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(create).toHaveBeenCalledTimes(1);
     expect(document.querySelector('ion-modal')).toBeNull();
   });
@@ -321,7 +325,7 @@ describe('FormacionesPage', () => {
     markers()[0].click();
     await until(() => modal('app-editor-page h2') !== null, 'the statistics entry');
     markers()[0].click();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
     expect(create).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
@@ -451,21 +455,23 @@ describe('FormacionesPage', () => {
       expect(files.map((f: string) => f.split('-')[0])).toEqual(['formacion125714', 'formacion125714']);
     });
 
+    // [what fails, how, what the next try gives: the drawing failed once; the store keeps failing]
     it.each([
-      ['the drawing fails', () => (picture.draw.mockRejectedValueOnce(new Error('no canvas')), undefined)],
-      ['the picture cannot be kept', (files: { write: unknown }) => void (files.write = async () => Promise.reject(new Error('disk full')))],
-    ])('when %s, nothing is uploaded and the notice says the line-up was not sent', async (_what, fail) => {
+      ['the drawing fails', () => (picture.draw.mockRejectedValueOnce(new Error('no canvas')), undefined), { uploads: 1, notices: 1 }],
+      ['the picture cannot be kept', (files: { write: unknown }) => void (files.write = async () => Promise.reject(new Error('disk full'))), { uploads: 0, notices: 2 }],
+    ] as const)('when %s, nothing is uploaded and the notice says the line-up was not sent', async (_what, fail, next) => {
       const { page, platform } = await open();
       fail(platform.files as never);
       await page.enviar();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await settle();
       expect(uploads.uploadImage).not.toHaveBeenCalled();
       expect(notices.events).toEqual(['loading Cargando', 'dismiss', 'notice No se ha podido enviar la formación']);
       // And the button takes the next try.
       expect(page.envio.active()).toBe(false);
       await page.enviar();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(notices.events.filter((e) => e === 'notice No se ha podido enviar la formación').length + uploads.uploadImage.mock.calls.length).toBe(2);
+      await settle();
+      expect(uploads.uploadImage).toHaveBeenCalledTimes(next.uploads);
+      expect(notices.events.filter((e) => e === 'notice No se ha podido enviar la formación')).toHaveLength(next.notices);
     });
 
     it('a double tap on send, with a slow answer, draws, uploads and registers one picture', async () => {
@@ -477,7 +483,7 @@ describe('FormacionesPage', () => {
       button.click();
       await until(() => uploads.uploadImage.mock.calls.length === 1, 'the upload');
       button.click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(picture.draw).toHaveBeenCalledTimes(1);
       slow.next('ok');
       slow.complete();

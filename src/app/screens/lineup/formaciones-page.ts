@@ -1,3 +1,5 @@
+// screens/lineup/: the formation catalogue and the line-up board: its layout, labels and picture, the chooser,
+// and the statistics entry.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';

@@ -4,7 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { registerIcons } from '../../core/start/icons';
 import { useLanguage } from '../../../testing/texts';
-import { SelectorItem, SelectorPage, textoFila } from './selector-page';
+import { SelectorItem, textoFila } from './selector-item';
+import { SelectorPage } from './selector-page';
 import { until } from '../../../testing/until';
 
 

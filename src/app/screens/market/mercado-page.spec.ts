@@ -7,6 +7,9 @@ import { MercadoItem } from '../../net/jugadores';
 import { Outbox } from '../../net/outbox';
 import { MercadoPage } from './mercado-page';
 import { until } from '../../../testing/until';
+import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MercadoHarness } from '../../../testing/harnesses/market-harnesses';
 
 const PAISES = [
   { id: 7, nombre_es: 'España' },
@@ -27,7 +30,8 @@ function mercado(): MercadoItem[] {
   ];
 }
 
-describe('MercadoPage', () => {
+// The dialogs open and close through Ionic's real overlays, which a busy machine makes slow.
+describe('MercadoPage', { timeout: 15_000 }, () => {
   // jsdom lays nothing out: give the list a phone's height, so it draws what a phone would.
   const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
   beforeAll(() => {
@@ -45,8 +49,9 @@ describe('MercadoPage', () => {
   let page: MercadoPage;
 
   const el = (): HTMLElement => fixture.nativeElement;
-  const nombres = () => [...el().querySelectorAll('button.jugador .nombre')].map(textoDe);
-  const chips = () => [...el().querySelectorAll('ion-chip')].map(textoDe);
+  const screen = () => TestbedHarnessEnvironment.harnessForFixture(fixture, MercadoHarness);
+  const nombres = async () => (await screen()).names();
+  const chips = async () => (await screen()).chips();
   const buscador = () => el().querySelector('input[type="search"]') as HTMLInputElement;
   const cargas = () => contenidos.calls('getMercado').length;
 
@@ -78,9 +83,7 @@ describe('MercadoPage', () => {
   }
 
   async function escribir(text: string): Promise<void> {
-    const field = buscador();
-    field.value = text;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await (await screen()).search(text);
     await pintado();
   }
 
@@ -123,13 +126,13 @@ describe('MercadoPage', () => {
 
     expect(page.paises()).toEqual(PAISES);
     expect(page.posiciones()).toEqual(POSICIONES);
-    expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+    expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
     expect(page.items().every((i) => i.visible === 1)).toBe(true);
-    expect(chips()).toEqual([]);
+    expect(await chips()).toEqual([]);
     expect(textoDe(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
     expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar / filtrar');
     expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Actualizar');
-    expect(buscador().placeholder).toBe('Buscar jugador / usuario');
+    expect(await (await screen()).searchPlaceholder()).toBe('Buscar jugador / usuario');
 
     const [mariana, pedro, luis] = [...el().querySelectorAll('button.jugador')];
     expect(mariana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-defensa.png');
@@ -170,18 +173,18 @@ describe('MercadoPage', () => {
       await page.loadItems();
       await listo(2);
       expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
-      expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+      expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       respuestas(mercado().slice(0, 1));
       el().querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
       await listo(3);
       expect(el().querySelector('app-fallo-carga')).toBeNull();
-      expect(nombres()).toEqual(['Mariana']);
+      expect(await nombres()).toEqual(['Mariana']);
     });
 
     it('a first load that fails, or answers no list, shows the failure state over an empty screen', async () => {
       await abrir('not a list');
       expect(textoDe(el().querySelector('app-fallo-carga ion-button'))).toBe('Reintentar');
-      expect(nombres()).toEqual([]);
+      expect(await nombres()).toEqual([]);
       expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
   });
@@ -200,13 +203,13 @@ describe('MercadoPage', () => {
       await until(() => cargas() === 2);
       await pintado();
       expect(document.querySelector('ion-loading')).toBeNull();
-      expect(chips()).toEqual([]);
+      expect(await chips()).toEqual([]);
       expect(completed).toBe(0);
       market.next(mercado().slice(1));
       market.complete();
       await listo(2);
       expect(completed).toBe(1);
-      expect(nombres()).toEqual(['Pedro', 'Luis Ángel', 'Óscar']);
+      expect(await nombres()).toEqual(['Pedro', 'Luis Ángel', 'Óscar']);
       expect(el().querySelector('cdk-virtual-scroll-viewport')!.classList).toContain('ion-content-scroll-host');
     });
   });
@@ -226,14 +229,14 @@ describe('MercadoPage', () => {
     ])('%j shows %j', async (text, shown) => {
       await abrir();
       await escribir(text);
-      expect(nombres()).toEqual(shown);
+      expect(await nombres()).toEqual(shown);
       expect(page.items().filter((i) => i.visible === 1).map((i) => i.jugador)).toEqual(shown);
     });
 
     it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
       await abrir();
       await escribir('zz');
-      expect(nombres()).toEqual([]);
+      expect(await nombres()).toEqual([]);
       expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
       const { useLanguage } = await import('../../../testing/texts');
       await useLanguage('en');
@@ -241,7 +244,7 @@ describe('MercadoPage', () => {
       expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('No players match the search or the filters');
       await escribir('z');
       await escribir('');
-      expect(nombres()).toHaveLength(4);
+      expect(await nombres()).toHaveLength(4);
       expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
 
@@ -266,7 +269,7 @@ describe('MercadoPage', () => {
       await pintado();
       expect(buscador().value).toBe('');
       expect(document.activeElement).toBe(buscador());
-      expect(nombres()).toHaveLength(4);
+      expect(await nombres()).toHaveLength(4);
     });
 
     it('an empty market shows no empty-search state', async () => {
@@ -281,10 +284,10 @@ describe('MercadoPage', () => {
       page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
       page.aplicarfiltros();
       await pintado();
-      expect(chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
+      expect(await chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
       await escribir('a');
-      expect(chips()).toEqual(['Ordenar por Goles Descendente']);
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+      expect(await chips()).toEqual(['Ordenar por Goles Descendente']);
+      expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
       expect(page.items()).toBe(items);
       expect(page.items()).toHaveLength(4);
     });
@@ -308,39 +311,40 @@ describe('MercadoPage', () => {
       expect(page.filtros().filtros.pais).toBe(1);
       await cerrar(modal, 'ion-button.aplicar');
 
-      expect(nombres()).toEqual(['Pedro', 'Óscar']);
-      expect(chips()).toEqual(['Chile']);
-      expect(buscador().value).toBe('');
+      expect(await nombres()).toEqual(['Pedro', 'Óscar']);
+      expect(await chips()).toEqual(['Chile']);
+      expect(await (await screen()).searchText()).toBe('');
       // With no concept chosen the list is ordered by nota, lowest first.
       expect(page.items().map((i) => i.jugador)).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
     });
 
     it('with a country and a position, shows the players who meet both; removing a chip leaves the other criterion', async () => {
       await abrir();
-      const modal = await abrirFiltro();
-      await choose(modal.querySelector('ion-select.pais')!, 'España');
-      await choose(modal.querySelector('ion-select.posicion')!, 'Defensa');
-      await cerrar(modal, 'ion-button.aplicar');
-      expect(chips()).toEqual(['España', 'Defensa']);
-      expect(nombres()).toEqual(['Mariana']);
-
-      (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
+      const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      await order.choose('País', 'España');
+      await order.choose('Posición', 'Defensa');
+      await order.apply();
       await pintado();
-      expect(chips()).toEqual(['España']);
-      expect(nombres()).toEqual(['Mariana', 'Luis Ángel']);
+      expect(await chips()).toEqual(['España', 'Defensa']);
+      expect(await nombres()).toEqual(['Mariana']);
+
+      await (await screen()).removeChip('Defensa');
+      await pintado();
+      expect(await chips()).toEqual(['España']);
+      expect(await nombres()).toEqual(['Mariana', 'Luis Ángel']);
 
       page.filtros().filtros.posicion = 1;
       page.aplicarfiltros();
       await pintado();
       (el().querySelector('ion-chip.chip-pais') as HTMLElement).click();
       await pintado();
-      expect(chips()).toEqual(['Defensa']);
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
+      expect(await chips()).toEqual(['Defensa']);
+      expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
 
-      (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
+      await (await screen()).removeChip('Defensa');
       await pintado();
-      expect(chips()).toEqual([]);
-      expect(nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+      expect(await chips()).toEqual([]);
+      expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
     });
 
     it('a country and a position nobody of it plays show the empty state, which goes with the chip', async () => {
@@ -348,30 +352,31 @@ describe('MercadoPage', () => {
       page.filtros.set({ filtros: { pais: 1, posicion: 0 }, orden: { concepto: -1, ascdesc: 1 } });
       page.aplicarfiltros();
       await pintado();
-      expect(nombres()).toEqual([]);
+      expect(await nombres()).toEqual([]);
       expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
-      (el().querySelector('ion-chip.chip-posicion') as HTMLElement).click();
+      await (await screen()).removeChip('Portero');
       await pintado();
-      expect(nombres()).toEqual(['Pedro', 'Óscar']);
+      expect(await nombres()).toEqual(['Pedro', 'Óscar']);
       expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
 
     it('orders by a concept descending; removing the order chip brings back the loaded order and keeps the search', async () => {
       await abrir();
       await escribir('ar');
-      const modal = await abrirFiltro();
-      await choose(modal.querySelector('ion-select.concepto')!, 'Goles');
-      await choose(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
-      await cerrar(modal, 'ion-button.aplicar');
-      expect(chips()).toEqual(['Ordenar por Goles Descendente']);
-      expect(buscador().value).toBe('ar');
-      expect(nombres()).toEqual(['Óscar', 'Mariana']);
+      const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      await order.choose('Concepto', 'Goles');
+      await order.choose('Ascendente / Descendente', 'Descendente');
+      await order.apply();
+      await pintado();
+      expect(await chips()).toEqual(['Ordenar por Goles Descendente']);
+      expect(await (await screen()).searchText()).toBe('ar');
+      expect(await nombres()).toEqual(['Óscar', 'Mariana']);
 
       const items = page.items();
       (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
       await pintado();
-      expect(chips()).toEqual([]);
-      expect(nombres()).toEqual(['Mariana', 'Óscar']);
+      expect(await chips()).toEqual([]);
+      expect(await nombres()).toEqual(['Mariana', 'Óscar']);
       expect(page.items().map((i) => i.jugador)).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       expect(page.items()).toBe(items);
     });
@@ -390,11 +395,12 @@ describe('MercadoPage', () => {
 
     it('a country confirmed and then closed with the close icon shows its chip while the list stays unfiltered', async () => {
       await abrir();
-      const modal = await abrirFiltro();
-      await choose(modal.querySelector('ion-select.pais')!, 'España');
-      await cerrar(modal, 'ion-header ion-button');
-      expect(chips()).toEqual(['España']);
-      expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+      const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      await order.choose('País', 'España');
+      await order.close();
+      await pintado();
+      expect(await chips()).toEqual(['España']);
+      expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
     });
   });
 
@@ -409,13 +415,13 @@ describe('MercadoPage', () => {
       contenidos.answers['getMercado'] = market;
       el().querySelector<HTMLElement>('ion-button.recargar')!.click();
       await pintado();
-      expect(chips()).toEqual([]);
+      expect(await chips()).toEqual([]);
       await until(() => cargas() === 2);
       market.next(mercado().slice(0, 2));
       market.complete();
       await listo(2);
-      expect(buscador().value).toBe('');
-      expect(nombres()).toEqual(['Mariana', 'Pedro']);
+      expect(await (await screen()).searchText()).toBe('');
+      expect(await nombres()).toEqual(['Mariana', 'Pedro']);
     });
 
     it.each([['a text', 'error'], ['null', null], ['a failure', new Error('offline')]])(
@@ -436,9 +442,9 @@ describe('MercadoPage', () => {
           ['Óscar', 1],
           ['Pedro', 1],
         ]);
-        expect(chips()).toEqual([]);
+        expect(await chips()).toEqual([]);
         // The field still holds the text that the list is narrowed by.
-        expect(buscador().value).toBe('o');
+        expect(await (await screen()).searchText()).toBe('o');
       },
     );
   });
@@ -454,7 +460,7 @@ describe('MercadoPage', () => {
 
     await escribir('jugador 29');
     expect(page.visibles().map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
-    expect(nombres()[0]).toBe('Jugador 29');
+    expect((await nombres())[0]).toBe('Jugador 29');
 
     page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
     page.aplicarfiltros();
@@ -526,7 +532,7 @@ describe('MercadoPage', () => {
       expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: 2, lng: 'en' }]);
       expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
       await pintado();
-      expect(nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
+      expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       expect(cargas()).toBe(1);
     });
 
@@ -607,7 +613,7 @@ describe('MercadoPage', () => {
       card.click();
       await until(() => overlay('ion-modal'));
       await pintado();
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
 
@@ -635,7 +641,7 @@ describe('MercadoPage', () => {
       await escribir('ana');
       const modal = await detalle(0);
       await cerrar(modal, 'ion-header ion-button');
-      expect(nombres()).toEqual(['Mariana', 'Pedro']);
+      expect(await nombres()).toEqual(['Mariana', 'Pedro']);
       expect(cargas()).toBe(1);
     });
   });

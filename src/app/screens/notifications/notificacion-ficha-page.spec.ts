@@ -16,6 +16,7 @@ import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { until } from '../../../testing/until';
 import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesfichaPage } from './notificacion-ficha-page';
+import { settle } from '../../../testing/settle';
 
 const base: Notificacion = {
   id: '31',
@@ -174,7 +175,7 @@ describe('NotificacionesfichaPage', () => {
       button('aceptar').click();
       await until(() => sent.length === 1, 'the answer');
       button('rechazar').click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(sent).toEqual([{ id: '31', contestacion: 1 }]);
       await until(() => button('aceptar').getAttribute('disabled') !== null || (button('aceptar') as HTMLIonButtonElement).disabled, 'the buttons to be disabled');
       expect((button('rechazar') as HTMLIonButtonElement).disabled).toBe(true);

@@ -15,6 +15,9 @@ import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesPage } from './notificaciones-page';
 import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { dialog } from '../../../testing/harnesses/dialogs';
+import { NotificacionFichaHarness, NotificacionesHarness, NuevaNotificacionHarness } from '../../../testing/harnesses/notification-harnesses';
 
 const solicitud: Notificacion = {
   id: 31,
@@ -67,28 +70,20 @@ describe('NotificacionesPage', () => {
       fixture.detectChanges();
     };
     await settle(1);
-    return { fixture, el, page: fixture.componentInstance, settle };
+    const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, NotificacionesHarness);
+    const dialogs = TestbedHarnessEnvironment.documentRootLoader(fixture);
+    return { fixture, el, list, dialogs, page: fixture.componentInstance, settle };
   }
-
-  const rows = (el: HTMLElement) =>
-    [...el.querySelectorAll('ion-item.fila')].map((row) => ({
-      marca: row.classList.contains('verde') ? 'verde' : row.classList.contains('rojo') ? 'rojo' : '',
-      icono: (row.querySelector('.tipo ion-icon') as HTMLIonIconElement | null)?.name ?? null,
-      tipo: row.querySelector('.tipo')?.textContent?.trim(),
-      titulo: row.querySelector('h2')?.textContent?.trim(),
-      fecha: row.querySelector('.fecha')?.textContent?.trim() ?? null,
-      estado: row.querySelector('.estado')?.textContent?.trim() ?? null,
-    }));
 
   beforeEach(() => (answers = []));
   afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
 
   it("loads the user's notifications under an indicator and shows one row each, in order", async () => {
     answers = [() => of([mensaje, solicitud, alineacion])];
-    const { el } = await open();
+    const { list } = await open();
     expect(contenidos.getNotificaciones).toHaveBeenCalledWith({ id: '7' });
     expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
-    expect(rows(el)).toEqual([
+    expect(await list.rows()).toEqual([
       { marca: 'verde', icono: 'notifications', tipo: 'Otros', titulo: 'Entreno', fecha: null, estado: null },
       { marca: '', icono: 'swap-horizontal', tipo: 'Mercado', titulo: 'Solicitud de fichaje', fecha: '05.03.2024', estado: '' },
       { marca: 'rojo', icono: 'football', tipo: 'Alineaciones', titulo: 'Jornada 3', fecha: null, estado: null },
@@ -101,14 +96,11 @@ describe('NotificacionesPage', () => {
     [undefined, 'Mercado', 'Aceptada'],
   ])('with the stored language %j the labels read %s / %s', async (lng, tipo, estado) => {
     answers = [() => of([{ ...solicitud, estado: 'aceptada' }])];
-    const { el } = await open(lng ? { currentUser: '7', lng } : { currentUser: '7' });
-    expect(rows(el)[0]).toMatchObject({ tipo, estado, marca: 'verde' });
+    const { list } = await open(lng ? { currentUser: '7', lng } : { currentUser: '7' });
+    expect((await list.rows())[0]).toMatchObject({ tipo, estado, marca: 'verde' });
   });
 
-  const state = (el: HTMLElement) => ({
-    fallo: el.querySelector('app-fallo-carga p')?.textContent?.trim() ?? null,
-    vacia: el.querySelector('app-lista-vacia')?.textContent?.trim() ?? null,
-  });
+  const state = async (list: NotificacionesHarness) => ({ fallo: await list.failure(), vacia: await list.emptyState() });
 
   it.each([
     ['a failure keeps the rows and says so', () => throwError(() => new Error('offline')), 1, true, true],
@@ -118,40 +110,35 @@ describe('NotificacionesPage', () => {
     ['null shows no list, and says there are none yet', () => of(null), 0, false, false],
   ])('on the refresh button, %s', async (_what, second, count, list, failed) => {
     answers = [() => of([solicitud]), second];
-    const { el, settle } = await open();
-    const refresh = el.querySelector<HTMLElement>('ion-button.recargar')!;
-    expect(refresh.getAttribute('aria-label')).toBe('Actualizar');
-    expect(state(el)).toEqual({ fallo: null, vacia: null });
-    refresh.click();
+    const { list: screen, settle } = await open();
+    expect(await state(screen)).toEqual({ fallo: null, vacia: null });
+    await screen.tap('Actualizar');
     await settle(2);
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
-    expect(el.querySelectorAll('ion-item.fila').length).toBe(count);
-    expect(el.querySelector('ion-list') !== null).toBe(list);
-    expect(state(el)).toEqual(failed ? { fallo: 'No se han podido cargar los datos', vacia: null } : { fallo: null, vacia: 'Aún no tienes notificaciones' });
+    expect(await screen.rows()).toHaveLength(count);
+    expect(await screen.hasList()).toBe(list);
+    expect(await state(screen)).toEqual(failed ? { fallo: 'No se han podido cargar los datos', vacia: null } : { fallo: null, vacia: 'Aún no tienes notificaciones' });
   });
 
   it.each(['es', 'en'] as const)('in %s, a first load that fails says so in place, and trying again recovers', async (lng) => {
     answers = [() => throwError(() => new Error('offline')), () => of([])];
-    const { el, settle } = await open({ currentUser: '7', lng });
-    expect(state(el)).toEqual({
+    const { list, settle } = await open({ currentUser: '7', lng });
+    expect(await state(list)).toEqual({
       fallo: lng === 'es' ? 'No se han podido cargar los datos' : 'The data could not be loaded',
       vacia: null,
     });
-    el.querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
+    await list.retry();
     await settle(2);
-    expect(state(el)).toEqual({ fallo: null, vacia: lng === 'es' ? 'Aún no tienes notificaciones' : 'No notifications yet' });
+    expect(await state(list)).toEqual({ fallo: null, vacia: lng === 'es' ? 'Aún no tienes notificaciones' : 'No notifications yet' });
   });
 
   it('pulling to refresh loads again under the refresher\'s own spinner, and closes it with the answer', async () => {
     answers = [() => of([]), () => of([solicitud])];
-    const { el, page, fixture } = await open();
-    const complete = vi.fn(async () => undefined);
-    page.refrescar({ target: { complete } } as unknown as Event);
-    await until(() => complete.mock.calls.length === 1, 'the refresher to close');
-    fixture.detectChanges();
+    const { list } = await open();
+    const completed = await list.pull();
+    await until(() => completed() === 1, 'the refresher to close');
     expect(notices.events).toEqual(['loading Cargando', 'dismiss']);
-    expect(rows(el).map((r) => r.titulo)).toEqual(['Solicitud de fichaje']);
-    expect(el.querySelector('ion-refresher')).not.toBeNull();
+    expect(await list.titles()).toEqual(['Solicitud de fichaje']);
   });
 
   it('says nothing about an empty list while the first load is under way', async () => {
@@ -170,23 +157,19 @@ describe('NotificacionesPage', () => {
     await TestBed.inject(Session).load();
     await useLanguage('es');
     const fixture = TestBed.createComponent(NotificacionesPage);
-    fixture.detectChanges();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    fixture.detectChanges();
-    expect(state(fixture.nativeElement)).toEqual({ fallo: null, vacia: null });
+    const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, NotificacionesHarness);
+    await list.settled();
+    expect(await state(list)).toEqual({ fallo: null, vacia: null });
   });
 
   it('a double tap on a row or on the compose button opens one dialog', async () => {
     answers = [() => of([solicitud])];
-    const { el } = await open();
+    const { list, dialogs } = await open();
     const create = vi.spyOn(TestBed.inject(ModalController), 'create');
-    const row = el.querySelector<HTMLElement>('ion-item.fila')!;
-    row.click();
-    row.click();
-    await until(() => document.querySelector('ion-modal app-notificacionesficha-page') !== null, 'the detail');
-    row.click();
-    el.querySelector<HTMLElement>('ion-button.nueva')!.click();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await list.openRow('Solicitud de fichaje', 2);
+    await dialog(dialogs, NotificacionFichaHarness);
+    await list.openRow('Solicitud de fichaje');
+    await list.tap('Nueva notificación');
     expect(create).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
@@ -195,14 +178,15 @@ describe('NotificacionesPage', () => {
     async function openDetail() {
       answers = [() => of([solicitud])];
       const opened = await open();
-      opened.el.querySelector<HTMLElement>('ion-item.fila')!.click();
-      await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail');
-      return opened;
+      await opened.list.openRow('Solicitud de fichaje');
+      const detail = await dialog(opened.dialogs, NotificacionFichaHarness);
+      await until(async () => (await detail.buttons()).includes('Aceptar'), 'the answer buttons');
+      return { ...opened, detail };
     }
 
     it('reloads the list after an answered signing request', async () => {
-      const { settle } = await openDetail();
-      modal('ion-button.aceptar')!.click();
+      const { settle, detail } = await openDetail();
+      await detail.tap('Aceptar');
       await settle(3);
       expect(contenidos.notificacionfichaje).toHaveBeenCalledWith({ id: 31, contestacion: 1 });
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
@@ -210,23 +194,21 @@ describe('NotificacionesPage', () => {
     });
 
     it('does not reload when closed with its close button', async () => {
-      await openDetail();
-      modal('ion-button.cerrar')!.click();
+      const { detail, list } = await openDetail();
+      await detail.tap('Cerrar');
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await list.settled();
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
     });
   });
 
   it('opens the compose dialog from its labelled button; closing it does not reload', async () => {
-    const { el } = await open();
-    const add = el.querySelector<HTMLElement>('ion-button.nueva')!;
-    expect(add.getAttribute('aria-label')).toBe('Nueva notificación');
-    add.click();
-    await until(() => modal('app-nuevanotificacion-page ion-button.cerrar') !== null, 'the compose dialog');
-    modal('ion-button.cerrar')!.click();
+    const { list, dialogs } = await open();
+    await list.tap('Nueva notificación');
+    const compose = await dialog(dialogs, NuevaNotificacionHarness);
+    await compose.tap('Cerrar');
     await until(() => document.querySelector('ion-modal') === null, 'the compose dialog to close');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await list.settled();
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
   });
 
@@ -246,12 +228,12 @@ describe('NotificacionesPage', () => {
     it('while the list is on show: loads it again, then opens the new notification', async () => {
       const nueva: Notificacion = { ...mensaje, id: 40, nombre_es: 'Recién llegada', estado: '' };
       answers = [() => of([mensaje]), () => of([nueva, mensaje])];
-      const { el, settle } = await open();
+      const { list, dialogs, settle } = await open();
       TestBed.inject(OpenedNotification).open('40');
       await settle(2);
-      expect(rows(el).map((r) => r.titulo)).toEqual(['Recién llegada', 'Entreno']);
-      await until(() => modal('app-notificacionesficha-page') !== null, 'the detail');
-      expect(modal('app-notificacionesficha-page')!.textContent).toContain('Recién llegada');
+      expect(await list.titles()).toEqual(['Recién llegada', 'Entreno']);
+      const detail = await dialog(dialogs, NotificacionFichaHarness);
+      expect(await detail.heading()).toBe('Recién llegada');
     });
 
     it.each([
@@ -259,9 +241,9 @@ describe('NotificacionesPage', () => {
       ['no id', ''],
     ])('with %s shows the list alone', async (_case, id) => {
       answers = [() => of([mensaje, solicitud])];
-      const { el } = await open(undefined, id);
-      expect(rows(el)).toHaveLength(2);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      const { list } = await open(undefined, id);
+      expect(await list.rows()).toHaveLength(2);
+      await list.settled();
       expect(document.querySelector('ion-modal')).toBeNull();
     });
   });

@@ -1,3 +1,5 @@
+// screens/notifications/: the notification list, a notification's detail, the compose dialog, and the date and
+// file-name rules they use.
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';

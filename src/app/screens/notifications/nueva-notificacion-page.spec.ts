@@ -14,6 +14,7 @@ import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { NuevanotificacionPage } from './nueva-notificacion-page';
 import { until } from '../../../testing/until';
+import { settle } from '../../../testing/settle';
 
 const NOW = 1700000000123;
 const COPY = `${NOW}.jpg`;
@@ -70,9 +71,6 @@ describe('NuevanotificacionPage', () => {
     };
     return { page: fixture.componentInstance, el, platform, notices, preview };
   }
-
-  /** Lets the send's chain of promises and observables run out. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('without a picture sends three empty members at once, with no indicator, and keeps the form', async () => {
     const { page, notices, preview } = await open();
@@ -334,14 +332,10 @@ describe('NuevanotificacionPage', () => {
   it('the preview opens the source choice: library, camera, cancel', async () => {
     const { el, platform } = await open();
     el.querySelector<HTMLElement>('.preview')!.click();
-    const sheet = await new Promise<HTMLElement>((resolve) => {
-      const look = () => {
-        const found = document.querySelector<HTMLElement>('ion-action-sheet:not(.overlay-hidden)');
-        if (found?.querySelector('button.action-sheet-button')) resolve(found);
-        else setTimeout(look, 5);
-      };
-      look();
-    });
+    const sheet = await until(() => {
+      const found = document.querySelector<HTMLElement>('ion-action-sheet:not(.overlay-hidden)');
+      return found?.querySelector('button.action-sheet-button') ? found : null;
+    }, 'the source choice');
     expect(sheet.querySelector('.action-sheet-title')?.textContent?.trim()).toBe('Selecciona origen de la imagen');
     const buttons = [...sheet.querySelectorAll<HTMLElement>('button.action-sheet-button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Librería de fotos', 'Cámara', 'Cancelar']);

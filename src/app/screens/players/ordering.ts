@@ -1,3 +1,5 @@
+// screens/players/: what the statistics and the market share: the ordering rule, the player records' figures,
+// and the order and filter dialog.
 import { Strings } from '../../core/texts/strings';
 import { TextKey } from '../../core/texts/text-keys';
 

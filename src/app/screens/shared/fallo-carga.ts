@@ -1,3 +1,4 @@
+// screens/shared/: what several screens show or use: the failed-load and empty states, the text measurer.
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';

@@ -23,6 +23,9 @@ import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
 import { provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
+import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { HomeHarness } from '../../../testing/harnesses/shell-harnesses';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -96,45 +99,34 @@ async function openHome(
   await until(() => calls.length > 0 && !document.querySelector('ion-loading'), 'the first load');
   const render = () => (TestBed.inject(ApplicationRef).tick(), el as HTMLElement);
   render();
-  return { home, el, render, calls, session, platform };
+  const screen = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(HomeHarness);
+  return { home, el, render, screen, calls, session, platform };
 }
 
-const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-const logoOf = (root: Element) => root.querySelector('img.liga-logo')?.getAttribute('src');
 
-// The first test builds the whole shell, which takes a while on a busy machine.
 describe('HomePage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-loading, ion-toast').forEach((e) => e.remove()));
 
   it('loads the profile with the user id and language, then shows it', async () => {
-    const { render, calls } = await openHome({ tipo: 'manager', ligalogo: 'liga.png' }, [() => of({ ...PROFILE })], 'en');
+    const { screen, calls } = await openHome({ tipo: 'manager', ligalogo: 'liga.png' }, [() => of({ ...PROFILE })], 'en');
     expect(calls).toEqual([{ op: 'getUsuario', params: { id: '7', lng: 'en' } }]);
     expect(Object.keys(calls[0].params as object)).toEqual(['id', 'lng']);
-    const el = render();
-    expect(text(el, '.banner h1')).toBe('El Jefe');
-    expect(text(el, '.banner-line')).toBe('manager · España · PS5');
-    expect([text(el, '.banner-end .nota'), text(el, '.banner-logout')]).toEqual(['7.5', 'log OUT']);
-    expect(text(el, '.perfil ion-card-title')).toBe('Atlético Norte');
-    const labels = [...el.querySelectorAll('.perfil .label')];
-    expect(labels.map((l) => l.innerHTML)).toEqual(['Leading<br>position ', 'Secondary<br>position ']);
-    expect([...el.querySelectorAll('.perfil .value')].map((v) => v.textContent)).toEqual(['Portero', 'Defensa']);
-    const lines = (col: Element) => col.innerHTML.replace(/<br[^>]*>/g, ' / ').replace(/<[^>]+>/g, '').replace(/\s+/g, ' ').trim();
-    expect([...el.querySelectorAll('.estadisticas ion-col')].map(lines)).toEqual([
-      '12 MATC / 30 SAVE',
-      '1 GOAL',
-      '2 ASSI',
-      '9 AGAI',
+    expect(await screen.playerName()).toBe('El Jefe');
+    expect(await screen.profileLine()).toBe('manager · España · PS5');
+    expect(await screen.ratingAndLogout()).toEqual(['7.5', 'log OUT']);
+    expect(await screen.cardTitles()).toEqual(['Atlético Norte', 'Stadistics']);
+    expect(await screen.positions()).toEqual([
+      { label: 'Leading<br>position ', value: 'Portero' },
+      { label: 'Secondary<br>position ', value: 'Defensa' },
     ]);
-    expect(logoOf(el)).toBe(`${AppSettings.imgroot}/ligas/liga.png`);
+    expect(await screen.statistics()).toEqual(['12 MATC / 30 SAVE', '1 GOAL', '2 ASSI', '9 AGAI']);
+    expect(await screen.logo()).toBe(`${AppSettings.imgroot}/ligas/liga.png`);
   });
 
   it('names the icon-only header buttons from the catalogue', async () => {
-    const { el } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE })]);
-    const names = [...el.querySelectorAll('ion-header ion-button')].map(
-      (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? b.getAttribute('aria-label'),
-    );
-    expect(names).toEqual(['Editar perfil', 'Actualizar']);
+    const { screen } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE })]);
+    expect(await screen.headerButtons()).toEqual(['Editar perfil', 'Actualizar']);
   });
 
   it.each([
@@ -144,35 +136,33 @@ describe('HomePage', { timeout: 15_000 }, () => {
     ['a list', () => of([PROFILE])],
     ['a record without the names', () => of({ id: 7, nota: 5 })],
   ] as [string, Answer][])('after %s as the first answer, shows only the league logo and hides the indicator', async (_name, answer) => {
-    const { home, render } = await openHome({ tipo: 'manager', ligalogo: 'liga norte/1.png' }, [answer]);
-    const el = render();
-    expect(home.item()).toBeUndefined();
-    expect(el.querySelector('.banner, ion-card')).toBeNull();
-    expect(logoOf(el)).toBe(`${AppSettings.imgroot}/ligas/liga%20norte%2F1.png`);
+    const { screen } = await openHome({ tipo: 'manager', ligalogo: 'liga norte/1.png' }, [answer]);
+    expect(await screen.hasProfile()).toBe(false);
+    expect(await screen.cardTitles()).toEqual([]);
+    expect(await screen.logo()).toBe(`${AppSettings.imgroot}/ligas/liga%20norte%2F1.png`);
     expect(document.querySelector('ion-loading, ion-toast')).toBeNull();
   });
 
   it('shows no logo when none is stored', async () => {
-    const { render } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
-    expect(render().querySelector('img')).toBeNull();
+    const { screen } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
+    expect(await screen.pictures()).toBe(0);
   });
 
   it('keeps the shown record when a refresh fails or answers badly, and takes the next good one', async () => {
-    const { home, render } = await openHome({ tipo: 'jugador' }, [
+    const { screen, calls } = await openHome({ tipo: 'jugador' }, [
       () => of({ ...PROFILE }),
       () => throwError(() => new Error('500')),
       () => of(null),
       () => of({ ...PROFILE, jugador: 'Nuevo' }),
     ]);
-    const first = home.item();
     for (let i = 0; i < 2; i++) {
-      await home.loadItems();
-      await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-      expect(home.item()).toBe(first);
-      expect(text(render(), '.banner h1')).toBe('El Jefe');
+      await screen.tap('Actualizar');
+      await until(() => calls.length === i + 2 && !document.querySelector('ion-loading'), 'the indicator to go');
+      expect(await screen.playerName()).toBe('El Jefe');
     }
-    await home.loadItems();
-    expect(text(render(), '.banner h1')).toBe('Nuevo');
+    await screen.tap('Actualizar');
+    await until(() => calls.length === 4 && !document.querySelector('ion-loading'), 'the good answer');
+    expect(await screen.playerName()).toBe('Nuevo');
   });
 
   it.each([
@@ -180,23 +170,20 @@ describe('HomePage', { timeout: 15_000 }, () => {
     ['jugador', 'S', ['notificaciones'], ['notificaciones']],
     ['jugador', 'N', ['notificaciones'], ['notificaciones']],
   ])('for tipo %s (capitan %s) shows the tiles %j, which select the tabs %j', async (tipo, capitan, tiles, selected) => {
-    const { render } = await openHome({ tipo, capitan }, [() => of({ ...PROFILE })]);
-    const el = render();
-    const found = [...el.querySelectorAll('.tile')].map((t) => t.classList.contains('tile-mercado') ? 'mercado' : 'notificaciones');
-    expect(found).toEqual(tiles);
+    const { screen } = await openHome({ tipo, capitan }, [() => of({ ...PROFILE })]);
+    const names = { notificaciones: 'Notificaciones', mercado: 'Mercado' } as Record<string, string>;
+    expect(await screen.tiles()).toEqual(tiles.map((t) => names[t]));
     const shown: string[] = [];
-    for (const tile of [...el.querySelectorAll<HTMLElement>('.tile')]) {
-      tile.click();
+    for (const tile of tiles) {
+      await screen.openTile(names[tile]);
       shown.push([...document.querySelectorAll('ion-tab')].find((t) => t.active)!.tab);
     }
     expect(shown).toEqual(selected);
   });
 
   it('a tap on the rating does nothing', async () => {
-    const { render, calls, session } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
-    (render().querySelector('.banner-end .nota') as HTMLElement).click();
-    (render().querySelector('.banner-end') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 20));
+    const { screen, calls, session } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
+    await screen.tapRating();
     expect(document.querySelector('app-tabs-page')).not.toBeNull();
     expect(document.querySelector('app-login-page')).toBeNull();
     expect(session.get('currentUser')).toBe('7');
@@ -212,8 +199,8 @@ describe('HomePage', { timeout: 15_000 }, () => {
     'logs out from its text when the server %s: tells the server with the token, removes exactly the user keys and shows the login screen, with no notice',
     async (_name, answer) => {
       const store = { tipo: 'manager', capitan: 'S', ligalogo: 'liga.png', registrationId: 'reg-1' };
-      const { render, calls, session, platform } = await openHome(store, [() => of({ ...PROFILE })], 'es', {}, answer);
-      (render().querySelector('.banner-logout') as HTMLElement).click();
+      const { screen, calls, session, platform } = await openHome(store, [() => of({ ...PROFILE })], 'es', {}, answer);
+      await screen.logout();
       await until(() => document.querySelector('app-login-page') && !document.querySelector('app-tabs-page'), 'the login screen');
       const root = document.querySelector('ion-app > ion-nav') as HTMLIonNavElement;
       expect([await root.getLength(), (await root.getActive())?.component]).toEqual([1, LoginPage]);
@@ -228,21 +215,19 @@ describe('HomePage', { timeout: 15_000 }, () => {
   );
 
   it('the edit button does nothing while no profile has arrived', async () => {
-    const { home, el } = await openHome({ tipo: 'jugador' }, [() => throwError(() => new Error('offline'))]);
-    (el.querySelector('ion-header ion-button') as HTMLElement).click();
-    await home.editar();
+    const { screen, el } = await openHome({ tipo: 'jugador' }, [() => throwError(() => new Error('offline'))]);
+    await screen.tap('Editar perfil');
     const nav = el.closest('ion-nav') as HTMLIonNavElement;
     expect(await nav.getLength()).toBe(1);
   });
 
   it('holds a profile whose player name came null, so the editor can be opened to fill it in', async () => {
-    const { home, el, render } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, jugador: null })]);
-    expect(home.item()?.jugador).toBeNull();
-    expect(render().querySelector('.banner')).not.toBeNull();
-    expect(text(el, '.banner h1')).toBe('');
-    await home.editar();
+    const { screen, el } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, jugador: null })]);
+    expect(await screen.hasProfile()).toBe(true);
+    expect(await screen.playerName()).toBe('');
+    await screen.tap('Editar perfil');
     const nav = el.closest('ion-nav') as HTMLIonNavElement;
-    expect(await nav.getLength()).toBe(2);
+    await until(async () => (await nav.getLength()) === 2, 'the editor');
   });
 
   describe('after the editor', () => {
@@ -257,7 +242,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
 
     async function editAndLeave(save: boolean, second: Usuario) {
       const opened = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of(second)], 'es', lookups);
-      const { home, el, render, calls } = opened;
+      const { home, el, calls } = opened;
       await home.editar();
       const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
       await until(() => !document.querySelector('ion-loading'), 'the lists');
@@ -267,7 +252,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
       record.nota = 9.9;
       record.pais = 2;
       // What Home shows never includes an edit that the server does not hold.
-      expect(text(render(), '.banner h1')).toBe('El Jefe');
+      expect(await opened.screen.playerName()).toBe('El Jefe');
       if (save) {
         await editor.guardar();
         await until(() => calls.some((c) => c.op === 'setUsuario'), 'the save');
@@ -278,27 +263,25 @@ describe('HomePage', { timeout: 15_000 }, () => {
     }
 
     it('without saving, loads the profile again and shows what the server holds', async () => {
-      const { home, render, record } = await editAndLeave(false, { ...PROFILE });
-      const el = render();
-      expect(text(el, '.banner h1')).toBe('El Jefe');
-      expect(text(el, '.banner-end .nota')).toBe('7.5');
+      const { home, screen, record } = await editAndLeave(false, { ...PROFILE });
+      expect(await screen.playerName()).toBe('El Jefe');
+      expect((await screen.ratingAndLogout())[0]).toBe('7.5');
       expect(home.item()).not.toBe(record);
       expect(home.item()?.club).toBe('3');
     });
 
     it('after a save, loads the profile again with the new names of the choices', async () => {
-      const { render, calls } = await editAndLeave(true, { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' });
+      const { screen, calls } = await editAndLeave(true, { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' });
       expect((calls.find((c) => c.op === 'setUsuario')!.params as Usuario).jugador).toBe('Sin Guardar');
-      const el = render();
-      expect(text(el, '.banner h1')).toBe('Guardado');
-      expect(text(el, '.banner-line')).toBe('manager · Chile · PS5');
+      expect(await screen.playerName()).toBe('Guardado');
+      expect(await screen.profileLine()).toBe('manager · Chile · PS5');
     });
 
     it('a slow save answered after going back: Home loads once it has answered and shows what the server then holds, whatever order the loads answer in', async () => {
       const save = new Subject<unknown>();
       const onReturn = new Subject<unknown>();
       const saved = { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' };
-      const { home, el, render, calls } = await openHome(
+      const { home, el, render, screen, calls } = await openHome(
         { tipo: 'manager' },
         [() => of({ ...PROFILE }), () => onReturn, () => of(saved)],
         'es',
@@ -317,12 +300,12 @@ describe('HomePage', { timeout: 15_000 }, () => {
       save.next({});
       save.complete();
       await until(() => loads() === 3, 'the load after the save');
-      await until(() => text(render(), '.banner h1') === 'Guardado', 'the saved profile');
+      await until(() => render().querySelector('h1')?.textContent?.trim() === 'Guardado', 'the saved profile');
       onReturn.next({ ...PROFILE });
       onReturn.complete();
       await new Promise((r) => setTimeout(r, 20));
-      expect(text(render(), '.banner h1')).toBe('Guardado');
-      expect(text(render(), '.banner-line')).toBe('manager · Chile · PS5');
+      expect(await screen.playerName()).toBe('Guardado');
+      expect(await screen.profileLine()).toBe('manager · Chile · PS5');
       await until(() => !document.querySelector('ion-loading'), 'every indicator to go');
       expect(loads()).toBe(3);
     });
@@ -351,58 +334,58 @@ describe('HomePage', { timeout: 15_000 }, () => {
     });
 
     it('a double tap on the edit button opens the editor once', async () => {
-      const { home, el } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })], 'es', lookups);
-      await Promise.all([home.editar(), home.editar()]);
+      const { screen, el } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })], 'es', lookups);
+      await screen.doubleTap('Editar perfil');
+      await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await screen.settled();
       expect(await (el.closest('ion-nav') as HTMLIonNavElement).getLength()).toBe(2);
     });
   });
 
   it('a failed load says so in place, keeps the profile shown, and tries again from its button', async () => {
-    const { home, render, calls } = await openHome({ tipo: 'jugador' }, [
+    const { screen, calls } = await openHome({ tipo: 'jugador' }, [
       () => of({ ...PROFILE }),
       () => throwError(() => new Error('offline')),
       () => of({ ...PROFILE, jugador: 'De Nuevo' }),
     ]);
-    await home.loadItems();
-    await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-    let el = render();
-    expect(text(el, 'app-fallo-carga p')).toBe('No se han podido cargar los datos');
-    expect(text(el, '.banner h1')).toBe('El Jefe');
-    (el.querySelector('app-fallo-carga ion-button') as HTMLElement).click();
+    await screen.tap('Actualizar');
+    await until(() => calls.length === 2 && !document.querySelector('ion-loading'), 'the indicator to go');
+    await screen.settled();
+    expect(await screen.failure()).toBe('No se han podido cargar los datos');
+    expect(await screen.playerName()).toBe('El Jefe');
+    await screen.retry();
     await until(() => calls.length === 3 && !document.querySelector('ion-loading'), 'the retry');
-    el = render();
-    expect(el.querySelector('app-fallo-carga')).toBeNull();
-    expect(text(el, '.banner h1')).toBe('De Nuevo');
+    await screen.settled();
+    expect(await screen.failure()).toBeNull();
+    expect(await screen.playerName()).toBe('De Nuevo');
   });
 
   it('pulled down, loads again without the indicator and closes the refresher with the answer', async () => {
-    const { render, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, jugador: 'Tirado' })]);
-    const refresher = render().querySelector('ion-refresher')!;
-    let completed = 0;
-    Object.defineProperty(refresher, 'complete', { value: async () => void completed++ });
-    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    const { screen, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, jugador: 'Tirado' })]);
+    const completed = await screen.pull();
     await until(() => calls.length === 2, 'the second load');
     expect(document.querySelector('ion-loading')).toBeNull();
-    expect(completed).toBe(1);
-    expect(text(render(), '.banner h1')).toBe('Tirado');
+    await until(() => completed() === 1, 'the refresher to close');
+    await screen.settled();
+    expect(await screen.playerName()).toBe('Tirado');
   });
 
   it('a profile changed elsewhere is loaded when the profile tab is next on show', async () => {
-    const { render, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, club_nombre: 'Club Nuevo' })]);
+    const { render, screen, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, club_nombre: 'Club Nuevo' })]);
     const onShow = TestBed.inject(TabOnShow).name;
     onShow.set('notificaciones');
     TestBed.inject(ProfileChanges).changed();
     render();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(calls).toHaveLength(1);
     onShow.set('perfil');
     render();
     await until(() => calls.length === 2 && !document.querySelector('ion-loading'), 'the load on show');
-    expect(text(render(), '.perfil ion-card-title')).toBe('Club Nuevo');
+    await until(async () => (await screen.cardTitles())[0] === 'Club Nuevo', 'the new club');
     onShow.set('notificaciones');
     onShow.set('perfil');
     render();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(calls).toHaveLength(2);
   });
 });

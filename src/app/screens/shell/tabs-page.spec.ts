@@ -19,6 +19,8 @@ import { TabsPage } from './tabs-page';
 import { until } from '../../../testing/until';
 import { STUB_TAB_ROOTS, provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { TabsHarness } from '../../../testing/harnesses/shell-harnesses';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -84,9 +86,9 @@ describe('TabsPage', { timeout: 15_000 }, () => {
     ['captain', CAPTAIN, 'es', ['Perfil', 'Notificaciones', 'Formaciones']],
     ['player', PLAYER, 'en', ['Profile', 'notification']],
   ] as const)('a %s gets the tabs of the kind, titled, with only the Home tab built', async (_kind, store, lng, titles) => {
-    await openShell(store, lng);
-    const buttons = [...document.querySelectorAll('ion-tab-button')];
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual(titles);
+    const { fixture } = await openShell(store, lng);
+    const bar = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(TabsHarness);
+    expect(await bar.tabs()).toEqual(titles);
     expect(activeTabs()).toEqual(['perfil']);
     for (const tab of tabEls().slice(1)) expect(await stackOf(tab.tab)).toEqual([]);
   });

@@ -1,3 +1,4 @@
+// screens/shell/: the tab shell and its tab table, Home (the profile) and the profile editor.
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';

@@ -3,18 +3,12 @@ import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { EstadisticasPage } from './estadisticas-page';
 import { JugadorStats } from '../../net/jugadores';
-import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
+import { FakeContenidos, configurarPantalla, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
 import { until } from '../../../testing/until';
 import { useLanguage } from '../../../testing/texts';
-
-/** The lines of a column, split at its line breaks. */
-function lineas(col: Element): string[] {
-  return col.innerHTML.split(/<br[^>]*>/).map((html) => {
-    const div = document.createElement('div');
-    div.innerHTML = html;
-    return textoDe(div);
-  });
-}
+import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { EstadisticasHarness } from '../../../testing/harnesses/player-harnesses';
 
 function plantilla(): JugadorStats[] {
   return [
@@ -32,15 +26,18 @@ function plantilla(): JugadorStats[] {
   ];
 }
 
-describe('EstadisticasPage', () => {
+// The dialogs open and close through Ionic's real overlays, which a busy machine makes slow.
+describe('EstadisticasPage', { timeout: 15_000 }, () => {
   let contenidos: FakeContenidos;
   let fixture: ComponentFixture<EstadisticasPage>;
   let page: EstadisticasPage;
 
+  let list: EstadisticasHarness;
   const el = (): HTMLElement => fixture.nativeElement;
   const cards = () => [...el().querySelectorAll('ion-card.jugador')];
-  const nombres = () => cards().map((c) => textoDe(c.querySelector('ion-card-title')));
-  const chip = () => el().querySelector('ion-chip.chip-orden');
+  const nombres = async () => (await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness)).names();
+  const chips = () => list.chips();
+  const dialogs = () => TestbedHarnessEnvironment.documentRootLoader(fixture);
   const cargas = () => contenidos.calls('getEstadisticas').length;
 
   async function abrir(answer: unknown = plantilla()): Promise<void> {
@@ -50,6 +47,7 @@ describe('EstadisticasPage', () => {
     fixture = TestBed.createComponent(EstadisticasPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
+    list = await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness);
     await listo(1);
   }
 
@@ -57,11 +55,6 @@ describe('EstadisticasPage', () => {
   async function listo(loads: number): Promise<void> {
     await until(() => cargas() === loads && !document.querySelector('ion-loading'));
     await fixture.whenStable();
-  }
-
-  async function abrirDialogo(boton: string): Promise<HTMLElement> {
-    el().querySelector<HTMLElement>(boton)!.click();
-    return until(() => overlay('ion-modal'));
   }
 
   async function cerrado(modal: HTMLElement): Promise<void> {
@@ -73,74 +66,62 @@ describe('EstadisticasPage', () => {
     await abrir();
     expect(contenidos.calls('getEstadisticas')).toEqual([{ id: '25', lng: 'es' }]);
     expect(Object.keys(contenidos.calls('getEstadisticas')[0] as object)).toEqual(['id', 'lng']);
-    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
-    expect(chip()).toBeNull();
-    expect(textoDe(el().querySelector('ion-title'))).toBe('Estadísticas');
-    expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar');
-    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Actualizar');
+    expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(await chips()).toEqual([]);
+    expect(await list.title()).toBe('Estadísticas');
+    expect((await list.buttons()).slice(0, 2)).toEqual(['Ordenar', 'Actualizar']);
 
-    const [ana, bruno, carla] = cards();
-    expect(ana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-portero.png');
-    expect(textoDe(ana.querySelector('.principal'))).toBe('POR');
-    expect(ana.querySelector('.secundaria')).toBeNull();
-    expect(textoDe(ana.querySelector('.capitan'))).toBe('Capitán');
-    expect(textoDe(ana.querySelector('.nota'))).toBe('7.5');
-    expect([...ana.querySelectorAll('ion-col')].map(lineas)).toEqual([
-      ['10 PART', '30 PARA'],
-      ['2 GOL', '1 AMA'],
-      ['1 ASIS', '0 ROJ'],
-      ['8 ENC'],
-    ]);
-    expect(ana.querySelector('ion-col b')!.textContent).toBe('10');
-    expect(textoDe(ana.querySelector('.linea b'))).toBe('anar');
-
-    expect(bruno.querySelector('img')).toBeNull();
-    expect(textoDe(bruno.querySelector('.principal'))).toBe('DEL');
-    expect(textoDe(bruno.querySelector('.secundaria'))).toBe('MED');
-    expect(bruno.querySelector('.capitan')).toBeNull();
-
-    expect(carla.querySelector('img')).toBeNull();
-    expect(carla.querySelector('ion-badge')).toBeNull();
-    expect(carla.querySelector('.capitan')).toBeNull();
+    const [ana, bruno, carla] = await list.cards();
+    expect(ana).toEqual({
+      name: 'Ana Ruiz',
+      user: 'anar',
+      picture: 'assets/imgs/jugador-portero.png',
+      marks: ['POR', 'Capitán'],
+      nota: '7.5',
+      figures: [
+        ['10 PART', '30 PARA'],
+        ['2 GOL', '1 AMA'],
+        ['1 ASIS', '0 ROJ'],
+        ['8 ENC'],
+      ],
+    });
+    expect(bruno).toMatchObject({ picture: null, marks: ['DEL', 'MED'] });
+    expect(carla).toMatchObject({ picture: null, marks: [] });
   });
 
   it('orders by the concept chosen in the dialog, which edits the screen\'s own record', async () => {
     await abrir();
     const record = page.filtros();
-    const modal = await abrirDialogo('ion-button.filtrar');
-    expect(textoDe(modal.querySelector('ion-title'))).toBe('Ordenar');
-    expect(modal.querySelector('ion-select.pais')).toBeNull();
-    expect(modal.querySelector('ion-select.posicion')).toBeNull();
-    expect(textoDe(modal.querySelector('ion-select.ascdesc ion-select-option'))).toBe('Ascendente');
+    const order = await list.openOrder(dialogs());
+    expect(await order.title()).toBe('Ordenar');
+    expect(await order.fields()).toEqual(['Concepto', 'Ascendente / Descendente']);
+    expect(await order.optionsOf('Ascendente / Descendente')).toEqual(['Ascendente', 'Descendente']);
 
-    await choose(modal.querySelector('ion-select.concepto')!, 'Goles');
+    await order.choose('Concepto', 'Goles');
     expect(record.orden.concepto).toBe(1);
-    await choose(modal.querySelector('ion-select.ascdesc')!, 'Descendente');
-    modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
-    await cerrado(modal);
+    await order.choose('Ascendente / Descendente', 'Descendente');
+    await order.apply();
 
     expect(page.filtros()).toBe(record);
-    expect(nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
-    expect(textoDe(chip())).toBe('Ordenar por Goles Descendente');
+    expect(await nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
+    expect(await chips()).toEqual(['Ordenar por Goles Descendente']);
   });
 
   it('keeps a confirmed choice in the record and the chip when the dialog is closed, without reordering', async () => {
     await abrir();
-    let modal = await abrirDialogo('ion-button.filtrar');
-    await choose(modal.querySelector('ion-select.concepto')!, 'Paradas', false);
+    let order = await list.openOrder(dialogs());
+    await order.choose('Concepto', 'Paradas', 'Cancelar');
     expect(page.filtros().orden.concepto).toBe(-1);
-    await choose(modal.querySelector('ion-select.concepto')!, 'Goles');
-    modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
-    await cerrado(modal);
+    await order.choose('Concepto', 'Goles');
+    await order.close();
 
-    expect(textoDe(chip())).toBe('Ordenar por Goles Ascendente');
-    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(await chips()).toEqual(['Ordenar por Goles Ascendente']);
+    expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
 
-    modal = await abrirDialogo('ion-button.filtrar');
-    expect((modal.querySelector('ion-select.concepto') as HTMLIonSelectElement).value).toBe(1);
-    modal.querySelector<HTMLElement>('ion-button.aplicar')!.click();
-    await cerrado(modal);
-    expect(nombres()).toEqual(['Ana Ruiz', 'Carla Gil', 'Bruno Díaz']);
+    order = await list.openOrder(dialogs());
+    expect(await order.selected('Concepto')).toBe(1);
+    await order.apply();
+    expect(await nombres()).toEqual(['Ana Ruiz', 'Carla Gil', 'Bruno Díaz']);
   });
 
   it.each([
@@ -154,13 +135,12 @@ describe('EstadisticasPage', () => {
     page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
     await fixture.whenStable();
-    expect(nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
+    expect(await nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
     const items = page.items();
-    (chip() as HTMLElement).click();
-    await fixture.whenStable();
-    expect(chip()).toBeNull();
+    await list.removeChip('Ordenar por Goles Descendente');
+    expect(await chips()).toEqual([]);
     expect(page.filtros().orden.concepto).toBe(-1);
-    expect(nombres()).toEqual(esperado);
+    expect(await nombres()).toEqual(esperado);
     expect(page.items()).toBe(items);
   });
 
@@ -171,8 +151,7 @@ describe('EstadisticasPage', () => {
     button.click();
     // A second dialog would be created beside the first, from the same loaded code.
     await until(() => overlay('ion-modal')?.querySelector('app-filtro-page ion-button.aplicar'));
-    await new Promise((r) => requestAnimationFrame(r));
-    await fixture.whenStable();
+    await settle();
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
   });
 
@@ -180,10 +159,10 @@ describe('EstadisticasPage', () => {
     await abrir();
     page.filtros().orden = { concepto: 1, ascdesc: 2 };
     page.aplicarfiltros();
-    el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+    await list.tap('Actualizar');
     await listo(2);
-    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
-    expect(textoDe(chip())).toBe('Ordenar por Goles Descendente');
+    expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(await chips()).toEqual(['Ordenar por Goles Descendente']);
   });
 
   it.each([
@@ -194,18 +173,19 @@ describe('EstadisticasPage', () => {
   ])('a reload answered with %s keeps the cards and shows no notice', async (_name, answer) => {
     await abrir();
     contenidos.answers['getEstadisticas'] = answer;
-    await page.loadItems();
+    await list.tap('Actualizar');
     await listo(2);
-    expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
   it('leaves out entries of the list that are not records', async () => {
     await abrir([null, 'x', 7, ...plantilla().slice(0, 1), [1]]);
-    expect(nombres()).toEqual(['Ana Ruiz']);
-    page.filtros().orden.concepto = 0;
-    page.aplicarfiltros();
-    expect(nombres()).toEqual(['Ana Ruiz']);
+    expect(await nombres()).toEqual(['Ana Ruiz']);
+    const order = await list.openOrder(dialogs());
+    await order.choose('Concepto', 'Partidos');
+    await order.apply();
+    expect(await nombres()).toEqual(['Ana Ruiz']);
   });
 
   it('applying or removing the chip before any list arrived changes only the record', async () => {
@@ -245,7 +225,7 @@ describe('EstadisticasPage', () => {
       answer.next(plantilla());
       answer.complete();
       await fixture.whenStable();
-      expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+      expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
 
       answer = new Subject<unknown>();
       el().querySelector<HTMLElement>('ion-button.recargar')!.click();
@@ -253,7 +233,7 @@ describe('EstadisticasPage', () => {
       answer.next([plantilla()[2]]);
       answer.complete();
       await fixture.whenStable();
-      expect(nombres()).toEqual(['Carla Gil']);
+      expect(await nombres()).toEqual(['Carla Gil']);
     });
   });
 
@@ -423,7 +403,7 @@ describe('EstadisticasPage', () => {
       boton(modal, 'hcapitan')!.click();
       boton(modal, 'borrar')!.click();
       await fixture.whenStable();
-      expect(contenidos.calls('setCapitan').length + contenidos.calls('expulsar').length).toBe(1);
+      expect([contenidos.calls('setCapitan').length, contenidos.calls('expulsar').length]).toEqual(op === 'setCapitan' ? [1, 0] : [0, 1]);
       expect(document.querySelector('ion-alert')).toBeNull();
       answer.next('ok');
       answer.complete();
@@ -435,7 +415,7 @@ describe('EstadisticasPage', () => {
       (cards()[0] as HTMLElement).click();
       (cards()[0] as HTMLElement).click();
       await until(() => overlay('ion-modal'));
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
   });
@@ -449,12 +429,12 @@ describe('EstadisticasPage', () => {
         await page.loadItems();
         await listo(2);
         expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
-        expect(nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+        expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
         contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
         el().querySelector<HTMLElement>('app-fallo-carga ion-button')!.click();
         await listo(3);
         expect(el().querySelector('app-fallo-carga')).toBeNull();
-        expect(nombres()).toEqual(['Ana Ruiz']);
+        expect(await nombres()).toEqual(['Ana Ruiz']);
       },
     );
 
@@ -481,7 +461,7 @@ describe('EstadisticasPage', () => {
       answer.complete();
       await fixture.whenStable();
       expect(completed).toBe(1);
-      expect(nombres()).toEqual(['Carla Gil']);
+      expect(await nombres()).toEqual(['Carla Gil']);
     });
   });
 
@@ -495,6 +475,6 @@ describe('EstadisticasPage', () => {
     await until(() => page.conceptos()[1].nombre_es === 'Goals');
     page.filtros().orden = { concepto: 1, ascdesc: 2 };
     fixture.detectChanges();
-    expect(textoDe(chip())).toBe('Sort by Goals descendants');
+    expect(await chips()).toEqual(['Sort by Goals descendants']);
   });
 });

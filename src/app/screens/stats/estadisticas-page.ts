@@ -1,3 +1,4 @@
+// screens/stats/: the club's statistics list and a player's detail.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';

@@ -1,0 +1,12 @@
+import { ComponentHarness, ComponentHarnessConstructor, HarnessLoader } from '@angular/cdk/testing';
+import { until } from '../until';
+
+/** The harness of a dialog once it is on show: dialogs come a few turns after the tap that opens them. */
+export function dialog<H extends ComponentHarness>(loader: HarnessLoader, type: ComponentHarnessConstructor<H>): Promise<H> {
+  return until(async () => {
+    const found = await loader.getHarnessOrNull(type);
+    if (!found) return null;
+    const host = await found.host();
+    return (await host.matchesSelector('ion-modal:not(.overlay-hidden) *')) ? found : null;
+  }, `the dialog ${type.hostSelector}`);
+}

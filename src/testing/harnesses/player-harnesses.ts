@@ -1,0 +1,147 @@
+import { HarnessLoader } from '@angular/cdk/testing';
+import { accessibleName, allByRole, visibleText } from '../roles';
+import { dialog } from './dialogs';
+import { ScreenHarness } from './screen-harness';
+
+/** The lines of a card's column, split at its line breaks. */
+function lines(col: Element): string[] {
+  return col.innerHTML.split(/<br[^>]*>/).map((html) => {
+    const div = document.createElement('div');
+    div.innerHTML = html;
+    return visibleText(div);
+  });
+}
+
+/** One player's card as it reads. */
+export interface PlayerCard {
+  name: string;
+  user: string;
+  /** The position picture's address, or null. */
+  picture: string | null;
+  /** The badges of the positions, then the captain's label when there is one. */
+  marks: string[];
+  nota: string;
+  /** Each column of figures, line by line. */
+  figures: string[][];
+}
+
+/** What the statistics and the market lists share: player cards, the order's chips, the order dialog. */
+export abstract class PlayerListHarness extends ScreenHarness {
+  /** The players' names, in the order shown. */
+  async names(): Promise<string[]> {
+    return (await this.cardElements()).map((c) => visibleText(c.querySelector('ion-card-title, .nombre')));
+  }
+
+  /** The chips of the order and filters in force, each as it reads. */
+  async chips(): Promise<string[]> {
+    return (await this.chipElements()).map(visibleText);
+  }
+
+  /** Taps the chip that reads `text`, which removes that criterion. */
+  async removeChip(text: string): Promise<void> {
+    const chip = (await this.chipElements()).find((c) => visibleText(c) === text);
+    if (!chip) throw new Error(`no chip ${text}; there are ${JSON.stringify(await this.chips())}`);
+    await this.tapOn(chip);
+  }
+
+  /** Opens the order (and filter) dialog from its header button. */
+  async openOrder(loader: HarnessLoader, name = 'Ordenar'): Promise<FiltroHarness> {
+    await this.tap(name);
+    return dialog(loader, FiltroHarness);
+  }
+
+  /** Taps the card of the player at `index` (in the order shown). */
+  async openCard(index: number, times = 1): Promise<void> {
+    const card = (await this.cardElements())[index];
+    if (!card) throw new Error(`no card ${index}`);
+    for (let i = 0; i < times; i++) card.click();
+    await this.settled();
+  }
+
+  protected async chipElements(): Promise<HTMLElement[]> {
+    return (await this.allByRole('button')).filter((b) => b.tagName === 'ION-CHIP');
+  }
+
+  protected abstract cardElements(): Promise<HTMLElement[]>;
+}
+
+/** The statistics list. */
+export class EstadisticasHarness extends PlayerListHarness {
+  static hostSelector = 'app-estadisticas-page';
+
+  /** The cards as they read, in the order shown. */
+  async cards(): Promise<PlayerCard[]> {
+    return (await this.cardElements()).map((card) => {
+      const subtitle = card.querySelector('ion-card-subtitle');
+      return {
+        name: visibleText(card.querySelector('ion-card-title')),
+        user: visibleText(subtitle?.querySelector('b')),
+        picture: card.querySelector('img')?.getAttribute('src') ?? null,
+        marks: [...(subtitle?.querySelectorAll('ion-badge, span') ?? [])].map(visibleText),
+        nota: visibleText(card.querySelector('ion-card-header')?.lastElementChild?.lastElementChild),
+        figures: [...card.querySelectorAll('ion-card-content ion-col')].map(lines),
+      };
+    });
+  }
+
+  protected async cardElements(): Promise<HTMLElement[]> {
+    return (await this.allByRole('button')).filter((b) => b.tagName === 'ION-CARD');
+  }
+}
+
+/** The order and filter dialog. */
+export class FiltroHarness extends ScreenHarness {
+  static hostSelector = 'app-filtro-page';
+
+  /** The labels of its selects, in order. */
+  async fields(): Promise<string[]> {
+    return (await this.allByRole('combobox')).map(accessibleName);
+  }
+
+  /** The options of the select labelled `label`, as its chooser would list them. */
+  async optionsOf(label: string | RegExp): Promise<string[]> {
+    return [...(await this.byRole('combobox', label)).querySelectorAll('ion-select-option')].map(visibleText);
+  }
+
+  /** The value the select labelled `label` holds. */
+  async selected(label: string | RegExp): Promise<unknown> {
+    return ((await this.byRole('combobox', label)) as HTMLIonSelectElement).value;
+  }
+
+  /** Applies the order and filters and closes. */
+  async apply(): Promise<void> {
+    await this.tapAndClose('Aplicar');
+  }
+
+  /** Closes with the close icon. */
+  async close(): Promise<void> {
+    await this.tapAndClose('Cerrar');
+  }
+
+  private async tapAndClose(name: string): Promise<void> {
+    const modal = (await this.root()).closest('ion-modal');
+    await this.tap(name);
+    await this.until(() => !modal?.isConnected, 'the dialog to close');
+  }
+}
+
+/** A player's dialog from the statistics. */
+export class DetalleHarness extends ScreenHarness {
+  static hostSelector = 'app-detalle-page';
+
+  /** The statistics as label and value, in order. */
+  async figures(): Promise<[string, string][]> {
+    return (await this.allByRole('listitem')).map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))]);
+  }
+
+  /** The buttons at its foot. */
+  async actions(): Promise<string[]> {
+    const footer = (await this.root()).querySelector('ion-footer');
+    return footer ? allByRole(footer, 'button').map(accessibleName) : [];
+  }
+
+  /** Whether the dialog is still open. */
+  async isOpen(): Promise<boolean> {
+    return (await this.root()).isConnected;
+  }
+}
