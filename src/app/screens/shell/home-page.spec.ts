@@ -360,6 +360,26 @@ describe('HomePage', { timeout: 15_000 }, () => {
     expect(await screen.playerName()).toBe('De Nuevo');
   });
 
+  it('a load that failed offline is made again once the device is back online, and only then', async () => {
+    const { screen, calls } = await openHome({ tipo: 'jugador' }, [() => throwError(() => new Error('offline')), () => of({ ...PROFILE })]);
+    globalThis.dispatchEvent(new Event('offline'));
+    await until(() => calls.length === 1 && !document.querySelector('ion-loading'), 'the first load');
+    await screen.settled();
+    expect(await screen.failure()).toBe('No se han podido cargar los datos');
+
+    globalThis.dispatchEvent(new Event('online'));
+    await until(() => calls.length === 2, 'the load once online');
+    await screen.settled();
+    expect(await screen.failure()).toBeNull();
+    expect(await screen.playerName()).toBe('El Jefe');
+
+    // Back online again with the profile shown: nothing to load.
+    globalThis.dispatchEvent(new Event('offline'));
+    globalThis.dispatchEvent(new Event('online'));
+    await screen.settled();
+    expect(calls.filter((c) => c.op === 'getUsuario')).toHaveLength(2);
+  });
+
   it('pulled down, loads again without the indicator and closes the refresher with the answer', async () => {
     const { screen, calls } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE, jugador: 'Tirado' })]);
     const completed = await screen.pull();
