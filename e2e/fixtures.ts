@@ -5,6 +5,8 @@ import { trackStillness } from './settle';
 export const DEMO_PASSWORD = 'demo1234';
 
 export const test = base.extend<{ server: LeagueServer }>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern: this one has none.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startLeagueServer();
     await use(server);
