@@ -15,3 +15,8 @@ export function datosJson(datos: DatosNotificacion): string {
   const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
   return JSON.stringify({ titulo: text(datos.titulo), contenido: text(datos.contenido), fichero: text(datos.fichero) });
 }
+
+/** Whether two forms hold the same title, text and picture. */
+export function sameContent(a: DatosNotificacion, b: DatosNotificacion | undefined): boolean {
+  return !!b && a.titulo === b.titulo && a.contenido === b.contenido && a.fichero === b.fichero;
+}

@@ -28,12 +28,7 @@ import { mensaje } from '../../net/outbox-writes';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
 import { esImagen } from './es-imagen';
 import { createFileName, copySource } from './file-name';
-import { DatosNotificacion, ENVIANDO, SIN_IMAGEN, datosJson } from './datos-notificacion';
-
-/** Whether two forms hold the same title, text and picture. */
-export function sameContent(a: DatosNotificacion, b: DatosNotificacion | undefined): boolean {
-  return !!b && a.titulo === b.titulo && a.contenido === b.contenido && a.fichero === b.fichero;
-}
+import { DatosNotificacion, ENVIANDO, SIN_IMAGEN, datosJson, sameContent } from './datos-notificacion';
 
 @Component({
   selector: 'app-nuevanotificacion-page',
