@@ -10,10 +10,16 @@ before(async () => {
   server = await startTestServer({ config: { uploadMaxBytes: 200 * 1024, uploadsInFlightMaxBytes: 300 * 1024 } });
   users = await Promise.all(['jugador', 'capitan', 'libre'].map((u) => login(server.app, u)));
 });
-after(() => server.close());
+// The slow uploads' sockets are ended whatever the test's outcome, or closing the server would wait on them.
+const sockets: net.Socket[] = [];
+after(async () => {
+  for (const socket of sockets) socket.destroy();
+  await server.close();
+});
 
 async function waitFor(check: () => boolean): Promise<void> {
-  for (const deadline = Date.now() + 10_000; !check();) {
+  // Generous: on a machine busy with other suites a request's headers can take seconds to be handled.
+  for (const deadline = Date.now() + 60_000; !check();) {
     if (Date.now() > deadline) throw new Error('the condition did not come true in time');
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -23,7 +29,7 @@ function body(name: string, bytes: Buffer) {
   return multipart([{ name: 'fileName', value: name }, { name: 'destino', value: 'notificaciones' }, { name: 'file', value: bytes, filename: name, type: 'image/jpeg' }]);
 }
 
-test('uploads being received have one memory bound for the server, whoever sends them', async () => {
+test('uploads being received have one memory bound for the server, whoever sends them', { timeout: 120_000 }, async () => {
   const big = await picture('jpeg', 560, 420);
   assert.ok(big.length > 100 * 1024 && big.length < 200 * 1024, `a picture of ${big.length} bytes`);
   // Two users' uploads whose bodies are still coming: their room is held meanwhile.
@@ -31,6 +37,7 @@ test('uploads being received have one memory bound for the server, whoever sends
   for (const [i, s] of users.slice(0, 2).entries()) {
     const { payload, headers } = body(`lenta${i}.jpg`, big);
     const socket = net.connect(server.port, '127.0.0.1');
+    sockets.push(socket);
     let answer = '';
     socket.on('data', (c) => { answer += c.toString(); });
     const closed = new Promise((r) => socket.once('close', r));
