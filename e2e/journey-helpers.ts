@@ -45,6 +45,14 @@ export async function noIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Opens the composer from the notification list, once the list has loaded; answers the dialog's page. */
+export async function openComposer(page: Page): Promise<Locator> {
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
+  return page.locator('app-nuevanotificacion-page');
+}
+
 /**
  * Opens an ion-select's chooser. A tap that lands while the page is still
  * sliding in can be lost (press and release fall on different points), and

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page, Route } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { noIndicator, notificationsOf, openTab, watchErrors } from './journey-helpers';
+import { noIndicator, notificationsOf, openComposer, openTab, watchErrors } from './journey-helpers';
 
 /** Holds every request to an API operation for `ms` before it goes on to the server. */
 async function slowDown(page: Page, operation: string, ms = 1200) {
@@ -79,10 +79,7 @@ test('a double tap on accept, with a slow answer, answers once', async ({ page, 
 test('a double-tapped message send, with a slow answer, sends one message', async ({ page, server }) => {
   const errors = watchErrors(page);
   await login(page, 'manager');
-  await openTab(page, 'Notificaciones');
-  await noIndicator(page);
-  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
-  const form = page.locator('app-nuevanotificacion-page');
+  const form = await openComposer(page);
   await form.getByLabel('Título').fill('Una sola vez');
   await slowDown(page, 'addnotificacion');
   const sends = countRequests(page, 'addnotificacion');
@@ -100,10 +97,7 @@ test('a double-tapped message send, with a slow answer, sends one message', asyn
 
 test('the composer refuses a file that is not a picture, and keeps the attachment', async ({ page }) => {
   await login(page, 'manager');
-  await openTab(page, 'Notificaciones');
-  await noIndicator(page);
-  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
-  const form = page.locator('app-nuevanotificacion-page');
+  const form = await openComposer(page);
   const preview = form.locator('button.preview img');
   await form.locator('button.preview').click();
   const chooser = page.waitForEvent('filechooser');

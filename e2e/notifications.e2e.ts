@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { logout, noIndicator, notificationsOf, openTab, profileOf, watchErrors } from './journey-helpers';
+import { logout, noIndicator, notificationsOf, openComposer, openTab, profileOf, watchErrors } from './journey-helpers';
 
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 
@@ -78,11 +78,8 @@ test('a free player accepts the signing request: the list shows the answer, the 
 test('a manager sends a message with a photo and the captain sees the picture', async ({ page, server }) => {
   const errors = watchErrors(page);
   await login(page, 'manager');
-  await openTab(page, 'Notificaciones');
-  await noIndicator(page);
-  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
+  const form = await openComposer(page);
 
-  const form = page.locator('app-nuevanotificacion-page');
   await expect(form.locator('ion-title')).toHaveText('Nueva notificación');
   await expect(form.getByText('Adjuntar fichero')).toBeVisible();
   const preview = form.locator('button.preview img');
@@ -139,10 +136,7 @@ test('a manager sends a message with a photo and the captain sees the picture', 
 test('the composer: a double tap on the picture opens one source choice, and a sent message is not sent again until it changes', async ({ page, server }) => {
   const errors = watchErrors(page);
   await login(page, 'manager');
-  await openTab(page, 'Notificaciones');
-  await noIndicator(page);
-  await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
-  const form = page.locator('app-nuevanotificacion-page');
+  const form = await openComposer(page);
   await expect(form.getByText('Adjuntar fichero')).toBeVisible();
 
   await form.locator('button.preview').dblclick();
