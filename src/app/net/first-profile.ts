@@ -4,9 +4,8 @@ import { Contenidos } from './contenidos';
 import { Usuario } from './usuario';
 
 /**
- * The signed-in user's profile asked for as soon as the session is known (a
- * login answered, a stored user at start-up), while the shell is still being
- * built: the profile screen's first load takes this request instead of
+ * The signed-in user's profile asked for as soon as a login is answered,
+ * while the shell is still being built: the profile screen's first load takes this request instead of
  * making its own after the shell is up. Only the first load takes it, and
  * only for the same user and language.
  */

@@ -1,4 +1,6 @@
+import { Signal, effect, inject, untracked } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { Conexion } from '../channels/conexion';
 import type { Notices } from './notices';
 
 /** What shows a load started by a pull: the refresher, closed when the answer is in. */
@@ -40,4 +42,22 @@ export async function indicatedLoad<T>(
 /** The refresher behind a pull-to-refresh event. */
 export function refresherOf(event: Event): HTMLIonRefresherElement {
   return event.target as HTMLIonRefresherElement;
+}
+
+/**
+ * A screen whose load failed loads again once the device is back online, so
+ * a list left empty by a dropped connection fills without a pull. Called
+ * from the screen's constructor.
+ */
+export function reloadWhenOnline(failed: Signal<boolean>, load: () => unknown): void {
+  const conexion = inject(Conexion);
+  // Only a return to online counts: the effect's first run can come after a
+  // quick first failure, which the screen's own retry is there for.
+  let online = untracked(conexion.enLinea);
+  effect(() => {
+    const now = conexion.enLinea();
+    const back = now && !online;
+    online = now;
+    if (back && untracked(failed)) untracked(load);
+  });
 }

@@ -17,7 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Observable, forkJoin } from 'rxjs';
 import { Busy } from '../../core/ui/busy';
-import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
+import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
@@ -136,6 +136,7 @@ export class MercadoPage implements AfterViewInit {
   constructor() {
     this.lng = inject(Session).lng();
     void this.loadItems();
+    reloadWhenOnline(this.fallo, () => void this.loadItems());
   }
 
   /**

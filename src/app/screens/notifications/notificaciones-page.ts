@@ -23,7 +23,7 @@ import { OpenedNotification } from '../../core/channels/opened-notification';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
+import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
@@ -84,6 +84,7 @@ export class NotificacionesPage {
     // A notification opened from a push is new: the list is loaded again to hold it.
     inject(DestroyRef).onDestroy(this.opened.watch(() => void this.loadItems()));
     void this.loadItems();
+    reloadWhenOnline(this.fallo, () => void this.loadItems());
   }
 
   /**

@@ -160,21 +160,30 @@ describe('NuevanotificacionPage', () => {
     expect(calls.map((c) => c.split(' ')[0])).toEqual(['send', 'send']);
   });
 
+  /**
+   * Sends a titled message with a picture from the library under the given answers, and checks
+   * the notices, the requests made and that the form is kept as it was.
+   */
+  const sendWithPicture = async (upload: () => Observable<unknown>, send: () => Observable<unknown>, events: string[], ops: string[]) => {
+    uploadAnswer = upload;
+    sendAnswer = send;
+    const opened = await open();
+    await opened.page.takePicture('library');
+    opened.page.cambiar('titulo', 'T');
+    opened.page.setenviar();
+    await settle();
+    expect(opened.notices.events).toEqual(events);
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
+    expect(opened.page.datos()).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
+    return opened;
+  };
+
   it.each([
     ['the upload fails: nothing is sent', () => throwError(() => new Error('413')), () => of(null), ['loading Enviando...', 'dismiss', NOTICE_KO], ['upload'], 1],
     ['the sending fails', () => of('ok'), () => throwError(() => new Error('500')), ['loading Enviando...', 'dismiss', NOTICE_KO], ['upload', 'send'], 0],
   ])('when %s, the notice says so and the form stays', async (_what, upload, send, events, ops, logged) => {
-    uploadAnswer = upload;
-    sendAnswer = send;
-    const { page, notices, platform } = await open();
-    await page.takePicture('library');
-    page.cambiar('titulo', 'T');
-    page.setenviar();
-    await settle();
-    expect(notices.events).toEqual(events);
-    expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
+    const { platform } = await sendWithPicture(upload, send, events, ops);
     expect(platform.log.lines.filter((l) => l.level === 'error').length).toBe(logged);
-    expect(page.datos()).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
   });
 
   /** A failure that never reached the server, as the request layer gives it for that write. */
@@ -184,16 +193,7 @@ describe('NuevanotificacionPage', () => {
     ['the upload cannot reach the server: the message waits with its picture', unreached('upload_u.php'), () => of(null), ['upload'], 'key-upload_u.php', false],
     ['the sending cannot reach the server: the message waits, its picture uploaded', () => of('ok'), unreached('addnotificacion'), ['upload', 'send'], 'key-addnotificacion', true],
   ])('when %s; the notice says it will go, and the form stays', async (_what, upload, send, ops, key, uploaded) => {
-    uploadAnswer = upload;
-    sendAnswer = send;
-    const { page, notices, platform } = await open();
-    await page.takePicture('library');
-    page.cambiar('titulo', 'T');
-    page.setenviar();
-    await settle();
-    expect(notices.events).toEqual(['loading Enviando...', 'dismiss', 'notice Sin conexión: se enviará cuando haya conexión']);
-    expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
-    expect(page.datos()).toEqual({ titulo: 'T', contenido: '', fichero: COPY });
+    const { page, platform } = await sendWithPicture(upload, send, ['loading Enviando...', 'dismiss', 'notice Sin conexión: se enviará cuando haya conexión'], ops);
     expect(page.envio.active()).toBe(false);
     await until(() => platform.outbox.entries.size === 1, 'the message in the outbox');
     const [entry] = platform.outbox.entries.values();

@@ -30,10 +30,9 @@ import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { FirstProfile } from '../../net/first-profile';
 import { Account } from '../../net/account';
-import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
+import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
 import { Outbox } from '../../net/outbox';
 import { FalloCargaComponent } from '../shared/fallo-carga';
-import { Conexion } from '../../core/channels/conexion';
 import { Usuario } from '../../net/usuario';
 
 /** The profile screen, root of the shell's first tab. */
@@ -108,11 +107,7 @@ export class HomePage {
     // editor was left) is loaded when the profile is on show, not behind
     // another tab's screen or behind the editor.
     const onShow = inject(TabOnShow).name;
-    // A profile that could not load while the device was offline loads again once it is back online.
-    const conexion = inject(Conexion);
-    effect(() => {
-      if (conexion.enLinea() && untracked(() => this.fallo())) untracked(() => void this.loadItems());
-    });
+    reloadWhenOnline(this.fallo, () => void this.loadItems());
     effect(() => {
       const version = this.cambios.version();
       if (onShow() === 'perfil' && !this.editorAbierto() && version !== this.versionCargada) untracked(() => void this.loadItems());

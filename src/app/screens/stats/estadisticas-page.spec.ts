@@ -179,6 +179,22 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
+  it('a first load that failed loads again once the device is back online, and a shown list does not', async () => {
+    await abrir(new Error('offline'));
+    expect(page.fallo()).toBe(true);
+    contenidos.answers['getEstadisticas'] = plantilla();
+    globalThis.dispatchEvent(new Event('offline'));
+    await fixture.whenStable();
+    globalThis.dispatchEvent(new Event('online'));
+    await listo(2);
+    expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+    globalThis.dispatchEvent(new Event('offline'));
+    await fixture.whenStable();
+    globalThis.dispatchEvent(new Event('online'));
+    await fixture.whenStable();
+    expect(cargas()).toBe(2);
+  });
+
   it('leaves out entries of the list that are not records', async () => {
     await abrir([null, 'x', 7, ...plantilla().slice(0, 1), [1]]);
     expect(await nombres()).toEqual(['Ana Ruiz']);

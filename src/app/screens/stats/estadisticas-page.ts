@@ -31,7 +31,7 @@ import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from '../../net/jugadores';
 import { OrderedList } from '../players/ordered-list';
 import { iconoPosicion, tienePosicion } from '../players/records';
-import { indicatedLoad, refresherOf, type Refresher } from '../../core/ui/indicated-load';
+import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 
@@ -96,6 +96,7 @@ export class EstadisticasPage {
     this.userid = session.get('currentUser');
     this.lng = session.lng();
     void this.loadItems();
+    reloadWhenOnline(this.fallo, () => void this.loadItems());
   }
 
   /** Loads the squad; from the refresher, its own spinner shows the load. */
