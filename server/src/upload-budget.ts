@@ -1,4 +1,5 @@
 import { HttpError } from './errors.js';
+import { TooMany } from './db/limits.js';
 
 /** Room that a multipart request takes beyond its file: the boundaries, the part headers and fields. */
 const formOverhead = 64 * 1024;
@@ -26,7 +27,8 @@ export class UploadBudget {
     const bytes = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, this.largest) : this.largest;
     const mine = this.byUser.get(userId) ?? 0;
     if (mine > 0 && mine + bytes > this.largest) {
-      throw new HttpError(429, 'another of your pictures is still being received, try again when it is done');
+      // Asked again in a few seconds, like the 503 of a full bound.
+      throw new TooMany(Date.now() + 5000, 'another of your pictures is still being received, try again when it is done');
     }
     if (this.used + bytes > this.maxBytes && this.used > 0) {
       throw new HttpError(503, 'the server is receiving many pictures, try again in a moment');
