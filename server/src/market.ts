@@ -4,8 +4,8 @@ import type {} from './idempotency.js';
 import type { Dialect, LeagueDb } from './db/index.js';
 import { AnswerCache } from './answer-cache.js';
 import { assemble, piece, type Piece } from './market-gzip.js';
-import { jugadorStats, type PlayerRow } from './routes/club.js';
-import { statColumns, type Lng } from './routes/common.js';
+import { jugadorStats, playerQuery, type PlayerRow } from './routes/club.js';
+import type { Lng } from './routes/common.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -225,20 +225,7 @@ export class Market {
   private async read(ids?: number[]): Promise<Map<number, Player>> {
     const out = new Map<number, Player>();
     if (ids && !ids.length) return out;
-    let rows = this.db.selectFrom('usuarios as u')
-      .leftJoin('paises as pa', 'pa.id', 'u.pais')
-      .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
-      .leftJoin('posiciones as p2', 'p2.id', 'u.secundaria')
-      .leftJoin('clubes as c', 'c.id', 'u.club')
-      .select([
-        'u.id', 'u.jugador', 'u.usuario', 'u.pais', 'u.nota', 'u.principal', 'u.secundaria', 'u.capitan', 'u.cifras_texto',
-        'u.club', ...statColumns.map((c) => `u.${c}` as const),
-        'pa.nombre_es as pais_es', 'pa.nombre_en as pais_en',
-        'p1.abreviatura as principal_abreviatura', 'p1.icono as principal_icono',
-        'p2.abreviatura as secundaria_abreviatura', 'p2.icono as secundaria_icono',
-        'c.nombre as club_nombre',
-      ])
-      .where('u.perfil', '=', 'jugador');
+    let rows = playerQuery(this.db).select(['pa.nombre_es as pais_es', 'pa.nombre_en as pais_en']);
     let history = this.db.selectFrom('historial as h')
       .innerJoin('clubes as c', 'c.id', 'h.club')
       .select(['h.usuario', 'c.nombre', 'h.dias'])

@@ -72,3 +72,22 @@ test('uploads being received have one memory bound for the server, whoever sends
   }
   assert.equal((await third()).status, 200);
 });
+
+test('one user\'s uploads being received hold at most one largest upload\'s room, so others still find room', async () => {
+  const { UploadBudget } = await import('../src/upload-budget.js');
+  const budget = new UploadBudget(1024 * 1024, 100 * 1024);
+  // A user declares large bodies one after another (and would trickle them): only the first gets room.
+  const first = budget.take(String(150 * 1024), 1);
+  assert.throws(() => budget.take(String(150 * 1024), 1), (err: { statusCode?: number }) => err.statusCode === 429);
+  assert.throws(() => budget.take(undefined, 1), (err: { statusCode?: number }) => err.statusCode === 429);
+  // Another user is not held back by them.
+  const other = budget.take(String(150 * 1024), 2);
+  assert.equal(budget.inFlight, first + other);
+  // Once the first upload is done, its sender has room again; two small pictures of one user fit together.
+  budget.give(first, 1);
+  const small = [budget.take('20000', 1), budget.take('20000', 1)];
+  assert.equal(budget.inFlight, other + 40_000);
+  for (const b of small) budget.give(b, 1);
+  budget.give(other, 2);
+  assert.equal(budget.inFlight, 0);
+});

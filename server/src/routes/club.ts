@@ -11,6 +11,11 @@ import {
 
 /** Players with their figures, as the statistics list and the market show them. */
 export function playerRows(db: LeagueDb, lng: Lng) {
+  return playerQuery(db).select(nameIn('pa', lng, 'pais_nombre'));
+}
+
+/** The players with everything of theirs but the country's name, which each caller takes in its language(s). */
+export function playerQuery(db: LeagueDb) {
   return db.selectFrom('usuarios as u')
     .leftJoin('paises as pa', 'pa.id', 'u.pais')
     .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
@@ -19,7 +24,6 @@ export function playerRows(db: LeagueDb, lng: Lng) {
     .select([
       'u.id', 'u.jugador', 'u.usuario', 'u.pais', 'u.nota', 'u.principal', 'u.secundaria', 'u.capitan', 'u.cifras_texto',
       'u.club', ...statColumns.map((c) => `u.${c}` as const),
-      nameIn('pa', lng, 'pais_nombre'),
       'p1.abreviatura as principal_abreviatura', 'p1.icono as principal_icono',
       'p2.abreviatura as secundaria_abreviatura', 'p2.icono as secundaria_icono',
       'c.nombre as club_nombre',

@@ -54,11 +54,11 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
-    const room = budget.take(request.headers['content-length']);
+    const room = budget.take(request.headers['content-length'], userId);
     try {
       return await receive(request, reply, userId);
     } finally {
-      budget.give(room);
+      budget.give(room, userId);
     }
   });
 
