@@ -56,8 +56,26 @@ function deferAppStart(indexFile) {
   let main;
   html = html.replace(/<script src="([^"]+)" type="module"><\/script>/, (_, src) => ((main = src), ''));
   if (!main) throw new Error(`${indexFile}: no entry script found`);
+  for (const chunk of startChunks(dirname(indexFile), main)) if (!preloads.includes(chunk)) preloads.push(chunk);
   html = html.replace('<app-root></app-root>', `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}"></app-root>`);
   writeFileSync(indexFile, html);
+}
+
+/**
+ * The entry script starts the app in steps, each a dynamic import: the files of
+ * those steps and every file they import statically, so that the page can
+ * preload them all at once instead of each step waiting for its own.
+ */
+export function startChunks(dir, main) {
+  const code = (file) => readFileSync(join(dir, file), 'utf8');
+  const found = [];
+  const visit = (file) => {
+    if (found.includes(file) || !existsSync(join(dir, file))) return;
+    found.push(file);
+    for (const m of code(file).matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  };
+  for (const m of code(main).matchAll(/import\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)) visit(m[1]);
+  return found;
 }
 
 let result;
