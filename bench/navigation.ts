@@ -23,9 +23,10 @@ const CPU_SLOWDOWN = 4;
 /** The tabs after the profile, by their Spanish titles, with what shows each one's content loaded. */
 export const TABS = [
   { title: 'Notificaciones', screen: 'app-notificaciones-page', content: 'ion-item.fila, app-lista-vacia, app-fallo-carga' },
-  { title: 'Estadísticas', screen: 'app-estadisticas-page', content: '.jugador, app-lista-vacia, app-fallo-carga' },
+  { title: 'Estadísticas', screen: 'app-estadisticas-page', content: 'button.jugador, app-lista-vacia, app-fallo-carga' },
   { title: 'Formaciones', screen: 'app-formaciones-page', content: '.marker, app-fallo-carga' },
-  { title: 'Mercado', screen: 'app-mercado-page', content: '.jugador, app-lista-vacia, app-fallo-carga' },
+  // The list's own rows: the measuring row beside the list is laid out (hidden) long before them.
+  { title: 'Mercado', screen: 'app-mercado-page', content: 'cdk-virtual-scroll-viewport .jugador, app-lista-vacia, app-fallo-carga' },
 ] as const;
 
 const PROFILE = { screen: 'app-home-page', content: 'ion-card.perfil ion-card-title' };
@@ -52,6 +53,7 @@ async function armStep(page: Page, screen: string, content: string): Promise<voi
           for (let e: Element | null = p; e; e = e.parentElement?.closest('.ion-page') ?? null) if (getComputedStyle(e).opacity !== '1') return false;
           return [...p.querySelectorAll(content)].some((c) => {
             const b = c.getBoundingClientRect();
+            if (getComputedStyle(c).visibility === 'hidden') return false;
             return b.width > 0 && b.height > 0 && ((c.textContent ?? '').trim() !== '' || !!c.querySelector('img'));
           });
         });
