@@ -3,7 +3,9 @@
 //   - the first visit of each tab, and the second: from the tap on the tab to the first frame
 //     painted with the tab's screen shown with its content (and no loading indicator over it).
 //
-//   node --import tsx bench/navigation.ts [--runs N] [APP_DIR ...]
+//   node --import tsx bench/navigation.ts [--runs N] [--market-size N] [APP_DIR ...]
+//
+// The market holds 10,045 players (10,000 generated on top of the demo league's).
 //
 // Every time is counted from the tap's own event timestamp (the pointerdown's), read in the page,
 // to a task posted from the frame's callback in which the screen was first seen complete (it runs
@@ -18,6 +20,8 @@ import { args, buildBenchApp, chromiumPath, option, root } from './common';
 import { median } from './first-screen';
 
 const RUNS = option('--runs', 5);
+/** Generated market players on top of the demo league's: 10,045 in all, as a full league's market. */
+const MARKET_SIZE = option('--market-size', 10_000);
 const CPU_SLOWDOWN = 4;
 
 /** The tabs after the profile, by their Spanish titles, with what shows each one's content loaded. */
@@ -152,7 +156,7 @@ export interface NavigationFigures {
 }
 
 export async function navigation(appDirs: string[], runs = RUNS): Promise<NavigationFigures[]> {
-  const servers = await Promise.all(appDirs.map((appDir) => startTestServer({ appDir })));
+  const servers = await Promise.all(appDirs.map((appDir) => startTestServer({ appDir, marketSize: MARKET_SIZE })));
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -176,7 +180,7 @@ export async function navigation(appDirs: string[], runs = RUNS): Promise<Naviga
 const fmt = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 async function main(): Promise<void> {
-  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs').map((a) => resolve(a));
+  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs' && args[i - 1] !== '--market-size').map((a) => resolve(a));
   const appDirs = given.length ? given : [buildBenchApp()];
   const figures = await navigation(appDirs);
   console.log(`\nNavigation as a manager, Chromium, CPU ${CPU_SLOWDOWN}x slower, 360x740, cold cache; tap to painted frame, median (range)`);
