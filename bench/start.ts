@@ -222,7 +222,7 @@ async function startRun(browser: Browser, url: string, appDir: string, tabs: boo
 /** Waits until no file or request has ended for a while. */
 async function quiet(page: Page, quietMs = 800): Promise<void> {
   await page.waitForFunction(
-    (ms) => performance.now() - Math.max(0, ...performance.getEntriesByType('resource').map((e) => e.responseEnd)) > ms,
+    (ms) => performance.now() - Math.max(0, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => e.responseEnd)) > ms,
     quietMs,
     { timeout: 60_000, polling: 100 },
   );
