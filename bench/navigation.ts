@@ -27,7 +27,7 @@ const CPU_SLOWDOWN = 4;
 /** The tabs after the profile, by their Spanish titles, with what shows each one's content loaded. */
 export const TABS = [
   { title: 'Notificaciones', screen: 'app-notificaciones-page', content: 'ion-item.fila, app-lista-vacia, app-fallo-carga' },
-  { title: 'Estadísticas', screen: 'app-estadisticas-page', content: 'button.jugador, app-lista-vacia, app-fallo-carga' },
+  { title: 'Estadísticas', screen: 'app-estadisticas-page', content: '.jugador, app-lista-vacia, app-fallo-carga' },
   { title: 'Formaciones', screen: 'app-formaciones-page', content: '.marker, app-fallo-carga' },
   // The list's own rows: the measuring row beside the list is laid out (hidden) long before them.
   { title: 'Mercado', screen: 'app-mercado-page', content: 'cdk-virtual-scroll-viewport .jugador, app-lista-vacia, app-fallo-carga' },

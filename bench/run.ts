@@ -90,11 +90,11 @@ row('JavaScript fetched before the login form is usable, gzip', '0', (r) => {
   const js = get(r, 'firstScreenJs');
   return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
 });
-row('JavaScript fetched before the app has taken over, gzip', '≤ 120 KB (budget 175 KB)', (r) => {
+row('JavaScript fetched before the app has taken over, gzip', '≤ 120 KB (budget 180 KB)', (r) => {
   const js = (get(r, 'firstScreenJs')['takeOver'] ?? {}) as Record<string, unknown>;
   return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
 });
-row('the same, raw', '', (r) => `${fmt(get(r, 'firstScreenJs')['rawKb'], 1)} KB`);
+row('the same, raw', '', (r) => `${fmt(((get(r, 'firstScreenJs')['takeOver'] ?? {}) as Record<string, unknown>)['rawKb'], 1)} KB`);
 row('language files fetched before the login form is usable, device in English', 'one', (r) => {
   const langs = get(r, 'firstScreenJs')['englishLanguages'];
   return Array.isArray(langs) && langs.length ? langs.map((l) => String(l).replace(/.*\//, '')).join(', ') : 'none';

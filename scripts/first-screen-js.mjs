@@ -174,13 +174,15 @@ export async function openFirstScreen(browser, url, prepare = async () => undefi
     const seen = await page.evaluate(() => {
       const { usableAt, paintedAt } = window.__firstScreen;
       const takeOver = window.__takeOver;
-      // A file counts when its whole answer had arrived before the frame.
-      const before = (t) =>
+      // A file counts when its whole answer had arrived before the moment. (No named function in
+      // here: a bench's loader would wrap it in a helper the page does not have.)
+      const [fetched, fetchedBeforeTakeOver] = [usableAt, takeOver.at].map((t) =>
         performance
           .getEntriesByType('resource')
           .filter((e) => e.responseEnd > 0 && e.responseEnd < t)
-          .map((e) => new URL(e.name).pathname);
-      return { usableAt, paintedAt, fetched: before(usableAt), takeOverAt: takeOver.at, takeOverPaintedAt: takeOver.paintedAt, fetchedBeforeTakeOver: before(takeOver.at) };
+          .map((e) => new URL(e.name).pathname),
+      );
+      return { usableAt, paintedAt, fetched, takeOverAt: takeOver.at, takeOverPaintedAt: takeOver.paintedAt, fetchedBeforeTakeOver };
     });
     // The check that the form was usable: it takes what is typed.
     const field = page.locator('input[autocomplete="username"]:visible').first();
