@@ -1,29 +1,17 @@
 import { DestroyRef, EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { SessionExpiry } from '../core/channels/channels';
 import { confirmed } from '../core/ui/confirm';
 import { Notices } from '../core/ui/notices';
 import { PendingWrites } from '../core/channels/pending-writes';
 import { Session } from '../core/session/session';
-import { DATA_FOLDER, DEV_LOG, OUTBOX_STORE } from '../platform/ports';
-import { Api, ApiError, Params, newKey } from './api';
-import { Envio, EnvioKind, afterFailure, backoffMs, fieldsOf, paramsOf, readEnvio, refusalReason, storedText, unreachable, waitingFor } from './outbox-records';
-import { Destino, UPLOAD_FILE, Uploads } from './uploads';
-
-/** A write a screen could not send, as it hands it to the outbox. */
-export interface NewEnvio {
-  kind: EnvioKind;
-  label?: string;
-  path: string;
-  params: Params;
-  /** The picture the operation names, still in the data folder. */
-  picture?: { path: string; fileName: string; destino: Destino };
-  expect?: string;
-}
+import { DEV_LOG, OUTBOX_STORE } from '../platform/ports';
+import { ApiError } from './api';
+import { Delivery } from './delivery';
+import { KeptWrite, afterFailure, backoffMs, readKeptWrite, refusalReason, storedText, waitingFor } from './outbox-records';
 
 interface Kept {
-  envio: Envio;
+  write: KeptWrite;
   /** The picture's bytes while it is still to be uploaded. */
   picture?: Blob;
   /** Resolves once a new write is in the store with its bytes. */
@@ -49,17 +37,11 @@ export class Outbox {
   // The request layer and the stores are reached at first use, so a screen
   // built without them (a failure that is not kept never needs them) builds.
   private readonly injector = inject(Injector);
-  private get api() {
-    return this.injector.get(Api);
-  }
-  private get uploads() {
-    return this.injector.get(Uploads);
+  private get delivery() {
+    return this.injector.get(Delivery);
   }
   private get store() {
     return this.injector.get(OUTBOX_STORE);
-  }
-  private get files() {
-    return this.injector.get(DATA_FOLDER);
   }
   private get session() {
     return this.injector.get(Session);
@@ -100,34 +82,17 @@ export class Outbox {
   }
 
   /**
-   * The failure path of a write: keeps it when the failure says the server was
-   * not reached, and tells the user it will go when there is a connection.
-   * False for any other failure, which the screen reports as before.
+   * Keeps a write whose attempt could not reach the server, with the bytes of
+   * its picture while that is still to go, and tells the user it will go when
+   * there is a connection. False when nobody is logged in to own it.
    */
-  keep(e: unknown, write: NewEnvio): boolean {
-    if (!unreachable(e)) return false;
-    const user = this.session.get('currentUser');
-    if (!user) return false;
-    const failed = (e as ApiError).write!;
-    const fromOperation = failed.path === write.path;
-    const envio: Envio = {
-      id: fromOperation ? failed.key : newKey(),
-      user,
-      kind: write.kind,
-      label: write.label ?? '',
-      path: write.path,
-      // The retry sends what the first attempt sent, whatever the record holds by now.
-      fields: fromOperation && failed.body !== undefined ? [...new URLSearchParams(failed.body)] : fieldsOf(write.params),
-      // A failed operation had its picture uploaded before it.
-      picture: write.picture && { fileName: write.picture.fileName, destino: write.picture.destino, key: failed.path === UPLOAD_FILE ? failed.key : newKey(), sent: fromOperation },
-      expect: write.expect,
-      at: Date.now(),
-    };
-    const kept: Kept = { envio };
+  keep(write: KeptWrite, picture?: Blob): boolean {
+    if (!write.user || write.user !== this.session.get('currentUser')) return false;
+    const kept: Kept = { write, picture };
     this.kept.push(kept);
     this.publish();
     void this.notices.show(this.text('envioguardado'));
-    kept.stored = this.persist(kept, write.picture && !fromOperation ? write.picture.path : undefined);
+    kept.stored = this.persist(kept);
     return true;
   }
 
@@ -138,16 +103,16 @@ export class Outbox {
   }
 
   /** The logged-in user's writes still waiting, oldest first. */
-  waiting(): Envio[] {
+  waiting(): KeptWrite[] {
     return waitingFor(
-      this.kept.map((k) => k.envio),
+      this.kept.map((k) => k.write),
       this.session.get('currentUser'),
     );
   }
 
   /** Drops a waiting write; one already on its way may still arrive. */
   async cancel(id: string): Promise<void> {
-    this.kept = this.kept.filter((k) => k.envio.id !== id);
+    this.kept = this.kept.filter((k) => k.write.id !== id);
     this.publish();
     await this.store.remove(id).catch((e: unknown) => this.log.error('The outbox could not forget a write', e));
   }
@@ -166,7 +131,7 @@ export class Outbox {
       cancel: this.text('cancelar'),
       accept: this.text('aceptar'),
     });
-    if (ok) for (const envio of waiting) await this.cancel(envio.id);
+    if (ok) for (const write of waiting) await this.cancel(write.id);
     return ok;
   }
 
@@ -209,49 +174,40 @@ export class Outbox {
     }
   }
 
-  private async attempt(envio: Envio): Promise<Attempt> {
-    const kept = this.kept.find((k) => k.envio === envio);
-    try {
-      await kept?.stored;
-      const picture = envio.picture;
-      if (picture && !picture.sent) {
-        if (!kept?.picture) throw new ApiError(0, 'The picture of the write is gone');
-        await firstValueFrom(this.uploads.uploadBytes(kept.picture, picture.fileName, picture.destino, picture.key));
-        picture.sent = true;
-        kept.picture = undefined;
-        if (!this.has(envio)) return 'sent';
-        await this.store.put({ id: envio.id, text: storedText(envio) }).catch((e: unknown) => this.log.error('The outbox could not store a write', e));
-      }
-      const answer = await firstValueFrom(this.api.post(envio.path, paramsOf(envio.fields), { signedIn: true, key: envio.id }));
-      if (envio.expect !== undefined && answer !== envio.expect) throw new ApiError(200, 'The server did not store it');
-      await this.cancel(envio.id);
+  private async attempt(write: KeptWrite): Promise<Attempt> {
+    const kept = this.kept.find((k) => k.write === write);
+    await kept?.stored;
+    const delivered = await this.delivery.deliver(write, kept?.picture, async () => {
+      if (kept) kept.picture = undefined;
+      if (!this.has(write)) return false;
+      await this.store.put({ id: write.id, text: storedText(write) }).catch((e: unknown) => this.log.error('The outbox could not store a write', e));
+      return true;
+    });
+    let error = delivered.ok ? undefined : delivered.error;
+    if (delivered.ok && write.expect !== undefined && delivered.answer !== write.expect && this.has(write)) error = new ApiError(200, 'The server did not store it');
+    if (error === undefined) {
+      await this.cancel(write.id);
       return 'sent';
-    } catch (e) {
-      const after = afterFailure(e);
-      if (after === 'refused') {
-        this.log.error('The server refused a kept write', e instanceof Error ? e.message : e);
-        await this.cancel(envio.id);
-        void this.notices.show(this.text('enviorechazado', { que: this.text(`envio${envio.kind}`), motivo: this.text(refusalReason(e)) }));
-      }
-      return after;
     }
+    const after = afterFailure(error);
+    if (after === 'refused') {
+      this.log.error('The server refused a kept write', error instanceof Error ? error.message : error);
+      await this.cancel(write.id);
+      void this.notices.show(this.text('enviorechazado', { que: this.text(`envio${write.kind}`), motivo: this.text(refusalReason(error)) }));
+    }
+    return after;
   }
 
-  private has(envio: Envio): boolean {
-    return this.kept.some((k) => k.envio === envio);
+  private has(write: KeptWrite): boolean {
+    return this.kept.some((k) => k.write === write);
   }
 
-  /** Stores a new write, with its picture's bytes read from the data folder when it still has to go. */
-  private async persist(kept: Kept, picturePath: string | undefined): Promise<void> {
+  /** Stores a new write, with its picture's bytes when it still has to go. */
+  private async persist(kept: Kept): Promise<void> {
     await this.loaded();
+    if (!this.has(kept.write)) return;
     try {
-      if (picturePath !== undefined) kept.picture = await this.files.read(picturePath);
-    } catch (e) {
-      this.log.error('The picture of a kept write could not be read', e instanceof Error ? e.message : e);
-    }
-    if (!this.has(kept.envio)) return;
-    try {
-      await this.store.put({ id: kept.envio.id, text: storedText(kept.envio), picture: kept.picture });
+      await this.store.put({ id: kept.write.id, text: storedText(kept.write), picture: kept.picture });
     } catch (e) {
       this.log.error('The outbox could not store a write', e);
     }
@@ -277,12 +233,12 @@ export class Outbox {
       this.log.error('The outbox could not be read', e);
     }
     for (const entry of stored) {
-      const envio = readEnvio(entry.text);
-      if (!envio || envio.id !== entry.id) {
+      const write = readKeptWrite(entry.text);
+      if (!write || write.id !== entry.id) {
         await this.store.remove(entry.id).catch(() => undefined);
         continue;
       }
-      if (!this.kept.some((k) => k.envio.id === envio.id)) this.kept.push({ envio, picture: entry.picture });
+      if (!this.kept.some((k) => k.write.id === write.id)) this.kept.push({ write, picture: entry.picture });
     }
     this.publish();
   }
