@@ -4,7 +4,12 @@ import { noIndicator, openTab } from './journey-helpers';
 import { textAt } from './large-text';
 import { settle } from './settle';
 
-type Box = { x: number; y: number; width: number; height: number };
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Whether a tap at the centre of `target` reaches it, and not something drawn over it. */
