@@ -40,8 +40,9 @@ export class Notices implements OnDestroy {
     const { toastController } = await this.load();
     // A notice takes its place once: what the same action brings up at the
     // bottom (the connection bar's count, and the room the footers keep for
-    // it, a frame later) is drawn first, so the notice stands above it.
-    if (place === 'bottom' && typeof requestAnimationFrame === 'function') for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    // it, a frame later) is laid out first, so the notice stands above it.
+    // Where nothing is laid out (no box has a size) there is nothing to wait for.
+    if (place === 'bottom' && laidOut()) for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     const toast = await toastController.create(
       place === 'top'
         ? { message, duration: 3000, position: 'top', positionAnchor: headerOnShow() }
@@ -110,6 +111,10 @@ export function headerOnShow(doc: Document = document): HTMLElement | undefined 
 export function bottomEdgeOnShow(doc: Document = document): HTMLElement | undefined {
   const drawn = drawnOf(doc, 'ion-footer, ion-tab-bar, .sin-conexion');
   return drawn.reduce<HTMLElement | undefined>((top, el) => (!top || el.getBoundingClientRect().top < top.getBoundingClientRect().top ? el : top), undefined);
+}
+
+function laidOut(doc: Document = document): boolean {
+  return typeof requestAnimationFrame === 'function' && doc.documentElement.getBoundingClientRect().height > 0;
 }
 
 function drawnOf(doc: Document, selector: string): HTMLElement[] {
