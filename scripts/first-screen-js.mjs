@@ -169,16 +169,15 @@ export async function openFirstScreen(browser, url, prepare = async () => undefi
     await page.addInitScript(FIRST_SCREEN_PROBE);
     const after = await prepare(context, page);
     await page.goto(url + '/');
-    await page.waitForFunction(() => window.__firstScreen !== undefined && window.__takeOver !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => /** @type {any} */ (globalThis).__firstScreen !== undefined && /** @type {any} */ (globalThis).__takeOver !== undefined, null, { timeout: 60_000 });
     const extra = after ? await after() : undefined;
     const seen = await page.evaluate(() => {
-      const { usableAt, paintedAt } = window.__firstScreen;
-      const takeOver = window.__takeOver;
+      const { usableAt, paintedAt } = /** @type {any} */ (globalThis).__firstScreen;
+      const takeOver = /** @type {any} */ (globalThis).__takeOver;
       // A file counts when its whole answer had arrived before the moment. (No named function in
       // here: a bench's loader would wrap it in a helper the page does not have.)
       const [fetched, fetchedBeforeTakeOver] = [usableAt, takeOver.at].map((t) =>
-        performance
-          .getEntriesByType('resource')
+        /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
           .filter((e) => e.responseEnd > 0 && e.responseEnd < t)
           .map((e) => new URL(e.name).pathname),
       );

@@ -138,7 +138,7 @@ export class LoginPage {
       },
       error: () => {
         void loading.dismiss();
-        void this.notices.show(this.strings()['loginko']);
+        void this.notices.show(this.strings()['loginko'], 'top');
       },
     });
   }
