@@ -238,7 +238,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       const field = el().querySelector<HTMLInputElement>('input[type="search"]')!;
       const rows = () => [...el().querySelectorAll<HTMLElement>('button.jugador')];
-      const drawn = () => rows().filter((r) => !r.hidden).map((r) => textoDe(r.querySelector('.nombre')));
+      const drawn = () => rows().filter((r) => !r.hidden).map((r) => visibleText(r.querySelector('.nombre')));
       field.value = 'óscar';
       field.dispatchEvent(new Event('input', { bubbles: true }));
       // Nothing has run but the key's own handler: the rows already show the search.
@@ -247,10 +247,10 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(page.texto()).toBe('');
       rows()[0].click();
       const modal = await until(() => overlay('ion-modal'));
-      expect(textoDe(modal.querySelector('h1'))).toBe('Óscar');
+      expect(visibleText(modal.querySelector('h1'))).toBe('Óscar');
       await pintado();
       expect(page.texto()).toBe('óscar');
-      expect(rows().map((r) => textoDe(r.querySelector('.nombre')))).toEqual(['Óscar']);
+      expect(rows().map((r) => visibleText(r.querySelector('.nombre')))).toEqual(['Óscar']);
     });
 
     it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
