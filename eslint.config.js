@@ -2,6 +2,8 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 
 // Ionic's entry point re-exports every component and its router support, which then lands in
 // the first bundle: import each piece from its own entry ('@ionic/angular/ion-button', ...).
@@ -56,6 +58,19 @@ module.exports = tseslint.config(
         { paths: IONIC_ENTRY, patterns: [{ regex: '^\\.\\./screens$', message: 'Screens reach the screens\' table through APP_SCREENS and TAB_ROOTS.' }] },
       ],
     },
+  },
+  // The server's modules form no circle: a module reached again through its own imports is half
+  // loaded, and its exports read as undefined. (The rule leaves out imports of types only.)
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without its TypeScript extensions and parser the rule reads no imported module, and finds no circle.
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.html'],
