@@ -10,8 +10,10 @@ import { Session } from '../app/core/session/session';
 import { Contenidos } from '../app/net/contenidos';
 import { readJugadores, readMercado } from '../app/net/jugadores';
 import { readLookupList } from '../app/net/lookup';
-import { DEV_LOG, KEY_VALUE_STORE, OUTBOX_STORE, SECRET_STORE } from '../app/platform/ports';
-import { MemoryOutboxStore, MemoryStore } from './fake-platform';
+import { Api } from '../app/net/api';
+import { DATA_FOLDER, DEV_LOG, KEY_VALUE_STORE, OUTBOX_STORE, SECRET_STORE } from '../app/platform/ports';
+import { apiThrough } from './fake-api';
+import { FakeDataFolder, MemoryOutboxStore, MemoryStore } from './fake-platform';
 import { useLanguage } from './texts';
 import { until } from './until';
 import { provideFixedWidthMeasurer } from './text-measurer';
@@ -33,6 +35,8 @@ export interface Call {
 export class FakeContenidos {
   readonly allCalls: Call[] = [];
   answers: Record<string, unknown> = {};
+  /** The request layer under the real sending and outbox: the writes arrive here as their operations. */
+  readonly api = apiThrough(this);
 
   private answer(op: string, params?: unknown): Observable<unknown> {
     this.allCalls.push({ op, params });
@@ -86,7 +90,9 @@ export async function configurarPantalla(
       { provide: SECRET_STORE, useValue: new MemoryStore() },
       { provide: OUTBOX_STORE, useValue: new MemoryOutboxStore() },
       { provide: DEV_LOG, useValue: { error: () => undefined, log: () => undefined } },
+      { provide: DATA_FOLDER, useValue: new FakeDataFolder() },
       { provide: Contenidos, useValue: contenidos },
+      { provide: Api, useValue: contenidos.api },
       provideFixedWidthMeasurer(),
       ...extra,
     ],

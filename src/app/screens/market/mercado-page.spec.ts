@@ -529,7 +529,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
       await until(() => !document.body.contains(modal));
-      expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: 2, lng: 'en' }]);
+      expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: '2', lng: 'en' }]);
       expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
       await pintado();
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
@@ -556,14 +556,14 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a signing request that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
       await abrir();
-      contenidos.answers['fichar'] = Object.assign(new ApiError(503, 'Status 503'), { write: { path: 'fichar', key: 'k-2' } });
+      contenidos.answers['fichar'] = new ApiError(503, 'Status 503');
       const modal = await detalle(1);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
       await until(() => !document.body.contains(modal));
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe('Sin conexión: se enviará cuando haya conexión');
-      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: 'k-2', kind: 'fichaje', label: 'Pedro', fields: [['origen', '25'], ['destino', '2'], ['lng', 'es']] }]);
+      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: contenidos.api.posts[0].key, kind: 'fichaje', label: 'Pedro', fields: [['origen', '25'], ['destino', '2'], ['lng', 'es']] }]);
     });
 
     it.each([

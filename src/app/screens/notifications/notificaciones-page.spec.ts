@@ -8,7 +8,8 @@ import { Notices } from '../../core/ui/notices';
 import { OpenedNotification } from '../../core/channels/opened-notification';
 import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/uploads';
+import { Api } from '../../net/api';
+import { FakeApi } from '../../../testing/fake-api';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { Notificacion } from '../../net/notificaciones';
@@ -40,14 +41,15 @@ const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-mod
 describe('NotificacionesPage', () => {
   beforeAll(() => registerIcons());
   let answers: (() => Observable<unknown>)[];
-  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn>; notificacionfichaje: ReturnType<typeof vi.fn> };
+  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn> };
+  let api: FakeApi;
   let notices: RecordingNotices;
 
   async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }, openedId?: string) {
     contenidos = {
       getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
-      notificacionfichaje: vi.fn(() => of({})),
     };
+    api = new FakeApi();
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
@@ -55,7 +57,7 @@ describe('NotificacionesPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store }).providers,
         { provide: Contenidos, useValue: contenidos },
-        { provide: Uploads, useValue: {} },
+        { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
       ],
     });
@@ -150,7 +152,6 @@ describe('NotificacionesPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store: { currentUser: '7' } }).providers,
         { provide: Contenidos, useValue: { getNotificaciones: () => pending } },
-        { provide: Uploads, useValue: {} },
         { provide: Notices, useValue: new RecordingNotices() },
       ],
     });
@@ -188,7 +189,7 @@ describe('NotificacionesPage', () => {
       const { settle, detail } = await openDetail();
       await detail.tap('Aceptar');
       await settle(3);
-      expect(contenidos.notificacionfichaje).toHaveBeenCalledWith({ id: 31, contestacion: 1 });
+      expect(api.posts.map((p) => [p.path, p.params])).toEqual([['notificacionfichaje', { id: '31', contestacion: '1' }]]);
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
     });
