@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import zlib from 'node:zlib';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import { strictTexts } from './form-parser.js';
+import { formParser } from './form-parser.js';
 
 /** The forms and uploads the app sends, read strictly as text, and compressed answers. */
 export const bodies = fp<{ uploadMaxBytes: number }>(async (app, { uploadMaxBytes }) => {
@@ -13,7 +13,7 @@ export const bodies = fp<{ uploadMaxBytes: number }>(async (app, { uploadMaxByte
     global: true, threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
   });
-  await app.register(strictTexts, { bodyLimit: app.initialConfig.bodyLimit ?? 256 * 1024 });
+  await app.register(formParser, { bodyLimit: app.initialConfig.bodyLimit ?? 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });

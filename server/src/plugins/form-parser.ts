@@ -55,7 +55,7 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
  * route: PostgreSQL cannot store a NUL, and SQLite would keep a text that ends early in every C
  * string that reads it.
  */
-export const strictTexts = fp<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
+export const formParser = fp<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_request: FastifyRequest, body: Buffer, done) => {
     try {
       done(null, parseForm(body));
