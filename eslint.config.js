@@ -4,6 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const importX = require('eslint-plugin-import-x');
 const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+const globals = require('globals');
 
 // Ionic's entry point re-exports every component and its router support, which then lands in
 // the first bundle: import each piece from its own entry ('@ionic/angular/ion-button', ...).
@@ -59,18 +60,21 @@ module.exports = tseslint.config(
       ],
     },
   },
-  // The server's modules form no circle: a module reached again through its own imports is half
-  // loaded, and its exports read as undefined. (The rule leaves out imports of types only.)
+  // No import circle anywhere: a circle makes what a module holds depend on which side was loaded first.
   {
-    files: ['server/**/*.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.mjs'],
     plugins: { 'import-x': importX },
     settings: {
-      // Without its TypeScript extensions and parser the rule reads no imported module, and finds no circle.
-      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
-      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The build, test and bench scripts run in Node as ES modules.
+  {
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: { ...globals.node } },
   },
   {
     files: ['**/*.html'],

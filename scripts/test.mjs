@@ -1,6 +1,6 @@
 /**
  * `npm test`: the set-up first (the Debian packages the tests need), then every suite, side by
- * side where they share nothing: lint, the unit tests, the scripts' tests, the server's type check, the server tests on
+ * side where they share nothing: lint, the unit tests, the scripts' tests, the server tests on
  * SQLite and PostgreSQL on the default Node and on Node 24, and, once the app is built, the native
  * projects' check, the Chromium journeys and the WebKit and Firefox journeys. Each suite's output
  * is printed whole when it ends, so that suites running together do not mix their lines.
@@ -56,9 +56,8 @@ function serverOnNode24(database) {
 
 const SUITES = {
   lint: { run: command('npx', ['ng', 'lint']) },
-  // The server runs on tsx, which strips types unchecked: its sources, tests and benches are checked here.
-  'server-types': { run: command('npm', ['run', '-s', 'typecheck'], { cwd: server }) },
   unit: { run: command('npx', ['ng', 'test', '--watch=false']) },
+  types: { run: command('npm', ['run', '-s', 'typecheck']) },
   scripts: { run: command('npm', ['run', '-s', 'test:scripts']) },
   'server-sqlite': { run: command('node', ['--import', 'tsx', 'test/run.ts'], { cwd: server, env: { ...serverEnv, LEAGUE_TEST_DATABASES: 'sqlite' } }) },
   'server-postgres': { run: command('node', ['--import', 'tsx', 'test/run.ts'], { cwd: server, env: { ...serverEnv, LEAGUE_TEST_DATABASES: 'postgres' } }) },
