@@ -9,7 +9,11 @@ const hidden = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 /** A login name as it is stored: trimmed, in Unicode normalisation form C; a 400 for one that may not be. */
 export function userName(raw: string, message = 'a user name is required'): string {
-  const name = raw.normalize('NFC').trim();
+  const composed = raw.normalize('NFC');
+  // Checked before the blanks around it go: trim() takes line and paragraph separators (U+2028,
+  // U+2029, a newline) for blanks, and a name that arrived with one was not typed as it is shown.
+  if (hidden.test(composed)) throw new HttpError(400, 'the user name holds an invisible or control character');
+  const name = composed.trim();
   if (!name) throw new HttpError(400, message);
   if (hidden.test(name)) throw new HttpError(400, 'the user name holds an invisible or control character');
   return name;

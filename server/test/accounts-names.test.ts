@@ -29,6 +29,9 @@ test('user names are stored in form C, fold case the same on both databases, and
       ['zero-width space', 'ana\u200bmaria'], ['zero-width joiner', 'ana\u200d'], ['right-to-left override', 'ana\u202egnp.exe'],
       ['left-to-right isolate', '\u2066ana'], ['right-to-left mark', 'ana\u200f'], ['a control', 'ana\u0007'], ['DEL', 'ana\u007f'],
       ['line separator', 'ana\u2028b'], ['byte-order mark', 'an\ufeffa'], ['soft hyphen', 'an\u00ada'],
+      // Blanks around a name go, but not separators that trim() takes for blanks.
+      ['trailing line separator', 'ana\u2028'], ['leading paragraph separator', '\u2029ana'], ['trailing newline', 'ana\n'],
+      ['trailing next-line', 'ana\u0085'],
     ];
     for (const [what, name] of hidden) {
       const res = await register(t.app, name, `h${name.length}${what.length}@example.com`);

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import { holdsNul, idPattern } from '../input-checks.js';
+import { holdsLoneSurrogate, holdsNul, idPattern } from '../input-checks.js';
 
 export type Lng = 'es' | 'en';
 
@@ -35,6 +35,8 @@ export function jsonObjectField(text: string): Record<string, unknown> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
   if (holdsNul(value)) throw new HttpError(400, 'a text holds a NUL character');
+  // The form's own check sees the six characters of the escape; only parsed is it half a pair.
+  if (holdsLoneSurrogate(value)) throw new HttpError(400, 'a text holds half of a UTF-16 pair: it is no character');
   return value as Record<string, unknown>;
 }
 
