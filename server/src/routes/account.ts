@@ -7,7 +7,7 @@ import { reminderMail } from '../mail.js';
 import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
 import { nameKey, userName } from '../names.js';
-import { rememberDevice } from '../push/devices.js';
+import { holdsDevice, rememberDevice } from '../push/devices.js';
 import { changedOnMarket } from '../market.js';
 import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
 
@@ -33,8 +33,10 @@ function newPassword(length = 10): string {
  * Wrong passwords slow the guesses down instead of locking the account: per account and address,
  * five tries pass, then each waits twice as long, up to a quarter of an hour; from the addresses
  * that never logged into the account, together, `loginFailuresMax` pass and then one every so
- * often, up to half a minute apart. The owner's own address keeps its own count, so a brute force
- * from elsewhere does not keep the owner out. A login forgets both.
+ * often, up to half a minute apart. The owner's own address, and a device of his (a login that
+ * carries a push id registered to him), keep their own count, so a brute force from elsewhere does
+ * not keep the owner out. A login forgets only the count of the address it came from: forgetting
+ * the strangers' count too would hand a botnet a fresh allowance each time the owner logs in.
  */
 const perAddress = { tries: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetMs: 15 * 60_000 };
 const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayMs: 30_000, forgetMs: 15 * 60_000 });
@@ -56,9 +58,9 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
   const unknownUser = (password: string) => verifyPassword(null, password, dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.hash));
 
   /** Takes the guess before the password is checked; a 429 when the account's guesses must wait. */
-  async function takeGuess(request: FastifyRequest, userId: number): Promise<void> {
+  async function takeGuess(request: FastifyRequest, userId: number, push: string | undefined): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0;
+    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0 || await holdsDevice(db, userId, push);
     const wait = (!known ? await limits.space(`l:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
       ?? await limits.space(`la:${userId}:${request.ip}`, perAddress);
     if (wait !== null) {
@@ -69,7 +71,6 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
 
   async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    await limits.reset(`l:${userId}`);
     await limits.reset(`la:${userId}:${request.ip}`);
     await limits.hit(`lk:${userId}:${request.ip}`, knownAddressMs);
   }
@@ -107,7 +108,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       audit(request, 'login failed', { usuario: null });
       throw new HttpError(401, 'wrong user name or password');
     }
-    await takeGuess(request, user.id);
+    await takeGuess(request, user.id, push);
     const now = Date.now();
     const reminderValid = !!user.pendiente_hash && (user.pendiente_expira ?? 0) > now;
     const changes: { password_hash?: string; pendiente_hash?: null; pendiente_expira?: null; push?: string } = {};
@@ -127,7 +128,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     // Whoever asked for the reminder may have lost the password to someone: the sessions before it end.
     if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
     await loggedIn(request, user.id);
-    // The device gets this user's pushes from now on, whoever it belonged to before.
+    // The device gets this user's pushes from now on, unless another user's live session holds it.
     const token = await issueToken(db, user.id, config.tokenHours);
     await rememberDevice(db, user.id, push, tokenHash(token));
     audit(request, reminder ? 'login with reminder' : 'login', { usuario: user.id });
