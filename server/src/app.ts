@@ -4,6 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequ
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
+import { scopedDatabase } from './db/request-transaction.js';
 import { seedIfEmpty } from './demo/seed.js';
 import { Market } from './market.js';
 import { startFailure } from './errors.js';
@@ -73,13 +74,15 @@ async function openLeague(config: Config, log: FastifyBaseLogger, outage: Outage
   }
   const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
   if (removed) log.info({ removed }, 'stale temporary uploads removed');
-  const { db, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
+  const { db: pool, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
     prepare: async (db) => {
       if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
       if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
     },
     onPoolError: (err) => outage.note(err, 'an idle connection'),
   }));
+  // Every module holds the database through the request's transaction, when there is one.
+  const db = scopedDatabase(pool);
   let push: Push;
   try {
     push = setUpPush(db, config.push, log, outage).push;
@@ -130,7 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await league.push.close();
     await league.db.destroy();
   });
-  const idempotency = new Idempotency(league.db);
+  const idempotency = new Idempotency(league.db, league.dialect);
   await app.register(apiHeaders);
   await app.register(writesPatchMarket, { market: league.market });
   await app.register(idempotentWrites, { idempotency });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { LeagueDb } from './db/index.js';
+import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { Dialect, LeagueDb } from './db/index.js';
+import { inTransaction } from './db/request-transaction.js';
 import { HttpError } from './errors.js';
 import { shared } from './plugins/shared.js';
 
@@ -50,7 +51,7 @@ export function fingerprint(operation: string, fields: Record<string, unknown>, 
 export class Idempotency {
   private calls = 0;
 
-  constructor(private readonly db: LeagueDb) {}
+  constructor(private readonly db: LeagueDb, private readonly dialect: Dialect) {}
 
   /** The request's key, or undefined without one; a malformed key is a 400. */
   key(request: FastifyRequest): string | undefined {
@@ -109,6 +110,34 @@ export class Idempotency {
     }
   }
 
+  /**
+   * Runs the write of a request that holds a key in one transaction with its answer: a process that
+   * ends between the two would otherwise leave the write applied and the key unanswered, and the
+   * retry after the key is given up would apply it again. A refusal rolls the write back, and its
+   * answer is kept as it leaves. Without a key the write runs as it is.
+   */
+  async once(request: FastifyRequest, reply: FastifyReply, write: () => Promise<unknown>): Promise<unknown> {
+    const claim = request.idempotencyClaim;
+    if (!claim || claim.done) return write();
+    return inTransaction(this.db, this.dialect, async () => {
+      const result = await write();
+      if (result === undefined || result === reply || reply.sent || !kept(reply.statusCode)) return result;
+      const body = typeof result === 'string' || Buffer.isBuffer(result) ? result.toString() : JSON.stringify(result);
+      if (!reply.hasHeader('content-type')) reply.type(typeof result === 'object' && !Buffer.isBuffer(result) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
+      await this.store(claim, reply.statusCode, String(reply.getHeader('content-type')), body);
+      claim.done = true;
+      return body;
+    });
+  }
+
+  private async store(claim: Claim, estado: number, tipo: string, cuerpo: string): Promise<void> {
+    const done = await this.db.updateTable('respuestas').set({ estado, tipo, cuerpo })
+      .where('usuario', '=', claim.usuario).where('clave', '=', claim.clave).where('estado', '=', 0)
+      .executeTakeFirst();
+    // Another process took the key as abandoned meanwhile: its write is the one that counts.
+    if (Number(done.numUpdatedRows) !== 1) throw Object.assign(new HttpError(409, 'the same request is being handled again, try again'), { retryable: true });
+  }
+
   /** Stores the answer of the request that holds a key, or frees the key when the answer says nothing was done. */
   async settle(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> {
     const claim = request.idempotencyClaim;
@@ -131,6 +160,14 @@ export class Idempotency {
  * answer is stored before it leaves.
  */
 export const idempotentWrites = shared<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST')) return;
+    const handler = route.handler as RouteHandlerMethod;
+    route.handler = function (request, reply) {
+      return idempotency.once(request, reply, async () => handler.call(this, request, reply));
+    } as RouteHandlerMethod;
+  });
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || !request.caller || request.isMultipart()) return;
     const operation = request.routeOptions.url ?? request.url;

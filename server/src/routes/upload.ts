@@ -98,9 +98,14 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     // The bytes go to a temporary name first: a full disk fails here, before anything else changed.
     // The row commits only once the file is in place, and the name's row is held meanwhile, so that
     // two users sending one name (in any case) cannot replace each other's file.
-    const size = picture.length;
     const target = path.join(config.uploadsDir, destino, name);
     const temp = path.join(config.uploadsDir, destino, temporaryUploadName(name, randomBytes(6).toString('hex')));
+    // The picture is decoded before, outside the transaction that records it with its answer.
+    return idempotency.once(request, reply, () => store(temp, target, picture, destino, name, userId));
+  }
+
+  async function store(temp: string, target: string, picture: Buffer, destino: string, name: string, userId: number) {
+    const size = picture.length;
     try {
       await fs.writeFile(temp, picture, { flag: 'wx' });
       await db.transaction().execute(async (trx) => {
