@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { type Kysely, sql } from 'kysely';
 import type { DB } from './schema.js';
-import type { Dialect } from './migrations.js';
+import type { Dialect } from './dialect.js';
 
 interface Scope {
   /** The one connection the transaction runs on. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
-import { holdsLoneSurrogate, holdsNul } from '../input-checks.js';
+import { holdsLoneSurrogate, holdsNul } from './input-checks.js';
 import { shared } from './shared.js';
 
 const notText = 'the request holds bytes that are not UTF-8 text';
