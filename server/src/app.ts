@@ -126,7 +126,10 @@ async function apiRoutes(api: FastifyInstance, { league, idempotency }: { league
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options));
-  guardConnections(app.server, { maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy });
+  guardConnections(app.server, {
+    maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy,
+    bodyGraceMs: config.bodyGraceMs, minBodyBytesPerSecond: config.minBodyBytesPerSecond,
+  });
   const outage = new OutageLog(app.log);
   app.addHook('onClose', async () => outage.close());
   const league = await openLeague(config, app.log, outage);
