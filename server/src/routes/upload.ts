@@ -9,6 +9,8 @@ import { isUniqueViolation, nocase } from '../db/sql.js';
 import { HttpError } from '../errors.js';
 import { rewritePicture } from '../services/picture-check.js';
 import { fingerprint, type Idempotency } from '../services/idempotency.js';
+import { establishedAfterMs } from '../services/upload-budget.js';
+import { addressKey } from '../plugins/connections.js';
 import { kindOfName, pictureKind, safeName, temporaryUploadName } from '../services/uploads.js';
 import { ok } from './schema.js';
 
@@ -25,11 +27,12 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
-    const room = budget.take(request.headers['content-length'], userId);
+    const sender = { user: userId, address: addressKey(request.ip), established: request.caller.since <= Date.now() - establishedAfterMs };
+    const room = budget.take(request.headers['content-length'], sender);
     try {
       return await receive(request, reply, userId);
     } finally {
-      budget.give(room, userId);
+      budget.give(room, sender);
     }
   });
 
