@@ -7,7 +7,7 @@ import { isEmail, reminderMail } from '../services/mail.js';
 import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
 import { isUniqueViolation, nocase } from '../db/sql.js';
-import { nameKey, userName } from '../services/names.js';
+import { nameKey, nameSkeleton, userName } from '../services/names.js';
 import { holdsDevice, rememberDevice } from '../push/devices.js';
 import { changedOnMarket } from '../services/market.js';
 import { lang } from '../services/languages.js';
@@ -153,14 +153,14 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     requirePassword(password);
     if (!isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
     const taken = await db.selectFrom('usuarios').select('id')
-      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(username)), nocase('email', email)]))
+      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(username)), eb('name_skeleton', '=', nameSkeleton(username)), nocase('email', email)]))
       .executeTakeFirst();
     if (taken) throw new HttpError(409, 'the user name or the e-mail address is taken');
     const password_hash = await hashPassword(password, config.hash);
     let id: number;
     try {
       const row = await db.insertInto('usuarios').values({
-        usuario: username, usuario_clave: nameKey(username), email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
+        usuario: username, usuario_clave: nameKey(username), name_skeleton: nameSkeleton(username), email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
       }).returning('id').executeTakeFirstOrThrow();
       id = row.id;
     } catch (err) {
