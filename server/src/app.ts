@@ -126,6 +126,11 @@ async function apiRoutes(api: FastifyInstance, { league, idempotency }: { league
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, options));
+  // A client may end its side once its request is sent. Node then drops the request and ends the
+  // connection unless the server keeps it half open: an answer that comes after the end (any that
+  // waits on PostgreSQL) would be lost, its write applied. Half open, the connection ends after the
+  // answer; the timeouts still bound it.
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   guardConnections(app.server, {
     maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy,
     bodyGraceMs: config.bodyGraceMs, minBodyBytesPerSecond: config.minBodyBytesPerSecond,
