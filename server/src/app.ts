@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
@@ -42,8 +42,22 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-function serverOptions(config: Config, options: BuildOptions) {
+/**
+ * The access log's two lines a request, but none while the database is out: clients retry at
+ * their own pace then, and the log would grow with their rate, where the outage's warning a second
+ * already counts what failed.
+ */
+class QuietDuringOutage extends LogController {
+  outage: OutageLog | null = null;
+
+  override isLogDisabled(request: FastifyRequest): boolean {
+    return this.outage?.active === true || super.isLogDisabled(request);
+  }
+}
+
+function serverOptions(config: Config, options: BuildOptions, logController: LogController) {
   return {
+    logController,
     logger: config.logLevel
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
@@ -125,7 +139,8 @@ async function apiRoutes(api: FastifyInstance, { league, idempotency }: { league
 
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(config, options));
+  const logController = new QuietDuringOutage();
+  const app = Fastify(serverOptions(config, options, logController));
   // A client may end its side once its request is sent. Node then drops the request and ends the
   // connection unless the server keeps it half open: an answer that comes after the end (any that
   // waits on PostgreSQL) would be lost, its write applied. Half open, the connection ends after the
@@ -136,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyGraceMs: config.bodyGraceMs, minBodyBytesPerSecond: config.minBodyBytesPerSecond,
   });
   const outage = new OutageLog(app.log);
+  logController.outage = outage;
   app.addHook('onClose', async () => outage.close());
   const league = await openLeague(config, app.log, outage);
   app.decorate('league', league);
