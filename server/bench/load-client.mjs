@@ -10,10 +10,11 @@ const routes = [...reads, ...writes];
 /** One thread's share of the connections: each a client with its own session, looping until the time is up. */
 async function load(plan) {
   // One connection per client, kept for the whole run, as a phone keeps its own.
-  const agents = Array.from({ length: plan.connections }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  // Each from its own address, as phones are.
+  const agents = Array.from({ length: plan.connections }, (_, i) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: plan.addresses[plan.offset + i] }));
   const out = {
     latencies: Object.fromEntries(routes.map((r) => [r, []])),
-    errors: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
+    errors: Object.fromEntries(routes.map((r) => [r, 0])), limited: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
   };
   let seed = 12345 + plan.offset;
   const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
@@ -42,6 +43,7 @@ async function load(plan) {
   async function client(i) {
     const player = plan.players[(plan.offset + i) % plan.players.length];
     const manager = plan.managers[(plan.offset + i) % plan.managers.length];
+    const sender = plan.senders[(plan.offset + i) % plan.senders.length];
     let n = 0;
     while (Date.now() < end) {
       const r = random();
@@ -53,8 +55,8 @@ async function load(plan) {
         const res = route === 'usuario' ? await send(agents[i], route, 'GET', `/api/usuario/${player.id}/es/`, player.token)
           : route === 'mercado' ? await send(agents[i], route, 'GET', '/api/mercado/es/', manager.token)
           : route === 'notificaciones' ? await send(agents[i], route, 'GET', `/api/notificaciones/${player.id}/`, player.token)
-          : route === 'addnotificacion' ? await send(agents[i], route, 'POST', '/api/addnotificacion/', player.token,
-            new URLSearchParams({ id: String(player.id), datos: JSON.stringify({ titulo: title, contenido: 'Carga de prueba', fichero: '' }) }).toString())
+          : route === 'addnotificacion' ? await send(agents[i], route, 'POST', '/api/addnotificacion/', sender.token,
+            new URLSearchParams({ id: String(sender.id), datos: JSON.stringify({ titulo: title, contenido: 'Carga de prueba', fichero: '' }) }).toString())
           // A new rating: the player's market entry changes.
           : route === 'setusuario' ? await send(agents[i], route, 'POST', '/api/setusuario/', player.token,
             new URLSearchParams({ nota: (Math.floor(random() * 100) / 10).toFixed(1) }).toString())
@@ -63,7 +65,9 @@ async function load(plan) {
             datos: JSON.stringify({ goles: Math.floor(random() * 3), asistencias: 1, goles_encajados: 0, paradas: 0, tarjetas_amarillas: 0, tarjetas_rojas: 0, mejorjugador: 0 }),
           }).toString());
         out.latencies[route].push(performance.now() - started);
-        if (res.status < 200 || res.status > 299) out.errors[route]++;
+        // A refusal of the limits is the server doing its work: counted apart.
+        if (res.status === 429) out.limited[route]++;
+        else if (res.status < 200 || res.status > 299) out.errors[route]++;
         else if (route === 'addnotificacion') out.acked.push([title, JSON.parse(res.text).enviadas]);
       } catch (err) {
         out.errors[route]++;
