@@ -8,7 +8,8 @@
  * (an earlier commit's), each setup runs on it too, in the same run. Not a test.
  *
  * Each client has its own session and its own address (127.1.x.y), and the server runs with its
- * default limits: a request the limits refuse (429) is counted apart, not as an error.
+ * default limits: a request the limits refuse (429) is counted apart, not as an error. Like the app,
+ * each client sends the validator of the answer it holds (If-None-Match); a 304 counts as answered.
  *
  *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=10000,
  *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2, BENCH_LIMITS=off to lift them,
@@ -29,7 +30,7 @@ interface Session { token: string; id: number }
 /** What each load thread (load-client.mjs) is given and answers. */
 interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: (Session & { squad: number[] })[]; addresses: string[]; senders: Session[] }
 type Route = 'usuario' | 'mercado' | 'notificaciones' | 'addnotificacion' | 'setusuario' | 'setestadisticas';
-interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; timeouts: number; acked: [string, number][] }
+interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; unchanged: Record<Route, number>; timeouts: number; acked: [string, number][] }
 
 const routes: Route[] = ['usuario', 'mercado', 'notificaciones', 'addnotificacion', 'setusuario', 'setestadisticas'];
 const requestTimeoutMs = 10_000;
@@ -209,14 +210,16 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
       const latencies = outcomes.flatMap((o) => o.latencies[route]);
       const errors = outcomes.reduce((sum, o) => sum + o.errors[route], 0);
       const limited = outcomes.reduce((sum, o) => sum + (o.limited?.[route] ?? 0), 0);
-      return [names[route], String(latencies.length), String(errors), String(limited), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
+      const unchanged = outcomes.reduce((sum, o) => sum + (o.unchanged?.[route] ?? 0), 0);
+      return [names[route], String(latencies.length), String(errors), String(limited), String(unchanged), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
     });
     const all = outcomes.flatMap((o) => routes.flatMap((r) => o.latencies[r]));
     const totalErrors = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + o.errors[r], 0), 0);
     const timeouts = outcomes.reduce((sum, o) => sum + o.timeouts, 0);
     const totalLimited = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.limited?.[r] ?? 0), 0), 0);
-    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
-    const head = ['route', 'requests', 'errors', '429 limits', 'req/s', 'p50 ms', 'p99 ms'];
+    const totalUnchanged = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.unchanged?.[r] ?? 0), 0), 0);
+    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), String(totalUnchanged), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
+    const head = ['route', 'requests', 'errors', '429 limits', '304 unchanged', 'req/s', 'p50 ms', 'p99 ms'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => '| ' + cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
     const where = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
@@ -229,7 +232,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     console.log(`writes: ${acked.length} messages acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged messages missing or short\n`);
     return {
       rps: all.length / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
-      routes: Object.fromEntries(rows.map(([route, , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
+      routes: Object.fromEntries(rows.map(([route, , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
     };
   } finally {
     await client?.end();

@@ -14,18 +14,26 @@ async function load(plan) {
   const agents = Array.from({ length: plan.connections }, (_, i) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: plan.addresses[plan.offset + i] }));
   const out = {
     latencies: Object.fromEntries(routes.map((r) => [r, []])),
-    errors: Object.fromEntries(routes.map((r) => [r, 0])), limited: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
+    errors: Object.fromEntries(routes.map((r) => [r, 0])), limited: Object.fromEntries(routes.map((r) => [r, 0])),
+    unchanged: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
   };
   let seed = 12345 + plan.offset;
   const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
 
-  const send = (agent, route, method, url, token, body) => new Promise((resolve, reject) => {
+  // Like the app, a client sends back the validator of the copy it holds, and a 304 keeps that copy.
+  const validators = agents.map(() => new Map());
+  const send = (agent, route, method, url, token, body, held) => new Promise((resolve, reject) => {
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+    const tag = held?.get(url);
+    if (tag) headers['if-none-match'] = tag;
     if (body) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) });
     const req = http.request({ host: '127.0.0.1', port: plan.port, method, path: url, agent, headers, timeout: plan.requestTimeoutMs }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: route === 'addnotificacion' ? Buffer.concat(chunks).toString() : '' }));
+      res.on('end', () => {
+        if (held && res.statusCode === 200 && typeof res.headers.etag === 'string') held.set(url, res.headers.etag);
+        resolve({ status: res.statusCode ?? 0, text: route === 'addnotificacion' ? Buffer.concat(chunks).toString() : '' });
+      });
       res.on('error', reject);
     });
     req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
@@ -52,9 +60,9 @@ async function load(plan) {
       const title = `bench ${plan.offset + i}-${n++}`;
       const started = performance.now();
       try {
-        const res = route === 'usuario' ? await send(agents[i], route, 'GET', `/api/usuario/${player.id}/es/`, player.token)
-          : route === 'mercado' ? await send(agents[i], route, 'GET', '/api/mercado/es/', manager.token)
-          : route === 'notificaciones' ? await send(agents[i], route, 'GET', `/api/notificaciones/${player.id}/`, player.token)
+        const res = route === 'usuario' ? await send(agents[i], route, 'GET', `/api/usuario/${player.id}/es/`, player.token, undefined, validators[i])
+          : route === 'mercado' ? await send(agents[i], route, 'GET', '/api/mercado/es/', manager.token, undefined, validators[i])
+          : route === 'notificaciones' ? await send(agents[i], route, 'GET', `/api/notificaciones/${player.id}/`, player.token, undefined, validators[i])
           : route === 'addnotificacion' ? await send(agents[i], route, 'POST', '/api/addnotificacion/', sender.token,
             new URLSearchParams({ id: String(sender.id), datos: JSON.stringify({ titulo: title, contenido: 'Carga de prueba', fichero: '' }) }).toString())
           // A new rating: the player's market entry changes.
@@ -67,6 +75,7 @@ async function load(plan) {
         out.latencies[route].push(performance.now() - started);
         // A refusal of the limits is the server doing its work: counted apart.
         if (res.status === 429) out.limited[route]++;
+        else if (res.status === 304) out.unchanged[route]++;
         else if (res.status < 200 || res.status > 299) out.errors[route]++;
         else if (route === 'addnotificacion') out.acked.push([title, JSON.parse(res.text).enviadas]);
       } catch (err) {

@@ -11,11 +11,16 @@ export interface Piece {
   deflated: Buffer;
   /** The CRC-32 of `text`, so that an answer's is combined from its pieces' rather than read again over every byte. */
   crc: number;
+  /** The operator that moves a CRC past `text`'s length (see `pastBytes`), made once with the piece. */
+  shift: number;
 }
 
 export function piece(text: string | Buffer): Piece {
   const bytes = Buffer.isBuffer(text) ? text : Buffer.from(text);
-  return { text: bytes, deflated: zlib.deflateRawSync(bytes, { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH }), crc: zlib.crc32(bytes) };
+  return {
+    text: bytes, deflated: zlib.deflateRawSync(bytes, { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH }),
+    crc: zlib.crc32(bytes), shift: pastBytes(bytes.length),
+  };
 }
 
 const header = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff]);
@@ -61,7 +66,7 @@ export function assemble(pieces: Piece[]): { gzip: Buffer; length: number; json:
   let crc = 0;
   let length = 0;
   for (const p of pieces) {
-    crc = combineCrc(crc, p.crc, p.text.length);
+    crc = (multModP(p.shift, crc) ^ p.crc) >>> 0;
     length += p.text.length;
   }
   const trailer = Buffer.alloc(8);
