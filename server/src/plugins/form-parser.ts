@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { holdsLoneSurrogate, holdsNul } from './input-checks.js';
-import { shared } from './shared.js';
 
 const notText = 'the request holds bytes that are not UTF-8 text';
 
@@ -45,7 +45,7 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
  * route: PostgreSQL cannot store a NUL, and SQLite would keep a text that ends early in every C
  * string that reads it.
  */
-export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
+export const formParser = fp<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_request: FastifyRequest, body: Buffer, done) => {
     try {
       done(null, parseForm(body));
@@ -61,4 +61,4 @@ export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit
       throw new HttpError(400, 'a text holds a NUL character');
     }
   });
-});
+}, { name: 'form-parser', fastify: '5.x' });

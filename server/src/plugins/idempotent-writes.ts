@@ -1,13 +1,13 @@
 import type { RouteHandlerMethod } from 'fastify';
+import fp from 'fastify-plugin';
 import { fingerprint, type Idempotency } from '../services/idempotency.js';
-import { shared } from './shared.js';
 
 /**
  * The hooks: form writes with a session are claimed once their body is read (before the limits
  * and the route), multipart uploads by the route once it has read the parts; every claimed
  * answer is stored before it leaves.
  */
-export const idempotentWrites = shared<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
+export const idempotentWrites = fp<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('POST')) return;
@@ -31,4 +31,4 @@ export const idempotentWrites = shared<{ idempotency: Idempotency }>(async (app,
     }
     return payload;
   });
-});
+}, { name: 'idempotent-writes', dependencies: ['market-patching'], fastify: '5.x' });

@@ -115,17 +115,20 @@ export class Idempotency {
    * retry after the key is given up would apply it again. A refusal rolls the write back, and its
    * answer is kept as it leaves. Without a key the write runs as it is.
    */
-  async once(request: FastifyRequest, reply: FastifyReply, write: () => Promise<unknown>): Promise<unknown> {
+  async once<T>(request: FastifyRequest, reply: FastifyReply, write: () => Promise<T>): Promise<T> {
     const claim = request.idempotencyClaim;
     if (!claim || claim.done) return write();
     return inTransaction(this.db, this.dialect, async () => {
       const result = await write();
       if (result === undefined || result === reply || reply.sent || !kept(reply.statusCode)) return result;
-      const body = typeof result === 'string' || Buffer.isBuffer(result) ? result.toString() : JSON.stringify(result);
+      // Through the route's own serializer: its answer schema decides the fields, as for a write without a key.
+      const made = typeof result === 'string' || Buffer.isBuffer(result) ? result : reply.serialize(result);
+      const body = typeof made === 'string' ? made : Buffer.from(made as Uint8Array).toString();
       if (!reply.hasHeader('content-type')) reply.type(typeof result === 'object' && !Buffer.isBuffer(result) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
       await this.store(claim, reply.statusCode, String(reply.getHeader('content-type')), body);
       claim.done = true;
-      return body;
+      // Sent as it was kept: a text goes out as it is, past the serializer.
+      return body as T;
     });
   }
 
