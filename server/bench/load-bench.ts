@@ -9,7 +9,8 @@
  *
  * Each client has its own session and its own address (127.1.x.y), and the server runs with its
  * default limits: a request the limits refuse (429) is counted apart, not as an error. Like the app,
- * each client sends the validator of the answer it holds (If-None-Match); a 304 counts as answered.
+ * each client sends the validator of the answer it holds (If-None-Match); a 304 counts as answered;
+ * and each write carries an Idempotency-Key of its own.
  *
  *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=10000,
  *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2, BENCH_LIMITS=off to lift them,

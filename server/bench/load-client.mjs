@@ -1,5 +1,6 @@
 // One thread of the load bench's clients (load-bench.ts): plain JavaScript, since a worker thread
 // does not get the TypeScript loader.
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -26,7 +27,8 @@ async function load(plan) {
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
     const tag = held?.get(url);
     if (tag) headers['if-none-match'] = tag;
-    if (body) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) });
+    // A write carries a key of its own, as the app's outbox sends each.
+    if (body) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)), 'idempotency-key': randomUUID() });
     const req = http.request({ host: '127.0.0.1', port: plan.port, method, path: url, agent, headers, timeout: plan.requestTimeoutMs }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
