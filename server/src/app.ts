@@ -16,6 +16,7 @@ import type { League } from './league.js';
 import { Outbox } from './mail.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
+import { Live } from './live.js';
 import { requireCaller } from './auth.js';
 import { guardConnections } from './connections.js';
 import { apiHeaders, clientErrorAnswer, writesPatchMarket } from './plugins/answer-headers.js';
@@ -90,6 +91,7 @@ async function openLeague(config: Config, log: FastifyBaseLogger, outage: Outage
   return {
     db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push,
     limits: new Limits(db), market: new Market(db, dialect),
+    live: new Live(db, dialect, config.dbUrl, Live.caps(config), log),
     uploadBudget: new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes),
   };
 }
@@ -126,10 +128,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => outage.close());
   const league = await openLeague(config, app.log, outage);
   app.decorate('league', league);
+  // Open streams would hold the server's close until their readers left.
+  app.addHook('preClose', async () => league.live.close());
   app.addHook('onClose', async () => {
     await league.push.close();
     await league.db.destroy();
   });
+  await league.live.start();
   const idempotency = new Idempotency(league.db);
   await app.register(apiHeaders);
   await app.register(writesPatchMarket, { market: league.market });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
+import { insertNotifications } from '../live.js';
 import { requireManager, requireSelf } from '../auth.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
@@ -126,11 +127,12 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     const clubName = (await db.selectFrom('clubes').select('nombre').where('id', '=', club).executeTakeFirstOrThrow()).nombre;
     const t = serverTexts[lang(player.lng ?? request.body.lng)];
     const note = { tipo: 'mercado', nombre_es: t.signingTitle, descripcion_es: t.signingBody(clubName) };
-    const row = await db.insertInto('notificaciones').values({
+    const [row] = await insertNotifications(db, league.dialect, [{
       ...note, estado: '', adjunto: '', origen: request.caller.id, destino: player.id, fecha: fecha(), club,
-    }).returning('id').executeTakeFirstOrThrow();
+    }]);
     audit(request, 'signing request', { usuario: request.caller.id, jugador: player.id, club, notificacion: row.id });
     league.push.notify([{ id: row.id, destino: player.id, tipo: note.tipo, title: note.nombre_es, body: note.descripcion_es }]);
+    league.live.announce([player.id]);
     return ok({ id: row.id });
   });
 }

@@ -27,6 +27,7 @@ export default async function deviceRoutes(app: FastifyInstance, { league }: { l
     const { id, session } = request.caller;
     await forgetSessionDevices(league.db, id, session, push);
     await league.db.deleteFrom('tokens').where('hash', '=', session).execute();
+    league.live.endSession(session);
     audit(request, 'logout', { usuario: id });
     return ok();
   });

@@ -5,6 +5,8 @@ import { HttpError } from '../errors.js';
 import type { Delivery } from '../push/push.js';
 import { serverTexts } from '../texts.js';
 import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
+import { notificationEntries } from '../notification-list.js';
+import { insertNotifications, lockNotificationIds } from '../live.js';
 import { requireUploaded } from './upload.js';
 import { changedOnMarket } from '../market.js';
 
@@ -18,8 +20,7 @@ function parseDatos(text: string): { titulo: string; contenido: string; fichero:
   return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
 }
 
-/** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
-export const notificationsMax = 500;
+export { notificationsMax } from '../notification-list.js';
 
 export default async function notificationRoutes(app: FastifyInstance, { league }: { league: League }) {
   const { db } = league;
@@ -28,38 +29,11 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     schema: { params: { type: 'object', properties: { id: idParam }, required: ['id'] } },
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
-    const rows = await db.selectFrom('notificaciones as n')
-      .select(['n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto'])
-      .where('n.destino', '=', request.caller.id)
-      .orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
-      .limit(notificationsMax)
-      .execute();
-    // The senders are a few club mates and the addressee is the caller: their names are read once
-    // each rather than joined to every row.
-    const ids = [...new Set([request.caller.id, ...rows.map((n) => n.origen)])];
-    const people = await db.selectFrom('usuarios').select(['id', 'jugador', 'usuario']).where('id', 'in', ids).execute();
-    const names = new Map(people.map((u) => [u.id, displayName(u)]));
-    const entries = [];
-    for (const n of rows) {
-      const origen = names.get(n.origen);
-      // A notification whose sender is gone was never listed (the join left it out).
-      if (origen === undefined) continue;
-      entries.push({
-        id: n.id,
-        tipo: n.tipo,
-        estado: n.estado,
-        nombre_es: n.nombre_es,
-        fecha: n.fecha,
-        origen: n.origen,
-        origen_nombre: origen,
-        destino: n.destino,
-        destino_nombre: names.get(n.destino) ?? '',
-        descripcion_es: n.descripcion_es,
-        adjunto: n.adjunto,
-      });
-    }
-    return entries;
+    return notificationEntries(db, request.caller.id);
   });
+
+  // The live stream of the caller's new notifications, for as long as his app is open.
+  app.get('/eventos/', async (request, reply) => league.live.open(request, reply));
 
   app.post<{ Body: { id: string; contestacion: number } }>('/notificacionfichaje/', {
     schema: { body: formBody({ id: idField, contestacion: { type: 'integer', enum: [1, 2] } }, ['id', 'contestacion']) },
@@ -87,6 +61,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
         const who = displayName(player);
         const title = estado === 'aceptada' ? t.acceptedTitle : t.rejectedTitle;
         const body = estado === 'aceptada' ? t.acceptedBody(who) : t.rejectedBody(who);
+        await lockNotificationIds(trx, league.dialect);
         const row = await trx.insertInto('notificaciones').values({
           tipo: 'otros', estado: '', nombre_es: title, descripcion_es: body, adjunto: '',
           origen: player.id, destino: manager.id, fecha: fecha(), club: null,
@@ -97,7 +72,10 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     changedOnMarket(request, estado === 'aceptada' ? [player.id] : []);
     audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
     // Sent once the answer is stored: a rolled-back answer sends nothing.
-    if (answer) league.push.notify([answer]);
+    if (answer) {
+      league.push.notify([answer]);
+      league.live.announce([(answer as Delivery).destino]);
+    }
     return ok({ estado });
   });
 
@@ -113,11 +91,12 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     const members = await clubMembers(db, club, request.caller.id);
     const now = fecha();
     if (members.length) {
-      const rows = await db.insertInto('notificaciones').values(members.map((m) => ({
+      const rows = await insertNotifications(db, league.dialect, members.map((m) => ({
         tipo: 'otros', estado: '', nombre_es: datos.titulo, descripcion_es: datos.contenido, adjunto: datos.fichero,
         origen: request.caller.id, destino: m.id, fecha: now, club: null,
-      }))).returning(['id', 'destino']).execute();
+      })));
       league.push.notify(rows.map((r) => ({ id: r.id, destino: r.destino, tipo: 'otros', title: datos.titulo, body: datos.contenido })));
+      league.live.announce(rows.map((r) => r.destino));
     }
     return ok({ enviadas: members.length });
   });
