@@ -13,7 +13,7 @@
 // alternate between them.
 import { relative, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
-import { startTestServer } from '../server/src/testing.ts';
+import { startTestServer } from '../server/test/support/testing.ts';
 import { args, buildBenchApp, chromiumPath, option, root } from './common';
 import { median } from './first-screen';
 

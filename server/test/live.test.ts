@@ -4,9 +4,9 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
-import { testConfig, testPostgres, type TestConfig } from '../src/testing.js';
+import { testConfig, testPostgres, type TestConfig } from './support/testing.js';
 import { login, post, type Session } from './helpers.js';
-import { eventually, openStream, type LiveEvent } from './live-stream.js';
+import { eventually, openStream, type LiveEvent } from './support/live-stream.js';
 
 const onPostgres = testPostgres !== undefined;
 

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
-import { requireSelf } from '../auth.js';
+import { requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
 import type { Delivery } from '../push/push.js';
-import { serverTexts } from '../texts.js';
-import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
-import { notificationEntries } from '../notification-list.js';
-import { insertNotifications, lockNotificationIds } from '../live.js';
-import { requireUploaded } from './upload.js';
-import { changedOnMarket } from '../market.js';
+import { serverTexts } from '../services/texts.js';
+import { clubMembers, joinClub } from '../services/clubs.js';
+import { fecha } from '../services/dates.js';
+import { lang } from '../services/languages.js';
+import { displayName, findUser } from '../services/users.js';
+import { requireUploaded } from '../services/uploads.js';
+import { changedOnMarket } from '../services/market.js';
+import { audit } from './audit.js';
+import { formBody, idField, idParam, jsonObjectField, ok } from './schema.js';
+import { notificationEntries } from '../services/notification-list.js';
+import { insertNotifications, lockNotificationIds } from '../live/live.js';
+import { addressKey } from '../plugins/connections.js';
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
@@ -20,7 +26,7 @@ function parseDatos(text: string): { titulo: string; contenido: string; fichero:
   return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
 }
 
-export { notificationsMax } from '../notification-list.js';
+export { notificationsMax } from '../services/notification-list.js';
 
 export default async function notificationRoutes(app: FastifyInstance, { league }: { league: League }) {
   const { db } = league;
@@ -33,7 +39,7 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
   });
 
   // The live stream of the caller's new notifications, for as long as his app is open.
-  app.get('/eventos/', async (request, reply) => league.live.open(request, reply));
+  app.get('/eventos/', async (request, reply) => league.live.open(request, reply, addressKey(request.ip)));
 
   app.post<{ Body: { id: string; contestacion: number } }>('/notificacionfichaje/', {
     schema: { body: formBody({ id: idField, contestacion: { type: 'integer', enum: [1, 2] } }, ['id', 'contestacion']) },

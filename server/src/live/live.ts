@@ -2,13 +2,12 @@ import { PassThrough } from 'node:stream';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import type { DB } from './db/schema.js';
-import type { Config } from './config.js';
-import type { Dialect, LeagueDb } from './db/index.js';
-import { TooMany } from './db/limits.js';
-import { HttpError } from './errors.js';
-import { addressKey } from './connections.js';
-import { newestNotificationId, notificationEntries } from './notification-list.js';
+import type { Config } from '../config.js';
+import type { Dialect, LeagueDb } from '../db/index.js';
+import type { DB } from '../db/schema.js';
+import { TooMany } from '../db/limits.js';
+import { HttpError } from '../errors.js';
+import { newestNotificationId, notificationEntries } from '../services/notification-list.js';
 
 /** The PostgreSQL channel on which every process hears of new notifications and ended sessions. */
 export const liveChannel = 'league_live';
@@ -112,15 +111,14 @@ export class Live {
   }
 
   /**
-   * Opens the caller's stream, once the caller's token has been checked. Past a cap it is a 429,
-   * before anything is held.
+   * Opens the caller's stream, once the caller's token has been checked; `address` is the key the
+   * client's connections are counted under. Past a cap it is a 429, before anything is held.
    */
-  async open(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async open(request: FastifyRequest, reply: FastifyReply, address: string): Promise<FastifyReply> {
     const { id: user, session } = request.caller;
     const header = request.headers['last-event-id'];
     const text = typeof header === 'string' ? header.trim() : '';
     if (text && !/^\d{1,10}$/.test(text)) throw new HttpError(400, 'Last-Event-ID must be the id of an event of this stream');
-    const address = addressKey(request.ip);
     const { maxStreams, streamsPerUser, streamsPerAddress } = this.caps;
     if (this.closed) throw new HttpError(503, 'the server is stopping');
     if ((maxStreams && this.streams.size >= maxStreams)

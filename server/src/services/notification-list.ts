@@ -1,5 +1,5 @@
-import type { LeagueDb } from './db/index.js';
-import { displayName } from './routes/common.js';
+import type { LeagueDb } from '../db/index.js';
+import { displayName } from './users.js';
 
 /** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
 export const notificationsMax = 500;
