@@ -181,8 +181,9 @@ async function run(db: 'sqlite' | 'postgres', cluster: () => Promise<Cluster>) {
     const sessions = clubs.flat();
     const reader = await login('libre');
 
-    await answerTimes(port, reader, 200);
-    const quiet = await answerTimes(port, reader, 1000);
+    // Warmed up first, so that the figures before the streams are not the compiler's.
+    await answerTimes(port, reader, 5000);
+    const quiet = await answerTimes(port, reader, 5000);
     const before = await rss(child.pid!);
 
     const opening = performance.now();
@@ -191,6 +192,7 @@ async function run(db: 'sqlite' | 'postgres', cluster: () => Promise<Cluster>) {
     }
     const openSeconds = (performance.now() - opening) / 1000;
     const held = await rss(child.pid!);
+    const idle = await answerTimes(port, reader, 5000);
 
     // A message every half second, from the first player of one club after another, while another client reads.
     const sent = new Map<string, { at: number; club: number }>();
@@ -229,6 +231,7 @@ async function run(db: 'sqlite' | 'postgres', cluster: () => Promise<Cluster>) {
     return {
       db, count: streams.length, openSeconds, before, held, after, perStreamKb: ((held - before) * 1024) / streams.length,
       quiet: { p50: percentile(quiet, 0.5), p99: percentile(quiet, 0.99), n: quiet.length },
+      idle: { p50: percentile(idle, 0.5), p99: percentile(idle, 0.99), n: idle.length },
       busy: { p50: percentile(busy, 0.5), p99: percentile(busy, 0.99), n: busy.length },
       messages: sent.size, delivery: { p50: percentile(delays, 0.5), p99: percentile(delays, 0.99), max: Math.max(...delays) }, missed,
       ended: streams.filter((s) => s.ended).length,
@@ -251,6 +254,7 @@ try {
     console.log(`\n${r.db}: ${r.count} streams open in ${f(r.openSeconds)} s`);
     console.log(`  server memory (RSS): ${f(r.before)} MB before, ${f(r.held)} MB with the streams, ${f(r.after)} MB after the messages: ${f(r.perStreamKb)} KB a stream`);
     console.log(`  another client's usuario, one at a time: before the streams p50 ${f(r.quiet.p50, 2)} ms, p99 ${f(r.quiet.p99, 2)} ms (${r.quiet.n});` +
+      ` with them open p50 ${f(r.idle.p50, 2)} ms, p99 ${f(r.idle.p99, 2)} ms (${r.idle.n});` +
       ` with them and a message every 0.5 s p50 ${f(r.busy.p50, 2)} ms, p99 ${f(r.busy.p99, 2)} ms (${r.busy.n})`);
     console.log(`  ${r.messages} messages to ${r.count} streams: delivered p50 ${f(r.delivery.p50)} ms, p99 ${f(r.delivery.p99)} ms, slowest ${f(r.delivery.max)} ms; ${r.missed} missed; ${r.ended} streams ended early`);
   }

@@ -125,6 +125,23 @@ describe('the live stream of new notifications', () => {
     }
   });
 
+  test("the app's web views may open it from their own origin, resuming with Last-Event-ID", async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS', url: '/api/eventos/',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,last-event-id' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /\bLast-Event-ID\b/);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /\bAuthorization\b/);
+    const stream = await openStream(server.port, jugador.token, { origin: 'capacitor://localhost' });
+    try {
+      assert.equal(stream.status, 200);
+      assert.equal(stream.headers['access-control-allow-origin'], 'capacitor://localhost');
+    } finally {
+      stream.close();
+    }
+  });
+
   test("a bad Last-Event-ID is refused; one beyond the user's newest resumes from what comes next", async () => {
     const bad = await openStream(server.port, jugador.token, { lastEventId: 'abc' });
     assert.equal(bad.status, 400);

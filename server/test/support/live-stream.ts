@@ -23,11 +23,12 @@ export interface StreamReader {
 }
 
 /** Opens `/api/eventos/` as an app does, on a connection of its own, and parses what arrives. */
-export function openStream(port: number, token: string | undefined, options: { lastEventId?: string; localAddress?: string } = {}): Promise<StreamReader> {
+export function openStream(port: number, token: string | undefined, options: { lastEventId?: string; localAddress?: string; origin?: string } = {}): Promise<StreamReader> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { accept: 'text/event-stream' };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     if (options.lastEventId !== undefined) headers['last-event-id'] = options.lastEventId;
+    if (options.origin !== undefined) headers.origin = options.origin;
     const req = http.get({ host: '127.0.0.1', port, path: '/api/eventos/', headers, agent: false, localAddress: options.localAddress }, (res) => {
       res.setEncoding('utf8');
       const events: LiveEvent[] = [];
