@@ -266,7 +266,7 @@ describe('NotificacionesPage', () => {
     it('a notification that arrives goes at the top at once, one the list holds is not added again, and the reload still replaces the list', async () => {
       const nueva: Notificacion = { ...mensaje, id: 40, nombre_es: 'Recién llegada', estado: '' };
       answers = [() => of([mensaje, solicitud]), () => of([nueva, mensaje])];
-      const { list, fixture, settle } = await open(undefined, undefined, server);
+      const { list, fixture, loadsEnded } = await open(undefined, undefined, server);
       TestBed.inject(LiveNotifications).start();
       const stream = await server.connection();
       // The first is one the list holds already (it was stored before the list loaded).
@@ -275,7 +275,7 @@ describe('NotificacionesPage', () => {
       expect(await list.titles()).toEqual(['Recién llegada', 'Entreno', 'Solicitud de fichaje']);
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
       await list.tap('Actualizar');
-      await settle(2);
+      await loadsEnded(2);
       expect(await list.titles()).toEqual(['Recién llegada', 'Entreno']);
     });
   });
