@@ -130,7 +130,8 @@ export class Live {
     // Held before the newest id is read: a notification stored meanwhile is either at or below
     // that id (and in the list the app loads) or announced to this stream.
     this.add(stream);
-    request.raw.once('close', () => this.end(stream));
+    // The answer's close: the reader left, or the stream was ended here.
+    reply.raw.once('close', () => this.end(stream));
     try {
       const newest = await newestNotificationId(this.db, user);
       // A resumed stream starts after the last event its reader saw; an id beyond the user's
