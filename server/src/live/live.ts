@@ -112,13 +112,11 @@ export class Live {
 
   /**
    * Opens the caller's stream, once the caller's token has been checked; `address` is the key the
-   * client's connections are counted under. Past a cap it is a 429, before anything is held.
+   * client's connections are counted under, `lastEventId` the last event a returning reader saw.
+   * Past a cap it is a 429, before anything is held.
    */
-  async open(request: FastifyRequest, reply: FastifyReply, address: string): Promise<FastifyReply> {
+  async open(request: FastifyRequest, reply: FastifyReply, address: string, lastEventId?: number): Promise<FastifyReply> {
     const { id: user, session } = request.caller;
-    const header = request.headers['last-event-id'];
-    const text = typeof header === 'string' ? header.trim() : '';
-    if (text && !/^\d{1,10}$/.test(text)) throw new HttpError(400, 'Last-Event-ID must be the id of an event of this stream');
     const { maxStreams, streamsPerUser, streamsPerAddress } = this.caps;
     if (this.closed) throw new HttpError(503, 'the server is stopping');
     if ((maxStreams && this.streams.size >= maxStreams)
@@ -136,7 +134,7 @@ export class Live {
       const newest = await newestNotificationId(this.db, user);
       // A resumed stream starts after the last event its reader saw; an id beyond the user's
       // newest (a reader of another database) has nothing of his after it but what is to come.
-      stream.cursor = text ? Math.min(Number(text), newest) : newest;
+      stream.cursor = lastEventId === undefined ? newest : Math.min(lastEventId, newest);
     } catch (err) {
       this.end(stream);
       throw err;

@@ -1,5 +1,5 @@
 // screens/shell/: the tab shell and its tab table, Home (the profile) and the profile editor.
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,6 +18,7 @@ import { TAB_ROOTS } from '../../core/start/screen-table';
 import { TabDef, tabNamed, tabsFor } from './tab-table';
 import { Outbox } from '../../net/outbox';
 import { LiveNotifications } from '../../net/live-notifications';
+import { TAB_BAR_HEIGHT, publishHeight } from '../../core/ui/bottom-room';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -36,6 +37,7 @@ export class TabsPage implements OnDestroy {
   readonly tabRef = viewChild(IonTabs);
   /** The tabs' own stacks, in the order of `tabs`. */
   private readonly navs = viewChildren(IonNav);
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
 
   readonly tipo: string;
   readonly capitan: string;
@@ -70,6 +72,11 @@ export class TabsPage implements OnDestroy {
     });
     // The shell lives as long as the session: the live channel with it.
     this.live.start();
+    // The connection bar and the notices stand above the tab bar, however tall large text makes it.
+    effect((onCleanup) => {
+      const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
+      if (bar) onCleanup(publishHeight(bar, TAB_BAR_HEIGHT));
+    });
   }
 
   ngOnDestroy(): void {
