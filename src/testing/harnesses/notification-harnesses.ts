@@ -1,5 +1,8 @@
 import { allByRole, byRole, visibleText } from '../roles';
+import { ActionSheetHarness } from './alert-harness';
+import { ImageHarness } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
+import { until } from '../until';
 
 /** One row of the notification list as it reads; `marca` is its colour (green accepted, red refused). */
 export interface NotificationRow {
@@ -67,4 +70,22 @@ export class NotificacionFichaHarness extends ScreenHarness {
 /** The compose dialog. */
 export class NuevaNotificacionHarness extends ScreenHarness {
   static hostSelector = 'app-nuevanotificacion-page';
+
+  private readonly previewPicture = this.locatorFor(ImageHarness.with());
+
+  /** What the attachment shows: the placeholder, or the attached copy's address. */
+  async preview(): Promise<string | null> {
+    return (await this.previewPicture()).src();
+  }
+
+  /**
+   * Taps the attachment and chooses a source in the sheet it opens, in
+   * either language; resolves once the pick has run its course.
+   */
+  async attach(source: 'camera' | 'library'): Promise<void> {
+    await this.tap(/^(Adjuntar fichero|attach file)$/);
+    const sheet = await until(() => this.documentRootLocatorFactory().locatorForOptional(ActionSheetHarness)(), 'the source choice');
+    await sheet.tap(source === 'camera' ? /^(Cámara|Camera)$/ : /^(Librería de fotos|photo library)$/);
+    await this.settled();
+  }
 }
