@@ -15,9 +15,9 @@ export function dialog<H extends ComponentHarness>(loader: HarnessLoader, type: 
 }
 
 @Component({ selector: 'app-dialog-host', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
-class DialogHost {}
+class DialogHostRoot {}
 
 /** A loader over the whole document, for a test that opens a dialog without a screen of its own under it. */
 export function documentLoader(): HarnessLoader {
-  return TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(DialogHost));
+  return TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(DialogHostRoot));
 }
