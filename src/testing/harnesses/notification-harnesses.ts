@@ -61,9 +61,40 @@ export class NotificacionesHarness extends ScreenHarness {
 export class NotificacionFichaHarness extends ScreenHarness {
   static hostSelector = 'app-notificacionesficha-page';
 
+  private readonly dateLine = this.locatorForOptional('h1 + p');
+  private readonly lines = this.locatorForAll('ion-card-content p');
+  private readonly picture = this.locatorForOptional(ImageHarness.with());
+
   /** The notification's title. */
   async heading(): Promise<string> {
     return (await this.headings())[0] ?? '';
+  }
+
+  /** The date under the title, or null when it has none. */
+  async date(): Promise<string | null> {
+    return (await (await this.dateLine())?.text()) ?? null;
+  }
+
+  /** Who sent it and to whom, as one line. */
+  async parties(): Promise<string> {
+    const [parties] = await this.lines();
+    return (await parties?.text())?.replace(/\s+/g, ' ').trim() ?? '';
+  }
+
+  /** Its text, or null when it shows none. */
+  async description(): Promise<string | null> {
+    const [, description] = await this.lines();
+    return (await description?.text())?.trim() ?? null;
+  }
+
+  /** The address of its picture, or null when it shows none. */
+  async pictureSource(): Promise<string | null> {
+    return (await (await this.picture())?.src()) ?? null;
+  }
+
+  /** The answers it offers: every button but the one that closes it. */
+  async answers(): Promise<string[]> {
+    return (await this.buttons()).slice(1);
   }
 }
 
