@@ -1,5 +1,5 @@
 import { accessibleName, allByRole, byRole, visibleText } from '../roles';
-import { AlertRegionHarness, SwitchHarness, TextboxHarness } from './role-harnesses';
+import { AlertRegionHarness, StatusHarness, SwitchHarness, TextboxHarness } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
 
 /** The line-up board: the formation's bar, one button per position, the footer's actions. */
@@ -32,6 +32,27 @@ export class FormacionesHarness extends ScreenHarness {
     return visibleText(bar?.querySelector('strong'));
   }
 
+  /** What the line above the board says once it is finalised, or null before. */
+  async finalisedLine(): Promise<string | null> {
+    const [line] = await this.every(StatusHarness);
+    return line ? line.text() : null;
+  }
+
+  /** Finalises the board from the footer, in either language. */
+  async finalise(): Promise<void> {
+    await this.tap(/^(Finalizar|Finalized)$/);
+  }
+
+  /** Sends the board's picture from the footer, in either language; resolves once the send has run its course. */
+  async send(): Promise<void> {
+    await this.tap(/^(Enviar formación|Send formation)$/);
+  }
+
+  /** Loads the squad again from the toolbar. */
+  async reload(): Promise<void> {
+    await this.tap(/^(Actualizar|Refresh)$/);
+  }
+
   /** Taps the formation's bar, which opens the formation chooser. */
   async chooseFormation(): Promise<void> {
     const board = (await this.root()).querySelector('ion-content');
@@ -49,7 +70,15 @@ export class SelectorHarness extends ScreenHarness {
     return (await this.rowButtons()).map((r) => byRole(r, 'heading').textContent ?? '');
   }
 
-  /** Taps the row at `index` (0-based). */
+  /** Where each row's member already stands on the board, or null for one not placed. */
+  async marks(): Promise<(string | null)[]> {
+    return (await this.rowButtons()).map((r) => {
+      const mark = r.querySelector('[slot="end"]');
+      return mark ? visibleText(mark) : null;
+    });
+  }
+
+    /** Taps the row at `index` (0-based). */
   async pick(index: number): Promise<void> {
     const row = (await this.rowButtons())[index];
     if (!row) throw new Error(`no row ${index}`);
