@@ -20,7 +20,7 @@ import { until } from '../../../testing/until';
 import { STUB_TAB_ROOTS, provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { TabsHarness } from '../../../testing/harnesses/shell-harnesses';
+import { HomeHarness, TabsHarness } from '../../../testing/harnesses/shell-harnesses';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -175,10 +175,10 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   });
 
   it("the Home screen pushes the editor onto its own tab's stack, which stays as left across tab switches", async () => {
-    const { tabs } = await openShell(PLAYER);
+    const { tabs, fixture } = await openShell(PLAYER);
     const home = instanceOf<HomePage>('app-home-page');
     await until(() => home.item(), 'the profile');
-    await home.editar();
+    await (await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(HomeHarness)).tap('Editar perfil');
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
     // The editor works on a copy: Home keeps the record the server gave.
     const edited = instanceOf<EditarPage>('app-editar-page').item()!;
