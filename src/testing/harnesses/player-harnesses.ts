@@ -132,7 +132,7 @@ export class PlayerFiguresHarness extends ComponentHarness {
 
   private readonly name = this.locatorFor('h1');
   private readonly user = this.locatorFor('h3');
-  private readonly line = this.locatorFor('h3 + p');
+  private readonly line_ = this.locatorFor('h3 + p');
   private readonly labels = this.locatorForAll('h3 + p ion-badge, h3 + p span');
   private readonly rating = this.locatorFor('.nota');
   private readonly rows = this.locatorForAll('ion-item');
@@ -147,8 +147,13 @@ export class PlayerFiguresHarness extends ComponentHarness {
 
   /** The start of the line under the names: the country and the blanks after it, as written. */
   async country(): Promise<string> {
-    const line = TestbedHarnessEnvironment.getNativeElement(await this.line());
+    const line = TestbedHarnessEnvironment.getNativeElement(await this.line_());
     return (line.childNodes[0]?.textContent ?? '').trimStart();
+  }
+
+  /** The whole line under the names: the country, the positions, the captain's label. */
+  async line(): Promise<string> {
+    return visibleText(TestbedHarnessEnvironment.getNativeElement(await this.line_()));
   }
 
   /** The position badges and the captain's label, in order. */
