@@ -179,6 +179,7 @@ describe('TabsPage', { timeout: 15_000 }, () => {
     const home = instanceOf<HomePage>('app-home-page');
     await until(() => home.item(), 'the profile');
     await (await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(HomeHarness)).tap('Editar perfil');
+    await until(async () => (await stackOf('perfil')).length === 2, 'the editor on the stack');
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
     // The editor works on a copy: Home keeps the record the server gave.
     const edited = instanceOf<EditarPage>('app-editar-page').item()!;
