@@ -130,6 +130,13 @@ export class Live {
     this.add(stream);
     // The answer's close: the reader left, or the stream was ended here.
     reply.raw.once('close', () => this.end(stream));
+    // The server keeps connections half open so that an answer can follow a client's end; a stream's
+    // request has no body, so a reader that ends his side has left, and the answer would never close.
+    const socket = request.raw.socket;
+    socket.once('end', () => {
+      this.end(stream);
+      socket.destroy();
+    });
     try {
       const newest = await newestNotificationId(this.db, user);
       // A resumed stream starts after the last event its reader saw; an id beyond the user's
