@@ -48,6 +48,12 @@ export interface Config {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /**
+   * A request body must arrive at `minBodyBytesPerSecond` at least, counted from `bodyGraceMs`
+   * after its headers (0: no least rate): a body trickled a byte at a time is cut off within seconds.
+   */
+  bodyGraceMs: number;
+  minBodyBytesPerSecond: number;
   /** Most open connections (0: no cap). */
   maxConnections: number;
   /** Most open connections from one address (0: no limit); trusted proxies are exempt. */
@@ -239,6 +245,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs: num('LEAGUE_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: num('LEAGUE_REQUEST_TIMEOUT_MS', 60_000),
     keepAliveTimeoutMs: num('LEAGUE_KEEPALIVE_TIMEOUT_MS', 5_000),
+    bodyGraceMs: num('LEAGUE_BODY_GRACE_MS', 10_000),
+    minBodyBytesPerSecond: whole('LEAGUE_MIN_BODY_RATE', 8192),
     maxConnections: whole('LEAGUE_MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: whole('LEAGUE_MAX_CONNECTIONS_PER_ADDRESS', 50),
     // A stream holds its connection for as long as the app is open: by default they take at most
