@@ -139,4 +139,12 @@ export class EditarHarness extends ScreenHarness {
       .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
       .map(accessibleName);
   }
+
+  /** The line under the password field that says it is too short, or null when it is not shown. */
+  async passwordLine(): Promise<string | null> {
+    const field = await this.byRole('textbox', /^(Contraseña|password)$/);
+    // The line is the coloured text right after the field's item, there only while it applies.
+    const next = field.closest('ion-item')?.nextElementSibling;
+    return next?.tagName === 'ION-TEXT' ? visibleText(next) : null;
+  }
 }

@@ -39,7 +39,6 @@ const alineacion: Notificacion = { ...solicitud, id: 33, tipo: 'alineaciones', e
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
-const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
 
 describe('NotificacionesPage', () => {
   beforeAll(() => registerIcons());
@@ -245,12 +244,13 @@ describe('NotificacionesPage', () => {
   describe('a notification opened from a push', () => {
     it('opens its detail once the list holds it, and only once', async () => {
       answers = [() => of([mensaje, solicitud]), () => of([mensaje, solicitud])];
-      const { page, loadsEnded } = await open(undefined, '31');
-      await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail of the opened notification');
+      const { list, dialogs, loadsEnded } = await open(undefined, '31');
+      const detail = await dialog(dialogs, NotificacionFichaHarness);
+      await until(async () => (await detail.answers()).includes('Aceptar'), 'the detail of the opened notification');
       expect(TestBed.inject(OpenedNotification).pending).toBe(false);
-      modal('ion-button.cerrar')!.click();
+      await detail.tap('Cerrar');
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
-      await page.loadItems();
+      await list.tap('Actualizar');
       await loadsEnded(2);
       expect(document.querySelector('ion-modal')).toBeNull();
     });

@@ -22,7 +22,7 @@ import { API_ROOT } from '../../net/api';
 import { STUB_TAB_ROOTS, provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { TabsHarness } from '../../../testing/harnesses/shell-harnesses';
+import { HomeHarness, TabsHarness } from '../../../testing/harnesses/shell-harnesses';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -178,10 +178,11 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   });
 
   it("the Home screen pushes the editor onto its own tab's stack, which stays as left across tab switches", async () => {
-    const { tabs } = await openShell(PLAYER);
+    const { tabs, fixture } = await openShell(PLAYER);
     const home = instanceOf<HomePage>('app-home-page');
     await until(() => home.item(), 'the profile');
-    await home.editar();
+    await (await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(HomeHarness)).tap('Editar perfil');
+    await until(async () => (await stackOf('perfil')).length === 2, 'the editor on the stack');
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
     // The editor works on a copy: Home keeps the record the server gave.
     const edited = instanceOf<EditarPage>('app-editar-page').item()!;
