@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
-import { FakeContenidos, choose, setUpScreen, overlay } from '../../../testing/screen-testing';
+import { FakeContenidos, setUpScreen, overlay } from '../../../testing/screen-testing';
 import { accessibleName, visibleText } from '../../../testing/roles';
 import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
@@ -87,17 +87,6 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
   async function escribir(text: string): Promise<void> {
     await (await screen()).search(text);
-    await pintado();
-  }
-
-  async function abrirFiltro(): Promise<HTMLElement> {
-    await (await screen()).tap('Ordenar / filtrar');
-    return until(() => overlay('ion-modal'));
-  }
-
-  async function cerrar(modal: HTMLElement, selector: string): Promise<void> {
-    modal.querySelector<HTMLElement>(selector)!.click();
-    await until(() => !document.body.contains(modal));
     await pintado();
   }
 
@@ -319,19 +308,16 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it('offers position then country, stores indexes, filters by the country and empties the search field', async () => {
       await abrir();
       await escribir('o');
-      const modal = await abrirFiltro();
-      expect(visibleText(modal.querySelector('ion-title'))).toBe('Ordenar / filtrar');
-      expect(visibleText(modal.querySelector('h2'))).toBe('Filtrar');
-      const selects = [...modal.querySelectorAll('ion-select')].map((s) => s.className.split(' ')[0]);
-      expect(selects).toEqual(['posicion', 'pais', 'concepto', 'ascdesc']);
-      expect([...modal.querySelectorAll('ion-select.pais ion-select-option')].map((o) => [visibleText(o), (o as HTMLIonSelectOptionElement).value])).toEqual([
-        ['Seleccione', -1],
-        ['España', 0],
-        ['Chile', 1],
-      ]);
-      await choose(modal.querySelector('ion-select.pais')!, 'Chile');
+      const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      expect(await order.title()).toBe('Ordenar / filtrar');
+      expect((await order.headings())[0]).toBe('Filtrar');
+      expect(await order.fields()).toEqual(['Posición', 'País', 'Concepto', 'Ascendente / Descendente']);
+      expect(await order.optionsOf('País')).toEqual(['Seleccione', 'España', 'Chile']);
+      await order.choose('País', 'Chile');
+      expect(await order.selected('País')).toBe(1);
       expect(page.filtros().filtros.pais).toBe(1);
-      await cerrar(modal, 'ion-button.aplicar');
+      await order.apply();
+      await pintado();
 
       expect(await nombres()).toEqual(['Pedro', 'Óscar']);
       expect(await chips()).toEqual(['Chile']);
@@ -355,10 +341,11 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await chips()).toEqual(['España']);
       expect(await nombres()).toEqual(['Mariana', 'Luis Ángel']);
 
-      page.filtros().filtros.posicion = 1;
-      page.aplicarfiltros();
+      const again = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      await again.choose('Posición', 'Defensa');
+      await again.apply();
       await pintado();
-      (el().querySelector('ion-chip.chip-pais') as HTMLElement).click();
+      await (await screen()).removeChip('España');
       await pintado();
       expect(await chips()).toEqual(['Defensa']);
       expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
