@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ComponentHarness } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { HarnessPredicate } from '@angular/cdk/testing';
-import { Role, visibleText } from '../roles';
+import { Role } from '../roles';
 import { settle } from '../settle';
 import { AlertHarness } from './alert-harness';
 import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness, harnessOfRole } from './role-harnesses';
@@ -175,12 +175,15 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** The title in the screen's toolbar. */
   async title(): Promise<string> {
-    return visibleText((await this.root()).querySelector('ion-toolbar ion-title'));
+    TestBed.inject(ApplicationRef).tick();
+    const title = await this.locatorForOptional('ion-toolbar ion-title')();
+    return title ? (await title.text()).replace(/\s+/g, ' ').trim() : '';
   }
 
   /** The screen's visible text, blanks collapsed. */
   async text(): Promise<string> {
-    return visibleText(await this.root());
+    TestBed.inject(ApplicationRef).tick();
+    return (await (await this.host()).text()).replace(/\s+/g, ' ').trim();
   }
 
   /** Waits until `probe` holds on this screen's element. */
