@@ -85,6 +85,14 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     fixture.detectChanges();
   }
 
+  /** Chooses order and filters in their dialog, each select by its label, and applies them. */
+  async function elegir(choices: Record<string, string>): Promise<void> {
+    const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+    for (const [label, option] of Object.entries(choices)) await order.choose(label, option);
+    await order.apply();
+    await pintado();
+  }
+
   async function escribir(text: string): Promise<void> {
     await (await screen()).search(text);
     await pintado();
@@ -184,8 +192,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   describe('pull to refresh', () => {
     it('loads again without the indicator, clears the criteria and closes the refresher when the answers are in', async () => {
       await abrir();
-      page.filtros().orden.concepto = 1;
-      page.aplicarfiltros();
+      await elegir({ Concepto: 'Goles' });
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
       let completed = 0;
@@ -292,8 +299,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
       await abrir();
       const items = page.items();
-      page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
-      page.aplicarfiltros();
+      await elegir({ País: 'España', Posición: 'Defensa', Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
       await pintado();
       expect(await chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
       await escribir('a');
@@ -358,8 +364,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a country and a position nobody of it plays show the empty state, which goes with the chip', async () => {
       await abrir();
-      page.filtros.set({ filtros: { pais: 1, posicion: 0 }, orden: { concepto: -1, ascdesc: 1 } });
-      page.aplicarfiltros();
+      await elegir({ País: 'Chile', Posición: 'Portero' });
       await pintado();
       expect(await nombres()).toEqual([]);
       expect(await (await screen()).emptyState()).toBe('Ningún jugador coincide con la búsqueda o los filtros');
@@ -434,8 +439,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       'a market answer that is %s keeps the items, their order and visibility',
       async (_name, answer) => {
         await abrir();
-        page.filtros().orden.concepto = 1;
-        page.aplicarfiltros();
+        await elegir({ Concepto: 'Goles' });
         await escribir('o');
         const items = page.items();
         contenidos.answers['getMercado'] = answer;
@@ -468,8 +472,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(page.visibles().map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
     expect((await nombres())[0]).toBe('Jugador 29');
 
-    page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
-    page.aplicarfiltros();
+    await elegir({ País: 'Chile', Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
     await pintado();
     expect(page.items()).toBe(items);
     expect(page.items()).toHaveLength(3000);
