@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { FakeContenidos, setUpScreen, overlay } from '../../../testing/screen-testing';
-import { accessibleName, visibleText } from '../../../testing/roles';
+import { visibleText } from '../../../testing/roles';
 import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
 import { Outbox } from '../../net/outbox';
@@ -273,17 +273,15 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       await pintado();
+      const market = await screen();
       expect(buscador().getAttribute('aria-label')).toBe(campo);
-      expect(visibleText(el().querySelector('.buscador .pista'))).toBe(campo);
-      expect(el().querySelector('.buscador button')).toBeNull();
+      expect(await market.searchHint()).toBe(campo);
+      expect(await market.searchNames()).toEqual([campo]);
       await escribir('ana');
-      expect(el().querySelector('.buscador .pista')).toBeNull();
-      const clear = el().querySelector<HTMLButtonElement>('.buscador button')!;
-      expect(accessibleName(clear)).toBe(vaciar);
-      const names = [...el().querySelectorAll('.buscador [aria-label]')].map((e) => e.getAttribute('aria-label'));
-      expect(names).not.toContain('search text');
-      expect(names).not.toContain('reset');
-      clear.click();
+      expect(await market.searchHint()).toBeNull();
+      // The catalogue's names only: none of the browser's own for a search field's parts.
+      expect(await market.searchNames()).toEqual([campo, vaciar]);
+      await market.tap(vaciar);
       await pintado();
       expect(buscador().value).toBe('');
       expect(document.activeElement).toBe(buscador());
@@ -387,7 +385,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await nombres()).toEqual(['Óscar', 'Mariana']);
 
       const items = page.items();
-      (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
+      await (await screen()).removeChip('Ordenar por Goles Descendente');
       await pintado();
       expect(await chips()).toEqual([]);
       expect(await nombres()).toEqual(['Mariana', 'Óscar']);
