@@ -1,6 +1,8 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { notModified, tag, vary } from './plugins/validators.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -10,6 +12,8 @@ type Encoding = 'br' | 'gzip';
 interface Entry {
   version: string;
   json: Buffer;
+  /** The bytes' hash, made on the first request that needs a validator. */
+  hash?: Buffer;
   /** Compressed once, on the first request that accepts the encoding; every later one reuses the bytes. */
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
@@ -88,7 +92,11 @@ export class AnswerCache {
 
   /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
   async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    vary(reply, 'Accept-Encoding');
+    // A client whose copy still holds gets neither the bytes nor their compression.
+    entry.hash ??= createHash('sha256').update(entry.json).digest();
+    if (notModified(request, reply, tag(request.caller?.id, entry.hash))) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
     let encoding = entry.json.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
     // An answer made with its gzip form goes out in it to every client that takes gzip: making brotli
     // again would cost more than the bytes it saves.

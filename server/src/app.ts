@@ -21,6 +21,7 @@ import { guardConnections } from './connections.js';
 import { apiHeaders, clientErrorAnswer, writesPatchMarket } from './plugins/answer-headers.js';
 import { bodies } from './plugins/bodies.js';
 import { cors } from './plugins/cors.js';
+import { readValidators } from './plugins/validators.js';
 import { errorHandlers } from './plugins/error-handlers.js';
 import { staticFolders } from './plugins/static-folders.js';
 import accountRoutes from './routes/account.js';
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const idempotency = new Idempotency(league.db);
   await app.register(apiHeaders);
+  await app.register(readValidators);
   await app.register(writesPatchMarket, { market: league.market });
   await app.register(idempotentWrites, { idempotency });
   await app.register(errorHandlers, { outage });
