@@ -85,7 +85,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = join(outputDir(), 'browser');
 deferAppStart(join(browser, 'index.html'));
-const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
+const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'), s.LEAGUE_IMG_ROOT);
 console.log(`build: service worker ${version} keeps ${files.length} files`);
 
 // The JavaScript fetched before the first screen is usable has a budget: a

@@ -9,6 +9,7 @@ import { APP_SCREENS } from './app/core/start/screen-table';
 import { Session } from './app/core/session/session';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/texts/translations';
 import { provideDeviceRegistration } from './app/net/provide-device-registration';
+import { Copies } from './app/net/copies';
 import { FirstProfile } from './app/net/first-profile';
 import { provideOutbox } from './app/net/outbox';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
@@ -31,15 +32,19 @@ bootstrapApplication(AppRoot, {
       const device = inject(DEVICE_LANGUAGE);
       const screens = inject(APP_SCREENS);
       const firstProfile = inject(FirstProfile);
+      const copies = inject(Copies);
       await session.load();
-      // The first screen's code loads while its texts do, and a stored user's profile with them.
+      // The first screen's code loads while its texts do, and a stored user's profile with them;
+      // his copies are read meanwhile, so that the shell and Home draw them in their first frame.
       const user = session.get('currentUser');
       void (user ? screens.shell() : screens.login()).catch(() => undefined);
+      const opened = user ? copies.open(user) : undefined;
       if (user) firstProfile.start(user, session.lng());
       // The texts of the last start's language are there for the first screen;
       // start-up selects the device's language again once the platform is ready.
       const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
       await showLanguage(translate, lng === 'en' ? 'en' : 'es');
+      await opened;
     }),
   ],
 }).catch((err: unknown) => console.error(err));

@@ -88,6 +88,12 @@ describe('reads carry a validator and a copy that still holds costs a 304 withou
     }
   });
 
+  test("the league's pictures are kept by no cache of the browser's", async () => {
+    const res = await get(t.app, '/intranet/uploads/ligas/liga-demo.png');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+
   test('refused reads carry no validator; browsers of another origin may send and read it', async () => {
     const refused = await t.app.inject({ url: `/api/usuario/${manager.id}/es/`, headers: { 'if-none-match': '*' } });
     assert.equal(refused.statusCode, 401);

@@ -20,6 +20,7 @@ export type Role =
   | 'alertdialog'
   | 'status'
   | 'alert'
+  | 'note'
   | 'tab';
 
 const ELEMENTS: Record<Role, string> = {
@@ -38,6 +39,7 @@ const ELEMENTS: Record<Role, string> = {
   alertdialog: 'ion-alert, [role="alertdialog"]',
   status: 'ion-toast, [role="status"]',
   alert: '[role="alert"]',
+  note: '[role="note"]',
   tab: 'ion-tab-button, [role="tab"]',
 };
 

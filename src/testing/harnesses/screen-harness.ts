@@ -119,6 +119,12 @@ export abstract class ScreenHarness extends ComponentHarness {
     return state ? visibleText(state.querySelector('p')) : null;
   }
 
+  /** The quiet line over data the server has not confirmed (since when it is), or null when there is none. */
+  async copyAge(): Promise<string | null> {
+    const line = await this.queryByRole('note');
+    return line ? visibleText(line) : null;
+  }
+
   /** Taps the failed load's button that tries again. */
   async retry(): Promise<void> {
     await this.tapOn(byRole(await this.byRole('alert'), 'button'));

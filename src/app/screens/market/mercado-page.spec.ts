@@ -167,17 +167,18 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   });
 
   describe('a failed load', () => {
-    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s says so in place, keeps the list and tries again on the button', async (op) => {
+    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s over a market on show keeps it, says from when it is, and a reload takes the next', async (op) => {
       await abrir();
       contenidos.answers[op] = new Error('offline');
       await page.loadItems();
       await listo(2);
-      expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+      expect(el().querySelector('app-fallo-carga')).toBeNull();
+      expect(textoDe(el().querySelector('app-copy-age'))).toMatch(/^Sin conexión: datos de las \d\d:\d\d$/);
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       respuestas(mercado().slice(0, 1));
-      el().querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
+      await page.loadItems();
       await listo(3);
-      expect(el().querySelector('app-fallo-carga')).toBeNull();
+      expect(el().querySelector('app-copy-age p')).toBeNull();
       expect(await nombres()).toEqual(['Mariana']);
     });
 

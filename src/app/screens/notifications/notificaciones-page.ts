@@ -18,12 +18,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/session/app-settings';
-import { Notices } from '../../core/ui/notices';
 import { OpenedNotification } from '../../core/channels/opened-notification';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { CopyView } from '../../net/copy-view';
+import { CopyAgeComponent } from '../shared/copy-age';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
@@ -36,6 +37,7 @@ import { Notificacion } from '../../net/notificaciones';
     A11yPipe,
     FalloCargaComponent,
     ListaVaciaComponent,
+    CopyAgeComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -55,7 +57,6 @@ import { Notificacion } from '../../net/notificaciones';
 })
 export class NotificacionesPage {
   private readonly contenidos = inject(Contenidos);
-  private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly opened = inject(OpenedNotification);
 
@@ -65,8 +66,10 @@ export class NotificacionesPage {
   readonly filas = signal<Fila[]>([]);
   /** A dialog opening or open: a second tap on a row or on the compose button opens nothing more. */
   private readonly apertura = new Busy();
-  /** The last load failed: the screen says so above what it still shows. */
+  /** The last load failed with no list to show: the screen says so, with the way to try again. */
   readonly fallo = signal(false);
+  /** The list opens on its copy; while the server has not confirmed it, this says since when. */
+  protected readonly vista = new CopyView();
   /** A load has answered with a list at least once. */
   private readonly cargado = signal(false);
   /** "No notifications yet": only once a load has said so, never while the first is under way. */
@@ -84,7 +87,10 @@ export class NotificacionesPage {
     // A notification opened from a push is new: the list is loaded again to hold it.
     inject(DestroyRef).onDestroy(this.opened.watch(() => void this.loadItems()));
     void this.loadItems();
-    reloadWhenOnline(this.fallo, () => void this.loadItems());
+    reloadWhenOnline(
+      computed(() => this.fallo() || this.vista.edad() !== undefined),
+      () => void this.loadItems(),
+    );
   }
 
   /**
@@ -93,16 +99,21 @@ export class NotificacionesPage {
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     // An answer that is not a list arrives as a failure: the list shown stays.
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getNotificaciones({ id: this.userid }), {
+    await this.vista.load([this.contenidos.reads.notificaciones({ id: this.userid })], {
+      message: this.strings()['cargando'],
+      refresher,
       tolerateIndicator: true,
-      next: (items) => {
+      show: ([items]) => {
+        if (items === undefined) return;
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
-        this.fallo.set(false);
         this.cargado.set(true);
-        this.showOpened();
       },
-      error: () => this.fallo.set(true),
+      failed: (failed) => {
+        this.fallo.set(failed);
+        // The list the opened notification is looked for in: the server's, or the copy when that is all there is.
+        if (!failed) this.showOpened();
+      },
     });
   }
 

@@ -1,3 +1,4 @@
+import { withReads } from '../../../testing/screen-testing';
 import { ApplicationRef, ChangeDetectionStrategy, Component, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -84,7 +85,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
       provideTranslateService(),
       provideTestScreens(),
       ...platform.providers,
-      { provide: Contenidos, useValue: contenidos },
+      { provide: Contenidos, useValue: withReads(contenidos) },
     ],
   });
   await TestBed.inject(Session).load();

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { CopyAge } from '../../net/copy-view';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A quiet line over a screen that shows its copy without the server's confirmation: since when
+ * the data is, the time alone when it is of today.
+ */
+@Component({
+  selector: 'app-copy-age',
+  imports: [TranslatePipe],
+  template: `
+    @if (edad(); as e) {
+      <p class="copia" role="note">
+        {{ (e.offline ? 'copiasinconexion' : 'copiasinactualizar') | translate: { hora: deHoy(e.at) ? hora(e.at) : ('copiadia' | translate: { hora: hora(e.at), fecha: fecha(e.at) }) } }}
+      </p>
+    }
+  `,
+  styles: `
+    .copia {
+      margin: 6px 12px;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium-shade, #5f5f5f);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CopyAgeComponent {
+  readonly edad = input<CopyAge | undefined>(undefined);
+
+  protected hora(at: number): string {
+    const d = new Date(at);
+    return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  }
+
+  protected fecha(at: number): string {
+    const d = new Date(at);
+    return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+  }
+
+  protected deHoy(at: number): boolean {
+    return new Date(at).toDateString() === new Date().toDateString();
+  }
+}
