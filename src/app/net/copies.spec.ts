@@ -86,9 +86,8 @@ describe('the copy of each read, per user, through a real HTTP server', () => {
     expect(copies().get('25', '/usuario/30/es/')).toBeUndefined();
     expect(copies().get('30', '/usuario/30/es/')).toBeUndefined();
 
-    // The session expires: nothing is shown any more, the device keeps both.
+    // The session expires: the device keeps both.
     TestBed.inject(SessionExpiry).send();
-    expect(copies().get('25', '/usuario/25/es/')).toBeUndefined();
     expect(platform.copies.copies.size).toBe(2);
 
     // Another user logs in: only his copies stay, and the pictures kept before him go.

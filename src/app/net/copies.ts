@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionExpiry } from '../core/channels/channels';
 import { COPY_STORE, DEV_LOG, KEPT_PICTURES, StoredCopy } from '../platform/ports';
 
 /**
@@ -8,8 +7,8 @@ import { COPY_STORE, DEV_LOG, KEPT_PICTURES, StoredCopy } from '../platform/port
  * screen, so a screen reads its copy at once; every change goes through to the device's store.
  *
  * A copy is its user's alone: a logout removes every copy with the pictures the service worker
- * kept; an expired session keeps them on the device until someone logs in, and a login removes
- * every other user's.
+ * kept; an expired session keeps them on the device until someone logs in (the login screen shows
+ * none of them), and a login removes every other user's.
  */
 @Injectable({ providedIn: 'root' })
 export class Copies {
@@ -21,11 +20,6 @@ export class Copies {
   private warned = false;
   /** The store's work in order: a wipe is never overtaken by a write made before it. */
   private work: Promise<unknown> = Promise.resolve();
-
-  constructor() {
-    // The session is over but the user may come back: the copies stay on the device, out of reach.
-    inject(SessionExpiry).listen(() => this.close());
-  }
 
   /** The user whose copies are held; answers for anyone else are not kept. */
   get owner(): string | undefined {

@@ -13,9 +13,7 @@ const two = (n: number) => String(n).padStart(2, '0');
   imports: [TranslatePipe],
   template: `
     @if (edad(); as e) {
-      <p class="copia" role="note">
-        {{ (e.offline ? 'copiasinconexion' : 'copiasinactualizar') | translate: { hora: deHoy(e.at) ? hora(e.at) : ('copiadia' | translate: { hora: hora(e.at), fecha: fecha(e.at) }) } }}
-      </p>
+      <p class="copia" role="note">{{ (e.offline ? 'copiasinconexion' : 'copiasinactualizar') | translate: { hora: deHoy(e.at) ? hora(e.at) : ('copiadia' | translate: { hora: hora(e.at), fecha: fecha(e.at) }) } }}</p>
     }
   `,
   styles: `
