@@ -19,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
+import { bootTexts, withBootTexts } from './boot-texts.mjs';
 import { BUDGET_GZIP_KB, findChromium, firstScreenJs } from './first-screen-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +58,7 @@ function deferAppStart(indexFile) {
   html = html.replace(/<script src="([^"]+)" type="module"><\/script>/, (_, src) => ((main = src), ''));
   if (!main) throw new Error(`${indexFile}: no entry script found`);
   html = html.replace('<app-root></app-root>', `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}"></app-root>`);
+  html = withBootTexts(html, bootTexts(html, join(root, 'public/assets/i18n')));
   writeFileSync(indexFile, html);
 }
 

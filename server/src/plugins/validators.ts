@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isApiPath } from './answer-headers.js';
 import { shared } from './shared.js';
 
 /**
@@ -28,6 +27,9 @@ export function matches(header: string | string[] | undefined, validator: string
   return false;
 }
 
+/** The API's paths, as the answer headers tell them. */
+const apiPath = /^\/api(?:[/?]|$)/;
+
 /** Adds a name to the Vary header without repeating one already there. */
 export function vary(reply: FastifyReply, name: string): void {
   const current = String(reply.getHeader('vary') ?? '');
@@ -52,7 +54,7 @@ export function notModified(request: FastifyRequest, reply: FastifyReply, valida
  */
 export const readValidators = shared(async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' || !isApiPath(request.url)) return payload;
+    if (request.method !== 'GET' || !apiPath.test(request.url)) return payload;
     vary(reply, 'Authorization');
     if (reply.statusCode !== 200) return payload;
     let validator = reply.getHeader('etag');

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Conexion } from '../channels/conexion';
+import { Connection } from '../channels/connection';
 import { PendingWrite, PendingWrites } from '../channels/pending-writes';
+import { CONNECTION_BAR_ROOM, publishHeight } from './bottom-room';
 
 /** "19:32" for today, else the day too, in the language shown. */
 export function whenText(at: number, lng: string, now = new Date()): string {
@@ -19,7 +20,7 @@ export function whenText(at: number, lng: string, now = new Date()): string {
 @Component({
   selector: 'app-connection-bar',
   imports: [TranslatePipe],
-  template: `@if (!conexion.enLinea() || items().length) {
+  template: `@if (!connection.online() || items().length) {
       @if (abierto() && items().length) {
         <section class="lista-pendientes" [attr.aria-label]="'listapendientes' | translate">
           <h2>{{ 'listapendientes' | translate }}</h2>
@@ -34,11 +35,11 @@ export function whenText(at: number, lng: string, now = new Date()): string {
           </ul>
         </section>
       }
-      <div class="sin-conexion" role="status">
-        @if (!conexion.enLinea()) {
+      <div #bar class="sin-conexion" role="status">
+        @if (!connection.online()) {
           <span>{{ 'sinconexion' | translate }}</span>
         }
-        @if (!conexion.enLinea() && items().length) {
+        @if (!connection.online() && items().length) {
           <span aria-hidden="true"> · </span>
         }
         @if (items().length) {
@@ -49,15 +50,25 @@ export function whenText(at: number, lng: string, now = new Date()): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionBarComponent {
-  protected readonly conexion = inject(Conexion);
+  protected readonly connection = inject(Connection);
   private readonly pending = inject(PendingWrites);
   private readonly translate = inject(TranslateService);
   protected readonly items = this.pending.items;
   protected readonly abierto = signal(false);
+  private readonly bar = viewChild<ElementRef<HTMLElement>>('bar');
   protected readonly count = this.translate.translate(
     () => (this.items().length === 1 ? 'enviopendiente' : 'enviospendientes'),
     () => ({ n: this.items().length }),
   );
+
+  constructor() {
+    // While the bar is up, the screens' footers keep its room (and 8 px each
+    // side of it) free, so it never stands over their buttons.
+    effect((onCleanup) => {
+      const bar = this.bar()?.nativeElement;
+      if (bar) onCleanup(publishHeight(bar, CONNECTION_BAR_ROOM, 16));
+    });
+  }
 
   protected when(item: PendingWrite): string {
     return whenText(item.at, this.translate.currentLang() ?? 'es');

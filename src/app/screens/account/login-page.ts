@@ -128,7 +128,7 @@ export class LoginPage {
       },
       error: () => {
         void loading.dismiss();
-        void this.notices.show(this.strings()['loginko']);
+        void this.notices.show(this.strings()['loginko'], 'top');
       },
     });
   }

@@ -1,6 +1,6 @@
 // screens/notifications/: the notification list, a notification's detail, the compose dialog, and the date and
 // file-name rules they use.
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,8 +17,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
+import { Notices } from '../../core/ui/notices';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/session/app-settings';
 import { OpenedNotification } from '../../core/channels/opened-notification';
+import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -57,6 +59,7 @@ import { Notificacion } from '../../net/notificaciones';
 })
 export class NotificacionesPage {
   private readonly contenidos = inject(Contenidos);
+  private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly opened = inject(OpenedNotification);
 
@@ -77,7 +80,13 @@ export class NotificacionesPage {
   readonly userid: string | undefined;
   readonly estados: Record<string, string>;
   readonly tipos: Record<string, string>;
-  private readonly strings = translatedStrings(['cargando', 'notificaciones', 'nuevanot']);
+  private readonly strings = translatedStrings(['cargando', 'notificaciones', 'nuevanot', 'sinclubnotificar']);
+  /**
+   * Whether the profile says the user belongs to no club, who has nobody to
+   * write to (the server refuses his messages): undefined while unknown, when
+   * the composer opens as ever.
+   */
+  private readonly sinClub = signal<boolean | undefined>(undefined);
 
   constructor() {
     const session = inject(Session);
@@ -91,6 +100,20 @@ export class NotificacionesPage {
       computed(() => this.fallo() || this.vista.edad() !== undefined),
       () => void this.loadItems(),
     );
+    // Asked again when the profile changes: an accepted signing gives the player a club.
+    const changes = inject(ProfileChanges);
+    effect(() => {
+      changes.version();
+      untracked(() => this.conocerClub(session.lng()));
+    });
+  }
+
+  private conocerClub(lng: string): void {
+    this.contenidos.getUsuario({ id: this.userid, lng }).subscribe({
+      next: (perfil) => this.sinClub.set(!perfil.club || String(perfil.club) === '0'),
+      // Unknown (offline, a failed answer): the composer is offered, and the server has the last word.
+      error: () => undefined,
+    });
   }
 
   /**
@@ -148,6 +171,10 @@ export class NotificacionesPage {
   }
 
   async nueva(): Promise<void> {
+    if (this.sinClub()) {
+      void this.notices.show(this.strings()['sinclubnotificar']);
+      return;
+    }
     await this.apertura.once(async () => {
       const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
       const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });
