@@ -140,10 +140,10 @@ describe('the service worker and the server\'s pictures', () => {
   it('keeps a picture seen online and shows it offline; the API is never kept', async () => {
     const network = new Map([[logo, 'png v1'], ['https://liga.example/api/usuario/1/es/', '{}']]);
     const { get, stores } = pictures(network);
-    assert.equal((await get(logo)).body, 'png v1');
+    assert.equal((await get(logo))?.body, 'png v1');
     assert.equal(await get('https://liga.example/api/usuario/1/es/'), undefined);
     network.clear();
-    assert.equal((await get(logo)).body, 'png v1');
+    assert.equal((await get(logo))?.body, 'png v1');
     assert.deepEqual([...stores.get('liga-pictures').keys()], [logo]);
   });
 
@@ -152,8 +152,8 @@ describe('the service worker and the server\'s pictures', () => {
     const { get, fetched } = pictures(network);
     await get(logo);
     network.set(logo, 'png v2');
-    assert.equal((await get(logo)).body, 'png v1');
-    assert.equal((await get(logo)).body, 'png v2');
+    assert.equal((await get(logo))?.body, 'png v1');
+    assert.equal((await get(logo))?.body, 'png v2');
     assert.equal(fetched.length, 3);
   });
 
