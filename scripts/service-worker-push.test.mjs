@@ -125,6 +125,7 @@ describe('the service worker and the server\'s pictures', () => {
     vm.runInNewContext(template, { self, URL, caches, fetch, Response: { error: () => 'network error' }, Request: class {} });
     /** What the page gets for a GET of `url`: undefined when the worker leaves it to the network. */
     const get = async (url) => {
+      /** @type {Promise<any> | undefined} */
       let answer;
       const later = [];
       listeners.fetch({ request: { url, method: 'GET', mode: 'no-cors' }, respondWith: (p) => (answer = p), waitUntil: (p) => later.push(p) });
@@ -140,10 +141,10 @@ describe('the service worker and the server\'s pictures', () => {
   it('keeps a picture seen online and shows it offline; the API is never kept', async () => {
     const network = new Map([[logo, 'png v1'], ['https://liga.example/api/usuario/1/es/', '{}']]);
     const { get, stores } = pictures(network);
-    assert.equal((await get(logo))?.body, 'png v1');
+    assert.equal((await get(logo)).body, 'png v1');
     assert.equal(await get('https://liga.example/api/usuario/1/es/'), undefined);
     network.clear();
-    assert.equal((await get(logo))?.body, 'png v1');
+    assert.equal((await get(logo)).body, 'png v1');
     assert.deepEqual([...stores.get('liga-pictures').keys()], [logo]);
   });
 
@@ -152,8 +153,8 @@ describe('the service worker and the server\'s pictures', () => {
     const { get, fetched } = pictures(network);
     await get(logo);
     network.set(logo, 'png v2');
-    assert.equal((await get(logo))?.body, 'png v1');
-    assert.equal((await get(logo))?.body, 'png v2');
+    assert.equal((await get(logo)).body, 'png v1');
+    assert.equal((await get(logo)).body, 'png v2');
     assert.equal(fetched.length, 3);
   });
 
