@@ -45,12 +45,14 @@ describe('reads carry a validator and a copy that still holds costs a 304 withou
     }
   });
 
-  test("the market's validator is the same for every encoding, and its compressed bytes are its JSON", async () => {
-    const plain = await t.app.inject({ url: '/api/mercado/es/', headers: { authorization: `Bearer ${manager.token}`, 'accept-encoding': 'identity' } });
-    const zipped = await t.app.inject({ url: '/api/mercado/es/', headers: { authorization: `Bearer ${manager.token}`, 'accept-encoding': 'gzip' } });
-    assert.equal(zipped.headers['content-encoding'], 'gzip');
-    assert.equal(zipped.headers.etag, plain.headers.etag);
-    assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString()), plain.json());
+  test('the validator is the same for every encoding: the kept market and an answer compressed as it goes out', async () => {
+    for (const url of ['/api/mercado/es/', `/api/estadisticas/${manager.id}/es/`]) {
+      const plain = await t.app.inject({ url, headers: { authorization: `Bearer ${manager.token}`, 'accept-encoding': 'identity' } });
+      const zipped = await t.app.inject({ url, headers: { authorization: `Bearer ${manager.token}`, 'accept-encoding': 'gzip' } });
+      assert.equal(zipped.headers['content-encoding'], 'gzip', url);
+      assert.equal(zipped.headers.etag, plain.headers.etag, url);
+      assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString()), plain.json(), url);
+    }
   });
 
   test("one caller's validator never confirms another caller's answer, even of the same bytes", async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
 
 /**
  * A read's validator: a hash of who asked and of the answer's bytes. Answers differ per caller
@@ -52,7 +52,7 @@ export function notModified(request: FastifyRequest, reply: FastifyReply, valida
  * It runs before the compression of answers made per request, on the JSON itself; a route that set
  * its own validator (and answered 304 itself) is left as it is.
  */
-export const readValidators = shared(async (app) => {
+export const readValidators = fp(async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method !== 'GET' || !apiPath.test(request.url)) return payload;
     vary(reply, 'Authorization');
@@ -70,4 +70,5 @@ export const readValidators = shared(async (app) => {
     reply.removeHeader('content-type');
     return null;
   });
-});
+  // Before the compression of answers made per request, whose hook would hand this one a stream.
+}, { name: 'read-validators', fastify: '5.x', dependencies: ['api-headers'] });

@@ -65,7 +65,7 @@ describe('a screen opens on its copy, then changes only what the server changed'
     return { list, platform };
   }
 
-  const cardElements = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
+  const cardElements = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.jugador')];
   const answered = async (list: EstadisticasHarness, requests = 1) => {
     await until(() => server.requests.length === requests, 'the request');
     await list.settled();
