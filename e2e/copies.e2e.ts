@@ -61,8 +61,8 @@ test('offline, a returning manager opens every tab on what it showed last, the b
   const titles = await notifications.locator('ion-item.fila h2').allInnerTexts();
   await openTab(page, 'Estadísticas');
   const stats = page.locator('app-estadisticas-page');
-  await expect(stats.locator('ion-card.jugador').first()).toBeVisible();
-  const squad = await stats.locator('ion-card.jugador ion-card-title').allInnerTexts();
+  await expect(stats.locator('button.jugador').first()).toBeVisible();
+  const squad = await stats.locator('button.jugador .nombre').allInnerTexts();
   await openTab(page, 'Formaciones');
   const board = page.locator('app-formaciones-page');
   await expect(board.locator('.marker')).toHaveCount(11);
@@ -93,7 +93,7 @@ test('offline, a returning manager opens every tab on what it showed last, the b
 
   await openTab(app, 'Estadísticas');
   const s = app.locator('app-estadisticas-page');
-  await expect(s.locator('ion-card.jugador ion-card-title')).toHaveText(squad);
+  await expect(s.locator('button.jugador .nombre')).toHaveText(squad);
   await expect(quietLine(s)).toBeVisible();
   await expect(failure(s)).toHaveCount(0);
 

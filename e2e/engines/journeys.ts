@@ -395,7 +395,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         await openTab(s, 'Notificaciones', list);
         await s.hasTexts(within(list, byRole('heading', undefined, { css: 'h2' })), notes.map((n) => n.nombre_es));
         await openTab(s, 'Estadísticas', stats);
-        await s.hasTexts(within(stats, byCss('ion-card-title')), team.map((p) => p.jugador));
+        await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
         await s.noIndicator();
         // The profile, the notifications and the statistics kept on the device.
         await s.until('the copies kept', async () => (await s.call<number>('keptReads')) >= 3);
@@ -407,7 +407,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         await openTab(s, 'Notificaciones', list);
         await s.hasTexts(within(list, byRole('heading', undefined, { css: 'h2' })), notes.map((n) => n.nombre_es));
         await openTab(s, 'Estadísticas', stats);
-        await s.hasTexts(within(stats, byCss('ion-card-title')), team.map((p) => p.jugador));
+        await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
         assert.equal(await s.count(byText('No se han podido cargar los datos')), 0);
         assert.ok(proxy.dropped() > 0);
       } finally {
