@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { logout, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
+import { settle } from './settle';
 
 /** The reads kept on the device, as "user read", from the app's own store. */
 function keptReads(page: Page): Promise<string[]> {
@@ -46,6 +48,26 @@ async function restart(context: BrowserContext, page: Page, url: string): Promis
 }
 
 const quietLine = (screen: Locator) => screen.getByRole('note');
+
+/** Serious or critical axe findings on the quiet line: it sits on lists and on the pitch alike. */
+async function lineFindings(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Colours change through transitions: checked once they have ended.
+    await settle(page);
+    const results = await new AxeBuilder({ page }).include('app-copy-age').analyze();
+    for (const v of results.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
+/** What a screen showed, kept with the test's results. */
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 const failure = (screen: Locator) => screen.getByRole('alert').filter({ hasText: 'No se han podido cargar los datos' });
 
 test('offline, a returning manager opens every tab on what it showed last, the board works and writes wait in the outbox', async ({ context, page, server }) => {
@@ -85,17 +107,21 @@ test('offline, a returning manager opens every tab on what it showed last, the b
   await expect(offlineHome.getByRole('img', { name: 'Logo' })).toHaveJSProperty('complete', true);
   expect(await offlineHome.getByRole('img', { name: 'Logo' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(failure(offlineHome)).toHaveCount(0);
+  await shot(app, 'sin-conexion-perfil');
+  expect(await lineFindings(app)).toEqual([]);
 
   await openTab(app, 'Notificaciones');
   const n = app.locator('app-notificaciones-page');
   await expect(n.locator('ion-item.fila h2')).toHaveText(titles);
   await expect(quietLine(n)).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/);
+  await shot(app, 'sin-conexion-notificaciones');
 
   await openTab(app, 'Estadísticas');
   const s = app.locator('app-estadisticas-page');
   await expect(s.locator('button.jugador .nombre')).toHaveText(squad);
   await expect(quietLine(s)).toBeVisible();
   await expect(failure(s)).toHaveCount(0);
+  await shot(app, 'sin-conexion-estadisticas');
 
   // The board lays the copied squad out; a player is placed from the chooser as online.
   await openTab(app, 'Formaciones');
@@ -108,6 +134,8 @@ test('offline, a returning manager opens every tab on what it showed last, the b
   await chooser.locator('ion-item.fila').first().click();
   await expect(chooser).toHaveCount(0);
   await expect(b.locator('.marker .name')).toHaveCount(1);
+  await shot(app, 'sin-conexion-formaciones');
+  expect(await lineFindings(app)).toEqual([]);
   // Its picture is sent once the connection is back: it waits in the outbox, as every write does.
   await b.getByRole('button', { name: 'Enviar formación' }).click();
   await expect(app.locator('ion-toast').filter({ hasText: 'Sin conexión: se enviará cuando haya conexión' })).toBeVisible();
@@ -117,6 +145,7 @@ test('offline, a returning manager opens every tab on what it showed last, the b
   await expect(m.locator('button.jugador .nombre').first()).toHaveText(firstPlayers[0]);
   await expect(quietLine(m)).toBeVisible();
   await expect(failure(m)).toHaveCount(0);
+  await shot(app, 'sin-conexion-mercado');
   expect(errors).toEqual([]);
 });
 

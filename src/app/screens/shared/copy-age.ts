@@ -17,10 +17,16 @@ const two = (n: number) => String(n).padStart(2, '0');
     }
   `,
   styles: `
+    /* A background of its own: the line sits on lists and on the board's pitch alike, readable on both. */
     .copia {
+      width: fit-content;
       margin: 6px 12px;
+      padding: 2px 8px;
+      border-radius: 6px;
       font-size: 0.875rem;
-      color: var(--ion-color-medium-shade, #5f5f5f);
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+      color: color-mix(in srgb, var(--ion-text-color, #000) 75%, var(--ion-background-color, #fff));
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
