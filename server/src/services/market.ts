@@ -27,8 +27,12 @@ interface Player {
   en: string;
 }
 
-/** Players per piece of the answer: a change compresses its piece again, some 30 KB. */
-const chunkSize = 32;
+/**
+ * Players per piece of the answer: a change compresses its piece again, some 70 KB of JSON (half a
+ * millisecond). Each piece is compressed without the others' context: with 10,000 players, pieces
+ * of 32 made an answer of 800 KB in gzip, pieces of 128 one of 600 KB (the whole at once, 515 KB).
+ */
+const chunkSize = 128;
 
 interface Chunk {
   ids: number[];
