@@ -28,11 +28,12 @@ interface Player {
 }
 
 /**
- * Players per piece of the answer: a change compresses its piece again, some 70 KB of JSON (half a
- * millisecond). Each piece is compressed without the others' context: with 10,000 players, pieces
- * of 32 made an answer of 800 KB in gzip, pieces of 128 one of 600 KB (the whole at once, 515 KB).
+ * Players per piece of the answer: a change compresses its piece again, some 35 KB of JSON (a
+ * quarter of a millisecond). Each piece is compressed without the others' context: with 10,000
+ * players, pieces of 32 made an answer of 800 KB in gzip, of 64 680 KB, of 128 600 KB (the whole at
+ * once, 515 KB); under a load of changes, pieces of 128 cost more in compressing than they saved in sending.
  */
-const chunkSize = 128;
+const chunkSize = 64;
 
 interface Chunk {
   ids: number[];
