@@ -12,6 +12,7 @@ import { startFailure } from './errors.js';
 import type { League } from './league.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
+import { Live } from './live/live.js';
 import { requireCaller } from './services/auth.js';
 import { Idempotency } from './services/idempotency.js';
 import { MailFolder } from './services/mail.js';
@@ -109,6 +110,7 @@ async function openLeague(config: Config, log: FastifyBaseLogger, outage: Outage
   return {
     db, dialect, config, mail: new MailFolder(config.outboxDir, config.mailFrom), push,
     limits: new Limits(db), market: new Market(db, dialect),
+    live: new Live(db, dialect, config.dbUrl, Live.caps(config), log),
     uploadBudget: new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes),
   };
 }
@@ -155,10 +157,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => outage.close());
   const league = await openLeague(config, app.log, outage);
   app.decorate('league', league);
+  // Open streams would hold the server's close until their readers left.
+  app.addHook('preClose', async () => league.live.close());
   app.addHook('onClose', async () => {
     await league.push.close();
     await league.db.destroy();
   });
+  await league.live.start();
   const idempotency = new Idempotency(league.db, league.dialect);
   // onSend hooks run in the order they were added: answer headers, the market's log of the write,
   // then the write's kept answer; each plugin names the one before it as its dependency.

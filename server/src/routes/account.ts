@@ -134,7 +134,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     if (push) changes.push = push;
     if (Object.keys(changes).length) await db.updateTable('usuarios').set(changes).where('id', '=', user.id).execute();
     // Whoever asked for the reminder may have lost the password to someone: the sessions before it end.
-    if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
+    if (reminder) {
+      await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
+      league.live.endUserSessions(user.id);
+    }
     await loggedIn(request, user.id);
     // The device gets this user's pushes from now on, unless another user's live session holds it.
     const token = await issueToken(db, user.id, config.tokenHours);

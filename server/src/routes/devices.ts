@@ -32,6 +32,7 @@ const deviceRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, 
     const { id, session } = request.caller;
     await forgetSessionDevices(league.db, id, session, push);
     await league.db.deleteFrom('tokens').where('hash', '=', session).execute();
+    league.live.endSession(session);
     audit(request, 'logout', { usuario: id });
     return ok();
   });

@@ -225,7 +225,10 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     // Only a player's own entry shows these; a manager is on no market.
     const shown = ['usuario', 'jugador', 'pais', 'nota', 'principal', 'secundaria'].some((k) => k in changes && changes[k] !== me[k as keyof typeof me]);
     changedOnMarket(request, me.perfil === 'jugador' && (shown || leave) ? [me.id] : []);
-    if (password) audit(request, 'password change', { usuario: me.id });
+    if (password) {
+      league.live.endUserSessions(me.id, request.caller.session);
+      audit(request, 'password change', { usuario: me.id });
+    }
     if (leave) audit(request, 'left club', { usuario: me.id, club: me.club });
     if (found) audit(request, 'club founded', { usuario: me.id });
     return ok();
