@@ -231,6 +231,13 @@ export class MercadoPage implements AfterViewInit {
   private elegirNombreSonda(): void {
     const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
     this.textoGrande.set(raiz > TEXTO_NORMAL_PX);
+    // At the normal size every name keeps to one line: any name gives the rows
+    // their height, and measuring a whole market's names (tens of milliseconds
+    // on a phone, at every visit of the tab) is not needed.
+    if (!this.textoGrande()) {
+      this.nombreSonda.set('Ág');
+      return;
+    }
     // The name's own box: it spans the card's columns, and its parent is laid out as
     // contents, without a box of its own.
     const nombre = this.sonda()?.nativeElement.querySelector<HTMLElement>('.nombre');
@@ -274,7 +281,7 @@ export class MercadoPage implements AfterViewInit {
     const texto = typeof value === 'string' ? value : '';
     if (!this.escribirFilas(texto)) {
       this.textoPendiente = undefined;
-      this.texto.set(texto);
+      this.ponerTexto(texto);
       return;
     }
     const pista = this.pista()?.nativeElement;
@@ -287,7 +294,7 @@ export class MercadoPage implements AfterViewInit {
       setTimeout(() => {
         const pendiente = this.textoPendiente;
         this.textoPendiente = undefined;
-        if (pendiente !== undefined) this.texto.set(pendiente);
+        if (pendiente !== undefined) this.ponerTexto(pendiente);
         done();
       }),
     );
@@ -310,6 +317,18 @@ export class MercadoPage implements AfterViewInit {
       if (i < shown.length) row.write(shown[i]);
     }
     return this.guardar(items, texto, shown, true);
+  }
+
+  /**
+   * Hands the list the field's text and the search run for it. The list takes
+   * the search at once, so it is never taken later for a list ordered since
+   * (an order sorts the same array in place); a text that did not change
+   * leaves it unused, and it is dropped.
+   */
+  private ponerTexto(texto: string): void {
+    this.texto.set(texto);
+    this.visibles();
+    this.buscado = undefined;
   }
 
   /** Keeps the search just run for the list, which then need not run it again. */
