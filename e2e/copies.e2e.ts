@@ -4,6 +4,9 @@ import { expect, login, test } from './fixtures';
 import { logout, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
 import { settle } from './settle';
 
+// These journeys need the app's service worker: it keeps the app and the pictures for an offline start.
+test.use({ serviceWorkers: 'allow' });
+
 /** The reads kept on the device, as "user read", from the app's own store. */
 function keptReads(page: Page): Promise<string[]> {
   return page.evaluate(
