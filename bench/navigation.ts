@@ -85,7 +85,7 @@ async function stepTime(page: Page, tap: () => Promise<void>, screen: string, co
 async function networkQuiet(page: Page, quietMs = 800): Promise<void> {
   await page.waitForFunction(
     (quiet) => {
-      const ends = performance.getEntriesByType('resource').map((e) => e.responseEnd);
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => e.responseEnd);
       const last = Math.max(0, ...ends);
       return !document.querySelector('ion-loading') && performance.now() - last > quiet;
     },

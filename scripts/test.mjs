@@ -57,6 +57,7 @@ function serverOnNode24(database) {
 const SUITES = {
   lint: { run: command('npx', ['ng', 'lint']) },
   unit: { run: command('npx', ['ng', 'test', '--watch=false']) },
+  types: { run: command('npm', ['run', '-s', 'typecheck']) },
   scripts: { run: command('npm', ['run', '-s', 'test:scripts']) },
   'server-sqlite': { run: command('node', ['--import', 'tsx', 'test/run.ts'], { cwd: server, env: { ...serverEnv, LEAGUE_TEST_DATABASES: 'sqlite' } }) },
   'server-postgres': { run: command('node', ['--import', 'tsx', 'test/run.ts'], { cwd: server, env: { ...serverEnv, LEAGUE_TEST_DATABASES: 'postgres' } }) },

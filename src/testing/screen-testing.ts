@@ -74,13 +74,13 @@ export class FakeContenidos {
 }
 
 /** Configures the test module; resolves once the session is loaded and Spanish is current. */
-export async function configurarPantalla(
+export async function setUpScreen(
   contenidos: FakeContenidos,
   session: Record<string, string> = { currentUser: '25', lng: 'es' },
   extra: (Provider | EnvironmentProviders)[] = [],
 ): Promise<void> {
   registerIcons();
-  limpiarOverlays();
+  removeOverlays();
   const store = new MemoryStore(session);
   TestBed.configureTestingModule({
     providers: [
@@ -107,12 +107,12 @@ export function overlay(tag: string): HTMLElement | null {
 }
 
 /** Removes what earlier tests left in the document body. */
-export function limpiarOverlays(): void {
+export function removeOverlays(): void {
   document.querySelectorAll('ion-modal, ion-alert, ion-loading, ion-toast').forEach((e) => e.remove());
 }
 
 /** Clicks the button of the open alert whose text is `texto`, and waits for the alert to go. */
-export async function pulsarEnAlerta(texto: string): Promise<void> {
+export async function tapInAlert(texto: string): Promise<void> {
   const alert = await until(() => overlay('ion-alert'));
   const boton = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')].find((b) => b.textContent?.trim() === texto);
   if (!boton) throw new Error('no alert button ' + texto);
@@ -132,16 +132,5 @@ export async function choose(select: Element, option: string, accept = true): Pr
   );
   if (!radio) throw new Error('no option ' + option);
   radio.click();
-  await pulsarEnAlerta(accept ? 'Aceptar' : 'Cancelar');
-}
-
-/** The visible text of an element, blanks collapsed. */
-export function textoDe(e: Element | null | undefined): string {
-  return (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-/** The accessible name of an Ionic button: Ionic hands its aria-label to the inner native button. */
-export function nombreAccesible(button: Element | null): string | null {
-  const inner = button?.shadowRoot?.querySelector('button');
-  return inner?.getAttribute('aria-label') ?? button?.getAttribute('aria-label') ?? null;
+  await tapInAlert(accept ? 'Aceptar' : 'Cancelar');
 }

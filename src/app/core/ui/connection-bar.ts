@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Conexion } from '../channels/conexion';
+import { Connection } from '../channels/connection';
 import { PendingWrite, PendingWrites } from '../channels/pending-writes';
 import { CONNECTION_BAR_ROOM, publishHeight } from './bottom-room';
 
@@ -20,7 +20,7 @@ export function whenText(at: number, lng: string, now = new Date()): string {
 @Component({
   selector: 'app-connection-bar',
   imports: [TranslatePipe],
-  template: `@if (!conexion.enLinea() || items().length) {
+  template: `@if (!connection.online() || items().length) {
       @if (abierto() && items().length) {
         <section class="lista-pendientes" [attr.aria-label]="'listapendientes' | translate">
           <h2>{{ 'listapendientes' | translate }}</h2>
@@ -35,11 +35,11 @@ export function whenText(at: number, lng: string, now = new Date()): string {
           </ul>
         </section>
       }
-      <div #barra class="sin-conexion" role="status">
-        @if (!conexion.enLinea()) {
+      <div #bar class="sin-conexion" role="status">
+        @if (!connection.online()) {
           <span>{{ 'sinconexion' | translate }}</span>
         }
-        @if (!conexion.enLinea() && items().length) {
+        @if (!connection.online() && items().length) {
           <span aria-hidden="true"> · </span>
         }
         @if (items().length) {
@@ -50,12 +50,12 @@ export function whenText(at: number, lng: string, now = new Date()): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionBarComponent {
-  protected readonly conexion = inject(Conexion);
+  protected readonly connection = inject(Connection);
   private readonly pending = inject(PendingWrites);
   private readonly translate = inject(TranslateService);
   protected readonly items = this.pending.items;
   protected readonly abierto = signal(false);
-  private readonly barra = viewChild<ElementRef<HTMLElement>>('barra');
+  private readonly bar = viewChild<ElementRef<HTMLElement>>('bar');
   protected readonly count = this.translate.translate(
     () => (this.items().length === 1 ? 'enviopendiente' : 'enviospendientes'),
     () => ({ n: this.items().length }),
@@ -65,7 +65,7 @@ export class ConnectionBarComponent {
     // While the bar is up, the screens' footers keep its room (and 8 px each
     // side of it) free, so it never stands over their buttons.
     effect((onCleanup) => {
-      const bar = this.barra()?.nativeElement;
+      const bar = this.bar()?.nativeElement;
       if (bar) onCleanup(publishHeight(bar, CONNECTION_BAR_ROOM, 16));
     });
   }

@@ -219,7 +219,7 @@ export function dibujarMarcadores(
     let orden = primero;
     for (let ronda = 0; ronda < 4; ronda++) {
       const atascados: number[] = [];
-      dibujo = colocarTodos(posiciones, formas, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
+      dibujo = placeAll(posiciones, formas, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
       if (atascados.length === 0) return dibujo;
       orden = [...atascados, ...orden.filter((i) => !atascados.includes(i))];
     }
@@ -227,7 +227,7 @@ export function dibujarMarcadores(
   return dibujo;
 }
 
-function colocarTodos(
+function placeAll(
   posiciones: readonly Pick<CalcCoordenada, 'x' | 'y' | 'icono' | 'jugador'>[],
   formasDe: readonly string[][],
   tam: TamanoMarcador,

@@ -70,14 +70,14 @@ describe('NotificacionesPage', () => {
     const fixture = TestBed.createComponent(NotificacionesPage);
     const el: HTMLElement = fixture.nativeElement;
     /** Waits for the loads started so far to end, then renders. */
-    const settle = async (loads: number) => {
+    const loadsEnded = async (loads: number) => {
       await until(() => notices.events.filter((e) => e === 'dismiss').length === loads, `load ${loads}`);
       fixture.detectChanges();
     };
-    await settle(1);
+    await loadsEnded(1);
     const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, NotificacionesHarness);
     const dialogs = TestbedHarnessEnvironment.documentRootLoader(fixture);
-    return { fixture, el, list, dialogs, page: fixture.componentInstance, settle };
+    return { fixture, el, list, dialogs, page: fixture.componentInstance, loadsEnded };
   }
 
   beforeEach(() => {
@@ -118,10 +118,10 @@ describe('NotificacionesPage', () => {
     ['null shows no list, and says there are none yet', () => of(null), 0, false, false],
   ])('on the refresh button, %s', async (_what, second, count, list, failed) => {
     answers = [() => of([solicitud]), second];
-    const { list: screen, settle } = await open();
+    const { list: screen, loadsEnded } = await open();
     expect(await state(screen)).toEqual({ fallo: null, vacia: null });
     await screen.tap('Actualizar');
-    await settle(2);
+    await loadsEnded(2);
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
     expect(await screen.rows()).toHaveLength(count);
     expect(await screen.hasList()).toBe(list);
@@ -130,13 +130,13 @@ describe('NotificacionesPage', () => {
 
   it.each(['es', 'en'] as const)('in %s, a first load that fails says so in place, and trying again recovers', async (lng) => {
     answers = [() => throwError(() => new Error('offline')), () => of([])];
-    const { list, settle } = await open({ currentUser: '7', lng });
+    const { list, loadsEnded } = await open({ currentUser: '7', lng });
     expect(await state(list)).toEqual({
       fallo: lng === 'es' ? 'No se han podido cargar los datos' : 'The data could not be loaded',
       vacia: null,
     });
     await list.retry();
-    await settle(2);
+    await loadsEnded(2);
     expect(await state(list)).toEqual({ fallo: null, vacia: lng === 'es' ? 'Aún no tienes notificaciones' : 'No notifications yet' });
   });
 
@@ -192,9 +192,9 @@ describe('NotificacionesPage', () => {
     }
 
     it('reloads the list after an answered signing request', async () => {
-      const { settle, detail } = await openDetail();
+      const { loadsEnded, detail } = await openDetail();
       await detail.tap('Aceptar');
-      await settle(3);
+      await loadsEnded(3);
       expect(api.posts.map((p) => [p.path, p.params])).toEqual([['notificacionfichaje', { id: '31', contestacion: '1' }]]);
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
@@ -241,22 +241,22 @@ describe('NotificacionesPage', () => {
   describe('a notification opened from a push', () => {
     it('opens its detail once the list holds it, and only once', async () => {
       answers = [() => of([mensaje, solicitud]), () => of([mensaje, solicitud])];
-      const { page, settle } = await open(undefined, '31');
+      const { page, loadsEnded } = await open(undefined, '31');
       await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail of the opened notification');
       expect(TestBed.inject(OpenedNotification).pending).toBe(false);
       modal('ion-button.cerrar')!.click();
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
       await page.loadItems();
-      await settle(2);
+      await loadsEnded(2);
       expect(document.querySelector('ion-modal')).toBeNull();
     });
 
     it('while the list is on show: loads it again, then opens the new notification', async () => {
       const nueva: Notificacion = { ...mensaje, id: 40, nombre_es: 'Recién llegada', estado: '' };
       answers = [() => of([mensaje]), () => of([nueva, mensaje])];
-      const { list, dialogs, settle } = await open();
+      const { list, dialogs, loadsEnded } = await open();
       TestBed.inject(OpenedNotification).open('40');
-      await settle(2);
+      await loadsEnded(2);
       expect(await list.titles()).toEqual(['Recién llegada', 'Entreno']);
       const detail = await dialog(dialogs, NotificacionFichaHarness);
       expect(await detail.heading()).toBe('Recién llegada');

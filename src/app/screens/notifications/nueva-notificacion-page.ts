@@ -23,7 +23,7 @@ import { translatedStrings } from '../../core/texts/strings';
 import { WriteSender } from '../../net/send-write';
 import { messageWrite } from '../../net/writes';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
-import { esImagen } from './es-imagen';
+import { isPicture } from './is-picture';
 import { createFileName, copySource } from './file-name';
 import { DatosNotificacion, ENVIANDO, SIN_IMAGEN, datosJson, sameContent } from './datos-notificacion';
 
@@ -125,7 +125,7 @@ export class NuevanotificacionPage {
   async copyFileToLocalDir(directorio: string, nombre: string, nuevoNombre: string): Promise<void> {
     try {
       const ruta = await this.files.copyIn(directorio + nombre, nuevoNombre);
-      if (!(await esImagen(await this.files.read(ruta)))) throw new Error('Not a picture');
+      if (!(await isPicture(await this.files.read(ruta)))) throw new Error('Not a picture');
       const imagen = await this.pathForImage(nuevoNombre, ruta);
       this.rutaLocal = ruta;
       this.datos.update((d) => ({ ...d, fichero: nuevoNombre }));
