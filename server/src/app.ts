@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
+import { AccessLogAtDebug } from './plugins/access-log.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
@@ -46,6 +47,7 @@ function serverOptions(config: Config, options: BuildOptions) {
     logger: config.logLevel
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    logController: new AccessLogAtDebug(),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
     // Behind a reverse proxy the client's address is in X-Forwarded-For, believed from the proxy only:
