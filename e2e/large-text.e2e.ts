@@ -52,6 +52,29 @@ test.describe('large text, every word whole and every control on the screen', ()
       await expect(entry).toHaveCount(0);
     });
 
+    test(`at ${percent} % the details, the editor and the composer keep each word on one line and each control within 360 px`, async ({ page }) => {
+      await login(page, 'manager');
+      await noIndicator(page);
+      await textAt(page, percent);
+      for (const { tab, open, screen } of [
+        { tab: 'Perfil', open: 'app-home-page ion-header ion-button >> nth=0', screen: 'app-editar-page' },
+        { tab: 'Notificaciones', open: 'app-notificaciones-page ion-item.fila >> nth=0', screen: 'app-notificacionesficha-page' },
+        { tab: 'Notificaciones', open: 'app-notificaciones-page ion-header ion-button.nueva', screen: 'app-nuevanotificacion-page' },
+        { tab: 'Estadísticas', open: 'app-estadisticas-page ion-card.jugador >> nth=0', screen: 'app-detalle-page' },
+        { tab: 'Mercado', open: 'app-mercado-page button.jugador >> nth=0', screen: 'app-mdetalle-page' },
+      ]) {
+        await openTab(page, tab);
+        await noIndicator(page);
+        await page.locator(open).click();
+        await expect(page.locator(screen)).toBeVisible();
+        await noIndicator(page);
+        await expectWhole(page, screen, `${screen.replace('app-', '')}-${percent}`);
+        // The browser's back takes the step a person takes back: the dialog closes, the pushed screen goes.
+        await page.goBack();
+        await expect(page.locator(screen)).toHaveCount(0);
+      }
+    });
+
     test(`at ${percent} % each statistics figure stands beside its label, and the order dialog's labels stand clear of their values`, async ({ page }) => {
       await login(page, 'manager');
       await textAt(page, percent);
