@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { choose, noIndicator, openTab } from './journey-helpers';
 import { layoutFaults, textAt } from './large-text';
 import { settle } from './settle';
 
@@ -73,6 +73,22 @@ test.describe('large text, every word whole and every control on the screen', ()
         await page.goBack();
         await expect(page.locator(screen)).toHaveCount(0);
       }
+    });
+
+    test(`at ${percent} % the market's players of the longest country keep their user names and the country whole`, async ({ page }) => {
+      await login(page, 'manager');
+      await textAt(page, percent);
+      await openTab(page, 'Mercado');
+      const mercado = page.locator('app-mercado-page');
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await noIndicator(page);
+      await mercado.locator('ion-button.filtrar').click();
+      const dialog = page.locator('app-filtro-page');
+      await choose(page, dialog.locator('ion-select.pais'), 'Estados Unidos');
+      await dialog.getByRole('button', { name: 'Aplicar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(mercado.locator('button.jugador').first()).toContainText('Estados Unidos');
+      await expectWhole(page, 'app-mercado-page', `mercado-eeuu-${percent}`);
     });
 
     test(`at ${percent} % each statistics figure stands beside its label, and the order dialog's labels stand clear of their values`, async ({ page }) => {
