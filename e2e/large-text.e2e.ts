@@ -100,20 +100,22 @@ test.describe('large text, every word whole and every control on the screen', ()
       await noIndicator(page);
       await settle(page);
       // "53 PART": the figure and the first word after it on one line.
-      const apart = await list.locator('ion-card-content b').evaluateAll((bs) =>
+      const pairs = await list.locator('.jugador b').evaluateAll((bs) =>
         bs.flatMap((b) => {
           const label = b.nextSibling;
-          if (!(label instanceof Text) || !label.data.trim()) return [];
+          if (!(label instanceof Text) || !label.data.trim() || !/^\d/.test(b.textContent ?? '')) return [];
           const range = document.createRange();
           const start = label.data.search(/\S/);
           range.setStart(label, start);
           range.setEnd(label, start + label.data.slice(start).search(/\s|$/));
           const word = range.getBoundingClientRect();
           const figure = b.getBoundingClientRect();
-          return Math.abs(word.top + word.height / 2 - (figure.top + figure.height / 2)) > figure.height / 2 ? [`${b.textContent} /${label.data.trim()}`] : [];
+          const apart = Math.abs(word.top + word.height / 2 - (figure.top + figure.height / 2)) > figure.height / 2;
+          return [{ pair: `${b.textContent} / ${label.data.trim()}`, apart }];
         }),
       );
-      expect(apart).toEqual([]);
+      expect(pairs.length, 'figures found on the cards').toBeGreaterThan(10);
+      expect(pairs.filter((p) => p.apart).map((p) => p.pair)).toEqual([]);
 
       await list.getByRole('button', { name: 'Ordenar' }).click();
       const dialog = page.locator('app-filtro-page');
