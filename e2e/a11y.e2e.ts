@@ -190,11 +190,11 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
     test('statistics list, player detail, order dialog, market list and detail', async ({ page }) => {
       await login(page, 'manager');
       const stats = await openTab(page, t.estadisticas, 'app-estadisticas-page');
-      await expect(stats.locator('ion-card.jugador').first()).toBeVisible();
+      await expect(stats.locator('button.jugador').first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the statistics list');
       await expectIconButtonNames(stats, [t.ordenar, t.recargar]);
 
-      await stats.locator('ion-card.jugador').first().click();
+      await stats.locator('button.jugador').first().click();
       const detalle = await dialog(page, 'app-detalle-page');
       await expectNoSeriousViolations(page, 'the team player detail');
       await expectIconButtonNames(detalle, [t.cerrar]);

@@ -144,7 +144,7 @@ for (const lng of ['es', 'en'] as const) {
       await login(page, 'manager');
       await openTab(page, t.stats);
       const stats = page.locator('app-estadisticas-page');
-      const card = (name: string) => stats.locator('ion-card.jugador').filter({ has: page.getByText(name, { exact: true }) });
+      const card = (name: string) => stats.locator('button.jugador').filter({ has: page.getByText(name, { exact: true }) });
       await expect(card(player.jugador)).toBeVisible();
       await noIndicator(page);
 
@@ -202,7 +202,7 @@ test('the statistics list that fails to load keeps its cards, says so and recove
   await login(page, 'manager');
   await openTab(page, 'Estadísticas');
   const stats = page.locator('app-estadisticas-page');
-  const cards = stats.locator('ion-card.jugador');
+  const cards = stats.locator('button.jugador');
   await expect(cards.first()).toBeVisible();
   await noIndicator(page);
   const count = await cards.count();

@@ -83,7 +83,7 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
     await openTab(page, t.stats);
     const stats = page.locator('app-estadisticas-page');
     await expect(stats.locator('ion-title')).toHaveText(t.stats);
-    await expect(stats.locator('ion-card.jugador ion-card-title')).toHaveText(players.map((p) => p.jugador));
+    await expect(stats.locator('button.jugador .nombre')).toHaveText(players.map((p) => p.jugador));
     await noIndicator(page);
     expect(await undrawnIcons(stats)).toEqual([]);
   }

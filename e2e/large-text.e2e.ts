@@ -100,7 +100,7 @@ test.describe('large text, every word whole and every control on the screen', ()
       await noIndicator(page);
       await settle(page);
       // "53 PART": the figure and the first word after it on one line.
-      const pairs = await list.locator('.jugador b').evaluateAll((bs) =>
+      const pairs = await list.locator('.cifras b').evaluateAll((bs) =>
         bs.flatMap((b) => {
           const label = b.nextSibling;
           if (!(label instanceof Text) || !label.data.trim() || !/^\d/.test(b.textContent ?? '')) return [];

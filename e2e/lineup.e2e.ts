@@ -141,7 +141,7 @@ test.describe('the manager\'s line-up round', () => {
 
     // The statistics list of the app shows the new figures.
     await page.getByRole('tab', { name: 'Estadísticas' }).click();
-    const card = page.locator('app-estadisticas-page ion-card.jugador', { hasText: name });
+    const card = page.locator('app-estadisticas-page button.jugador', { hasText: name });
     await expect(card).toContainText(`${after.partidos} PART`);
     await expect(card).toContainText(`${after.goles} GOL`);
 

@@ -49,8 +49,8 @@ test.describe('statistics and market as a manager', () => {
     await login(page, 'manager');
     await openTab(page, 'Estadísticas');
     const stats = page.locator('app-estadisticas-page');
-    const cards = stats.locator('ion-card.jugador');
-    const titles = cards.locator('ion-card-title');
+    const cards = stats.locator('button.jugador');
+    const titles = cards.locator('.nombre');
     const chip = stats.locator('ion-chip.chip-orden');
     const team = await teamOf(server);
     await expect(titles).toHaveText(team.map((p) => p.jugador));
@@ -61,7 +61,7 @@ test.describe('statistics and market as a manager', () => {
     await expect(chip.locator('ion-label')).toHaveJSProperty('textContent', 'Ordenar por Goles Descendente');
     const top = topScorer(team);
     await expect(titles.first()).toHaveText(top.jugador);
-    await expect(cards.first().locator('ion-col').nth(1).locator('b').first()).toHaveText(String(top['goles']));
+    await expect(cards.first().locator('.cifras .col').nth(1).locator('b').first()).toHaveText(String(top['goles']));
 
     // The top scorer becomes captain: the list reloads in the server's order and the chip stays.
     const oldCaptain = team.find((p) => p['capitan'] === 'S')!;
@@ -75,7 +75,7 @@ test.describe('statistics and market as a manager', () => {
     await noIndicator(page);
     await expect(chip).toBeVisible();
     const card = (name: string) => cards.filter({ has: page.getByText(name, { exact: true }) });
-    await expect(stats.locator('ion-card.jugador .capitan')).toHaveCount(1);
+    await expect(stats.locator('button.jugador .capitan')).toHaveCount(1);
     await expect(card(top.jugador).locator('.capitan')).toHaveText('Capitán');
     const afterCaptain = await teamOf(server);
     expect(afterCaptain.filter((p) => p['capitan'] === 'S').map((p) => p.id)).toEqual([top.id]);
@@ -198,11 +198,11 @@ test.describe('statistics in English', () => {
     await openTab(page, 'Stadistics');
     const stats = page.locator('app-estadisticas-page');
     const team = await teamOf(server, 'en');
-    await expect(stats.locator('ion-card.jugador ion-card-title')).toHaveCount(team.length);
+    await expect(stats.locator('button.jugador .nombre')).toHaveCount(team.length);
     await noIndicator(page);
     await orderByGoalsDescending(page, { title: 'Sort by', goals: 'Goals', desc: 'descendants', accept: 'Acept', apply: 'Apply' });
     await expect(stats.locator('ion-chip.chip-orden ion-label')).toHaveJSProperty('textContent', 'Sort by  Goals descendants');
-    await expect(stats.locator('ion-card.jugador ion-card-title').first()).toHaveText(topScorer(team).jugador);
+    await expect(stats.locator('button.jugador .nombre').first()).toHaveText(topScorer(team).jugador);
   });
 });
 

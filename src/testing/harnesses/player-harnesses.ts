@@ -1,4 +1,5 @@
-import { HarnessLoader } from '@angular/cdk/testing';
+import { ComponentHarness, HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { accessibleName, allByRole, visibleText } from '../roles';
 import { dialog } from './dialogs';
 import { ScreenHarness } from './screen-harness';
@@ -29,7 +30,7 @@ export interface PlayerCard {
 export abstract class PlayerListHarness extends ScreenHarness {
   /** The players' names, in the order shown. */
   async names(): Promise<string[]> {
-    return (await this.cardElements()).map((c) => visibleText(c.querySelector('ion-card-title, .nombre')));
+    return (await this.cardElements()).map((c) => visibleText(c.querySelector('.nombre')));
   }
 
   /** The chips of the order and filters in force, each as it reads. */
@@ -72,20 +73,20 @@ export class EstadisticasHarness extends PlayerListHarness {
   /** The cards as they read, in the order shown. */
   async cards(): Promise<PlayerCard[]> {
     return (await this.cardElements()).map((card) => {
-      const subtitle = card.querySelector('ion-card-subtitle');
+      const subtitle = card.querySelector('.linea');
       return {
-        name: visibleText(card.querySelector('ion-card-title')),
+        name: visibleText(card.querySelector('.nombre')),
         user: visibleText(subtitle?.querySelector('b')),
         picture: card.querySelector('img')?.getAttribute('src') ?? null,
-        marks: [...(subtitle?.querySelectorAll('ion-badge, span') ?? [])].map(visibleText),
-        nota: visibleText(card.querySelector('ion-card-header')?.lastElementChild?.lastElementChild),
-        figures: [...card.querySelectorAll('ion-card-content ion-col')].map(lines),
+        marks: [...(subtitle?.querySelectorAll('span') ?? [])].map(visibleText),
+        nota: visibleText(card.querySelector('.cabecera')?.lastElementChild),
+        figures: [...card.querySelectorAll('.cifras .col')].map(lines),
       };
     });
   }
 
   protected async cardElements(): Promise<HTMLElement[]> {
-    return (await this.allByRole('button')).filter((b) => b.tagName === 'ION-CARD');
+    return (await this.allByRole('button')).filter((b) => b.classList.contains('jugador'));
   }
 }
 
@@ -125,19 +126,76 @@ export class FiltroHarness extends ScreenHarness {
   }
 }
 
+/** A player's figures, as the statistics' and the market's dialogs show them. */
+export class PlayerFiguresHarness extends ComponentHarness {
+  static hostSelector = 'app-player-figures';
+
+  private readonly name = this.locatorFor('h1');
+  private readonly user = this.locatorFor('h3');
+  private readonly line_ = this.locatorFor('h3 + p');
+  private readonly labels = this.locatorForAll('h3 + p ion-badge, h3 + p span');
+  private readonly rating = this.locatorFor('.nota');
+  private readonly rows = this.locatorForAll('ion-item');
+
+  async player(): Promise<string> {
+    return (await this.name()).text();
+  }
+
+  async userName(): Promise<string> {
+    return (await this.user()).text();
+  }
+
+  /** The start of the line under the names: the country and the blanks after it, as written. */
+  async country(): Promise<string> {
+    const line = TestbedHarnessEnvironment.getNativeElement(await this.line_());
+    return (line.childNodes[0]?.textContent ?? '').trimStart();
+  }
+
+  /** The whole line under the names: the country, the positions, the captain's label. */
+  async line(): Promise<string> {
+    return visibleText(TestbedHarnessEnvironment.getNativeElement(await this.line_()));
+  }
+
+  /** The position badges and the captain's label, in order. */
+  async marks(): Promise<string[]> {
+    return Promise.all((await this.labels()).map(async (l) => (await l.text()).trim()));
+  }
+
+  async note(): Promise<string> {
+    return (await (await this.rating()).text()).trim();
+  }
+
+  /** The statistics as label and value, in order. */
+  async figures(): Promise<[string, string][]> {
+    return Promise.all(
+      (await this.rows()).map(async (row) => {
+        const item = TestbedHarnessEnvironment.getNativeElement(row);
+        return [visibleText(item.querySelector('ion-label')), visibleText(item.querySelector('ion-note'))] as [string, string];
+      }),
+    );
+  }
+}
+
 /** A player's dialog from the statistics. */
 export class DetalleHarness extends ScreenHarness {
   static hostSelector = 'app-detalle-page';
 
-  /** The statistics as label and value, in order. */
-  async figures(): Promise<[string, string][]> {
-    return (await this.allByRole('listitem')).map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))]);
-  }
+  readonly figures = this.locatorFor(PlayerFiguresHarness);
 
   /** The buttons at its foot. */
   async actions(): Promise<string[]> {
     const footer = (await this.root()).querySelector('ion-footer');
     return footer ? allByRole(footer, 'button').map(accessibleName) : [];
+  }
+
+  /** Expels the player (the confirmation follows), in either language. */
+  async expel(): Promise<void> {
+    await this.tap(/^(Expulsar del equipo|Kick out from the team)$/);
+  }
+
+  /** Makes the player captain, in either language. */
+  async makeCaptain(): Promise<void> {
+    await this.tap(/^(Hacer capitán|Make captain)$/);
   }
 
   /** Whether the dialog is still open. */

@@ -7,11 +7,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
+import { nextTask } from './slices';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
 import { PendingWrites } from '../channels/pending-writes';
 import { Notices } from '../ui/notices';
+import { PushInFront, pushedId } from '../channels/push-in-front';
 import { ConnectionBarComponent } from '../ui/connection-bar';
 import { Session } from '../session/session';
 import { LANGUAGES, languageFor, showLanguage } from '../texts/translations';
@@ -44,6 +46,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly registered = inject(DeviceRegistration);
   private readonly pending = inject(PendingWrites);
   private readonly notices = inject(Notices);
+  private readonly inFront = inject(PushInFront);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
@@ -65,7 +68,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     const nav = this.nav().nativeElement;
     this.appNav.attach(nav);
     this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
-    void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
+    // The first screen is built in a task after the root's own render.
+    void nextTask().then(() => (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin()));
   }
 
   ngOnDestroy(): void {
@@ -85,7 +89,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   pushsetup(): void {
     this.push.register({
-      notification: (data) => this.log.log('Received a notification', data),
+      notification: (data) => {
+        this.log.log('Received a notification', data);
+        // In front, a push is news for the open list and the tab's count, as the live channel's events are.
+        if (this.session.get('currentUser')) this.inFront.send(pushedId(data));
+      },
       registration: (id) => {
         this.log.log('Device registered', id);
         const known = this.session.get('registrationId');
