@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { AccessLogAtDebug } from './plugins/access-log.js';
 import { openDatabase } from './db/index.js';
@@ -45,11 +45,11 @@ export interface BuildOptions {
 }
 
 /**
- * The access log's two lines a request, but none while the database is out: clients retry at
- * their own pace then, and the log would grow with their rate, where the outage's warning a second
- * already counts what failed.
+ * The access log's two lines a request (at the debug level), but none while the database is out:
+ * clients retry at their own pace then, and the log would grow with their rate, where the outage's
+ * warning a second already counts what failed.
  */
-class QuietDuringOutage extends LogController {
+class QuietDuringOutage extends AccessLogAtDebug {
   outage: OutageLog | null = null;
 
   override isLogDisabled(request: FastifyRequest): boolean {
@@ -63,7 +63,6 @@ function serverOptions(config: Config, options: BuildOptions, logController: Log
     logger: config.logLevel
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
-    logController: new AccessLogAtDebug(),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
     // Behind a reverse proxy the client's address is in X-Forwarded-For, believed from the proxy only:
