@@ -60,7 +60,7 @@ test.describe('large text, every word whole and every control on the screen', ()
         { tab: 'Perfil', open: 'app-home-page ion-header ion-button >> nth=0', screen: 'app-editar-page' },
         { tab: 'Notificaciones', open: 'app-notificaciones-page ion-item.fila >> nth=0', screen: 'app-notificacionesficha-page' },
         { tab: 'Notificaciones', open: 'app-notificaciones-page ion-header ion-button.nueva', screen: 'app-nuevanotificacion-page' },
-        { tab: 'Estadísticas', open: 'app-estadisticas-page ion-card.jugador >> nth=0', screen: 'app-detalle-page' },
+        { tab: 'Estadísticas', open: 'app-estadisticas-page .jugador >> nth=0', screen: 'app-detalle-page' },
         { tab: 'Mercado', open: 'app-mercado-page button.jugador >> nth=0', screen: 'app-mdetalle-page' },
       ]) {
         await openTab(page, tab);
