@@ -114,6 +114,54 @@ test('a notification that arrives while the reader has scrolled down leaves what
   expect(errors).toEqual([]);
 });
 
+/** Shows or hides the page as the browser does when its tab or window goes to the background. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('in the background the stream closes; back in front it resumes from the last event, and what came meanwhile shows once', async ({ page, server }) => {
+  const errors = watchErrors(page);
+  const streams: { lastEventId: string | undefined; done: boolean }[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/eventos/')) return;
+    expect(request.url()).not.toContain('token');
+    const entry = { lastEventId: request.headers()['last-event-id'], done: false };
+    streams.push(entry);
+    const finished = (r: typeof request) => { if (r === request) entry.done = true; };
+    page.on('requestfailed', finished);
+    page.on('requestfinished', finished);
+  });
+  await login(page, 'jugador');
+  await openTab(page, 'Notificaciones');
+  await noIndicator(page);
+  const rows = page.locator('app-notificaciones-page ion-item.fila');
+  await sendAs(server, 'manager', 'Antes de salir');
+  await expect(rows.first()).toContainText('Antes de salir');
+  expect(streams).toHaveLength(1);
+
+  await setHidden(page, true);
+  await expect.poll(() => streams[0].done).toBe(true);
+  await sendAs(server, 'manager', 'Mientras no mira');
+  await sendAs(server, 'capitan', 'También mientras no mira');
+  await expect(rows.first()).toContainText('Antes de salir');
+  expect(streams).toHaveLength(1);
+
+  await setHidden(page, false);
+  await expect(rows.nth(0)).toContainText('También mientras no mira');
+  await expect(rows.nth(1)).toContainText('Mientras no mira');
+  await expect(rows.nth(2)).toContainText('Antes de salir');
+  expect(streams).toHaveLength(2);
+  expect(streams[1].lastEventId).toMatch(/^\d+$/);
+  // Each once (a text filter ignores case, so the second counts both).
+  await expect(rows.filter({ hasText: 'También mientras no mira' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'Mientras no mira' })).toHaveCount(2);
+  expect(errors).toEqual([]);
+});
+
 test.describe('on two server processes over PostgreSQL', () => {
   test('a message written through one process shows at once to a reader on the other', async ({ browser }) => {
     test.setTimeout(120_000);

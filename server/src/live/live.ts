@@ -131,6 +131,10 @@ export class Live {
     this.add(stream);
     // The answer's close: the reader left, or the stream was ended here.
     reply.raw.once('close', () => this.end(stream));
+    // The server keeps connections half open (an answer may come after the client's end), where a
+    // reader who has gone would be noticed only when a heartbeat to him fails. A stream's reader
+    // never ends his side while he reads: his end is his leaving.
+    request.raw.socket.once('end', () => this.end(stream));
     try {
       const newest = await newestNotificationId(this.db, user);
       // A resumed stream starts after the last event its reader saw; an id beyond the user's

@@ -26,6 +26,19 @@ export class MercadoHarness extends PlayerListHarness {
     return ((await this.byRole('searchbox')) as HTMLInputElement).placeholder;
   }
 
+  /** The hint drawn over the empty search box (the placeholder's look, wrapping under large text), or null when hidden. */
+  async searchHint(): Promise<string | null> {
+    const search = await this.byRole('searchbox');
+    const hint = search.parentElement?.querySelector('[aria-hidden="true"]');
+    return hint ? visibleText(hint) : null;
+  }
+
+  /** The names inside the search region: the field's and its clear button's, when shown. */
+  async searchNames(): Promise<string[]> {
+    const region = (await this.byRole('searchbox')).closest('[role="search"]');
+    return region ? [...region.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? '') : [];
+  }
+
   /** Opens the order and filter dialog. */
   override openOrder(loader: HarnessLoader): Promise<FiltroHarness> {
     return super.openOrder(loader, 'Ordenar / filtrar');

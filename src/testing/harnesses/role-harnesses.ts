@@ -177,3 +177,36 @@ export class SwitchHarness extends RoleHarness {
     return (await (await this.host()).getProperty<boolean>('checked')) === true;
   }
 }
+
+/** The harness of any role: the ones above where they exist, else a plain one made once. */
+const OF_ROLE = new Map<Role, RoleHarnessType>([
+  ['button', ButtonHarness],
+  ['textbox', TextboxHarness],
+  ['combobox', ComboboxHarness],
+  ['heading', HeadingHarness],
+  ['alert', AlertRegionHarness],
+  ['status', StatusHarness],
+  ['img', ImageHarness],
+  ['switch', SwitchHarness],
+]);
+
+export interface RoleHarnessType<T extends RoleHarness = RoleHarness> {
+  role: Role;
+  with(filters?: RoleFilters): HarnessPredicate<T>;
+}
+
+export function harnessOfRole(role: Role): RoleHarnessType {
+  let type = OF_ROLE.get(role);
+  if (!type) {
+    class OfRole extends RoleHarness {
+      static readonly role: Role = role;
+      static hostSelector = ELEMENTS[role];
+      static with(filters: RoleFilters = {}): HarnessPredicate<OfRole> {
+        return predicate(OfRole, filters);
+      }
+    }
+    type = OfRole;
+    OF_ROLE.set(role, type);
+  }
+  return type;
+}

@@ -4,10 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { ComponentHarness } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { HarnessPredicate } from '@angular/cdk/testing';
-import { Role, allByRole, byRole, queryByRole, visibleText } from '../roles';
+import { Role } from '../roles';
 import { settle } from '../settle';
 import { AlertHarness } from './alert-harness';
-import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness } from './role-harnesses';
+import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness, harnessOfRole } from './role-harnesses';
 import { until } from '../until';
 
 /** A harness of one role, with its predicate on the accessible name. */
@@ -33,16 +33,23 @@ export abstract class ScreenHarness extends ComponentHarness {
     return TestbedHarnessEnvironment.getNativeElement(await this.host()) as HTMLElement;
   }
 
+  /** The one shown element of `role` named `name`, found through the CDK's locators. */
   protected async byRole(role: Role, name?: string | RegExp): Promise<HTMLElement> {
-    return byRole(await this.root(), role, name);
+    return this.elementOf(await this.one(harnessOfRole(role), name));
   }
 
+  /** Every shown element of `role` (named `name`), in document order, found through the CDK's locators. */
   protected async allByRole(role: Role, name?: string | RegExp): Promise<HTMLElement[]> {
-    return allByRole(await this.root(), role, name);
+    return Promise.all((await this.every(harnessOfRole(role), name)).map((h) => this.elementOf(h)));
   }
 
   protected async queryByRole(role: Role, name?: string | RegExp): Promise<HTMLElement | null> {
-    return queryByRole(await this.root(), role, name);
+    const [found] = await this.allByRole(role, name);
+    return found ?? null;
+  }
+
+  private async elementOf(harness: RoleHarness): Promise<HTMLElement> {
+    return TestbedHarnessEnvironment.getNativeElement(await harness.host()) as HTMLElement;
   }
 
   /** Taps an element and lets the screen settle. */
@@ -168,12 +175,15 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** The title in the screen's toolbar. */
   async title(): Promise<string> {
-    return visibleText((await this.root()).querySelector('ion-toolbar ion-title'));
+    TestBed.inject(ApplicationRef).tick();
+    const title = await this.locatorForOptional('ion-toolbar ion-title')();
+    return title ? (await title.text()).replace(/\s+/g, ' ').trim() : '';
   }
 
   /** The screen's visible text, blanks collapsed. */
   async text(): Promise<string> {
-    return visibleText(await this.root());
+    TestBed.inject(ApplicationRef).tick();
+    return (await (await this.host()).text()).replace(/\s+/g, ' ').trim();
   }
 
   /** Waits until `probe` holds on this screen's element. */

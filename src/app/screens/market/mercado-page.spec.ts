@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
-import { FakeContenidos, choose, setUpScreen, overlay } from '../../../testing/screen-testing';
-import { accessibleName, visibleText } from '../../../testing/roles';
+import { FakeContenidos, setUpScreen, overlay } from '../../../testing/screen-testing';
+import { visibleText } from '../../../testing/roles';
 import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
 import { Outbox } from '../../net/outbox';
@@ -85,19 +85,16 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     fixture.detectChanges();
   }
 
-  async function escribir(text: string): Promise<void> {
-    await (await screen()).search(text);
+  /** Chooses order and filters in their dialog, each select by its label, and applies them. */
+  async function elegir(choices: Record<string, string>): Promise<void> {
+    const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+    for (const [label, option] of Object.entries(choices)) await order.choose(label, option);
+    await order.apply();
     await pintado();
   }
 
-  async function abrirFiltro(): Promise<HTMLElement> {
-    await (await screen()).tap('Ordenar / filtrar');
-    return until(() => overlay('ion-modal'));
-  }
-
-  async function cerrar(modal: HTMLElement, selector: string): Promise<void> {
-    modal.querySelector<HTMLElement>(selector)!.click();
-    await until(() => !document.body.contains(modal));
+  async function escribir(text: string): Promise<void> {
+    await (await screen()).search(text);
     await pintado();
   }
 
@@ -195,8 +192,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   describe('pull to refresh', () => {
     it('loads again without the indicator, clears the criteria and closes the refresher when the answers are in', async () => {
       await abrir();
-      page.filtros().orden.concepto = 1;
-      page.aplicarfiltros();
+      await elegir({ Concepto: 'Goles' });
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
       let completed = 0;
@@ -277,17 +273,15 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       await pintado();
+      const market = await screen();
       expect(buscador().getAttribute('aria-label')).toBe(campo);
-      expect(visibleText(el().querySelector('.buscador .pista'))).toBe(campo);
-      expect(el().querySelector('.buscador button')).toBeNull();
+      expect(await market.searchHint()).toBe(campo);
+      expect(await market.searchNames()).toEqual([campo]);
       await escribir('ana');
-      expect(el().querySelector('.buscador .pista')).toBeNull();
-      const clear = el().querySelector<HTMLButtonElement>('.buscador button')!;
-      expect(accessibleName(clear)).toBe(vaciar);
-      const names = [...el().querySelectorAll('.buscador [aria-label]')].map((e) => e.getAttribute('aria-label'));
-      expect(names).not.toContain('search text');
-      expect(names).not.toContain('reset');
-      clear.click();
+      expect(await market.searchHint()).toBeNull();
+      // The catalogue's names only: none of the browser's own for a search field's parts.
+      expect(await market.searchNames()).toEqual([campo, vaciar]);
+      await market.tap(vaciar);
       await pintado();
       expect(buscador().value).toBe('');
       expect(document.activeElement).toBe(buscador());
@@ -303,8 +297,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
       await abrir();
       const items = page.items();
-      page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
-      page.aplicarfiltros();
+      await elegir({ País: 'España', Posición: 'Defensa', Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
       await pintado();
       expect(await chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
       await escribir('a');
@@ -319,19 +312,16 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it('offers position then country, stores indexes, filters by the country and empties the search field', async () => {
       await abrir();
       await escribir('o');
-      const modal = await abrirFiltro();
-      expect(visibleText(modal.querySelector('ion-title'))).toBe('Ordenar / filtrar');
-      expect(visibleText(modal.querySelector('h2'))).toBe('Filtrar');
-      const selects = [...modal.querySelectorAll('ion-select')].map((s) => s.className.split(' ')[0]);
-      expect(selects).toEqual(['posicion', 'pais', 'concepto', 'ascdesc']);
-      expect([...modal.querySelectorAll('ion-select.pais ion-select-option')].map((o) => [visibleText(o), (o as HTMLIonSelectOptionElement).value])).toEqual([
-        ['Seleccione', -1],
-        ['España', 0],
-        ['Chile', 1],
-      ]);
-      await choose(modal.querySelector('ion-select.pais')!, 'Chile');
+      const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      expect(await order.title()).toBe('Ordenar / filtrar');
+      expect((await order.headings())[0]).toBe('Filtrar');
+      expect(await order.fields()).toEqual(['Posición', 'País', 'Concepto', 'Ascendente / Descendente']);
+      expect(await order.optionsOf('País')).toEqual(['Seleccione', 'España', 'Chile']);
+      await order.choose('País', 'Chile');
+      expect(await order.selected('País')).toBe(1);
       expect(page.filtros().filtros.pais).toBe(1);
-      await cerrar(modal, 'ion-button.aplicar');
+      await order.apply();
+      await pintado();
 
       expect(await nombres()).toEqual(['Pedro', 'Óscar']);
       expect(await chips()).toEqual(['Chile']);
@@ -355,10 +345,11 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await chips()).toEqual(['España']);
       expect(await nombres()).toEqual(['Mariana', 'Luis Ángel']);
 
-      page.filtros().filtros.posicion = 1;
-      page.aplicarfiltros();
+      const again = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      await again.choose('Posición', 'Defensa');
+      await again.apply();
       await pintado();
-      (el().querySelector('ion-chip.chip-pais') as HTMLElement).click();
+      await (await screen()).removeChip('España');
       await pintado();
       expect(await chips()).toEqual(['Defensa']);
       expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
@@ -371,8 +362,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a country and a position nobody of it plays show the empty state, which goes with the chip', async () => {
       await abrir();
-      page.filtros.set({ filtros: { pais: 1, posicion: 0 }, orden: { concepto: -1, ascdesc: 1 } });
-      page.aplicarfiltros();
+      await elegir({ País: 'Chile', Posición: 'Portero' });
       await pintado();
       expect(await nombres()).toEqual([]);
       expect(await (await screen()).emptyState()).toBe('Ningún jugador coincide con la búsqueda o los filtros');
@@ -395,7 +385,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await nombres()).toEqual(['Óscar', 'Mariana']);
 
       const items = page.items();
-      (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
+      await (await screen()).removeChip('Ordenar por Goles Descendente');
       await pintado();
       expect(await chips()).toEqual([]);
       expect(await nombres()).toEqual(['Mariana', 'Óscar']);
@@ -447,8 +437,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       'a market answer that is %s keeps the items, their order and visibility',
       async (_name, answer) => {
         await abrir();
-        page.filtros().orden.concepto = 1;
-        page.aplicarfiltros();
+        await elegir({ Concepto: 'Goles' });
         await escribir('o');
         const items = page.items();
         contenidos.answers['getMercado'] = answer;
@@ -481,8 +470,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(page.visibles().map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
     expect((await nombres())[0]).toBe('Jugador 29');
 
-    page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
-    page.aplicarfiltros();
+    await elegir({ País: 'Chile', Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
     await pintado();
     expect(page.items()).toBe(items);
     expect(page.items()).toHaveLength(3000);

@@ -251,7 +251,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   ])('sends the whole record; when the save %s, the indicator stays until the answer, then the notice and the news for Home', async (_name, outcome, notice) => {
     const answer = new Subject<unknown>();
     const item = record();
-    const { render, calls, shown, loading, session, editor } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    const { calls, shown, loading, session, editor } = await openEditor({ item, answers: { setUsuario: () => answer } });
     const changes = () => TestBed.inject(ProfileChanges).version();
     loading.mockClear();
     await editor.tap('Guardar');
@@ -259,10 +259,9 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     await until(() => calls.at(-1)?.op === 'setUsuario', 'the save');
     expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [asSent(item)] });
     const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
-    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
     // A slow answer: the indicator and the busy button stay until it comes.
     await new Promise((r) => setTimeout(r, 50));
-    expect([document.body.contains(indicator), button.disabled, shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
+    expect([document.body.contains(indicator), await editor.isDisabled('Guardar'), shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
     else {
       answer.next(outcome);
@@ -272,8 +271,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     expect(shown.mock.calls).toEqual([[notice]]);
     expect(changes()).toBe(1);
     await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-    render();
-    expect(button.disabled).toBe(false);
+    await until(async () => !(await editor.isDisabled('Guardar')), 'the button to take taps again');
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
   });
@@ -312,16 +310,15 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a double tap on save sends once while the answer is slow, and the button takes taps again after it', async () => {
     let answer = new Subject<unknown>();
-    const { el, render, calls, editor } = await openEditor({ answers: { setUsuario: () => answer } });
+    const { el, calls, editor } = await openEditor({ answers: { setUsuario: () => answer } });
     await editor.doubleTap('Guardar');
     await editor.tap('Guardar');
     const saves = () => calls.filter((c) => c.op === 'setUsuario').length;
     expect(saves()).toBe(1);
-    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
-    expect(button.disabled).toBe(true);
+    expect(await editor.isDisabled('Guardar')).toBe(true);
     answer.next({ ok: true });
     answer.complete();
-    await until(() => (render(), !button.disabled), 'the button to take taps again');
+    await until(async () => !(await editor.isDisabled('Guardar')), 'the button to take taps again');
     answer = new Subject<unknown>();
     await editor.tap('Guardar');
     expect(saves()).toBe(2);

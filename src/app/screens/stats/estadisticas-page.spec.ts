@@ -58,6 +58,15 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     await fixture.whenStable();
   }
 
+  /** Orders the list through its dialog, as a person does: a statistic, a direction, then apply. */
+  async function orderBy(concepto: string, direction: string): Promise<void> {
+    const order = await list.openOrder(dialogs());
+    await order.choose('Concepto', concepto);
+    await order.choose('Ascendente / Descendente', direction);
+    await order.apply();
+    await fixture.whenStable();
+  }
+
   async function cerrado(modal: HTMLElement): Promise<void> {
     await until(() => !document.body.contains(modal));
     await fixture.whenStable();
@@ -133,8 +142,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     contenidos.answers['getEstadisticas'] = recarga;
     await list.tap('Actualizar');
     await listo(2);
-    page.filtros().orden = { concepto: 1, ascdesc: 2 };
-    page.aplicarfiltros();
+    await orderBy('Goles', 'Descendente');
     await fixture.whenStable();
     expect(await nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
     const items = page.items();
@@ -155,8 +163,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
 
   it('reload keeps the chip and shows the cards in the server order', async () => {
     await abrir();
-    page.filtros().orden = { concepto: 1, ascdesc: 2 };
-    page.aplicarfiltros();
+    await orderBy('Goles', 'Descendente');
     await list.tap('Actualizar');
     await listo(2);
     expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
