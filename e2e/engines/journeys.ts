@@ -382,6 +382,39 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       }
     });
 
+    journey('a start without the server opens the profile, the notifications and the statistics on what they showed last', async (server) => {
+      const api = await apiAs(server, 'manager');
+      const notes = await api.get<{ nombre_es: string }[]>(`notificaciones/${api.id}/`);
+      const team = await api.get<{ jugador: string }[]>(`estadisticas/${api.id}/es/`);
+      const proxy = await cutProxy(server.url);
+      try {
+        await login(s, { ...server, url: proxy.url }, 'manager');
+        await s.find(within(HOME, byRole('heading', 'Andrés Montero')));
+        const list = screenOf('app-notificaciones-page');
+        const stats = screenOf('app-estadisticas-page');
+        await openTab(s, 'Notificaciones', list);
+        await s.hasTexts(within(list, byRole('heading', undefined, { css: 'h2' })), notes.map((n) => n.nombre_es));
+        await openTab(s, 'Estadísticas', stats);
+        await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
+        await s.noIndicator();
+        // The profile, the notifications and the statistics kept on the device.
+        await s.until('the copies kept', async () => (await s.call<number>('keptReads')) >= 3);
+
+        proxy.cut(true);
+        await s.open(`${proxy.url}/`);
+        await s.find(within(HOME, byRole('heading', 'Andrés Montero')), 20_000);
+        await s.find(within(HOME, byText(/^Sin conexión: datos de las \d\d:\d\d$/)), 20_000);
+        await openTab(s, 'Notificaciones', list);
+        await s.hasTexts(within(list, byRole('heading', undefined, { css: 'h2' })), notes.map((n) => n.nombre_es));
+        await openTab(s, 'Estadísticas', stats);
+        await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
+        assert.equal(await s.count(byText('No se han podido cargar los datos')), 0);
+        assert.ok(proxy.dropped() > 0);
+      } finally {
+        await proxy.close();
+      }
+    });
+
     journey('logout: back to the login screen, and a new start stays there', async (server) => {
       await login(s, server, 'manager');
       await s.find(within(HOME, byRole('heading', 'Andrés Montero')));

@@ -23,6 +23,7 @@ import { apiHeaders, clientErrorAnswer, writesPatchMarket } from './plugins/answ
 import { bodies } from './plugins/bodies.js';
 import { guardConnections } from './plugins/connections.js';
 import { cors } from './plugins/cors.js';
+import { readValidators } from './plugins/validators.js';
 import { errorHandlers } from './plugins/error-handlers.js';
 import { health } from './plugins/health.js';
 import { idempotentWrites } from './plugins/idempotent-writes.js';
@@ -168,6 +169,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // onSend hooks run in the order they were added: answer headers, the market's log of the write,
   // then the write's kept answer; each plugin names the one before it as its dependency.
   await app.register(apiHeaders);
+  await app.register(readValidators);
   await app.register(writesPatchMarket, { market: league.market });
   await app.register(idempotentWrites, { idempotency });
   await app.register(errorHandlers, { outage });

@@ -45,6 +45,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly inFront = inject(PushInFront);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
+  /** The screen stack is there: before it, the first screen follows the session. */
+  private attached = false;
 
   /** The first screen: the shell for a stored user, else the login screen. */
   readonly rootPage: 'TabsPage' | 'LoginPage';
@@ -55,12 +57,18 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   constructor() {
     defineApp();
     defineNav();
+    // First: an expiry heard before the root was built ends the session before the first screen is chosen.
+    const expiry = inject(SessionExpiry);
+    this.stopExpiry = expiry.listen(() => {
+      expiry.handled();
+      this.expired();
+    });
     this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
-    this.stopExpiry = inject(SessionExpiry).listen(() => this.expired());
     this.started = this.platform.ready().then(() => this.onReady());
   }
 
   ngAfterViewInit(): void {
+    this.attached = true;
     const nav = this.nav().nativeElement;
     this.appNav.attach(nav);
     this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
@@ -110,6 +118,6 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private expired(): void {
     if (!this.session.get('currentUser') && !this.session.get('token')) return;
     this.session.logout();
-    void this.appNav.showLogin();
+    if (this.attached) void this.appNav.showLogin();
   }
 }

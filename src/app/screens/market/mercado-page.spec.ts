@@ -166,17 +166,18 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   });
 
   describe('a failed load', () => {
-    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s says so in place, keeps the list and tries again on the button', async (op) => {
+    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s over a market on show keeps it, says from when it is, and a reload takes the next', async (op) => {
       await abrir();
       contenidos.answers[op] = new Error('offline');
       await (await screen()).tap('Actualizar');
       await listo(2);
-      expect(await (await screen()).failure()).toBe('No se han podido cargar los datos');
+      expect(await (await screen()).failure()).toBeNull();
+      expect(await (await screen()).copyAge()).toMatch(/^Sin conexión: datos de las \d\d:\d\d$/);
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       respuestas(mercado().slice(0, 1));
-      await (await screen()).retry();
+      await (await screen()).tap('Actualizar');
       await listo(3);
-      expect(await (await screen()).failure()).toBeNull();
+      expect(await (await screen()).copyAge()).toBeNull();
       expect(await nombres()).toEqual(['Mariana']);
     });
 
@@ -249,6 +250,18 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await pintado();
       expect(page.texto()).toBe('óscar');
       expect(rows().map((r) => visibleText(r.querySelector('.nombre')))).toEqual(['Óscar']);
+    });
+
+    it('a key that leaves the text as it was, then an order, shows the list in the new order', async () => {
+      await abrir();
+      await escribir('ar');
+      expect(await nombres()).toEqual(['Mariana', 'Óscar']);
+      // The same text again (a letter selected and typed over): nothing for the list to catch up with.
+      await escribir('ar');
+      page.filtros.set({ filtros: { pais: -1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
+      page.aplicarfiltros();
+      await pintado();
+      expect(await nombres()).toEqual(['Óscar', 'Mariana']);
     });
 
     it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
