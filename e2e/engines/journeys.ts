@@ -266,6 +266,10 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         await s.tap(within(chooser, byCss('ion-item', { nth: 0 })));
         await s.gone(chooser);
       }
+      // The names are laid out in the widths of the font the engine draws them in: none is cut where it fits.
+      await s.find(within(board, byCss('.name .line', { nth: 0 })));
+      await s.settle();
+      assert.deepEqual(await s.cut(within(board, byCss('.name .line'))), []);
       await s.tap(within(board, byRole('button', 'Enviar formación')));
       await s.find(NOTICE('Formación enviada correctamente'), 20_000);
       await s.noIndicator();

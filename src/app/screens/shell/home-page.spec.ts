@@ -129,6 +129,15 @@ describe('HomePage', { timeout: 15_000 }, () => {
     expect(await screen.logo()).toBe(`${AppSettings.imgroot}/ligas/liga.png`);
   });
 
+  it.each([
+    ['no main position', { principal_nombre: '' }, [{ label: 'Posición<br>secundaria', value: 'Defensa' }]],
+    ['no second position', { secundaria_nombre: null }, [{ label: 'Posición<br>principal', value: 'Portero' }]],
+    ['no position at all', { principal_nombre: ' ', secundaria_nombre: undefined }, []],
+  ])('with %s, shows no label over an empty value', async (_case, change, positions) => {
+    const { screen } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, ...change })]);
+    expect(await screen.positions()).toEqual(positions);
+  });
+
   it('names the icon-only header buttons from the catalogue', async () => {
     const { screen } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE })]);
     expect(await screen.headerButtons()).toEqual(['Editar perfil', 'Actualizar']);
