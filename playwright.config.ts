@@ -22,6 +22,10 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // A request the app's service worker leaves to the network can escape page.route() and the page's
+    // request events in Chromium, so a journey's routed failure or slow answer would not happen and a
+    // count of requests would miss one. The journeys about the worker (offline, the outbox, push) allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -2,6 +2,9 @@ import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { TABS, noIndicator, openTab, serviceWorkerInCharge, tabButtons, watchErrors } from './journey-helpers';
 
+// These journeys are about the app's service worker, which the other journeys leave out.
+test.use({ serviceWorkers: 'allow' });
+
 /**
  * Closes the app and starts it again in the same browser profile; `failed`
  * collects the API requests that could not reach the server.

@@ -5,6 +5,9 @@ import { expect, login, test } from './fixtures';
 import { logout, noIndicator, notificationsOf, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
 import { settle } from './settle';
 
+// These journeys are about the app's service worker, which the other journeys leave out.
+test.use({ serviceWorkers: 'allow' });
+
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 const TITLE = 'Partido aplazado al lunes';
 
