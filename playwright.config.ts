@@ -1,5 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
+import { join } from 'node:path';
 import { chromiumPath } from './e2e/chromium';
+import { runFolder } from './e2e/run-folder';
+
+// Each run keeps its failures, traces and screenshots in a folder of its own, named by its start
+// (or LEAGUE_TEST_RUN), so the next run does not empty them.
+const outputDir = runFolder('test-results');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,8 +15,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
-  outputDir: 'test-results',
+  // The list for people; the JSON for `npm test`'s summary (names of failed tests, skips and why).
+  reporter: [['list'], ['json', { outputFile: join(outputDir, 'results.json') }]],
+  outputDir,
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 740 },

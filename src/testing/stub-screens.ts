@@ -7,38 +7,38 @@ import { APP_SCREENS, AppScreens, TAB_ROOTS } from '../app/core/start/screen-tab
 // everything would share one component id (and say so on every test that builds them).
 const STUB = `<p>{{ name }}</p>`;
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-tab-perfil' })
-class PerfilStub { readonly name = 'tab-perfil'; }
+class PerfilStubPage { readonly name = 'tab-perfil'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-tab-notificaciones' })
-class NotificacionesStub { readonly name = 'tab-notificaciones'; }
+class NotificacionesStubPage { readonly name = 'tab-notificaciones'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-tab-estadisticas' })
-class EstadisticasStub { readonly name = 'tab-estadisticas'; }
+class EstadisticasStubPage { readonly name = 'tab-estadisticas'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-tab-formaciones' })
-class FormacionesStub { readonly name = 'tab-formaciones'; }
+class FormacionesStubPage { readonly name = 'tab-formaciones'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-tab-mercado' })
-class MercadoStub { readonly name = 'tab-mercado'; }
+class MercadoStubPage { readonly name = 'tab-mercado'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-login' })
-class LoginStub { readonly name = 'login'; }
+class LoginStubPage { readonly name = 'login'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-shell' })
-class ShellStub { readonly name = 'shell'; }
+class ShellStubPage { readonly name = 'shell'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-registro' })
-class RegistroStub { readonly name = 'registro'; }
+class RegistroStubPage { readonly name = 'registro'; }
 @Component({ template: STUB, changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-stub-recordar' })
-class RecordarStub { readonly name = 'recordar'; }
+class RecordarStubPage { readonly name = 'recordar'; }
 
 /** The stub root of each tab, by name, so that a test can tell which tab built which root. */
 export const STUB_TAB_ROOTS: Readonly<Record<TabName, Type<unknown>>> = {
-  perfil: PerfilStub,
-  notificaciones: NotificacionesStub,
-  estadisticas: EstadisticasStub,
-  formaciones: FormacionesStub,
-  mercado: MercadoStub,
+  perfil: PerfilStubPage,
+  notificaciones: NotificacionesStubPage,
+  estadisticas: EstadisticasStubPage,
+  formaciones: FormacionesStubPage,
+  mercado: MercadoStubPage,
 };
 
 const STUB_SCREENS: Readonly<Record<keyof AppScreens, Type<unknown>>> = {
-  login: LoginStub,
-  shell: ShellStub,
-  registro: RegistroStub,
-  recordar: RecordarStub,
+  login: LoginStubPage,
+  shell: ShellStubPage,
+  registro: RegistroStubPage,
+  recordar: RecordarStubPage,
 };
 
 /**
