@@ -2,6 +2,9 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+const globals = require('globals');
 
 // Ionic's entry point re-exports every component and its router support, which then lands in
 // the first bundle: import each piece from its own entry ('@ionic/angular/ion-button', ...).
@@ -56,6 +59,22 @@ module.exports = tseslint.config(
         { paths: IONIC_ENTRY, patterns: [{ regex: '^\\.\\./screens$', message: 'Screens reach the screens\' table through APP_SCREENS and TAB_ROOTS.' }] },
       ],
     },
+  },
+  // No import circle anywhere: a circle makes what a module holds depend on which side was loaded first.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.mjs'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The build, test and bench scripts run in Node as ES modules.
+  {
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: { ...globals.node } },
   },
   {
     files: ['**/*.html'],

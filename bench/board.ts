@@ -15,7 +15,7 @@
 import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
-import { startTestServer } from '../server/src/testing.ts';
+import { startTestServer } from '../server/test/support/testing.ts';
 import { args, buildBenchApp, chromiumPath, option } from './common';
 
 const SENDS = option('--sends', 15);

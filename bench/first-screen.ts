@@ -12,7 +12,7 @@
 import { relative, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright';
 import { openFirstScreen, sizesOf } from '../scripts/first-screen-js.mjs';
-import { startTestServer } from '../server/src/testing.ts';
+import { startTestServer } from '../server/test/support/testing.ts';
 import { args, buildBenchApp, chromiumPath, option, root } from './common';
 
 const RUNS = option('--runs', 7);

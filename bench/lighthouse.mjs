@@ -15,7 +15,7 @@ function chromiumPath() {
 }
 
 function startServer(appDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', appDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/support/test-server.ts', '--app-dir', appDir], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });

@@ -20,7 +20,7 @@
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
-import { type TestServer, startTestServer } from '../server/src/testing.ts';
+import { type TestServer, startTestServer } from '../server/test/support/testing.ts';
 import { args, buildBenchApp, chromiumPath, option, root } from './common';
 
 const MARKET_SIZE = option('--market-size', 10_000);

@@ -13,7 +13,7 @@
 // alternate between them.
 import { relative, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright';
-import { startTestServer } from '../server/src/testing.ts';
+import { startTestServer } from '../server/test/support/testing.ts';
 import { args, buildBenchApp, chromiumPath, option, root } from './common';
 import { median } from './first-screen';
 
@@ -85,7 +85,7 @@ async function stepTime(page: Page, tap: () => Promise<void>, screen: string, co
 async function networkQuiet(page: Page, quietMs = 800): Promise<void> {
   await page.waitForFunction(
     (quiet) => {
-      const ends = performance.getEntriesByType('resource').map((e) => e.responseEnd);
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => e.responseEnd);
       const last = Math.max(0, ...ends);
       return !document.querySelector('ion-loading') && performance.now() - last > quiet;
     },

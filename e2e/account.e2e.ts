@@ -38,7 +38,7 @@ test.describe('account screens in Spanish', () => {
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('No existe un usuario con ese email')).toBeVisible();
 
-    const before = await readdir(server.outbox).catch(() => []);
+    const before: string[] = await readdir(server.outbox).catch(() => []);
     await form.getByLabel('E-mail').fill('jugador@liga.localhost');
     // The button takes taps again once the refused request has answered.
     await expect(form.getByRole('button', { name: 'Enviar' })).toBeEnabled();

@@ -25,7 +25,7 @@ async function storeManager(page: Page) {
  * fake clock is moved on a second at a time, so the app's 30 s request limit
  * passes while indicators, animations and 3 s notices still run their course.
  */
-async function until(page: Page, mode: BadMode, done: () => Promise<boolean>) {
+async function untilOnItsClock(page: Page, mode: BadMode, done: () => Promise<boolean>) {
   if (mode !== 'silent') return expect.poll(done).toBe(true);
   for (let second = 0; second < 90; second++) {
     if (await done()) return;
@@ -36,10 +36,10 @@ async function until(page: Page, mode: BadMode, done: () => Promise<boolean>) {
 
 const noIndicator = (page: Page) => async () => (await page.locator('ion-loading').count()) === 0;
 
-async function settle(page: Page, mode: BadMode) {
+async function settleOnItsClock(page: Page, mode: BadMode) {
   // Let every request reach its end (an answer, or the time limit) first.
   if (mode === 'silent') for (let i = 0; i < 32; i++) await page.clock.runFor(1_000);
-  await until(page, mode, noIndicator(page));
+  await untilOnItsClock(page, mode, noIndicator(page));
 }
 
 for (const mode of MODES) {
@@ -57,8 +57,8 @@ for (const mode of MODES) {
       await page.getByLabel('Usuario').fill('manager');
       await page.getByLabel('Contraseña').fill('demo1234');
       await page.getByRole('button', { name: 'Acceder' }).click();
-      await until(page, mode, () => page.getByText('Los datos son incorrectos').isVisible());
-      await until(page, mode, noIndicator(page));
+      await untilOnItsClock(page, mode, () => page.getByText('Los datos son incorrectos').isVisible());
+      await untilOnItsClock(page, mode, noIndicator(page));
       await expect(page.getByLabel('Usuario')).toHaveValue('manager');
       expect(errors).toEqual([]);
     });
@@ -69,12 +69,12 @@ for (const mode of MODES) {
       await page.goto(server.url);
       const tabs = page.locator('ion-tab-bar');
       await expect(tabs).toBeVisible();
-      await settle(page, mode);
+      await settleOnItsClock(page, mode);
       // The league logo shows although the profile never arrived.
       await expect(page.locator('app-home-page img[src*="/ligas/"]')).toBeVisible();
       for (const name of ['Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado', 'Perfil']) {
         await tabs.getByText(name, { exact: true }).click();
-        await settle(page, mode);
+        await settleOnItsClock(page, mode);
         await expect(tabs).toBeVisible();
       }
       expect(errors).toEqual([]);

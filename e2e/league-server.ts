@@ -18,7 +18,7 @@ const root = resolve(__dirname, '..');
 export function startLeagueServer(options: { marketSize?: number } = {}): Promise<LeagueServer> {
   // E2E_APP_DIR lets several engineers test their own builds side by side.
   const appDir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
-  const args = ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', appDir];
+  const args = ['--import', 'tsx', 'server/test/support/test-server.ts', '--app-dir', appDir];
   if (options.marketSize) args.push('--market-size', String(options.marketSize));
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolvePromise, reject) => {

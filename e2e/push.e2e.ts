@@ -30,17 +30,24 @@ async function pushSender(page: Page, origin: string): Promise<(message: unknown
   };
 }
 
+/** The service worker's own scope, where the code a worker evaluates runs (the journeys are typed as pages). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  clients: { matchAll(options: { type: 'window' }): Promise<{ focused: boolean }[]> };
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
 /** The notifications the service worker has on show. */
 function shown(worker: Worker) {
   return worker.evaluate(async () =>
-    (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })),
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })),
   );
 }
 
 /** A tap on the notification on show with this id, as the browser hands it to the service worker. */
 function tap(worker: Worker, id: string) {
   return worker.evaluate(async (wanted) => {
-    const [n] = (await self.registration.getNotifications()).filter((x) => (x.data as { id?: string } | null)?.id === wanted);
+    const [n] = (await (self as unknown as WorkerScope).registration.getNotifications()).filter((x) => (x.data as { id?: string } | null)?.id === wanted);
     if (!n) throw new Error(`no notification ${wanted} on show`);
     try {
       self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
@@ -93,7 +100,7 @@ test.describe('push notifications in the browser', () => {
     const other = await context.newPage();
     await other.goto('about:blank');
     await other.bringToFront();
-    await expect.poll(() => worker.evaluate(async () => (await self.clients.matchAll({ type: 'window' })).some((c) => c.focused))).toBe(false);
+    await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' })).some((c) => c.focused))).toBe(false);
     const second = await messageFromManager(server, 'Cambio de hora', 'El partido pasa a las 22:00');
     await push(second);
     await expect.poll(() => shown(worker)).toEqual([{ title: 'Cambio de hora', body: 'El partido pasa a las 22:00', data: { id: second.id } }]);
@@ -115,7 +122,7 @@ test.describe('push notifications in the browser', () => {
     await keeper.goto('about:blank');
     const push = await pushSender(keeper, server.url);
     await page.close();
-    await expect.poll(() => worker.evaluate(async () => (await self.clients.matchAll({ type: 'window' })).length)).toBe(0);
+    await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' })).length)).toBe(0);
     const note = await messageFromManager(server, 'Partido aplazado', 'Se juega el martes');
     await push(note);
     await expect.poll(() => shown(worker)).toEqual([{ title: 'Partido aplazado', body: 'Se juega el martes', data: { id: note.id } }]);

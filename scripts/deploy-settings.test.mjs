@@ -25,12 +25,12 @@ describe('deployment settings', () => {
     assert.throws(() => deploymentSettings({ LEAGUE_API_ROOT: 'origin' }, { production: true, native: true }), /browsers only/);
   });
 
-  for (const [name, env] of [
+  for (const [name, env] of /** @type {[string, Record<string, string>][]} */ ([
     ['API root', { LEAGUE_API_ROOT: 'http://liga.example.com/api' }],
     ['picture root', { LEAGUE_API_ROOT: 'https://liga.example.com/api', LEAGUE_IMG_ROOT: 'http://cdn.example.com/intranet/uploads' }],
     ['push endpoint', { LEAGUE_WEBPUSH_ENDPOINT: 'http://push.example.com/subscribe' }],
     ['LAN address', { LEAGUE_API_ROOT: 'http://192.168.1.20:3000/api' }],
-  ]) {
+  ])) {
     it(`refuses a plain http ${name} in production, allows it in development`, () => {
       assert.throws(() => deploymentSettings(env, prod), /https:\/\/ only/);
       assert.doesNotThrow(() => deploymentSettings(env, dev));

@@ -140,13 +140,12 @@ export async function openFirstScreen(browser, url, prepare = async () => undefi
     await page.addInitScript(FIRST_SCREEN_PROBE);
     const after = await prepare(context, page);
     await page.goto(url + '/');
-    await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => /** @type {any} */ (globalThis).__firstScreen !== undefined, null, { timeout: 60_000 });
     const extra = after ? await after() : undefined;
     const seen = await page.evaluate(() => {
-      const { usableAt, paintedAt } = window.__firstScreen;
+      const { usableAt, paintedAt } = /** @type {any} */ (globalThis).__firstScreen;
       // A file counts when its whole answer had arrived before the usable frame.
-      const fetched = performance
-        .getEntriesByType('resource')
+      const fetched = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((e) => e.responseEnd > 0 && e.responseEnd < usableAt)
         .map((e) => new URL(e.name).pathname);
       return { usableAt, paintedAt, fetched };

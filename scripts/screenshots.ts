@@ -34,7 +34,7 @@ interface Server {
 
 /** The reference server on a free port with a fresh demo league; it stops when its stdin closes. */
 function startServer(appDir: string): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/test-server.ts', '--app-dir', appDir], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/test/support/test-server.ts', '--app-dir', appDir], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });

@@ -53,11 +53,11 @@ const pushOf = (message) => ({ data: { json: () => message, text: () => JSON.str
 const message = { id: 41, tipo: 'mercado', title: 'Signing request', body: 'Atlético Pixel would like to sign you.' };
 
 describe('the service worker and a push', () => {
-  for (const [name, windows, shows] of [
+  for (const [name, windows, shows] of /** @type {[string, { focused: boolean }[], boolean][]} */ ([
     ['no window of the app open', [], true],
     ['windows open, none focused', [{ focused: false }, { focused: false }], true],
     ['a focused window', [{ focused: false }, { focused: true }], false],
-  ]) {
+  ])) {
     it(`with ${name}: every window is told, and the notification ${shows ? 'shows' : 'does not show'}`, async () => {
       const { did, fire } = worker(windows);
       await fire('push', pushOf(message));

@@ -131,3 +131,8 @@ export function lintProblems(output) {
   }
   return problems;
 }
+
+/** The TypeScript compiler's errors, each on its line ("file(line,column): error TS…: message"). */
+export function typeProblems(output) {
+  return plain(output).split('\n').filter((line) => /\berror TS\d+:/.test(line)).map((line) => line.trim());
+}

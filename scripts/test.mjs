@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepare, runServerTests } from './node24.mjs';
 import { setUp } from './test-setup.mjs';
-import { lintProblems, nodeTestReport, plain, playwrightReport, vitestReport } from './test-report.mjs';
+import { lintProblems, nodeTestReport, plain, playwrightReport, typeProblems, vitestReport } from './test-report.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = path.join(repo, 'server');
@@ -92,6 +92,7 @@ const SUITES = {
     run: command('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`]),
     report: fromFile(unitReport, vitestReport),
   },
+  types: { run: command('npm', ['run', '-s', 'typecheck']), problems: (output) => typeProblems(output) },
   scripts: { run: command('npm', ['run', '-s', 'test:scripts']), report: (output) => nodeTestReport(output) },
   'server-sqlite': { run: command('node', ['--import', 'tsx', 'test/run.ts'], { cwd: server, env: { ...serverEnv, LEAGUE_TEST_DATABASES: 'sqlite' } }), report: (output) => nodeTestReport(output) },
   'server-postgres': { run: command('node', ['--import', 'tsx', 'test/run.ts'], { cwd: server, env: { ...serverEnv, LEAGUE_TEST_DATABASES: 'postgres' } }), report: (output) => nodeTestReport(output) },

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { TestServer, startTestServer } from '../../server/src/testing';
+import { TestServer, startTestServer } from '../../server/test/support/testing';
 import { cutProxy } from './cut-proxy';
 import { Engine } from './engine';
 import { Query, Screen, byCss, byLabel, byPlaceholder, byRole, byText, within } from './screen';

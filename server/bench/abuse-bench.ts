@@ -12,6 +12,7 @@
  *   node --import tsx bench/abuse-bench.ts      (BENCH_SERVER_SRC=/other/server/src measures another
  *     build's code with this script; BENCH_DATABASE=sqlite or postgres; BENCH_SECONDS=30)
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -21,14 +22,16 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const src = path.resolve(process.env.BENCH_SERVER_SRC ?? path.join(here, '..', 'src'));
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const db = process.env.BENCH_DATABASE ?? 'sqlite';
+// The test helpers sit in test/support/ beside src/; a build measured from elsewhere may keep them in src/.
+const support = fs.existsSync(path.join(src, 'testing.ts')) ? src : path.join(src, '..', 'test', 'support');
 
 // The test servers read the cluster's address when their module loads.
-const { startCluster } = await import(path.join(src, 'testing-postgres.ts'));
+const { startCluster } = await import(path.join(support, 'testing-postgres.ts'));
 const cluster: { url: string; stop(): Promise<void> } | undefined = db === 'postgres' ? await startCluster() : undefined;
 if (cluster) process.env.LEAGUE_TEST_POSTGRES = cluster.url;
 else delete process.env.LEAGUE_TEST_POSTGRES;
 const { buildApp } = await import(path.join(src, 'app.ts'));
-const { testConfig } = await import(path.join(src, 'testing.ts'));
+const { testConfig } = await import(path.join(support, 'testing.ts'));
 const { defaultHash, loadConfig } = await import(path.join(src, 'config.ts'));
 
 interface Server { port: number; app: { close(): Promise<void>; listen(o: object): Promise<string>; server: http.Server } }

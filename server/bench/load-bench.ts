@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { createDatabase, freePort, startCluster, type Cluster } from '../src/testing-postgres.js';
+import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/testing-postgres.js';
 
 interface Session { token: string; id: number }
 /** What each load thread (load-client.mjs) is given and answers. */

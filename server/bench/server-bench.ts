@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { createDatabase, freePort, startCluster, type Cluster } from '../src/testing-postgres.js';
+import { createDatabase, freePort, startCluster, type Cluster } from '../test/support/testing-postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);

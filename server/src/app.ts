@@ -5,23 +5,25 @@ import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
 import { seedIfEmpty } from './demo/seed.js';
-import { Market } from './market.js';
+import { refuseDemoPassword, seedPassword } from './demo/password.js';
+import { OutageLog } from './db/outage.js';
 import { startFailure } from './errors.js';
-import { Idempotency, idempotentWrites } from './idempotency.js';
-import { OutageLog } from './outage.js';
-import { health } from './health.js';
-import { UploadBudget } from './upload-budget.js';
-import { refuseDemoPassword, removeStaleTemporaries, seedPassword } from './startup.js';
 import type { League } from './league.js';
-import { Outbox } from './mail.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
-import { requireCaller } from './auth.js';
-import { guardConnections } from './connections.js';
+import { requireCaller } from './services/auth.js';
+import { Idempotency } from './services/idempotency.js';
+import { MailFolder } from './services/mail.js';
+import { Market } from './services/market.js';
+import { UploadBudget } from './services/upload-budget.js';
+import { removeStaleTemporaries, uploadFolders } from './services/uploads.js';
 import { apiHeaders, clientErrorAnswer, writesPatchMarket } from './plugins/answer-headers.js';
 import { bodies } from './plugins/bodies.js';
+import { guardConnections } from './plugins/connections.js';
 import { cors } from './plugins/cors.js';
 import { errorHandlers } from './plugins/error-handlers.js';
+import { health } from './plugins/health.js';
+import { idempotentWrites } from './plugins/idempotent-writes.js';
 import { staticFolders } from './plugins/static-folders.js';
 import accountRoutes from './routes/account.js';
 import lookupRoutes from './routes/lookups.js';
@@ -30,7 +32,7 @@ import clubRoutes from './routes/club.js';
 import notificationRoutes from './routes/notifications.js';
 import lineupRoutes from './routes/lineup.js';
 import deviceRoutes from './routes/devices.js';
-import uploadRoutes, { uploadFolders } from './routes/upload.js';
+import uploadRoutes from './routes/upload.js';
 
 export { appCsp } from './plugins/static-folders.js';
 
@@ -88,7 +90,7 @@ async function openLeague(config: Config, log: FastifyBaseLogger, outage: Outage
     throw err;
   }
   return {
-    db, dialect, config, outbox: new Outbox(config.outboxDir, config.mailFrom), push,
+    db, dialect, config, mail: new MailFolder(config.outboxDir, config.mailFrom), push,
     limits: new Limits(db), market: new Market(db, dialect),
     uploadBudget: new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes),
   };

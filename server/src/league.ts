@@ -1,16 +1,16 @@
 import type { Config } from './config.js';
 import type { Dialect, LeagueDb } from './db/index.js';
-import type { Outbox } from './mail.js';
+import type { MailFolder } from './services/mail.js';
 import type { Limits } from './db/limits.js';
-import type { Market } from './market.js';
-import type { UploadBudget } from './upload-budget.js';
+import type { Market } from './services/market.js';
+import type { UploadBudget } from './services/upload-budget.js';
 import type { Push } from './push/push.js';
 
-/** What every route module works with: the database, the settings, the outbox and the push channels. */
+/** What every route module works with: the database, the settings, the mail folder and the push channels. */
 export interface League {
   db: LeagueDb;
   config: Config;
-  outbox: Outbox;
+  mail: MailFolder;
   /** Sends each new notification to its addressee's devices. */
   push: Push;
   dialect: Dialect;

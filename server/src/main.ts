@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { type Config, defaultDemoPassword, loadConfig } from './config.js';
-import { seedPassword } from './startup.js';
+import { seedPassword } from './demo/password.js';
 
 
 /** The connection string without its password, for the log. */

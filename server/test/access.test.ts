@@ -13,7 +13,7 @@ before(async () => {
   for (const name of ['manager', 'capitan', 'jugador', 'libre']) s[name] = await login(t.app, name);
   s.expired = await login(t.app, 'manager');
   await t.app.league.db.updateTable('tokens').set({ expira: Date.now() - 1000 })
-    .where('hash', '=', (await import('../src/auth.js')).tokenHash(s.expired.token)).execute();
+    .where('hash', '=', (await import('../src/services/auth.js')).tokenHash(s.expired.token)).execute();
   s.none = { token: '', id: s.manager.id, perfil: '', capitan: '', ligalogo: '' };
   ids = { manager: s.manager.id, jugador: s.jugador.id, capitan: s.capitan.id, libre: s.libre.id, rival: await otherClubPlayer(t.app) };
   const notes = (await get(t.app, `/api/notificaciones/${ids.libre}/`, s.libre.token)).json();

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { testConfig } from '../src/testing.js';
+import { testConfig } from './support/testing.js';
 import { league, login, post } from './helpers.js';
 
 const register = (app: Parameters<typeof post>[0], username: string, email: string, password = 'clave larga') =>

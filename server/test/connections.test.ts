@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { addressKey } from '../src/connections.js';
-import { startTestServer } from '../src/testing.js';
+import { addressKey } from '../src/plugins/connections.js';
+import { startTestServer } from './support/testing.js';
 
 /** Holds `count` silent connections from the addresses, opening another whenever one is closed. */
 function holdSilent(port: number, addresses: string[], count: number) {

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { serverDir } from '../src/config.js';
-import { testConfig, testHash, testPostgres } from '../src/testing.js';
-import { hashPassword } from '../src/auth.js';
+import { testConfig, testHash, testPostgres } from './support/testing.js';
+import { hashPassword } from '../src/services/auth.js';
 import { get, jpeg, league, login, picture, png, post, upload, userId, type Session, type TestLeague } from './helpers.js';
 
 describe('headers', () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from '../src/testing.js';
+import { startTestServer } from './support/testing.js';
 
 /** Sends raw bytes and reads until the server closes the socket. */
 function raw(port: number, bytes: string): Promise<string> {

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
-import { testConfig } from '../src/testing.js';
+import { testConfig } from './support/testing.js';
 
 export interface TestLeague {
   app: FastifyInstance;

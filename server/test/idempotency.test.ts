@@ -6,7 +6,7 @@ import net from 'node:net';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { serverDir } from '../src/config.js';
-import { startTestServer, testConfig, testPostgres, type TestServer } from '../src/testing.js';
+import { startTestServer, testConfig, testPostgres, type TestServer } from './support/testing.js';
 import { form, login, multipart, picture, png, type Session } from './helpers.js';
 
 async function waitFor(check: () => Promise<boolean>, ms = 10_000): Promise<void> {

@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { notificationsMax } from '../src/routes/notifications.js';
-import { testConfig } from '../src/testing.js';
+import { testConfig } from './support/testing.js';
 import { form, get, league, login, picture, post, snapshot, upload } from './helpers.js';
-import { rewritePicture } from '../src/picture-check.js';
+import { rewritePicture } from '../src/services/picture-check.js';
 
 function fromAddress(app: FastifyInstance, url: string, fields: Record<string, string>, remoteAddress: string, headers: Record<string, string> = {}) {
   return app.inject({

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { defaultHash } from '../src/config.js';
-import { testConfig } from '../src/testing.js';
+import { testConfig } from './support/testing.js';
 import { form, league } from './helpers.js';
 
 function attempt(app: FastifyInstance, username: string, password: string, remoteAddress: string) {

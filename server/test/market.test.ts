@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { testConfig, type TestConfig } from '../src/testing.js';
+import { testConfig, type TestConfig } from './support/testing.js';
 import { get, login, post, userId, type Session } from './helpers.js';
 
 interface Entry { id: number | string; usuario: string; nota: number; partidos: number | string; capitan: string; anteriores: unknown[] }

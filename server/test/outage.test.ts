@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.js';
 import { Push } from '../src/push/push.js';
 import type { PushMessage, Sender } from '../src/push/types.js';
-import { testConfig, testPostgres } from '../src/testing.js';
-import { createDatabase, startCluster } from '../src/testing-postgres.js';
+import { testConfig, testPostgres } from './support/testing.js';
+import { createDatabase, startCluster } from './support/testing-postgres.js';
 import { get, login, userId } from './helpers.js';
 
 async function waitFor(check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {

@@ -10,8 +10,8 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { databaseSetting, serverDir } from '../src/config.js';
-import { testConfig, testPostgres, type TestConfig } from '../src/testing.js';
-import { createDatabase, freePort, startCluster } from '../src/testing-postgres.js';
+import { testConfig, testPostgres, type TestConfig } from './support/testing.js';
+import { createDatabase, freePort, startCluster } from './support/testing-postgres.js';
 import { form, get, login, post, userId } from './helpers.js';
 
 const onPostgres = testPostgres !== undefined;

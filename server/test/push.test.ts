@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { PushConfig } from '../src/config.js';
 import { setUpPush } from '../src/push/setup.js';
-import { testConfig } from '../src/testing.js';
+import { testConfig } from './support/testing.js';
 import { get, login, otherClubPlayer, post, userId, type Session } from './helpers.js';
 import { browserSubscription, makeAuthority, readJwt, StandIn, type Answer, type Received, type TestAuthority } from './push-stand-ins.js';
 

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startCluster } from '../src/testing-postgres.js';
+import { startCluster } from './support/testing-postgres.js';
 
 const testDir = path.dirname(fileURLToPath(import.meta.url));
 const files = process.argv.slice(2).length

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { buildApp } from '../src/app.js';
-import { testConfig, startTestServer } from '../src/testing.js';
+import { testConfig, startTestServer } from './support/testing.js';
 import type { InjectOptions } from 'fastify';
 import { get, league, login, post, snapshot, upload, type Session, type TestLeague } from './helpers.js';
 

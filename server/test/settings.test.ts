@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadConfig } from '../src/config.js';
 import { isPicturePath } from '../src/plugins/static-folders.js';
-import { uploadFolders } from '../src/routes/upload.js';
-import { seedPassword } from '../src/startup.js';
+import { uploadFolders } from '../src/services/uploads.js';
+import { seedPassword } from '../src/demo/password.js';
 
 test('LEAGUE_LOG takes a level or off, and refuses anything else by name', () => {
   const cases: [string | undefined, string | false][] = [

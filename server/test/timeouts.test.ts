@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { startTestServer, type TestServer } from '../src/testing.js';
+import { startTestServer, type TestServer } from './support/testing.js';
 import type { Config } from '../src/config.js';
 
 /** A raw connection to the server, and when (ms after it opened) the server closed it. */

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { startTestServer, type TestServer } from '../src/testing.js';
+import { startTestServer, type TestServer } from './support/testing.js';
 import { login, multipart, picture, type Session } from './helpers.js';
 
 let server: TestServer;
@@ -71,7 +71,7 @@ test('uploads being received have one memory bound for the server, whoever sends
 });
 
 test('one user\'s uploads being received hold at most one largest upload\'s room, so others still find room', async () => {
-  const { UploadBudget } = await import('../src/upload-budget.js');
+  const { UploadBudget } = await import('../src/services/upload-budget.js');
   const budget = new UploadBudget(1024 * 1024, 100 * 1024);
   // A user declares large bodies one after another (and would trickle them): only the first gets room.
   const first = budget.take(String(150 * 1024), 1);

@@ -10,8 +10,10 @@ import { Session } from '../app/core/session/session';
 import { Contenidos } from '../app/net/contenidos';
 import { readJugadores, readMercado } from '../app/net/jugadores';
 import { readLookupList } from '../app/net/lookup';
-import { DEV_LOG, KEY_VALUE_STORE, OUTBOX_STORE, SECRET_STORE } from '../app/platform/ports';
-import { MemoryOutboxStore, MemoryStore } from './fake-platform';
+import { Api } from '../app/net/api';
+import { DATA_FOLDER, DEV_LOG, KEY_VALUE_STORE, OUTBOX_STORE, SECRET_STORE } from '../app/platform/ports';
+import { apiThrough } from './fake-api';
+import { FakeDataFolder, MemoryOutboxStore, MemoryStore } from './fake-platform';
 import { useLanguage } from './texts';
 import { until } from './until';
 import { provideFixedWidthMeasurer } from './text-measurer';
@@ -33,6 +35,8 @@ export interface Call {
 export class FakeContenidos {
   readonly allCalls: Call[] = [];
   answers: Record<string, unknown> = {};
+  /** The request layer under the real sending and outbox: the writes arrive here as their operations. */
+  readonly api = apiThrough(this);
 
   private answer(op: string, params?: unknown): Observable<unknown> {
     this.allCalls.push({ op, params });
@@ -70,13 +74,13 @@ export class FakeContenidos {
 }
 
 /** Configures the test module; resolves once the session is loaded and Spanish is current. */
-export async function configurarPantalla(
+export async function setUpScreen(
   contenidos: FakeContenidos,
   session: Record<string, string> = { currentUser: '25', lng: 'es' },
   extra: (Provider | EnvironmentProviders)[] = [],
 ): Promise<void> {
   registerIcons();
-  limpiarOverlays();
+  removeOverlays();
   const store = new MemoryStore(session);
   TestBed.configureTestingModule({
     providers: [
@@ -86,7 +90,9 @@ export async function configurarPantalla(
       { provide: SECRET_STORE, useValue: new MemoryStore() },
       { provide: OUTBOX_STORE, useValue: new MemoryOutboxStore() },
       { provide: DEV_LOG, useValue: { error: () => undefined, log: () => undefined } },
+      { provide: DATA_FOLDER, useValue: new FakeDataFolder() },
       { provide: Contenidos, useValue: contenidos },
+      { provide: Api, useValue: contenidos.api },
       provideFixedWidthMeasurer(),
       ...extra,
     ],
@@ -101,12 +107,12 @@ export function overlay(tag: string): HTMLElement | null {
 }
 
 /** Removes what earlier tests left in the document body. */
-export function limpiarOverlays(): void {
+export function removeOverlays(): void {
   document.querySelectorAll('ion-modal, ion-alert, ion-loading, ion-toast').forEach((e) => e.remove());
 }
 
 /** Clicks the button of the open alert whose text is `texto`, and waits for the alert to go. */
-export async function pulsarEnAlerta(texto: string): Promise<void> {
+export async function tapInAlert(texto: string): Promise<void> {
   const alert = await until(() => overlay('ion-alert'));
   const boton = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')].find((b) => b.textContent?.trim() === texto);
   if (!boton) throw new Error('no alert button ' + texto);
@@ -126,16 +132,5 @@ export async function choose(select: Element, option: string, accept = true): Pr
   );
   if (!radio) throw new Error('no option ' + option);
   radio.click();
-  await pulsarEnAlerta(accept ? 'Aceptar' : 'Cancelar');
-}
-
-/** The visible text of an element, blanks collapsed. */
-export function textoDe(e: Element | null | undefined): string {
-  return (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-/** The accessible name of an Ionic button: Ionic hands its aria-label to the inner native button. */
-export function nombreAccesible(button: Element | null): string | null {
-  const inner = button?.shadowRoot?.querySelector('button');
-  return inner?.getAttribute('aria-label') ?? button?.getAttribute('aria-label') ?? null;
+  await tapInAlert(accept ? 'Aceptar' : 'Cancelar');
 }

@@ -4,11 +4,12 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
-import { type Dialect, migrationProvider } from './migrations.js';
+import type { Dialect } from './dialect.js';
+import { migrationProvider } from './migrations/index.js';
 import { openPostgres, withStartLock } from './postgres.js';
 
 export type LeagueDb = Kysely<DB>;
-export type { Dialect } from './migrations.js';
+export type { Dialect } from './dialect.js';
 
 export interface OpenDatabase {
   db: LeagueDb;

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely, Insertable } from 'kysely';
 import { type Config, defaultDemoPassword } from '../config.js';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../services/auth.js';
 import type { DB, UsuarioTable } from '../db/schema.js';
 import { drawLeagueLogo, drawLineup, drawTrainingPhoto } from './picture.js';
-import { nameKey } from '../names.js';
+import { nameKey } from '../services/names.js';
 
 export const demoFiles = {
   logo: 'liga-demo.png',

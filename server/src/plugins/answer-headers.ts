@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { Market } from '../market.js';
+import type { Market } from '../services/market.js';
 import { shared } from './shared.js';
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import { shared } from './shared.js';
-import { strictTexts } from './texts.js';
+import { strictTexts } from './form-parser.js';
 
 /** The forms and uploads the app sends, read strictly as text, and compressed answers. */
 export const bodies = shared<{ uploadMaxBytes: number }>(async (app, { uploadMaxBytes }) => {

@@ -1,8 +1,8 @@
 import type { FastifyError } from 'fastify';
 import { isUnavailable } from '../db/postgres.js';
 import { TooMany } from '../db/limits.js';
-import { isBadValue } from '../input-checks.js';
-import type { OutageLog } from '../outage.js';
+import type { OutageLog } from '../db/outage.js';
+import { isBadValue } from './input-checks.js';
 import { isApiPath } from './answer-headers.js';
 import { shared } from './shared.js';
 

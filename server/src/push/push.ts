@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LeagueDb } from '../db/index.js';
 import { devicesOf, forgetDevice } from './devices.js';
 import { isUnavailable } from '../db/postgres.js';
-import type { OutageLog } from '../outage.js';
+import type { OutageLog } from '../db/outage.js';
 import type { Channel, PushMessage, Sender } from './types.js';
 
 /** A notification just made for a user, as its push tells it. */

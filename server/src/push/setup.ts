@@ -1,6 +1,6 @@
 import https from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
-import type { OutageLog } from '../outage.js';
+import type { OutageLog } from '../db/outage.js';
 import type { PushConfig } from '../config.js';
 import type { LeagueDb } from '../db/index.js';
 import { ApnsSender } from './apns.js';

@@ -1,15 +1,18 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
-import { hashPassword, issueToken, tokenHash, verifyPassword } from '../auth.js';
+import { hashPassword, issueToken, requirePassword, tokenHash, verifyPassword } from '../services/auth.js';
 import { HttpError } from '../errors.js';
-import { reminderMail } from '../mail.js';
+import { isEmail, reminderMail } from '../services/mail.js';
 import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
-import { nameKey, userName } from '../names.js';
+import { isUniqueViolation, nocase } from '../db/sql.js';
+import { nameKey, userName } from '../services/names.js';
 import { rememberDevice } from '../push/devices.js';
-import { changedOnMarket } from '../market.js';
-import { audit, formBody, isEmail, isUniqueViolation, lang, nocase, ok, requirePassword } from './common.js';
+import { changedOnMarket } from '../services/market.js';
+import { lang } from '../services/languages.js';
+import { audit } from './audit.js';
+import { formBody, ok } from './schema.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -185,7 +188,7 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
       pendiente_expira: Date.now() + config.reminderHours * 3600_000,
       lng,
     }).where('id', '=', user.id).execute();
-    await league.outbox.send(reminderMail(lng, user.email, user.usuario, password));
+    await league.mail.send(reminderMail(lng, user.email, user.usuario, password));
     audit(request, 'reminder', { usuario: user.id });
     return ok();
   });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
 import { HttpError } from '../errors.js';
 import { forgetSessionDevices, rememberDevice } from '../push/devices.js';
-import { audit, formBody, ok } from './common.js';
+import { audit } from './audit.js';
+import { formBody, ok } from './schema.js';
 
 /**
  * dispositivo and logout. dispositivo: the device of a logged-in user got its push registration id

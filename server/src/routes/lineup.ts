@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { League } from '../league.js';
-import { requireManagerOrCaptain, requireSelf } from '../auth.js';
+import { requireManagerOrCaptain, requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
-import { serverTexts } from '../texts.js';
-import { clubMembers, displayName, fecha, findUser, formBody, idField, idParam, jsonObjectField, lang, ok, requireOwnPlayer } from './common.js';
-import { requireUploaded } from './upload.js';
-import { changedOnMarket } from '../market.js';
+import { serverTexts } from '../services/texts.js';
+import { clubMembers, requireOwnPlayer } from '../services/clubs.js';
+import { fecha } from '../services/dates.js';
+import { lang } from '../services/languages.js';
+import { displayName, findUser } from '../services/users.js';
+import { requireUploaded } from '../services/uploads.js';
+import { changedOnMarket } from '../services/market.js';
+import { formBody, idField, idParam, jsonObjectField, ok } from './schema.js';
 
 const statKeys = ['goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'] as const;
 type MatchStats = Record<(typeof statKeys)[number], number>;

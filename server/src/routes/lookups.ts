@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
-import { lngParam, nameColumn, type Lng } from './common.js';
+import { nameColumn, type Lng } from '../services/languages.js';
+import { lngParam } from './schema.js';
 
 interface LngParams { Params: { lng: Lng } }
 const lngSchema = { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } };

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
-import { requireSelf } from '../auth.js';
+import { requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
 import type { Delivery } from '../push/push.js';
-import { serverTexts } from '../texts.js';
-import { audit, clubMembers, displayName, fecha, findUser, formBody, idField, idParam, joinClub, jsonObjectField, lang, ok } from './common.js';
-import { requireUploaded } from './upload.js';
-import { changedOnMarket } from '../market.js';
+import { serverTexts } from '../services/texts.js';
+import { clubMembers, joinClub } from '../services/clubs.js';
+import { fecha } from '../services/dates.js';
+import { lang } from '../services/languages.js';
+import { displayName, findUser } from '../services/users.js';
+import { requireUploaded } from '../services/uploads.js';
+import { changedOnMarket } from '../services/market.js';
+import { audit } from './audit.js';
+import { formBody, idField, idParam, jsonObjectField, ok } from './schema.js';
 
 /** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { League } from '../league.js';
-import { hashPassword, requireSelf } from '../auth.js';
+import { hashPassword, requirePassword, requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
-import { nameKey, userName } from '../names.js';
-import { isIdText } from '../input-checks.js';
-import { changedOnMarket } from '../market.js';
-import {
-  audit, figure, findUser, formBody, idParam, isEmail, isUniqueViolation, joinClub, leaveClub, lngParam, nameIn, nocase, ok, requirePassword,
-  statColumns, type Lng,
-} from './common.js';
+import { isUniqueViolation, nocase } from '../db/sql.js';
+import { nameKey, userName } from '../services/names.js';
+import { isIdText } from '../plugins/input-checks.js';
+import { changedOnMarket } from '../services/market.js';
+import { joinClub, leaveClub } from '../services/clubs.js';
+import { nameIn, type Lng } from '../services/languages.js';
+import { isEmail } from '../services/mail.js';
+import { figure, statColumns } from '../services/players.js';
+import { findUser } from '../services/users.js';
+import { audit } from './audit.js';
+import { formBody, idParam, lngParam, ok } from './schema.js';
 
 const field = (max: number) => ({ type: 'string', maxLength: max }) as const;
 

@@ -4,47 +4,18 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { League } from '../league.js';
 import type { Transaction } from 'kysely';
-import type { LeagueDb } from '../db/index.js';
 import type { DB } from '../db/schema.js';
+import { isUniqueViolation, nocase } from '../db/sql.js';
 import { HttpError } from '../errors.js';
-import { temporaryUploadName } from '../startup.js';
-import { rewritePicture } from '../picture-check.js';
-import { isUniqueViolation, nocase, ok } from './common.js';
-import { fingerprint, type Idempotency } from '../idempotency.js';
+import { rewritePicture } from '../services/picture-check.js';
+import { fingerprint, type Idempotency } from '../services/idempotency.js';
+import { kindOfName, pictureKind, safeName, temporaryUploadName } from '../services/uploads.js';
+import { ok } from './schema.js';
 
-export const uploadFolders = ['ligas', 'formaciones', 'notificaciones'] as const;
 /** The folders the app uploads into. */
 const destinations = new Set(['notificaciones', 'formaciones']);
 
-/** The file name reduced to letters, digits, ".", "-" and "_"; it must name a JPEG or PNG picture. */
-export function safeName(name: string): string {
-  const reduced = name.replace(/[^A-Za-z0-9._-]/g, '').replace(/^[.-]+/, '');
-  if (!reduced || reduced.length > 120 || !/\.(jpe?g|png)$/i.test(reduced)) {
-    throw new HttpError(400, 'the file name must end in .jpg, .jpeg or .png');
-  }
-  return reduced;
-}
-
-export type PictureKind = 'jpeg' | 'png';
-
-export function pictureKind(bytes: Buffer): PictureKind | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  return undefined;
-}
-
-/** A notification or line-up may name only a picture the caller has uploaded. */
-export async function requireUploaded(db: LeagueDb, destino: string, file: string, userId: number): Promise<void> {
-  const row = await db.selectFrom('uploads').select('usuario').where('destino', '=', destino).where('nombre', '=', file).executeTakeFirst();
-  if (!row || row.usuario !== userId) throw new HttpError(404, `the picture ${file} has not been uploaded`);
-}
-
 type Caller = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-
-/** The kind a picture's name promises. */
-export function kindOfName(name: string): PictureKind {
-  return /\.png$/i.test(name) ? 'png' : 'jpeg';
-}
 
 export default async function uploadRoutes(app: FastifyInstance, { league, caller, idempotency }: { league: League; caller: Caller; idempotency: Idempotency }) {
   const { db, config, limits } = league;

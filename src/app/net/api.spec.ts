@@ -245,27 +245,17 @@ describe('the upload through a real HTTP server', () => {
 describe('the picture upload', () => {
   // jsdom's multipart forms cannot travel through Node's fetch, so the request
   // layer is stood in for here; the journeys in Chromium send real pictures.
-  it('reads the local copy and hands its multipart form to the request layer as a signed-in operation', async () => {
+  it('hands its multipart form to the request layer as a signed-in operation under the given key', async () => {
     const sent: { file: string; form: FormData; options: unknown }[] = [];
-    const platform = fakePlatform();
     TestBed.configureTestingModule({
       providers: [
-        ...platform.providers,
-        { provide: Api, useValue: { upload: (file: string, form: FormData, options: unknown) => (sent.push({ file, form, options }), of({ ok: true })) } },
+        ...fakePlatform().providers,
+        { provide: Api, useValue: { upload: (file: string, form: FormData, options: unknown) => (sent.push({ file, form, options }), of(undefined)) } },
       ],
     });
-    const path = await platform.files.write('f1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
-    await firstValueFrom(TestBed.inject(Uploads).uploadImage(path, 'f1.jpg', 'formaciones'));
-    expect(sent.map((s) => [s.file, s.options])).toEqual([['upload_u.php', { signedIn: true }]]);
+    await firstValueFrom(TestBed.inject(Uploads).upload(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'f1.jpg', 'formaciones', 'k-1'));
+    expect(sent.map((s) => [s.file, s.options])).toEqual([['upload_u.php', { signedIn: true, key: 'k-1' }]]);
     expect([...sent[0].form.keys()]).toEqual(['fileName', 'destino', 'file']);
     expect([sent[0].form.get('fileName'), sent[0].form.get('destino'), (sent[0].form.get('file') as File).name]).toEqual(['f1.jpg', 'formaciones', 'f1.jpg']);
-  });
-
-  it('a copy that cannot be read is a failure of the same kind, and nothing is sent', async () => {
-    const upload = vi.fn();
-    TestBed.configureTestingModule({ providers: [...fakePlatform().providers, { provide: Api, useValue: { upload } }] });
-    const error = await firstValueFrom(TestBed.inject(Uploads).uploadImage('data/none.jpg', 'none.jpg', 'notificaciones')).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect(upload).not.toHaveBeenCalled();
   });
 });

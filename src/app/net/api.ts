@@ -24,19 +24,8 @@ export interface RequestOptions {
   key?: string;
 }
 
-/** The write a failure came from: its address under the root and its key. */
-export interface FailedWrite {
-  path: string;
-  key: string;
-  /** The form it sent, for a write of form fields: a retry under the same key must send the same. */
-  body?: string;
-}
-
 /** The one error value of a failed request. `status` is 0 without an answer. */
 export class ApiError extends Error {
-  /** The write that failed, when the failure came from sending one; a failure before any request names none. */
-  write?: FailedWrite;
-
   constructor(
     readonly status: number,
     message: string,
@@ -118,7 +107,7 @@ export class Api {
   }
 
   post(path: string, params: Params, options?: RequestOptions): Observable<unknown> {
-    return this.write(path, `${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
+    return this.write(`${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
   }
 
   /**
@@ -127,17 +116,11 @@ export class Api {
    * body is not read: servers answer uploads with JSON, plain text or nothing.
    */
   upload(file: string, form: FormData, options?: RequestOptions): Observable<void> {
-    return this.write(file, `${this.url}/${file}`, form, {}, options, false).pipe(map(() => undefined));
+    return this.write(`${this.url}/${file}`, form, {}, options, false).pipe(map(() => undefined));
   }
 
-  private write(path: string, url: string, body: string | FormData, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {
-    const key = options?.key ?? newKey();
-    return this.send('POST', url, body, { ...headers, 'Idempotency-Key': key }, options, read).pipe(
-      catchError((e: unknown) => {
-        if (e instanceof ApiError) e.write = { path, key, ...(typeof body === 'string' ? { body } : {}) };
-        return throwError(() => e);
-      }),
-    );
+  private write(url: string, body: string | FormData, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {
+    return this.send('POST', url, body, { ...headers, 'Idempotency-Key': options?.key ?? newKey() }, options, read);
   }
 
   private send(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {

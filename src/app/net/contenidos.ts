@@ -6,6 +6,7 @@ import { JugadorStats, MercadoItem, readJugadores, readMercado } from './jugador
 import { LookupItem, readLookupList } from './lookup';
 import { Notificacion, readNotificaciones } from './notificaciones';
 import { Usuario, readUsuario } from './usuario';
+import { WRITE_PATHS } from './writes';
 
 /** An answer that is read as a text: the text itself, or "" for any other answer. */
 export function readText(answer: unknown): string {
@@ -48,7 +49,7 @@ export class Contenidos {
   }
 
   setUsuario(record: Usuario): Observable<void> {
-    return this.write('setusuario', record);
+    return this.write(WRITE_PATHS.setUsuario, record);
   }
 
   getEstadisticas(params: { id: unknown; lng: string }): Observable<JugadorStats[]> {
@@ -68,36 +69,36 @@ export class Contenidos {
   }
 
   expulsar(params: { id: unknown }): Observable<void> {
-    return this.write('expulsar', params);
+    return this.write(WRITE_PATHS.expulsar, params);
   }
 
   setCapitan(params: { id: unknown }): Observable<void> {
-    return this.write('capitan', params);
+    return this.write(WRITE_PATHS.setCapitan, params);
   }
 
   fichar(params: { origen: unknown; destino: unknown; lng: string }): Observable<void> {
-    return this.write('fichar', params);
+    return this.write(WRITE_PATHS.fichar, params);
   }
 
   notificacionfichaje(params: { id: unknown; contestacion: 1 | 2 }): Observable<void> {
-    return this.write('notificacionfichaje', params);
+    return this.write(WRITE_PATHS.notificacionfichaje, params);
   }
 
   setFormacion(params: { id: unknown; file: string; lng: string }): Observable<void> {
-    return this.write('formacion', params);
+    return this.write(WRITE_PATHS.setFormacion, params);
   }
 
   /** The server's text: "ok" when the statistics were stored. */
   setEstadisticas(params: { id: unknown; datos: string }): Observable<string> {
-    return this.api.post('setestadisticas', params, { signedIn: true }).pipe(map(readText));
+    return this.api.post(WRITE_PATHS.setEstadisticas, params, { signedIn: true }).pipe(map(readText));
   }
 
   setNotificacion(params: { id: unknown; datos: string }): Observable<void> {
-    return this.write('addnotificacion', params);
+    return this.write(WRITE_PATHS.setNotificacion, params);
   }
   /** The device's push registration id, when it came after the login that would have carried it. */
   setDispositivo(params: { push: string }): Observable<unknown> {
-    return this.write('dispositivo', params);
+    return this.write(WRITE_PATHS.setDispositivo, params);
   }
 
   private read<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T): Observable<T> {

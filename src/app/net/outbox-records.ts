@@ -1,13 +1,9 @@
 import { ApiError, Params, textForm } from './api';
 import { Destino } from './uploads';
-
-/** What a kept write is, as the user knows it. */
-export type EnvioKind = 'mensaje' | 'alineacion' | 'estadisticas' | 'fichaje' | 'respuesta' | 'perfil';
-
-export const ENVIO_KINDS: readonly EnvioKind[] = ['mensaje', 'alineacion', 'estadisticas', 'fichaje', 'respuesta', 'perfil'];
+import { WRITE_KINDS, WriteKind } from './writes';
 
 /** The picture a kept write names: uploaded first, under its own key. */
-export interface EnvioPicture {
+export interface KeptPicture {
   fileName: string;
   destino: Destino;
   key: string;
@@ -16,32 +12,32 @@ export interface EnvioPicture {
 }
 
 /**
- * A write that could not reach the server, as the outbox keeps it: whose it
- * is, what it sends, and the key that every attempt carries. Its bytes, when
- * it has a picture, are kept beside it in the store.
+ * A write as it travels and as the outbox keeps it: whose it is, what it
+ * sends, and the key that every attempt carries. Its bytes, when it has a
+ * picture, are kept beside it in the store.
  */
-export interface Envio {
+export interface KeptWrite {
   /** The operation's `Idempotency-Key`, also the item's name in the store. */
   id: string;
   /** The user who wrote it; it is sent only while that user is logged in. */
   user: string;
-  kind: EnvioKind;
+  kind: WriteKind;
   /** What the list shows beside the kind (a message's title, a player's name); may be empty. */
   label: string;
   /** The operation under the API root. */
   path: string;
   /** The form's fields in their order, each as its text form. */
   fields: [string, string][];
-  picture?: EnvioPicture;
+  picture?: KeptPicture;
   /** The server's text that means stored, for an operation whose answer says so; any other answer is a refusal. */
   expect?: string;
   /** When the user acted, in ms since the epoch. */
   at: number;
 }
 
-/** A write's failure that says nothing about the write: the server was not reached or its gateway had no answer. */
+/** A request's failure that says nothing about the write: the server was not reached or its gateway had no answer. */
 export function unreachable(e: unknown): boolean {
-  if (!(e instanceof ApiError) || !e.write) return false;
+  if (!(e instanceof ApiError)) return false;
   return e.status === 0 || e.status === 502 || e.status === 503 || e.status === 504;
 }
 
@@ -76,7 +72,7 @@ export function paramsOf(fields: readonly [string, string][]): Record<string, st
 }
 
 /** The user's items in the order they go: oldest first, the earlier kept first at the same time. */
-export function waitingFor(items: readonly Envio[], user: string | undefined): Envio[] {
+export function waitingFor(items: readonly KeptWrite[], user: string | undefined): KeptWrite[] {
   if (!user) return [];
   return items.filter((i) => i.user === user).sort((a, b) => a.at - b.at);
 }
@@ -87,22 +83,22 @@ export function backoffMs(failures: number): number {
 }
 
 /** The stored text of an item. */
-export function storedText(envio: Envio): string {
-  return JSON.stringify(envio);
+export function storedText(write: KeptWrite): string {
+  return JSON.stringify(write);
 }
 
 /** An item read back from the store, or undefined when the text is not one (the entry is then dropped). */
-export function readEnvio(text: string): Envio | undefined {
-  let v: Partial<Envio> | null;
+export function readKeptWrite(text: string): KeptWrite | undefined {
+  let v: Partial<KeptWrite> | null;
   try {
-    v = JSON.parse(text) as Partial<Envio> | null;
+    v = JSON.parse(text) as Partial<KeptWrite> | null;
   } catch {
     return undefined;
   }
   if (typeof v !== 'object' || v === null) return undefined;
   const texts = (x: unknown): x is string => typeof x === 'string';
   if (!texts(v.id) || !v.id || !texts(v.user) || !v.user || !texts(v.path) || !v.path || !texts(v.label)) return undefined;
-  if (!ENVIO_KINDS.includes(v.kind as EnvioKind) || typeof v.at !== 'number' || !Number.isFinite(v.at)) return undefined;
+  if (!WRITE_KINDS.includes(v.kind as WriteKind) || typeof v.at !== 'number' || !Number.isFinite(v.at)) return undefined;
   if (!Array.isArray(v.fields) || !v.fields.every((f) => Array.isArray(f) && f.length === 2 && texts(f[0]) && texts(f[1]))) return undefined;
   if (v.expect !== undefined && !texts(v.expect)) return undefined;
   const p = v.picture;

@@ -1,18 +1,19 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, from, map, switchMap } from 'rxjs';
+import { firstValueFrom, from, map, switchMap } from 'rxjs';
 import { Notices } from '../core/ui/notices';
 import { PendingWrites } from '../core/channels/pending-writes';
 import { Session } from '../core/session/session';
 import { fakePlatform } from '../../testing/fake-platform';
 import { RecordingServer, Reply } from '../../testing/recording-server';
 import { RecordingNotices, useLanguage } from '../../testing/texts';
-import { API_ROOT, Api, ApiError } from './api';
+import { API_ROOT, Api } from './api';
 import { Contenidos } from './contenidos';
+import { WriteHalf } from './delivery';
 import { Outbox } from './outbox';
-import { alineacion, estadisticas, fichaje, mensaje, perfil, respuesta } from './outbox-writes';
-import { Uploads } from './uploads';
+import { SendResult, WriteSender } from './send-write';
+import { Write, answerWrite, lineupWrite, messageWrite, profileWrite, signingWrite, statisticsWrite } from './writes';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -64,64 +65,58 @@ describe('the outbox, against a real HTTP server', () => {
   });
 
   const outbox = () => TestBed.inject(Outbox);
+  const sender = () => TestBed.inject(WriteSender);
   const session = () => TestBed.inject(Session);
   const contenidos = () => TestBed.inject(Contenidos);
-  /** The failure of a request, which must fail. */
-  const failure = async (request: Observable<unknown>): Promise<unknown> => {
-    try {
-      await firstValueFrom(request);
-    } catch (e) {
-      return e;
-    }
-    throw new Error('the request succeeded');
-  };
-  const message = () => mensaje({ id: '25', datos: '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}' }, 'Hola', { path: 'data/foto.jpg', fileName: 'foto.jpg' });
-  const sendMessage = () => contenidos().setNotificacion({ id: '25', datos: '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}' });
-  const upload = () => TestBed.inject(Uploads).uploadImage('data/foto.jpg', 'foto.jpg', 'notificaciones');
+  const send = (write: Write) => firstValueFrom(sender().send(write));
+  const DATOS = '{"titulo":"Hola","contenido":"x","fichero":"foto.jpg"}';
+  const message = (path = 'data/foto.jpg') => messageWrite({ id: '25', datos: DATOS }, 'Hola', { path, fileName: 'foto.jpg' });
+  const plainMessage = () => messageWrite({ id: '25', datos: DATOS }, 'Hola');
 
-  type Case = [name: string, reply: Reply | 'stopped', request: () => Observable<unknown>, kept: boolean];
+  type Case = [name: string, reply: Reply | 'stopped', write: () => Write, result: SendResult['status'], half?: WriteHalf];
   it.each<Case>([
-    ['no connection', 'stopped', sendMessage, true],
-    ['the connection dropped after the request was read', 'hang', sendMessage, true],
-    ['a 502', { status: 502 }, sendMessage, true],
-    ['a 503', { status: 503 }, sendMessage, true],
-    ['a 504', { status: 504 }, sendMessage, true],
-    ['an upload with no connection', 'stopped', upload, true],
-    ['an upload answered 503', { status: 503 }, upload, true],
-    ['a refused upload (413)', { status: 413 }, upload, false],
-    ['a refused upload (400)', { status: 400 }, upload, false],
-    ['a 400', { status: 400 }, sendMessage, false],
-    ['a 403', { status: 403 }, sendMessage, false],
-    ['a 404', { status: 404 }, sendMessage, false],
-    ['a 422', { status: 422 }, sendMessage, false],
-    ['a 500', { status: 500 }, sendMessage, false],
-    ['a 401 (the session expired)', { status: 401 }, sendMessage, false],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }, sendMessage, false],
-    ['a picture that cannot be read', {}, () => TestBed.inject(Uploads).uploadImage('data/gone.jpg', 'gone.jpg', 'notificaciones'), false],
-  ])('%s: kept %s', async (_name, reply, request, kept) => {
+    ['no connection', 'stopped', plainMessage, 'kept'],
+    ['the connection dropped after the request was read', 'hang', plainMessage, 'kept'],
+    ['a 502', { status: 502 }, plainMessage, 'kept'],
+    ['a 503', { status: 503 }, plainMessage, 'kept'],
+    ['a 504', { status: 504 }, plainMessage, 'kept'],
+    ['an upload with no connection', 'stopped', message, 'kept'],
+    ['an upload answered 503', { status: 503 }, message, 'kept'],
+    ['a refused upload (413)', { status: 413 }, message, 'failed', 'picture'],
+    ['a refused upload (400)', { status: 400 }, message, 'failed', 'picture'],
+    ['a 400', { status: 400 }, plainMessage, 'failed', 'operation'],
+    ['a 403', { status: 403 }, plainMessage, 'failed', 'operation'],
+    ['a 404', { status: 404 }, plainMessage, 'failed', 'operation'],
+    ['a 422', { status: 422 }, plainMessage, 'failed', 'operation'],
+    ['a 500', { status: 500 }, plainMessage, 'failed', 'operation'],
+    ['a 401 (the session expired)', { status: 401 }, plainMessage, 'failed', 'operation'],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, plainMessage, 'failed', 'operation'],
+    ['a picture that cannot be read', {}, () => message('data/gone.jpg'), 'failed', 'picture'],
+  ])('%s: %s', async (name, reply, write, status, half) => {
     if (reply === 'stopped') await server.stop();
     else server.reply(reply);
-    const pending = failure(request());
+    const pending = send(write());
     if (reply === 'hang') {
       await vi.waitFor(() => expect(server.requests).toHaveLength(1));
       await server.stop();
     }
-    const e = await pending;
-    expect(outbox().keep(e, message())).toBe(kept);
+    const result = await pending;
+    expect(result.status).toBe(status);
+    if (result.status === 'failed') expect(result.half).toBe(half);
+    const kept = status === 'kept';
     expect(outbox().waiting()).toHaveLength(kept ? 1 : 0);
     expect(notices.events).toEqual(kept ? ['notice envioguardado'] : []);
     await vi.waitFor(() => expect(platform.outbox.entries.size).toBe(kept ? 1 : 0));
+    if (name.includes('cannot be read')) expect(server.requests).toEqual([]);
   });
 
   it('a write that timed out is kept, and its retry carries the key of the first attempt', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     server.reply('hang', {});
-    const pending = failure(contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
+    const pending = send(signingWrite({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'));
     while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(30_000);
-    const e = await pending;
-    expect(e).toBeInstanceOf(ApiError);
-    expect(outbox().keep(e, fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'))).toBe(true);
+    expect((await pending).status).toBe('kept');
     vi.useRealTimers();
     await outbox().flush();
     const [first, retry] = server.requests;
@@ -134,9 +129,9 @@ describe('the outbox, against a real HTTP server', () => {
   it('a retry sends what the first attempt sent, under its key, even when the record changed since', async () => {
     const record = { usuario: 'ana', jugador: 'Ana', nota: null };
     server.reply({ status: 504 }, {});
-    const e = await failure(contenidos().setUsuario(record));
+    const pending = send(profileWrite(record));
     record.jugador = 'Otra';
-    expect(outbox().keep(e, perfil(record))).toBe(true);
+    expect((await pending).status).toBe('kept');
     await outbox().flush();
     const [first, retry] = server.requests;
     expect(retry.url).toBe('/api/setusuario/');
@@ -145,34 +140,42 @@ describe('the outbox, against a real HTTP server', () => {
     expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
   });
 
-  it('every write carries a key of its own; reads carry none', async () => {
-    server.reply({}, {}, { body: '[]' });
+  it('every write carries a key of its own, its picture another; reads carry none', async () => {
+    server.reply({}, {}, {}, { body: '[]' });
     await firstValueFrom(contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
-    await firstValueFrom(upload());
+    expect((await send(message())).status).toBe('sent');
     await firstValueFrom(TestBed.inject(Api).get('clubes'));
-    const [a, b, read] = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(a).toBeTruthy();
-    expect(b).toBeTruthy();
-    expect(a).not.toBe(b);
+    const [a, b, c, read] = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(a && b && c).toBeTruthy();
     expect(read).toBeUndefined();
   });
 
-  /** Keeps a write as the screens do: its first attempt fails without a server. */
-  async function keepOffline(write: Parameters<Outbox['keep']>[1], first: () => Observable<unknown>): Promise<void> {
-    server.reply({ status: 503 });
-    expect(outbox().keep(await failure(first()), write)).toBe(true);
+  it('a picture, then the operation that names it, each answered: sent, with the answer', async () => {
+    server.reply({}, { body: '"ok"' });
+    const result = await send(message());
+    expect(result).toEqual({ status: 'sent', answer: 'ok' });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/upload_u.php/', '/api/addnotificacion/']);
+    expect(RecordingServer.fields(server.requests[1].body)).toEqual([['id', '25'], ['datos', DATOS]]);
+    expect(outbox().waiting()).toEqual([]);
+  });
+
+  /** Keeps a write as the screens do: its first attempt finds no server (after the given answers). */
+  async function keepOffline(write: Write, ...before: Reply[]): Promise<void> {
+    server.reply(...before, { status: 503 });
+    expect((await send(write)).status).toBe('kept');
   }
 
   it('sends the user’s writes oldest first, the picture before the operation that names it, and another user’s never', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000);
-    await keepOffline(message(), upload);
+    await keepOffline(message());
     vi.setSystemTime(2_000);
     session().set('currentUser', '30');
-    await keepOffline(perfil({ usuario: 'otro', jugador: 'Otro' }), () => contenidos().setUsuario({ usuario: 'otro', jugador: 'Otro' }));
+    await keepOffline(profileWrite({ usuario: 'otro', jugador: 'Otro' }));
     session().set('currentUser', '25');
     vi.setSystemTime(3_000);
-    await keepOffline(alineacion({ id: '25', file: 'f1.jpg', lng: 'es' }, '4-4-2', 'data/foto.jpg'), () => contenidos().setFormacion({ id: '25', file: 'f1.jpg', lng: 'es' }));
+    await keepOffline(lineupWrite({ id: '25', file: 'f1.jpg', lng: 'es' }, '4-4-2', 'data/foto.jpg'), {});
     vi.useRealTimers();
     expect(outbox().waiting().map((e) => e.kind)).toEqual(['mensaje', 'alineacion']);
     expect(TestBed.inject(PendingWrites).items().map((i) => [i.what, i.label])).toEqual([
@@ -204,8 +207,8 @@ describe('the outbox, against a real HTTP server', () => {
   });
 
   it('a restart finds the writes in the store, pictures included, and sends them', async () => {
-    await keepOffline(message(), upload);
-    await keepOffline(estadisticas({ id: 7, datos: '{"goles":2}' }, 'Pablo'), () => contenidos().setEstadisticas({ id: 7, datos: '{"goles":2}' }));
+    await keepOffline(message());
+    await keepOffline(statisticsWrite({ id: 7, datos: '{"goles":2}' }, 'Pablo'));
     await vi.waitFor(() => expect([...platform.outbox.entries.values()].filter((e) => e.picture)).toHaveLength(1));
     platform.files.files.clear();
 
@@ -221,8 +224,8 @@ describe('the outbox, against a real HTTP server', () => {
   });
 
   it('a cancelled write is never sent and leaves the store', async () => {
-    await keepOffline(fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'), () => contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
-    await keepOffline(respuesta({ id: 3, contestacion: 1 }, 'Fichaje'), () => contenidos().notificacionfichaje({ id: 3, contestacion: 1 }));
+    await keepOffline(signingWrite({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'));
+    await keepOffline(answerWrite({ id: 3, contestacion: 1 }, 'Fichaje'));
     const [first] = outbox().waiting();
     TestBed.inject(PendingWrites).cancel.send(first.id);
     await vi.waitFor(() => expect(platform.outbox.entries.has(first.id)).toBe(false));
@@ -241,9 +244,8 @@ describe('the outbox, against a real HTTP server', () => {
   ])('a retry %s', async (name, reply, left, notice) => {
     await useLanguage('es');
     const stats = name.includes('statistics');
-    const write = stats ? estadisticas({ id: 7, datos: '{}' }, 'Pablo') : fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo');
-    await keepOffline(write, () => (stats ? contenidos().setEstadisticas({ id: 7, datos: '{}' }) : contenidos().fichar({ origen: '25', destino: 40, lng: 'es' })));
-    await keepOffline(respuesta({ id: 3, contestacion: 1 }, 'Fichaje'), () => contenidos().notificacionfichaje({ id: 3, contestacion: 1 }));
+    await keepOffline(stats ? statisticsWrite({ id: 7, datos: '{}' }, 'Pablo') : signingWrite({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'));
+    await keepOffline(answerWrite({ id: 3, contestacion: 1 }, 'Fichaje'));
     notices.events.length = 0;
     server.reply(reply, {});
     await outbox().flush();
@@ -256,7 +258,7 @@ describe('the outbox, against a real HTTP server', () => {
 
   it('logging out with writes waiting asks first; declining keeps them, agreeing drops them', async () => {
     await useLanguage('es');
-    await keepOffline(fichaje({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'), () => contenidos().fichar({ origen: '25', destino: 40, lng: 'es' }));
+    await keepOffline(signingWrite({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'));
     const asked: string[] = [];
     let answer = 'cancel';
     const alerts = {

@@ -1,82 +1,33 @@
-import { DestroyRef, EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { DestroyRef, EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { SessionExpiry } from '../core/channels/channels';
-import { confirmed } from '../core/ui/confirm';
-import { Notices } from '../core/ui/notices';
 import { PendingWrites } from '../core/channels/pending-writes';
 import { Session } from '../core/session/session';
-import { DATA_FOLDER, DEV_LOG, OUTBOX_STORE } from '../platform/ports';
-import { Api, ApiError, Params, newKey } from './api';
-import { Envio, EnvioKind, afterFailure, backoffMs, fieldsOf, paramsOf, readEnvio, refusalReason, storedText, unreachable, waitingFor } from './outbox-records';
-import { Destino, UPLOAD_FILE, Uploads } from './uploads';
-
-/** A write a screen could not send, as it hands it to the outbox. */
-export interface NewEnvio {
-  kind: EnvioKind;
-  label?: string;
-  path: string;
-  params: Params;
-  /** The picture the operation names, still in the data folder. */
-  picture?: { path: string; fileName: string; destino: Destino };
-  expect?: string;
-}
-
-interface Kept {
-  envio: Envio;
-  /** The picture's bytes while it is still to be uploaded. */
-  picture?: Blob;
-  /** Resolves once a new write is in the store with its bytes. */
-  stored?: Promise<void>;
-}
+import { Alerts, OutboxNotices } from '../core/ui/outbox-notices';
+import { DEV_LOG } from '../platform/ports';
+import { ApiError } from './api';
+import { Delivery } from './delivery';
+import { KeptWrite, afterFailure, backoffMs, refusalReason, waitingFor } from './outbox-records';
+import { Kept, KeptWrites } from './outbox-store';
 
 type Attempt = 'sent' | 'wait' | 'expired' | 'refused';
 
-/** Just what the logout's question needs of Ionic's alert controller. */
-type Alerts = Parameters<typeof confirmed>[0];
-
 /**
- * The writes that could not reach the server, kept in the device's store and
- * sent again by themselves: at start, after a login, when the device is back
- * online, and on a growing pause while some wait; one at a time, oldest
- * first, each only while the user who wrote it is logged in, every attempt
- * with the key made when the user acted. A write the server refuses is
- * dropped and the user told once; a 401 leaves everything for the next login
- * of the same user.
+ * The writes that could not reach the server, sent again by themselves: at
+ * start, after a login, when the device is back online, and on a growing
+ * pause while some wait; one at a time, oldest first, each only while the
+ * user who wrote it is logged in, every attempt with the keys made when the
+ * user acted. A write the server refuses is dropped and the user told once;
+ * a 401 leaves everything for the next login of the same user.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
-  // The request layer and the stores are reached at first use, so a screen
-  // built without them (a failure that is not kept never needs them) builds.
-  private readonly injector = inject(Injector);
-  private get api() {
-    return this.injector.get(Api);
-  }
-  private get uploads() {
-    return this.injector.get(Uploads);
-  }
-  private get store() {
-    return this.injector.get(OUTBOX_STORE);
-  }
-  private get files() {
-    return this.injector.get(DATA_FOLDER);
-  }
-  private get session() {
-    return this.injector.get(Session);
-  }
-  private get notices() {
-    return this.injector.get(Notices);
-  }
-  private get translate() {
-    return this.injector.get(TranslateService);
-  }
-  private get log() {
-    return this.injector.get(DEV_LOG);
-  }
+  private readonly delivery = inject(Delivery);
+  private readonly kept = inject(KeptWrites);
+  private readonly session = inject(Session);
+  private readonly told = inject(OutboxNotices);
+  private readonly log = inject(DEV_LOG);
   private readonly pending = inject(PendingWrites);
 
-  private kept: Kept[] = [];
-  private loading?: Promise<void>;
   private sending: Promise<void> | null = null;
   private again = false;
   private failures = 0;
@@ -100,34 +51,17 @@ export class Outbox {
   }
 
   /**
-   * The failure path of a write: keeps it when the failure says the server was
-   * not reached, and tells the user it will go when there is a connection.
-   * False for any other failure, which the screen reports as before.
+   * Keeps a write whose attempt could not reach the server, with the bytes of
+   * its picture while that is still to go, and tells the user it will go when
+   * there is a connection. False when its writer is not the one logged in.
    */
-  keep(e: unknown, write: NewEnvio): boolean {
-    if (!unreachable(e)) return false;
-    const user = this.session.get('currentUser');
-    if (!user) return false;
-    const failed = (e as ApiError).write!;
-    const fromOperation = failed.path === write.path;
-    const envio: Envio = {
-      id: fromOperation ? failed.key : newKey(),
-      user,
-      kind: write.kind,
-      label: write.label ?? '',
-      path: write.path,
-      // The retry sends what the first attempt sent, whatever the record holds by now.
-      fields: fromOperation && failed.body !== undefined ? [...new URLSearchParams(failed.body)] : fieldsOf(write.params),
-      // A failed operation had its picture uploaded before it.
-      picture: write.picture && { fileName: write.picture.fileName, destino: write.picture.destino, key: failed.path === UPLOAD_FILE ? failed.key : newKey(), sent: fromOperation },
-      expect: write.expect,
-      at: Date.now(),
-    };
-    const kept: Kept = { envio };
-    this.kept.push(kept);
+  keep(write: KeptWrite, picture?: Blob): boolean {
+    if (!write.user || write.user !== this.session.get('currentUser')) return false;
+    const kept: Kept = { write, picture };
+    this.kept.add(kept);
     this.publish();
-    void this.notices.show(this.text('envioguardado'));
-    kept.stored = this.persist(kept, write.picture && !fromOperation ? write.picture.path : undefined);
+    this.told.kept();
+    void kept.stored!.then(() => this.schedule());
     return true;
   }
 
@@ -138,18 +72,18 @@ export class Outbox {
   }
 
   /** The logged-in user's writes still waiting, oldest first. */
-  waiting(): Envio[] {
+  waiting(): KeptWrite[] {
     return waitingFor(
-      this.kept.map((k) => k.envio),
+      this.kept.all().map((k) => k.write),
       this.session.get('currentUser'),
     );
   }
 
   /** Drops a waiting write; one already on its way may still arrive. */
   async cancel(id: string): Promise<void> {
-    this.kept = this.kept.filter((k) => k.envio.id !== id);
+    const removed = this.kept.remove(id);
     this.publish();
-    await this.store.remove(id).catch((e: unknown) => this.log.error('The outbox could not forget a write', e));
+    await removed;
   }
 
   /**
@@ -157,16 +91,11 @@ export class Outbox {
    * agreed to lose it (it is then dropped).
    */
   async logoutConfirmed(alerts: Alerts): Promise<boolean> {
-    await this.loaded();
+    await this.kept.loaded();
     const waiting = this.waiting();
     if (waiting.length === 0) return true;
-    const ok = await confirmed(alerts, {
-      header: this.text('salirsesion'),
-      message: this.text('pendientesperdidos', { n: waiting.length }),
-      cancel: this.text('cancelar'),
-      accept: this.text('aceptar'),
-    });
-    if (ok) for (const envio of waiting) await this.cancel(envio.id);
+    const ok = await this.told.confirmLoss(waiting.length, alerts);
+    if (ok) for (const write of waiting) await this.cancel(write.id);
     return ok;
   }
 
@@ -178,7 +107,8 @@ export class Outbox {
     }
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.sending = this.loaded()
+    this.sending = this.kept
+      .loaded()
       .then(() => this.sendAll())
       .finally(() => {
         this.sending = null;
@@ -209,53 +139,28 @@ export class Outbox {
     }
   }
 
-  private async attempt(envio: Envio): Promise<Attempt> {
-    const kept = this.kept.find((k) => k.envio === envio);
-    try {
-      await kept?.stored;
-      const picture = envio.picture;
-      if (picture && !picture.sent) {
-        if (!kept?.picture) throw new ApiError(0, 'The picture of the write is gone');
-        await firstValueFrom(this.uploads.uploadBytes(kept.picture, picture.fileName, picture.destino, picture.key));
-        picture.sent = true;
-        kept.picture = undefined;
-        if (!this.has(envio)) return 'sent';
-        await this.store.put({ id: envio.id, text: storedText(envio) }).catch((e: unknown) => this.log.error('The outbox could not store a write', e));
-      }
-      const answer = await firstValueFrom(this.api.post(envio.path, paramsOf(envio.fields), { signedIn: true, key: envio.id }));
-      if (envio.expect !== undefined && answer !== envio.expect) throw new ApiError(200, 'The server did not store it');
-      await this.cancel(envio.id);
+  private async attempt(write: KeptWrite): Promise<Attempt> {
+    const kept = this.kept.find(write);
+    await kept?.stored;
+    const delivered = await this.delivery.deliver(write, kept?.picture, async () => {
+      if (kept) kept.picture = undefined;
+      if (!this.kept.has(write)) return false;
+      await this.kept.put(write);
+      return true;
+    });
+    let error = delivered.ok ? undefined : delivered.error;
+    if (delivered.ok && write.expect !== undefined && delivered.answer !== write.expect && this.kept.has(write)) error = new ApiError(200, 'The server did not store it');
+    if (error === undefined) {
+      await this.cancel(write.id);
       return 'sent';
-    } catch (e) {
-      const after = afterFailure(e);
-      if (after === 'refused') {
-        this.log.error('The server refused a kept write', e instanceof Error ? e.message : e);
-        await this.cancel(envio.id);
-        void this.notices.show(this.text('enviorechazado', { que: this.text(`envio${envio.kind}`), motivo: this.text(refusalReason(e)) }));
-      }
-      return after;
     }
-  }
-
-  private has(envio: Envio): boolean {
-    return this.kept.some((k) => k.envio === envio);
-  }
-
-  /** Stores a new write, with its picture's bytes read from the data folder when it still has to go. */
-  private async persist(kept: Kept, picturePath: string | undefined): Promise<void> {
-    await this.loaded();
-    try {
-      if (picturePath !== undefined) kept.picture = await this.files.read(picturePath);
-    } catch (e) {
-      this.log.error('The picture of a kept write could not be read', e instanceof Error ? e.message : e);
+    const after = afterFailure(error);
+    if (after === 'refused') {
+      this.log.error('The server refused a kept write', error instanceof Error ? error.message : error);
+      await this.cancel(write.id);
+      this.told.refused(`envio${write.kind}`, refusalReason(error));
     }
-    if (!this.has(kept.envio)) return;
-    try {
-      await this.store.put({ id: kept.envio.id, text: storedText(kept.envio), picture: kept.picture });
-    } catch (e) {
-      this.log.error('The outbox could not store a write', e);
-    }
-    this.schedule();
+    return after;
   }
 
   /** The next round, after the current pause, while writes wait. */
@@ -264,36 +169,9 @@ export class Outbox {
     this.timer = setTimeout(() => void this.flush(), backoffMs(Math.max(1, this.failures)));
   }
 
-  /** The store read once, before the first round. */
-  private loaded(): Promise<void> {
-    return (this.loading ??= this.load());
-  }
-
-  private async load(): Promise<void> {
-    let stored: Awaited<ReturnType<typeof this.store.all>> = [];
-    try {
-      stored = await this.store.all();
-    } catch (e) {
-      this.log.error('The outbox could not be read', e);
-    }
-    for (const entry of stored) {
-      const envio = readEnvio(entry.text);
-      if (!envio || envio.id !== entry.id) {
-        await this.store.remove(entry.id).catch(() => undefined);
-        continue;
-      }
-      if (!this.kept.some((k) => k.envio.id === envio.id)) this.kept.push({ envio, picture: entry.picture });
-    }
-    this.publish();
-  }
-
   /** The bar's list: the logged-in user's writes. */
   private publish(): void {
     this.pending.items.set(this.waiting().map((e) => ({ id: e.id, what: `envio${e.kind}`, label: e.label, at: e.at })));
-  }
-
-  private text(key: string, params?: Record<string, unknown>): string {
-    return this.translate.instant(key, params) as string;
   }
 }
 

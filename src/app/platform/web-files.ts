@@ -1,16 +1,10 @@
 // The browser adapters of the platform ports, named after the capability they stand for: Web… for browsers.
 import { checkedName, isBareName } from './file-names';
 import { DataFolder } from './ports';
-import { openSingleStore, request } from './indexed-db';
+import { StoredBytes, blobOf, openSingleStore, request, storedBytes } from './indexed-db';
 
 const DB_NAME = 'liga-files';
 const STORE = 'files';
-
-/** A file as kept when the browser refuses to store the Blob itself. */
-interface StoredBytes {
-  type: string;
-  bytes: ArrayBuffer;
-}
 
 /**
  * The app's data folder in a browser: pictures kept in IndexedDB under their
@@ -89,8 +83,7 @@ export class WebDataFolder implements DataFolder {
       // Refused as a Blob: the bytes themselves may still be accepted.
     }
     try {
-      const kept: StoredBytes = { type: data.type, bytes: await bytesOf(data) };
-      await store(db, name, kept);
+      await store(db, name, await storedBytes(data));
     } catch {
       if (!this.warnedMemory) this.warn('File storage refused a picture: it is kept in memory for this run only');
       this.warnedMemory = true;
@@ -104,9 +97,7 @@ export class WebDataFolder implements DataFolder {
     const db = await this.open();
     if (!db) return undefined;
     const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
-    if (value instanceof Blob) return value;
-    if (isStoredBytes(value)) return new Blob([value.bytes], { type: value.type });
-    return undefined;
+    return blobOf(value);
   }
 
   private open(): Promise<IDBDatabase | null> {
@@ -121,18 +112,4 @@ export class WebDataFolder implements DataFolder {
 /** Stores a value under a name; a refusal thrown at once or reported later both reject. */
 async function store(db: IDBDatabase, name: string, value: Blob | StoredBytes): Promise<void> {
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, name));
-}
-
-function isStoredBytes(value: unknown): value is StoredBytes {
-  const v = value as Partial<StoredBytes> | null;
-  return typeof v === 'object' && v !== null && v.bytes instanceof ArrayBuffer && typeof v.type === 'string';
-}
-
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the file'));
-    reader.readAsArrayBuffer(blob);
-  });
 }

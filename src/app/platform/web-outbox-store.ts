@@ -1,14 +1,8 @@
 import { OutboxStore, StoredWrite } from './ports';
-import { openSingleStore, request } from './indexed-db';
+import { StoredBytes, blobOf, openSingleStore, request, storedBytes } from './indexed-db';
 
 const DB_NAME = 'liga-outbox';
 const STORE = 'writes';
-
-/** A picture as kept when the browser refuses to store the Blob itself. */
-interface StoredBytes {
-  type: string;
-  bytes: ArrayBuffer;
-}
 
 interface Entry {
   text: string;
@@ -41,7 +35,7 @@ export class WebOutboxStore implements OutboxStore {
       keys.forEach((key, i) => {
         const entry = values[i] as Partial<Entry> | null;
         if (typeof key !== 'string' || this.memory.has(key) || typeof entry?.text !== 'string') return;
-        kept.push({ id: key, text: entry.text, picture: pictureOf(entry.picture) });
+        kept.push({ id: key, text: entry.text, picture: blobOf(entry.picture) });
       });
     }
     return [...kept, ...this.memory.values()];
@@ -58,7 +52,7 @@ export class WebOutboxStore implements OutboxStore {
         // Refused as a Blob: the bytes themselves may still be accepted.
       }
       try {
-        const bytes = entry.picture ? { picture: { type: entry.picture.type, bytes: await entry.picture.arrayBuffer() } } : {};
+        const bytes = entry.picture ? { picture: await storedBytes(entry.picture) } : {};
         await write(db, entry.id, { text: entry.text, ...bytes });
         return;
       } catch {
@@ -80,13 +74,6 @@ export class WebOutboxStore implements OutboxStore {
     this.db ??= openSingleStore(this.idb, DB_NAME, STORE).catch(() => null);
     return this.db;
   }
-}
-
-function pictureOf(value: unknown): Blob | undefined {
-  if (value instanceof Blob) return value;
-  const v = value as Partial<StoredBytes> | null | undefined;
-  if (typeof v === 'object' && v !== null && v.bytes instanceof ArrayBuffer && typeof v.type === 'string') return new Blob([v.bytes], { type: v.type });
-  return undefined;
 }
 
 /** Writes in a transaction that must complete: a refusal thrown at once or reported later both reject. */

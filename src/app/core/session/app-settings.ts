@@ -1,8 +1,5 @@
 import { deployment } from './deployment';
 
-export type EstadoNotificacion = 'aceptada' | 'rechazada';
-export type TipoNotificacion = 'alineaciones' | 'mercado' | 'otros';
-
 /** Static, read-only settings shared by every screen. */
 export const AppSettings = {
   apiroot: deployment.apiRoot,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Conexion } from '../channels/conexion';
+import { Connection } from '../channels/connection';
 import { PendingWrite, PendingWrites } from '../channels/pending-writes';
 
 /** "19:32" for today, else the day too, in the language shown. */
@@ -19,7 +19,7 @@ export function whenText(at: number, lng: string, now = new Date()): string {
 @Component({
   selector: 'app-connection-bar',
   imports: [TranslatePipe],
-  template: `@if (!conexion.enLinea() || items().length) {
+  template: `@if (!connection.online() || items().length) {
       @if (abierto() && items().length) {
         <section class="lista-pendientes" [attr.aria-label]="'listapendientes' | translate">
           <h2>{{ 'listapendientes' | translate }}</h2>
@@ -35,10 +35,10 @@ export function whenText(at: number, lng: string, now = new Date()): string {
         </section>
       }
       <div class="sin-conexion" role="status">
-        @if (!conexion.enLinea()) {
+        @if (!connection.online()) {
           <span>{{ 'sinconexion' | translate }}</span>
         }
-        @if (!conexion.enLinea() && items().length) {
+        @if (!connection.online() && items().length) {
           <span aria-hidden="true"> · </span>
         }
         @if (items().length) {
@@ -49,7 +49,7 @@ export function whenText(at: number, lng: string, now = new Date()): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionBarComponent {
-  protected readonly conexion = inject(Conexion);
+  protected readonly connection = inject(Connection);
   private readonly pending = inject(PendingWrites);
   private readonly translate = inject(TranslateService);
   protected readonly items = this.pending.items;

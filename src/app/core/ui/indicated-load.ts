@@ -1,6 +1,6 @@
 import { Signal, effect, inject, untracked } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { Conexion } from '../channels/conexion';
+import { Connection } from '../channels/connection';
 import type { Notices } from './notices';
 
 /** What shows a load started by a pull: the refresher, closed when the answer is in. */
@@ -50,12 +50,12 @@ export function refresherOf(event: Event): HTMLIonRefresherElement {
  * from the screen's constructor.
  */
 export function reloadWhenOnline(failed: Signal<boolean>, load: () => unknown): void {
-  const conexion = inject(Conexion);
+  const connection = inject(Connection);
   // Only a return to online counts: the effect's first run can come after a
   // quick first failure, which the screen's own retry is there for.
-  let online = untracked(conexion.enLinea);
+  let online = untracked(connection.online);
   effect(() => {
-    const now = conexion.enLinea();
+    const now = connection.online();
     const back = now && !online;
     online = now;
     if (back && untracked(failed)) untracked(load);

@@ -5,17 +5,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
-import { ApiError } from '../../net/api';
-import { Contenidos } from '../../net/contenidos';
-import { NewEnvio, Outbox } from '../../net/outbox';
-import { unreachable } from '../../net/outbox-records';
-import { estadisticas } from '../../net/outbox-writes';
+import { Session } from '../../core/session/session';
+import { Api, ApiError } from '../../net/api';
+import { Outbox } from '../../net/outbox';
+import { FakeApi } from '../../../testing/fake-api';
+import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { cifra, datosJson, datosPartidoVacio, numero, paso } from './datos-partido';
 import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
 import { until } from '../../../testing/until';
-import { readAs } from '../../../testing/readers';
 import { settle } from '../../../testing/settle';
 
 
@@ -84,25 +83,27 @@ describe('cifra and paso', () => {
 
 describe('EditorPage', () => {
   let notices: RecordingNotices;
-  let sent: { id: unknown; datos: string }[];
-  let kept: NewEnvio[];
+  let api: FakeApi;
+  /** The records of the operations sent, as their form's texts. */
+  const sent = () => api.posts.map((p) => p.params as { id: string; datos: string });
 
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 
   async function open(item: CalcCoordenada, answer: () => Observable<unknown>) {
     notices = new RecordingNotices();
-    sent = [];
-    kept = [];
+    api = new FakeApi();
+    api.answerPost = () => answer();
     TestBed.configureTestingModule({
       providers: [
-        { provide: Outbox, useValue: { keep: (e: unknown, write: NewEnvio) => unreachable(e) && kept.push(write) > 0 } },
+        ...fakePlatform({ store: { currentUser: '25' } }).providers,
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         { provide: Notices, useValue: notices },
-        { provide: Contenidos, useValue: { setEstadisticas: (params: { id: unknown; datos: string }) => (sent.push(params), readAs('setEstadisticas', answer())) } },
+        { provide: Api, useValue: api },
       ],
     });
+    await TestBed.inject(Session).load();
     await useLanguage('es');
     const modal = await TestBed.inject(ModalController).create({ component: EditorPage, componentProps: { item } });
     await modal.present();
@@ -153,7 +154,7 @@ describe('EditorPage', () => {
     toggle(true);
     shown('ion-button.guardar')!.click();
     await until(() => isClosed(), 'the dialog to close');
-    expect(sent).toEqual([{ id: 31, datos: '{"goles":2,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}' }]);
+    expect(sent()).toEqual([{ id: '31', datos: '{"goles":2,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}' }]);
     expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Estadísticas enviadas correctamente']);
     expect(position).toEqual({ id: 31, x: 0, y: 0, nombre: 'DC', icono: '', nombren: 'DC', jugador: 'Ana' });
   });
@@ -178,20 +179,21 @@ describe('EditorPage', () => {
     fail = false;
     shown('ion-button.guardar')!.click();
     await until(() => isClosed(), 'the dialog to close');
-    expect(sent.map((s) => s.datos)).toEqual([
+    expect(sent().map((s) => s.datos)).toEqual([
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
     ]);
   });
 
   it('a failure that never reached the server waits in the outbox: the dialog closes without the failure notice', async () => {
-    const { isClosed } = await open(position, () => throwError(() => Object.assign(new ApiError(504, 'Status 504'), { write: { path: 'setestadisticas', key: 'k' } })));
+    const { isClosed } = await open(position, () => throwError(() => new ApiError(504, 'Status 504')));
     type('goles', '2');
     shown('ion-button.guardar')!.click();
     await until(() => isClosed(), 'the dialog to close');
-    expect(notices.events).toEqual(['loading Enviando', 'dismiss']);
-    expect(kept).toEqual([estadisticas({ id: 31, datos: sent[0].datos }, 'Ana')]);
-    expect(kept[0]).toMatchObject({ path: 'setestadisticas', expect: 'ok', label: 'Ana' });
+    expect(notices.events).toEqual(['loading Enviando', 'notice Sin conexión: se enviará cuando haya conexión', 'dismiss']);
+    const [kept] = TestBed.inject(Outbox).waiting();
+    expect(kept).toMatchObject({ path: 'setestadisticas', expect: 'ok', label: 'Ana', kind: 'estadisticas', id: api.posts[0].key });
+    expect(kept.fields).toEqual([['id', '31'], ['datos', sent()[0].datos]]);
   });
 
   const field = (name: string) => [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].find((i) => i.name === name)!;
@@ -211,7 +213,7 @@ describe('EditorPage', () => {
     expect((shown('ion-button.guardar') as HTMLIonButtonElement).disabled).toBe(true);
     shown('ion-button.guardar')!.click();
     await settle();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(notices.events).toEqual([]);
     expect(isClosed()).toBe(false);
     // Mended, the field is no longer marked and the figures go.
@@ -219,7 +221,7 @@ describe('EditorPage', () => {
     await until(() => marked().length === 0, 'the mark to go');
     shown('ion-button.guardar')!.click();
     await until(() => isClosed(), 'the dialog to close');
-    expect(JSON.parse(sent[0].datos)).toMatchObject({ [name]: 2 });
+    expect(JSON.parse(sent()[0].datos)).toMatchObject({ [name]: 2 });
   });
 
   it('the steppers add and take one, never below 0, and their figures are what is sent', async () => {
@@ -238,7 +240,7 @@ describe('EditorPage', () => {
     expect(marked()).toEqual([]);
     shown('ion-button.guardar')!.click();
     await until(() => isClosed(), 'the dialog to close');
-    expect(sent[0].datos).toBe('{"goles":1,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":1,"tarjetas_rojas":0,"mejorjugador":0}');
+    expect(sent()[0].datos).toBe('{"goles":1,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":1,"tarjetas_rojas":0,"mejorjugador":0}');
   });
 
   it('a double tap on save, with a slow answer, sends once', async () => {
@@ -246,14 +248,14 @@ describe('EditorPage', () => {
     const { isClosed } = await open(position, () => slow);
     shown('ion-button.guardar')!.click();
     shown('ion-button.guardar')!.click();
-    await until(() => sent.length === 1, 'the sending');
+    await until(() => sent().length === 1, 'the sending');
     shown('ion-button.guardar')!.click();
     await settle();
-    expect(sent.length).toBe(1);
+    expect(sent().length).toBe(1);
     slow.next('ok');
     slow.complete();
     await until(() => isClosed(), 'the dialog to close');
-    expect(sent.length).toBe(1);
+    expect(sent().length).toBe(1);
   });
 
   it('for an empty position sends id 0 with an empty heading; the close button sends nothing', async () => {
@@ -262,12 +264,12 @@ describe('EditorPage', () => {
     expect(shown('h2')!.textContent!.trim()).toBe('');
     shown('ion-button.guardar')!.click();
     await until(() => opened.isClosed(), 'the dialog to close');
-    expect(sent[0]).toMatchObject({ id: 0 });
+    expect(sent()[0]).toMatchObject({ id: '0' });
 
     TestBed.resetTestingModule();
     opened = await open(position, () => of('ok'));
     shown('ion-button.cerrar')!.click();
     await until(() => opened.isClosed(), 'the dialog to close');
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });

@@ -15,9 +15,9 @@ import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
 import { Notices } from '../../core/ui/notices';
 import { translatedStrings } from '../../core/texts/strings';
-import { Contenidos } from '../../net/contenidos';
-import { Outbox } from '../../net/outbox';
-import { estadisticas } from '../../net/outbox-writes';
+import { readText } from '../../net/contenidos';
+import { WriteSender } from '../../net/send-write';
+import { statisticsWrite } from '../../net/writes';
 import { CAMPOS_NUMERICOS, DatosPartido, cifra, datosJson, datosPartidoVacio, paso } from './datos-partido';
 import { CalcCoordenada } from './formaciones-data';
 
@@ -32,9 +32,8 @@ export type { DatosPartido } from './datos-partido';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditorPage {
-  private readonly contenidos = inject(Contenidos);
   private readonly notices = inject(Notices);
-  private readonly outbox = inject(Outbox);
+  private readonly writes = inject(WriteSender);
   private readonly dialog = ownDialog();
 
   /** The board position, as the board holds it; only read here. */
@@ -67,18 +66,15 @@ export class EditorPage {
     const datos = { ...this.datos(), mejorjugador: this.checkboxm() ? 1 : 0 };
     this.datos.set(datos);
     const params = { id: this.item()?.id ?? 0, datos: datosJson(datos) };
-    this.envio.hold(this.contenidos.setEstadisticas(params)).subscribe({
-      next: async (answer) => {
-        await (await loading)?.dismiss();
-        void this.notices.show(this.strings()[answer === 'ok' ? 'statsok' : 'statsko']);
-        await this.dialog.close();
-      },
-      error: async (e: unknown) => {
-        await (await loading)?.dismiss();
-        // Kept for later, the entry is as good as sent: the dialog closes.
-        if (this.outbox.keep(e, estadisticas(params, String(this.item()?.jugador ?? '')))) await this.dialog.close();
-        else void this.notices.show(this.strings()['statsko2']);
-      },
+    this.envio.hold(this.writes.send(statisticsWrite(params, String(this.item()?.jugador ?? '')))).subscribe(async (result) => {
+      await (await loading)?.dismiss();
+      if (result.status === 'failed') {
+        void this.notices.show(this.strings()['statsko2']);
+        return;
+      }
+      // Kept for later, the entry is as good as sent: the dialog closes.
+      if (result.status === 'sent') void this.notices.show(this.strings()[readText(result.answer) === 'ok' ? 'statsok' : 'statsko']);
+      await this.dialog.close();
     });
   }
 

@@ -6,10 +6,10 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
-import { ApiError } from '../../net/api';
+import { Api, ApiError } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
 import { Outbox } from '../../net/outbox';
-import { Uploads } from '../../net/uploads';
+import { FakeApi } from '../../../testing/fake-api';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { alineaciones } from './alineaciones';
@@ -65,8 +65,9 @@ interface Setup {
 describe('FormacionesPage', () => {
   beforeAll(() => registerIcons());
   let notices: RecordingNotices;
-  let contenidos: { getFormaciones: ReturnType<typeof vi.fn>; setFormacion: ReturnType<typeof vi.fn> };
-  let uploads: { uploadImage: ReturnType<typeof vi.fn> };
+  let contenidos: { getFormaciones: ReturnType<typeof vi.fn> };
+  /** Where the picture's upload and the operation that registers it arrive. */
+  let api: FakeApi;
   let picture: { draw: ReturnType<typeof vi.fn> };
   let uploadAnswer: () => Observable<unknown>;
   let formacionAnswer: () => Observable<unknown>;
@@ -78,9 +79,10 @@ describe('FormacionesPage', () => {
     formacionAnswer = () => of('');
     contenidos = {
       getFormaciones: vi.fn(() => readAs('getFormaciones', (answers.shift() ?? (() => of(data)))())),
-      setFormacion: vi.fn(() => formacionAnswer()),
     };
-    uploads = { uploadImage: vi.fn(() => uploadAnswer()) };
+    api = new FakeApi();
+    api.answerUpload = () => uploadAnswer();
+    api.answerPost = () => formacionAnswer();
     picture = { draw: vi.fn(async (_scene: BoardScene) => new Blob(['jpeg'], { type: 'image/jpeg' })) };
     TestBed.configureTestingModule({
       providers: [
@@ -88,7 +90,7 @@ describe('FormacionesPage', () => {
         provideTranslateService(),
         ...platform.providers,
         { provide: Contenidos, useValue: contenidos },
-        { provide: Uploads, useValue: uploads },
+        { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
         // jsdom has no canvas: the drawing itself is tested through its operations.
         { provide: BoardPicture, useValue: picture },
@@ -387,13 +389,13 @@ describe('FormacionesPage', () => {
     render();
     expect(page.estado()).toBe('finalizado');
     await page.enviar();
-    expect(uploads.uploadImage).toHaveBeenCalledTimes(1);
+    expect(api.uploads).toHaveLength(1);
     expect(notices.events.at(-1)).toBe('notice Formación enviada correctamente');
   });
 
   describe('sending', () => {
     const KEPT = 'Sin conexión: se enviará cuando haya conexión';
-    const unreached = (path: string) => () => throwError(() => Object.assign(new ApiError(0, 'No connection to the server'), { write: { path, key: `k-${path}` } }));
+    const unreached = () => throwError(() => new ApiError(0, 'No connection to the server'));
     const when = new Date(2024, 2, 5, 14, 7, 30, 250);
     const name = `formacion125714-${when.getTime()}`;
 
@@ -401,8 +403,8 @@ describe('FormacionesPage', () => {
       ['both steps succeed', () => of(''), () => of({ any: 'answer' }), 'Formación enviada correctamente', 1],
       ['the upload fails', () => throwError(() => new Error('offline')), () => of(''), 'No se ha podido enviar la formación', 0],
       ['the formacion call fails', () => of(''), () => throwError(() => new Error('500')), 'No se ha podido enviar la formación', 1],
-      ['the upload cannot reach the server', unreached('upload_u.php'), () => of(''), KEPT, 0],
-      ['the formacion call cannot reach the server', () => of(''), unreached('formacion'), KEPT, 1],
+      ['the upload cannot reach the server', unreached, () => of(''), KEPT, 0],
+      ['the formacion call cannot reach the server', () => of(''), unreached, KEPT, 1],
     ])('when %s: draws, keeps, uploads and registers the picture, then tells the outcome', async (_what, upload, formacion, notice, registered) => {
       const { page, el, platform, markers, choose } = await open();
       await choose(() => markers()[0].click(), 0);
@@ -423,9 +425,10 @@ describe('FormacionesPage', () => {
         marcadores: page.marcadores(),
       });
       expect(platform.files.files.has(`data/${name}.jpg`)).toBe(true);
-      expect(uploads.uploadImage).toHaveBeenCalledWith(`data/${name}.jpg`, `${name}.jpg`, 'formaciones');
-      expect(contenidos.setFormacion.mock.calls).toEqual(registered ? [[{ id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
-      expect(notices.events.slice(2)).toEqual(['loading Enviando', 'dismiss', `notice ${notice}`]);
+      expect(api.uploads).toEqual([{ fileName: `${name}.jpg`, destino: 'formaciones', key: expect.any(String) }]);
+      expect(api.posts.map((p) => [p.path, p.params])).toEqual(registered ? [['formacion', { id: '12', file: `${name}.jpg`, lng: 'es' }]] : []);
+      // A kept line-up is told by the outbox as it keeps it, while the indicator goes.
+      expect(notices.events.slice(2)).toEqual(notice === KEPT ? ['loading Enviando', `notice ${notice}`, 'dismiss'] : ['loading Enviando', 'dismiss', `notice ${notice}`]);
       expect(page.filename()).toBe(`${name}.jpg`);
       // Only a line-up that never reached the server waits, its picture still to go unless it went.
       const waiting = TestBed.inject(Outbox).waiting();
@@ -439,7 +442,7 @@ describe('FormacionesPage', () => {
       const { page } = await open({ store: { lng: 'en' } });
       await page.enviar();
       await until(() => notices.events.length === 5, 'the outcome');
-      expect(contenidos.setFormacion.mock.calls[0][0]).toMatchObject({ id: '12', lng: 'en' });
+      expect(api.posts[0].params).toMatchObject({ id: '12', lng: 'en' });
       expect(notices.events.at(-1)).toBe('notice Formation has sent correctly ');
     });
 
@@ -450,7 +453,7 @@ describe('FormacionesPage', () => {
       await page.enviar();
       vi.setSystemTime(new Date(when.getTime() + 1500));
       await page.enviar();
-      const files = uploads.uploadImage.mock.calls.map((c) => c[1]);
+      const files = api.uploads.map((u) => u.fileName);
       expect(files[0]).not.toBe(files[1]);
       expect(files.map((f: string) => f.split('-')[0])).toEqual(['formacion125714', 'formacion125714']);
     });
@@ -464,13 +467,13 @@ describe('FormacionesPage', () => {
       fail(platform.files as never);
       await page.enviar();
       await settle();
-      expect(uploads.uploadImage).not.toHaveBeenCalled();
+      expect(api.uploads).toEqual([]);
       expect(notices.events).toEqual(['loading Cargando', 'dismiss', 'notice No se ha podido enviar la formación']);
       // And the button takes the next try.
       expect(page.envio.active()).toBe(false);
       await page.enviar();
       await settle();
-      expect(uploads.uploadImage).toHaveBeenCalledTimes(next.uploads);
+      expect(api.uploads).toHaveLength(next.uploads);
       expect(notices.events.filter((e) => e === 'notice No se ha podido enviar la formación')).toHaveLength(next.notices);
     });
 
@@ -481,15 +484,15 @@ describe('FormacionesPage', () => {
       const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
       button.click();
       button.click();
-      await until(() => uploads.uploadImage.mock.calls.length === 1, 'the upload');
+      await until(() => api.uploads.length === 1, 'the upload');
       button.click();
       await settle();
       expect(picture.draw).toHaveBeenCalledTimes(1);
       slow.next('ok');
       slow.complete();
       await until(() => notices.events.at(-1) === 'notice Formación enviada correctamente', 'the outcome');
-      expect(uploads.uploadImage).toHaveBeenCalledTimes(1);
-      expect(contenidos.setFormacion).toHaveBeenCalledTimes(1);
+      expect(api.uploads).toHaveLength(1);
+      expect(api.posts).toHaveLength(1);
     });
   });
 });

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize, lastValueFrom, switchMap } from 'rxjs';
+import { finalize, lastValueFrom } from 'rxjs';
 import { Busy } from '../../core/ui/busy';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { AppSettings } from '../../core/session/app-settings';
@@ -19,9 +19,8 @@ import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { Outbox } from '../../net/outbox';
-import { alineacion } from '../../net/outbox-writes';
-import { Uploads } from '../../net/uploads';
+import { WriteSender } from '../../net/send-write';
+import { lineupWrite } from '../../net/writes';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
 import { TextMeasurer } from '../shared/text-measurer';
 import { Alineacion, alineaciones } from './alineaciones';
@@ -46,8 +45,7 @@ export type EstadoTablero = 'esperando' | 'rellenando' | 'finalizado';
 export class FormacionesPage {
   private readonly session = inject(Session);
   private readonly contenidos = inject(Contenidos);
-  private readonly uploads = inject(Uploads);
-  private readonly outbox = inject(Outbox);
+  private readonly writes = inject(WriteSender);
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(PLATFORM_INFO);
@@ -198,35 +196,22 @@ export class FormacionesPage {
   async enviar(): Promise<void> {
     if (!this.envio.begin()) return;
     const name = nombreFormacion(this.userid, new Date());
-    let sent = false;
-    let kept = false;
-    let path: string | undefined;
+    const file = `${name}.jpg`;
+    let outcome: 'sent' | 'kept' | 'failed' = 'failed';
     try {
       const blob = await this.picture.draw(this.escena());
-      path = await this.files.write(`${name}.jpg`, blob);
-      await this.uploadImage(path, name);
-      sent = true;
-    } catch (e) {
-      const params = { id: this.userid, file: `${name}.jpg`, lng: this.session.lng() };
-      kept = path !== undefined && this.outbox.keep(e, alineacion(params, this.currentitem().nombre_es, path));
+      const path = await this.files.write(file, blob);
+      this.filename.set(file);
+      const loading = await this.notices.loading(this.strings()['enviando']).catch(() => undefined);
+      const params = { id: this.userid, file, lng: this.session.lng() };
+      const result = await lastValueFrom(this.writes.send(lineupWrite(params, this.currentitem().nombre_es, path)));
+      void loading?.dismiss();
+      outcome = result.status;
+    } catch {
+      // The drawing or its copy failed: nothing went.
     }
     this.envio.end();
-    if (!kept) void this.notices.show(this.strings()[sent ? 'formacionok' : 'formacionko']);
-  }
-
-  /** Uploads the picture at `path` under the name and registers it as the club's line-up; rejects when either fails. */
-  async uploadImage(path: string, name: string): Promise<void> {
-    const file = `${name}.jpg`;
-    this.filename.set(file);
-    const loading = await this.notices.loading(this.strings()['enviando']).catch(() => undefined);
-    const lng = this.session.lng();
-    try {
-      await lastValueFrom(
-        this.uploads.uploadImage(path, file, 'formaciones').pipe(switchMap(() => this.contenidos.setFormacion({ id: this.userid, file, lng }))),
-      );
-    } finally {
-      void loading?.dismiss();
-    }
+    if (outcome !== 'kept') void this.notices.show(this.strings()[outcome === 'sent' ? 'formacionok' : 'formacionko']);
   }
 
   /** What the board shows now, for its picture. */

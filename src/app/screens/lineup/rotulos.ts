@@ -193,7 +193,7 @@ export function dibujarMarcadores(
     let orden = primero;
     for (let ronda = 0; ronda < 4; ronda++) {
       const atascados: number[] = [];
-      dibujo = colocarTodos(posiciones, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
+      dibujo = placeAll(posiciones, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
       if (atascados.length === 0) return dibujo;
       orden = [...atascados, ...orden.filter((i) => !atascados.includes(i))];
     }
@@ -201,7 +201,7 @@ export function dibujarMarcadores(
   return dibujo;
 }
 
-function colocarTodos(
+function placeAll(
   posiciones: readonly Pick<CalcCoordenada, 'x' | 'y' | 'icono' | 'jugador'>[],
   tam: TamanoMarcador,
   anchura: number,

@@ -21,9 +21,8 @@ import { ownDialog } from '../../core/ui/own-dialog';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
-import { Contenidos } from '../../net/contenidos';
-import { Outbox } from '../../net/outbox';
-import { fichaje } from '../../net/outbox-writes';
+import { WriteSender } from '../../net/send-write';
+import { signingWrite } from '../../net/writes';
 import { PlayerFiguresComponent } from '../players/player-figures';
 import { ClubAnterior, MercadoItem } from '../../net/jugadores';
 
@@ -54,8 +53,7 @@ import { ClubAnterior, MercadoItem } from '../../net/jugadores';
 export class MdetallePage {
   private readonly dialog = ownDialog();
   private readonly alerts = inject(AlertController);
-  private readonly contenidos = inject(Contenidos);
-  private readonly outbox = inject(Outbox);
+  private readonly writes = inject(WriteSender);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
   private readonly translate = inject(TranslateService);
@@ -89,15 +87,13 @@ export class MdetallePage {
   private solicitar(): void {
     const record = { origen: this.userid, destino: this.item().id, lng: this.session.lng() };
     const jugador = String(this.item().jugador ?? '');
-    this.solicitando.hold(this.contenidos.fichar(record)).subscribe({
-      next: () => {
-        void this.notices.show(this.translate.instant('fichajeok', { jugador }) as string);
-        this.close();
-      },
-      error: (e: unknown) => {
-        if (this.outbox.keep(e, fichaje(record, jugador))) this.close();
-        else void this.notices.show(this.translate.instant('fichajeko') as string);
-      },
+    this.solicitando.hold(this.writes.send(signingWrite(record, jugador))).subscribe((result) => {
+      if (result.status === 'failed') {
+        void this.notices.show(this.translate.instant('fichajeko') as string);
+        return;
+      }
+      if (result.status === 'sent') void this.notices.show(this.translate.instant('fichajeok', { jugador }) as string);
+      this.close();
     });
   }
 

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
-import { FakeContenidos, choose, configurarPantalla, nombreAccesible, overlay, textoDe } from '../../../testing/screen-testing';
+import { FakeContenidos, choose, setUpScreen, overlay } from '../../../testing/screen-testing';
+import { accessibleName, visibleText } from '../../../testing/roles';
 import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
 import { Outbox } from '../../net/outbox';
@@ -62,7 +63,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   async function abrir(market: unknown = mercado()): Promise<void> {
     contenidos = new FakeContenidos();
     respuestas(market);
-    await configurarPantalla(contenidos);
+    await setUpScreen(contenidos);
     fixture = TestBed.createComponent(MercadoPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
@@ -102,7 +103,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     contenidos = new FakeContenidos();
     const answers = { getPaises: new Subject<unknown>(), getPosiciones: new Subject<unknown>(), getMercado: new Subject<unknown>() };
     contenidos.answers = { ...answers };
-    await configurarPantalla(contenidos, { currentUser: '25', lng: 'en' });
+    await setUpScreen(contenidos, { currentUser: '25', lng: 'en' });
     fixture = TestBed.createComponent(MercadoPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
@@ -129,17 +130,17 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
     expect(page.items().every((i) => i.visible === 1)).toBe(true);
     expect(await chips()).toEqual([]);
-    expect(textoDe(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
-    expect(nombreAccesible(el().querySelector('ion-button.filtrar'))).toBe('Ordenar / filtrar');
-    expect(nombreAccesible(el().querySelector('ion-button.recargar'))).toBe('Actualizar');
+    expect(visibleText(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
+    expect(accessibleName(el().querySelector('ion-button.filtrar')!)).toBe('Ordenar / filtrar');
+    expect(accessibleName(el().querySelector('ion-button.recargar')!)).toBe('Actualizar');
     expect(await (await screen()).searchPlaceholder()).toBe('Buscar jugador / usuario');
 
     const [mariana, pedro, luis] = [...el().querySelectorAll('button.jugador')];
     expect(mariana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-defensa.png');
-    expect([...mariana.querySelectorAll('.linea')].map(textoDe)).toEqual(['mari', 'España', 'DEF']);
-    expect(textoDe(mariana.querySelector('.nota'))).toBe('7');
+    expect([...mariana.querySelectorAll('.linea')].map(visibleText)).toEqual(['mari', 'España', 'DEF']);
+    expect(visibleText(mariana.querySelector('.nota'))).toBe('7');
     expect(mariana.querySelector('.flecha')).not.toBeNull();
-    expect([...pedro.querySelectorAll('.badge')].map((b) => [textoDe(b), b.className])).toEqual([
+    expect([...pedro.querySelectorAll('.badge')].map((b) => [visibleText(b), b.className])).toEqual([
       ['MED', 'badge principal'],
       ['DEF', 'badge secundaria'],
     ]);
@@ -155,7 +156,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     contenidos = new FakeContenidos();
     respuestas();
     contenidos.answers[op] = new Error('offline');
-    await configurarPantalla(contenidos);
+    await setUpScreen(contenidos);
     fixture = TestBed.createComponent(MercadoPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
@@ -172,7 +173,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       contenidos.answers[op] = new Error('offline');
       await page.loadItems();
       await listo(2);
-      expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+      expect(visibleText(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       respuestas(mercado().slice(0, 1));
       el().querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
@@ -183,7 +184,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a first load that fails, or answers no list, shows the failure state over an empty screen', async () => {
       await abrir('not a list');
-      expect(textoDe(el().querySelector('app-fallo-carga ion-button'))).toBe('Reintentar');
+      expect(visibleText(el().querySelector('app-fallo-carga ion-button'))).toBe('Reintentar');
       expect(await nombres()).toEqual([]);
       expect(el().querySelector('app-lista-vacia')).toBeNull();
     });
@@ -237,11 +238,11 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       await escribir('zz');
       expect(await nombres()).toEqual([]);
-      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
+      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
       const { useLanguage } = await import('../../../testing/texts');
       await useLanguage('en');
       await pintado();
-      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('No players match the search or the filters');
+      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('No players match the search or the filters');
       await escribir('z');
       await escribir('');
       expect(await nombres()).toHaveLength(4);
@@ -256,12 +257,12 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       await pintado();
       expect(buscador().getAttribute('aria-label')).toBe(campo);
-      expect(textoDe(el().querySelector('.buscador .pista'))).toBe(campo);
+      expect(visibleText(el().querySelector('.buscador .pista'))).toBe(campo);
       expect(el().querySelector('.buscador button')).toBeNull();
       await escribir('ana');
       expect(el().querySelector('.buscador .pista')).toBeNull();
       const clear = el().querySelector<HTMLButtonElement>('.buscador button')!;
-      expect(nombreAccesible(clear)).toBe(vaciar);
+      expect(accessibleName(clear)).toBe(vaciar);
       const names = [...el().querySelectorAll('.buscador [aria-label]')].map((e) => e.getAttribute('aria-label'));
       expect(names).not.toContain('search text');
       expect(names).not.toContain('reset');
@@ -298,11 +299,11 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       await escribir('o');
       const modal = await abrirFiltro();
-      expect(textoDe(modal.querySelector('ion-title'))).toBe('Ordenar / filtrar');
-      expect(textoDe(modal.querySelector('h2'))).toBe('Filtrar');
+      expect(visibleText(modal.querySelector('ion-title'))).toBe('Ordenar / filtrar');
+      expect(visibleText(modal.querySelector('h2'))).toBe('Filtrar');
       const selects = [...modal.querySelectorAll('ion-select')].map((s) => s.className.split(' ')[0]);
       expect(selects).toEqual(['posicion', 'pais', 'concepto', 'ascdesc']);
-      expect([...modal.querySelectorAll('ion-select.pais ion-select-option')].map((o) => [textoDe(o), (o as HTMLIonSelectOptionElement).value])).toEqual([
+      expect([...modal.querySelectorAll('ion-select.pais ion-select-option')].map((o) => [visibleText(o), (o as HTMLIonSelectOptionElement).value])).toEqual([
         ['Seleccione', -1],
         ['España', 0],
         ['Chile', 1],
@@ -353,7 +354,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       page.aplicarfiltros();
       await pintado();
       expect(await nombres()).toEqual([]);
-      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
+      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
       await (await screen()).removeChip('Portero');
       await pintado();
       expect(await nombres()).toEqual(['Pedro', 'Óscar']);
@@ -488,28 +489,28 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       Object.assign(players[1], { capitan: 'S', partidos: 20, asistencias: 4, goles_encajados: 1, paradas: 0, tarjetas_amarillas: 2, tarjetas_rojas: 0, mejorjugador: 6, anteriores });
       await abrir(players);
       const modal = await detalle(1);
-      expect(textoDe(modal.querySelector('h1'))).toBe('Pedro');
-      expect(textoDe(modal.querySelector('h3'))).toBe('ANAx');
-      expect(textoDe(modal.querySelector('.line'))).toBe('Chile MED DEF Capitán');
-      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cerrar');
-      expect([...modal.querySelectorAll('ion-list:not(.anteriores) ion-item')].map((i) => textoDe(i.querySelector('ion-note')))).toEqual([
+      expect(visibleText(modal.querySelector('h1'))).toBe('Pedro');
+      expect(visibleText(modal.querySelector('h3'))).toBe('ANAx');
+      expect(visibleText(modal.querySelector('.line'))).toBe('Chile MED DEF Capitán');
+      expect(accessibleName(modal.querySelector('ion-header ion-button')!)).toBe('Cerrar');
+      expect([...modal.querySelectorAll('ion-list:not(.anteriores) ion-item')].map((i) => visibleText(i.querySelector('ion-note')))).toEqual([
         '20', '12', '4', '1', '0', '2', '0', '6',
       ]);
       if (rows) {
-        expect(textoDe(modal.querySelector('.cabecera-clubes ion-label'))).toBe('Clubs Anteriores');
-        expect(textoDe(modal.querySelector('.cabecera-clubes .dias-label'))).toBe('Días');
-        expect([...modal.querySelectorAll('ion-item.club')].map((i) => [textoDe(i.querySelector('ion-label')), textoDe(i.querySelector('ion-note'))])).toEqual(rows);
+        expect(visibleText(modal.querySelector('.cabecera-clubes ion-label'))).toBe('Clubs Anteriores');
+        expect(visibleText(modal.querySelector('.cabecera-clubes .dias-label'))).toBe('Días');
+        expect([...modal.querySelectorAll('ion-item.club')].map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))])).toEqual(rows);
       } else {
         expect(modal.querySelector('.cabecera-clubes')).toBeNull();
       }
-      expect(textoDe(modal.querySelector('ion-button.solfich'))).toBe('Solicitar fichaje');
+      expect(visibleText(modal.querySelector('ion-button.solfich'))).toBe('Solicitar fichaje');
     });
 
     it('shows no captain mark and no badge for positions 0', async () => {
       await abrir();
       const modal = await detalle(0);
       expect(modal.querySelector('.capitan')).toBeNull();
-      expect([...modal.querySelectorAll('.line ion-badge')].map(textoDe)).toEqual(['DEF']);
+      expect([...modal.querySelectorAll('.line ion-badge')].map(visibleText)).toEqual(['DEF']);
     });
 
     it('asks before signing: cancelling sends nothing, accepting sends the language stored then and closes', async () => {
@@ -518,9 +519,9 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       const modal = await detalle(1);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       const alert = await until(() => overlay('ion-alert'));
-      expect(textoDe(alert.querySelector('.alert-title'))).toBe('Fichar jugador');
-      expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres solicitar el fichaje del jugador?');
-      expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
+      expect(visibleText(alert.querySelector('.alert-title'))).toBe('Fichar jugador');
+      expect(visibleText(alert.querySelector('.alert-message'))).toBe('¿quieres solicitar el fichaje del jugador?');
+      expect([...alert.querySelectorAll('button.alert-button')].map(visibleText)).toEqual(['Cancelar', 'Aceptar']);
       await pulsar('Cancelar');
       expect(contenidos.calls('fichar')).toEqual([]);
       expect(document.body.contains(modal)).toBe(true);
@@ -529,7 +530,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
       await until(() => !document.body.contains(modal));
-      expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: 2, lng: 'en' }]);
+      expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: '2', lng: 'en' }]);
       expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
       await pintado();
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
@@ -556,14 +557,14 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a signing request that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
       await abrir();
-      contenidos.answers['fichar'] = Object.assign(new ApiError(503, 'Status 503'), { write: { path: 'fichar', key: 'k-2' } });
+      contenidos.answers['fichar'] = new ApiError(503, 'Status 503');
       const modal = await detalle(1);
       modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
       await pulsar('Aceptar');
       await until(() => !document.body.contains(modal));
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe('Sin conexión: se enviará cuando haya conexión');
-      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: 'k-2', kind: 'fichaje', label: 'Pedro', fields: [['origen', '25'], ['destino', '2'], ['lng', 'es']] }]);
+      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: contenidos.api.posts[0].key, kind: 'fichaje', label: 'Pedro', fields: [['origen', '25'], ['destino', '2'], ['lng', 'es']] }]);
     });
 
     it.each([
@@ -633,7 +634,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       answer.complete();
       await pintado();
       expect(overlay('ion-modal')).toBe(second);
-      expect(textoDe(second.querySelector('h1'))).toBe('Pedro');
+      expect(visibleText(second.querySelector('h1'))).toBe('Pedro');
     });
 
     it('closing with the close icon leaves the list unchanged', async () => {
@@ -648,6 +649,6 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 });
 
 async function pulsar(texto: string): Promise<void> {
-  const { pulsarEnAlerta } = await import('../../../testing/screen-testing');
-  await pulsarEnAlerta(texto);
+  const { tapInAlert } = await import('../../../testing/screen-testing');
+  await tapInAlert(texto);
 }

@@ -8,8 +8,8 @@ import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
-import { ApiError } from '../../net/api';
-import { Contenidos } from '../../net/contenidos';
+import { Api, ApiError } from '../../net/api';
+import { FakeApi } from '../../../testing/fake-api';
 import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
@@ -32,13 +32,16 @@ const base: Notificacion = {
 
 describe('NotificacionesfichaPage', () => {
   let answer: () => Observable<unknown>;
-  let sent: unknown[];
+  let api: FakeApi;
+  /** The answers' records as the request layer was given them, each as its form's texts. */
+  const sent = () => api.posts.map((p) => p.params);
   let notices: RecordingNotices;
 
   beforeAll(() => registerIcons());
   beforeEach(() => {
     answer = () => of({});
-    sent = [];
+    api = new FakeApi();
+    api.answerPost = () => answer();
   });
   afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
 
@@ -50,7 +53,7 @@ describe('NotificacionesfichaPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store: tipo ? { currentUser: '5', tipo } : { currentUser: '5' } }).providers,
         { provide: Notices, useValue: notices },
-        { provide: Contenidos, useValue: { notificacionfichaje: (record: unknown) => (sent.push(record), answer()) } },
+        { provide: Api, useValue: api },
       ],
     });
     await TestBed.inject(Session).load();
@@ -133,7 +136,7 @@ describe('NotificacionesfichaPage', () => {
       button(name).click();
       const { data } = await modal.onDidDismiss();
       expect(data).toEqual({ reload: 1 });
-      expect(sent).toEqual([{ id: '31', contestacion }]);
+      expect(sent()).toEqual([{ id: '31', contestacion: String(contestacion) }]);
       expect(notices.events).toEqual([`loading ${lng === 'es' ? 'Enviando' : 'sending '}`, 'dismiss', `notice ${notice}`]);
       // Accepting moves the player to the club: the profile is stale from now on.
       expect(TestBed.inject(ProfileChanges).version()).toBe(contestacion === 1 ? 1 : 0);
@@ -153,17 +156,17 @@ describe('NotificacionesfichaPage', () => {
       button('rechazar').click();
       const { data } = await modal.onDidDismiss();
       expect(data).toEqual({ reload: 1 });
-      expect(sent).toEqual([{ id: '31', contestacion: 1 }, { id: '31', contestacion: 2 }]);
+      expect(sent()).toEqual([{ id: '31', contestacion: '1' }, { id: '31', contestacion: '2' }]);
     });
 
     it('an answer that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
-      answer = () => throwError(() => Object.assign(new ApiError(0, 'No connection to the server'), { write: { path: 'notificacionfichaje', key: 'k-31' } }));
+      answer = () => throwError(() => new ApiError(0, 'No connection to the server'));
       const { modal, button } = await present(base);
       button('rechazar').click();
       const { data } = await modal.onDidDismiss();
       expect(data).toBeUndefined();
-      expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Sin conexión: se enviará cuando haya conexión']);
-      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: 'k-31', user: '5', kind: 'respuesta', path: 'notificacionfichaje', fields: [['id', '31'], ['contestacion', '2']] }]);
+      expect(notices.events).toEqual(['loading Enviando', 'notice Sin conexión: se enviará cuando haya conexión', 'dismiss']);
+      expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: api.posts[0].key, user: '5', kind: 'respuesta', path: 'notificacionfichaje', fields: [['id', '31'], ['contestacion', '2']] }]);
       expect(TestBed.inject(ProfileChanges).version()).toBe(0);
     });
 
@@ -173,17 +176,17 @@ describe('NotificacionesfichaPage', () => {
       const { modal, button } = await present(base);
       button('aceptar').click();
       button('aceptar').click();
-      await until(() => sent.length === 1, 'the answer');
+      await until(() => sent().length === 1, 'the answer');
       button('rechazar').click();
       await settle();
-      expect(sent).toEqual([{ id: '31', contestacion: 1 }]);
+      expect(sent()).toEqual([{ id: '31', contestacion: '1' }]);
       await until(() => button('aceptar').getAttribute('disabled') !== null || (button('aceptar') as HTMLIonButtonElement).disabled, 'the buttons to be disabled');
       expect((button('rechazar') as HTMLIonButtonElement).disabled).toBe(true);
       pending.next({});
       pending.complete();
       const { data } = await modal.onDidDismiss();
       expect(data).toEqual({ reload: 1 });
-      expect(sent.length).toBe(1);
+      expect(sent().length).toBe(1);
     });
 
     it('the close button closes with no result', async () => {
@@ -191,7 +194,7 @@ describe('NotificacionesfichaPage', () => {
       button('cerrar').click();
       const { data } = await modal.onDidDismiss();
       expect(data).toBeUndefined();
-      expect(sent).toEqual([]);
+      expect(sent()).toEqual([]);
     });
   });
 });

@@ -19,9 +19,8 @@ import { Indicator, Notices } from '../../core/ui/notices';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
-import { Contenidos } from '../../net/contenidos';
-import { Outbox } from '../../net/outbox';
-import { respuesta } from '../../net/outbox-writes';
+import { WriteSender } from '../../net/send-write';
+import { answerWrite } from '../../net/writes';
 import { Ficha, fichaDe } from './ficha';
 import { Notificacion } from '../../net/notificaciones';
 
@@ -33,8 +32,7 @@ import { Notificacion } from '../../net/notificaciones';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificacionesfichaPage {
-  private readonly contenidos = inject(Contenidos);
-  private readonly outbox = inject(Outbox);
+  private readonly writes = inject(WriteSender);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
   private readonly perfil = inject(ProfileChanges);
@@ -61,18 +59,14 @@ export class NotificacionesfichaPage {
       // Without its indicator the answer still goes.
     }
     const params = { id: this.item().id, contestacion };
-    this.respuesta.hold(this.contenidos.notificacionfichaje(params)).subscribe({
-      next: () => {
-        void loading?.dismiss();
+    this.respuesta.hold(this.writes.send(answerWrite(params, this.item().nombre_es))).subscribe((result) => {
+      void loading?.dismiss();
+      if (result.status === 'sent') {
         if (contestacion === 1) this.perfil.changed();
         void this.notices.show(this.strings()[contestacion === 1 ? 'fichajeaceptado' : 'fichajerechazado']);
         void this.dialog.close({ reload: 1 });
-      },
-      error: (e: unknown) => {
-        void loading?.dismiss();
-        if (this.outbox.keep(e, respuesta(params, this.item().nombre_es))) void this.dialog.close();
-        else void this.notices.show(this.strings()['respuestako']);
-      },
+      } else if (result.status === 'kept') void this.dialog.close();
+      else void this.notices.show(this.strings()['respuestako']);
     });
   }
 }

@@ -8,7 +8,8 @@ import { Notices } from '../../core/ui/notices';
 import { OpenedNotification } from '../../core/channels/opened-notification';
 import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/uploads';
+import { Api } from '../../net/api';
+import { FakeApi } from '../../../testing/fake-api';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { Notificacion } from '../../net/notificaciones';
@@ -40,14 +41,15 @@ const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-mod
 describe('NotificacionesPage', () => {
   beforeAll(() => registerIcons());
   let answers: (() => Observable<unknown>)[];
-  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn>; notificacionfichaje: ReturnType<typeof vi.fn> };
+  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn> };
+  let api: FakeApi;
   let notices: RecordingNotices;
 
   async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }, openedId?: string) {
     contenidos = {
       getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
-      notificacionfichaje: vi.fn(() => of({})),
     };
+    api = new FakeApi();
     notices = new RecordingNotices();
     TestBed.configureTestingModule({
       providers: [
@@ -55,7 +57,7 @@ describe('NotificacionesPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store }).providers,
         { provide: Contenidos, useValue: contenidos },
-        { provide: Uploads, useValue: {} },
+        { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
       ],
     });
@@ -65,14 +67,14 @@ describe('NotificacionesPage', () => {
     const fixture = TestBed.createComponent(NotificacionesPage);
     const el: HTMLElement = fixture.nativeElement;
     /** Waits for the loads started so far to end, then renders. */
-    const settle = async (loads: number) => {
+    const loadsEnded = async (loads: number) => {
       await until(() => notices.events.filter((e) => e === 'dismiss').length === loads, `load ${loads}`);
       fixture.detectChanges();
     };
-    await settle(1);
+    await loadsEnded(1);
     const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, NotificacionesHarness);
     const dialogs = TestbedHarnessEnvironment.documentRootLoader(fixture);
-    return { fixture, el, list, dialogs, page: fixture.componentInstance, settle };
+    return { fixture, el, list, dialogs, page: fixture.componentInstance, loadsEnded };
   }
 
   beforeEach(() => (answers = []));
@@ -110,10 +112,10 @@ describe('NotificacionesPage', () => {
     ['null shows no list, and says there are none yet', () => of(null), 0, false, false],
   ])('on the refresh button, %s', async (_what, second, count, list, failed) => {
     answers = [() => of([solicitud]), second];
-    const { list: screen, settle } = await open();
+    const { list: screen, loadsEnded } = await open();
     expect(await state(screen)).toEqual({ fallo: null, vacia: null });
     await screen.tap('Actualizar');
-    await settle(2);
+    await loadsEnded(2);
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
     expect(await screen.rows()).toHaveLength(count);
     expect(await screen.hasList()).toBe(list);
@@ -122,13 +124,13 @@ describe('NotificacionesPage', () => {
 
   it.each(['es', 'en'] as const)('in %s, a first load that fails says so in place, and trying again recovers', async (lng) => {
     answers = [() => throwError(() => new Error('offline')), () => of([])];
-    const { list, settle } = await open({ currentUser: '7', lng });
+    const { list, loadsEnded } = await open({ currentUser: '7', lng });
     expect(await state(list)).toEqual({
       fallo: lng === 'es' ? 'No se han podido cargar los datos' : 'The data could not be loaded',
       vacia: null,
     });
     await list.retry();
-    await settle(2);
+    await loadsEnded(2);
     expect(await state(list)).toEqual({ fallo: null, vacia: lng === 'es' ? 'Aún no tienes notificaciones' : 'No notifications yet' });
   });
 
@@ -150,7 +152,6 @@ describe('NotificacionesPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store: { currentUser: '7' } }).providers,
         { provide: Contenidos, useValue: { getNotificaciones: () => pending } },
-        { provide: Uploads, useValue: {} },
         { provide: Notices, useValue: new RecordingNotices() },
       ],
     });
@@ -185,10 +186,10 @@ describe('NotificacionesPage', () => {
     }
 
     it('reloads the list after an answered signing request', async () => {
-      const { settle, detail } = await openDetail();
+      const { loadsEnded, detail } = await openDetail();
       await detail.tap('Aceptar');
-      await settle(3);
-      expect(contenidos.notificacionfichaje).toHaveBeenCalledWith({ id: 31, contestacion: 1 });
+      await loadsEnded(3);
+      expect(api.posts.map((p) => [p.path, p.params])).toEqual([['notificacionfichaje', { id: '31', contestacion: '1' }]]);
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
     });
@@ -215,22 +216,22 @@ describe('NotificacionesPage', () => {
   describe('a notification opened from a push', () => {
     it('opens its detail once the list holds it, and only once', async () => {
       answers = [() => of([mensaje, solicitud]), () => of([mensaje, solicitud])];
-      const { page, settle } = await open(undefined, '31');
+      const { page, loadsEnded } = await open(undefined, '31');
       await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail of the opened notification');
       expect(TestBed.inject(OpenedNotification).pending).toBe(false);
       modal('ion-button.cerrar')!.click();
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
       await page.loadItems();
-      await settle(2);
+      await loadsEnded(2);
       expect(document.querySelector('ion-modal')).toBeNull();
     });
 
     it('while the list is on show: loads it again, then opens the new notification', async () => {
       const nueva: Notificacion = { ...mensaje, id: 40, nombre_es: 'Recién llegada', estado: '' };
       answers = [() => of([mensaje]), () => of([nueva, mensaje])];
-      const { list, dialogs, settle } = await open();
+      const { list, dialogs, loadsEnded } = await open();
       TestBed.inject(OpenedNotification).open('40');
-      await settle(2);
+      await loadsEnded(2);
       expect(await list.titles()).toEqual(['Recién llegada', 'Entreno']);
       const detail = await dialog(dialogs, NotificacionFichaHarness);
       expect(await detail.heading()).toBe('Recién llegada');

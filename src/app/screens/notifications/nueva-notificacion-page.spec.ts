@@ -5,10 +5,9 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
-import { ApiError } from '../../net/api';
-import { Contenidos } from '../../net/contenidos';
-import { Envio } from '../../net/outbox-records';
-import { Uploads } from '../../net/uploads';
+import { Api, ApiError } from '../../net/api';
+import { KeptWrite } from '../../net/outbox-records';
+import { FakeApi } from '../../../testing/fake-api';
 import { PlatformName } from '../../platform/ports';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
@@ -41,22 +40,20 @@ describe('NuevanotificacionPage', () => {
   async function open({ name = 'web' as PlatformName, lng = 'es' as 'es' | 'en' } = {}) {
     const platform = fakePlatform({ store: { currentUser: '5' }, name });
     const notices = new RecordingNotices();
+    const api = new FakeApi();
+    api.answerUpload = (u) => (calls.push(`upload ${u.fileName} ${u.destino}`), uploadAnswer());
+    api.answerPost = (p) => {
+      const record = p.params as { id: string; datos: string };
+      calls.push(`send ${record.id} ${record.datos}`);
+      return sendAnswer();
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...platform.providers,
         { provide: Notices, useValue: notices },
-        {
-          provide: Uploads,
-          useValue: {
-            uploadImage: (path: string, fileName: string, destino: string) => (calls.push(`upload ${path} ${fileName} ${destino}`), uploadAnswer()),
-          },
-        },
-        {
-          provide: Contenidos,
-          useValue: { setNotificacion: (record: { id: unknown; datos: string }) => (calls.push(`send ${record.id} ${record.datos}`), sendAnswer()) },
-        },
+        { provide: Api, useValue: api },
       ],
     });
     await TestBed.inject(Session).load();
@@ -69,7 +66,7 @@ describe('NuevanotificacionPage', () => {
       await fixture.whenStable();
       return el.querySelector('.preview img')!.getAttribute('src');
     };
-    return { page: fixture.componentInstance, el, platform, notices, preview };
+    return { page: fixture.componentInstance, el, platform, notices, preview, api };
   }
 
   it('without a picture sends three empty members at once, with no indicator, and keeps the form', async () => {
@@ -95,7 +92,7 @@ describe('NuevanotificacionPage', () => {
     page.cambiar('contenido', 'Línea 1\nLínea 2');
     page.setenviar();
     await settle();
-    expect(calls).toEqual([`upload data/${COPY} ${COPY} notificaciones`]);
+    expect(calls).toEqual([`upload ${COPY} notificaciones`]);
     expect(notices.events).toEqual(['loading Enviando...']);
 
     upload.next('ok');
@@ -186,21 +183,23 @@ describe('NuevanotificacionPage', () => {
     expect(platform.log.lines.filter((l) => l.level === 'error').length).toBe(logged);
   });
 
-  /** A failure that never reached the server, as the request layer gives it for that write. */
-  const unreached = (path: string) => () => throwError(() => Object.assign(new ApiError(0, 'No connection to the server'), { write: { path, key: `key-${path}` } }));
+  /** A failure that never reached the server, as the request layer gives it. */
+  const unreached = () => throwError(() => new ApiError(0, 'No connection to the server'));
 
   it.each([
-    ['the upload cannot reach the server: the message waits with its picture', unreached('upload_u.php'), () => of(null), ['upload'], 'key-upload_u.php', false],
-    ['the sending cannot reach the server: the message waits, its picture uploaded', () => of('ok'), unreached('addnotificacion'), ['upload', 'send'], 'key-addnotificacion', true],
-  ])('when %s; the notice says it will go, and the form stays', async (_what, upload, send, ops, key, uploaded) => {
-    const { page, platform } = await sendWithPicture(upload, send, ['loading Enviando...', 'dismiss', 'notice Sin conexión: se enviará cuando haya conexión'], ops);
+    ['the upload cannot reach the server: the message waits with its picture', unreached, () => of(null), ['upload'], false],
+    ['the sending cannot reach the server: the message waits, its picture uploaded', () => of('ok'), unreached, ['upload', 'send'], true],
+  ])('when %s; the notice says it will go, and the form stays', async (_what, upload, send, ops, uploaded) => {
+    const { page, platform, api } = await sendWithPicture(upload, send, ['loading Enviando...', 'notice Sin conexión: se enviará cuando haya conexión', 'dismiss'], ops);
     expect(page.envio.active()).toBe(false);
     await until(() => platform.outbox.entries.size === 1, 'the message in the outbox');
     const [entry] = platform.outbox.entries.values();
-    const kept = JSON.parse(entry.text) as Envio;
+    const kept = JSON.parse(entry.text) as KeptWrite;
     expect(kept).toMatchObject({ user: '5', kind: 'mensaje', label: 'T', path: 'addnotificacion', picture: { fileName: COPY, destino: 'notificaciones', sent: uploaded } });
     expect(kept.fields).toEqual([['id', '5'], ['datos', JSON.stringify({ titulo: 'T', contenido: '', fichero: COPY })]]);
-    expect(uploaded ? kept.id : kept.picture!.key).toBe(key);
+    // Every later try carries the keys of this first one.
+    expect(kept.picture!.key).toBe(api.uploads[0].key);
+    if (uploaded) expect(kept.id).toBe(api.posts[0].key);
     expect(entry.picture === undefined).toBe(uploaded);
   });
 
@@ -240,7 +239,7 @@ describe('NuevanotificacionPage', () => {
     expect(await preview()).toBe(`blob:local/data/${COPY}`);
     page.setenviar();
     await settle();
-    expect(calls[0]).toBe(`upload data/${COPY} ${COPY} notificaciones`);
+    expect(calls[0]).toBe(`upload ${COPY} notificaciones`);
   });
 
   it.each([

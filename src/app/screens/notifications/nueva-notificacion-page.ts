@@ -14,19 +14,16 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, finalize, throwError } from 'rxjs';
 import { ownDialog } from '../../core/ui/own-dialog';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
-import { Contenidos } from '../../net/contenidos';
-import { Uploads } from '../../net/uploads';
-import { Outbox } from '../../net/outbox';
-import { mensaje } from '../../net/outbox-writes';
+import { WriteSender } from '../../net/send-write';
+import { messageWrite } from '../../net/writes';
 import { CAMERA, DATA_FOLDER, DEV_LOG, PLATFORM_INFO, PictureSource } from '../../platform/ports';
-import { esImagen } from './es-imagen';
+import { isPicture } from './is-picture';
 import { createFileName, copySource } from './file-name';
 import { DatosNotificacion, ENVIANDO, SIN_IMAGEN, datosJson, sameContent } from './datos-notificacion';
 
@@ -38,8 +35,7 @@ import { DatosNotificacion, ENVIANDO, SIN_IMAGEN, datosJson, sameContent } from 
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NuevanotificacionPage {
-  private readonly contenidos = inject(Contenidos);
-  private readonly uploads = inject(Uploads);
+  private readonly writes = inject(WriteSender);
   private readonly notices = inject(Notices);
   private readonly dialog = ownDialog();
   private readonly sheets = inject(ActionSheetController);
@@ -47,7 +43,6 @@ export class NuevanotificacionPage {
   private readonly files = inject(DATA_FOLDER);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly log = inject(DEV_LOG);
-  private readonly outbox = inject(Outbox);
 
   readonly datos = signal<DatosNotificacion>({ titulo: '', contenido: '', fichero: '' });
   readonly userid = inject(Session).get('currentUser');
@@ -130,7 +125,7 @@ export class NuevanotificacionPage {
   async copyFileToLocalDir(directorio: string, nombre: string, nuevoNombre: string): Promise<void> {
     try {
       const ruta = await this.files.copyIn(directorio + nombre, nuevoNombre);
-      if (!(await esImagen(await this.files.read(ruta)))) throw new Error('Not a picture');
+      if (!(await isPicture(await this.files.read(ruta)))) throw new Error('Not a picture');
       const imagen = await this.pathForImage(nuevoNombre, ruta);
       this.rutaLocal = ruta;
       this.datos.update((d) => ({ ...d, fichero: nuevoNombre }));
@@ -149,57 +144,23 @@ export class NuevanotificacionPage {
     if (!this.canSend() || !this.envio.begin()) return;
     // Each press sends what the form holds now, whatever is picked meanwhile.
     const datos = { ...this.datos() };
-    if (datos.fichero) this.uploadImage(datos.fichero, this.rutaLocal, datos);
-    else this.enviar(datos);
-  }
-
-  uploadImage(fichero: string, ruta = this.rutaLocal, datos: DatosNotificacion = { ...this.datos() }): void {
-    // The upload starts at once; its outcome waits for the indicator to be on show, so it is always hidden.
-    const shown = this.notices.loading(ENVIANDO).catch(() => undefined);
-    const afterHiding = (then: () => void) =>
+    const picture = datos.fichero ? { path: this.rutaLocal, fileName: datos.fichero } : undefined;
+    // With a picture the upload starts at once; the outcome waits for the indicator to be on show, so it is always hidden.
+    const shown = picture ? this.notices.loading(ENVIANDO).catch(() => undefined) : Promise.resolve(undefined);
+    this.writes.send(messageWrite({ id: this.userid, datos: datosJson(datos) }, datos.titulo, picture)).subscribe((result) => {
       void shown.then((loading) => {
         void loading?.dismiss();
-        then();
+        this.envio.end();
+        if (result.status === 'failed') {
+          if (result.half === 'picture') this.log.error('Upload of a notification picture failed', result.error instanceof Error ? result.error.message : result.error);
+          this.presentToast(this.strings()['notificacionko']);
+          return;
+        }
+        // Kept is as good as sent: the same form is not kept twice.
+        this.sent.set(datos);
+        if (result.status === 'sent') this.presentToast(this.strings()['notificacionok']);
       });
-    let upload: Observable<unknown>;
-    try {
-      upload = this.uploads.uploadImage(ruta, fichero, 'notificaciones');
-    } catch (e) {
-      upload = throwError(() => e);
-    }
-    upload.subscribe({
-      next: () => afterHiding(() => this.enviar(datos)),
-      error: (e: unknown) =>
-        afterHiding(() => {
-          this.log.error('Upload of a notification picture failed', e instanceof Error ? e.message : e);
-          this.envio.end();
-          if (!this.guardado(e, datos, ruta)) this.presentToast(this.strings()['notificacionko']);
-        }),
     });
-  }
-
-  enviar(datos: DatosNotificacion = this.datos()): void {
-    this.contenidos
-      .setNotificacion({ id: this.userid, datos: datosJson(datos) })
-      .pipe(finalize(() => this.envio.end()))
-      .subscribe({
-        next: () => {
-          this.sent.set(datos);
-          this.presentToast(this.strings()['notificacionok']);
-        },
-        error: (e: unknown) => {
-          if (!this.guardado(e, datos, this.rutaLocal)) this.presentToast(this.strings()['notificacionko']);
-        },
-      });
-  }
-
-  /** A message that could not reach the server waits in the outbox, with its picture. */
-  private guardado(e: unknown, datos: DatosNotificacion, ruta: string): boolean {
-    const picture = datos.fichero ? { path: ruta, fileName: datos.fichero } : undefined;
-    const kept = this.outbox.keep(e, mensaje({ id: this.userid, datos: datosJson(datos) }, datos.titulo, picture));
-    // Kept is as good as sent: the same form is not kept twice.
-    if (kept) this.sent.set(datos);
-    return kept;
   }
 
   /** Every notice of this dialog lasts 3000 ms at the top of the screen. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeContenidos, configurarPantalla } from '../../../testing/screen-testing';
+import { FakeContenidos, setUpScreen } from '../../../testing/screen-testing';
 import { OrderedList } from './ordered-list';
 
 interface Fila {
@@ -11,7 +11,7 @@ interface Fila {
 
 describe('OrderedList', () => {
   async function lista(): Promise<OrderedList<Fila>> {
-    await configurarPantalla(new FakeContenidos());
+    await setUpScreen(new FakeContenidos());
     return TestBed.runInInjectionContext(() => new OrderedList<Fila>(undefined));
   }
 

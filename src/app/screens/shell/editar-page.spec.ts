@@ -9,7 +9,8 @@ import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { ProfileChanges } from '../../core/channels/profile-changes';
-import { ApiError } from '../../net/api';
+import { Api, ApiError, textForm } from '../../net/api';
+import { FakeApi } from '../../../testing/fake-api';
 import { Contenidos } from '../../net/contenidos';
 import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -78,6 +79,12 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
         return readAs(op, (answers[op] ?? (() => of(LISTS[op] ?? { ok: true })))());
       },
   });
+  // The save goes through the real sending and outbox; the request layer under it records it as the operation it is.
+  const api = new FakeApi();
+  api.answerPost = ({ params }) => {
+    calls.push({ op: 'setUsuario', params: [params] });
+    return (answers['setUsuario'] ?? (() => of({ ok: true })))();
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
@@ -85,6 +92,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
       provideTestScreens(),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
+      { provide: Api, useValue: api },
     ],
   });
   await TestBed.inject(Session).load();
@@ -100,8 +108,11 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
   await until(() => calls.length >= 5 && !document.querySelector('ion-loading'), 'the lists');
   const render = () => (TestBed.inject(ApplicationRef).tick(), el);
   render();
-  return { page, el, render, item, calls, shown, loading, session: TestBed.inject(Session), platform };
+  return { page, el, render, item, calls, shown, loading, session: TestBed.inject(Session), platform, api };
 }
+
+/** A record as the save's form carries it: each field as its text. */
+const asSent = (item: Usuario) => Object.fromEntries(Object.entries(item).map(([k, v]) => [k, textForm(v)]));
 
 const selectOf = (el: HTMLElement, name: string) => el.querySelector(`ion-select[name=${name}]`) as HTMLIonSelectElement;
 const optionsOf = (el: HTMLElement, name: string) =>
@@ -246,8 +257,8 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     loading.mockClear();
     await page.guardar();
     expect(loading.mock.calls).toEqual([['Enviando']]);
-    expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [item] });
-    expect(calls.at(-1)!.params[0]).toBe(item);
+    await until(() => calls.at(-1)?.op === 'setUsuario', 'the save');
+    expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [asSent(item)] });
     const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
     const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
     // A slow answer: the indicator and the busy button stay until it comes.
@@ -258,6 +269,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
       answer.next(outcome);
       answer.complete();
     }
+    await until(() => shown.mock.calls.length > 0, 'the notice');
     expect(shown.mock.calls).toEqual([[notice]]);
     expect(changes()).toBe(1);
     await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
@@ -269,14 +281,15 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a save that never reached the server waits in the outbox as the whole record: its notice, the indicator gone, nothing new for Home', async () => {
     const item = record();
-    const failure = Object.assign(new ApiError(502, 'Status 502'), { write: { path: 'setusuario', key: 'k-7' } });
-    const { page, shown } = await openEditor({ item, answers: { setUsuario: () => throwError(() => failure) } });
+    const failure = new ApiError(502, 'Status 502');
+    const { page, shown, api } = await openEditor({ item, answers: { setUsuario: () => throwError(() => failure) } });
     await page.guardar();
+    await until(() => shown.mock.calls.length > 0, 'the notice');
     expect(shown.mock.calls).toEqual([['Sin conexión: se enviará cuando haya conexión']]);
     await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
     expect(TestBed.inject(ProfileChanges).version()).toBe(0);
     const waiting = TestBed.inject(Outbox).waiting();
-    expect(waiting.map((w) => [w.id, w.kind, w.user])).toEqual([['k-7', 'perfil', '7']]);
+    expect(waiting.map((w) => [w.id, w.kind, w.user])).toEqual([[api.posts[0].key, 'perfil', '7']]);
     expect(waiting[0].fields).toEqual(Object.entries(item).map(([k, v]) => [k, String(v)]));
   });
 
@@ -309,8 +322,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     expect(button.disabled).toBe(true);
     answer.next({ ok: true });
     answer.complete();
-    render();
-    expect(button.disabled).toBe(false);
+    await until(() => (render(), !button.disabled), 'the button to take taps again');
     answer = new Subject<unknown>();
     await page.guardar();
     expect(saves()).toBe(2);
@@ -370,7 +382,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     await page.guardar();
     const saves = calls.filter((c) => c.op === 'setUsuario').map((c) => c.params[0] as Usuario);
     expect(saves).toHaveLength(2);
-    expect([saves[1].club, saves[1].jugador]).toEqual([44, 'Otra vez']);
+    expect([saves[1].club, saves[1].jugador]).toEqual(['44', 'Otra vez']);
     expect(calls.filter((c) => c.op === 'getUsuario')).toHaveLength(1);
   });
 });

@@ -25,8 +25,8 @@ import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { Outbox } from '../../net/outbox';
-import { perfil } from '../../net/outbox-writes';
+import { WriteSender } from '../../net/send-write';
+import { profileWrite } from '../../net/writes';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
 import { FalloCargaComponent } from '../shared/fallo-carga';
@@ -76,7 +76,7 @@ export interface SelectField {
 })
 export class EditarPage implements OnInit {
   private readonly contenidos = inject(Contenidos);
-  private readonly outbox = inject(Outbox);
+  private readonly writes = inject(WriteSender);
   private readonly notices = inject(Notices);
   private readonly session = inject(Session);
   private readonly cambios = inject(ProfileChanges);
@@ -193,15 +193,13 @@ export class EditarPage implements OnInit {
       this.cambios.changed();
       void this.notices.show(this.strings()[notice]);
     };
-    this.guardando.hold(this.contenidos.setUsuario(item)).subscribe({
-      next: () => {
-        answered('datosok');
-        if (funda) this.tomarClub(item);
-      },
-      error: (e: unknown) => {
-        if (this.outbox.keep(e, perfil(item))) void loading.dismiss();
-        else answered('datosko');
-      },
+    this.guardando.hold(this.writes.send(profileWrite(item))).subscribe((result) => {
+      if (result.status === 'kept') {
+        void loading.dismiss();
+        return;
+      }
+      answered(result.status === 'sent' ? 'datosok' : 'datosko');
+      if (result.status === 'sent' && funda) this.tomarClub(item);
     });
   }
 

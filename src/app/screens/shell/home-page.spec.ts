@@ -11,7 +11,9 @@ import { registerIcons } from '../../core/start/icons';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { TabOnShow } from '../../core/channels/tab-on-show';
+import { Api } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
+import { apiThrough } from '../../../testing/fake-api';
 import { Account } from '../../net/account';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
@@ -84,6 +86,7 @@ async function openHome(
       provideTestScreens({ login: LoginPage, shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
+      { provide: Api, useValue: apiThrough(contenidos) },
       { provide: Account, useValue: account },
     ],
   });

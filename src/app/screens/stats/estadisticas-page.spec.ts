@@ -3,7 +3,8 @@ import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { EstadisticasPage } from './estadisticas-page';
 import { JugadorStats } from '../../net/jugadores';
-import { FakeContenidos, configurarPantalla, nombreAccesible, overlay, pulsarEnAlerta, textoDe } from '../../../testing/screen-testing';
+import { FakeContenidos, setUpScreen, overlay, tapInAlert } from '../../../testing/screen-testing';
+import { accessibleName, visibleText } from '../../../testing/roles';
 import { until } from '../../../testing/until';
 import { useLanguage } from '../../../testing/texts';
 import { settle } from '../../../testing/settle';
@@ -43,7 +44,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
   async function abrir(answer: unknown = plantilla()): Promise<void> {
     contenidos = new FakeContenidos();
     contenidos.answers['getEstadisticas'] = answer;
-    await configurarPantalla(contenidos);
+    await setUpScreen(contenidos);
     fixture = TestBed.createComponent(EstadisticasPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
@@ -208,7 +209,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     contenidos = new FakeContenidos();
     const answer = new Subject<unknown>();
     contenidos.answers['getEstadisticas'] = answer;
-    await configurarPantalla(contenidos);
+    await setUpScreen(contenidos);
     fixture = TestBed.createComponent(EstadisticasPage);
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
@@ -231,7 +232,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       contenidos = new FakeContenidos();
       let answer = new Subject<unknown>();
       contenidos.answers['getEstadisticas'] = () => answer;
-      await configurarPantalla(contenidos);
+      await setUpScreen(contenidos);
       fixture = TestBed.createComponent(EstadisticasPage);
       fixture.autoDetectChanges();
       await until(() => cargas() === 1);
@@ -263,18 +264,18 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     it('shows the player in full; the captain has the label and no make-captain button', async () => {
       await abrir();
       const modal = await detalle(0);
-      expect(textoDe(modal.querySelector('h1'))).toBe('Ana Ruiz');
-      expect(textoDe(modal.querySelector('h3'))).toBe('anar');
+      expect(visibleText(modal.querySelector('h1'))).toBe('Ana Ruiz');
+      expect(visibleText(modal.querySelector('h3'))).toBe('anar');
       expect(modal.querySelector('.line')!.childNodes[0].textContent!.trimStart()).toBe('España \u00a0\u00a0\u00a0 ');
-      expect([...modal.querySelectorAll('.line ion-badge, .line .capitan')].map(textoDe)).toEqual(['POR', 'Capitán']);
-      expect(textoDe(modal.querySelector('.banner .nota'))).toBe('7.5');
-      expect([...modal.querySelectorAll('ion-item')].map((i) => [textoDe(i.querySelector('ion-label')), textoDe(i.querySelector('ion-note'))])).toEqual([
+      expect([...modal.querySelectorAll('.line ion-badge, .line .capitan')].map(visibleText)).toEqual(['POR', 'Capitán']);
+      expect(visibleText(modal.querySelector('.banner .nota'))).toBe('7.5');
+      expect([...modal.querySelectorAll('ion-item')].map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))])).toEqual([
         ['Partidos', '10'], ['Goles', '2'], ['Asistencias', '1'], ['Goles encajados', '8'],
         ['Paradas', '30'], ['Tarjetas amarillas', '1'], ['Tarjetas rojas', '0'], ['Mejor jugador', '3'],
       ]);
-      expect(textoDe(boton(modal, 'borrar'))).toBe('Expulsar del equipo');
+      expect(visibleText(boton(modal, 'borrar'))).toBe('Expulsar del equipo');
       expect(boton(modal, 'hcapitan')).toBeNull();
-      expect(nombreAccesible(modal.querySelector('ion-header ion-button'))).toBe('Cerrar');
+      expect(accessibleName(modal.querySelector('ion-header ion-button')!)).toBe('Cerrar');
     });
 
     it.each([
@@ -321,16 +322,16 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       const modal = await detalle(1);
       boton(modal, 'borrar')!.click();
       let alert = await until(() => overlay('ion-alert'));
-      expect(textoDe(alert.querySelector('.alert-title'))).toBe('Expulsar del equipo');
-      expect(textoDe(alert.querySelector('.alert-message'))).toBe('¿quieres expulsar este jugador del equipo?');
-      expect([...alert.querySelectorAll('button.alert-button')].map(textoDe)).toEqual(['Cancelar', 'Aceptar']);
-      await pulsarEnAlerta('Cancelar');
+      expect(visibleText(alert.querySelector('.alert-title'))).toBe('Expulsar del equipo');
+      expect(visibleText(alert.querySelector('.alert-message'))).toBe('¿quieres expulsar este jugador del equipo?');
+      expect([...alert.querySelectorAll('button.alert-button')].map(visibleText)).toEqual(['Cancelar', 'Aceptar']);
+      await tapInAlert('Cancelar');
       expect(contenidos.calls('expulsar')).toEqual([]);
       expect(document.body.contains(modal)).toBe(true);
 
       boton(modal, 'borrar')!.click();
       alert = await until(() => overlay('ion-alert'));
-      await pulsarEnAlerta('Aceptar');
+      await tapInAlert('Aceptar');
       await cerrado(modal);
       expect(contenidos.calls('expulsar')).toEqual([{ id: '12' }]);
       await listo(2);
@@ -356,7 +357,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       else {
         boton(modal, 'borrar')!.click();
         await until(() => overlay('ion-alert'));
-        await pulsarEnAlerta(accept);
+        await tapInAlert(accept);
       }
     }
 
@@ -411,7 +412,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
         await until(() => overlay('ion-alert'));
         await fixture.whenStable();
         expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-        await pulsarEnAlerta('Aceptar');
+        await tapInAlert('Aceptar');
       }
       await until(() => contenidos.calls(op).length === 1);
       await fixture.whenStable();
@@ -444,7 +445,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
         contenidos.answers['getEstadisticas'] = answer;
         await page.loadItems();
         await listo(2);
-        expect(textoDe(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+        expect(visibleText(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
         expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
         contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
         el().querySelector<HTMLElement>('app-fallo-carga ion-button')!.click();
@@ -456,10 +457,10 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
 
     it('a squad without players says so, in English too', async () => {
       await abrir([]);
-      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('El equipo aún no tiene jugadores');
+      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('El equipo aún no tiene jugadores');
       await useLanguage('en');
       await fixture.whenStable();
-      expect(textoDe(el().querySelector('app-lista-vacia'))).toBe('The team has no players yet');
+      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('The team has no players yet');
     });
 
     it('pulled down, loads again without the indicator and closes the refresher with the answer', async () => {

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import type { Dialect } from './migrations.js';
+import type { Dialect } from '../dialect.js';
 
 /**
  * The answers kept per user and Idempotency-Key, so that a write sent again is answered, not

@@ -9,8 +9,8 @@ export interface Mail {
   text: string;
 }
 
-/** Delivers mail into the outbox folder, one .eml file per message. */
-export class Outbox {
+/** Delivers mail into a folder (the setting LEAGUE_OUTBOX), one .eml file per message. */
+export class MailFolder {
   private readonly transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
   constructor(private readonly dir: string, private readonly from: string) {}
@@ -47,4 +47,8 @@ const reminderTexts = {
 export function reminderMail(lng: string, to: string, user: string, password: string): Mail {
   const t = lng === 'en' ? reminderTexts.en : reminderTexts.es;
   return { to, subject: t.subject, text: t.body(user, password) };
+}
+
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { LeagueDb } from './db/index.js';
-import { shared } from './plugins/shared.js';
+import type { LeagueDb } from '../db/index.js';
+import { shared } from './shared.js';
 
 /**
  * GET /health: 200 when the process answers and its database does, 503 (as every request while the

@@ -1,9 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { HashOptions } from './config.js';
-import type { LeagueDb } from './db/index.js';
-import { HttpError } from './errors.js';
+import type { HashOptions } from '../config.js';
+import type { LeagueDb } from '../db/index.js';
+import { HttpError } from '../errors.js';
+
+/** Least length of a password, in characters. */
+export const passwordMin = 8;
+
+export function requirePassword(password: string): void {
+  if ([...password].length < passwordMin) throw new HttpError(400, `the password must have at least ${passwordMin} characters`);
+}
 
 export function hashPassword(password: string, options: HashOptions): Promise<string> {
   return hash(password, { algorithm: Algorithm.Argon2id, ...options });

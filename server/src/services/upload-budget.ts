@@ -1,5 +1,5 @@
-import { HttpError } from './errors.js';
-import { TooMany } from './db/limits.js';
+import { HttpError } from '../errors.js';
+import { TooMany } from '../db/limits.js';
 
 /** Room that a multipart request takes beyond its file: the boundaries, the part headers and fields. */
 const formOverhead = 64 * 1024;

@@ -2,7 +2,7 @@
  * A throw-away league server for end-to-end tests: a fresh seeded database in a temporary folder,
  * on 127.0.0.1 and a free port. Prints "LISTENING <url>" and stops when its stdin closes or on SIGTERM.
  *
- *   node --import tsx server/src/test-server.ts [--app-dir DIR] [--market-size N]
+ *   node --import tsx server/test/support/test-server.ts [--app-dir DIR] [--market-size N]
  */
 import { startTestServer } from './testing.js';
 

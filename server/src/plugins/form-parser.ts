@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
-import { holdsNul } from '../input-checks.js';
+import { holdsNul } from './input-checks.js';
 import { shared } from './shared.js';
 
 /** Half of a UTF-16 pair without its other half: no character, and no database stores it as sent. */

@@ -1,8 +1,8 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
-import { classify0004 } from './migration-0004-devices.js';
-import { keptAnswers } from './migrations-answers.js';
+import type { Dialect } from '../dialect.js';
+import { classify0004 } from './0004-devices.js';
+import { keptAnswers } from './0006-kept-answers.js';
 
-export type Dialect = 'sqlite' | 'postgres';
 
 /** Where the dialects' SQL differs: ids, times in ms, fractional figures, case-insensitive text. */
 function types(dialect: Dialect) {

@@ -1,4 +1,4 @@
-import type { Lng } from './routes/common.js';
+import type { Lng } from './languages.js';
 
 /**
  * The texts the server writes for a user, in each language: every one is

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type {} from './idempotency.js';
-import type { Dialect, LeagueDb } from './db/index.js';
+import type { Dialect, LeagueDb } from '../db/index.js';
 import { AnswerCache } from './answer-cache.js';
 import { assemble, piece, type Piece } from './market-gzip.js';
-import { jugadorStats, playerQuery, type PlayerRow } from './routes/club.js';
-import type { Lng } from './routes/common.js';
+import type { Lng } from './languages.js';
+import { jugadorStats, playerQuery, type PlayerRow } from './players.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,4 @@
-import { HttpError } from './errors.js';
+import { HttpError } from '../errors.js';
 
 /**
  * Characters no user name may hold: controls, invisible formatting (zero-width characters, the

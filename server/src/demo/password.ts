@@ -1,10 +1,8 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { Config } from './config.js';
-import { defaultDemoPassword, isReachable } from './config.js';
-import type { LeagueDb } from './db/index.js';
-import { verifyPassword } from './auth.js';
-import { StartError } from './errors.js';
+import type { Config } from '../config.js';
+import { defaultDemoPassword, isReachable } from '../config.js';
+import type { LeagueDb } from '../db/index.js';
+import { verifyPassword } from '../services/auth.js';
+import { StartError } from '../errors.js';
 
 /** Least length of a demo password on a server that others can reach. */
 export const demoPasswordMin = 12;
@@ -48,43 +46,4 @@ export async function refuseDemoPassword(db: LeagueDb, publicPassword: string): 
     `the database holds ${found.length} demo account(s) with the public password "${publicPassword}" (${names}); ` +
     'on a server that others can reach, start on a new database with LEAGUE_DEMO_PASSWORD set, or change those passwords first',
   );
-}
-
-/** Temporary upload files older than this belong to no upload in progress, in any process. */
-const staleMs = 10 * 60_000;
-
-/** Removes what interrupted uploads left: temporary files that were never renamed. Answers how many. */
-export async function removeStaleTemporaries(root: string, folders: readonly string[], now = Date.now()): Promise<number> {
-  let removed = 0;
-  for (const folder of folders) {
-    const dir = path.join(root, folder);
-    let names: string[];
-    try {
-      names = await fs.readdir(dir);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      if (!isTemporaryUpload(name)) continue;
-      const file = path.join(dir, name);
-      try {
-        const stat = await fs.stat(file);
-        if (now - stat.mtimeMs < staleMs) continue;
-        await fs.rm(file, { force: true });
-        removed++;
-      } catch {
-        // Gone already, or not ours to remove: the next start tries again.
-      }
-    }
-  }
-  return removed;
-}
-
-/** The name an upload is written under before it is renamed into place. */
-export function temporaryUploadName(name: string, random: string): string {
-  return `.${name}.${random}.tmp`;
-}
-
-export function isTemporaryUpload(name: string): boolean {
-  return /^\..+\.[0-9a-f]+\.tmp$/.test(name);
 }

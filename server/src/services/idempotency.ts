@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { LeagueDb } from './db/index.js';
-import { HttpError } from './errors.js';
-import { shared } from './plugins/shared.js';
+import type { LeagueDb } from '../db/index.js';
+import { HttpError } from '../errors.js';
 
 /** How long the answer of a key is kept. */
 export const keptMs = 24 * 3600_000;
@@ -124,26 +123,3 @@ export class Idempotency {
     }
   }
 }
-
-/**
- * The hooks: form writes with a session are claimed once their body is read (before the limits
- * and the route), multipart uploads by the route once it has read the parts; every claimed
- * answer is stored before it leaves.
- */
-export const idempotentWrites = shared<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !request.caller || request.isMultipart()) return;
-    const operation = request.routeOptions.url ?? request.url;
-    const body = typeof request.body === 'object' && request.body !== null ? request.body as Record<string, unknown> : {};
-    if (await idempotency.claim(request, reply, fingerprint(operation, body))) return reply;
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    try {
-      await idempotency.settle(request, reply, payload);
-    } catch (err) {
-      // The write is done; a repeat of it will find the key in flight, then abandoned, and apply it again.
-      request.log.warn({ err }, 'the answer of an Idempotency-Key was not stored');
-    }
-    return payload;
-  });
-});

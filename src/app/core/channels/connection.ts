@@ -2,9 +2,9 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
 /** Whether the device has a network connection, as the browser or the web view reports it. */
 @Injectable({ providedIn: 'root' })
-export class Conexion {
+export class Connection {
   private readonly state = signal(globalThis.navigator?.onLine ?? true);
-  readonly enLinea = this.state.asReadonly();
+  readonly online = this.state.asReadonly();
 
   constructor() {
     const on = () => this.state.set(true);

@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Api } from './api';
+import { KeptWrite, paramsOf } from './outbox-records';
+import { Uploads } from './uploads';
+
+/** Which half of a write with a picture failed: the upload, or the operation that names it. */
+export type WriteHalf = 'picture' | 'operation';
+
+export type Delivered = { ok: true; answer: unknown } | { ok: false; half: WriteHalf; error: unknown };
+
+/**
+ * Takes one write to the server: its picture first, when it has one not yet
+ * uploaded, then its operation, each under its own key, the same on every
+ * attempt. A screen's first attempt and the outbox's retries come through here.
+ */
+@Injectable({ providedIn: 'root' })
+export class Delivery {
+  private readonly api = inject(Api);
+  private readonly uploads = inject(Uploads);
+
+  /**
+   * `pictureSent` is told once the upload has been taken; it answers whether
+   * the operation is still wanted (a write cancelled meanwhile is not sent).
+   */
+  async deliver(write: KeptWrite, bytes: Blob | undefined, pictureSent: () => Promise<boolean> | boolean = () => true): Promise<Delivered> {
+    const picture = write.picture;
+    if (picture && !picture.sent) {
+      // A plain Error, not a failure to reach the server: there is nothing left to retry.
+      if (!bytes) return { ok: false, half: 'picture', error: new Error('The picture of the write is gone') };
+      try {
+        await firstValueFrom(this.uploads.upload(bytes, picture.fileName, picture.destino, picture.key));
+      } catch (error) {
+        return { ok: false, half: 'picture', error };
+      }
+      picture.sent = true;
+      if (!(await pictureSent())) return { ok: true, answer: undefined };
+    }
+    try {
+      const answer = await firstValueFrom(this.api.post(write.path, paramsOf(write.fields), { signedIn: true, key: write.id }));
+      return { ok: true, answer };
+    } catch (error) {
+      return { ok: false, half: 'operation', error };
+    }
+  }
+}
