@@ -5,6 +5,8 @@
  * two forms (TAP, Node 20's default when not on a terminal; the spec form, Node 24's).
  */
 
+// The escape character is what a colour code starts with.
+// eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;?]*[A-Za-z]/g;
 
 /** The text without terminal colour codes (a runner that colours in spite of NO_COLOR). */

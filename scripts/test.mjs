@@ -32,8 +32,9 @@ const unitReport = path.join(resultsDir, `${run}-unit.json`);
  * Node warn.
  */
 function plainEnv(extra = {}) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, NO_COLOR: '1', LEAGUE_TEST_RUN: run, ...extra };
-  delete env.FORCE_COLOR;
+  delete env['FORCE_COLOR'];
   return env;
 }
 
