@@ -1,6 +1,26 @@
 import { Locator, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
+import { locate } from './locate';
+import { Name, Query, byCss, byRole, within } from './queries';
+
+export * from './queries';
+export { locate };
+
+/** The screens, by their component's element: where a journey looks for what one shows. */
+export const SCREEN = {
+  login: byCss('app-login-page'),
+  home: byCss('app-home-page'),
+  notificaciones: byCss('app-notificaciones-page'),
+  ficha: byCss('app-notificacionesficha-page'),
+  nueva: byCss('app-nuevanotificacion-page'),
+  formaciones: byCss('app-formaciones-page'),
+  selector: byCss('app-selector-page'),
+  editor: byCss('app-editor-page'),
+} as const;
+
+/** The rows of a screen's list, each a button named by what it shows; `name` a part of that. */
+export const rows = (screen: Query, name?: Name): Query => within(within(screen, byCss('ion-list')), byRole('button', name, { exact: false }));
 
 /** The tab titles of each demo user's shell, in the tab bar's order. */
 export const TABS = {
