@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { openChooser } from './journey-helpers';
+import { SCREEN, byRole, cards, locate, openChooser, rows } from './journey-helpers';
 import { settle } from './settle';
 
 type Lng = 'es' | 'en';
@@ -13,7 +13,7 @@ const T = {
     notificaciones: 'Notificaciones', estadisticas: 'Estadísticas', formaciones: 'Formaciones', mercado: 'Mercado',
     registrate: 'Regístrate', recuperar: 'Recuperar datos de usuario',
     editarp: 'Editar perfil', recargar: 'Actualizar', cerrar: 'Cerrar', atras: 'Atrás', nuevanot: 'Nueva notificación',
-    ordenar: 'Ordenar', ordenarfiltrar: 'Ordenar / filtrar', finalizar: 'Finalizar',
+    ordenar: 'Ordenar', ordenarfiltrar: 'Ordenar / filtrar', finalizar: 'Finalizar', rechazar: 'Rechazar', formacion: 'Formación',
     cifras: ['Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'], menos: 'Disminuir', mas: 'Aumentar',
   },
   en: {
@@ -21,7 +21,7 @@ const T = {
     notificaciones: 'notification', estadisticas: 'Stadistics', formaciones: 'Formations', mercado: 'Market',
     registrate: 'Sign up', recuperar: 'Retrive data',
     editarp: 'edit profile', recargar: 'Refresh', cerrar: 'Close', atras: 'Back', nuevanot: 'New notification',
-    ordenar: 'Sort by', ordenarfiltrar: 'sort by / filter', finalizar: 'Finalized',
+    ordenar: 'Sort by', ordenarfiltrar: 'sort by / filter', finalizar: 'Finalized', rechazar: 'Reject', formacion: 'Formation',
     cifras: ['Goals', 'Assists', 'Goal against', 'Saves', 'Yellow cards', 'Red cards'], menos: 'Decrease', mas: 'Increase',
   },
 } as const;
@@ -64,8 +64,8 @@ async function dialog(page: Page, component: string) {
   return el;
 }
 
-async function closeDialog(el: Locator) {
-  await el.locator('ion-header ion-button:has(ion-icon[name="close"])').click();
+async function closeDialog(el: Locator, close: string) {
+  await locate(el, byRole('button', close)).click();
   await expect(el).toHaveCount(0);
 }
 
@@ -103,7 +103,7 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
     test('shell, home and profile editor', async ({ page }) => {
       await login(page, 'manager');
       const home = page.locator('app-home-page');
-      await expect(home.locator('.banner h1')).toBeVisible();
+      await expect(locate(home, byRole('heading')).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the shell with the home screen');
       await expectIconButtonNames(home, [t.editarp, t.recargar]);
 
@@ -120,33 +120,33 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
     test('notification list, a detail of each kind and the compose dialog', async ({ page }) => {
       await login(page, 'jugador');
       const list = await openTab(page, t.notificaciones, 'app-notificaciones-page');
-      await expect(list.locator('ion-item.fila').first()).toBeVisible();
+      await expect(locate(page, rows(SCREEN.notificaciones)).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the notification list');
       await expectIconButtonNames(list, [t.nuevanot, t.recargar]);
 
       // One detail of each kind: a line-up picture, a message with a photo, a signing request.
       for (const title of ['Nueva alineación', 'Entrenamiento del jueves', 'Solicitud de fichaje']) {
-        await list.locator('ion-item.fila', { hasText: title }).first().click();
+        await locate(page, rows(SCREEN.notificaciones, title)).first().click();
         const detail = await dialog(page, 'app-notificacionesficha-page');
         await expect(detail.locator('h1')).toHaveText(title);
         await expectNoSeriousViolations(page, `the notification detail "${title}"`);
         await expectIconButtonNames(detail, [t.cerrar]);
-        await closeDialog(detail);
+        await closeDialog(detail, t.cerrar);
       }
 
       await list.getByRole('button', { name: t.nuevanot }).click();
       const compose = await dialog(page, 'app-nuevanotificacion-page');
       await expectNoSeriousViolations(page, 'the new notification dialog');
       await expectIconButtonNames(compose, [t.cerrar]);
-      await closeDialog(compose);
+      await closeDialog(compose, t.cerrar);
     });
 
     test('a signing request still to answer, with its two buttons', async ({ page }) => {
       await login(page, 'libre');
-      const list = await openTab(page, t.notificaciones, 'app-notificaciones-page');
-      await list.locator('ion-item.fila', { hasText: 'Solicitud de fichaje' }).first().click();
+      await openTab(page, t.notificaciones, 'app-notificaciones-page');
+      await locate(page, rows(SCREEN.notificaciones, 'Solicitud de fichaje')).first().click();
       const detail = await dialog(page, 'app-notificacionesficha-page');
-      await expect(detail.locator('ion-button.rechazar')).toBeVisible();
+      await expect(locate(detail, byRole('button', t.rechazar))).toBeVisible();
       await expectNoSeriousViolations(page, 'a signing request with its answer buttons');
       await expectIconButtonNames(detail, [t.cerrar]);
     });
@@ -158,11 +158,11 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
       await expectNoSeriousViolations(page, 'the line-up board');
       await expectIconButtonNames(board, [t.recargar]);
 
-      await board.locator('.bar-choice').click();
+      await locate(board, byRole('button', new RegExp(`^${t.formacion} `))).click();
       const chooser = await dialog(page, 'app-selector-page');
       await expectNoSeriousViolations(page, 'the formation chooser');
       await expectIconButtonNames(chooser, [t.cerrar]);
-      await closeDialog(chooser);
+      await closeDialog(chooser, t.cerrar);
 
       // Fill every position, so that every name label is on the pitch.
       const markers = board.locator('.marker');
@@ -184,43 +184,43 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
       await expectNoSeriousViolations(page, 'the statistics entry');
       // The close button, then each figure's steppers.
       await expectIconButtonNames(stats, [t.cerrar, ...t.cifras.flatMap((c) => [`${t.menos} ${c}`, `${t.mas} ${c}`])]);
-      await closeDialog(stats);
+      await closeDialog(stats, t.cerrar);
     });
 
     test('statistics list, player detail, order dialog, market list and detail', async ({ page }) => {
       await login(page, 'manager');
       const stats = await openTab(page, t.estadisticas, 'app-estadisticas-page');
-      await expect(stats.locator('ion-card.jugador').first()).toBeVisible();
+      await expect(locate(page, cards(SCREEN.estadisticas)).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the statistics list');
       await expectIconButtonNames(stats, [t.ordenar, t.recargar]);
 
-      await stats.locator('ion-card.jugador').first().click();
+      await locate(page, cards(SCREEN.estadisticas)).first().click();
       const detalle = await dialog(page, 'app-detalle-page');
       await expectNoSeriousViolations(page, 'the team player detail');
       await expectIconButtonNames(detalle, [t.cerrar]);
-      await closeDialog(detalle);
+      await closeDialog(detalle, t.cerrar);
 
       await stats.getByRole('button', { name: t.ordenar, exact: true }).click();
       const filtro = await dialog(page, 'app-filtro-page');
       await expectNoSeriousViolations(page, 'the order dialog');
       await expectIconButtonNames(filtro, [t.cerrar]);
-      await closeDialog(filtro);
+      await closeDialog(filtro, t.cerrar);
 
       const market = await openTab(page, t.mercado, 'app-mercado-page');
-      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await expect(locate(page, rows(SCREEN.mercado)).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the market list');
       await expectIconButtonNames(market, [t.ordenarfiltrar, t.recargar]);
 
       await market.getByRole('button', { name: t.ordenarfiltrar }).click();
       const mfiltro = await dialog(page, 'app-filtro-page');
       await expectNoSeriousViolations(page, 'the market order and filter dialog');
-      await closeDialog(mfiltro);
+      await closeDialog(mfiltro, t.cerrar);
 
-      await market.locator('button.jugador').first().click();
+      await locate(page, rows(SCREEN.mercado)).first().click();
       const mdetalle = await dialog(page, 'app-mdetalle-page');
       await expectNoSeriousViolations(page, 'the market player detail');
       await expectIconButtonNames(mdetalle, [t.cerrar]);
-      await closeDialog(mdetalle);
+      await closeDialog(mdetalle, t.cerrar);
     });
   });
 }

@@ -17,10 +17,22 @@ export const SCREEN = {
   formaciones: byCss('app-formaciones-page'),
   selector: byCss('app-selector-page'),
   editor: byCss('app-editor-page'),
+  estadisticas: byCss('app-estadisticas-page'),
+  detalle: byCss('app-detalle-page'),
+  filtro: byCss('app-filtro-page'),
+  mercado: byCss('app-mercado-page'),
+  mdetalle: byCss('app-mdetalle-page'),
 } as const;
 
-/** The rows of a screen's list, each a button named by what it shows; `name` a part of that. */
-export const rows = (screen: Query, name?: Name): Query => within(within(screen, byCss('ion-list')), byRole('button', name, { exact: false }));
+/**
+ * The rows of a screen's list (Ionic's, or the market's scrolled one), each a button named by what
+ * it shows; `name` a part of that.
+ */
+export const rows = (screen: Query, name?: Name): Query =>
+  within(within(screen, byCss('ion-list, cdk-virtual-scroll-viewport')), byRole('button', name, { exact: false }));
+
+/** The cards of a screen (the statistics' players), each a button named by what it shows. */
+export const cards = (screen: Query, name?: Name): Query => within(within(screen, byCss('ion-card')), byRole('button', name, { exact: false }));
 
 /** The tab titles of each demo user's shell, in the tab bar's order. */
 export const TABS = {

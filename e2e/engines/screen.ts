@@ -1,4 +1,4 @@
-import { Name, Query } from '../queries';
+import { Name, Query, byCss } from '../queries';
 import { Engine } from './engine';
 
 // The words of every journey's queries, the Chromium journeys' too (see ../queries.ts).
