@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
 import { locate } from './locate';
-import { Name, Query, byCss, byRole, within } from './queries';
+import { Query, byCss, within } from './queries';
 
 export * from './queries';
 export { locate };
@@ -25,14 +25,17 @@ export const SCREEN = {
 } as const;
 
 /**
- * The rows of a screen's list (Ionic's, or the market's scrolled one), each a button named by what
- * it shows; `name` a part of that.
+ * The rows of a screen's list (Ionic's tappable items, or the market's scrolled buttons), each
+ * holding what it shows; `name` a part of that.
  */
-export const rows = (screen: Query, name?: Name): Query =>
-  within(within(screen, byCss('ion-list, cdk-virtual-scroll-viewport')), byRole('button', name, { exact: false }));
+export const rows = (screen: Query, name?: string): Query =>
+  within(screen, byCss('ion-list ion-item[button], cdk-virtual-scroll-viewport button', name === undefined ? {} : { text: name, exact: false }));
 
-/** The cards of a screen (the statistics' players), each a button named by what it shows. */
-export const cards = (screen: Query, name?: Name): Query => within(within(screen, byCss('ion-card')), byRole('button', name, { exact: false }));
+/** The cards of a screen (the statistics' players), each tapped as a whole. */
+export const cards = (screen: Query): Query => within(screen, byCss('ion-card'));
+
+/** A pattern for a text that holds `part`, for lists whose rows say more than what is checked. */
+export const holding = (part: string): RegExp => new RegExp(part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 
 /** The tab titles of each demo user's shell, in the tab bar's order. */
 export const TABS = {
