@@ -15,7 +15,7 @@ export type Name = string | RegExp;
  * another query, `css` to a screen's own element. Only visible elements count.
  */
 export interface Query {
-  role?: 'button' | 'tab' | 'heading' | 'radio' | 'link';
+  role?: 'button' | 'tab' | 'heading' | 'radio' | 'link' | 'img';
   name?: Name;
   label?: Name;
   placeholder?: Name;
