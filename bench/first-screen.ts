@@ -23,6 +23,8 @@ export interface FirstScreenRun {
   readyMs: number;
   /** The same from the page's own clock (a task posted after that frame), as a check. */
   pageReadyMs: number;
+  /** Navigation start to the first frame drawn with the app's own form in the page's form's place (page clock). */
+  takeOverMs: number;
   /** The JavaScript files fetched before the form was usable, by path. */
   files: string[];
   rawKb: number;
@@ -77,6 +79,7 @@ export async function firstScreenRun(browser: Browser, url: string, appDir: stri
   return {
     readyMs: readyFromTrace(trace.traceEvents),
     pageReadyMs: seen.paintedMs,
+    takeOverMs: seen.takeOverPaintedMs,
     files: seen.scripts,
     ...sizesOf(appDir, seen.scripts),
     languages: seen.languages,
@@ -97,6 +100,9 @@ export interface FirstScreenFigures {
   readyMinMs: number;
   readyMaxMs: number;
   pageReadyMs: number;
+  takeOverMs: number;
+  takeOverMinMs: number;
+  takeOverMaxMs: number;
   files: number;
   rawKb: number;
   gzipKb: number;
@@ -122,6 +128,9 @@ export async function firstScreen(appDirs: string[], runs = RUNS): Promise<First
         readyMinMs: Math.min(...ready),
         readyMaxMs: Math.max(...ready),
         pageReadyMs: median(list.map((r) => r.pageReadyMs)),
+        takeOverMs: median(list.map((r) => r.takeOverMs)),
+        takeOverMinMs: Math.min(...list.map((r) => r.takeOverMs)),
+        takeOverMaxMs: Math.max(...list.map((r) => r.takeOverMs)),
         files: median(list.map((r) => r.files.length)),
         rawKb: median(list.map((r) => r.rawKb)),
         gzipKb: median(list.map((r) => r.gzipKb)),
@@ -143,6 +152,7 @@ async function main(): Promise<void> {
     console.log(`  ${relative(root, f.appDir) || '.'}: ${f.runs} runs`);
     console.log(`    ready (trace), median      ${f.readyMs.toFixed(0)} ms (${f.readyMinMs.toFixed(0)}–${f.readyMaxMs.toFixed(0)})`);
     console.log(`    ready (page clock), median ${f.pageReadyMs.toFixed(0)} ms`);
+    console.log(`    the app's form taken over  ${f.takeOverMs.toFixed(0)} ms (${f.takeOverMinMs.toFixed(0)}–${f.takeOverMaxMs.toFixed(0)})`);
     console.log(`    JavaScript fetched before  ${f.files} files, ${f.rawKb.toFixed(1)} KB raw, ${f.gzipKb.toFixed(1)} KB gzip`);
     console.log(`    language files fetched     ${f.languages.join(', ') || 'none'}`);
   }

@@ -114,7 +114,7 @@ async function installProbe(page: Page): Promise<void> {
         w.__afterFrame(t0, (elapsed) => {
           const handler = handled - t0;
           const needle = fold(target.value);
-          const cards = [...document.querySelectorAll('app-mercado-page button.jugador')];
+          const cards = [...document.querySelectorAll('app-mercado-page button.jugador:not([hidden])')];
           const fresh =
             target.value.trim() === '' ||
             needle === '' ||

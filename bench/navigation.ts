@@ -3,7 +3,9 @@
 //   - the first visit of each tab, and the second: from the tap on the tab to the first frame
 //     painted with the tab's screen shown with its content (and no loading indicator over it).
 //
-//   node --import tsx bench/navigation.ts [--runs N] [APP_DIR ...]
+//   node --import tsx bench/navigation.ts [--runs N] [--market-size N] [APP_DIR ...]
+//
+// The market holds 10,045 players (10,000 generated on top of the demo league's).
 //
 // Every time is counted from the tap's own event timestamp (the pointerdown's), read in the page,
 // to a task posted from the frame's callback in which the screen was first seen complete (it runs
@@ -18,6 +20,8 @@ import { args, buildBenchApp, chromiumPath, option, root } from './common';
 import { median } from './first-screen';
 
 const RUNS = option('--runs', 5);
+/** Generated market players on top of the demo league's: 10,045 in all, as a full league's market. */
+const MARKET_SIZE = option('--market-size', 10_000);
 const CPU_SLOWDOWN = 4;
 
 /** The tabs after the profile, by their Spanish titles, with what shows each one's content loaded. */
@@ -25,7 +29,8 @@ export const TABS = [
   { title: 'Notificaciones', screen: 'app-notificaciones-page', content: 'ion-item.fila, app-lista-vacia, app-fallo-carga' },
   { title: 'Estadísticas', screen: 'app-estadisticas-page', content: '.jugador, app-lista-vacia, app-fallo-carga' },
   { title: 'Formaciones', screen: 'app-formaciones-page', content: '.marker, app-fallo-carga' },
-  { title: 'Mercado', screen: 'app-mercado-page', content: '.jugador, app-lista-vacia, app-fallo-carga' },
+  // The list's own rows: the measuring row beside the list is laid out (hidden) long before them.
+  { title: 'Mercado', screen: 'app-mercado-page', content: 'cdk-virtual-scroll-viewport .jugador, app-lista-vacia, app-fallo-carga' },
 ] as const;
 
 const PROFILE = { screen: 'app-home-page', content: 'ion-card.perfil ion-card-title' };
@@ -52,6 +57,7 @@ async function armStep(page: Page, screen: string, content: string): Promise<voi
           for (let e: Element | null = p; e; e = e.parentElement?.closest('.ion-page') ?? null) if (getComputedStyle(e).opacity !== '1') return false;
           return [...p.querySelectorAll(content)].some((c) => {
             const b = c.getBoundingClientRect();
+            if (getComputedStyle(c).visibility === 'hidden') return false;
             return b.width > 0 && b.height > 0 && ((c.textContent ?? '').trim() !== '' || !!c.querySelector('img'));
           });
         });
@@ -150,7 +156,7 @@ export interface NavigationFigures {
 }
 
 export async function navigation(appDirs: string[], runs = RUNS): Promise<NavigationFigures[]> {
-  const servers = await Promise.all(appDirs.map((appDir) => startTestServer({ appDir })));
+  const servers = await Promise.all(appDirs.map((appDir) => startTestServer({ appDir, marketSize: MARKET_SIZE })));
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -174,7 +180,7 @@ export async function navigation(appDirs: string[], runs = RUNS): Promise<Naviga
 const fmt = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 async function main(): Promise<void> {
-  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs').map((a) => resolve(a));
+  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs' && args[i - 1] !== '--market-size').map((a) => resolve(a));
   const appDirs = given.length ? given : [buildBenchApp()];
   const figures = await navigation(appDirs);
   console.log(`\nNavigation as a manager, Chromium, CPU ${CPU_SLOWDOWN}x slower, 360x740, cold cache; tap to painted frame, median (range)`);

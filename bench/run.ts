@@ -7,7 +7,7 @@
 // run for the first screen and Lighthouse, benchmark by benchmark for the
 // lists and the board), so a busy machine weighs on each alike. The league
 // server is measured once: it is the same for every build.
-//   --runs N          first-screen, navigation and Lighthouse runs per build (default 7, 5 and 5)
+//   --runs N          first-screen, navigation, start and Lighthouse runs per build (default 7, 5, 5 and 5)
 //   --labels A,B,...  the builds' names in the table's head (default: their folders)
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
@@ -68,6 +68,11 @@ for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`JavaScript b
   const list = (r['navigation'] as Results[] | undefined) ?? [];
   list.forEach((f, b) => (perDir[b]['navigation'] = f));
 }
+{
+  const r = run("a returning user's start and an offline start, beside the static page, 4× CPU", ['--import', 'tsx', 'bench/start.ts', ...(runs ? ['--runs', String(runs)] : []), ...dirs]);
+  const list = (r['starts'] as Results[] | undefined) ?? [];
+  list.forEach((f, b) => (perDir[b]['starts'] = f));
+}
 load.push(loadavg()[0]);
 for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`market list, 10,000 players: ${relative(root, dirs[b])}`, ['--import', 'tsx', 'bench/lists.ts', '--app-dir', dirs[b]]));
 for (let b = 0; b < dirs.length; b++) Object.assign(perDir[b], run(`board picture: ${relative(root, dirs[b])}`, ['--import', 'tsx', 'bench/board.ts', '--app-dir', dirs[b]]));
@@ -81,11 +86,15 @@ const rows: Row[] = [];
 const row = (figure: string, aim: string, cell: (r: Results) => string) => rows.push([figure, ...perDir.map(cell), aim]);
 const get = (r: Results, key: string) => (r[key] ?? {}) as Record<string, unknown>;
 
-row('JavaScript fetched before the login form is usable, gzip', '≤ 120 KB (budget 150 KB)', (r) => {
+row('JavaScript fetched before the login form is usable, gzip', '0', (r) => {
   const js = get(r, 'firstScreenJs');
   return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
 });
-row('the same, raw', '', (r) => `${fmt(get(r, 'firstScreenJs')['rawKb'], 1)} KB`);
+row('JavaScript fetched before the app has taken over, gzip', '≤ 120 KB (budget 180 KB)', (r) => {
+  const js = (get(r, 'firstScreenJs')['takeOver'] ?? {}) as Record<string, unknown>;
+  return `${fmt(js['gzipKb'], 1)} KB in ${fmt(js['files'])} files`;
+});
+row('the same, raw', '', (r) => `${fmt(((get(r, 'firstScreenJs')['takeOver'] ?? {}) as Record<string, unknown>)['rawKb'], 1)} KB`);
 row('language files fetched before the login form is usable, device in English', 'one', (r) => {
   const langs = get(r, 'firstScreenJs')['englishLanguages'];
   return Array.isArray(langs) && langs.length ? langs.map((l) => String(l).replace(/.*\//, '')).join(', ') : 'none';
@@ -94,6 +103,10 @@ row('first screen ready (login form painted, taking input), 4× CPU, median', '�
   const f = get(r, 'firstScreen');
   return `${fmt(f['readyMs'])} ms${span([f['readyMinMs'], f['readyMaxMs']])}, ${fmt(f['runs'])} runs`;
 });
+row("the app's own login screen takes over from the page's form, 4× CPU, median", '≤ 1.5× the static page', (r) => {
+  const f = get(r, 'firstScreen');
+  return `${fmt(f['takeOverMs'])} ms${span([f['takeOverMinMs'], f['takeOverMaxMs']])}`;
+});
 interface Spread {
   median: number;
   min: number;
@@ -101,9 +114,21 @@ interface Spread {
 }
 const nav = (r: Results) => get(r, 'navigation') as { login?: Spread; first?: Record<string, Spread>; second?: Record<string, Spread> };
 const spreadCell = (s: Spread | undefined) => (s ? `${fmt(s.median)} ms${span([s.min, s.max])}` : 'n/a');
+const start = (r: Results, key: string) => {
+  const s = get(get(r, 'starts'), key) as Partial<Spread & { missed: number }>;
+  if (typeof s.median !== 'number') return 'not shown';
+  return `${spreadCell(s as Spread)}${s.missed ? `, not shown in ${s.missed}` : ''}`;
+};
+row('the static page with the same look (the profile), navigation → painted, 4× CPU, median', '', (r) => start(r, 'staticPage'));
+row("a returning user's start: navigation → his profile shown, 4× CPU, median", '≤ 1.6× the static page', (r) => start(r, 'returning'));
+row('an offline start: navigation → his profile shown, 4× CPU, median', '', (r) => start(r, 'offline'));
+row('offline, what each tab shows', 'its content', (r) => {
+  const tabs = get(r, 'starts')['offlineTabs'] as Record<string, string> | undefined;
+  return tabs ? Object.entries(tabs).map(([t, s]) => `${t}: ${s}`).join('; ') : 'n/a';
+});
 row('login tap → profile painted, 4× CPU, median', '≤ 600 ms', (r) => spreadCell(nav(r).login));
 for (const tab of ['Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado']) {
-  row(`first visit of ${tab}, tap → painted, 4× CPU, median`, '≤ 250 ms', (r) => spreadCell(nav(r).first?.[tab]));
+  row(`first visit of ${tab}, tap → painted, 4× CPU, median${tab === 'Mercado' ? ', 10,045 players' : ''}`, '≤ 250 ms', (r) => spreadCell(nav(r).first?.[tab]));
 }
 for (const tab of ['Notificaciones', 'Estadísticas', 'Formaciones', 'Mercado']) {
   row(`second visit of ${tab}, 4× CPU, median`, '≤ 100 ms', (r) => spreadCell(nav(r).second?.[tab]));
@@ -116,10 +141,10 @@ const lh = (figure: string, key: string, aim: string, unit = ' ms') =>
 lh('Lighthouse mobile, login screen: score, median', 'score', '≥ 95', '');
 lh('Lighthouse First Contentful Paint, median', 'fcpMs', '');
 lh('Lighthouse Largest Contentful Paint, median', 'lcpMs', '< 2000 ms');
-lh('Lighthouse Total Blocking Time, median', 'tbtMs', '≤ 100 ms');
+lh('Lighthouse Total Blocking Time, median', 'tbtMs', '≤ 50 ms');
 lh('Lighthouse Time to Interactive, median', 'ttiMs', '');
 row('market of 10,045, key to painted list, median (4× CPU)', '', (r) => `${fmt(get(r, 'lists')['keystrokeMedianMs'], 1)} ms`);
-row('the same, 95th percentile', '≤ 50 ms (≤ 16 ms at 1×)', (r) => {
+row('the same, 95th percentile', '≤ 0.2× the static page (about 20 ms)', (r) => {
   const l = get(r, 'lists');
   return `${fmt(l['keystrokeP95Ms'], 1)} ms over ${fmt(l['keystrokes'])} keys (Event Timing ${fmt(l['eventTimingP95Ms'])})`;
 });

@@ -31,8 +31,8 @@ export const SCREEN = {
 export const rows = (screen: Query, name?: string): Query =>
   within(screen, byCss('ion-list ion-item[button], cdk-virtual-scroll-viewport button', name === undefined ? {} : { text: name, exact: false }));
 
-/** The cards of a screen (the statistics' players), each tapped as a whole. */
-export const cards = (screen: Query): Query => within(screen, byCss('ion-card'));
+/** The statistics' players: plain buttons drawn as cards, straight in the screen's content. */
+export const cards = (screen: Query): Query => within(screen, byCss('ion-content > button'));
 
 /** A pattern for a text that holds `part`, for lists whose rows say more than what is checked. */
 export const holding = (part: string): RegExp => new RegExp(part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));

@@ -49,7 +49,7 @@ test.describe('statistics and market as a manager', () => {
     await openTab(page, 'Estadísticas');
     const stats = page.locator('app-estadisticas-page');
     const cards = locate(page, cardsOf(SCREEN.estadisticas));
-    const titles = cards.locator('ion-card-title');
+    const titles = cards.locator('.nombre');
     const chip = stats.locator('ion-chip.chip-orden');
     const team = await teamOf(server);
     await expect(titles).toHaveText(team.map((p) => p.jugador));
@@ -60,7 +60,7 @@ test.describe('statistics and market as a manager', () => {
     await expect(chip.locator('ion-label')).toHaveJSProperty('textContent', 'Ordenar por Goles Descendente');
     const top = topScorer(team);
     await expect(titles.first()).toHaveText(top.jugador);
-    await expect(cards.first().locator('ion-col').nth(1).locator('b').first()).toHaveText(String(top['goles']));
+    await expect(cards.first().locator('.cifras .col').nth(1).locator('b').first()).toHaveText(String(top['goles']));
 
     // The top scorer becomes captain: the list reloads in the server's order and the chip stays.
     const oldCaptain = team.find((p) => p['capitan'] === 'S')!;
@@ -74,7 +74,7 @@ test.describe('statistics and market as a manager', () => {
     await noIndicator(page);
     await expect(chip).toBeVisible();
     const card = (name: string) => cards.filter({ has: page.getByText(name, { exact: true }) });
-    await expect(stats.locator('ion-card.jugador .capitan')).toHaveCount(1);
+    await expect(stats.locator('button.jugador .capitan')).toHaveCount(1);
     await expect(card(top.jugador).locator('.capitan')).toHaveText('Capitán');
     const afterCaptain = await teamOf(server);
     expect(afterCaptain.filter((p) => p['capitan'] === 'S').map((p) => p.id)).toEqual([top.id]);

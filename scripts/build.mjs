@@ -19,7 +19,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
-import { BUDGET_GZIP_KB, findChromium, firstScreenJs } from './first-screen-js.mjs';
+import { bootTexts, withBootTexts } from './boot-texts.mjs';
+import { AIM_GZIP_KB, BUDGET_GZIP_KB, findChromium, firstScreenJs } from './first-screen-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -56,8 +57,27 @@ function deferAppStart(indexFile) {
   let main;
   html = html.replace(/<script src="([^"]+)" type="module"><\/script>/, (_, src) => ((main = src), ''));
   if (!main) throw new Error(`${indexFile}: no entry script found`);
+  for (const chunk of startChunks(dirname(indexFile), main)) if (!preloads.includes(chunk)) preloads.push(chunk);
   html = html.replace('<app-root></app-root>', `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}"></app-root>`);
+  html = withBootTexts(html, bootTexts(html, join(root, 'public/assets/i18n')));
   writeFileSync(indexFile, html);
+}
+
+/**
+ * The entry script starts the app in steps, each a dynamic import: the files of
+ * those steps and every file they import statically, so that the page can
+ * preload them all at once instead of each step waiting for its own.
+ */
+export function startChunks(dir, main) {
+  const code = (file) => readFileSync(join(dir, file), 'utf8');
+  const found = [];
+  const visit = (file) => {
+    if (found.includes(file) || !existsSync(join(dir, file))) return;
+    found.push(file);
+    for (const m of code(file).matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  };
+  for (const m of code(main).matchAll(/import\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)) visit(m[1]);
+  return found;
 }
 
 let result;
@@ -88,9 +108,9 @@ deferAppStart(join(browser, 'index.html'));
 const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
 console.log(`build: service worker ${version} keeps ${files.length} files`);
 
-// The JavaScript fetched before the first screen is usable has a budget: a
-// production build over it fails. It is measured in Chromium, lazily loaded
-// chunks included.
+// The JavaScript fetched before the app has taken the page's login form over
+// has a budget: a production build over it fails. It is measured in Chromium,
+// lazily loaded chunks included.
 if (isProduction(configuration)) {
   const chromium = findChromium();
   if (!chromium) {
@@ -103,11 +123,12 @@ if (isProduction(configuration)) {
       console.error(`build: the first screen could not be measured in Chromium: ${e instanceof Error ? e.message : e}`);
       process.exit(1);
     }
-    const { files, gzipKb } = measured;
-    console.log(`build: JavaScript before the first screen is usable: ${files} files, ${gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB)`);
-    if (gzipKb > BUDGET_GZIP_KB) {
-      console.error(`build: the JavaScript before the first screen is over its budget of ${BUDGET_GZIP_KB} KB gzip; the largest files:`);
-      for (const f of measured.largest.slice(0, 8)) console.error(`build:   ${f.path} ${f.gzipKb.toFixed(1)} KB gzip`);
+    const { files, gzipKb, takeOver } = measured;
+    console.log(`build: JavaScript before the first screen is usable: ${files} files, ${gzipKb.toFixed(1)} KB gzip`);
+    console.log(`build: JavaScript before the app has taken over: ${takeOver.files} files, ${takeOver.gzipKb.toFixed(1)} KB gzip (budget ${BUDGET_GZIP_KB} KB, aim ${AIM_GZIP_KB} KB)`);
+    if (takeOver.gzipKb > BUDGET_GZIP_KB) {
+      console.error(`build: the JavaScript before the app has taken over is over its budget of ${BUDGET_GZIP_KB} KB gzip; the largest files:`);
+      for (const f of takeOver.largest.slice(0, 8)) console.error(`build:   ${f.path} ${f.gzipKb.toFixed(1)} KB gzip`);
       process.exit(1);
     }
   }

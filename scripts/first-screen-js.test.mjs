@@ -45,6 +45,29 @@ const PAGE_DRAWN = {
   'main.js': `export const app = '${'abcdefgh'.repeat(200)}';`,
 };
 
+// The page draws its own form; the app, once loaded, puts its own in its place
+// (a chunk on the way), then loads a chunk that comes after the take-over.
+const TAKEN_OVER = {
+  'index.html': `<!doctype html><html><head></head><body>
+<div id="boot-login"><input autocomplete="username" style="display:block;width:200px;height:40px"></div>
+<script>requestAnimationFrame(() => setTimeout(() => { const s = document.createElement('script'); s.type = 'module'; s.src = 'main.js'; document.body.appendChild(s); }, 0));</script>
+</body></html>`,
+  'main.js': `setTimeout(() => import('./app.js'), 100);`,
+  'app.js': `const page = document.createElement('app-login-page');
+const input = document.createElement('input');
+input.autocomplete = 'username';
+input.style.cssText = 'display:block;width:200px;height:40px';
+page.appendChild(input);
+// Drawn a while before the page's form goes, as the app builds its own beneath it.
+document.body.appendChild(page);
+setTimeout(() => {
+  document.getElementById('boot-login').remove();
+  setTimeout(() => import('./later.js'), 400);
+}, 100);
+export const app = '${'abcdefgh'.repeat(200)}';`,
+  'later.js': `export const later = 1;`,
+};
+
 describe('the JavaScript before the first screen is usable', () => {
   let dir;
   before(() => {
@@ -62,6 +85,21 @@ describe('the JavaScript before the first screen is usable', () => {
     assert.equal(Math.round(seen.gzipKb * 1024), gzip);
     assert.equal(Math.round(seen.rawKb * 1024), raw);
     assert.ok(seen.gzipKb < seen.rawKb);
+  });
+
+  it('counts, apart, the scripts on the way to the app taking the page\'s form over, and none fetched after that', async () => {
+    const taking = mkdtempSync(join(tmpdir(), 'first-screen-'));
+    try {
+      for (const [name, text] of Object.entries(TAKEN_OVER)) writeFileSync(join(taking, name), text);
+      const seen = await firstScreenJs(taking);
+      assert.deepEqual(seen.scripts, []);
+      assert.deepEqual(seen.takeOver.scripts, ['/app.js', '/main.js']);
+      assert.equal(seen.takeOver.files, 2);
+      const gzip = ['app.js', 'main.js'].reduce((sum, f) => sum + gzipSync(Buffer.from(TAKEN_OVER[f]), { level: 9 }).length, 0);
+      assert.equal(Math.round(seen.takeOver.gzipKb * 1024), gzip);
+    } finally {
+      rmSync(taking, { recursive: true, force: true });
+    }
   });
 
   it('counts no script when the page draws the form itself and starts the app after it', async () => {

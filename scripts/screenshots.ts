@@ -266,9 +266,9 @@ async function main(): Promise<void> {
 
     await step('estadisticas, detalle', async () => {
       const list = await openTab(manager, 'Estadísticas', 'app-estadisticas-page');
-      await expect(list.locator('ion-card.jugador').first()).toBeVisible();
+      await expect(list.locator('button.jugador').first()).toBeVisible();
       await shot(manager, 'estadisticas');
-      await list.locator('ion-card.jugador').first().click();
+      await list.locator('button.jugador').first().click();
       const detalle = await dialog(manager, 'app-detalle-page');
       await shot(manager, 'detalle');
       await closeDialog(detalle);

@@ -143,7 +143,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       const team = await api.get<{ jugador: string }[]>(`estadisticas/${api.id}/es/`);
       const stats = screenOf('app-estadisticas-page');
       await openTab(s, 'Estadísticas', stats);
-      await s.hasTexts(within(stats, byCss('ion-card-title')), team.map((p) => p.jugador));
+      await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
 
       const board = screenOf('app-formaciones-page');
       await openTab(s, 'Formaciones', board);
@@ -192,7 +192,7 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
       await login(s, server, 'manager');
       const stats = screenOf('app-estadisticas-page');
       await openTab(s, 'Estadísticas', stats);
-      const titles = within(stats, byCss('ion-card-title'));
+      const titles = within(stats, byCss('.jugador .nombre'));
       await s.hasTexts(titles, team.map((p) => p.jugador));
       await s.noIndicator();
 

@@ -133,6 +133,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await league.db.destroy();
   });
   const idempotency = new Idempotency(league.db);
+  // onSend hooks run in the order they were added: answer headers, the market's log of the write,
+  // then the write's kept answer; each plugin names the one before it as its dependency.
   await app.register(apiHeaders);
   await app.register(writesPatchMarket, { market: league.market });
   await app.register(idempotentWrites, { idempotency });

@@ -362,6 +362,18 @@ describe('line-ups, messages and match statistics', () => {
     for (const bad of ['{', '[]', '{"titulo":1,"contenido":"","fichero":""}', JSON.stringify({ titulo: '', contenido: '', fichero: 'nunca-subida.jpg' })]) {
       assert.ok([400, 404].includes((await post(t.app, '/api/addnotificacion/', { id: jugador.id, datos: bad }, jugador.token)).statusCode), bad);
     }
+    // fichero may be left out; the title's limit counts UTF-16 units, so 101 emoji are too many.
+    const shapes: [Record<string, unknown>, number, string?][] = [
+      [{ titulo: 'a', contenido: 'b' }, 200],
+      [{ titulo: 'a', contenido: 'b', fichero: null }, 400, 'datos needs the texts titulo, contenido and fichero'],
+      [{ contenido: 'b' }, 400, 'datos needs the texts titulo, contenido and fichero'],
+      [{ titulo: '\u{1F600}'.repeat(101), contenido: 'b' }, 400, 'the title or the text is too long'],
+    ];
+    for (const [shape, status, error] of shapes) {
+      const answer = await post(t.app, '/api/addnotificacion/', { id: jugador.id, datos: JSON.stringify(shape) }, jugador.token);
+      assert.equal(answer.statusCode, status, JSON.stringify(shape));
+      if (error) assert.equal(answer.json().error, error);
+    }
   });
 
   test('setestadisticas adds the match to the totals once per interval', async () => {
@@ -399,8 +411,24 @@ describe('line-ups, messages and match statistics', () => {
     ];
     const before = await user(t.app, id);
     for (const datos of bad) assert.equal((await post(t.app, '/api/setestadisticas/', { id, datos }, capitan.token)).statusCode, 400, datos);
+    // The answer names the first figure that is wrong, in the keys' order.
+    const named: [Record<string, unknown>, string][] = [
+      [{ ...good, paradas: true, goles: 'x' }, 'goles must be a whole number of 0 or more'],
+      [{ ...good, tarjetas_rojas: '\uff11' }, 'tarjetas_rojas must be a whole number of 0 or more'],
+      [{ ...good, asistencias: '1234567' }, 'asistencias must be a whole number of 0 or more'],
+      [{ ...good, mejorjugador: ' 3 ' }, 'mejorjugador must be 0 or 1'],
+      [{ ...good, mejorjugador: -1 }, 'mejorjugador must be a whole number of 0 or more'],
+      [{ ...good, x: 1, y: 2 }, 'unknown statistics: x, y'],
+    ];
+    for (const [datos, error] of named) {
+      assert.deepEqual((await post(t.app, '/api/setestadisticas/', { id, datos: JSON.stringify(datos) }, capitan.token)).json(), { error }, error);
+    }
     assert.deepEqual(await user(t.app, id), before);
-    assert.equal((await post(t.app, '/api/setestadisticas/', { id, datos: JSON.stringify(good) }, capitan.token)).json(), 'ok');
+    // Figures may come as digit texts, blanks around them allowed.
+    const texts = { ...good, goles: ' 2 ', asistencias: '0012', mejorjugador: '1' };
+    assert.equal((await post(t.app, '/api/setestadisticas/', { id, datos: JSON.stringify(texts) }, capitan.token)).json(), 'ok');
+    const after = await user(t.app, id);
+    assert.deepEqual([after.goles - before.goles, after.asistencias - before.asistencias, after.mejorjugador - before.mejorjugador], [2, 12, 1]);
     assert.equal((await post(t.app, '/api/setestadisticas/', { id: 0, datos: JSON.stringify(good) }, capitan.token)).statusCode, 404, 'an empty position');
   });
 });

@@ -85,6 +85,7 @@ test('abuse is refused and stores nothing', async () => {
   const cases: [string, () => ReturnType<typeof upload>, number][] = [
     ['a wrong destino', () => upload(t.app, jugador.token, 'a.png', 'ligas'), 400],
     ['a destino that is a path', () => upload(t.app, jugador.token, 'a.png', '../formaciones'), 400],
+    ['a destino in capitals', () => upload(t.app, jugador.token, 'a.png', 'FORMACIONES'), 400],
     ['no destino', () => t.app.inject({ method: 'POST', url: '/api/upload_u.php', ...withToken(multipart([{ name: 'fileName', value: 'a.png' }, { name: 'file', value: png, filename: 'a.png' }])) }), 400],
     ['no file', () => t.app.inject({ method: 'POST', url: '/api/upload_u.php', ...withToken(multipart([{ name: 'fileName', value: 'a.png' }, { name: 'destino', value: 'formaciones' }])) }), 400],
     ['a name without a picture ending', () => upload(t.app, jugador.token, 'script.html', 'notificaciones'), 400],

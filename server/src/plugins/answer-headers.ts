@@ -1,8 +1,8 @@
+import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Market } from '../services/market.js';
-import { shared } from './shared.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,23 +37,23 @@ export function clientErrorAnswer(this: FastifyInstance, err: NodeJS.ErrnoExcept
 }
 
 /** API answers are never kept by a cache on the way, nor read as another type than they say. */
-export const apiHeaders = shared(async (app) => {
+export const apiHeaders = fp(async (app) => {
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }
   });
-});
+}, { name: 'api-headers', fastify: '5.x' });
 
 /**
  * Every write goes through a POST; the players it changed are logged for the market before the
  * answer leaves, so that a read the client sends next, to any process, sees it. A refused write,
  * or a path that names no operation, changed nothing.
  */
-export const writesPatchMarket = shared<{ market: Market }>(async (app, { market }) => {
+export const writesPatchMarket = fp<{ market: Market }>(async (app, { market }) => {
   app.addHook('onSend', async (request, reply) => {
     if (request.method !== 'POST' || reply.statusCode >= 400 || !request.routeOptions.url) return;
     await market.afterWrite(request);
   });
-});
+}, { name: 'market-patching', dependencies: ['api-headers'], fastify: '5.x' });

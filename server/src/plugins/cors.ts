@@ -1,9 +1,9 @@
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
 
 const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key';
 
 /** Browsers may load the app from another origin (the development server, Capacitor's web view). */
-export const cors = shared<{ origins: string[] }>(async (app, { origins }) => {
+export const cors = fp<{ origins: string[] }>(async (app, { origins }) => {
   const allowedOrigins = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -21,4 +21,4 @@ export const cors = shared<{ origins: string[] }>(async (app, { origins }) => {
       return reply.code(204).send();
     }
   });
-});
+}, { name: 'cors', fastify: '5.x' });

@@ -1,13 +1,13 @@
+import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { isUnavailable } from '../db/postgres.js';
 import { TooMany } from '../db/limits.js';
 import type { OutageLog } from '../db/outage.js';
 import { isBadValue } from './input-checks.js';
 import { isApiPath } from './answer-headers.js';
-import { shared } from './shared.js';
 
 /** Every failure answers a status and a short JSON message; only the unexpected ones are logged with their stack. */
-export const errorHandlers = shared<{ outage: OutageLog }>(async (app, { outage }) => {
+export const errorHandlers = fp<{ outage: OutageLog }>(async (app, { outage }) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.statusCode === 503) {
       return reply.code(503).header('Retry-After', '5').send({ error: error.message });
@@ -34,4 +34,4 @@ export const errorHandlers = shared<{ outage: OutageLog }>(async (app, { outage 
     const message = api ? 'unknown operation' : request.url === '/' ? 'the app is not built: run npm run build' : 'not found';
     return reply.code(404).send({ error: message });
   });
-});
+}, { name: 'error-handlers', fastify: '5.x' });

@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { holdsNul } from './input-checks.js';
-import { shared } from './shared.js';
 
 /** Half of a UTF-16 pair without its other half: no character, and no database stores it as sent. */
 const loneSurrogate = /\p{Cs}/u;
@@ -55,7 +55,7 @@ export function parseForm(body: Buffer): Record<string, string | string[]> {
  * route: PostgreSQL cannot store a NUL, and SQLite would keep a text that ends early in every C
  * string that reads it.
  */
-export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
+export const formParser = fp<{ bodyLimit: number }>(async (app, { bodyLimit }) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_request: FastifyRequest, body: Buffer, done) => {
     try {
       done(null, parseForm(body));
@@ -71,4 +71,4 @@ export const strictTexts = shared<{ bodyLimit: number }>(async (app, { bodyLimit
       throw new HttpError(400, 'a text holds a NUL character');
     }
   });
-});
+}, { name: 'form-parser', fastify: '5.x' });

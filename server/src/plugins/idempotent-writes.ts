@@ -1,12 +1,12 @@
+import fp from 'fastify-plugin';
 import { fingerprint, type Idempotency } from '../services/idempotency.js';
-import { shared } from './shared.js';
 
 /**
  * The hooks: form writes with a session are claimed once their body is read (before the limits
  * and the route), multipart uploads by the route once it has read the parts; every claimed
  * answer is stored before it leaves.
  */
-export const idempotentWrites = shared<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
+export const idempotentWrites = fp<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || !request.caller || request.isMultipart()) return;
     const operation = request.routeOptions.url ?? request.url;
@@ -22,4 +22,4 @@ export const idempotentWrites = shared<{ idempotency: Idempotency }>(async (app,
     }
     return payload;
   });
-});
+}, { name: 'idempotent-writes', dependencies: ['market-patching'], fastify: '5.x' });

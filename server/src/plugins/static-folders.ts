@@ -1,8 +1,8 @@
+import fp from 'fastify-plugin';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { shared } from './shared.js';
 
 /**
  * The build inlines the first screen's styles and loads the whole stylesheet with
@@ -53,7 +53,7 @@ export interface StaticFolderOptions extends Record<string, unknown> {
 }
 
 /** The picture folders at /intranet/uploads/, and the built app at "/" when it has been built. */
-export const staticFolders = shared<StaticFolderOptions>(async (app, { uploadsDir, folders, appDir }) => {
+export const staticFolders = fp<StaticFolderOptions>(async (app, { uploadsDir, folders, appDir }) => {
   // nosniff keeps a browser from reading a picture as anything but a picture.
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -84,4 +84,4 @@ export const staticFolders = shared<StaticFolderOptions>(async (app, { uploadsDi
       },
     });
   }
-});
+}, { name: 'static-folders', fastify: '5.x' });

@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { League } from '../league.js';
 import { hashPassword, issueToken, requirePassword, tokenHash, verifyPassword } from '../services/auth.js';
 import { HttpError } from '../errors.js';
@@ -12,16 +14,15 @@ import { rememberDevice } from '../push/devices.js';
 import { changedOnMarket } from '../services/market.js';
 import { lang } from '../services/languages.js';
 import { audit } from './audit.js';
-import { formBody, ok } from './schema.js';
+import { formBody, ok, okAnswer, text } from './schema.js';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-
-const loginBody = formBody({ username: text(100), password: text(200), push: text(4000) }, ['username', 'password']);
+const loginBody = formBody({ username: text(100), password: text(200), push: Type.Optional(text(4000)) });
 const registerBody = formBody({
-  username: text(100), password: text(200), email: text(200), push: text(4000),
-  perfil: { type: 'string', enum: ['jugador', 'manager'] },
-}, ['username', 'password', 'email', 'perfil']);
-const recordarBody = formBody({ email: text(200), lng: text(10) }, ['email']);
+  username: text(100), password: text(200), email: text(200), push: Type.Optional(text(4000)),
+  perfil: Type.Unsafe<'jugador' | 'manager'>({ type: 'string', enum: ['jugador', 'manager'] }),
+});
+const recordarBody = formBody({ email: text(200), lng: Type.Optional(text(10)) });
+const session = { token: Type.String(), id: Type.Integer() };
 
 const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -45,7 +46,7 @@ const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayM
 const knownAddressMs = 30 * 86_400_000;
 
 /** login, register and recordar: the operations without a session, with one budget per address for the three. */
-export default async function accountRoutes(app: FastifyInstance, { league }: { league: League }) {
+const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db, config, limits } = league;
   // Counted before the body is read: a malformed request spends the budget too.
   const limited = {
@@ -100,8 +101,12 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     return first?.logo ?? '';
   }
 
-  app.post<{ Body: { username: string; password: string; push?: string } }>('/login/', {
-    schema: { body: loginBody }, ...limited, config: { keepsCachedAnswers: true },
+  app.post('/login/', {
+    schema: {
+      body: loginBody,
+      response: { 200: Type.Object({ ...session, perfil: Type.String(), capitan: Type.String(), ligalogo: Type.String() }) },
+    },
+    ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
     const { username, password, push } = request.body;
     const user = await findLogin(username);
@@ -143,8 +148,8 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     };
   });
 
-  app.post<{ Body: { username: string; password: string; email: string; push?: string; perfil: 'jugador' | 'manager' } }>('/register/', {
-    schema: { body: registerBody }, ...limited,
+  app.post('/register/', {
+    schema: { body: registerBody, response: { 201: Type.Object(session) } }, ...limited,
   }, async (request, reply) => {
     const username = userName(request.body.username);
     const email = request.body.email.trim();
@@ -174,8 +179,8 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     return { token, id };
   });
 
-  app.post<{ Body: { email: string; lng?: string } }>('/recordar/', {
-    schema: { body: recordarBody }, ...limited, config: { keepsCachedAnswers: true },
+  app.post('/recordar/', {
+    schema: { body: recordarBody, response: { 200: okAnswer() } }, ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
     const email = request.body.email.trim();
     const lng = lang(request.body.lng);
@@ -192,4 +197,6 @@ export default async function accountRoutes(app: FastifyInstance, { league }: { 
     audit(request, 'reminder', { usuario: user.id });
     return ok();
   });
-}
+};
+
+export default accountRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { League } from '../league.js';
 import { requireManager, requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
@@ -6,19 +7,31 @@ import { serverTexts } from '../services/texts.js';
 import { changedOnMarket } from '../services/market.js';
 import { leaveClub, requireOwnPlayer } from '../services/clubs.js';
 import { fecha } from '../services/dates.js';
-import { lang, type Lng } from '../services/languages.js';
+import { lang } from '../services/languages.js';
 import { jugadorStats, playerRows } from '../services/players.js';
 import { findUser } from '../services/users.js';
 import { audit } from './audit.js';
-import { formBody, idField, idParam, lngParam, ok } from './schema.js';
+import { figureField, formBody, idField, idParam, lngParam, ok, okAnswer, params, text } from './schema.js';
 
-const paramsIdLng = { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] };
+/** A player as the statistics list shows him; the market's entry adds the clubs he played for. */
+const playerEntry = {
+  id: figureField, jugador: Type.String(), usuario: Type.String(), pais: figureField, pais_nombre: Type.String(), nota: Type.Number(),
+  principal: figureField, principal_abreviatura: Type.String(), principal_icono: Type.String(),
+  secundaria: figureField, secundaria_abreviatura: Type.String(), secundaria_icono: Type.String(),
+  capitan: Type.String(), club_nombre: Type.String(),
+  partidos: figureField, goles: figureField, asistencias: figureField, goles_encajados: figureField, paradas: figureField,
+  tarjetas_amarillas: figureField, tarjetas_rojas: figureField, mejorjugador: figureField,
+};
+const marketEntry = { ...playerEntry, anteriores: Type.Array(Type.Object({ nombre_es: Type.String(), dias: Type.Integer() })) };
+const playerForm = formBody({ id: idField });
 
 /** The manager's operations on the own club and on the market. */
-export default async function clubRoutes(app: FastifyInstance, { league }: { league: League }) {
+const clubRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db } = league;
 
-  app.get<{ Params: { id: number; lng: Lng } }>('/estadisticas/:id/:lng/', { schema: { params: paramsIdLng } }, async (request) => {
+  app.get('/estadisticas/:id/:lng/', {
+    schema: { params: params({ id: idParam, lng: lngParam }), response: { 200: Type.Array(Type.Object(playerEntry)) } },
+  }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const club = requireManager(request.caller);
     const rows = await playerRows(db, request.params.lng).where('u.club', '=', club).orderBy('u.id').execute();
@@ -27,8 +40,9 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
 
   // The market is the largest answer and changes only with writes: each club's answer, and its
   // compressed forms, are kept until a write changes one of its players, in any process.
-  app.get<{ Params: { lng: Lng } }>('/mercado/:lng/', {
-    schema: { params: { type: 'object', properties: { lng: lngParam }, required: ['lng'] } },
+  // Its bytes are made by the market, not serialised here: the answer's schema says what they hold.
+  app.get('/mercado/:lng/', {
+    schema: { params: params({ lng: lngParam }), response: { 200: Type.Array(Type.Object(marketEntry)) } },
     config: { compress: false },
   }, async (request, reply) => {
     const club = requireManager(request.caller);
@@ -36,7 +50,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return league.market.answers.send(request, reply, entry);
   });
 
-  app.post<{ Body: { id: string } }>('/expulsar/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
+  app.post('/expulsar/', { schema: { body: playerForm, response: { 200: okAnswer() } } }, async (request) => {
     const club = requireManager(request.caller);
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
@@ -46,7 +60,7 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return ok();
   });
 
-  app.post<{ Body: { id: string } }>('/capitan/', { schema: { body: formBody({ id: idField }, ['id']) } }, async (request) => {
+  app.post('/capitan/', { schema: { body: playerForm, response: { 200: okAnswer() } } }, async (request) => {
     const club = requireManager(request.caller);
     const player = await findUser(db, Number(request.body.id));
     requireOwnPlayer(player, club);
@@ -60,9 +74,12 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     return ok();
   });
 
-  app.post<{ Body: { origen: string; destino: string; lng?: string } }>('/fichar/', {
+  app.post('/fichar/', {
     config: { keepsCachedAnswers: true },
-    schema: { body: formBody({ origen: idField, destino: idField, lng: { type: 'string', maxLength: 10 } }, ['origen', 'destino']) },
+    schema: {
+      body: formBody({ origen: idField, destino: idField, lng: Type.Optional(text(10)) }),
+      response: { 200: okAnswer({ id: Type.Integer() }) },
+    },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.origen));
     const club = requireManager(request.caller);
@@ -84,4 +101,6 @@ export default async function clubRoutes(app: FastifyInstance, { league }: { lea
     league.push.notify([{ id: row.id, destino: player.id, tipo: note.tipo, title: note.nombre_es, body: note.descripcion_es }]);
     return ok({ id: row.id });
   });
-}
+};
+
+export default clubRoutes;

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import Compile from 'typebox/compile';
 import type { League } from '../league.js';
 import { requireManagerOrCaptain, requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
@@ -9,21 +12,32 @@ import { lang } from '../services/languages.js';
 import { displayName, findUser } from '../services/users.js';
 import { requireUploaded } from '../services/uploads.js';
 import { changedOnMarket } from '../services/market.js';
-import { formBody, idField, idParam, jsonObjectField, ok } from './schema.js';
+import { formBody, idField, idParam, jsonObjectField, ok, okAnswer, params, text } from './schema.js';
 
-const statKeys = ['goles', 'asistencias', 'goles_encajados', 'paradas', 'tarjetas_amarillas', 'tarjetas_rojas', 'mejorjugador'] as const;
+/** One figure of a match: a whole number of 0 or more, or its digits as a text (blanks around them allowed). */
+const matchFigure = Type.Union([Type.Integer({ minimum: 0, maximum: 999_999 }), Type.String({ pattern: '^\\s*[0-9]{1,6}\\s*$' })]);
+/** The match statistics in `datos`: exactly these seven figures. */
+const matchStats = Type.Object({
+  goles: matchFigure, asistencias: matchFigure, goles_encajados: matchFigure, paradas: matchFigure,
+  tarjetas_amarillas: matchFigure, tarjetas_rojas: matchFigure, mejorjugador: matchFigure,
+}, { additionalProperties: false });
+const statKeys = Object.keys(matchStats.properties) as (keyof typeof matchStats.properties)[];
+const isMatchFigure = Compile(matchFigure);
 type MatchStats = Record<(typeof statKeys)[number], number>;
 
-/** Reads the match statistics: exactly the seven keys, whole numbers of 0 or more (digits as text too), mejorjugador 0 or 1. */
+/**
+ * Reads the match statistics: exactly the seven keys, whole numbers of 0 or more (digits as text too), mejorjugador 0 or 1.
+ * Each key is checked on its own, so that the answer names the first figure that is wrong.
+ */
 export function parseMatchStats(text: string): MatchStats {
   const record = jsonObjectField(text);
-  const extra = Object.keys(record).filter((k) => !(statKeys as readonly string[]).includes(k));
+  const extra = Object.keys(record).filter((k) => !(statKeys as string[]).includes(k));
   if (extra.length) throw new HttpError(400, `unknown statistics: ${extra.join(', ')}`);
   const out = {} as MatchStats;
   for (const key of statKeys) {
     const raw = record[key];
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^[0-9]{1,6}$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
-    if (!Number.isInteger(n) || n < 0 || n > 999_999) throw new HttpError(400, `${key} must be a whole number of 0 or more`);
+    if (!isMatchFigure.Check(raw)) throw new HttpError(400, `${key} must be a whole number of 0 or more`);
+    const n = typeof raw === 'number' ? raw : Number(raw.trim());
     if (key === 'mejorjugador' && n > 1) throw new HttpError(400, 'mejorjugador must be 0 or 1');
     out[key] = n;
   }
@@ -35,11 +49,22 @@ function jsonText(reply: FastifyReply, text: string) {
 }
 
 /** Line-ups and match statistics: the club's manager or captain. */
-export default async function lineupRoutes(app: FastifyInstance, { league }: { league: League }) {
+const lineupRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db, config } = league;
 
-  app.get<{ Params: { id: number } }>('/formaciones/:id/', {
-    schema: { params: { type: 'object', properties: { id: idParam }, required: ['id'] } },
+  app.get('/formaciones/:id/', {
+    schema: {
+      params: params({ id: idParam }),
+      response: {
+        200: Type.Object({
+          posiciones: Type.Array(Type.Object({ abreviatura: Type.String(), icono: Type.String() })),
+          equivalentes: Type.Array(Type.Object({ original: Type.String(), equivalente: Type.String() })),
+          jugadores: Type.Array(Type.Object({
+            id: Type.Integer(), nombre_es: Type.String(), principal_abreviatura: Type.String(), secundaria_abreviatura: Type.String(),
+          })),
+        }),
+      },
+    },
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const club = requireManagerOrCaptain(request.caller);
@@ -66,9 +91,12 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
     };
   });
 
-  app.post<{ Body: { id: string; file: string; lng?: string } }>('/formacion/', {
+  app.post('/formacion/', {
     config: { keepsCachedAnswers: true },
-    schema: { body: formBody({ id: idField, file: { type: 'string', maxLength: 200 }, lng: { type: 'string', maxLength: 10 } }, ['id', 'file']) },
+    schema: {
+      body: formBody({ id: idField, file: text(200), lng: Type.Optional(text(10)) }),
+      response: { 200: okAnswer({ enviadas: Type.Integer() }) },
+    },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.id));
     const club = requireManagerOrCaptain(request.caller);
@@ -90,8 +118,12 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
     return ok({ enviadas: members.length });
   });
 
-  app.post<{ Body: { id: string; datos: string } }>('/setestadisticas/', {
-    schema: { body: formBody({ id: idField, datos: { type: 'string', maxLength: 2000 } }, ['id', 'datos']) },
+  // The answer is a JSON text, sent as made: "ok", or "reciente" when statistics came too recently.
+  app.post('/setestadisticas/', {
+    schema: {
+      body: formBody({ id: idField, datos: text(2000) }),
+      response: { 200: Type.Unsafe<'ok' | 'reciente'>({ type: 'string', enum: ['ok', 'reciente'] }) },
+    },
   }, async (request, reply) => {
     const club = requireManagerOrCaptain(request.caller);
     const stats = parseMatchStats(request.body.datos);
@@ -119,4 +151,6 @@ export default async function lineupRoutes(app: FastifyInstance, { league }: { l
     changedOnMarket(request, added ? [player.id] : []);
     return jsonText(reply, added ? 'ok' : 'reciente');
   });
-}
+};
+
+export default lineupRoutes;

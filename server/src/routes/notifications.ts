@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import Compile from 'typebox/compile';
 import type { League } from '../league.js';
 import { requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
@@ -11,14 +13,16 @@ import { displayName, findUser } from '../services/users.js';
 import { requireUploaded } from '../services/uploads.js';
 import { changedOnMarket } from '../services/market.js';
 import { audit } from './audit.js';
-import { formBody, idField, idParam, jsonObjectField, ok } from './schema.js';
+import { formBody, idField, idParam, jsonObjectField, ok, okAnswer, params, text } from './schema.js';
 
-/** Reads `datos` of a new notification: a JSON object with the texts titulo, contenido and fichero. */
+/** `datos` of a new notification: a JSON object with the texts titulo, contenido and (for a picture) fichero. */
+const notificationDatos = Compile(Type.Object({ titulo: Type.String(), contenido: Type.String(), fichero: Type.Optional(Type.String()) }));
+
+/** Reads `datos` of a new notification. Its limits count UTF-16 units, where a schema's count characters, so they are checked here. */
 function parseDatos(text: string): { titulo: string; contenido: string; fichero: string } {
-  const { titulo, contenido, fichero = '' } = jsonObjectField(text);
-  if (typeof titulo !== 'string' || typeof contenido !== 'string' || typeof fichero !== 'string') {
-    throw new HttpError(400, 'datos needs the texts titulo, contenido and fichero');
-  }
+  const datos = jsonObjectField(text);
+  if (!notificationDatos.Check(datos)) throw new HttpError(400, 'datos needs the texts titulo, contenido and fichero');
+  const { titulo, contenido, fichero = '' } = datos;
   if (titulo.length > 200 || contenido.length > 5000) throw new HttpError(400, 'the title or the text is too long');
   return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
 }
@@ -26,11 +30,20 @@ function parseDatos(text: string): { titulo: string; contenido: string; fichero:
 /** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
 export const notificationsMax = 500;
 
-export default async function notificationRoutes(app: FastifyInstance, { league }: { league: League }) {
+const notificationRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db } = league;
 
-  app.get<{ Params: { id: number } }>('/notificaciones/:id/', {
-    schema: { params: { type: 'object', properties: { id: idParam }, required: ['id'] } },
+  app.get('/notificaciones/:id/', {
+    schema: {
+      params: params({ id: idParam }),
+      response: {
+        200: Type.Array(Type.Object({
+          id: Type.Integer(), tipo: Type.String(), estado: Type.String(), nombre_es: Type.String(), fecha: Type.String(),
+          origen: Type.Integer(), origen_nombre: Type.String(), destino: Type.Integer(), destino_nombre: Type.String(),
+          descripcion_es: Type.String(), adjunto: Type.String(),
+        })),
+      },
+    },
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const rows = await db.selectFrom('notificaciones as n')
@@ -66,8 +79,11 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     return entries;
   });
 
-  app.post<{ Body: { id: string; contestacion: number } }>('/notificacionfichaje/', {
-    schema: { body: formBody({ id: idField, contestacion: { type: 'integer', enum: [1, 2] } }, ['id', 'contestacion']) },
+  app.post('/notificacionfichaje/', {
+    schema: {
+      body: formBody({ id: idField, contestacion: Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] }) }),
+      response: { 200: okAnswer({ estado: Type.String() }) },
+    },
   }, async (request) => {
     const note = await db.selectFrom('notificaciones').selectAll().where('id', '=', Number(request.body.id)).executeTakeFirst();
     if (!note) throw new HttpError(404, 'no such notification');
@@ -106,9 +122,12 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     return ok({ estado });
   });
 
-  app.post<{ Body: { id: string; datos: string } }>('/addnotificacion/', {
+  app.post('/addnotificacion/', {
     config: { keepsCachedAnswers: true },
-    schema: { body: formBody({ id: idField, datos: { type: 'string', maxLength: 20000 } }, ['id', 'datos']) },
+    schema: {
+      body: formBody({ id: idField, datos: text(20000) }),
+      response: { 200: okAnswer({ enviadas: Type.Integer() }) },
+    },
   }, async (request) => {
     requireSelf(request.caller, Number(request.body.id));
     const datos = parseDatos(request.body.datos);
@@ -126,4 +145,6 @@ export default async function notificationRoutes(app: FastifyInstance, { league 
     }
     return ok({ enviadas: members.length });
   });
-}
+};
+
+export default notificationRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type, { type Static } from 'typebox';
 import type { League } from '../league.js';
 import { hashPassword, requirePassword, requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
@@ -7,22 +8,33 @@ import { nameKey, userName } from '../services/names.js';
 import { isIdText } from '../plugins/input-checks.js';
 import { changedOnMarket } from '../services/market.js';
 import { joinClub, leaveClub } from '../services/clubs.js';
-import { nameIn, type Lng } from '../services/languages.js';
+import { nameIn } from '../services/languages.js';
 import { isEmail } from '../services/mail.js';
 import { figure, statColumns } from '../services/players.js';
 import { findUser } from '../services/users.js';
 import { audit } from './audit.js';
-import { formBody, idParam, lngParam, ok } from './schema.js';
+import { figureField, formBody, idParam, lngParam, ok, okAnswer, params, text } from './schema.js';
 
-const field = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const field = (max: number) => Type.Optional(text(max));
 
 /** The fields of the profile that `setusuario` may change; the rest of the record travels back and is ignored. */
 const setUsuarioBody = formBody({
   usuario: field(100), contrasena: field(200), email: field(200), pais: field(12), idioma: field(12), plataforma: field(12),
   jugador: field(100), principal: field(12), secundaria: field(12), club: field(12), club_nombre: field(100), nota: field(20),
-}, [], true);
+}, true);
 
-type SetUsuario = Partial<Record<'usuario' | 'contrasena' | 'email' | 'pais' | 'idioma' | 'plataforma' | 'jugador' | 'principal' | 'secundaria' | 'club' | 'club_nombre' | 'nota', string>>;
+type SetUsuario = Static<typeof setUsuarioBody>;
+
+/** The own profile, with the lookups' names in the language asked; figures as `figureField` says. */
+const profileAnswer = Type.Object({
+  id: Type.Integer(), usuario: Type.String(), email: Type.String(), contrasena: Type.String(), jugador: Type.String(), perfil: Type.String(),
+  pais: Type.Integer(), pais_nombre: Type.String(), idioma: Type.Integer(), idioma_nombre: Type.String(),
+  plataforma: Type.Integer(), plataforma_nombre: Type.String(), principal: Type.Integer(), principal_nombre: Type.String(),
+  secundaria: Type.Integer(), secundaria_nombre: Type.String(), club: Type.Integer(), club_nombre: Type.String(),
+  capitan: Type.String(), nota: Type.Number(),
+  partidos: figureField, paradas: figureField, goles: figureField, asistencias: figureField, goles_encajados: figureField,
+  tarjetas_amarillas: figureField, tarjetas_rojas: figureField, mejorjugador: figureField,
+});
 
 /** An id field of the form: absent keeps the value; "", "0" and "null" choose nothing. */
 function formId(value: string | undefined, name: string): number | undefined {
@@ -33,7 +45,7 @@ function formId(value: string | undefined, name: string): number | undefined {
   return Number(v);
 }
 
-export default async function profileRoutes(app: FastifyInstance, { league }: { league: League }) {
+const profileRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db, config } = league;
 
   /**
@@ -47,8 +59,8 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
     return !!(await db.selectFrom('clubes').select('id').where('id', '=', club).where(nocase('nombre', name)).executeTakeFirst());
   }
 
-  app.get<{ Params: { id: number; lng: Lng } }>('/usuario/:id/:lng/', {
-    schema: { params: { type: 'object', properties: { id: idParam, lng: lngParam }, required: ['id', 'lng'] } },
+  app.get('/usuario/:id/:lng/', {
+    schema: { params: params({ id: idParam, lng: lngParam }), response: { 200: profileAnswer } },
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const lng = request.params.lng;
@@ -177,7 +189,7 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
     return { leave };
   }
 
-  app.post<{ Body: SetUsuario }>('/setusuario/', { schema: { body: setUsuarioBody } }, async (request) => {
+  app.post('/setusuario/', { schema: { body: setUsuarioBody, response: { 200: okAnswer() } } }, async (request) => {
     const body = request.body;
     const me = await findUser(db, request.caller.id); // any id in the body is ignored: the caller edits the own profile
     checkEmail(body, me);
@@ -214,4 +226,6 @@ export default async function profileRoutes(app: FastifyInstance, { league }: { 
     if (found) audit(request, 'club founded', { usuario: me.id });
     return ok();
   });
-}
+};
+
+export default profileRoutes;

@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import Compile from 'typebox/compile';
 import type { League } from '../league.js';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
@@ -10,18 +13,24 @@ import { HttpError } from '../errors.js';
 import { rewritePicture } from '../services/picture-check.js';
 import { fingerprint, type Idempotency } from '../services/idempotency.js';
 import { kindOfName, pictureKind, safeName, temporaryUploadName } from '../services/uploads.js';
-import { ok } from './schema.js';
+import { ok, okAnswer } from './schema.js';
 
-/** The folders the app uploads into. */
-const destinations = new Set(['notificaciones', 'formaciones']);
+/**
+ * The upload's form fields (a multipart form, read part by part, so checked here rather than by
+ * Fastify): the folder the app uploads into, and the name to keep the picture under.
+ */
+const uploadFields = Compile(Type.Object({ destino: Type.Enum(['notificaciones', 'formaciones']), fileName: Type.Optional(Type.String()) }));
 
 type Caller = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export default async function uploadRoutes(app: FastifyInstance, { league, caller, idempotency }: { league: League; caller: Caller; idempotency: Idempotency }) {
+const uploadRoutes: FastifyPluginAsyncTypebox<{ league: League; caller: Caller; idempotency: Idempotency }> = async (app, { league, caller, idempotency }) => {
   const { db, config, limits } = league;
   const budget = league.uploadBudget;
 
-  app.post('/upload_u.php', { onRequest: caller, config: { keepsCachedAnswers: true } }, async (request, reply) => {
+  app.post('/upload_u.php', {
+    onRequest: caller, config: { keepsCachedAnswers: true },
+    schema: { response: { 200: okAnswer({ file: Type.String(), destino: Type.String() }) } },
+  }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
@@ -54,8 +63,8 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     // A repeat of an upload is the same fields and the same file's bytes, whatever the boundary.
     const repeat = fingerprint('upload', fields, file && { field: 'file', name: file.name, bytes: file.bytes });
     if (await idempotency.claim(request, reply, repeat)) return reply;
-    const destino = fields.destino ?? '';
-    if (!destinations.has(destino)) throw new HttpError(400, 'destino must be notificaciones or formaciones');
+    if (!uploadFields.Check(fields)) throw new HttpError(400, 'destino must be notificaciones or formaciones');
+    const destino = fields.destino;
     if (!file) throw new HttpError(400, 'the file part is missing');
     const name = safeName(fields.fileName || file.name || '');
     const kind = kindOfName(name);
@@ -96,7 +105,9 @@ export default async function uploadRoutes(app: FastifyInstance, { league, calle
     }
     return ok({ file: name, destino });
   }
-}
+};
+
+export default uploadRoutes;
 
 type Trx = Transaction<DB>;
 

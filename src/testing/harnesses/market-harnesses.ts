@@ -33,7 +33,8 @@ export class MercadoHarness extends PlayerListHarness {
   /** The cards drawn: the list draws only those near the visible part. */
   protected async cardElements(): Promise<HTMLElement[]> {
     const viewport = (await this.root()).querySelector('cdk-virtual-scroll-viewport');
-    return [...(viewport?.querySelectorAll<HTMLElement>('button') ?? [])];
+    // A row past the end of a search is hidden until the list catches up.
+    return [...(viewport?.querySelectorAll<HTMLElement>('button:not([hidden])') ?? [])];
   }
 
   /** The lines of each card drawn: name, user, country, positions. */

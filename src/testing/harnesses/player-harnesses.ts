@@ -29,7 +29,7 @@ export interface PlayerCard {
 export abstract class PlayerListHarness extends ScreenHarness {
   /** The players' names, in the order shown. */
   async names(): Promise<string[]> {
-    return (await this.cardElements()).map((c) => visibleText(c.querySelector('ion-card-title, .nombre')));
+    return (await this.cardElements()).map((c) => visibleText(c.querySelector('.nombre')));
   }
 
   /** The chips of the order and filters in force, each as it reads. */
@@ -72,20 +72,20 @@ export class EstadisticasHarness extends PlayerListHarness {
   /** The cards as they read, in the order shown. */
   async cards(): Promise<PlayerCard[]> {
     return (await this.cardElements()).map((card) => {
-      const subtitle = card.querySelector('ion-card-subtitle');
+      const subtitle = card.querySelector('.linea');
       return {
-        name: visibleText(card.querySelector('ion-card-title')),
+        name: visibleText(card.querySelector('.nombre')),
         user: visibleText(subtitle?.querySelector('b')),
         picture: card.querySelector('img')?.getAttribute('src') ?? null,
-        marks: [...(subtitle?.querySelectorAll('ion-badge, span') ?? [])].map(visibleText),
-        nota: visibleText(card.querySelector('ion-card-header')?.lastElementChild?.lastElementChild),
-        figures: [...card.querySelectorAll('ion-card-content ion-col')].map(lines),
+        marks: [...(subtitle?.querySelectorAll('span') ?? [])].map(visibleText),
+        nota: visibleText(card.querySelector('.cabecera')?.lastElementChild),
+        figures: [...card.querySelectorAll('.cifras .col')].map(lines),
       };
     });
   }
 
   protected async cardElements(): Promise<HTMLElement[]> {
-    return (await this.allByRole('button')).filter((b) => b.tagName === 'ION-CARD');
+    return (await this.allByRole('button')).filter((b) => b.classList.contains('jugador'));
   }
 }
 

@@ -4,6 +4,23 @@ import { oneByOneWhenIdle } from './idle';
 import { PageDelegate } from './page-delegate';
 import { APP_SCREENS } from './screen-table';
 
+/**
+ * Resolves once the login form the page draws itself (its root marked
+ * `boot-form`) is gone, at once where it was never drawn.
+ */
+function pageFormGone(doc: Document | undefined = globalThis.document): Promise<void> {
+  const html = doc?.documentElement;
+  if (!html?.classList.contains('boot-form')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (html.classList.contains('boot-form')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(html, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 /** The part of an `ion-nav` element that the app uses. */
 export interface RootNav {
   delegate?: FrameworkDelegate;
@@ -65,6 +82,9 @@ export class AppNav {
    */
   async showLogin(): Promise<void> {
     await this.setRoot(await this.screens.login(), false);
+    // Not before the login screen has taken the page's own form over: until then
+    // the page's idle moments are the take-over's, and nothing else is fetched.
+    await pageFormGone();
     oneByOneWhenIdle([
       () => this.withIonic().catch((e: unknown) => ((this.ionic = undefined), Promise.reject(e))),
       () => this.screens.shell(),

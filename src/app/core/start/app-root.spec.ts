@@ -47,6 +47,8 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: n
   await TestBed.inject(Session).load();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
+  // The root asks for its first screen in a task after its own render.
+  await vi.waitUntil(() => shown.length > 0);
   return { platform, shown, fixture, root: fixture.componentInstance, session: TestBed.inject(Session) };
 }
 

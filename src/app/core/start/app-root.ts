@@ -7,6 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { DEVICE_LANGUAGE, DEV_LOG, PLATFORM_INFO, PUSH_REGISTRATION, SPLASH_SCREEN } from '../../platform/ports';
 import { AppNav, RootNav } from './app-nav';
 import { BackAction } from './back-action';
+import { nextTask } from './slices';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
@@ -61,7 +62,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     const nav = this.nav().nativeElement;
     this.appNav.attach(nav);
     this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
-    void (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin());
+    // The first screen is built in a task after the root's own render.
+    void nextTask().then(() => (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin()));
   }
 
   ngOnDestroy(): void {

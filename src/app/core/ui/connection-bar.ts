@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Connection } from '../channels/connection';
 import { PendingWrite, PendingWrites } from '../channels/pending-writes';
+import { CONNECTION_BAR_ROOM, publishHeight } from './bottom-room';
 
 /** "19:32" for today, else the day too, in the language shown. */
 export function whenText(at: number, lng: string, now = new Date()): string {
@@ -34,7 +35,7 @@ export function whenText(at: number, lng: string, now = new Date()): string {
           </ul>
         </section>
       }
-      <div class="sin-conexion" role="status">
+      <div #bar class="sin-conexion" role="status">
         @if (!connection.online()) {
           <span>{{ 'sinconexion' | translate }}</span>
         }
@@ -54,10 +55,20 @@ export class ConnectionBarComponent {
   private readonly translate = inject(TranslateService);
   protected readonly items = this.pending.items;
   protected readonly abierto = signal(false);
+  private readonly bar = viewChild<ElementRef<HTMLElement>>('bar');
   protected readonly count = this.translate.translate(
     () => (this.items().length === 1 ? 'enviopendiente' : 'enviospendientes'),
     () => ({ n: this.items().length }),
   );
+
+  constructor() {
+    // While the bar is up, the screens' footers keep its room (and 8 px each
+    // side of it) free, so it never stands over their buttons.
+    effect((onCleanup) => {
+      const bar = this.bar()?.nativeElement;
+      if (bar) onCleanup(publishHeight(bar, CONNECTION_BAR_ROOM, 16));
+    });
+  }
 
   protected when(item: PendingWrite): string {
     return whenText(item.at, this.translate.currentLang() ?? 'es');

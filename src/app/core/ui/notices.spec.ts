@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { until } from '../../../testing/until';
-import { Notices, headerOnShow } from './notices';
+import { Notices, bottomEdgeOnShow, headerOnShow } from './notices';
 
 /** A header whose box is drawn (a size of its own) or not, as the browser would report it. */
 function header(parent: HTMLElement, drawn: boolean): HTMLElement {
@@ -46,6 +46,39 @@ describe('the header a notice stands below', () => {
   it('is none on a screen without a header, where the notice takes the very top', () => {
     page();
     expect(headerOnShow()).toBeUndefined();
+  });
+});
+
+describe('what a notice stands above', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  /** An element drawn with its top at `top` (from the window's top), or not drawn. */
+  function fixed(tag: string, top: number | undefined, parent: HTMLElement = document.body, className = ''): HTMLElement {
+    const el = document.createElement(tag);
+    el.className = className;
+    el.getBoundingClientRect = () => (top === undefined ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, top, 360, 40));
+    parent.appendChild(el);
+    return el;
+  }
+
+  it.each([
+    ['the tab bar alone', [['ion-tab-bar', 684]], 0],
+    ['a footer above the tab bar', [['ion-tab-bar', 684], ['ion-footer', 620]], 1],
+    ['the connection bar above the tab bar', [['ion-tab-bar', 684], ['div.sin-conexion', 640]], 1],
+    ['the footer, over the connection bar it keeps room for', [['ion-tab-bar', 684], ['div.sin-conexion', 640], ['ion-footer', 580]], 2],
+    ['a footer not drawn', [['ion-tab-bar', 684], ['ion-footer', undefined]], 0],
+  ] as const)('is %s', (_case, parts, expected) => {
+    const els = parts.map(([what, top]) => {
+      const [tag, className] = what.split('.');
+      return fixed(tag, top, page(), className);
+    });
+    expect(bottomEdgeOnShow()).toBe(els[expected]);
+  });
+
+  it('passes over a hidden page\'s footer, and is none on a screen with nothing at its bottom', () => {
+    expect(bottomEdgeOnShow()).toBeUndefined();
+    fixed('ion-footer', 500, page('ion-page-hidden'));
+    expect(bottomEdgeOnShow()).toBeUndefined();
   });
 });
 

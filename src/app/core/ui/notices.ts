@@ -13,10 +13,13 @@ export interface Indicator {
 }
 
 /**
- * The app's notices (3000 ms at the top) and loading indicators. A notice
- * stands just below the header of the screen on show, so the back and close
- * buttons stay within reach while it is up. Ionic's overlays load with the
- * first of them, not with the first screen.
+ * The app's notices (3000 ms) and loading indicators. A notice stands at the
+ * bottom, just above what is fixed there (the screen's footer buttons, the
+ * connection bar, the tab bar), so it covers neither the controls nor the
+ * first lines a user reads next (the name being edited, the first card).
+ * One that answers a form at the top of its screen stands just below the
+ * header instead, so the back and close buttons stay within reach. Ionic's
+ * overlays load with the first of them, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Notices implements OnDestroy {
@@ -33,9 +36,18 @@ export class Notices implements OnDestroy {
     return (this.overlays ??= import('./overlays'));
   }
 
-  async show(message: string): Promise<void> {
+  async show(message: string, place: 'top' | 'bottom' = 'bottom'): Promise<void> {
     const { toastController } = await this.load();
-    const toast = await toastController.create({ message, duration: 3000, position: 'top', positionAnchor: headerOnShow() });
+    // A notice takes its place once: what the same action brings up at the
+    // bottom (the connection bar's count, and the room the footers keep for
+    // it, a frame later) is laid out first, so the notice stands above it.
+    // Where nothing is laid out (no box has a size) there is nothing to wait for.
+    if (place === 'bottom' && laidOut()) for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    const toast = await toastController.create(
+      place === 'top'
+        ? { message, duration: 3000, position: 'top', positionAnchor: headerOnShow() }
+        : { message, duration: 3000, position: 'bottom', positionAnchor: bottomEdgeOnShow() },
+    );
     await toast.present();
   }
 
@@ -88,9 +100,26 @@ export class Notices implements OnDestroy {
  * None on a screen without a header, where the notice takes the very top.
  */
 export function headerOnShow(doc: Document = document): HTMLElement | undefined {
-  const drawn = [...doc.querySelectorAll<HTMLElement>('ion-header')].filter((header) => {
-    const box = header.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && !header.closest('.ion-page-hidden, .overlay-hidden');
+  return drawnOf(doc, 'ion-header').at(-1);
+}
+
+/**
+ * The highest of what stands fixed at the bottom of the screen on show: its
+ * footer, the connection bar, the tab bar. None where there is none, and the
+ * notice takes the very bottom.
+ */
+export function bottomEdgeOnShow(doc: Document = document): HTMLElement | undefined {
+  const drawn = drawnOf(doc, 'ion-footer, ion-tab-bar, .sin-conexion');
+  return drawn.reduce<HTMLElement | undefined>((top, el) => (!top || el.getBoundingClientRect().top < top.getBoundingClientRect().top ? el : top), undefined);
+}
+
+function laidOut(doc: Document = document): boolean {
+  return typeof requestAnimationFrame === 'function' && doc.documentElement.getBoundingClientRect().height > 0;
+}
+
+function drawnOf(doc: Document, selector: string): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>(selector)].filter((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && !el.closest('.ion-page-hidden, .overlay-hidden');
   });
-  return drawn.at(-1);
 }

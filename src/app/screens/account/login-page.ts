@@ -9,6 +9,7 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../core/start/app-nav';
 import { APP_SCREENS } from '../../core/start/screen-table';
+import { nextTask } from '../../core/start/slices';
 import { Busy } from '../../core/ui/busy';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
@@ -17,6 +18,9 @@ import { Account, LoginRecord } from '../../net/account';
 import { FirstProfile } from '../../net/first-profile';
 import { storeLogin } from './account-answers';
 import { BootLogin, bootLoginForm, releaseBootLabels, takeBootLogin } from './boot-login';
+
+/** Ionic's elements of the form, in the order they are built. */
+const ELEMENTS = [defineContent, defineList, defineItem, defineInput, defineButton, defineText];
 
 /** The form's fields, as typed. */
 interface LoginForm {
@@ -56,12 +60,22 @@ export class LoginPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    for (const define of [defineContent, defineList, defineItem, defineInput, defineButton, defineText]) define();
     const boot = bootLoginForm();
     if (boot) {
       this.host.style.visibility = 'hidden';
       releaseBootLabels(boot);
-      afterNextRender(() => void this.takeOver(boot));
+      // While the page's own form is on show and taking keys, Ionic's elements
+      // are built one kind per task: together they would hold the page for
+      // longer than a key may wait.
+      const built = (async () => {
+        for (const define of ELEMENTS) {
+          await nextTask();
+          define();
+        }
+      })();
+      afterNextRender(() => void built.then(() => this.takeOver(boot)));
+    } else {
+      for (const define of ELEMENTS) define();
     }
   }
 
@@ -124,7 +138,7 @@ export class LoginPage {
       },
       error: () => {
         void loading.dismiss();
-        void this.notices.show(this.strings()['loginko']);
+        void this.notices.show(this.strings()['loginko'], 'top');
       },
     });
   }

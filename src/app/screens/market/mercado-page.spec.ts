@@ -234,6 +234,25 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(page.items().filter((i) => i.visible === 1).map((i) => i.jugador)).toEqual(shown);
     });
 
+    it('a key writes the rows in view before the list catches up, and a row tapped in between opens the player it shows', async () => {
+      await abrir();
+      const field = el().querySelector<HTMLInputElement>('input[type="search"]')!;
+      const rows = () => [...el().querySelectorAll<HTMLElement>('button.jugador')];
+      const drawn = () => rows().filter((r) => !r.hidden).map((r) => visibleText(r.querySelector('.nombre')));
+      field.value = 'óscar';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      // Nothing has run but the key's own handler: the rows already show the search.
+      expect(drawn()).toEqual(['Óscar']);
+      expect(rows().length).toBeGreaterThan(1);
+      expect(page.texto()).toBe('');
+      rows()[0].click();
+      const modal = await until(() => overlay('ion-modal'));
+      expect(visibleText(modal.querySelector('h1'))).toBe('Óscar');
+      await pintado();
+      expect(page.texto()).toBe('óscar');
+      expect(rows().map((r) => visibleText(r.querySelector('.nombre')))).toEqual(['Óscar']);
+    });
+
     it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
       await abrir();
       await escribir('zz');

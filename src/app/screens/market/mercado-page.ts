@@ -1,6 +1,6 @@
 // screens/market/: the transfer market list, its search, and a market player's detail.
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, PendingTasks, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -24,9 +24,9 @@ import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { LookupItem } from '../../net/lookup';
 import { settled } from '../../net/settled';
-import { iconoPosicion, tienePosicion } from '../players/records';
 import { Criterios, OrderedList } from '../players/ordered-list';
 import { ALTO_FILA, nombreMasAlto } from './row-height';
+import { MarketRowDirective, MarketRows } from './market-row';
 import { FoldedNames, SearchIndex, byCriteria, initializeItems, isBlank } from './search';
 import { MercadoItem } from '../../net/jugadores';
 import { FalloCargaComponent } from '../shared/fallo-carga';
@@ -41,6 +41,7 @@ const TEXTO_NORMAL_PX = 16;
   selector: 'app-mercado-page',
   imports: [
     ScrollingModule,
+    MarketRowDirective,
     TranslatePipe,
     A11yPipe,
     IonHeader,
@@ -68,10 +69,19 @@ export class MercadoPage implements AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly measurer = inject(TextMeasurer);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** A row never shown, laid out as the list's rows are, whose height the rows take. */
   private readonly sonda = viewChild<ElementRef<HTMLElement>>('sonda');
+  /** The search field's hint over the empty field. */
+  private readonly pista = viewChild<ElementRef<HTMLElement>>('pista');
+  /** The rows the list has built: a keystroke writes those in view itself. */
+  readonly filas = new MarketRows();
+  /** The search a keystroke ran and drew, handed to the list when it catches up. */
+  private buscado?: { items: MercadoItem[]; texto: string; shown: MercadoItem[] };
+  /** The text the list catches up with after the frame a keystroke drew. */
+  private textoPendiente?: string;
 
   private readonly lista = new OrderedList<MercadoItem, MercadoItem[]>([]);
   /** Every player loaded, in display order; hidden ones stay with `visible` 0. */
@@ -100,8 +110,14 @@ export class MercadoPage implements AfterViewInit {
     const criterios = this.aplicados();
     if (criterios) return byCriteria(this.items(), criterios);
     const texto = this.texto();
+    const items = this.items();
+    // The search a keystroke ran already, for the rows it drew: taken once, as an order
+    // sorts the same array in place.
+    const buscado = this.buscado;
+    this.buscado = undefined;
+    if (buscado && buscado.items === items && buscado.texto === texto) return buscado.shown;
     // Without a text the index is not needed: a load or an order builds none until a key asks.
-    return isBlank(texto) ? initializeItems(this.items()) : this.indice().search(texto);
+    return isBlank(texto) ? initializeItems(items) : this.indice().search(texto);
   });
   readonly lng: string;
   private readonly strings = translatedStrings(['cargando']);
@@ -124,8 +140,6 @@ export class MercadoPage implements AfterViewInit {
    * keeps to one line, cut where it must, so that the rows keep their height.
    */
   readonly textoGrande = signal(false);
-  readonly tienePosicion = tienePosicion;
-  readonly iconoPosicion = iconoPosicion;
 
   /**
    * Rows are kept by their place on screen: a search or an order then changes
@@ -178,6 +192,7 @@ export class MercadoPage implements AfterViewInit {
         // A new list is shown whole, so the field is emptied with it; when the
         // list stays, its visibility does too, and so does the text behind it.
         if (mercado) {
+          this.textoPendiente = undefined;
           this.texto.set('');
           this.aplicados.set(undefined);
           this.lista.cargar(mercado);
@@ -227,11 +242,62 @@ export class MercadoPage implements AfterViewInit {
     return this.contenidos.getMercado({ lng: this.lng });
   }
 
-  /** The search, on every change of the field's text. */
+  /**
+   * The search, on every change of the field's text. The rows in view are
+   * written at once, for the frame after the key; the list itself (its
+   * length, the empty state, the clear button) catches up in the task after
+   * that frame, so a key waits for no change detection over the list. Where
+   * the rows built do not cover the view (a short list grows, or the list is
+   * scrolled past the new end), the list is brought up to date at once.
+   */
   getItems(event: Event | { target: unknown }): void {
     this.resetfiltrosf();
     const value = (event.target as { value?: unknown } | null)?.value;
-    this.texto.set(typeof value === 'string' ? value : '');
+    const texto = typeof value === 'string' ? value : '';
+    if (!this.escribirFilas(texto)) {
+      this.textoPendiente = undefined;
+      this.texto.set(texto);
+      return;
+    }
+    const pista = this.pista()?.nativeElement;
+    if (pista && texto !== '') pista.hidden = true;
+    const waiting = this.textoPendiente !== undefined;
+    this.textoPendiente = texto;
+    if (waiting) return;
+    const done = this.pendingTasks.add();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const pendiente = this.textoPendiente;
+        this.textoPendiente = undefined;
+        if (pendiente !== undefined) this.texto.set(pendiente);
+        done();
+      }),
+    );
+  }
+
+  /** Runs the search for `texto` and writes it into the rows in view; false where the rows built cannot show it. */
+  private escribirFilas(texto: string): boolean {
+    const viewport = this.viewport();
+    if (!viewport || !this.cargado()) return false;
+    const items = this.items();
+    const alto = this.altoFila();
+    const rows = this.filas.byIndex();
+    const first = Math.floor(viewport.measureScrollOffset() / alto);
+    const inView = Math.ceil(viewport.getViewportSize() / alto) + 1;
+    const shown = isBlank(texto) ? initializeItems(items) : this.indice().search(texto);
+    if (shown.length > 0 && first >= shown.length) return this.guardar(items, texto, shown, false);
+    for (let i = first; i < Math.min(shown.length, first + inView); i++) if (!rows.has(i)) return this.guardar(items, texto, shown, false);
+    for (const [i, row] of rows) {
+      row.button.hidden = i >= shown.length;
+      if (i < shown.length) row.write(shown[i]);
+    }
+    return this.guardar(items, texto, shown, true);
+  }
+
+  /** Keeps the search just run for the list, which then need not run it again. */
+  private guardar(items: MercadoItem[], texto: string, shown: MercadoItem[], drawn: boolean): boolean {
+    this.buscado = { items, texto, shown };
+    return drawn;
   }
 
   /** The field's clear button: an empty search, and the focus back in the field. */
@@ -284,6 +350,7 @@ export class MercadoPage implements AfterViewInit {
       this.aplicados.set(undefined);
       return;
     }
+    this.textoPendiente = undefined;
     this.texto.set('');
     this.aplicados.set(criterios);
   }

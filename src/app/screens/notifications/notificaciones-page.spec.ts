@@ -41,13 +41,16 @@ const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-mod
 describe('NotificacionesPage', () => {
   beforeAll(() => registerIcons());
   let answers: (() => Observable<unknown>)[];
-  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn> };
+  let contenidos: { getNotificaciones: ReturnType<typeof vi.fn>; getUsuario: ReturnType<typeof vi.fn> };
+  /** The user's profile as the server answers it: a club member's by default. */
+  let perfil: () => Observable<unknown>;
   let api: FakeApi;
   let notices: RecordingNotices;
 
   async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }, openedId?: string) {
     contenidos = {
       getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
+      getUsuario: vi.fn(() => readAs('getUsuario', perfil())),
     };
     api = new FakeApi();
     notices = new RecordingNotices();
@@ -77,7 +80,10 @@ describe('NotificacionesPage', () => {
     return { fixture, el, list, dialogs, page: fixture.componentInstance, loadsEnded };
   }
 
-  beforeEach(() => (answers = []));
+  beforeEach(() => {
+    answers = [];
+    perfil = () => of({ id: 7, usuario: 'jugador', club: 3, club_nombre: 'Atlético Pixel' });
+  });
   afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
 
   it("loads the user's notifications under an indicator and shows one row each, in order", async () => {
@@ -151,7 +157,7 @@ describe('NotificacionesPage', () => {
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store: { currentUser: '7' } }).providers,
-        { provide: Contenidos, useValue: { getNotificaciones: () => pending } },
+        { provide: Contenidos, useValue: { getNotificaciones: () => pending, getUsuario: () => pending } },
         { provide: Notices, useValue: new RecordingNotices() },
       ],
     });
@@ -201,6 +207,25 @@ describe('NotificacionesPage', () => {
       await list.settled();
       expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it.each([
+    ['no club', { id: 7, usuario: 'libre', club: null, club_nombre: '' }],
+    ['club 0', { id: 7, usuario: 'libre', club: '0', club_nombre: '' }],
+  ])('a player with %s is told he needs one to write, and no compose dialog opens', async (_case, sinClub) => {
+    perfil = () => of(sinClub);
+    const { list } = await open();
+    await list.tap('Nueva notificación');
+    expect(notices.events).toContain('notice Para escribir una notificación tienes que estar en un club');
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('opens the compose dialog when the profile could not be read: the server has the last word', async () => {
+    perfil = () => throwError(() => new Error('offline'));
+    const { list, dialogs } = await open();
+    await list.tap('Nueva notificación');
+    await dialog(dialogs, NuevaNotificacionHarness);
+    expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual([]);
   });
 
   it('opens the compose dialog from its labelled button; closing it does not reload', async () => {

@@ -1,6 +1,6 @@
 // screens/notifications/: the notification list, a notification's detail, the compose dialog, and the date and
 // file-name rules they use.
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { Busy } from '../../core/ui/busy';
 import { estadosNotificaciones, tiposNotificaciones } from '../../core/session/app-settings';
 import { Notices } from '../../core/ui/notices';
 import { OpenedNotification } from '../../core/channels/opened-notification';
+import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
@@ -74,7 +75,13 @@ export class NotificacionesPage {
   readonly userid: string | undefined;
   readonly estados: Record<string, string>;
   readonly tipos: Record<string, string>;
-  private readonly strings = translatedStrings(['cargando', 'notificaciones', 'nuevanot']);
+  private readonly strings = translatedStrings(['cargando', 'notificaciones', 'nuevanot', 'sinclubnotificar']);
+  /**
+   * Whether the profile says the user belongs to no club, who has nobody to
+   * write to (the server refuses his messages): undefined while unknown, when
+   * the composer opens as ever.
+   */
+  private readonly sinClub = signal<boolean | undefined>(undefined);
 
   constructor() {
     const session = inject(Session);
@@ -85,6 +92,20 @@ export class NotificacionesPage {
     inject(DestroyRef).onDestroy(this.opened.watch(() => void this.loadItems()));
     void this.loadItems();
     reloadWhenOnline(this.fallo, () => void this.loadItems());
+    // Asked again when the profile changes: an accepted signing gives the player a club.
+    const changes = inject(ProfileChanges);
+    effect(() => {
+      changes.version();
+      untracked(() => this.conocerClub(session.lng()));
+    });
+  }
+
+  private conocerClub(lng: string): void {
+    this.contenidos.getUsuario({ id: this.userid, lng }).subscribe({
+      next: (perfil) => this.sinClub.set(!perfil.club || String(perfil.club) === '0'),
+      // Unknown (offline, a failed answer): the composer is offered, and the server has the last word.
+      error: () => undefined,
+    });
   }
 
   /**
@@ -137,6 +158,10 @@ export class NotificacionesPage {
   }
 
   async nueva(): Promise<void> {
+    if (this.sinClub()) {
+      void this.notices.show(this.strings()['sinclubnotificar']);
+      return;
+    }
     await this.apertura.once(async () => {
       const { NuevanotificacionPage } = await import('./nueva-notificacion-page');
       const modal = await this.modals.create({ component: NuevanotificacionPage, htmlAttributes: { 'aria-label': this.strings()['nuevanot'] ?? '' } });

@@ -1,5 +1,5 @@
 // screens/shell/: the tab shell and its tab table, Home (the profile) and the profile editor.
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -16,6 +16,7 @@ import { TabOnShow } from '../../core/channels/tab-on-show';
 import { TAB_ROOTS } from '../../core/start/screen-table';
 import { TabDef, tabNamed, tabsFor } from './tab-table';
 import { Outbox } from '../../net/outbox';
+import { TAB_BAR_HEIGHT, publishHeight } from '../../core/ui/bottom-room';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -34,6 +35,7 @@ export class TabsPage implements OnDestroy {
   readonly tabRef = viewChild(IonTabs);
   /** The tabs' own stacks, in the order of `tabs`. */
   private readonly navs = viewChildren(IonNav);
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
 
   readonly tipo: string;
   readonly capitan: string;
@@ -59,6 +61,11 @@ export class TabsPage implements OnDestroy {
     this.stopOpened = this.opened.watch(() => this.select('notificaciones'));
     // A login, or a start with a stored user: what this user left waiting goes now.
     inject(Outbox).start();
+    // The connection bar and the notices stand above the tab bar, however tall large text makes it.
+    effect((onCleanup) => {
+      const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
+      if (bar) onCleanup(publishHeight(bar, TAB_BAR_HEIGHT));
+    });
   }
 
   ngOnDestroy(): void {

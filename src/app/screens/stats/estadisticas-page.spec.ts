@@ -35,7 +35,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
 
   let list: EstadisticasHarness;
   const el = (): HTMLElement => fixture.nativeElement;
-  const cards = () => [...el().querySelectorAll('ion-card.jugador')];
+  const cards = () => [...el().querySelectorAll('button.jugador')];
   const nombres = async () => (await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness)).names();
   const chips = () => list.chips();
   const dialogs = () => TestbedHarnessEnvironment.documentRootLoader(fixture);

@@ -1,0 +1,96 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+import { noIndicator, openTab } from './journey-helpers';
+import { textAt } from './large-text';
+import { settle } from './settle';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Whether a tap at the centre of `target` reaches it, and not something drawn over it. */
+function reachable(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    // The component the control belongs to (an ion-button, for the button inside it).
+    const root = el.getRootNode();
+    const owner = root instanceof ShadowRoot ? root.host : el;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!hit && owner.contains(hit);
+  });
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+/**
+ * Where each notice stood once it had come in, with what it must leave free:
+ * recorded in the page as each one finishes coming in, since a notice leaves
+ * after 3 s, sooner than a loaded machine may let a test look at it.
+ */
+async function recordNotices(page: Page, free: string[]): Promise<() => Promise<{ text: string; covers: string[] }[]>> {
+  await page.evaluate((free) => {
+    const seen: { text: string; covers: string[] }[] = [];
+    (window as unknown as { notices: typeof seen }).notices = seen;
+    document.addEventListener('ionToastDidPresent', (event) => {
+      const toast = event.target as HTMLElement;
+      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const covers = free.flatMap((selector) =>
+        [...document.querySelectorAll(selector)]
+          .map((el) => el.getBoundingClientRect())
+          .filter((b) => b.width > 0 && b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom)
+          .map(() => selector),
+      );
+      seen.push({ text: (toast as HTMLElement & { message: string }).message, covers });
+    });
+  }, free);
+  return () => page.evaluate(() => (window as unknown as { notices: { text: string; covers: string[] }[] }).notices);
+}
+
+async function boardWithWriteWaiting(page: Page, context: import('@playwright/test').BrowserContext) {
+  await login(page, 'capitan');
+  await openTab(page, 'Formaciones');
+  const board = page.locator('app-formaciones-page');
+  await expect(board.locator('.marker')).toHaveCount(11);
+  await noIndicator(page);
+  await context.setOffline(true);
+  await board.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(board.locator('.finalizada')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const notices = await recordNotices(page, ['app-formaciones-page .finalizada', 'app-formaciones-page ion-footer ion-button', '.sin-conexion', 'ion-tab-bar', 'app-formaciones-page ion-header']);
+  await board.getByRole('button', { name: 'Enviar formación' }).click();
+  await expect(page.locator('.sin-conexion').getByRole('button')).toHaveText('1 envío pendiente');
+  // The notice that says the line-up waits leaves free the finalised line, the buttons and both bars.
+  await expect.poll(notices).toEqual([{ text: 'Sin conexión: se enviará cuando haya conexión', covers: [] }]);
+  return board;
+}
+
+for (const percent of [100, 200]) {
+  test(`at ${percent} % text, while a line-up waits offline, the connection bar stands clear of the board's buttons and the tab bar`, async ({ context, page }) => {
+    await textAt(page, percent);
+    const board = await boardWithWriteWaiting(page, context);
+    const bar = page.locator('.sin-conexion');
+    await expect(bar).toContainText('Sin conexión a Internet');
+    await settle(page);
+    const barBox = await boxOf(bar);
+    for (const name of ['Enviar formación', 'Finalizar']) {
+      const button = board.getByRole('button', { name });
+      expect(overlap(barBox, await boxOf(button)), `the bar over "${name}"`).toBe(false);
+      expect(await reachable(button), `a tap on "${name}" reaches it`).toBe(true);
+    }
+    expect(overlap(barBox, await boxOf(page.locator('ion-tab-bar'))), 'the bar over the tab bar').toBe(false);
+    await page.screenshot({ path: test.info().outputPath(`barra-${percent}.png`) });
+    // The bar's own button opens the list of what waits, above the bar.
+    await bar.getByRole('button').click();
+    const list = page.locator('.lista-pendientes');
+    await expect(list.locator('li .que')).toHaveText(['una alineación: 5-4-1 linea']);
+    expect(overlap(await boxOf(list), await boxOf(bar))).toBe(false);
+  });
+}

@@ -1,0 +1,52 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { AppRoot } from './app/core/start/app-root';
+import { deployment } from './app/core/session/deployment';
+import { provideIonic } from './app/core/start/ionic';
+import { APP_SCREENS } from './app/core/start/screen-table';
+import { Session } from './app/core/session/session';
+import { nextTask } from './app/core/start/slices';
+import { LanguageFileLoader, languageFor, showLanguage } from './app/core/texts/translations';
+import { provideDeviceRegistration } from './app/net/provide-device-registration';
+import { FirstProfile } from './app/net/first-profile';
+import { provideOutbox } from './app/net/outbox';
+import { DEVICE_LANGUAGE } from './app/platform/ports';
+import { providePlatform } from './app/platform/provide-platform';
+import { provideScreens } from './app/screens/screens';
+
+/** Starts Angular with the app's providers; its start-up waits between its own steps too (see main.ts). */
+export function startApp(): Promise<unknown> {
+  return bootstrapApplication(AppRoot, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic(),
+      provideScreens(),
+      provideHttpClient(withFetch()),
+      provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
+      ...providePlatform(deployment),
+      provideDeviceRegistration(),
+      provideOutbox(),
+      provideAppInitializer(async () => {
+        const session = inject(Session);
+        const translate = inject(TranslateService);
+        const device = inject(DEVICE_LANGUAGE);
+        const screens = inject(APP_SCREENS);
+        const firstProfile = inject(FirstProfile);
+        await session.load();
+        // The first screen's code loads while its texts do, and a stored user's profile with them.
+        const user = session.get('currentUser');
+        void (user ? screens.shell() : screens.login()).catch(() => undefined);
+        if (user) firstProfile.start(user, session.lng());
+        await nextTask();
+        // The texts of the last start's language are there for the first screen;
+        // start-up selects the device's language again once the platform is ready.
+        const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
+        await showLanguage(translate, lng === 'en' ? 'en' : 'es');
+        // The root's first render and the first screen's build follow in a task of their own.
+        await nextTask();
+      }),
+    ],
+  }).catch((err: unknown) => console.error(err));
+}
