@@ -3,7 +3,9 @@
  * side where they share nothing: lint, the unit tests, the scripts' tests, the server tests on
  * SQLite and PostgreSQL on the default Node and on Node 24, and, once the app is built, the native
  * projects' check, the Chromium journeys and the WebKit and Firefox journeys. Each suite's output
- * is printed whole when it ends, so that suites running together do not mix their lines.
+ * is printed whole when it ends, so that suites running together do not mix their lines; at the
+ * end, each suite's tests passed, failed and skipped (from the runners' own reports), why each skip,
+ * each failure with its first error line, and the closing line "N passed, N failed".
  *
  *   node scripts/test.mjs [suite...]   only the suites named (see `--list`), with what they need
  */
