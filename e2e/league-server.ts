@@ -15,11 +15,13 @@ const root = resolve(__dirname, '..');
  * folder, on 127.0.0.1 and a free port, serving the built app. It stops when
  * `stop` is called or when this process ends (its stdin closes).
  */
-export function startLeagueServer(options: { marketSize?: number } = {}): Promise<LeagueServer> {
+export function startLeagueServer(options: { marketSize?: number; db?: string } = {}): Promise<LeagueServer> {
   // E2E_APP_DIR lets several engineers test their own builds side by side.
   const appDir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
   const args = ['--import', 'tsx', 'server/test/support/test-server.ts', '--app-dir', appDir];
   if (options.marketSize) args.push('--market-size', String(options.marketSize));
+  // Several servers given one PostgreSQL database serve one league, each a process of its own.
+  if (options.db) args.push('--db', options.db);
   const child: ChildProcess = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolvePromise, reject) => {
     let out = '';
@@ -48,6 +50,42 @@ export function startLeagueServer(options: { marketSize?: number } = {}): Promis
             }),
         });
       }
+    });
+  });
+}
+
+export interface PostgresDatabase {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a throw-away PostgreSQL cluster with one empty database, for
+ * several servers on one league. It stops, removing the cluster, when `stop`
+ * is called or when this process ends (its stdin closes).
+ */
+export function startPostgresDatabase(): Promise<PostgresDatabase> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/test/support/test-cluster.ts'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolvePromise, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`PostgreSQL did not start: ${out}`)), 60_000);
+    child.once('exit', (code) => reject(new Error(`PostgreSQL exited with ${code}: ${out}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /^DATABASE (.+)$/m.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      resolvePromise({
+        url: m[1].trim(),
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.stdin!.end();
+          }),
+      });
     });
   });
 }

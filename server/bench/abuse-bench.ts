@@ -8,6 +8,11 @@
  *     owner logs in with the right password from the address he used before, and from a new one.
  *   race: 100 wrong passwords at once from 100 addresses, and 40 at once over two servers on one
  *     database: how many were checked (401) against the limit of 10.
+ *   trickle: 1,000 connections from 25 addresses, each sending a login body a byte a second, re-opened
+ *     as they close; meanwhile a client on 127.0.0.1 asks 100 times on new connections.
+ *   owner: a botnet of 250 addresses guesses for BENCH_SECONDS while the owner logs in every 3 s from
+ *     his address; then the owner from 18 new addresses, with his phone's push id and without.
+ *   (BENCH_ONLY=idle,lockout,race,trickle,owner picks some.)
  *
  *   node --import tsx bench/abuse-bench.ts      (BENCH_SERVER_SRC=/other/server/src measures another
  *     build's code with this script; BENCH_DATABASE=sqlite or postgres; BENCH_SECONDS=30)
@@ -45,8 +50,9 @@ async function serve(overrides: object = {}, shared?: { config: object }) {
 }
 
 function pick(c: Record<string, unknown>) {
-  const { authRateMax, loginFailuresMax, writeRateMax, maxConnections } = c;
-  return { authRateMax, loginFailuresMax, writeRateMax, maxConnections };
+  const { authRateMax, loginFailuresMax, writeRateMax, maxConnections, maxConnectionsPerAddress, bodyGraceMs, minBodyBytesPerSecond } = c;
+  return Object.fromEntries(Object.entries({ authRateMax, loginFailuresMax, writeRateMax, maxConnections, maxConnectionsPerAddress, bodyGraceMs, minBodyBytesPerSecond })
+    .filter(([, v]) => v !== undefined));
 }
 
 function request(port: number, localAddress: string, method: string, url: string, body?: string, timeoutMs = 3000): Promise<number> {
@@ -112,6 +118,91 @@ async function idleSockets(db: string) {
   }
 }
 
+async function trickle(db: string) {
+  const { made, server } = await serve();
+  let stopped = false;
+  const sockets = new Set<net.Socket>();
+  const lived: number[] = [];
+  const one = (i: number) => {
+    if (stopped) return;
+    const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: `127.0.9.${(i % 25) + 1}` });
+    const opened = Date.now();
+    sockets.add(socket);
+    let drip: NodeJS.Timeout | undefined;
+    socket.once('connect', () => {
+      socket.write('POST /api/login/ HTTP/1.1\r\nHost: liga\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n');
+      drip = setInterval(() => socket.write('u'), 1000);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      sockets.delete(socket);
+      if (!stopped) lived.push(Date.now() - opened);
+      setTimeout(() => one(i), 20);
+    });
+  };
+  for (let i = 0; i < 1000; i++) one(i);
+  try {
+    // Past the bodies' grace, so that what the cut-off does shows too.
+    await new Promise((r) => setTimeout(r, 12_000));
+    const codes: number[] = [];
+    const started = Date.now();
+    for (let i = 0; i < 100; i++) codes.push(await request(server.port, '127.0.0.1', 'GET', '/api/plataformas/'));
+    const answered = codes.filter((c) => c !== 0).length;
+    lived.sort((a, b) => a - b);
+    const median = lived.length ? `${(lived[Math.floor(lived.length / 2)] / 1000).toFixed(1)} s` : 'none closed';
+    console.log(`${db} trickled bodies (1,000 sockets, 25 addresses): the other client got ${answered} answers of 100 in ${((Date.now() - started) / 1000).toFixed(1)} s; ${lived.length} trickling sockets closed, their median life ${median}`);
+  } finally {
+    stopped = true;
+    for (const s of sockets) s.destroy();
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function ownerLogsIn(db: string) {
+  const { made, server } = await serve();
+  try {
+    const owner = '127.0.0.1';
+    const phone = 'fcm-token-of-the-owners-phone-0123456789';
+    const loginWith = (from: string, password: string, push: string) =>
+      request(server.port, from, 'POST', '/api/login/', `username=jugador&password=${password}&push=${push}`, 15_000);
+    await loginWith(owner, 'demo1234', phone);
+    const started = Date.now();
+    const checkedAt: number[] = [];
+    let address = 0;
+    let guesses = 0;
+    let ownerWaits = 0;
+    let ownerLogins = 0;
+    const guessers = Array.from({ length: 8 }, async () => {
+      while (Date.now() - started < seconds * 1000) {
+        const from = `127.0.10.${1 + (address++ % 250)}`;
+        if ((await login(server.port, from, `guess${guesses++}`)) === 401) checkedAt.push(Date.now() - started);
+      }
+    });
+    const ownerLoop = (async () => {
+      while (Date.now() - started < seconds * 1000) {
+        ownerLogins++;
+        if ((await loginWith(owner, 'demo1234', '')) !== 200) ownerWaits++;
+        await new Promise((r) => setTimeout(r, 3000));
+      }
+    })();
+    await Promise.all([...guessers, ownerLoop]);
+    const minutes = Math.max(1, Math.floor(seconds / 60));
+    const perMinute = Array.from({ length: minutes }, (_, m) => checkedAt.filter((t) => t >= m * 60_000 && t < (m + 1) * 60_000).length);
+    console.log(`${db} owner logs in every 3 s: a botnet's ${guesses} guesses from 250 addresses got ${checkedAt.length} checked in ${seconds} s (per minute: ${perMinute.join(', ')}); the owner at home waited ${ownerWaits} times in ${ownerLogins}`);
+    const fresh = async (push: string) => {
+      let waited = 0;
+      for (let i = 0; i < 18; i++) if ((await loginWith(`127.0.11.${i + 1 + (push ? 100 : 0)}`, 'demo1234', push)) !== 200) waited++;
+      return waited;
+    };
+    console.log(`${db} owner from 18 new addresses: with his phone's push id waited ${await fresh(phone)} times, without it ${await fresh('')}`);
+  } finally {
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
 async function lockOut(db: string) {
   const { made, server } = await serve();
   try {
@@ -162,9 +253,12 @@ async function race(db: string) {
 
 console.log(`server code: ${src}, database: ${db}`);
 try {
-  await idleSockets(db);
-  await lockOut(db);
-  await race(db);
+  const only = (process.env.BENCH_ONLY ?? 'idle,lockout,race,trickle,owner').split(',');
+  if (only.includes('idle')) await idleSockets(db);
+  if (only.includes('lockout')) await lockOut(db);
+  if (only.includes('race')) await race(db);
+  if (only.includes('trickle')) await trickle(db);
+  if (only.includes('owner')) await ownerLogsIn(db);
 } finally {
   await cluster?.stop();
 }

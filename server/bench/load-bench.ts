@@ -7,11 +7,17 @@
  * against the rows the database holds. With BENCH_BEFORE naming the server folder of another build
  * (an earlier commit's), each setup runs on it too, in the same run. Not a test.
  *
- *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=1000,
- *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2,
+ * Each client has its own session and its own address (127.1.x.y), and the server runs with its
+ * default limits: a request the limits refuse (429) is counted apart, not as an error. Like the app,
+ * each client sends the validator of the answer it holds (If-None-Match); a 304 counts as answered;
+ * and each write carries an Idempotency-Key of its own.
+ *
+ *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=10000,
+ *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2, BENCH_LIMITS=off to lift them,
  *                            BENCH_LOAD_DATABASES=sqlite,postgres:1,postgres:4, BENCH_BEFORE=dir)
  */
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,12 +29,39 @@ import { createDatabase, freePort, startCluster, type Cluster } from '../test/su
 
 interface Session { token: string; id: number }
 /** What each load thread (load-client.mjs) is given and answers. */
-interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: (Session & { squad: number[] })[] }
+interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: (Session & { squad: number[] })[]; addresses: string[]; senders: Session[] }
 type Route = 'usuario' | 'mercado' | 'notificaciones' | 'addnotificacion' | 'setusuario' | 'setestadisticas';
-interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; timeouts: number; acked: [string, number][] }
+interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; unchanged: Record<Route, number>; timeouts: number; acked: [string, number][] }
 
 const routes: Route[] = ['usuario', 'mercado', 'notificaciones', 'addnotificacion', 'setusuario', 'setestadisticas'];
 const requestTimeoutMs = 10_000;
+
+/** The address of the i-th client: one each, so that the limits per address count clients as a phone's would. */
+function clientAddress(i: number): string {
+  return `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+}
+
+/** A POST from the address, answered as its status and JSON body. */
+function postFrom(port: number, localAddress: string, url: string, body: string): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1', port, localAddress, method: 'POST', path: url, agent: false,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 /** The process and its children (the workers of LEAGUE_WORKERS), from /proc. */
 async function family(pid: number): Promise<number[]> {
@@ -65,7 +98,8 @@ interface Figures { rps: number; p99: number; errors: number; timeouts: number; 
 async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>): Promise<Figures> {
   const connections = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200);
   const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
-  const market = Number(process.env.BENCH_MARKET ?? 1000);
+  const market = Number(process.env.BENCH_MARKET ?? 10_000);
+  const limits = process.env.BENCH_LIMITS !== 'off';
   const settle = Number(process.env.BENCH_SETTLE_SECONDS ?? 60);
   const threads = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-load-'));
@@ -80,10 +114,9 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_DB: database?.url ?? dbPath,
       LEAGUE_UPLOADS: path.join(dir, 'uploads'), LEAGUE_OUTBOX: path.join(dir, 'outbox'), LEAGUE_APP_DIR: path.join(dir, 'no-app'),
-      LEAGUE_MARKET_SIZE: String(market), LEAGUE_AUTH_RATE: '0', LEAGUE_WRITE_RATE: '100000000', LEAGUE_WORKERS: String(setup.workers),
+      LEAGUE_MARKET_SIZE: String(market), LEAGUE_WORKERS: String(setup.workers),
       LEAGUE_STATS_MINUTES: '0', LEAGUE_DB_POOL: setup.db === 'postgres' ? '10' : '',
-      // Every load client connects from 127.0.0.1.
-      LEAGUE_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...(limits ? {} : { LEAGUE_AUTH_RATE: '0', LEAGUE_WRITE_RATE: '0', LEAGUE_MAX_CONNECTIONS_PER_ADDRESS: '0' }),
     },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -107,19 +140,25 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
       const db = new Database(dbPath, { readonly: true });
       query = async <T>(text: string) => db.prepare(text).all() as T[];
     }
-    const users = await query<{ usuario: string; perfil: string }>("select usuario, perfil from usuarios where club != 0 and email like '%@liga.localhost' order by id");
+    // The clubs' members, and players of the market besides, so that each client has a user of its own.
+    const members = await query<{ usuario: string; perfil: string }>("select usuario, perfil from usuarios where club != 0 and email like '%@liga.localhost' order by id");
+    const free = await query<{ usuario: string; perfil: string }>(`select usuario, perfil from usuarios where club = 0 and perfil = 'jugador' and email like '%@liga.localhost' order by id limit ${connections}`);
+    const users = [...members, ...free.slice(0, Math.max(0, connections - members.filter((u) => u.perfil !== 'manager').length))];
+    const addresses = Array.from({ length: connections }, (_, i) => clientAddress(i));
+    let logins = 0;
     const loginAs = async (usuario: string): Promise<Session> => {
-      const res = await fetch(`${url}/api/login/`, {
-        method: 'POST', body: new URLSearchParams({ username: usuario, password: 'demo1234', push: '' }),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      if (!res.ok) throw new Error(`login of ${usuario}: ${res.status}`);
-      return res.json() as Promise<Session>;
+      // Each from an address of its own, as the clients will ask: the logins per address are limited.
+      const res = await postFrom(port, clientAddress(logins++ % Math.max(connections, 1)), '/api/login/', new URLSearchParams({ username: usuario, password: 'demo1234', push: '' }).toString());
+      if (res.status !== 200) throw new Error(`login of ${usuario}: ${res.status}`);
+      return res.json as Session;
     };
     const players: Session[] = [];
     const managers: Plan['managers'] = [];
-    for (const u of users) {
+    /** The clubs' players: a message goes to one's club. */
+    const senders: Session[] = [];
+    for (const [n, u] of users.entries()) {
       const s = await loginAs(u.usuario);
+      if (u.perfil !== 'manager' && n < members.length) senders.push(s);
       if (u.perfil !== 'manager') players.push(s);
       else {
         const squad = await (await fetch(`${url}/api/estadisticas/${s.id}/es/`, { headers: { authorization: `Bearer ${s.token}` } })).json() as { id: number | string }[];
@@ -134,7 +173,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     const share = Math.ceil(connections / threads);
     const opening = Date.now();
     const workers = Array.from({ length: threads }, (_, t) => {
-      const plan: Plan = { port, seconds, connections: Math.min(share, connections - t * share), offset: t * share, players, managers };
+      const plan: Plan = { port, seconds, connections: Math.min(share, connections - t * share), offset: t * share, players, managers, addresses, senders };
       // Plain JavaScript: a worker thread does not get the TypeScript loader.
       return new Worker(fileURLToPath(new URL('./load-client.mjs', import.meta.url)), { workerData: { ...plan, requestTimeoutMs } });
     });
@@ -171,17 +210,21 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     const rows = routes.map((route) => {
       const latencies = outcomes.flatMap((o) => o.latencies[route]);
       const errors = outcomes.reduce((sum, o) => sum + o.errors[route], 0);
-      return [names[route], String(latencies.length), String(errors), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
+      const limited = outcomes.reduce((sum, o) => sum + (o.limited?.[route] ?? 0), 0);
+      const unchanged = outcomes.reduce((sum, o) => sum + (o.unchanged?.[route] ?? 0), 0);
+      return [names[route], String(latencies.length), String(errors), String(limited), String(unchanged), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
     });
     const all = outcomes.flatMap((o) => routes.flatMap((r) => o.latencies[r]));
     const totalErrors = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + o.errors[r], 0), 0);
     const timeouts = outcomes.reduce((sum, o) => sum + o.timeouts, 0);
-    rows.push(['all', String(all.length), String(totalErrors), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
-    const head = ['route', 'requests', 'errors', 'req/s', 'p50 ms', 'p99 ms'];
+    const totalLimited = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.limited?.[r] ?? 0), 0), 0);
+    const totalUnchanged = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.unchanged?.[r] ?? 0), 0), 0);
+    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), String(totalUnchanged), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
+    const head = ['route', 'requests', 'errors', '429 limits', '304 unchanged', 'req/s', 'p50 ms', 'p99 ms'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => '| ' + cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
     const where = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
-    console.log(`\n${build}: ${connections} connections for ${seconds} s, a fifth of them writes, ${where} (Node ${process.version})\n`);
+    console.log(`\n${build}: ${connections} connections from ${connections} addresses for ${seconds} s, a fifth of them writes, ${where}, limits ${limits ? 'at their defaults' : 'off'} (Node ${process.version})\n`);
     console.log(line(head));
     console.log('|' + widths.map((w, i) => (i ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|');
     for (const r of rows) console.log(line(r));
@@ -190,7 +233,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     console.log(`writes: ${acked.length} messages acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged messages missing or short\n`);
     return {
       rps: all.length / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
-      routes: Object.fromEntries(rows.map(([route, , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
+      routes: Object.fromEntries(rows.map(([route, , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
     };
   } finally {
     await client?.end();

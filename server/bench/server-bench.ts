@@ -3,7 +3,9 @@
  * of a trivial one, on SQLite (one process) and on PostgreSQL with 1, 2 and 4 processes, in one run.
  * Not a test: it prints figures. PostgreSQL runs on a throw-away cluster started for the run.
  *
- *   npm run bench:server   (BENCH_SECONDS=5 per route, BENCH_CONNECTIONS=50, BENCH_MARKET=1000,
+ * A bare Fastify route is measured in the same run, and each figure is printed against it too.
+ *
+ *   npm run bench:server   (BENCH_SECONDS=5 per route, BENCH_CONNECTIONS=50, BENCH_MARKET=10000,
  *                           BENCH_DATABASES=sqlite,postgres:1,postgres:2,postgres:4,
  *                           BENCH_ENCODING="gzip, deflate, br" as the app's web view asks; "identity" for none,
  *                           BENCH_LOAD_WORKERS=4 threads of load: fewer cap the figures of 4 processes)
@@ -19,7 +21,7 @@ import { createDatabase, freePort, startCluster, type Cluster } from '../test/su
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const market = Number(process.env.BENCH_MARKET ?? 1000);
+const market = Number(process.env.BENCH_MARKET ?? 10_000);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br';
 const setups = (process.env.BENCH_DATABASES ?? 'sqlite,postgres:1,postgres:2,postgres:4').split(',').map((s) => {
@@ -54,6 +56,19 @@ async function startServer(env: Record<string, string>) {
   };
 }
 
+/** The bare Fastify server of trivial-fastify.ts, in a process of its own. */
+async function startBareFastify() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/trivial-fastify.ts'], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.startsWith('LISTENING ')) resolve(line.slice('LISTENING '.length));
+    });
+    child.once('exit', (code) => reject(new Error(`the bare Fastify server stopped (${code})`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return { url, async stop() { child.kill('SIGTERM'); await exited; } };
+}
+
 async function measureAll(url: string): Promise<{ name: string; figures: Figures }[]> {
   const login = await fetch(`${url}/api/login/`, {
     method: 'POST', body: 'username=manager&password=demo1234&push=', headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,7 +96,21 @@ async function measureAll(url: string): Promise<{ name: string; figures: Figures
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-bench-'));
 let cluster: Cluster | undefined;
 const columns: { title: string; figures: Map<string, Figures> }[] = [];
+/** The bare Fastify route, measured before the league's setups and after them: the machine's load moves meanwhile. */
+const bare: Figures[] = [];
+const measureBare = async () => {
+  const server = await startBareFastify();
+  try {
+    await autocannon({ url: server.url, connections, duration: Math.min(2, seconds), workers: loadWorkers > 1 ? loadWorkers : undefined });
+    const r = await autocannon({ url: server.url, connections, duration: seconds, workers: loadWorkers > 1 ? loadWorkers : undefined });
+    bare.push({ rps: r.requests.average, p99: r.latency.p99 });
+    console.error(`bare Fastify route: ${r.requests.average.toFixed(0)} req/s`);
+  } finally {
+    await server.stop();
+  }
+};
 try {
+  await measureBare();
   for (const setup of setups) {
     const folder = path.join(dir, `${setup.db}-${setup.workers}`);
     const env: Record<string, string> = {
@@ -103,6 +132,7 @@ try {
       await server.stop();
     }
   }
+  await measureBare();
 } finally {
   await cluster?.stop();
   await fs.rm(dir, { recursive: true, force: true });
@@ -120,6 +150,9 @@ console.log(`\nLeague server, ${connections} connections, ${seconds} s per route
 console.log(line(head));
 console.log('|' + widths.map((w, i) => (i ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|');
 for (const r of rows) console.log(line(r));
+const bareRps = bare.reduce((sum, f) => sum + f.rps, 0) / bare.length;
+console.log(`\nA bare Fastify route (one process, no database): ${bare.map((f) => f.rps.toFixed(0)).join(' and ')} req/s, before and after the setups; each route against their mean, ${bareRps.toFixed(0)}:`);
+for (const r of routes) console.log(`  ${r}: ${columns.map((c) => `${c.title} ${(c.figures.get(r)!.rps / bareRps).toFixed(2)}`).join(', ')}`);
 const one = columns.find((c) => c.title === 'PostgreSQL ×1');
 const four = columns.find((c) => c.title === 'PostgreSQL ×4');
 if (one && four) {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
+import { scopedDatabase } from './db/request-transaction.js';
 import { seedIfEmpty } from './demo/seed.js';
 import { refuseDemoPassword, seedPassword } from './demo/password.js';
 import { OutageLog } from './db/outage.js';
@@ -11,6 +12,7 @@ import { startFailure } from './errors.js';
 import type { League } from './league.js';
 import type { Push } from './push/push.js';
 import { setUpPush } from './push/setup.js';
+import { Live } from './live/live.js';
 import { requireCaller } from './services/auth.js';
 import { Idempotency } from './services/idempotency.js';
 import { MailFolder } from './services/mail.js';
@@ -41,8 +43,22 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-function serverOptions(config: Config, options: BuildOptions) {
+/**
+ * The access log's two lines a request, but none while the database is out: clients retry at
+ * their own pace then, and the log would grow with their rate, where the outage's warning a second
+ * already counts what failed.
+ */
+class QuietDuringOutage extends LogController {
+  outage: OutageLog | null = null;
+
+  override isLogDisabled(request: FastifyRequest): boolean {
+    return this.outage?.active === true || super.isLogDisabled(request);
+  }
+}
+
+function serverOptions(config: Config, options: BuildOptions, logController: LogController) {
   return {
+    logController,
     logger: config.logLevel
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
@@ -75,13 +91,15 @@ async function openLeague(config: Config, log: FastifyBaseLogger, outage: Outage
   }
   const removed = await removeStaleTemporaries(config.uploadsDir, uploadFolders);
   if (removed) log.info({ removed }, 'stale temporary uploads removed');
-  const { db, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
+  const { db: pool, dialect } = await startFailure(`the database ${config.dbUrl ? 'server' : config.dbPath}`, () => openDatabase(config, {
     prepare: async (db) => {
       if (demoPassword) await seedIfEmpty(db, { ...config, demoPassword });
       if (isReachable(config)) await refuseDemoPassword(db, defaultDemoPassword);
     },
     onPoolError: (err) => outage.note(err, 'an idle connection'),
   }));
+  // Every module holds the database through the request's transaction, when there is one.
+  const db = scopedDatabase(pool);
   let push: Push;
   try {
     push = setUpPush(db, config.push, log, outage).push;
@@ -92,6 +110,7 @@ async function openLeague(config: Config, log: FastifyBaseLogger, outage: Outage
   return {
     db, dialect, config, mail: new MailFolder(config.outboxDir, config.mailFrom), push,
     limits: new Limits(db), market: new Market(db, dialect),
+    live: new Live(db, dialect, config.dbUrl, Live.caps(config), log),
     uploadBudget: new UploadBudget(config.uploadsInFlightMaxBytes, config.uploadMaxBytes),
   };
 }
@@ -122,17 +141,30 @@ async function apiRoutes(api: FastifyInstance, { league, idempotency }: { league
 
 /** Builds the league server on the given settings: database opened (and seeded when new), routes registered. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(config, options));
-  guardConnections(app.server, { maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy });
+  const logController = new QuietDuringOutage();
+  const app = Fastify(serverOptions(config, options, logController));
+  // A client may end its side once its request is sent. Node then drops the request and ends the
+  // connection unless the server keeps it half open: an answer that comes after the end (any that
+  // waits on PostgreSQL) would be lost, its write applied. Half open, the connection ends after the
+  // answer; the timeouts still bound it.
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  guardConnections(app.server, {
+    maxConnections: config.maxConnections, perAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy,
+    bodyGraceMs: config.bodyGraceMs, minBodyBytesPerSecond: config.minBodyBytesPerSecond,
+  });
   const outage = new OutageLog(app.log);
+  logController.outage = outage;
   app.addHook('onClose', async () => outage.close());
   const league = await openLeague(config, app.log, outage);
   app.decorate('league', league);
+  // Open streams would hold the server's close until their readers left.
+  app.addHook('preClose', async () => league.live.close());
   app.addHook('onClose', async () => {
     await league.push.close();
     await league.db.destroy();
   });
-  const idempotency = new Idempotency(league.db);
+  await league.live.start();
+  const idempotency = new Idempotency(league.db, league.dialect);
   // onSend hooks run in the order they were added: answer headers, the market's log of the write,
   // then the write's kept answer; each plugin names the one before it as its dependency.
   await app.register(apiHeaders);

@@ -48,10 +48,22 @@ export interface Config {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /**
+   * A request body must arrive at `minBodyBytesPerSecond` at least, counted from `bodyGraceMs`
+   * after its headers (0: no least rate): a body trickled a byte at a time is cut off within seconds.
+   */
+  bodyGraceMs: number;
+  minBodyBytesPerSecond: number;
   /** Most open connections (0: no cap). */
   maxConnections: number;
   /** Most open connections from one address (0: no limit); trusted proxies are exempt. */
   maxConnectionsPerAddress: number;
+  /** Live streams of new notifications held open at once: per process, per user, per address (0: no cap). */
+  maxStreams: number;
+  streamsPerUser: number;
+  streamsPerAddress: number;
+  /** Pause between two heartbeats of a live stream, in ms; the sessions of the open streams are checked then too. */
+  streamHeartbeatMs: number;
   /** Writes and uploads allowed per user and minute (0: no limit). */
   writeRateMax: number;
   uploadRateMax: number;
@@ -233,8 +245,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs: num('LEAGUE_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: num('LEAGUE_REQUEST_TIMEOUT_MS', 60_000),
     keepAliveTimeoutMs: num('LEAGUE_KEEPALIVE_TIMEOUT_MS', 5_000),
+    bodyGraceMs: num('LEAGUE_BODY_GRACE_MS', 10_000),
+    minBodyBytesPerSecond: whole('LEAGUE_MIN_BODY_RATE', 8192),
     maxConnections: whole('LEAGUE_MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: whole('LEAGUE_MAX_CONNECTIONS_PER_ADDRESS', 50),
+    // A stream holds its connection for as long as the app is open: by default they take at most
+    // three quarters of the connections, and half of one address's, so that requests still get in.
+    maxStreams: whole('LEAGUE_MAX_STREAMS', Math.floor(whole('LEAGUE_MAX_CONNECTIONS', 1000) * 3 / 4)),
+    streamsPerUser: whole('LEAGUE_STREAMS_PER_USER', 5),
+    streamsPerAddress: whole('LEAGUE_STREAMS_PER_ADDRESS', Math.floor(whole('LEAGUE_MAX_CONNECTIONS_PER_ADDRESS', 50) / 2)),
+    streamHeartbeatMs: Math.max(50, num('LEAGUE_STREAM_HEARTBEAT_MS', 25_000)),
     writeRateMax: num('LEAGUE_WRITE_RATE', 60),
     uploadRateMax: num('LEAGUE_UPLOAD_RATE', 10),
     loginFailuresMax: num('LEAGUE_LOGIN_FAILURES', 10),

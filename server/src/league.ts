@@ -5,6 +5,7 @@ import type { Limits } from './db/limits.js';
 import type { Market } from './services/market.js';
 import type { UploadBudget } from './services/upload-budget.js';
 import type { Push } from './push/push.js';
+import type { Live } from './live/live.js';
 
 /** What every route module works with: the database, the settings, the mail folder and the push channels. */
 export interface League {
@@ -18,6 +19,8 @@ export interface League {
   limits: Limits;
   /** The market's entries and answers, patched from the log of changed players that every process shares. */
   market: Market;
+  /** The open apps' live streams of new notifications. */
+  live: Live;
   /** The bytes of the uploads being received, bounded for the whole process. */
   uploadBudget: UploadBudget;
 }

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import net from 'node:net';
 import pg from 'pg';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { serverDir } from '../src/config.js';
 import { startTestServer, testConfig, testPostgres, type TestServer } from './support/testing.js';
@@ -58,6 +59,35 @@ describe('writes with an Idempotency-Key are applied once', () => {
     assert.equal(retry.status, 200);
     assert.deepEqual(await retry.json(), { ok: true, enviadas: applied });
     assert.equal(retry.headers.get('idempotent-replayed'), 'true');
+    assert.equal(await messagesTitled(server.app, title), applied, 'applied once');
+  });
+
+  test('a failure between the write and its kept answer undoes the write, so that the retry applies it once', async () => {
+    const db = server.app.league.db;
+    // The database refuses to keep any answer: what a process ending at that moment leaves, a write without its answer.
+    if (server.app.league.dialect === 'sqlite') {
+      await sql`create trigger answers_fail before update on respuestas when new.estado > 0 begin select raise(abort, 'kept answer refused'); end`.execute(db);
+    } else {
+      await sql`create function answers_fail() returns trigger language plpgsql as $$ begin raise exception 'kept answer refused'; end $$`.execute(db);
+      await sql`create trigger answers_fail before update on respuestas for each row when (new.estado > 0) execute function answers_fail()`.execute(db);
+    }
+    const title = 'sin-respuesta';
+    const fields = { id: String(jugador.id), datos: datos(title) };
+    try {
+      const failed = await send(server.url, '/api/addnotificacion/', jugador.token, fields, 'between-the-two');
+      assert.equal(failed.status, 500, await failed.text());
+      assert.equal(await messagesTitled(server.app, title), 0, 'the write went with its answer');
+    } finally {
+      await sql`drop trigger answers_fail${sql.raw(server.app.league.dialect === 'sqlite' ? '' : ' on respuestas')}`.execute(db);
+    }
+    // The key is free at once, not after the wait for an abandoned one: the retry applies the write, once.
+    const retry = await send(server.url, '/api/addnotificacion/', jugador.token, fields, 'between-the-two');
+    assert.equal(retry.status, 200);
+    const applied = await messagesTitled(server.app, title);
+    assert.equal(((await retry.json()) as { enviadas: number }).enviadas, applied);
+    assert.ok(applied > 0);
+    const again = await send(server.url, '/api/addnotificacion/', jugador.token, fields, 'between-the-two');
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(await messagesTitled(server.app, title), applied, 'applied once');
   });
 

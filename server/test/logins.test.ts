@@ -6,9 +6,9 @@ import { defaultHash } from '../src/config.js';
 import { testConfig } from './support/testing.js';
 import { form, league } from './helpers.js';
 
-function attempt(app: FastifyInstance, username: string, password: string, remoteAddress: string) {
+function attempt(app: FastifyInstance, username: string, password: string, remoteAddress: string, push = '') {
   return app.inject({
-    method: 'POST', url: '/api/login/', payload: form({ username, password, push: '' }), remoteAddress,
+    method: 'POST', url: '/api/login/', payload: form({ username, password, push }), remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
 }
@@ -21,10 +21,11 @@ test('wrong passwords slow the account\'s guesses down with a growing wait; the 
   const s = await league({ loginFailuresMax: 3 });
   try {
     const status = async (username: string, password: string, address: string) => (await attempt(s.app, username, password, address)).statusCode;
-    // The owner logs in from home; a good login forgets the wrong ones before it.
+    // A stranger's guess, then the owner logs in from home: his login does not forget the stranger's.
     assert.deepEqual([await status('jugador', 'mala', '10.0.0.1'), await status('jugador', 'demo1234', '10.0.0.2')], [401, 200]);
-    // Three wrong guesses from elsewhere pass; the fourth waits, right password or not, from any new address.
-    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) assert.equal(await status('JUGADOR', 'mala', address), 401, address);
+    // Both counted as tries from elsewhere (home was not known yet): a third passes, the fourth waits,
+    // right password or not, from any new address.
+    for (const address of ['10.0.1.1']) assert.equal(await status('JUGADOR', 'mala', address), 401, address);
     const refused = await attempt(s.app, 'jugador', 'demo1234', '10.0.1.4');
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.headers['retry-after'], '2');
@@ -32,8 +33,7 @@ test('wrong passwords slow the account\'s guesses down with a growing wait; the 
     // The owner at home is not kept out, nor is another account.
     assert.equal(await status('jugador', 'demo1234', '10.0.0.2'), 200);
     assert.equal(await status('capitan', 'demo1234', '10.0.1.4'), 200);
-    // The owner's login forgot the guesses: three pass again, and then each waits twice as long as the one before.
-    for (const address of ['10.0.2.1', '10.0.2.2', '10.0.2.3']) assert.equal(await status('jugador', 'mala', address), 401, address);
+    // The owner's login forgot only his own address's count: the strangers' guesses still wait, each twice as long as the one before.
     for (const wait of [2000, 4000, 8000]) {
       assert.equal(await status('jugador', 'mala', '10.0.2.9'), 429, `before ${wait} ms`);
       t.mock.timers.tick(wait - 1);
@@ -55,17 +55,29 @@ test('a brute force from a new address each time gets a few guesses a minute, wh
   t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
   const s = await league({ loginFailuresMax: 10 });
   try {
-    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1')).statusCode, 200);
+    // The owner's phone: its push id is registered to him at his login from home.
+    const phone = 'fcm-token-of-the-owners-phone-0123456789';
+    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1', phone)).statusCode, 200);
     const checkedPerMinute: number[] = [0, 0, 0];
+    const ownerWaited: string[] = [];
     for (let step = 0; step < 3 * 60 * 4; step++) {
       const address = `10.${1 + Math.floor(step / 250)}.${step % 250}.7`;
       if ((await attempt(s.app, 'jugador', `guess${step}`, address)).statusCode === 401) checkedPerMinute[Math.floor(step / 240)]++;
+      // Every five seconds the owner logs in: from home, and now and then with his phone from an address never seen.
+      if (step % 20 === 0) {
+        const [from, push] = step % 60 === 0 ? [`172.16.${step % 250}.3`, phone] : ['10.9.0.1', ''];
+        const code = (await attempt(s.app, 'jugador', 'demo1234', from, push)).statusCode;
+        if (code !== 200) ownerWaited.push(`${from}: ${code}`);
+      }
       t.mock.timers.tick(250);
     }
-    // The free guesses and the first short waits fall in the first minute; after that, two a minute.
+    // The free guesses and the first short waits fall in the first minute; after that, two a minute,
+    // however often the owner logs in meanwhile, and the owner never waits.
     assert.ok(checkedPerMinute[0] <= 16, `first minute: ${checkedPerMinute[0]}`);
     assert.ok(checkedPerMinute[1] <= 3 && checkedPerMinute[2] <= 3, `then: ${checkedPerMinute.slice(1)}`);
-    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1')).statusCode, 200, 'the owner');
+    assert.deepEqual(ownerWaited, []);
+    // Without his phone, from an address never seen, the owner is one of the strangers.
+    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '172.31.0.9')).statusCode, 429);
   } finally {
     await s.close();
   }

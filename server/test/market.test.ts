@@ -104,3 +104,15 @@ describe('the market under writes: only what a write changed is read again, in e
     assert.deepEqual(await market(b), await market(a));
   });
 });
+
+test('an answer made of compressed pieces has the CRC of its whole bytes, whatever the pieces\' lengths', async () => {
+  const zlib = await import('node:zlib');
+  const { assemble, piece } = await import('../src/services/market-gzip.js');
+  const texts = ['', '[', 'x'.repeat(1), '{"a":1}', 'é'.repeat(5000), Buffer.alloc(70_000, 7).toString('latin1'), ']'];
+  const made = assemble(texts.map((t) => piece(t)));
+  const whole = Buffer.concat(texts.map((t) => Buffer.from(t)));
+  // gunzip checks the trailer's CRC and length against what it inflated.
+  assert.deepEqual(zlib.gunzipSync(made.gzip), whole);
+  assert.deepEqual(made.json(), whole);
+  assert.equal(made.length, whole.length);
+});

@@ -47,6 +47,9 @@ test('a database outage logs a warning a second with a count, and pushes wait fo
     // Warnings and errors of any kind (the access log of each request aside, which is info).
     const loud = lines.slice(startedAt).filter((l) => Number(l.level) >= 40);
     assert.ok(loud.length <= 5, `${loud.length} warnings and errors in all`);
+    // Nor does the access log grow with the retries: the 200 failed requests leave a few lines, not two each.
+    const during = lines.slice(startedAt).filter((l) => l.msg === 'incoming request' || l.msg === 'request completed');
+    assert.ok(during.length <= 10, `${during.length} access log lines for 200 failed requests`);
     assert.equal(received.length, 0);
     await cluster.resume();
     await waitFor(() => received.length > 0);

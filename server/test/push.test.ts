@@ -176,12 +176,25 @@ describe('web push', () => {
     assert.deepEqual(got, ['Tarde']);
   });
 
-  test('a device that logs in as another user moves to that user; ids no push service gives are not kept', async () => {
+  test('a device moves to another user only once the session that holds it has ended; ids no push service gives are not kept', async () => {
     const shared = browserSubscription(`${standIn.origin}/push/shared`);
-    await loginWith(t.app, 'jugador', shared.json);
+    const holder = (await loginWith(t.app, 'jugador', shared.json)).json();
+    const holderOf = async () => (await t.devices()).filter((d) => d.registro.includes('/push/shared')).map((d) => d.usuario);
+    // Naming another's id, at a login or through dispositivo, takes nothing while his session lives.
+    const stranger = (await loginWith(t.app, 'capitan', shared.json)).json();
+    assert.equal((await post(t.app, '/api/dispositivo/', { push: shared.json }, stranger.token)).statusCode, 409);
+    assert.deepEqual(await holderOf(), [holder.id]);
+    // Once he logs out of it, the next user of the phone takes it.
+    assert.equal((await post(t.app, '/api/logout/', {}, holder.token)).statusCode, 200);
+    assert.equal((await post(t.app, '/api/dispositivo/', { push: shared.json }, stranger.token)).statusCode, 200);
+    const again = (await loginWith(t.app, 'jugador', shared.json)).json();
+    await post(t.app, '/api/logout/', { push: shared.json }, stranger.token);
+    assert.deepEqual(await holderOf(), []);
+    // A session that lapsed or was revoked holds nothing either.
+    assert.equal((await loginWith(t.app, 'jugador', shared.json)).statusCode, 200);
+    await t.app.league.db.deleteFrom('tokens').where('usuario', '=', again.id).execute();
     await loginWith(t.app, 'capitan', shared.json);
-    const rows = (await t.devices()).filter((d) => d.registro.includes('/push/shared'));
-    assert.deepEqual(rows.map((d) => d.usuario), [await userId(t.app, 'capitan')]);
+    assert.deepEqual(await holderOf(), [await userId(t.app, 'capitan')]);
     const manager = await login(t.app, 'manager');
     standIn.received.length = 0;
     await messageToClub(t.app, manager, 'Solo uno', 'Para el capitán');

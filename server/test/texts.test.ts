@@ -31,3 +31,33 @@ test('a text with half of a UTF-16 pair, or bytes that are not UTF-8, is refused
     await t.close();
   }
 });
+
+test('a lone half of a UTF-16 pair escaped inside a JSON field is refused with 400 and stores nothing', async () => {
+  const t = await league();
+  try {
+    const s = await login(t.app, 'manager');
+    const before = await snapshot(t.app);
+    const cases: [string, string][] = [
+      ['high half in the title', '{"titulo":"Hola\\ud800","contenido":"x","fichero":""}'],
+      ['low half in the text', '{"titulo":"Hola","contenido":"\\udc00x","fichero":""}'],
+      ['in a key', '{"titulo":"Hola","contenido":"x","fichero":"","\\ud800":1}'],
+    ];
+    for (const [what, datos] of cases) {
+      const res = await t.app.inject({
+        method: 'POST', url: '/api/addnotificacion/', payload: new URLSearchParams({ id: String(s.id), datos }).toString(), headers: formHeaders(s.token),
+      });
+      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
+    }
+    assert.equal(await snapshot(t.app), before);
+    // A whole pair, escaped, is one character and goes through.
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/addnotificacion/', headers: formHeaders(s.token),
+      payload: new URLSearchParams({ id: String(s.id), datos: '{"titulo":"Gol \\ud83d\\ude00","contenido":"x","fichero":""}' }).toString(),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const row = await t.app.league.db.selectFrom('notificaciones').select('nombre_es').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    assert.equal(row.nombre_es, 'Gol 😀');
+  } finally {
+    await t.close();
+  }
+});

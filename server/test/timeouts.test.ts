@@ -99,3 +99,27 @@ test('open connections are capped; the ones inside keep working', async () => {
     }
   });
 });
+
+test('a request whose client half-closes its side after sending it is answered, and applied once, on either database', async () => {
+  await withServer({}, async (server) => {
+    const { login, form } = await import('./helpers.js');
+    const s = await login(server.app, 'manager');
+    const titles = ['medio-cerrado-1', 'medio-cerrado-2'];
+    const answers = await Promise.all(titles.map(async (titulo) => {
+      const body = form({ id: s.id, datos: JSON.stringify({ titulo, contenido: 'x', fichero: '' }) });
+      const client = connect(server.port);
+      await client.ready;
+      client.socket.end([
+        'POST /api/addnotificacion/ HTTP/1.1', 'Host: liga', `Authorization: Bearer ${s.token}`, 'Content-Type: application/x-www-form-urlencoded',
+        `Content-Length: ${Buffer.byteLength(body)}`, '', body,
+      ].join('\r\n'));
+      await client.closed;
+      return client.received();
+    }));
+    for (const answer of answers) assert.match(answer, /^HTTP\/1\.1 200 /, answer || 'no answer');
+    for (const titulo of titles) {
+      const rows = await server.app.league.db.selectFrom('notificaciones').select('id').where('nombre_es', '=', titulo).execute();
+      assert.ok(rows.length > 0, titulo);
+    }
+  });
+});

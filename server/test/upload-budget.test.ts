@@ -38,7 +38,8 @@ test('uploads being received have one memory bound for the server, whoever sends
   let held = 0;
   for (const [i, s] of users.slice(0, 2).entries()) {
     const { payload, headers } = body(`lenta${i}.jpg`, big);
-    const socket = net.connect(server.port, '127.0.0.1');
+    // Each from an address of its own: one address holds only a share of the bound.
+    const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress: `127.0.3.${i + 1}` });
     sockets.push(socket);
     let answer = '';
     socket.on('data', (c) => { answer += c.toString(); });
@@ -73,18 +74,46 @@ test('uploads being received have one memory bound for the server, whoever sends
 test('one user\'s uploads being received hold at most one largest upload\'s room, so others still find room', async () => {
   const { UploadBudget } = await import('../src/services/upload-budget.js');
   const budget = new UploadBudget(1024 * 1024, 100 * 1024);
+  const one = { user: 1, address: '10.0.0.1', established: true };
+  const two = { user: 2, address: '10.0.0.2', established: true };
   // A user declares large bodies one after another (and would trickle them): only the first gets room.
-  const first = budget.take(String(150 * 1024), 1);
-  assert.throws(() => budget.take(String(150 * 1024), 1), (err: { statusCode?: number }) => err.statusCode === 429);
-  assert.throws(() => budget.take(undefined, 1), (err: { statusCode?: number }) => err.statusCode === 429);
+  const first = budget.take(String(150 * 1024), one);
+  assert.throws(() => budget.take(String(150 * 1024), one), (err: { statusCode?: number }) => err.statusCode === 429);
+  assert.throws(() => budget.take(undefined, one), (err: { statusCode?: number }) => err.statusCode === 429);
   // Another user is not held back by them.
-  const other = budget.take(String(150 * 1024), 2);
+  const other = budget.take(String(150 * 1024), two);
   assert.equal(budget.inFlight, first + other);
   // Once the first upload is done, its sender has room again; two small pictures of one user fit together.
-  budget.give(first, 1);
-  const small = [budget.take('20000', 1), budget.take('20000', 1)];
+  budget.give(first, one);
+  const small = [budget.take('20000', one), budget.take('20000', one)];
   assert.equal(budget.inFlight, other + 40_000);
-  for (const b of small) budget.give(b, 1);
-  budget.give(other, 2);
+  for (const b of small) budget.give(b, one);
+  budget.give(other, two);
   assert.equal(budget.inFlight, 0);
+});
+
+test('a handful of new accounts, or of accounts from one address, cannot take the bound from everyone else', async () => {
+  const { UploadBudget } = await import('../src/services/upload-budget.js');
+  const mib = 1024 * 1024;
+  // The defaults: 32 MiB of uploads in flight, pictures of up to 5 MiB.
+  const budget = new UploadBudget(32 * mib, 5 * mib);
+  const declared = String(4_790_000);
+  const refusals = (senders: { user: number; address: string; established: boolean }[]) => senders.map((s) => {
+    try {
+      budget.take(declared, s);
+      return 0;
+    } catch (err) {
+      return (err as { statusCode: number }).statusCode;
+    }
+  });
+  // Seven strangers' accounts, each from an address of its own, each declaring 4.79 MB to trickle.
+  const strangers = refusals(Array.from({ length: 7 }, (_, i) => ({ user: 100 + i, address: `203.0.113.${i}`, established: false })));
+  assert.deepEqual(strangers, [0, 503, 503, 503, 503, 503, 503]);
+  // Seven accounts with a history from one address: a quarter of the bound.
+  const oneAddress = refusals(Array.from({ length: 7 }, (_, i) => ({ user: 200 + i, address: '198.51.100.7', established: true })));
+  assert.deepEqual(oneAddress, [0, 429, 429, 429, 429, 429, 429]);
+  // Everyone else still finds room: five more users with a history, each from his own address.
+  const others = refusals(Array.from({ length: 5 }, (_, i) => ({ user: 300 + i, address: `192.0.2.${i}`, established: true })));
+  assert.deepEqual(others, [0, 0, 0, 0, 0]);
+  assert.equal(budget.inFlight, 7 * 4_790_000);
 });

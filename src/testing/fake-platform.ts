@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import {
+  APP_STATE,
+  AppState,
   BACK_KEY,
   CAMERA,
   CameraPort,
@@ -114,6 +116,24 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 }
 
+/** The app's state, moved to the background and back by the test. */
+export class FakeAppState implements AppState {
+  private state = true;
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  active(): boolean {
+    return this.state;
+  }
+  watch(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(active: boolean): void {
+    this.state = active;
+    for (const listener of [...this.listeners]) listener(active);
+  }
+}
+
 export interface FakePlatformOptions {
   store?: Record<string, string>;
   secrets?: Record<string, string>;
@@ -147,7 +167,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     connect: (canGoBack: () => Promise<boolean>) => ((backKey.canGoBack = canGoBack), () => (backKey.canGoBack = undefined)),
     leave: async () => void backKey.left++,
   };
+  const appState = new FakeAppState();
   const providers: Provider[] = [
+    { provide: APP_STATE, useValue: appState },
     { provide: KEY_VALUE_STORE, useValue: store },
     { provide: SECRET_STORE, useValue: secrets },
     { provide: DEV_LOG, useValue: log },
@@ -160,5 +182,5 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     { provide: DEVICE_LANGUAGE, useValue: device },
     { provide: BACK_KEY, useValue: backKey },
   ];
-  return { providers, store, secrets, log, push, camera, files, outbox, platform, splash, device, backKey, ready: () => readyResolve() };
+  return { providers, store, secrets, log, push, camera, files, outbox, platform, splash, device, backKey, appState, ready: () => readyResolve() };
 }

@@ -22,7 +22,8 @@ export type Role =
   | 'alert'
   | 'tab';
 
-const ELEMENTS: Record<Role, string> = {
+/** The elements that take each role, as a CSS selector. */
+export const ELEMENTS: Record<Role, string> = {
   button: 'button, ion-button, ion-back-button, ion-item[button], ion-card[button], [role="button"]',
   textbox: 'ion-input, ion-textarea, textarea, input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="number"], [role="textbox"]',
   searchbox: 'ion-searchbar, input[type="search"], [role="searchbox"]',
@@ -78,7 +79,7 @@ export function accessibleName(el: Element): string {
  * hides `root` itself (a screen covered by the next one) does not count: the
  * screen's own harness still reads it.
  */
-function hidden(el: Element, root: ParentNode): boolean {
+export function hidden(el: Element, root: ParentNode): boolean {
   if (el instanceof HTMLElement && el.style.display === 'none') return true;
   for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
     if (e.matches('.overlay-hidden, [hidden], [aria-hidden="true"]')) return true;
@@ -86,7 +87,7 @@ function hidden(el: Element, root: ParentNode): boolean {
   return false;
 }
 
-function matches(name: string, wanted: string | RegExp | undefined): boolean {
+export function matches(name: string, wanted: string | RegExp | undefined): boolean {
   if (wanted === undefined) return true;
   return typeof wanted === 'string' ? name === wanted : wanted.test(name);
 }

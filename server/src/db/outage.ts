@@ -19,6 +19,11 @@ export class OutageLog {
 
   constructor(private readonly log: FastifyBaseLogger, private readonly intervalMs = 1000) {}
 
+  /** True from the first failure until a second has passed without one. */
+  get active(): boolean {
+    return this.timer !== null;
+  }
+
   note(err: unknown, what = 'request'): void {
     this.reason = reasonOf(err);
     if (this.timer) {

@@ -81,6 +81,8 @@ export interface UsuarioTable {
   demo: Generated<number>;
   /** The login name as two names that are one name share it (see nameKey). */
   usuario_clave: string;
+  /** The login name as two names that look alike share it (see nameSkeleton); unique. */
+  name_skeleton: string;
 }
 
 /** A club the player has left, with the days spent there. */

@@ -5,7 +5,7 @@ import { type Config, defaultDemoPassword } from '../config.js';
 import { hashPassword } from '../services/auth.js';
 import type { DB, UsuarioTable } from '../db/schema.js';
 import { drawLeagueLogo, drawLineup, drawTrainingPhoto } from './picture.js';
-import { nameKey } from '../services/names.js';
+import { nameKey, nameSkeleton } from '../services/names.js';
 
 export const demoFiles = {
   logo: 'liga-demo.png',
@@ -132,7 +132,7 @@ export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<vo
       if (secundaria === principal) secundaria = 0;
       const partidos = rnd.int(4, 60);
       const keeper = principal === 1;
-      usedNames.add(extra.usuario);
+      usedNames.add(nameSkeleton(extra.usuario));
       return {
         email: `${extra.usuario}@liga.localhost`,
         password_hash: demoHash,
@@ -157,6 +157,7 @@ export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<vo
         creado: now - rnd.int(30, 700) * day,
         ...extra,
         usuario_clave: nameKey(extra.usuario),
+        name_skeleton: nameSkeleton(extra.usuario),
         demo: 1,
       };
     };
@@ -165,7 +166,7 @@ export async function seedDemoLeague(db: Kysely<DB>, config: Config): Promise<vo
       do {
         jugador = `${rnd.pick(nombres)} ${rnd.pick(apellidos)}`;
         usuario = plain(jugador.split(' ')[0].slice(0, 1) + jugador.split(' ')[1]) + rnd.int(1, 99);
-      } while (usedNames.has(usuario));
+      } while (usedNames.has(nameSkeleton(usuario)));
       return person({ jugador, usuario, ...extra });
     };
     const insert = async (rows: Insertable<UsuarioTable>[]) => {

@@ -1,17 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
-import { holdsNul } from './input-checks.js';
-
-/** Half of a UTF-16 pair without its other half: no character, and no database stores it as sent. */
-const loneSurrogate = /\p{Cs}/u;
-
-function hasLoneSurrogate(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return loneSurrogate.test(value);
-  if (depth > 20 || typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) return value.some((v) => hasLoneSurrogate(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => loneSurrogate.test(k) || hasLoneSurrogate(v, depth + 1));
-}
+import { holdsLoneSurrogate, holdsNul } from './input-checks.js';
 
 const notText = 'the request holds bytes that are not UTF-8 text';
 
@@ -64,7 +54,7 @@ export const formParser = fp<{ bodyLimit: number }>(async (app, { bodyLimit }) =
     }
   });
   app.addHook('preValidation', async (request) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
+    if (holdsLoneSurrogate(request.body) || holdsLoneSurrogate(request.query) || holdsLoneSurrogate(request.params)) {
       throw new HttpError(400, 'a text holds half of a UTF-16 pair: it is no character');
     }
     if (holdsNul(request.body) || holdsNul(request.params) || holdsNul(request.query)) {

@@ -1,3 +1,4 @@
+import type { RouteHandlerMethod } from 'fastify';
 import fp from 'fastify-plugin';
 import { fingerprint, type Idempotency } from '../services/idempotency.js';
 
@@ -7,6 +8,14 @@ import { fingerprint, type Idempotency } from '../services/idempotency.js';
  * answer is stored before it leaves.
  */
 export const idempotentWrites = fp<{ idempotency: Idempotency }>(async (app, { idempotency }) => {
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST')) return;
+    const handler = route.handler as RouteHandlerMethod;
+    route.handler = function (request, reply) {
+      return idempotency.once(request, reply, async () => handler.call(this, request, reply));
+    } as RouteHandlerMethod;
+  });
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || !request.caller || request.isMultipart()) return;
     const operation = request.routeOptions.url ?? request.url;

@@ -22,6 +22,21 @@ export function holdsNul(value: unknown, depth = 0): boolean {
   return items.some((item) => holdsNul(item, depth + 1));
 }
 
+/** Half of a UTF-16 pair without its other half: no character, and no database stores it as sent. */
+const loneSurrogate = /\p{Cs}/u;
+
+/**
+ * True when a value, or any text inside it (an object's keys included), holds half of a UTF-16 pair:
+ * JSON's "\ud800" parses to one, and SQLite would keep bytes that are no UTF-8 where PostgreSQL
+ * puts a U+FFFD, so the two would store different things.
+ */
+export function holdsLoneSurrogate(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return loneSurrogate.test(value);
+  if (depth > 20 || typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some((v) => holdsLoneSurrogate(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => loneSurrogate.test(k) || holdsLoneSurrogate(v, depth + 1));
+}
+
 /** PostgreSQL's refusals of a value that no check before it caught: bad input, not a failure of the server. */
 const badValueCodes = new Set(['22003', '22021', '22P02', '22P05', '22001']);
 

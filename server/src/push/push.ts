@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LeagueDb } from '../db/index.js';
+import { afterCommit } from '../db/request-transaction.js';
 import { devicesOf, forgetDevice } from './devices.js';
 import { isUnavailable } from '../db/postgres.js';
 import type { OutageLog } from '../db/outage.js';
@@ -55,7 +56,8 @@ export class Push {
   /** Starts the deliveries of the notifications; never throws, never waits. */
   notify(deliveries: Delivery[]): void {
     if (this.closed || !deliveries.length || !this.channels.length) return;
-    this.track(this.fanOut(deliveries));
+    // A notification written in a request's transaction exists only once that commits.
+    afterCommit(() => this.track(this.fanOut(deliveries)));
   }
 
   /** Resolves once every delivery started so far has ended, its retries included. */

@@ -9,8 +9,8 @@ import { isEmail, reminderMail } from '../services/mail.js';
 import { sql } from 'kysely';
 import { TooMany } from '../db/limits.js';
 import { isUniqueViolation, nocase } from '../db/sql.js';
-import { nameKey, userName } from '../services/names.js';
-import { rememberDevice } from '../push/devices.js';
+import { nameKey, nameSkeleton, userName } from '../services/names.js';
+import { holdsDevice, rememberDevice } from '../push/devices.js';
 import { changedOnMarket } from '../services/market.js';
 import { lang } from '../services/languages.js';
 import { audit } from './audit.js';
@@ -37,8 +37,10 @@ function newPassword(length = 10): string {
  * Wrong passwords slow the guesses down instead of locking the account: per account and address,
  * five tries pass, then each waits twice as long, up to a quarter of an hour; from the addresses
  * that never logged into the account, together, `loginFailuresMax` pass and then one every so
- * often, up to half a minute apart. The owner's own address keeps its own count, so a brute force
- * from elsewhere does not keep the owner out. A login forgets both.
+ * often, up to half a minute apart. The owner's own address, and a device of his (a login that
+ * carries a push id registered to him), keep their own count, so a brute force from elsewhere does
+ * not keep the owner out. A login forgets only the count of the address it came from: forgetting
+ * the strangers' count too would hand a botnet a fresh allowance each time the owner logs in.
  */
 const perAddress = { tries: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetMs: 15 * 60_000 };
 const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayMs: 30_000, forgetMs: 15 * 60_000 });
@@ -60,9 +62,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
   const unknownUser = (password: string) => verifyPassword(null, password, dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.hash));
 
   /** Takes the guess before the password is checked; a 429 when the account's guesses must wait. */
-  async function takeGuess(request: FastifyRequest, userId: number): Promise<void> {
+  async function takeGuess(request: FastifyRequest, userId: number, push: string | undefined): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0;
+    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0 || await holdsDevice(db, userId, push);
     const wait = (!known ? await limits.space(`l:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
       ?? await limits.space(`la:${userId}:${request.ip}`, perAddress);
     if (wait !== null) {
@@ -73,7 +75,6 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
 
   async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    await limits.reset(`l:${userId}`);
     await limits.reset(`la:${userId}:${request.ip}`);
     await limits.hit(`lk:${userId}:${request.ip}`, knownAddressMs);
   }
@@ -115,7 +116,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
       audit(request, 'login failed', { usuario: null });
       throw new HttpError(401, 'wrong user name or password');
     }
-    await takeGuess(request, user.id);
+    await takeGuess(request, user.id, push);
     const now = Date.now();
     const reminderValid = !!user.pendiente_hash && (user.pendiente_expira ?? 0) > now;
     const changes: { password_hash?: string; pendiente_hash?: null; pendiente_expira?: null; push?: string } = {};
@@ -133,9 +134,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     if (push) changes.push = push;
     if (Object.keys(changes).length) await db.updateTable('usuarios').set(changes).where('id', '=', user.id).execute();
     // Whoever asked for the reminder may have lost the password to someone: the sessions before it end.
-    if (reminder) await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
+    if (reminder) {
+      await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
+      league.live.endUserSessions(user.id);
+    }
     await loggedIn(request, user.id);
-    // The device gets this user's pushes from now on, whoever it belonged to before.
+    // The device gets this user's pushes from now on, unless another user's live session holds it.
     const token = await issueToken(db, user.id, config.tokenHours);
     await rememberDevice(db, user.id, push, tokenHash(token));
     audit(request, reminder ? 'login with reminder' : 'login', { usuario: user.id });
@@ -157,14 +161,14 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     requirePassword(password);
     if (!isEmail(email)) throw new HttpError(400, 'a valid e-mail address is required');
     const taken = await db.selectFrom('usuarios').select('id')
-      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(username)), nocase('email', email)]))
+      .where((eb) => eb.or([eb('usuario_clave', '=', nameKey(username)), eb('name_skeleton', '=', nameSkeleton(username)), nocase('email', email)]))
       .executeTakeFirst();
     if (taken) throw new HttpError(409, 'the user name or the e-mail address is taken');
     const password_hash = await hashPassword(password, config.hash);
     let id: number;
     try {
       const row = await db.insertInto('usuarios').values({
-        usuario: username, usuario_clave: nameKey(username), email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
+        usuario: username, usuario_clave: nameKey(username), name_skeleton: nameSkeleton(username), email, password_hash, perfil, jugador: username, push: request.body.push ?? '', creado: Date.now(),
       }).returning('id').executeTakeFirstOrThrow();
       id = row.id;
     } catch (err) {

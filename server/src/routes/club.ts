@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { League } from '../league.js';
 import { requireManager, requireSelf } from '../services/auth.js';
+import { insertNotifications } from '../live/live.js';
 import { HttpError } from '../errors.js';
 import { serverTexts } from '../services/texts.js';
 import { changedOnMarket } from '../services/market.js';
@@ -94,11 +95,12 @@ const clubRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { 
     const clubName = (await db.selectFrom('clubes').select('nombre').where('id', '=', club).executeTakeFirstOrThrow()).nombre;
     const t = serverTexts[lang(player.lng ?? request.body.lng)];
     const note = { tipo: 'mercado', nombre_es: t.signingTitle, descripcion_es: t.signingBody(clubName) };
-    const row = await db.insertInto('notificaciones').values({
+    const [row] = await insertNotifications(db, league.dialect, [{
       ...note, estado: '', adjunto: '', origen: request.caller.id, destino: player.id, fecha: fecha(), club,
-    }).returning('id').executeTakeFirstOrThrow();
+    }]);
     audit(request, 'signing request', { usuario: request.caller.id, jugador: player.id, club, notificacion: row.id });
     league.push.notify([{ id: row.id, destino: player.id, tipo: note.tipo, title: note.nombre_es, body: note.descripcion_es }]);
+    league.live.announce([player.id]);
     return ok({ id: row.id });
   });
 };

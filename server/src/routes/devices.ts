@@ -17,9 +17,9 @@ const deviceRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, 
     config: { keepsCachedAnswers: true },
     schema: { body: formBody({ push: text(4000) }), response: answer },
   }, async (request) => {
-    if (!(await rememberDevice(league.db, request.caller.id, request.body.push, request.caller.session))) {
-      throw new HttpError(400, 'push is not a registration id of a push service');
-    }
+    const kept = await rememberDevice(league.db, request.caller.id, request.body.push, request.caller.session);
+    if (kept === 'ignored') throw new HttpError(400, 'push is not a registration id of a push service');
+    if (kept === 'held') throw new HttpError(409, 'this push id belongs to a session of another user');
     return ok();
   });
 
@@ -32,6 +32,7 @@ const deviceRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, 
     const { id, session } = request.caller;
     await forgetSessionDevices(league.db, id, session, push);
     await league.db.deleteFrom('tokens').where('hash', '=', session).execute();
+    league.live.endSession(session);
     audit(request, 'logout', { usuario: id });
     return ok();
   });

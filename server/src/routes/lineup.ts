@@ -4,6 +4,7 @@ import Type from 'typebox';
 import Compile from 'typebox/compile';
 import type { League } from '../league.js';
 import { requireManagerOrCaptain, requireSelf } from '../services/auth.js';
+import { insertNotifications } from '../live/live.js';
 import { HttpError } from '../errors.js';
 import { serverTexts } from '../services/texts.js';
 import { clubMembers, requireOwnPlayer } from '../services/clubs.js';
@@ -106,10 +107,11 @@ const lineupRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, 
     const now = fecha();
     if (members.length) {
       const language = new Map(members.map((m) => [m.id, lang(m.lng ?? request.body.lng)]));
-      const rows = await db.insertInto('notificaciones').values(members.map((m) => ({
+      const rows = await insertNotifications(db, league.dialect, members.map((m) => ({
         tipo: 'alineaciones', estado: '', nombre_es: serverTexts[language.get(m.id)!].lineupTitle, descripcion_es: file, adjunto: '',
         origen: request.caller.id, destino: m.id, fecha: now, club: null,
-      }))).returning(['id', 'destino', 'nombre_es']).execute();
+      })));
+      league.live.announce(rows.map((r) => r.destino));
       const sender = displayName(await findUser(db, request.caller.id));
       league.push.notify(rows.map((r) => ({
         id: r.id, destino: r.destino, tipo: 'alineaciones', title: r.nombre_es, body: serverTexts[language.get(r.destino) ?? 'es'].lineupPush(sender),

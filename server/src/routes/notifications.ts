@@ -14,6 +14,9 @@ import { requireUploaded } from '../services/uploads.js';
 import { changedOnMarket } from '../services/market.js';
 import { audit } from './audit.js';
 import { formBody, idField, idParam, jsonObjectField, ok, okAnswer, params, text } from './schema.js';
+import { notificationEntries } from '../services/notification-list.js';
+import { insertNotifications, lockNotificationIds } from '../live/live.js';
+import { addressKey } from '../plugins/connections.js';
 
 /** `datos` of a new notification: a JSON object with the texts titulo, contenido and (for a picture) fichero. */
 const notificationDatos = Compile(Type.Object({ titulo: Type.String(), contenido: Type.String(), fichero: Type.Optional(Type.String()) }));
@@ -27,8 +30,7 @@ function parseDatos(text: string): { titulo: string; contenido: string; fichero:
   return { titulo: titulo.trim(), contenido, fichero: fichero.trim() };
 }
 
-/** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
-export const notificationsMax = 500;
+export { notificationsMax } from '../services/notification-list.js';
 
 const notificationRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db } = league;
@@ -46,37 +48,16 @@ const notificationRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async 
     },
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
-    const rows = await db.selectFrom('notificaciones as n')
-      .select(['n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto'])
-      .where('n.destino', '=', request.caller.id)
-      .orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
-      .limit(notificationsMax)
-      .execute();
-    // The senders are a few club mates and the addressee is the caller: their names are read once
-    // each rather than joined to every row.
-    const ids = [...new Set([request.caller.id, ...rows.map((n) => n.origen)])];
-    const people = await db.selectFrom('usuarios').select(['id', 'jugador', 'usuario']).where('id', 'in', ids).execute();
-    const names = new Map(people.map((u) => [u.id, displayName(u)]));
-    const entries = [];
-    for (const n of rows) {
-      const origen = names.get(n.origen);
-      // A notification whose sender is gone was never listed (the join left it out).
-      if (origen === undefined) continue;
-      entries.push({
-        id: n.id,
-        tipo: n.tipo,
-        estado: n.estado,
-        nombre_es: n.nombre_es,
-        fecha: n.fecha,
-        origen: n.origen,
-        origen_nombre: origen,
-        destino: n.destino,
-        destino_nombre: names.get(n.destino) ?? '',
-        descripcion_es: n.descripcion_es,
-        adjunto: n.adjunto,
-      });
-    }
-    return entries;
+    return notificationEntries(db, request.caller.id);
+  });
+
+  // The live stream of the caller's new notifications, for as long as his app is open; an app back
+  // after a break names the last event it saw.
+  app.get('/eventos/', {
+    schema: { headers: Type.Object({ 'last-event-id': Type.Optional(Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' })) }) },
+  }, async (request, reply) => {
+    const last = request.headers['last-event-id'];
+    return league.live.open(request, reply, addressKey(request.ip), last === undefined ? undefined : Number(last.trim()));
   });
 
   app.post('/notificacionfichaje/', {
@@ -108,6 +89,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async 
         const who = displayName(player);
         const title = estado === 'aceptada' ? t.acceptedTitle : t.rejectedTitle;
         const body = estado === 'aceptada' ? t.acceptedBody(who) : t.rejectedBody(who);
+        await lockNotificationIds(trx, league.dialect);
         const row = await trx.insertInto('notificaciones').values({
           tipo: 'otros', estado: '', nombre_es: title, descripcion_es: body, adjunto: '',
           origen: player.id, destino: manager.id, fecha: fecha(), club: null,
@@ -118,7 +100,10 @@ const notificationRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async 
     changedOnMarket(request, estado === 'aceptada' ? [player.id] : []);
     audit(request, estado === 'aceptada' ? 'signing accepted' : 'signing rejected', { usuario: player.id, club, notificacion: note.id });
     // Sent once the answer is stored: a rolled-back answer sends nothing.
-    if (answer) league.push.notify([answer]);
+    if (answer) {
+      league.push.notify([answer]);
+      league.live.announce([(answer as Delivery).destino]);
+    }
     return ok({ estado });
   });
 
@@ -137,11 +122,12 @@ const notificationRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async 
     const members = await clubMembers(db, club, request.caller.id);
     const now = fecha();
     if (members.length) {
-      const rows = await db.insertInto('notificaciones').values(members.map((m) => ({
+      const rows = await insertNotifications(db, league.dialect, members.map((m) => ({
         tipo: 'otros', estado: '', nombre_es: datos.titulo, descripcion_es: datos.contenido, adjunto: datos.fichero,
         origen: request.caller.id, destino: m.id, fecha: now, club: null,
-      }))).returning(['id', 'destino']).execute();
+      })));
       league.push.notify(rows.map((r) => ({ id: r.id, destino: r.destino, tipo: 'otros', title: datos.titulo, body: datos.contenido })));
+      league.live.announce(rows.map((r) => r.destino));
     }
     return ok({ enviadas: members.length });
   });

@@ -4,7 +4,7 @@ import type { League } from '../league.js';
 import { hashPassword, requirePassword, requireSelf } from '../services/auth.js';
 import { HttpError } from '../errors.js';
 import { isUniqueViolation, nocase } from '../db/sql.js';
-import { nameKey, userName } from '../services/names.js';
+import { nameKey, nameSkeleton, userName } from '../services/names.js';
 import { isIdText } from '../plugins/input-checks.js';
 import { changedOnMarket } from '../services/market.js';
 import { joinClub, leaveClub } from '../services/clubs.js';
@@ -141,9 +141,13 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     const usuario = userName(body.usuario, 'the user name must not be empty');
     if (usuario === me.usuario) return;
     const usuario_clave = nameKey(usuario);
-    const taken = await db.selectFrom('usuarios').select('id').where('usuario_clave', '=', usuario_clave).where('id', '!=', me.id).executeTakeFirst();
+    const name_skeleton = nameSkeleton(usuario);
+    // Another's name, or one that looks like it.
+    const taken = await db.selectFrom('usuarios').select('id')
+      .where((eb) => eb.or([eb('usuario_clave', '=', usuario_clave), eb('name_skeleton', '=', name_skeleton)]))
+      .where('id', '!=', me.id).executeTakeFirst();
     if (taken) throw new HttpError(409, 'the user name is taken');
-    Object.assign(changes, { usuario, usuario_clave });
+    Object.assign(changes, { usuario, usuario_clave, name_skeleton });
   }
 
   /** The player's name, the lookups (each must exist) and the rating. */
@@ -221,7 +225,10 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     // Only a player's own entry shows these; a manager is on no market.
     const shown = ['usuario', 'jugador', 'pais', 'nota', 'principal', 'secundaria'].some((k) => k in changes && changes[k] !== me[k as keyof typeof me]);
     changedOnMarket(request, me.perfil === 'jugador' && (shown || leave) ? [me.id] : []);
-    if (password) audit(request, 'password change', { usuario: me.id });
+    if (password) {
+      league.live.endUserSessions(me.id, request.caller.session);
+      audit(request, 'password change', { usuario: me.id });
+    }
     if (leave) audit(request, 'left club', { usuario: me.id, club: me.club });
     if (found) audit(request, 'club founded', { usuario: me.id });
     return ok();

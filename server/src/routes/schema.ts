@@ -1,6 +1,6 @@
 import Type, { type TObject, type TProperties } from 'typebox';
 import { HttpError } from '../errors.js';
-import { holdsNul, idMax, idPattern } from '../plugins/input-checks.js';
+import { holdsLoneSurrogate, holdsNul, idMax, idPattern } from '../plugins/input-checks.js';
 import type { Lng } from '../services/languages.js';
 
 /**
@@ -46,5 +46,7 @@ export function jsonObjectField(text: string): Record<string, unknown> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'datos must be a JSON object');
   if (holdsNul(value)) throw new HttpError(400, 'a text holds a NUL character');
+  // The form's own check sees the six characters of the escape; only parsed is it half a pair.
+  if (holdsLoneSurrogate(value)) throw new HttpError(400, 'a text holds half of a UTF-16 pair: it is no character');
   return value as Record<string, unknown>;
 }

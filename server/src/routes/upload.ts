@@ -12,6 +12,8 @@ import { isUniqueViolation, nocase } from '../db/sql.js';
 import { HttpError } from '../errors.js';
 import { rewritePicture } from '../services/picture-check.js';
 import { fingerprint, type Idempotency } from '../services/idempotency.js';
+import { establishedAfterMs } from '../services/upload-budget.js';
+import { addressKey } from '../plugins/connections.js';
 import { kindOfName, pictureKind, safeName, temporaryUploadName } from '../services/uploads.js';
 import { ok, okAnswer } from './schema.js';
 
@@ -34,11 +36,12 @@ const uploadRoutes: FastifyPluginAsyncTypebox<{ league: League; caller: Caller; 
     if (!request.isMultipart()) throw new HttpError(415, 'a multipart form is expected');
     const userId = request.caller.id;
     await limits.take(`u:${userId}`, config.uploadRateMax, 60_000, 'too many pictures in a short time, try again later');
-    const room = budget.take(request.headers['content-length'], userId);
+    const sender = { user: userId, address: addressKey(request.ip), established: request.caller.since <= Date.now() - establishedAfterMs };
+    const room = budget.take(request.headers['content-length'], sender);
     try {
       return await receive(request, reply, userId);
     } finally {
-      budget.give(room, userId);
+      budget.give(room, sender);
     }
   });
 
@@ -78,9 +81,14 @@ const uploadRoutes: FastifyPluginAsyncTypebox<{ league: League; caller: Caller; 
     // The bytes go to a temporary name first: a full disk fails here, before anything else changed.
     // The row commits only once the file is in place, and the name's row is held meanwhile, so that
     // two users sending one name (in any case) cannot replace each other's file.
-    const size = picture.length;
     const target = path.join(config.uploadsDir, destino, name);
     const temp = path.join(config.uploadsDir, destino, temporaryUploadName(name, randomBytes(6).toString('hex')));
+    // The picture is decoded before, outside the transaction that records it with its answer.
+    return idempotency.once(request, reply, () => store(temp, target, picture, destino, name, userId));
+  }
+
+  async function store(temp: string, target: string, picture: Buffer, destino: string, name: string, userId: number) {
+    const size = picture.length;
     try {
       await fs.writeFile(temp, picture, { flag: 'wx' });
       await db.transaction().execute(async (trx) => {

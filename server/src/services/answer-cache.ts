@@ -9,9 +9,18 @@ type Encoding = 'br' | 'gzip';
 
 interface Entry {
   version: string;
-  json: Buffer;
+  /** The plain bytes, joined on first use when the answer was made compressed. */
+  readonly json: Buffer;
+  size: number;
   /** Compressed once, on the first request that accepts the encoding; every later one reuses the bytes. */
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+/** An answer made with its gzip form: its plain bytes joined only when a client asks for them. */
+interface Made {
+  gzip?: Buffer;
+  length: number;
+  json: () => Buffer;
 }
 
 /** The encodings the client accepts, best first: brotli, then gzip; none for "identity" only. */
@@ -52,17 +61,26 @@ export class AnswerCache {
     return entry && entry.version === version ? entry : undefined;
   }
 
-  set(key: string, version: string, answer: string | { json: Buffer; gzip?: Buffer }): Entry {
+  set(key: string, version: string, answer: string | Made): Entry {
     if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.entries.clear();
-    const entry: Entry = typeof answer === 'string'
-      ? { version, json: Buffer.from(answer), encoded: {} }
-      : { version, json: answer.json, encoded: answer.gzip ? { gzip: Promise.resolve(answer.gzip) } : {} };
+    let entry: Entry;
+    if (typeof answer === 'string') {
+      const json = Buffer.from(answer);
+      entry = { version, json, size: json.length, encoded: {} };
+    } else {
+      let json: Buffer | undefined;
+      const made = answer;
+      entry = {
+        version, size: made.length, encoded: made.gzip ? { gzip: Promise.resolve(made.gzip) } : {},
+        get json() { return (json ??= made.json()); },
+      };
+    }
     this.entries.set(key, entry);
     return entry;
   }
 
   /** The entry for the key at this version: the cached one, one being made, or a new one from `make`. */
-  async answer(key: string, version: string, make: () => Promise<string | { json: Buffer; gzip?: Buffer }>): Promise<Entry> {
+  async answer(key: string, version: string, make: () => Promise<string | Made>): Promise<Entry> {
     const cached = this.get(key, version);
     if (cached) return cached;
     const pending = this.making.get(key);
@@ -89,7 +107,7 @@ export class AnswerCache {
   /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
   async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    let encoding = entry.json.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    let encoding = entry.size >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
     // An answer made with its gzip form goes out in it to every client that takes gzip: making brotli
     // again would cost more than the bytes it saves.
     if (encoding === 'br' && entry.encoded.gzip && acceptsGzip(request.headers['accept-encoding'])) encoding = 'gzip';
@@ -97,7 +115,7 @@ export class AnswerCache {
     let bytes = entry.encoded[encoding];
     if (!bytes) {
       bytes = encoding === 'br'
-        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } })
+        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.size, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } })
         : gzip(entry.json, { level: 6 });
       entry.encoded[encoding] = bytes;
       // A failure is not kept: the next request tries again.

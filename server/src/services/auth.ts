@@ -54,6 +54,8 @@ export interface Caller {
   capitan: boolean;
   /** Hash of the token the request came with: the session a password change keeps. */
   session: string;
+  /** When the account was made (ms since 1970). */
+  since: number;
 }
 
 declare module 'fastify' {
@@ -71,11 +73,11 @@ export function requireCaller(db: LeagueDb) {
     const session = tokenHash(match[1]);
     const row = await db.selectFrom('tokens')
       .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario')
-      .select(['usuarios.id', 'usuarios.perfil', 'usuarios.club', 'usuarios.capitan', 'tokens.expira'])
+      .select(['usuarios.id', 'usuarios.perfil', 'usuarios.club', 'usuarios.capitan', 'usuarios.creado', 'tokens.expira'])
       .where('tokens.hash', '=', session)
       .executeTakeFirst();
     if (!row || row.expira <= Date.now()) throw new HttpError(401, 'session expired, log in again');
-    request.caller = { id: row.id, perfil: row.perfil as Caller['perfil'], club: row.club, capitan: row.capitan === 1, session };
+    request.caller = { id: row.id, perfil: row.perfil as Caller['perfil'], club: row.club, capitan: row.capitan === 1, session, since: row.creado };
   };
 }
 

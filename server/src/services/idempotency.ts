@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { LeagueDb } from '../db/index.js';
+import type { Dialect, LeagueDb } from '../db/index.js';
+import { inTransaction } from '../db/request-transaction.js';
 import { HttpError } from '../errors.js';
 
 /** How long the answer of a key is kept. */
@@ -49,7 +50,7 @@ export function fingerprint(operation: string, fields: Record<string, unknown>, 
 export class Idempotency {
   private calls = 0;
 
-  constructor(private readonly db: LeagueDb) {}
+  constructor(private readonly db: LeagueDb, private readonly dialect: Dialect) {}
 
   /** The request's key, or undefined without one; a malformed key is a 400. */
   key(request: FastifyRequest): string | undefined {
@@ -106,6 +107,37 @@ export class Idempotency {
       if (Date.now() > deadline) throw Object.assign(new HttpError(409, 'the same request is still being handled, try again'), { retryable: true });
       await new Promise((r) => setTimeout(r, 50));
     }
+  }
+
+  /**
+   * Runs the write of a request that holds a key in one transaction with its answer: a process that
+   * ends between the two would otherwise leave the write applied and the key unanswered, and the
+   * retry after the key is given up would apply it again. A refusal rolls the write back, and its
+   * answer is kept as it leaves. Without a key the write runs as it is.
+   */
+  async once<T>(request: FastifyRequest, reply: FastifyReply, write: () => Promise<T>): Promise<T> {
+    const claim = request.idempotencyClaim;
+    if (!claim || claim.done) return write();
+    return inTransaction(this.db, this.dialect, async () => {
+      const result = await write();
+      if (result === undefined || result === reply || reply.sent || !kept(reply.statusCode)) return result;
+      // Through the route's own serializer: its answer schema decides the fields, as for a write without a key.
+      const made = typeof result === 'string' || Buffer.isBuffer(result) ? result : reply.serialize(result);
+      const body = typeof made === 'string' ? made : Buffer.from(made as Uint8Array).toString();
+      if (!reply.hasHeader('content-type')) reply.type(typeof result === 'object' && !Buffer.isBuffer(result) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
+      await this.store(claim, reply.statusCode, String(reply.getHeader('content-type')), body);
+      claim.done = true;
+      // Sent as it was kept: a text goes out as it is, past the serializer.
+      return body as T;
+    });
+  }
+
+  private async store(claim: Claim, estado: number, tipo: string, cuerpo: string): Promise<void> {
+    const done = await this.db.updateTable('respuestas').set({ estado, tipo, cuerpo })
+      .where('usuario', '=', claim.usuario).where('clave', '=', claim.clave).where('estado', '=', 0)
+      .executeTakeFirst();
+    // Another process took the key as abandoned meanwhile: its write is the one that counts.
+    if (Number(done.numUpdatedRows) !== 1) throw Object.assign(new HttpError(409, 'the same request is being handled again, try again'), { retryable: true });
   }
 
   /** Stores the answer of the request that holds a key, or frees the key when the answer says nothing was done. */

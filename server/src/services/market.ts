@@ -80,8 +80,7 @@ export class Market {
         pieces.push(p);
       }
       pieces.push(punctuation.close);
-      const { json, gzip } = assemble(pieces);
-      return { json, gzip };
+      return assemble(pieces);
     });
   }
 

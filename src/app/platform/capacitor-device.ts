@@ -3,7 +3,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { Loader } from './capacitor-storage';
-import { BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
+import { AppState, BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort } from './ports';
 import { pageParsed } from './web-device';
 
 export class NativeDeviceLanguage implements DeviceLanguage {
@@ -59,5 +59,34 @@ export class NativeBackKey implements BackKey {
 
   async leave(): Promise<void> {
     if (this.name === 'android') await (await this.plugin()).minimizeApp();
+  }
+}
+
+/**
+ * The app's state as the system tells it: the web view's page stays "visible"
+ * on some systems while the app is in the background, so the app plugin's
+ * state change is what counts. The app starts in front.
+ */
+export class NativeAppState implements AppState {
+  private state = true;
+
+  constructor(private readonly plugin: Loader<AppPlugin> = async () => (await import('@capacitor/app')).App) {}
+
+  active(): boolean {
+    return this.state;
+  }
+
+  watch(listener: (active: boolean) => void): () => void {
+    let stopped = false;
+    const handle = this.plugin().then((app) =>
+      app.addListener('appStateChange', ({ isActive }) => {
+        this.state = isActive;
+        if (!stopped) listener(isActive);
+      }),
+    );
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
   }
 }

@@ -96,6 +96,13 @@ export interface BackKey {
   leave(): Promise<void>;
 }
 
+/** Whether the app is in front: the page on show in a browser, the app active on a phone. */
+export interface AppState {
+  active(): boolean;
+  /** Calls the listener at every change; the returned function stops it. */
+  watch(listener: (active: boolean) => void): () => void;
+}
+
 export interface DevLog {
   log(message: string, data?: unknown): void;
   error(message: string, error?: unknown): void;
@@ -131,3 +138,4 @@ export const DATA_FOLDER = new InjectionToken<DataFolder>('DataFolder');
 export const DEV_LOG = new InjectionToken<DevLog>('DevLog');
 export const BACK_KEY = new InjectionToken<BackKey>('BackKey');
 export const OUTBOX_STORE = new InjectionToken<OutboxStore>('OutboxStore');
+export const APP_STATE = new InjectionToken<AppState>('AppState');

@@ -1,12 +1,13 @@
 import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { NativeCamera } from './capacitor-camera';
-import { NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
+import { NativeAppState, NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
 import { NativeDataFolder } from './capacitor-files';
 import { NativeOutboxStore } from './capacitor-outbox-store';
 import { NativePushRegistration } from './capacitor-push';
 import { PreferencesStore, SecureStore } from './capacitor-storage';
 import {
+  APP_STATE,
   BACK_KEY,
   CAMERA,
   DATA_FOLDER,
@@ -23,7 +24,7 @@ import {
 import { ResilientStore } from './resilient-store';
 import { registerServiceWorker } from './service-worker';
 import { WebCamera } from './web-camera';
-import { ConsoleLog, WebBackKey, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
+import { ConsoleLog, WebAppState, WebBackKey, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
 import { WebDataFolder } from './web-files';
 import { WebOutboxStore } from './web-outbox-store';
 import { WebPushRegistration } from './web-push';
@@ -57,6 +58,7 @@ export function provideWebPlatform(serviceWorker = !isDevMode(), push: PushSetti
     { provide: PLATFORM_INFO, useValue: new WebPlatformInfo() },
     { provide: SPLASH_SCREEN, useValue: new WebSplashScreen() },
     { provide: BACK_KEY, useValue: new WebBackKey() },
+    { provide: APP_STATE, useValue: new WebAppState() },
     {
       provide: PUSH_REGISTRATION,
       useValue: new WebPushRegistration(push.webPushPublicKey, push.webPushEndpoint, serviceWorker),
@@ -84,6 +86,7 @@ export function provideNativePlatform(name: 'android' | 'ios', push: PushSetting
     { provide: PLATFORM_INFO, useValue: new NativePlatformInfo(name) },
     { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
     { provide: BACK_KEY, useValue: new NativeBackKey(name) },
+    { provide: APP_STATE, useValue: new NativeAppState() },
     { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, push.pushSenderId) },
     { provide: CAMERA, useValue: new NativeCamera() },
     { provide: DATA_FOLDER, useValue: new NativeDataFolder() },

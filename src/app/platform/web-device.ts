@@ -1,5 +1,5 @@
 // The browser adapters of the platform ports, named after the capability they stand for: Web… for browsers.
-import { BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
+import { AppState, BackKey, DeviceLanguage, PlatformInfo, SplashScreenPort, DevLog } from './ports';
 
 export class WebDeviceLanguage implements DeviceLanguage {
   async languageCode(): Promise<string | undefined> {
@@ -84,5 +84,18 @@ export class ConsoleLog implements DevLog {
   error(message: string, error?: unknown): void {
     if (error === undefined) console.error(message);
     else console.error(message, error);
+  }
+}
+
+/** A page is in front while it is visible: a hidden tab or a minimised window is in the background. */
+export class WebAppState implements AppState {
+  active(): boolean {
+    return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  }
+
+  watch(listener: (active: boolean) => void): () => void {
+    const changed = () => listener(this.active());
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
   }
 }

@@ -1,8 +1,9 @@
 import { ComponentHarness } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { accessibleName, allByRole, visibleText } from '../roles';
+import { accessibleName, allByRole, matches, visibleText } from '../roles';
 import { settle } from '../settle';
 import { until } from '../until';
+import { ButtonHarness } from './role-harnesses';
 
 /** An open alert: a confirmation, or the chooser of a select (its options are radios). */
 export class AlertHarness extends ComponentHarness {
@@ -49,5 +50,33 @@ export class AlertHarness extends ComponentHarness {
 
   private async radios(): Promise<HTMLElement[]> {
     return [...(await this.root()).querySelectorAll<HTMLElement>('button.alert-radio-button')];
+  }
+}
+
+/** An open action sheet: its title and its buttons, found through the CDK's locators. */
+export class ActionSheetHarness extends ComponentHarness {
+  static hostSelector = 'ion-action-sheet:not(.overlay-hidden)';
+
+  private readonly title = this.locatorForOptional('.action-sheet-title');
+  private readonly choices = this.locatorForAll(ButtonHarness.with());
+
+  async header(): Promise<string> {
+    return (await (await this.title())?.text())?.trim() ?? '';
+  }
+
+  async buttons(): Promise<string[]> {
+    return Promise.all((await this.choices()).map((b) => b.text()));
+  }
+
+  /** Taps the button of that text; resolves once the sheet has gone and what it started has run. */
+  async tap(name: string | RegExp): Promise<void> {
+    const root = TestbedHarnessEnvironment.getNativeElement(await this.host());
+    const buttons = await this.choices();
+    const names = await Promise.all(buttons.map((b) => b.text()));
+    const index = names.findIndex((n) => matches(n, name));
+    if (index < 0) throw new Error(`no sheet button ${String(name)}; there are ${JSON.stringify(names)}`);
+    await buttons[index].tap();
+    await until(() => !root.isConnected || root.matches('.overlay-hidden'), `the sheet to close after ${String(name)}`);
+    await settle();
   }
 }

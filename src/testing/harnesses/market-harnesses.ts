@@ -1,6 +1,7 @@
 import { HarnessLoader } from '@angular/cdk/testing';
 import { visibleText } from '../roles';
-import { FiltroHarness, PlayerListHarness } from './player-harnesses';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { FiltroHarness, PlayerFiguresHarness, PlayerListHarness } from './player-harnesses';
 import { ScreenHarness } from './screen-harness';
 
 /** The market list: a search box, the chips of the criteria in force, one card per player shown. */
@@ -25,6 +26,19 @@ export class MercadoHarness extends PlayerListHarness {
     return ((await this.byRole('searchbox')) as HTMLInputElement).placeholder;
   }
 
+  /** The hint drawn over the empty search box (the placeholder's look, wrapping under large text), or null when hidden. */
+  async searchHint(): Promise<string | null> {
+    const search = await this.byRole('searchbox');
+    const hint = search.parentElement?.querySelector('[aria-hidden="true"]');
+    return hint ? visibleText(hint) : null;
+  }
+
+  /** The names inside the search region: the field's and its clear button's, when shown. */
+  async searchNames(): Promise<string[]> {
+    const region = (await this.byRole('searchbox')).closest('[role="search"]');
+    return region ? [...region.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? '') : [];
+  }
+
   /** Opens the order and filter dialog. */
   override openOrder(loader: HarnessLoader): Promise<FiltroHarness> {
     return super.openOrder(loader, 'Ordenar / filtrar');
@@ -43,7 +57,39 @@ export class MercadoHarness extends PlayerListHarness {
   }
 }
 
-/** The market player's dialog. */
+/** The signing request's button, in either language. */
+const SIGNING = /^(Solicitar fichaje|ask for a sign up)$/;
+
+/** The market player's dialog: the figures, the clubs he played for, the signing request. */
 export class MdetalleHarness extends ScreenHarness {
   static hostSelector = 'app-mdetalle-page';
+
+  readonly figures = this.locatorFor(PlayerFiguresHarness);
+  private readonly clubsHeader = this.locatorForOptional('ion-list-header');
+  private readonly clubRows = this.locatorForAll('ion-list-header ~ ion-item');
+
+  /** The previous clubs' header (its two column titles), or null when he has none. */
+  async clubsHeading(): Promise<string[] | null> {
+    const header = await this.clubsHeader();
+    if (!header) return null;
+    const el = TestbedHarnessEnvironment.getNativeElement(header);
+    return [...el.children].map(visibleText);
+  }
+
+  /** The previous clubs, each with its days. */
+  async clubs(): Promise<[string, string][]> {
+    return (await this.clubRows()).map((row) => {
+      const item = TestbedHarnessEnvironment.getNativeElement(row);
+      return [visibleText(item.querySelector('ion-label')), visibleText(item.querySelector('ion-note'))];
+    });
+  }
+
+  /** Taps the signing request, in either language (the confirmation follows). */
+  async requestSigning(): Promise<void> {
+    await this.tap(SIGNING);
+  }
+
+  async signingDisabled(): Promise<boolean> {
+    return this.isDisabled(SIGNING);
+  }
 }

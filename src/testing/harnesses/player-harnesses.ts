@@ -1,4 +1,5 @@
-import { HarnessLoader } from '@angular/cdk/testing';
+import { ComponentHarness, HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { accessibleName, allByRole, visibleText } from '../roles';
 import { dialog } from './dialogs';
 import { ScreenHarness } from './screen-harness';
@@ -125,19 +126,76 @@ export class FiltroHarness extends ScreenHarness {
   }
 }
 
+/** A player's figures, as the statistics' and the market's dialogs show them. */
+export class PlayerFiguresHarness extends ComponentHarness {
+  static hostSelector = 'app-player-figures';
+
+  private readonly name = this.locatorFor('h1');
+  private readonly user = this.locatorFor('h3');
+  private readonly line_ = this.locatorFor('h3 + p');
+  private readonly labels = this.locatorForAll('h3 + p ion-badge, h3 + p span');
+  private readonly rating = this.locatorFor('.nota');
+  private readonly rows = this.locatorForAll('ion-item');
+
+  async player(): Promise<string> {
+    return (await this.name()).text();
+  }
+
+  async userName(): Promise<string> {
+    return (await this.user()).text();
+  }
+
+  /** The start of the line under the names: the country and the blanks after it, as written. */
+  async country(): Promise<string> {
+    const line = TestbedHarnessEnvironment.getNativeElement(await this.line_());
+    return (line.childNodes[0]?.textContent ?? '').trimStart();
+  }
+
+  /** The whole line under the names: the country, the positions, the captain's label. */
+  async line(): Promise<string> {
+    return visibleText(TestbedHarnessEnvironment.getNativeElement(await this.line_()));
+  }
+
+  /** The position badges and the captain's label, in order. */
+  async marks(): Promise<string[]> {
+    return Promise.all((await this.labels()).map(async (l) => (await l.text()).trim()));
+  }
+
+  async note(): Promise<string> {
+    return (await (await this.rating()).text()).trim();
+  }
+
+  /** The statistics as label and value, in order. */
+  async figures(): Promise<[string, string][]> {
+    return Promise.all(
+      (await this.rows()).map(async (row) => {
+        const item = TestbedHarnessEnvironment.getNativeElement(row);
+        return [visibleText(item.querySelector('ion-label')), visibleText(item.querySelector('ion-note'))] as [string, string];
+      }),
+    );
+  }
+}
+
 /** A player's dialog from the statistics. */
 export class DetalleHarness extends ScreenHarness {
   static hostSelector = 'app-detalle-page';
 
-  /** The statistics as label and value, in order. */
-  async figures(): Promise<[string, string][]> {
-    return (await this.allByRole('listitem')).map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))]);
-  }
+  readonly figures = this.locatorFor(PlayerFiguresHarness);
 
   /** The buttons at its foot. */
   async actions(): Promise<string[]> {
     const footer = (await this.root()).querySelector('ion-footer');
     return footer ? allByRole(footer, 'button').map(accessibleName) : [];
+  }
+
+  /** Expels the player (the confirmation follows), in either language. */
+  async expel(): Promise<void> {
+    await this.tap(/^(Expulsar del equipo|Kick out from the team)$/);
+  }
+
+  /** Makes the player captain, in either language. */
+  async makeCaptain(): Promise<void> {
+    await this.tap(/^(Hacer capitán|Make captain)$/);
   }
 
   /** Whether the dialog is still open. */

@@ -3,10 +3,18 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ComponentHarness } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { Role, accessibleName, allByRole, byRole, queryByRole, visibleText } from '../roles';
+import { HarnessPredicate } from '@angular/cdk/testing';
+import { Role } from '../roles';
 import { settle } from '../settle';
 import { AlertHarness } from './alert-harness';
+import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness, harnessOfRole } from './role-harnesses';
 import { until } from '../until';
+
+/** A harness of one role, with its predicate on the accessible name. */
+interface RoleType<T extends RoleHarness> {
+  role: Role;
+  with(filters?: RoleFilters): HarnessPredicate<T>;
+}
 
 /**
  * What every screen's harness does: find its parts by role and accessible
@@ -25,16 +33,23 @@ export abstract class ScreenHarness extends ComponentHarness {
     return TestbedHarnessEnvironment.getNativeElement(await this.host()) as HTMLElement;
   }
 
+  /** The one shown element of `role` named `name`, found through the CDK's locators. */
   protected async byRole(role: Role, name?: string | RegExp): Promise<HTMLElement> {
-    return byRole(await this.root(), role, name);
+    return this.elementOf(await this.one(harnessOfRole(role), name));
   }
 
+  /** Every shown element of `role` (named `name`), in document order, found through the CDK's locators. */
   protected async allByRole(role: Role, name?: string | RegExp): Promise<HTMLElement[]> {
-    return allByRole(await this.root(), role, name);
+    return Promise.all((await this.every(harnessOfRole(role), name)).map((h) => this.elementOf(h)));
   }
 
   protected async queryByRole(role: Role, name?: string | RegExp): Promise<HTMLElement | null> {
-    return queryByRole(await this.root(), role, name);
+    const [found] = await this.allByRole(role, name);
+    return found ?? null;
+  }
+
+  private async elementOf(harness: RoleHarness): Promise<HTMLElement> {
+    return TestbedHarnessEnvironment.getNativeElement(await harness.host()) as HTMLElement;
   }
 
   /** Taps an element and lets the screen settle. */
@@ -52,55 +67,67 @@ export abstract class ScreenHarness extends ComponentHarness {
     await this.forceStabilize();
   }
 
+  /**
+   * The one shown element of a role with that name, through the CDK's
+   * locators; fails listing the names there are when none or several match.
+   */
+  protected async one<T extends RoleHarness>(type: RoleType<T>, name?: string | RegExp): Promise<T> {
+    TestBed.inject(ApplicationRef).tick();
+    const found = await this.locatorForAll(type.with({ name }))();
+    if (found.length === 1) return found[0];
+    const all = await Promise.all((await this.locatorForAll(type.with())()).map((h) => h.name()));
+    throw new Error(`${found.length === 0 ? 'no' : found.length} ${type.role} named ${String(name ?? '(any)')}; there are: ${JSON.stringify(all)}`);
+  }
+
+  /** Every shown element of a role (with that name), in document order. */
+  protected async every<T extends RoleHarness>(type: RoleType<T>, name?: string | RegExp): Promise<T[]> {
+    TestBed.inject(ApplicationRef).tick();
+    return this.locatorForAll(type.with({ name }))();
+  }
+
   /** Taps the button of that name. */
   async tap(name: string | RegExp): Promise<void> {
-    await this.tapOn(await this.byRole('button', name));
+    await (await this.one(ButtonHarness, name)).tap();
+    await this.settled();
   }
 
   /** Taps the button of that name twice in a row, as a hurried finger does, before the screen can redraw. */
   async doubleTap(name: string | RegExp): Promise<void> {
-    const button = await this.byRole('button', name);
-    button.click();
-    button.click();
+    const button = await this.one(ButtonHarness, name);
+    await Promise.all([button.tap(), button.tap()]);
     await this.settled();
   }
 
   /** The names of the screen's buttons, in order. */
   async buttons(): Promise<string[]> {
-    return (await this.allByRole('button')).map(accessibleName);
+    return Promise.all((await this.every(ButtonHarness)).map((b) => b.name()));
   }
 
   /** Whether the button of that name is disabled. */
   async isDisabled(name: string | RegExp): Promise<boolean> {
-    const button = await this.byRole('button', name);
-    return (button as { disabled?: boolean }).disabled === true || button.hasAttribute('disabled');
+    return (await this.one(ButtonHarness, name)).isDisabled();
   }
 
   /** Types `text` into the field labelled `label`, as Ionic's inputs report typing. */
   async fill(label: string | RegExp, text: string): Promise<void> {
-    const field = await this.byRole('textbox', label);
-    (field as unknown as { value: string }).value = text;
-    field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value: text } }));
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await (await this.one(TextboxHarness, label)).type(text);
     await this.settled();
   }
 
   /** Leaves the field labelled `label`, as a blur does. */
   async leave(label: string | RegExp): Promise<void> {
-    const field = await this.byRole('textbox', label);
-    field.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
-    field.dispatchEvent(new FocusEvent('blur'));
+    await (await this.one(TextboxHarness, label)).leave();
     await this.settled();
   }
 
   /** The value shown in the field labelled `label`. */
   async fieldValue(label: string | RegExp): Promise<string> {
-    return String((await this.byRole('textbox', label) as unknown as { value?: unknown }).value ?? '');
+    return (await this.one(TextboxHarness, label)).value();
   }
 
   /** Opens the chooser of the select labelled `label`. */
   async openChooser(label: string | RegExp): Promise<AlertHarness> {
-    void ((await this.byRole('combobox', label)) as HTMLIonSelectElement).open();
+    await (await this.one(ComboboxHarness, label)).open();
     await until(() => document.querySelector('ion-alert:not(.overlay-hidden) button.alert-radio-button'), `the chooser of ${String(label)}`);
     return this.documentRootLocatorFactory().locatorFor(AlertHarness)();
   }
@@ -115,19 +142,20 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** The text of the failed load's state in the screen, or null when the last load did not fail. */
   async failure(): Promise<string | null> {
-    const state = await this.queryByRole('alert');
-    return state ? visibleText(state.querySelector('p')) : null;
+    const [state] = await this.every(AlertRegionHarness);
+    return state ? state.message() : null;
   }
 
   /** Taps the failed load's button that tries again. */
   async retry(): Promise<void> {
-    await this.tapOn(byRole(await this.byRole('alert'), 'button'));
+    await (await this.one(AlertRegionHarness)).retry();
+    await this.settled();
   }
 
   /** The text of the empty list's state, or null when the list is not empty. */
   async emptyState(): Promise<string | null> {
-    const state = (await this.queryByRole('status'));
-    return state ? visibleText(state) : null;
+    const [state] = await this.every(StatusHarness);
+    return state ? state.text() : null;
   }
 
   /** Pulls the screen down; resolves with a count of the refresher's closings, read when asked. */
@@ -142,17 +170,20 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** The texts of the screen's headings, in order. */
   async headings(): Promise<string[]> {
-    return (await this.allByRole('heading')).map(visibleText);
+    return Promise.all((await this.every(HeadingHarness)).map((h) => h.text()));
   }
 
   /** The title in the screen's toolbar. */
   async title(): Promise<string> {
-    return visibleText((await this.root()).querySelector('ion-toolbar ion-title'));
+    TestBed.inject(ApplicationRef).tick();
+    const title = await this.locatorForOptional('ion-toolbar ion-title')();
+    return title ? (await title.text()).replace(/\s+/g, ' ').trim() : '';
   }
 
   /** The screen's visible text, blanks collapsed. */
   async text(): Promise<string> {
-    return visibleText(await this.root());
+    TestBed.inject(ApplicationRef).tick();
+    return (await (await this.host()).text()).replace(/\s+/g, ' ').trim();
   }
 
   /** Waits until `probe` holds on this screen's element. */

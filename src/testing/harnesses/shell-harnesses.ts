@@ -103,12 +103,21 @@ export class TabsHarness extends ScreenHarness {
 
   /** The tabs' titles, in the order of the bar. */
   async tabs(): Promise<string[]> {
-    return (await this.allByRole('tab')).map(visibleText);
+    return (await this.allByRole('tab')).map((t) => visibleText(t.querySelector('ion-label')));
+  }
+
+  /** What the tab titled `title` says besides its title (a count of new ones, for screen readers too), or null. */
+  async badge(title: string): Promise<{ shown: string; read: string } | null> {
+    const tab = (await this.allByRole('tab')).find((t) => visibleText(t.querySelector('ion-label')) === title);
+    const badge = tab?.querySelector('ion-badge');
+    if (!tab || !badge) return null;
+    const read = [...tab.querySelectorAll('ion-label ~ *:not([aria-hidden="true"])')].map(visibleText).join(' ');
+    return { shown: visibleText(badge), read };
   }
 
   /** Taps the tab titled `title`. */
   async select(title: string): Promise<void> {
-    const tab = (await this.allByRole('tab')).find((t) => visibleText(t) === title);
+    const tab = (await this.allByRole('tab')).find((t) => visibleText(t.querySelector('ion-label')) === title);
     if (!tab) throw new Error(`no tab ${title}; there are ${JSON.stringify(await this.tabs())}`);
     await this.tapOn(tab);
   }
@@ -129,5 +138,13 @@ export class EditarHarness extends ScreenHarness {
     return [...allByRole(root, 'textbox'), ...allByRole(root, 'combobox')]
       .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
       .map(accessibleName);
+  }
+
+  /** The line under the password field that says it is too short, or null when it is not shown. */
+  async passwordLine(): Promise<string | null> {
+    const field = await this.byRole('textbox', /^(Contraseña|password)$/);
+    // The line is the coloured text right after the field's item, there only while it applies.
+    const next = field.closest('ion-item')?.nextElementSibling;
+    return next?.tagName === 'ION-TEXT' ? visibleText(next) : null;
   }
 }

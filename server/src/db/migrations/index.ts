@@ -2,6 +2,7 @@ import { type ColumnDataType, type CreateTableBuilder, type Kysely, type Migrati
 import type { Dialect } from '../dialect.js';
 import { classify0004 } from './0004-devices.js';
 import { keptAnswers } from './0006-kept-answers.js';
+import { nameSkeletons } from './0007-name-skeletons.js';
 
 
 /** Where the dialects' SQL differs: ids, times in ms, fractional figures, case-insensitive text. */
@@ -233,7 +234,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect), '0002_shared': shared(dialect), '0003_hardening': hardening(dialect),
         '0004_push_devices': pushDevices, '0005_accounts': accounts(dialect),
-        '0006_kept_answers': keptAnswers(dialect),
+        '0006_kept_answers': keptAnswers(dialect), '0007_name_skeletons': nameSkeletons,
       };
     },
   };

@@ -8,6 +8,7 @@ import { AppRoot } from './app-root';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
+import { PushInFront } from '../channels/push-in-front';
 import { Session } from '../session/session';
 import { languageFor } from '../texts/translations';
 
@@ -118,6 +119,22 @@ describe('start-up', () => {
     const opened = TestBed.inject(OpenedNotification);
     expect(opened.pending).toBe(asked);
     expect(opened.take()).toBe(asked ? id : null);
+  });
+
+  it.each([
+    ['a browser push of a logged-in user', { currentUser: '7' }, { id: 41, tipo: 'otros', title: 't', body: 'b' }, ['41']],
+    ['a phone push of a logged-in user', { currentUser: '7' }, { title: 't', data: { id: '42' } }, ['42']],
+    ['a push naming no notification', { currentUser: '7' }, { title: 't', data: { id: '../x' } }, ['']],
+    ['a push after a logout', {}, { id: 41 }, []],
+  ])('%s that arrives in front is news for the live channel, and still logged', async (_case, store, data, news) => {
+    const { platform, root } = await start({ language: 'es', store });
+    const heard: string[] = [];
+    TestBed.inject(PushInFront).listen((id) => heard.push(id));
+    platform.ready();
+    await root.started;
+    platform.push.handlers!.notification(data);
+    expect(heard).toEqual(news);
+    expect(platform.log.lines).toContainEqual({ level: 'log', message: 'Received a notification', data });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { nextTask } from './slices';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
+import { PushInFront, pushedId } from '../channels/push-in-front';
 import { ConnectionBarComponent } from '../ui/connection-bar';
 import { Session } from '../session/session';
 import { LANGUAGES, languageFor, showLanguage } from '../texts/translations';
@@ -41,6 +42,7 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly back = inject(BackAction);
   private readonly opened = inject(OpenedNotification);
   private readonly registered = inject(DeviceRegistration);
+  private readonly inFront = inject(PushInFront);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
 
@@ -83,7 +85,11 @@ export class AppRoot implements AfterViewInit, OnDestroy {
 
   pushsetup(): void {
     this.push.register({
-      notification: (data) => this.log.log('Received a notification', data),
+      notification: (data) => {
+        this.log.log('Received a notification', data);
+        // In front, a push is news for the open list and the tab's count, as the live channel's events are.
+        if (this.session.get('currentUser')) this.inFront.send(pushedId(data));
+      },
       registration: (id) => {
         this.log.log('Device registered', id);
         const known = this.session.get('registrationId');

@@ -19,8 +19,11 @@ import { FirstProfile } from '../../net/first-profile';
 import { storeLogin } from './account-answers';
 import { BootLogin, bootLoginForm, releaseBootLabels, takeBootLogin } from './boot-login';
 
-/** Ionic's elements of the form, in the order they are built. */
-const ELEMENTS = [defineContent, defineList, defineItem, defineInput, defineButton, defineText];
+/**
+ * Ionic's elements of the form, in the order they are built: the fields (the
+ * most work) in a task of their own, the light ones together.
+ */
+const ELEMENTS = [[defineContent, defineList, defineItem, defineText], [defineInput], [defineButton]];
 
 /** The form's fields, as typed. */
 interface LoginForm {
@@ -65,17 +68,17 @@ export class LoginPage {
       this.host.style.visibility = 'hidden';
       releaseBootLabels(boot);
       // While the page's own form is on show and taking keys, Ionic's elements
-      // are built one kind per task: together they would hold the page for
+      // are built a few kinds per task: together they would hold the page for
       // longer than a key may wait.
       const built = (async () => {
-        for (const define of ELEMENTS) {
+        for (const group of ELEMENTS) {
           await nextTask();
-          define();
+          for (const define of group) define();
         }
       })();
       afterNextRender(() => void built.then(() => this.takeOver(boot)));
     } else {
-      for (const define of ELEMENTS) define();
+      for (const define of ELEMENTS.flat()) define();
     }
   }
 

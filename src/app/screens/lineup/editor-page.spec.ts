@@ -16,9 +16,10 @@ import { EditorPage } from './editor-page';
 import { CalcCoordenada } from './formaciones-data';
 import { until } from '../../../testing/until';
 import { settle } from '../../../testing/settle';
+import { dialog, documentLoader } from '../../../testing/harnesses/dialogs';
+import { EditorHarness } from '../../../testing/harnesses/lineup-harnesses';
 
 
-const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-editor-page ${selector}`);
 
 describe('datosJson', () => {
   it('writes the seven keys in order, compactly, all 0 for an untouched record', () => {
@@ -107,52 +108,24 @@ describe('EditorPage', () => {
     await useLanguage('es');
     const modal = await TestBed.inject(ModalController).create({ component: EditorPage, componentProps: { item } });
     await modal.present();
-    await until(() => shown('ion-button.guardar') !== null, 'the dialog');
+    const editor = await dialog(documentLoader(), EditorHarness);
     let closed = false;
     void modal.onDidDismiss().then(() => (closed = true));
-    return { modal, isClosed: () => closed };
-  }
-
-  /** Types into a numeric field as the input reports it. */
-  function type(name: string, value: string) {
-    const input = [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].find((i) => i.name === name)!;
-    input.value = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-  }
-
-  function toggle(on: boolean) {
-    const t = shown('ion-toggle') as HTMLElement & { checked: boolean };
-    t.checked = on;
-    t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: on } }));
+    return { modal, editor, isClosed: () => closed };
   }
 
   const position: CalcCoordenada = { id: 31, x: 0, y: 0, nombre: 'DC', icono: '', nombren: 'DC', jugador: 'Ana' };
 
   it('shows the player, the six fields in order and the toggle; sends what was entered', async () => {
-    const { isClosed } = await open(position, () => of('ok'));
-    expect(shown('h2')!.textContent!.trim()).toBe('Ana');
-    expect(shown('ion-title')!.textContent).toBe('Datos estadísticos');
-    expect([...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].map((i) => i.name)).toEqual([
-      'goles',
-      'asistencias',
-      'goles_encajados',
-      'paradas',
-      'tarjetas_amarillas',
-      'tarjetas_rojas',
-    ]);
-    expect([...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].map((i) => i.label)).toEqual([
-      'Goles',
-      'Asistencias',
-      'Goles encajados',
-      'Paradas',
-      'Tarjetas amarillas',
-      'Tarjetas rojas',
-    ]);
-    type('goles', '2');
-    type('paradas', '7');
-    type('paradas', '');
-    toggle(true);
-    shown('ion-button.guardar')!.click();
+    const { editor, isClosed } = await open(position, () => of('ok'));
+    expect(await editor.player()).toBe('Ana');
+    expect(await editor.title()).toBe('Datos estadísticos');
+    expect(await editor.fields()).toEqual(['Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas']);
+    await editor.fill('Goles', '2');
+    await editor.fill('Paradas', '7');
+    await editor.fill('Paradas', '');
+    await editor.setBest(true);
+    await editor.tap('Guardar');
     await until(() => isClosed(), 'the dialog to close');
     expect(sent()).toEqual([{ id: '31', datos: '{"goles":2,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}' }]);
     expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Estadísticas enviadas correctamente']);
@@ -160,24 +133,24 @@ describe('EditorPage', () => {
   });
 
   it('another answer tells it was sent recently and closes', async () => {
-    const { isClosed } = await open(position, () => of('ko'));
-    shown('ion-button.guardar')!.click();
+    const { editor, isClosed } = await open(position, () => of('ko'));
+    await editor.tap('Guardar');
     await until(() => isClosed(), 'the dialog to close');
     expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice Ya enviaste estadísticas hace poco']);
   });
 
   it('a failure tells it and stays open with what was entered; sending again works', async () => {
     let fail = true;
-    const { isClosed } = await open(position, () => (fail ? throwError(() => new Error('offline')) : of('ok')));
-    type('goles', '3');
-    toggle(true);
-    shown('ion-button.guardar')!.click();
+    const { editor, isClosed } = await open(position, () => (fail ? throwError(() => new Error('offline')) : of('ok')));
+    await editor.fill('Goles', '3');
+    await editor.setBest(true);
+    await editor.tap('Guardar');
     await until(() => notices.events.length === 3, 'the outcome');
     expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se han podido enviar las estadísticas']);
     await settle();
     expect(isClosed()).toBe(false);
     fail = false;
-    shown('ion-button.guardar')!.click();
+    await editor.tap('Guardar');
     await until(() => isClosed(), 'the dialog to close');
     expect(sent().map((s) => s.datos)).toEqual([
       '{"goles":3,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":0,"tarjetas_rojas":0,"mejorjugador":1}',
@@ -186,9 +159,9 @@ describe('EditorPage', () => {
   });
 
   it('a failure that never reached the server waits in the outbox: the dialog closes without the failure notice', async () => {
-    const { isClosed } = await open(position, () => throwError(() => new ApiError(504, 'Status 504')));
-    type('goles', '2');
-    shown('ion-button.guardar')!.click();
+    const { editor, isClosed } = await open(position, () => throwError(() => new ApiError(504, 'Status 504')));
+    await editor.fill('Goles', '2');
+    await editor.tap('Guardar');
     await until(() => isClosed(), 'the dialog to close');
     expect(notices.events).toEqual(['loading Enviando', 'notice Sin conexión: se enviará cuando haya conexión', 'dismiss']);
     const [kept] = TestBed.inject(Outbox).waiting();
@@ -196,61 +169,51 @@ describe('EditorPage', () => {
     expect(kept.fields).toEqual([['id', '31'], ['datos', sent()[0].datos]]);
   });
 
-  const field = (name: string) => [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].find((i) => i.name === name)!;
-  const marked = () => [...document.querySelectorAll<HTMLIonInputElement>('ion-modal ion-input')].filter((i) => i.classList.contains('invalido')).map((i) => i.name);
-
   it.each([
-    ['-3 goals', 'goles', '-3'],
-    ['1.5 assists', 'asistencias', '1.5'],
-    ['letters', 'paradas', 'dos'],
-  ])('%s: the field is marked at once with what it takes, and nothing is sent', async (_what, name, value) => {
-    const { isClosed } = await open(position, () => of('ok'));
-    type(name, value);
-    await until(() => marked().length === 1, 'the field to be marked');
-    expect(marked()).toEqual([name]);
-    expect(field(name).closest('.campo')!.querySelector('.invalido-texto')!.textContent!.trim()).toBe('Escribe un número entero desde 0');
-    expect(field(name).getAttribute('aria-invalid')).toBe('true');
-    expect((shown('ion-button.guardar') as HTMLIonButtonElement).disabled).toBe(true);
-    shown('ion-button.guardar')!.click();
-    await settle();
+    ['-3 goals', 'Goles', 'goles', '-3'],
+    ['1.5 assists', 'Asistencias', 'asistencias', '1.5'],
+    ['letters', 'Paradas', 'paradas', 'dos'],
+  ])('%s: the field is marked at once with what it takes, and nothing is sent', async (_what, label, key, value) => {
+    const { editor, isClosed } = await open(position, () => of('ok'));
+    await editor.fill(label, value);
+    await until(async () => (await editor.marked()).length === 1, 'the field to be marked');
+    expect(await editor.marked()).toEqual([label]);
+    expect(await editor.markTexts()).toEqual(['Escribe un número entero desde 0']);
+    expect(await editor.isDisabled('Guardar')).toBe(true);
+    await editor.tap('Guardar');
     expect(sent()).toEqual([]);
     expect(notices.events).toEqual([]);
     expect(isClosed()).toBe(false);
     // Mended, the field is no longer marked and the figures go.
-    type(name, '2');
-    await until(() => marked().length === 0, 'the mark to go');
-    shown('ion-button.guardar')!.click();
+    await editor.fill(label, '2');
+    await until(async () => (await editor.marked()).length === 0, 'the mark to go');
+    await editor.tap('Guardar');
     await until(() => isClosed(), 'the dialog to close');
-    expect(JSON.parse(sent()[0].datos)).toMatchObject({ [name]: 2 });
+    expect(JSON.parse(sent()[0].datos)).toMatchObject({ [key]: 2 });
   });
 
   it('the steppers add and take one, never below 0, and their figures are what is sent', async () => {
-    const { isClosed } = await open(position, () => of('ok'));
-    const step = (name: string, which: 'sumar' | 'restar') => field(name).querySelector<HTMLElement>(`ion-button.${which}`)!.click();
-    const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
-    expect(label(field('goles').querySelector('ion-button.sumar')!)).toBe('Aumentar Goles');
-    expect(label(field('goles').querySelector('ion-button.restar')!)).toBe('Disminuir Goles');
-    step('goles', 'sumar');
-    step('goles', 'sumar');
-    step('goles', 'restar');
-    step('paradas', 'restar');
-    type('tarjetas_amarillas', '-2');
-    step('tarjetas_amarillas', 'sumar');
-    await until(() => field('goles').value === 1, 'the stepped figure');
-    expect(marked()).toEqual([]);
-    shown('ion-button.guardar')!.click();
+    const { editor, isClosed } = await open(position, () => of('ok'));
+    expect((await editor.buttons()).slice(1, 3)).toEqual(['Disminuir Goles', 'Aumentar Goles']);
+    await editor.step('Goles', 1);
+    await editor.step('Goles', 1);
+    await editor.step('Goles', -1);
+    await editor.step('Paradas', -1);
+    await editor.fill('Tarjetas amarillas', '-2');
+    await editor.step('Tarjetas amarillas', 1);
+    expect(await editor.fieldValue('Goles')).toBe('1');
+    expect(await editor.marked()).toEqual([]);
+    await editor.tap('Guardar');
     await until(() => isClosed(), 'the dialog to close');
     expect(sent()[0].datos).toBe('{"goles":1,"asistencias":0,"goles_encajados":0,"paradas":0,"tarjetas_amarillas":1,"tarjetas_rojas":0,"mejorjugador":0}');
   });
 
   it('a double tap on save, with a slow answer, sends once', async () => {
     const slow = new Subject<unknown>();
-    const { isClosed } = await open(position, () => slow);
-    shown('ion-button.guardar')!.click();
-    shown('ion-button.guardar')!.click();
+    const { editor, isClosed } = await open(position, () => slow);
+    await editor.doubleTap('Guardar');
     await until(() => sent().length === 1, 'the sending');
-    shown('ion-button.guardar')!.click();
-    await settle();
+    await editor.tap('Guardar');
     expect(sent().length).toBe(1);
     slow.next('ok');
     slow.complete();
@@ -261,14 +224,14 @@ describe('EditorPage', () => {
   it('for an empty position sends id 0 with an empty heading; the close button sends nothing', async () => {
     const empty: CalcCoordenada = { ...position, id: 0, jugador: '' };
     let opened = await open(empty, () => of('ok'));
-    expect(shown('h2')!.textContent!.trim()).toBe('');
-    shown('ion-button.guardar')!.click();
+    expect(await opened.editor.player()).toBe('');
+    await opened.editor.tap('Guardar');
     await until(() => opened.isClosed(), 'the dialog to close');
     expect(sent()[0]).toMatchObject({ id: '0' });
 
     TestBed.resetTestingModule();
     opened = await open(position, () => of('ok'));
-    shown('ion-button.cerrar')!.click();
+    await opened.editor.tap('Cerrar');
     await until(() => opened.isClosed(), 'the dialog to close');
     expect(sent()).toEqual([]);
   });

@@ -23,15 +23,9 @@ import { provideFixedWidthMeasurer } from '../../../testing/text-measurer';
 import { settle } from '../../../testing/settle';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { dialog } from '../../../testing/harnesses/dialogs';
-import { SelectorHarness } from '../../../testing/harnesses/lineup-harnesses';
+import { EditorHarness, FormacionesHarness, SelectorHarness } from '../../../testing/harnesses/lineup-harnesses';
 
-/** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
-/** An element of the dialog on show (a dialog still being presented cannot be closed yet). */
-const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
-/** Ionic moves a button's label onto the native button inside it once it has rendered. */
-const ariaLabel = (host: Element) => host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
-const modalRows = () => [...document.querySelectorAll('ion-modal ion-item.fila h2')].map((h) => h.textContent);
 
 const data: FormacionesData = {
   posiciones: [
@@ -110,11 +104,13 @@ describe('FormacionesPage', () => {
       fixture.detectChanges();
     }
     const render = () => fixture.detectChanges();
+    const board = await TestbedHarnessEnvironment.harnessForFixture(fixture, FormacionesHarness);
+    const dialogs = TestbedHarnessEnvironment.documentRootLoader(fixture);
     const markers = () => [...el.querySelectorAll<HTMLElement>('button.marker')];
     /** Taps a position, picks the row at `row` (0-based) or closes the chooser. */
-    const choose = async (open: () => void, row: number | 'close') => {
-      open();
-      const chooser = await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), SelectorHarness);
+    const choose = async (open: () => unknown, row: number | 'close') => {
+      await open();
+      const chooser = await dialog(dialogs, SelectorHarness);
       await until(async () => (await chooser.rows()).length > 0 || row === 'close', 'its rows');
       const rows = await chooser.rows();
       const title = await chooser.title();
@@ -125,7 +121,7 @@ describe('FormacionesPage', () => {
       render();
       return { rows, title };
     };
-    return { fixture, page, el, platform, render, markers, choose };
+    return { fixture, page, el, platform, render, markers, choose, board, dialogs };
   }
 
   afterEach(() => {
@@ -134,7 +130,7 @@ describe('FormacionesPage', () => {
   });
 
   it('waits for the platform, reads its width, loads under an indicator and lays formation 1 out', async () => {
-    const { page, el, platform, render, markers } = await open({ waiting: true });
+    const { page, platform, render, markers, board } = await open({ waiting: true });
     await settle();
     expect(contenidos.getFormaciones).not.toHaveBeenCalled();
     expect(page.estado()).toBe('esperando');
@@ -152,7 +148,8 @@ describe('FormacionesPage', () => {
       ['MC', 'jugador-medio.png'],
       ['MC', 'jugador-medio.png'],
     ]);
-    expect([el.querySelector('.bar-label')!.textContent, el.querySelector('.bar-name')!.textContent]).toEqual(['Formación', '5-4-1 linea']);
+    expect((await board.buttons())[1]).toMatch(/^Formación/);
+    expect(await board.formation()).toBe('5-4-1 linea');
     const first = markers()[0];
     expect([markers().length, first.style.left, first.style.top, first.style.width]).toEqual([11, '128px', '88px', '90px']);
     expect(first.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-delantero.png');
@@ -162,7 +159,7 @@ describe('FormacionesPage', () => {
 
     // The width is read this once.
     platform.platform.width = () => 1024;
-    await page.loadItems();
+    await board.reload();
     expect(page.anchura()).toBe(360);
   });
 
@@ -186,7 +183,7 @@ describe('FormacionesPage', () => {
 
   it('without zone.js, draws the board when its answer arrives and a chosen player on its marker, with no drawing asked for', async () => {
     const answer = new Subject<unknown>();
-    const { fixture, markers } = await open({ answers: [() => answer], pending: true });
+    const { fixture, markers, dialogs } = await open({ answers: [() => answer], pending: true });
     fixture.autoDetectChanges();
     await fixture.whenStable();
     expect(markers()).toHaveLength(0);
@@ -200,8 +197,9 @@ describe('FormacionesPage', () => {
     expect(markers()[1].querySelector('.name')).toBeNull();
 
     markers()[1].click();
-    await until(() => modal('app-selector-page ion-item.fila') !== null, 'the chooser');
-    document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[1].click();
+    const chooser = await dialog(dialogs, SelectorHarness);
+    await until(async () => (await chooser.rows()).length > 0, 'the chooser');
+    await chooser.pick(1);
     await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
     await until(() => markers()[1].querySelector('.name') !== null, 'the name on the marker');
     expect(markers()[1].querySelector('.name')!.textContent).toBe('Dani');
@@ -226,7 +224,7 @@ describe('FormacionesPage', () => {
   });
 
   it('moves a member who already stands in another position, and the chooser marks the members placed', async () => {
-    const { page, markers, choose } = await open();
+    const { page, markers, choose, dialogs } = await open();
     await choose(() => markers()[1].click(), 1);
     expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
     await choose(() => markers()[3].click(), 2);
@@ -234,11 +232,11 @@ describe('FormacionesPage', () => {
 
     // The goalkeeper's chooser: Bea first; Cris and Dani marked with where they stand.
     markers()[10].click();
-    await until(() => modalRows().length === 4, 'the chooser');
-    const marks = [...document.querySelectorAll('ion-modal ion-item.fila')].map((row) => row.querySelector('.colocado')?.textContent?.trim() ?? null);
-    expect(modalRows()).toEqual(['Bea POR ', 'Ana DC SD', 'Cris DFC MC', 'Dani MC DC']);
-    expect(marks).toEqual([null, null, 'MVD', 'MD']);
-    document.querySelectorAll<HTMLElement>('ion-modal ion-item.fila')[3].click();
+    const chooser = await dialog(dialogs, SelectorHarness);
+    await until(async () => (await chooser.rows()).length === 4, 'the chooser');
+    expect(await chooser.rows()).toEqual(['Bea POR ', 'Ana DC SD', 'Cris DFC MC', 'Dani MC DC']);
+    expect(await chooser.marks()).toEqual([null, null, 'MVD', 'MD']);
+    await chooser.pick(3);
     await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
 
     const placed = page.calc_coordenadas()!.filter((p) => p.id !== 0).map((p) => [p.nombre, p.jugador]);
@@ -251,64 +249,60 @@ describe('FormacionesPage', () => {
   });
 
   it('changes nothing when a chooser is closed', async () => {
-    const { page, markers, choose, el } = await open();
+    const { page, markers, choose, board } = await open();
     await choose(() => markers()[10].click(), 0);
     const before = structuredClone(page.calc_coordenadas());
     await choose(() => markers()[10].click(), 'close');
-    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 'close');
+    await choose(() => board.chooseFormation(), 'close');
     expect(page.calc_coordenadas()).toEqual(before);
     expect(page.calc_coordenadas()![10]).toMatchObject({ nombre: 'POR', jugador: 'Bea', id: 2 });
     expect(page.posicionindex()).toBe(0);
   });
 
   it('chooses a formation from the whole catalogue by name, emptying the positions and keeping the state', async () => {
-    const { page, el, markers, choose } = await open();
+    const { page, markers, choose, board } = await open();
     await choose(() => markers()[0].click(), 0);
-    page.finalizar();
-    const chosen = await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 10);
+    await board.finalise();
+    const chosen = await choose(() => board.chooseFormation(), 10);
     expect(chosen.title).toBe('Selecciona formación');
     expect(chosen.rows).toEqual(alineaciones.map((a) => `${a.nombre_es} `));
     expect(page.posicionindex()).toBe(10);
-    expect(el.querySelector('.bar-name')!.textContent).toBe('4-3-3 linea');
+    expect(await board.formation()).toBe('4-3-3 linea');
     expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[10].posiciones);
     expect(page.calc_coordenadas()!.every((p) => p.jugador === '' && p.id === 0)).toBe(true);
     expect(page.estado()).toBe('finalizado');
   });
 
   it('says on the board that it is finalised and marks the players that a tap opens, not the empty positions', async () => {
-    const { page, el, markers, choose } = await open();
+    const { markers, choose, board } = await open();
     await choose(() => markers()[0].click(), 0);
-    const line = () => el.querySelector('.finalizada');
-    expect(line()).toBeNull();
+    expect(await board.finalisedLine()).toBeNull();
     expect(markers().every((m) => !m.closest('.board.finalizado'))).toBe(true);
 
-    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
-    await until(() => line() !== null, 'the finalised line');
-    expect(line()!.textContent!.trim()).toBe('Formación finalizada: toca un jugador para anotar sus estadísticas');
-    expect(line()!.getAttribute('role')).toBe('status');
+    await board.finalise();
+    expect(await board.finalisedLine()).toBe('Formación finalizada: toca un jugador para anotar sus estadísticas');
     expect(markers()[0].closest('.board.finalizado')).not.toBeNull();
     expect(markers().map((m) => m.getAttribute('aria-disabled'))).toEqual([null, ...Array<string>(10).fill('true')]);
 
     // A new load starts a board being filled again.
-    await page.loadItems();
-    await until(() => line() === null, 'the line to go');
+    await board.reload();
+    await until(async () => (await board.finalisedLine()) === null, 'the line to go');
     expect(markers().every((m) => m.getAttribute('aria-disabled') === null)).toBe(true);
   });
 
   it('finalises with a notice each time; a tap then opens the statistics entry on the position itself', async () => {
-    const { page, el, markers, choose } = await open();
+    const { page, markers, choose, board, dialogs } = await open();
     await choose(() => markers()[0].click(), 0);
-    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
-    el.querySelector<HTMLElement>('ion-button.finalizar')!.click();
+    await board.doubleTap('Finalizar');
     expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual(['notice Finalizada formación', 'notice Finalizada formación']);
     expect(page.estado()).toBe('finalizado');
 
     const create = vi.spyOn(TestBed.inject(ModalController), 'create');
     markers()[0].click();
-    await until(() => modal('app-editor-page h2') !== null, 'the statistics entry');
+    const entry = await dialog(dialogs, EditorHarness);
     expect(create.mock.calls[0][0].componentProps!['item']).toBe(page.calc_coordenadas()![0]);
-    expect(modal('app-editor-page h2')!.textContent!.trim()).toBe('Ana');
-    modal('app-editor-page ion-button.cerrar')!.click();
+    expect(await entry.player()).toBe('Ana');
+    await entry.tap('Cerrar');
     await until(() => document.querySelector('ion-modal') === null, 'the entry to close');
 
     // An empty position has nobody to enter statistics for: it opens nothing.
@@ -319,13 +313,13 @@ describe('FormacionesPage', () => {
   });
 
   it('a double tap on a placed position opens one statistics entry', async () => {
-    const { page, markers, choose } = await open();
+    const { markers, choose, board, dialogs } = await open();
     await choose(() => markers()[0].click(), 0);
-    page.finalizar();
+    await board.finalise();
     const create = vi.spyOn(TestBed.inject(ModalController), 'create');
     markers()[0].click();
     markers()[0].click();
-    await until(() => modal('app-editor-page h2') !== null, 'the statistics entry');
+    await dialog(dialogs, EditorHarness);
     markers()[0].click();
     await settle();
     expect(create).toHaveBeenCalledTimes(1);
@@ -334,13 +328,12 @@ describe('FormacionesPage', () => {
 
   it('a refresh returns to Filling at once and, on its answer, to formation 1 with empty positions', async () => {
     const answer = new Subject<unknown>();
-    const { page, el, markers, choose, render } = await open({ answers: [() => of(data), () => answer] });
-    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 4);
+    const { page, render, markers, choose, board } = await open({ answers: [() => of(data), () => answer] });
+    await choose(() => board.chooseFormation(), 4);
     await choose(() => markers()[0].click(), 1);
-    page.finalizar();
-    el.querySelector<HTMLElement>('ion-button.recargar')!.click();
+    await board.finalise();
+    await board.reload();
     expect(page.estado()).toBe('rellenando');
-    expect(ariaLabel(el.querySelector('ion-button.recargar')!)).toBe('Actualizar');
     await until(() => contenidos.getFormaciones.mock.calls.length === 2, 'the second load');
     answer.next({ ...data, jugadores: [] });
     answer.complete();
@@ -358,12 +351,12 @@ describe('FormacionesPage', () => {
     ['null', () => of(null)],
     ['a record without the lists', () => of({ error: 1 })],
   ])('a load that ends in %s keeps the board with its players, in the Filling state', async (_what, second) => {
-    const { page, el, markers, choose } = await open({ answers: [() => of(data), second] });
-    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 4);
+    const { page, markers, choose, board } = await open({ answers: [() => of(data), second] });
+    await choose(() => board.chooseFormation(), 4);
     await choose(() => markers()[0].click(), 0);
-    page.finalizar();
+    await board.finalise();
     const before = structuredClone(page.calc_coordenadas());
-    await page.loadItems();
+    await board.reload();
     expect(notices.events.slice(-2)).toEqual(['loading Cargando', 'dismiss']);
     expect(page.calc_coordenadas()).toEqual(before);
     expect([page.posicionindex(), page.estado(), page.jugadores()]).toEqual([4, 'rellenando', data.jugadores]);
@@ -380,15 +373,15 @@ describe('FormacionesPage', () => {
   });
 
   it('before the first answer, lays a chosen formation out without pictures; finalising and sending work', async () => {
-    const { page, el, choose, render } = await open({ answers: [() => new Subject<unknown>()], pending: true });
+    const { page, render, choose, board } = await open({ answers: [() => new Subject<unknown>()], pending: true });
     expect(page.estado()).toBe('esperando');
-    await choose(() => el.querySelector<HTMLElement>('.bar-choice')!.click(), 2);
+    await choose(() => board.chooseFormation(), 2);
     expect(page.calc_coordenadas()!.map((p) => p.nombre).join(',')).toBe(alineaciones[2].posiciones);
     expect(page.calc_coordenadas()!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
-    page.finalizar();
+    await board.finalise();
     render();
     expect(page.estado()).toBe('finalizado');
-    await page.enviar();
+    await board.send();
     expect(api.uploads).toHaveLength(1);
     expect(notices.events.at(-1)).toBe('notice Formación enviada correctamente');
   });
@@ -406,14 +399,14 @@ describe('FormacionesPage', () => {
       ['the upload cannot reach the server', unreached, () => of(''), KEPT, 0],
       ['the formacion call cannot reach the server', () => of(''), unreached, KEPT, 1],
     ])('when %s: draws, keeps, uploads and registers the picture, then tells the outcome', async (_what, upload, formacion, notice, registered) => {
-      const { page, el, platform, markers, choose } = await open();
+      const { page, platform, markers, choose, board } = await open();
       await choose(() => markers()[0].click(), 0);
       uploadAnswer = upload;
       formacionAnswer = formacion;
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(when);
-      const board = structuredClone(page.calc_coordenadas());
-      el.querySelector<HTMLElement>('ion-button.enviar')!.click();
+      const before = structuredClone(page.calc_coordenadas());
+      await board.send();
       await until(() => notices.events.length === 5, 'the outcome');
 
       expect(picture.draw).toHaveBeenCalledWith({
@@ -434,25 +427,25 @@ describe('FormacionesPage', () => {
       const waiting = TestBed.inject(Outbox).waiting();
       expect(waiting.map((w) => [w.kind, w.path, w.picture?.fileName, w.picture?.sent])).toEqual(notice === KEPT ? [['alineacion', 'formacion', `${name}.jpg`, registered === 1]] : []);
       // Sending changes neither the board nor its state.
-      expect(page.calc_coordenadas()).toEqual(board);
+      expect(page.calc_coordenadas()).toEqual(before);
       expect(page.estado()).toBe('rellenando');
     });
 
     it('registers the picture in the stored language', async () => {
-      const { page } = await open({ store: { lng: 'en' } });
-      await page.enviar();
+      const { board } = await open({ store: { lng: 'en' } });
+      await board.send();
       await until(() => notices.events.length === 5, 'the outcome');
       expect(api.posts[0].params).toMatchObject({ id: '12', lng: 'en' });
       expect(notices.events.at(-1)).toBe('notice Formation has sent correctly ');
     });
 
     it('two sends within the same minute give two pictures', async () => {
-      const { page } = await open();
+      const { board } = await open();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(when);
-      await page.enviar();
+      await board.send();
       vi.setSystemTime(new Date(when.getTime() + 1500));
-      await page.enviar();
+      await board.send();
       const files = api.uploads.map((u) => u.fileName);
       expect(files[0]).not.toBe(files[1]);
       expect(files.map((f: string) => f.split('-')[0])).toEqual(['formacion125714', 'formacion125714']);
@@ -463,30 +456,27 @@ describe('FormacionesPage', () => {
       ['the drawing fails', () => (picture.draw.mockRejectedValueOnce(new Error('no canvas')), undefined), { uploads: 1, notices: 1 }],
       ['the picture cannot be kept', (files: { write: unknown }) => void (files.write = async () => Promise.reject(new Error('disk full'))), { uploads: 0, notices: 2 }],
     ] as const)('when %s, nothing is uploaded and the notice says the line-up was not sent', async (_what, fail, next) => {
-      const { page, platform } = await open();
+      const { page, platform, board } = await open();
       fail(platform.files as never);
-      await page.enviar();
+      await board.send();
       await settle();
       expect(api.uploads).toEqual([]);
       expect(notices.events).toEqual(['loading Cargando', 'dismiss', 'notice No se ha podido enviar la formación']);
       // And the button takes the next try.
       expect(page.envio.active()).toBe(false);
-      await page.enviar();
+      await board.send();
       await settle();
       expect(api.uploads).toHaveLength(next.uploads);
       expect(notices.events.filter((e) => e === 'notice No se ha podido enviar la formación')).toHaveLength(next.notices);
     });
 
     it('a double tap on send, with a slow answer, draws, uploads and registers one picture', async () => {
-      const { el } = await open();
+      const { board } = await open();
       const slow = new Subject<unknown>();
       uploadAnswer = () => slow;
-      const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
-      button.click();
-      button.click();
+      await board.doubleTap('Enviar formación');
       await until(() => api.uploads.length === 1, 'the upload');
-      button.click();
-      await settle();
+      await board.tap('Enviar formación');
       expect(picture.draw).toHaveBeenCalledTimes(1);
       slow.next('ok');
       slow.complete();

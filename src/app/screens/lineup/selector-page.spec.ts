@@ -6,11 +6,10 @@ import { registerIcons } from '../../core/start/icons';
 import { useLanguage } from '../../../testing/texts';
 import { SelectorItem, textoFila } from './selector-item';
 import { SelectorPage } from './selector-page';
-import { until } from '../../../testing/until';
+import { dialog, documentLoader } from '../../../testing/harnesses/dialogs';
+import { SelectorHarness } from '../../../testing/harnesses/lineup-harnesses';
 
 
-const shown = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) app-selector-page ${selector}`);
-const rows = () => [...document.querySelectorAll<HTMLElement>('ion-modal app-selector-page ion-item.fila')];
 
 describe('textoFila', () => {
   const ana = { nombre_es: 'Ana', principal_abreviatura: 'DC', secundaria_abreviatura: 'SD' };
@@ -29,13 +28,18 @@ describe('SelectorPage', () => {
   beforeAll(() => registerIcons());
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 
+  async function present(componentProps: { titulo: string; items: SelectorItem[]; showpos?: string }) {
+    const modal = await TestBed.inject(ModalController).create({ component: SelectorPage, componentProps });
+    await modal.present();
+    // Heard from now on: a tap resolves once the dialog has settled, closed or not.
+    const closed = modal.onDidDismiss();
+    return { modal, closed, chooser: await dialog(documentLoader(), SelectorHarness) };
+  }
+
   async function open(componentProps: { titulo: string; items: SelectorItem[]; showpos?: string }) {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }), provideTranslateService()] });
     await useLanguage('es');
-    const modal = await TestBed.inject(ModalController).create({ component: SelectorPage, componentProps });
-    await modal.present();
-    await until(() => shown('ion-button.cerrar') !== null, 'the dialog');
-    return modal;
+    return present(componentProps);
   }
 
   const items = [
@@ -48,28 +52,25 @@ describe('SelectorPage', () => {
     [0, 1],
     [2, 3],
   ])('a tap on row %i closes the dialog with %i', async (row, result) => {
-    const modal = await open({ titulo: 'Selecciona jugador', items, showpos: '1' });
-    rows()[row].click();
-    expect((await modal.onDidDismiss()).data).toBe(result);
+    const { chooser, closed } = await open({ titulo: 'Selecciona jugador', items, showpos: '1' });
+    await chooser.pick(row);
+    expect((await closed).data).toBe(result);
   });
 
   it('shows the title as passed and the rows in order, with the codes only when asked', async () => {
-    let modal = await open({ titulo: 'seljug', items });
-    expect(shown('ion-title')!.textContent).toBe('seljug');
-    expect(rows().map((r) => r.querySelector('h2')!.textContent)).toEqual(['Ana ', 'Bea ', 'Cris ']);
-    await modal.dismiss();
-    modal = await TestBed.inject(ModalController).create({ component: SelectorPage, componentProps: { titulo: 'x', items, showpos: '1' } });
-    await modal.present();
-    await until(() => rows().length === 3, 'the rows');
-    expect(rows().map((r) => r.querySelector('h2')!.textContent)).toEqual(['Ana DC SD', 'Bea POR ', 'Cris MC DFC']);
+    const first = await open({ titulo: 'seljug', items });
+    expect(await first.chooser.title()).toBe('seljug');
+    expect(await first.chooser.rows()).toEqual(['Ana ', 'Bea ', 'Cris ']);
+    await first.modal.dismiss();
+    const second = await present({ titulo: 'x', items, showpos: '1' });
+    expect(await second.chooser.rows()).toEqual(['Ana DC SD', 'Bea POR ', 'Cris MC DFC']);
   });
 
   it('closes without a result from its labelled close button, also with an empty list', async () => {
-    const modal = await open({ titulo: 'Vacía', items: [] });
-    expect(rows()).toEqual([]);
-    const close = shown('ion-button.cerrar')!;
-    expect(close.getAttribute('aria-label') ?? close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Cerrar');
-    close.click();
-    expect((await modal.onDidDismiss()).data).toBeUndefined();
+    const { chooser, closed } = await open({ titulo: 'Vacía', items: [] });
+    expect(await chooser.rows()).toEqual([]);
+    expect(await chooser.buttons()).toEqual(['Cerrar']);
+    await chooser.tap('Cerrar');
+    expect((await closed).data).toBeUndefined();
   });
 });

@@ -1,16 +1,18 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
-import { FakeContenidos, choose, setUpScreen, overlay } from '../../../testing/screen-testing';
-import { accessibleName, visibleText } from '../../../testing/roles';
+import { FakeContenidos, setUpScreen, overlay } from '../../../testing/screen-testing';
+import { visibleText } from '../../../testing/roles';
 import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
 import { Outbox } from '../../net/outbox';
 import { MercadoPage } from './mercado-page';
 import { until } from '../../../testing/until';
-import { settle } from '../../../testing/settle';
+import { AlertHarness } from '../../../testing/harnesses/alert-harness';
+import { dialog } from '../../../testing/harnesses/dialogs';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { MercadoHarness } from '../../../testing/harnesses/market-harnesses';
+import { MdetalleHarness, MercadoHarness } from '../../../testing/harnesses/market-harnesses';
+import { FiltroHarness } from '../../../testing/harnesses/player-harnesses';
 
 const PAISES = [
   { id: 7, nombre_es: 'España' },
@@ -83,19 +85,16 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     fixture.detectChanges();
   }
 
-  async function escribir(text: string): Promise<void> {
-    await (await screen()).search(text);
+  /** Chooses order and filters in their dialog, each select by its label, and applies them. */
+  async function elegir(choices: Record<string, string>): Promise<void> {
+    const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+    for (const [label, option] of Object.entries(choices)) await order.choose(label, option);
+    await order.apply();
     await pintado();
   }
 
-  async function abrirFiltro(): Promise<HTMLElement> {
-    el().querySelector<HTMLElement>('ion-button.filtrar')!.click();
-    return until(() => overlay('ion-modal'));
-  }
-
-  async function cerrar(modal: HTMLElement, selector: string): Promise<void> {
-    modal.querySelector<HTMLElement>(selector)!.click();
-    await until(() => !document.body.contains(modal));
+  async function escribir(text: string): Promise<void> {
+    await (await screen()).search(text);
     await pintado();
   }
 
@@ -131,8 +130,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(page.items().every((i) => i.visible === 1)).toBe(true);
     expect(await chips()).toEqual([]);
     expect(visibleText(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
-    expect(accessibleName(el().querySelector('ion-button.filtrar')!)).toBe('Ordenar / filtrar');
-    expect(accessibleName(el().querySelector('ion-button.recargar')!)).toBe('Actualizar');
+    expect(await (await screen()).buttons()).toEqual(expect.arrayContaining(['Ordenar / filtrar', 'Actualizar']));
     expect(await (await screen()).searchPlaceholder()).toBe('Buscar jugador / usuario');
 
     const [mariana, pedro, luis] = [...el().querySelectorAll('button.jugador')];
@@ -171,30 +169,30 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s says so in place, keeps the list and tries again on the button', async (op) => {
       await abrir();
       contenidos.answers[op] = new Error('offline');
-      await page.loadItems();
+      await (await screen()).tap('Actualizar');
       await listo(2);
-      expect(visibleText(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+      expect(await (await screen()).failure()).toBe('No se han podido cargar los datos');
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       respuestas(mercado().slice(0, 1));
-      el().querySelector<HTMLElement>('app-fallo-carga ion-button.reintentar')!.click();
+      await (await screen()).retry();
       await listo(3);
-      expect(el().querySelector('app-fallo-carga')).toBeNull();
+      expect(await (await screen()).failure()).toBeNull();
       expect(await nombres()).toEqual(['Mariana']);
     });
 
     it('a first load that fails, or answers no list, shows the failure state over an empty screen', async () => {
       await abrir('not a list');
-      expect(visibleText(el().querySelector('app-fallo-carga ion-button'))).toBe('Reintentar');
+      expect(await (await screen()).failure()).toBe('No se han podido cargar los datos');
+      expect(await (await screen()).buttons()).toContain('Reintentar');
       expect(await nombres()).toEqual([]);
-      expect(el().querySelector('app-lista-vacia')).toBeNull();
+      expect(await (await screen()).emptyState()).toBeNull();
     });
   });
 
   describe('pull to refresh', () => {
     it('loads again without the indicator, clears the criteria and closes the refresher when the answers are in', async () => {
       await abrir();
-      page.filtros().orden.concepto = 1;
-      page.aplicarfiltros();
+      await elegir({ Concepto: 'Goles' });
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
       let completed = 0;
@@ -257,15 +255,15 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       await escribir('zz');
       expect(await nombres()).toEqual([]);
-      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
+      expect(await (await screen()).emptyState()).toBe('Ningún jugador coincide con la búsqueda o los filtros');
       const { useLanguage } = await import('../../../testing/texts');
       await useLanguage('en');
       await pintado();
-      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('No players match the search or the filters');
+      expect(await (await screen()).emptyState()).toBe('No players match the search or the filters');
       await escribir('z');
       await escribir('');
       expect(await nombres()).toHaveLength(4);
-      expect(el().querySelector('app-lista-vacia')).toBeNull();
+      expect(await (await screen()).emptyState()).toBeNull();
     });
 
     it.each([
@@ -275,17 +273,15 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       await pintado();
+      const market = await screen();
       expect(buscador().getAttribute('aria-label')).toBe(campo);
-      expect(visibleText(el().querySelector('.buscador .pista'))).toBe(campo);
-      expect(el().querySelector('.buscador button')).toBeNull();
+      expect(await market.searchHint()).toBe(campo);
+      expect(await market.searchNames()).toEqual([campo]);
       await escribir('ana');
-      expect(el().querySelector('.buscador .pista')).toBeNull();
-      const clear = el().querySelector<HTMLButtonElement>('.buscador button')!;
-      expect(accessibleName(clear)).toBe(vaciar);
-      const names = [...el().querySelectorAll('.buscador [aria-label]')].map((e) => e.getAttribute('aria-label'));
-      expect(names).not.toContain('search text');
-      expect(names).not.toContain('reset');
-      clear.click();
+      expect(await market.searchHint()).toBeNull();
+      // The catalogue's names only: none of the browser's own for a search field's parts.
+      expect(await market.searchNames()).toEqual([campo, vaciar]);
+      await market.tap(vaciar);
       await pintado();
       expect(buscador().value).toBe('');
       expect(document.activeElement).toBe(buscador());
@@ -295,14 +291,13 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it('an empty market shows no empty-search state', async () => {
       await abrir([]);
       await escribir('zz');
-      expect(el().querySelector('app-lista-vacia')).toBeNull();
+      expect(await (await screen()).emptyState()).toBeNull();
     });
 
     it('drops the country and position criteria, keeps the order, and searches the whole list', async () => {
       await abrir();
       const items = page.items();
-      page.filtros.set({ filtros: { pais: 0, posicion: 1 }, orden: { concepto: 1, ascdesc: 2 } });
-      page.aplicarfiltros();
+      await elegir({ País: 'España', Posición: 'Defensa', Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
       await pintado();
       expect(await chips()).toEqual(['España', 'Defensa', 'Ordenar por Goles Descendente']);
       await escribir('a');
@@ -317,19 +312,16 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     it('offers position then country, stores indexes, filters by the country and empties the search field', async () => {
       await abrir();
       await escribir('o');
-      const modal = await abrirFiltro();
-      expect(visibleText(modal.querySelector('ion-title'))).toBe('Ordenar / filtrar');
-      expect(visibleText(modal.querySelector('h2'))).toBe('Filtrar');
-      const selects = [...modal.querySelectorAll('ion-select')].map((s) => s.className.split(' ')[0]);
-      expect(selects).toEqual(['posicion', 'pais', 'concepto', 'ascdesc']);
-      expect([...modal.querySelectorAll('ion-select.pais ion-select-option')].map((o) => [visibleText(o), (o as HTMLIonSelectOptionElement).value])).toEqual([
-        ['Seleccione', -1],
-        ['España', 0],
-        ['Chile', 1],
-      ]);
-      await choose(modal.querySelector('ion-select.pais')!, 'Chile');
+      const order = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      expect(await order.title()).toBe('Ordenar / filtrar');
+      expect((await order.headings())[0]).toBe('Filtrar');
+      expect(await order.fields()).toEqual(['Posición', 'País', 'Concepto', 'Ascendente / Descendente']);
+      expect(await order.optionsOf('País')).toEqual(['Seleccione', 'España', 'Chile']);
+      await order.choose('País', 'Chile');
+      expect(await order.selected('País')).toBe(1);
       expect(page.filtros().filtros.pais).toBe(1);
-      await cerrar(modal, 'ion-button.aplicar');
+      await order.apply();
+      await pintado();
 
       expect(await nombres()).toEqual(['Pedro', 'Óscar']);
       expect(await chips()).toEqual(['Chile']);
@@ -353,10 +345,11 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await chips()).toEqual(['España']);
       expect(await nombres()).toEqual(['Mariana', 'Luis Ángel']);
 
-      page.filtros().filtros.posicion = 1;
-      page.aplicarfiltros();
+      const again = await (await screen()).openOrder(TestbedHarnessEnvironment.documentRootLoader(fixture));
+      await again.choose('Posición', 'Defensa');
+      await again.apply();
       await pintado();
-      (el().querySelector('ion-chip.chip-pais') as HTMLElement).click();
+      await (await screen()).removeChip('España');
       await pintado();
       expect(await chips()).toEqual(['Defensa']);
       expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana']);
@@ -369,15 +362,14 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a country and a position nobody of it plays show the empty state, which goes with the chip', async () => {
       await abrir();
-      page.filtros.set({ filtros: { pais: 1, posicion: 0 }, orden: { concepto: -1, ascdesc: 1 } });
-      page.aplicarfiltros();
+      await elegir({ País: 'Chile', Posición: 'Portero' });
       await pintado();
       expect(await nombres()).toEqual([]);
-      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('Ningún jugador coincide con la búsqueda o los filtros');
+      expect(await (await screen()).emptyState()).toBe('Ningún jugador coincide con la búsqueda o los filtros');
       await (await screen()).removeChip('Portero');
       await pintado();
       expect(await nombres()).toEqual(['Pedro', 'Óscar']);
-      expect(el().querySelector('app-lista-vacia')).toBeNull();
+      expect(await (await screen()).emptyState()).toBeNull();
     });
 
     it('orders by a concept descending; removing the order chip brings back the loaded order and keeps the search', async () => {
@@ -393,7 +385,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await nombres()).toEqual(['Óscar', 'Mariana']);
 
       const items = page.items();
-      (el().querySelector('ion-chip.chip-orden') as HTMLElement).click();
+      await (await screen()).removeChip('Ordenar por Goles Descendente');
       await pintado();
       expect(await chips()).toEqual([]);
       expect(await nombres()).toEqual(['Mariana', 'Óscar']);
@@ -403,12 +395,9 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a double tap on the order and filter button opens the dialog once', async () => {
       await abrir();
-      const button = el().querySelector<HTMLElement>('ion-button.filtrar')!;
-      button.click();
-      button.click();
+      await (await screen()).doubleTap('Ordenar / filtrar');
       // A second dialog would be created beside the first, from the same loaded code.
-      await until(() => overlay('ion-modal')?.querySelector('app-filtro-page ion-button.aplicar'));
-      await new Promise((r) => requestAnimationFrame(r));
+      await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), FiltroHarness);
       await pintado();
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
@@ -433,7 +422,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await pintado();
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
-      el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+      await (await screen()).tap('Actualizar');
       await pintado();
       expect(await chips()).toEqual([]);
       await until(() => cargas() === 2);
@@ -448,12 +437,11 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       'a market answer that is %s keeps the items, their order and visibility',
       async (_name, answer) => {
         await abrir();
-        page.filtros().orden.concepto = 1;
-        page.aplicarfiltros();
+        await elegir({ Concepto: 'Goles' });
         await escribir('o');
         const items = page.items();
         contenidos.answers['getMercado'] = answer;
-        await page.loadItems();
+        await (await screen()).tap('Actualizar');
         await listo(2);
         expect(page.items()).toBe(items);
         expect(page.items().map((i) => [i.jugador, i.visible])).toEqual([
@@ -482,8 +470,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(page.visibles().map((i) => i.id)).toEqual([29, ...Array.from({ length: 10 }, (_, i) => 290 + i), ...Array.from({ length: 100 }, (_, i) => 2900 + i)]);
     expect((await nombres())[0]).toBe('Jugador 29');
 
-    page.filtros.set({ filtros: { pais: 1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
-    page.aplicarfiltros();
+    await elegir({ País: 'Chile', Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
     await pintado();
     expect(page.items()).toBe(items);
     expect(page.items()).toHaveLength(3000);
@@ -493,10 +480,14 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   });
 
   describe('the player detail', () => {
-    async function detalle(index: number): Promise<HTMLElement> {
-      (el().querySelectorAll('button.jugador')[index] as HTMLElement).click();
-      return until(() => overlay('ion-modal'));
+    /** Opens the card at `index`; the dialog and its harness. */
+    async function detalle(index: number) {
+      await (await screen()).openCard(index);
+      const modal = await until(() => overlay('ion-modal'));
+      const detail = await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), MdetalleHarness);
+      return { modal, detail, figures: await detail.figures() };
     }
+    const confirmation = () => until(() => TestbedHarnessEnvironment.documentRootLoader(fixture).getHarnessOrNull(AlertHarness), 'the confirmation');
 
     it.each([
       ['a list of clubs', [{ nombre_es: 'Atlético Sur', dias: 120 }, { nombre_es: 'Real Norte', dias: '30' }], [['Atlético Sur', '120'], ['Real Norte', '30']]],
@@ -507,47 +498,44 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       const players = mercado();
       Object.assign(players[1], { capitan: 'S', partidos: 20, asistencias: 4, goles_encajados: 1, paradas: 0, tarjetas_amarillas: 2, tarjetas_rojas: 0, mejorjugador: 6, anteriores });
       await abrir(players);
-      const modal = await detalle(1);
-      expect(visibleText(modal.querySelector('h1'))).toBe('Pedro');
-      expect(visibleText(modal.querySelector('h3'))).toBe('ANAx');
-      expect(visibleText(modal.querySelector('.line'))).toBe('Chile MED DEF Capitán');
-      expect(accessibleName(modal.querySelector('ion-header ion-button')!)).toBe('Cerrar');
-      expect([...modal.querySelectorAll('ion-list:not(.anteriores) ion-item')].map((i) => visibleText(i.querySelector('ion-note')))).toEqual([
-        '20', '12', '4', '1', '0', '2', '0', '6',
-      ]);
+      const { detail, figures } = await detalle(1);
+      expect(await figures.player()).toBe('Pedro');
+      expect(await figures.userName()).toBe('ANAx');
+      expect(await figures.line()).toBe('Chile MED DEF Capitán');
+      expect((await detail.buttons())[0]).toBe('Cerrar');
+      expect((await figures.figures()).map(([, value]) => value)).toEqual(['20', '12', '4', '1', '0', '2', '0', '6']);
       if (rows) {
-        expect(visibleText(modal.querySelector('.cabecera-clubes ion-label'))).toBe('Clubs Anteriores');
-        expect(visibleText(modal.querySelector('.cabecera-clubes .dias-label'))).toBe('Días');
-        expect([...modal.querySelectorAll('ion-item.club')].map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))])).toEqual(rows);
+        expect(await detail.clubsHeading()).toEqual(['Clubs Anteriores', 'Días']);
+        expect(await detail.clubs()).toEqual(rows);
       } else {
-        expect(modal.querySelector('.cabecera-clubes')).toBeNull();
+        expect(await detail.clubsHeading()).toBeNull();
       }
-      expect(visibleText(modal.querySelector('ion-button.solfich'))).toBe('Solicitar fichaje');
+      expect((await detail.buttons()).at(-1)).toBe('Solicitar fichaje');
     });
 
     it('shows no captain mark and no badge for positions 0', async () => {
       await abrir();
-      const modal = await detalle(0);
-      expect(modal.querySelector('.capitan')).toBeNull();
-      expect([...modal.querySelectorAll('.line ion-badge')].map(visibleText)).toEqual(['DEF']);
+      const { figures } = await detalle(0);
+      expect(await figures.marks()).toEqual(['DEF']);
     });
 
     it('asks before signing: cancelling sends nothing, accepting sends the language stored then and closes', async () => {
       await abrir();
       contenidos.answers['fichar'] = null;
-      const modal = await detalle(1);
-      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      const alert = await until(() => overlay('ion-alert'));
-      expect(visibleText(alert.querySelector('.alert-title'))).toBe('Fichar jugador');
-      expect(visibleText(alert.querySelector('.alert-message'))).toBe('¿quieres solicitar el fichaje del jugador?');
-      expect([...alert.querySelectorAll('button.alert-button')].map(visibleText)).toEqual(['Cancelar', 'Aceptar']);
-      await pulsar('Cancelar');
+      const { modal, detail } = await detalle(1);
+      await detail.requestSigning();
+      let alert = await confirmation();
+      expect(await alert.header()).toBe('Fichar jugador');
+      expect(await alert.message()).toBe('¿quieres solicitar el fichaje del jugador?');
+      expect(await alert.buttons()).toEqual(['Cancelar', 'Aceptar']);
+      await alert.tap('Cancelar');
       expect(contenidos.calls('fichar')).toEqual([]);
       expect(document.body.contains(modal)).toBe(true);
 
       TestBed.inject(Session).set('lng', 'en');
-      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      await pulsar('Aceptar');
+      await detail.requestSigning();
+      alert = await confirmation();
+      await alert.tap('Aceptar');
       await until(() => !document.body.contains(modal));
       expect(contenidos.calls('fichar')).toEqual([{ origen: '25', destino: '2', lng: 'en' }]);
       expect(Object.keys(contenidos.calls('fichar')[0] as object)).toEqual(['origen', 'destino', 'lng']);
@@ -563,23 +551,23 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       contenidos.answers['fichar'] = new Error('refused');
-      const modal = await detalle(0);
-      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      await pulsar(lng === 'en' ? 'Acept' : 'Aceptar');
+      const { modal, detail } = await detalle(0);
+      await detail.requestSigning();
+      await (await confirmation()).tap(lng === 'en' ? 'Acept' : 'Aceptar');
       await until(() => contenidos.calls('fichar').length === 1);
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe(notice);
       expect(overlay('ion-modal')).toBe(modal);
       await pintado();
-      expect((modal.querySelector('ion-button.solfich') as HTMLIonButtonElement).disabled).toBe(false);
+      expect(await detail.signingDisabled()).toBe(false);
     });
 
     it('a signing request that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
       await abrir();
       contenidos.answers['fichar'] = new ApiError(503, 'Status 503');
-      const modal = await detalle(1);
-      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      await pulsar('Aceptar');
+      const { modal, detail } = await detalle(1);
+      await detail.requestSigning();
+      await (await confirmation()).tap('Aceptar');
       await until(() => !document.body.contains(modal));
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe('Sin conexión: se enviará cuando haya conexión');
@@ -593,9 +581,9 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       contenidos.answers['fichar'] = 'ok';
-      const modal = await detalle(1);
-      modal.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      await pulsar(lng === 'en' ? 'Acept' : 'Aceptar');
+      const { modal, detail } = await detalle(1);
+      await detail.requestSigning();
+      await (await confirmation()).tap(lng === 'en' ? 'Acept' : 'Aceptar');
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe(notice);
       await until(() => !document.body.contains(modal));
@@ -605,20 +593,17 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await abrir();
       const answer = new Subject<unknown>();
       contenidos.answers['fichar'] = answer;
-      const modal = await detalle(1);
-      const button = modal.querySelector<HTMLIonButtonElement>('ion-button.solfich')!;
-      button.click();
-      button.click();
-      await until(() => overlay('ion-alert'));
-      await pintado();
+      const { modal, detail } = await detalle(1);
+      await detail.doubleTap('Solicitar fichaje');
+      const alert = await confirmation();
       expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-      await pulsar('Aceptar');
+      await alert.tap('Aceptar');
       await until(() => contenidos.calls('fichar').length === 1);
       await pintado();
-      expect(button.disabled).toBe(true);
-      await page.irdetalle(page.items()[0]).catch(() => undefined);
-      button.click();
-      await pintado();
+      expect(await detail.signingDisabled()).toBe(true);
+      // A tap on another card behind the dialog opens nothing while this one is up.
+      await (await screen()).openCard(0).catch(() => undefined);
+      await detail.requestSigning();
       expect(document.querySelector('ion-alert')).toBeNull();
       expect(contenidos.calls('fichar')).toHaveLength(1);
       answer.next('ok');
@@ -628,12 +613,8 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a double tap on a card opens its dialog once', async () => {
       await abrir();
-      const card = el().querySelectorAll<HTMLElement>('button.jugador')[0];
-      card.click();
-      card.click();
-      await until(() => overlay('ion-modal'));
-      await pintado();
-      await settle();
+      await (await screen()).openCard(0, 2);
+      await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), MdetalleHarness);
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
 
@@ -642,32 +623,28 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       const answer = new Subject<unknown>();
       contenidos.answers['fichar'] = answer;
       const first = await detalle(0);
-      first.querySelector<HTMLElement>('ion-button.solfich')!.click();
-      await pulsar('Aceptar');
+      await first.detail.requestSigning();
+      await (await confirmation()).tap('Aceptar');
       await until(() => contenidos.calls('fichar').length === 1);
       // The back key or Escape closes the dialog while the request runs.
-      await (first as HTMLIonModalElement).dismiss();
+      await (first.modal as HTMLIonModalElement).dismiss();
       await until(() => !overlay('ion-modal'));
       const second = await detalle(1);
       answer.next('ok');
       answer.complete();
       await pintado();
-      expect(overlay('ion-modal')).toBe(second);
-      expect(visibleText(second.querySelector('h1'))).toBe('Pedro');
+      expect(overlay('ion-modal')).toBe(second.modal);
+      expect(await second.figures.player()).toBe('Pedro');
     });
 
     it('closing with the close icon leaves the list unchanged', async () => {
       await abrir();
       await escribir('ana');
-      const modal = await detalle(0);
-      await cerrar(modal, 'ion-header ion-button');
+      const { modal, detail } = await detalle(0);
+      await detail.tap('Cerrar');
+      await until(() => !document.body.contains(modal));
       expect(await nombres()).toEqual(['Mariana', 'Pedro']);
       expect(cargas()).toBe(1);
     });
   });
 });
-
-async function pulsar(texto: string): Promise<void> {
-  const { tapInAlert } = await import('../../../testing/screen-testing');
-  await tapInAlert(texto);
-}

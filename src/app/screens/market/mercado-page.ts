@@ -213,6 +213,13 @@ export class MercadoPage implements AfterViewInit {
   private elegirNombreSonda(): void {
     const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
     this.textoGrande.set(raiz > TEXTO_NORMAL_PX);
+    // At the normal size every name keeps to one line: any name gives the rows
+    // their height, and measuring a whole market's names (tens of milliseconds
+    // on a phone, at every visit of the tab) is not needed.
+    if (!this.textoGrande()) {
+      this.nombreSonda.set('Ág');
+      return;
+    }
     // The name's own box: it spans the card's columns, and its parent is laid out as
     // contents, without a box of its own.
     const nombre = this.sonda()?.nativeElement.querySelector<HTMLElement>('.nombre');

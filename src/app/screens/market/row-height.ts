@@ -43,7 +43,14 @@ export function lineasDe(nombre: string, ancho: number, medir: Medir): number {
  * The name that takes the most lines in a box `ancho` wide (the widest of
  * those); "Ág" when there is none, so that an empty list still has a line's height.
  */
-export function nombreMasAlto(nombres: readonly string[], ancho: number, medir: Medir): string {
+export function nombreMasAlto(nombres: readonly string[], ancho: number, medirTexto: Medir): string {
+  // A market's names share most of their words: each is measured once.
+  const medidas = new Map<string, number>();
+  const medir: Medir = (texto) => {
+    let w = medidas.get(texto);
+    if (w === undefined) medidas.set(texto, (w = medirTexto(texto)));
+    return w;
+  };
   let elegido = 'Ág';
   let lineas = 1;
   let w = 0;

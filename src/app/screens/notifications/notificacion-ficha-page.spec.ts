@@ -16,7 +16,9 @@ import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { until } from '../../../testing/until';
 import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesfichaPage } from './notificacion-ficha-page';
-import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { dialog, documentLoader } from '../../../testing/harnesses/dialogs';
+import { NotificacionFichaHarness } from '../../../testing/harnesses/notification-harnesses';
 
 const base: Notificacion = {
   id: '31',
@@ -65,14 +67,14 @@ describe('NotificacionesfichaPage', () => {
     const fixture = TestBed.createComponent(NotificacionesfichaPage);
     fixture.componentRef.setInput('item', item);
     fixture.detectChanges();
-    const el: HTMLElement = fixture.nativeElement;
+    const detail = await TestbedHarnessEnvironment.harnessForFixture(fixture, NotificacionFichaHarness);
     return {
-      el,
+      detail,
       shown: {
-        fecha: el.querySelector('.banner .fecha')?.textContent?.trim() ?? null,
-        texto: el.querySelector('.descripcion')?.textContent?.trim() ?? null,
-        imagen: el.querySelector('img.imagen')?.getAttribute('src') ?? null,
-        botones: [...el.querySelectorAll('ion-grid ion-button')].map((b) => b.textContent?.trim()),
+        fecha: await detail.date(),
+        texto: await detail.description(),
+        imagen: await detail.pictureSource(),
+        botones: await detail.answers(),
       },
     };
   }
@@ -111,10 +113,10 @@ describe('NotificacionesfichaPage', () => {
   });
 
   it('shows the title, origin and addressee in the language in use; the close button is labelled', async () => {
-    const { el } = await render(base, 'jugador', 'en');
-    expect(el.querySelector('.banner h1')?.textContent?.trim()).toBe('Solicitud de fichaje');
-    expect(el.querySelector('.partes')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Origin: Manager FC destination: Ana');
-    expect(el.querySelector('ion-button.cerrar')?.getAttribute('aria-label')).toBe('Close');
+    const { detail } = await render(base, 'jugador', 'en');
+    expect(await detail.heading()).toBe('Solicitud de fichaje');
+    expect(await detail.parties()).toBe('Origin: Manager FC destination: Ana');
+    expect((await detail.buttons())[0]).toBe('Close');
   });
 
   describe('answering', () => {
@@ -122,19 +124,20 @@ describe('NotificacionesfichaPage', () => {
       await setUp('jugador', lng);
       const modal = await TestBed.inject(ModalController).create({ component: NotificacionesfichaPage, componentProps: { item } });
       await modal.present();
-      const button = (name: string) => modal.querySelector<HTMLElement>(`ion-button.${name}`)!;
-      return { modal, button };
+      // Heard from now on: a tap resolves once the dialog has settled, closed or not.
+      const dismissed = modal.onDidDismiss();
+      return { dismissed, detail: await dialog(documentLoader(), NotificacionFichaHarness) };
     }
 
     it.each([
-      ['aceptar', 1, 'es', 'Has aceptado el fichaje'],
-      ['rechazar', 2, 'es', 'Has rechazado el fichaje'],
-      ['aceptar', 1, 'en', 'You accepted the signing'],
-      ['rechazar', 2, 'en', 'You rejected the signing'],
+      ['Aceptar', 1, 'es', 'Has aceptado el fichaje'],
+      ['Rechazar', 2, 'es', 'Has rechazado el fichaje'],
+      ['Acept', 1, 'en', 'You accepted the signing'],
+      ['Reject', 2, 'en', 'You rejected the signing'],
     ] as const)('%s sends %i under an indicator, says so in %s and closes asking for a reload', async (name, contestacion, lng, notice) => {
-      const { modal, button } = await present(base, lng);
-      button(name).click();
-      const { data } = await modal.onDidDismiss();
+      const { dismissed, detail } = await present(base, lng);
+      await detail.tap(name);
+      const { data } = await dismissed;
       expect(data).toEqual({ reload: 1 });
       expect(sent()).toEqual([{ id: '31', contestacion: String(contestacion) }]);
       expect(notices.events).toEqual([`loading ${lng === 'es' ? 'Enviando' : 'sending '}`, 'dismiss', `notice ${notice}`]);
@@ -144,26 +147,26 @@ describe('NotificacionesfichaPage', () => {
 
     it('a failed answer hides the indicator, says so and keeps the dialog open to try again', async () => {
       answer = () => throwError(() => new Error('offline'));
-      const { modal, button } = await present(base);
+      const { dismissed, detail } = await present(base);
       let closed = false;
-      void modal.onDidDismiss().then(() => (closed = true));
-      button('aceptar').click();
+      void dismissed.then(() => (closed = true));
+      await detail.tap('Aceptar');
       await until(() => notices.events.length === 3, 'the failure notice');
       expect(notices.events).toEqual(['loading Enviando', 'dismiss', 'notice No se ha podido enviar la respuesta']);
       expect(closed).toBe(false);
       expect(TestBed.inject(ProfileChanges).version()).toBe(0);
       answer = () => of({});
-      button('rechazar').click();
-      const { data } = await modal.onDidDismiss();
+      await detail.tap('Rechazar');
+      const { data } = await dismissed;
       expect(data).toEqual({ reload: 1 });
       expect(sent()).toEqual([{ id: '31', contestacion: '1' }, { id: '31', contestacion: '2' }]);
     });
 
     it('an answer that never reached the server waits in the outbox: the dialog closes with the notice that it will go', async () => {
       answer = () => throwError(() => new ApiError(0, 'No connection to the server'));
-      const { modal, button } = await present(base);
-      button('rechazar').click();
-      const { data } = await modal.onDidDismiss();
+      const { dismissed, detail } = await present(base);
+      await detail.tap('Rechazar');
+      const { data } = await dismissed;
       expect(data).toBeUndefined();
       expect(notices.events).toEqual(['loading Enviando', 'notice Sin conexión: se enviará cuando haya conexión', 'dismiss']);
       expect(TestBed.inject(Outbox).waiting()).toMatchObject([{ id: api.posts[0].key, user: '5', kind: 'respuesta', path: 'notificacionfichaje', fields: [['id', '31'], ['contestacion', '2']] }]);
@@ -173,26 +176,24 @@ describe('NotificacionesfichaPage', () => {
     it('taps while the answer is under way send nothing more: a double tap answers once', async () => {
       const pending = new Subject<unknown>();
       answer = () => pending;
-      const { modal, button } = await present(base);
-      button('aceptar').click();
-      button('aceptar').click();
+      const { dismissed, detail } = await present(base);
+      await detail.doubleTap('Aceptar');
       await until(() => sent().length === 1, 'the answer');
-      button('rechazar').click();
-      await settle();
+      await detail.tap('Rechazar');
       expect(sent()).toEqual([{ id: '31', contestacion: '1' }]);
-      await until(() => button('aceptar').getAttribute('disabled') !== null || (button('aceptar') as HTMLIonButtonElement).disabled, 'the buttons to be disabled');
-      expect((button('rechazar') as HTMLIonButtonElement).disabled).toBe(true);
+      await until(() => detail.isDisabled('Aceptar'), 'the buttons to be disabled');
+      expect(await detail.isDisabled('Rechazar')).toBe(true);
       pending.next({});
       pending.complete();
-      const { data } = await modal.onDidDismiss();
+      const { data } = await dismissed;
       expect(data).toEqual({ reload: 1 });
       expect(sent().length).toBe(1);
     });
 
     it('the close button closes with no result', async () => {
-      const { modal, button } = await present(base);
-      button('cerrar').click();
-      const { data } = await modal.onDidDismiss();
+      const { dismissed, detail } = await present(base);
+      await detail.tap('Cerrar');
+      const { data } = await dismissed;
       expect(data).toBeUndefined();
       expect(sent()).toEqual([]);
     });

@@ -15,6 +15,9 @@ import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { Notificacion } from '../../net/notificaciones';
 import { NotificacionesPage } from './notificaciones-page';
 import { until } from '../../../testing/until';
+import { StreamServer } from '../../../testing/stream-server';
+import { API_ROOT } from '../../net/api';
+import { LiveNotifications } from '../../net/live-notifications';
 import { readAs } from '../../../testing/readers';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { dialog } from '../../../testing/harnesses/dialogs';
@@ -36,7 +39,6 @@ const alineacion: Notificacion = { ...solicitud, id: 33, tipo: 'alineaciones', e
 
 /** Polls until `check` holds: overlays and lazy dialogs arrive a few turns later. */
 
-const modal = (selector: string) => document.querySelector<HTMLElement>(`ion-modal:not(.overlay-hidden) ${selector}`);
 
 describe('NotificacionesPage', () => {
   beforeAll(() => registerIcons());
@@ -47,7 +49,7 @@ describe('NotificacionesPage', () => {
   let api: FakeApi;
   let notices: RecordingNotices;
 
-  async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }, openedId?: string) {
+  async function open(store: Record<string, string> = { currentUser: '7', tipo: 'jugador' }, openedId?: string, live?: StreamServer) {
     contenidos = {
       getNotificaciones: vi.fn(() => readAs('getNotificaciones', (answers.shift() ?? (() => of([])))())),
       getUsuario: vi.fn(() => readAs('getUsuario', perfil())),
@@ -58,7 +60,8 @@ describe('NotificacionesPage', () => {
       providers: [
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
-        ...fakePlatform({ store }).providers,
+        ...fakePlatform({ store, secrets: live ? { token: 'tok-7' } : {} }).providers,
+        ...(live ? [{ provide: API_ROOT, useValue: live.root }] : []),
         { provide: Contenidos, useValue: contenidos },
         { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
@@ -241,12 +244,13 @@ describe('NotificacionesPage', () => {
   describe('a notification opened from a push', () => {
     it('opens its detail once the list holds it, and only once', async () => {
       answers = [() => of([mensaje, solicitud]), () => of([mensaje, solicitud])];
-      const { page, loadsEnded } = await open(undefined, '31');
-      await until(() => modal('app-notificacionesficha-page ion-button.aceptar') !== null, 'the detail of the opened notification');
+      const { list, dialogs, loadsEnded } = await open(undefined, '31');
+      const detail = await dialog(dialogs, NotificacionFichaHarness);
+      await until(async () => (await detail.answers()).includes('Aceptar'), 'the detail of the opened notification');
       expect(TestBed.inject(OpenedNotification).pending).toBe(false);
-      modal('ion-button.cerrar')!.click();
+      await detail.tap('Cerrar');
       await until(() => document.querySelector('ion-modal') === null, 'the detail to close');
-      await page.loadItems();
+      await list.tap('Actualizar');
       await loadsEnded(2);
       expect(document.querySelector('ion-modal')).toBeNull();
     });
@@ -271,6 +275,33 @@ describe('NotificacionesPage', () => {
       expect(await list.rows()).toHaveLength(2);
       await list.settled();
       expect(document.querySelector('ion-modal')).toBeNull();
+    });
+  });
+
+  describe('live', () => {
+    let server: StreamServer;
+    beforeEach(async () => (server = await new StreamServer().start()));
+    afterEach(async () => {
+      TestBed.inject(LiveNotifications).stop();
+      await server.stop();
+    });
+
+    const event = (n: Notificacion) => `id: ${n.id}\nevent: notificacion\ndata: ${JSON.stringify(n)}\n\n`;
+
+    it('a notification that arrives goes at the top at once, one the list holds is not added again, and the reload still replaces the list', async () => {
+      const nueva: Notificacion = { ...mensaje, id: 40, nombre_es: 'Recién llegada', estado: '' };
+      answers = [() => of([mensaje, solicitud]), () => of([nueva, mensaje])];
+      const { list, fixture, loadsEnded } = await open(undefined, undefined, server);
+      TestBed.inject(LiveNotifications).start();
+      const stream = await server.connection();
+      // The first is one the list holds already (it was stored before the list loaded).
+      stream.send('id: 30\nevent: listo\ndata: {}\n\n' + event(mensaje) + event(nueva));
+      await until(async () => { fixture.detectChanges(); return (await list.titles()).length === 3; }, 'the new row');
+      expect(await list.titles()).toEqual(['Recién llegada', 'Entreno', 'Solicitud de fichaje']);
+      expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(1);
+      await list.tap('Actualizar');
+      await loadsEnded(2);
+      expect(await list.titles()).toEqual(['Recién llegada', 'Entreno']);
     });
   });
 });

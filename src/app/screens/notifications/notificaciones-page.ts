@@ -1,6 +1,6 @@
 // screens/notifications/: the notification list, a notification's detail, the compose dialog, and the date and
 // file-name rules they use.
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +29,9 @@ import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
 import { Notificacion } from '../../net/notificaciones';
+import { LiveNotifications } from '../../net/live-notifications';
+import { sameId } from '../../net/same-id';
+import { keepInPlace } from '../shared/keep-in-place';
 
 @Component({
   selector: 'app-notificaciones-page',
@@ -59,6 +62,8 @@ export class NotificacionesPage {
   private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly opened = inject(OpenedNotification);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild(IonContent);
 
   /** The user's notifications in the server's order; null when the server answered null. */
   readonly items = signal<Notificacion[] | null>([]);
@@ -90,6 +95,7 @@ export class NotificacionesPage {
     this.tipos = tiposNotificaciones(session.lng());
     // A notification opened from a push is new: the list is loaded again to hold it.
     inject(DestroyRef).onDestroy(this.opened.watch(() => void this.loadItems()));
+    inject(DestroyRef).onDestroy(inject(LiveNotifications).listen((item) => void this.llegada(item)));
     void this.loadItems();
     reloadWhenOnline(this.fallo, () => void this.loadItems());
     // Asked again when the profile changes: an accepted signing gives the player a club.
@@ -125,6 +131,22 @@ export class NotificacionesPage {
       },
       error: () => this.fallo.set(true),
     });
+  }
+
+  /**
+   * A notification that arrived live goes at the top, unless the list holds
+   * it already; a user who has scrolled down keeps reading where he was.
+   */
+  private async llegada(item: Notificacion): Promise<void> {
+    const scroller = await this.content()?.getScrollElement().catch(() => undefined);
+    const items = this.items() ?? [];
+    if (items.some((n) => sameId(n.id, item.id))) return;
+    const add = () => {
+      this.items.set([item, ...items]);
+      this.filas.update((filas) => [filaDe(item, this.tipos, this.estados), ...filas]);
+    };
+    if (scroller) keepInPlace(scroller, () => this.host.nativeElement.querySelectorAll('ion-item.fila'), add);
+    else add();
   }
 
   /** Opens the detail of the notification opened from a push, when the list holds it. */

@@ -14,6 +14,9 @@ import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { NuevanotificacionPage } from './nueva-notificacion-page';
 import { until } from '../../../testing/until';
 import { settle } from '../../../testing/settle';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { ActionSheetHarness } from '../../../testing/harnesses/alert-harness';
+import { NuevaNotificacionHarness } from '../../../testing/harnesses/notification-harnesses';
 
 const NOW = 1700000000123;
 const COPY = `${NOW}.jpg`;
@@ -60,19 +63,20 @@ describe('NuevanotificacionPage', () => {
     await useLanguage(lng);
     const fixture = TestBed.createComponent(NuevanotificacionPage);
     fixture.autoDetectChanges();
-    const el: HTMLElement = fixture.nativeElement;
-    /** The preview as drawn once the dialog is stable: nothing here asks for a drawing, as no zone does. */
+    const form = await TestbedHarnessEnvironment.harnessForFixture(fixture, NuevaNotificacionHarness);
+    /** The attachment as drawn once the dialog is stable: nothing here asks for a drawing, as no zone does. */
     const preview = async () => {
       await fixture.whenStable();
-      return el.querySelector('.preview img')!.getAttribute('src');
+      return form.preview();
     };
-    return { page: fixture.componentInstance, el, platform, notices, preview, api };
+    const dialogs = TestbedHarnessEnvironment.documentRootLoader(fixture);
+    return { page: fixture.componentInstance, platform, notices, preview, api, form, dialogs };
   }
 
   it('without a picture sends three empty members at once, with no indicator, and keeps the form', async () => {
-    const { page, notices, preview } = await open();
+    const { page, form, notices, preview } = await open();
     expect(await preview()).toBe('assets/imgs/imagen.png');
-    page.setenviar();
+    await form.tap('Enviar');
     await settle();
     expect(calls).toEqual(['send 5 {"titulo":"","contenido":"","fichero":""}']);
     expect(notices.events).toEqual([NOTICE_OK]);
@@ -80,18 +84,18 @@ describe('NuevanotificacionPage', () => {
   });
 
   it.each([['es'], ['en']] as const)('with a picture (%s): copies it, uploads it under "Enviando..." and then sends its name', async (lng) => {
-    const { page, notices, platform, preview } = await open({ lng });
+    const { page, form, notices, platform, preview } = await open({ lng });
     platform.camera.next = { path: 'file:///photos/picture.jpg' };
-    await page.takePicture('camera');
+    await form.attach('camera');
     expect(platform.files.copies).toEqual([{ from: 'file:///photos/picture.jpg', name: COPY }]);
     expect(await preview()).toBe(`blob:local/data/${COPY}`);
 
     const upload = new Subject<unknown>();
     uploadAnswer = () => upload;
-    page.cambiar('titulo', 'Hola, "equipo"');
-    page.cambiar('contenido', 'Línea 1\nLínea 2');
-    page.setenviar();
-    await settle();
+    const words = lng === 'es' ? { title: 'Título', text: 'Contenido', send: 'Enviar' } : { title: 'Tittle', text: 'Content', send: 'send' };
+    await form.fill(words.title, 'Hola, "equipo"');
+    await form.fill(words.text, 'Línea 1\nLínea 2');
+    await form.tap(words.send);
     expect(calls).toEqual([`upload ${COPY} notificaciones`]);
     expect(notices.events).toEqual(['loading Enviando...']);
 
@@ -105,54 +109,49 @@ describe('NuevanotificacionPage', () => {
   });
 
   it('after a successful sending "Enviar" stays disabled, the form as it was, until the title, the text or the picture changes', async () => {
-    const { page, el, preview } = await open();
-    await page.takePicture('camera');
-    page.cambiar('titulo', 'T');
-    page.cambiar('contenido', 'C');
-    const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
+    const { page, form, preview } = await open();
+    await form.attach('camera');
+    await form.fill('Título', 'T');
+    await form.fill('Contenido', 'C');
+    const disabled = () => form.isDisabled('Enviar');
     const sends = () => calls.filter((c) => c.startsWith('send')).length;
     const sendOnce = async () => {
-      button.click();
-      button.click();
-      await settle();
-      page.setenviar();
-      await settle();
+      await form.doubleTap('Enviar');
+      await form.tap('Enviar');
     };
     await sendOnce();
     expect(calls.map((c) => c.split(' ')[0])).toEqual(['upload', 'send']);
-    await until(() => button.disabled, 'the button to be disabled after the sending');
+    await until(disabled, 'the button to be disabled after the sending');
     expect(page.datos()).toEqual({ titulo: 'T', contenido: 'C', fichero: COPY });
     expect(await preview()).toBe(`blob:local/data/${COPY}`);
 
     const changes: [string, () => Promise<void> | void][] = [
-      ['the title', () => page.cambiar('titulo', 'T2')],
-      ['the text', () => page.cambiar('contenido', 'C2')],
-      ['the picture', async () => (vi.mocked(Date.now).mockReturnValue(NOW + 1), await page.takePicture('library'))],
+      ['the title', () => form.fill('Título', 'T2')],
+      ['the text', () => form.fill('Contenido', 'C2')],
+      ['the picture', async () => (vi.mocked(Date.now).mockReturnValue(NOW + 1), await form.attach('library'))],
     ];
     for (const [what, change] of changes) {
       const before = sends();
       await change();
-      await until(() => !button.disabled, `the button to take taps after a change of ${what}`);
+      await until(async () => !(await disabled()), `the button to take taps after a change of ${what}`);
       await sendOnce();
       expect([what, sends()]).toEqual([what, before + 1]);
-      await until(() => button.disabled, `the button to be disabled after sending the new ${what}`);
+      await until(disabled, `the button to be disabled after sending the new ${what}`);
     }
     // Back to what was last sent: still the same message.
-    page.cambiar('titulo', 'T3');
-    page.cambiar('titulo', 'T2');
-    await settle();
-    expect(button.disabled).toBe(true);
+    await form.fill('Título', 'T3');
+    await form.fill('Título', 'T2');
+    expect(await disabled()).toBe(true);
   });
 
   it('a failed sending keeps "Enviar" enabled for another try of the same form', async () => {
     sendAnswer = () => throwError(() => new Error('500'));
-    const { page, el } = await open();
-    page.setenviar();
+    const { form } = await open();
+    await form.tap('Enviar');
     await settle();
     sendAnswer = () => of(null);
-    const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
-    await until(() => !button.disabled, 'the button to take taps');
-    page.setenviar();
+    await until(async () => !(await form.isDisabled('Enviar')), 'the button to take taps');
+    await form.tap('Enviar');
     await settle();
     expect(calls.map((c) => c.split(' ')[0])).toEqual(['send', 'send']);
   });
@@ -165,9 +164,9 @@ describe('NuevanotificacionPage', () => {
     uploadAnswer = upload;
     sendAnswer = send;
     const opened = await open();
-    await opened.page.takePicture('library');
-    opened.page.cambiar('titulo', 'T');
-    opened.page.setenviar();
+    await opened.form.attach('library');
+    await opened.form.fill('Título', 'T');
+    await opened.form.tap('Enviar');
     await settle();
     expect(opened.notices.events).toEqual(events);
     expect(calls.map((c) => c.split(' ')[0])).toEqual(ops);
@@ -208,11 +207,11 @@ describe('NuevanotificacionPage', () => {
     ['the camera gives an empty address', (p: ReturnType<typeof fakePlatform>) => (p.camera.next = { path: '' }), 'notice Error seleccionando imagen'],
     ['the copy fails', (p: ReturnType<typeof fakePlatform>) => (p.files.copyFails = true), 'notice Error grabando fichero'],
   ])('when %s, the notice says so and the attachment stays as it was', async (_what, fail, notice) => {
-    const { page, notices, platform, preview } = await open();
+    const { page, form, notices, platform, preview } = await open();
     platform.camera.next = { path: 'file:///photos/first.jpg' };
-    await page.takePicture('camera');
+    await form.attach('camera');
     fail(platform);
-    await page.takePicture('camera');
+    await form.attach('camera');
     expect(notices.events).toEqual([notice]);
     expect(page.datos().fichero).toBe(COPY);
     expect(await preview()).toBe(`blob:local/data/${COPY}`);
@@ -223,9 +222,9 @@ describe('NuevanotificacionPage', () => {
     ['an empty file', new Blob([])],
     ['a file named .jpg that holds a document', new Blob(['%PDF-1.4 ...'], { type: 'image/jpeg' })],
   ])('%s is refused when chosen, with the file notice; the attachment stays as it was', async (_what, bytes) => {
-    const { page, notices, platform, preview } = await open();
+    const { page, form, notices, platform, preview } = await open();
     platform.camera.next = { path: 'file:///photos/first.jpg' };
-    await page.takePicture('camera');
+    await form.attach('camera');
     vi.mocked(Date.now).mockReturnValue(NOW + 1);
     const copyIn = platform.files.copyIn.bind(platform.files);
     vi.spyOn(platform.files, 'copyIn').mockImplementation(async (from, name) => {
@@ -233,11 +232,11 @@ describe('NuevanotificacionPage', () => {
       platform.files.files.set(path, bytes);
       return path;
     });
-    await page.takePicture('library');
+    await form.attach('library');
     expect(notices.events).toEqual(['notice Error grabando fichero']);
     expect(page.datos().fichero).toBe(COPY);
     expect(await preview()).toBe(`blob:local/data/${COPY}`);
-    page.setenviar();
+    await form.tap('Enviar');
     await settle();
     expect(calls[0]).toBe(`upload ${COPY} notificaciones`);
   });
@@ -246,46 +245,41 @@ describe('NuevanotificacionPage', () => {
     ['without a picture', false],
     ['with a picture', true],
   ])('%s, taps while the sending is under way send nothing more; once it has answered, a changed form sends again', async (_what, picture) => {
-    const { page, el } = await open();
-    if (picture) await page.takePicture('camera');
+    const { form } = await open();
+    if (picture) await form.attach('camera');
     const slow = new Subject<unknown>();
     sendAnswer = () => slow;
-    const button = el.querySelector<HTMLIonButtonElement>('ion-button.enviar')!;
-    button.click();
-    button.click();
-    await settle();
-    button.click();
-    await settle();
+    await form.doubleTap('Enviar');
+    await form.tap('Enviar');
     expect(calls.map((c) => c.split(' ')[0])).toEqual(picture ? ['upload', 'send'] : ['send']);
-    await until(() => button.disabled, 'the button to be disabled');
+    await until(() => form.isDisabled('Enviar'), 'the button to be disabled');
     slow.next(null);
     slow.complete();
     // Sent: the same form is not sent again; a changed one is.
-    page.cambiar('titulo', 'otro');
-    await until(() => !button.disabled, 'the button to be enabled again');
+    await form.fill('Título', 'otro');
+    await until(async () => !(await form.isDisabled('Enviar')), 'the button to be enabled again');
     sendAnswer = () => of(null);
-    button.click();
-    await settle();
+    await form.tap('Enviar');
     expect(calls.map((c) => c.split(' ')[0])).toEqual(picture ? ['upload', 'send', 'upload', 'send'] : ['send', 'send']);
   });
 
   it('a failed upload frees the button for another try', async () => {
     uploadAnswer = () => throwError(() => new Error('offline'));
-    const { page } = await open();
-    await page.takePicture('camera');
-    page.setenviar();
+    const { form } = await open();
+    await form.attach('camera');
+    await form.tap('Enviar');
     await settle();
     uploadAnswer = () => of('ok');
-    page.setenviar();
+    await form.tap('Enviar');
     await settle();
     expect(calls.map((c) => c.split(' ')[0])).toEqual(['upload', 'upload', 'send']);
   });
 
   it('a second picture replaces the attachment; the first copy stays in the data folder', async () => {
-    const { page, platform, preview } = await open();
-    await page.takePicture('camera');
+    const { page, form, platform, preview } = await open();
+    await form.attach('camera');
     vi.mocked(Date.now).mockReturnValue(NOW + 1);
-    await page.takePicture('library');
+    await form.attach('library');
     expect(page.datos().fichero).toBe(`${NOW + 1}.jpg`);
     expect(await preview()).toBe(`blob:local/data/${NOW + 1}.jpg`);
     expect([...platform.files.files.keys()]).toEqual([`data/${COPY}`, `data/${NOW + 1}.jpg`]);
@@ -299,13 +293,13 @@ describe('NuevanotificacionPage', () => {
     ['ios', 'library', 'file:///var/tmp/photo_001.jpg', undefined, 'file:///var/tmp/photo_001.jpg'],
     ['android', 'library', 'content://media/external/images/media/9?x=1', new Error('unresolved'), null],
   ] as const)('%s %s: %j is copied from %j', async (name, source, address, resolved, from) => {
-    const { page, platform, notices } = await open({ name });
+    const { page, form, platform, notices } = await open({ name });
     platform.camera.next = { path: address };
     const resolve = vi.spyOn(platform.files, 'resolveNativePath').mockImplementation(async () => {
       if (resolved instanceof Error) throw resolved;
       return resolved ?? 'unexpected';
     });
-    await page.takePicture(source);
+    await form.attach(source);
     expect(resolve).toHaveBeenCalledTimes(resolved === undefined ? 0 : 1);
     expect(platform.files.copies).toEqual(from ? [{ from, name: COPY }] : []);
     expect(page.datos().fichero).toBe(from ? COPY : '');
@@ -313,33 +307,25 @@ describe('NuevanotificacionPage', () => {
   });
 
   it('a double tap on the preview opens one source choice; once it has gone, a tap opens it again', async () => {
-    const { el } = await open();
-    const preview = el.querySelector<HTMLElement>('.preview')!;
-    preview.click();
-    preview.click();
-    const sheets = () => document.querySelectorAll('ion-action-sheet');
-    const sheet = await until(() => document.querySelector<HTMLIonActionSheetElement>('ion-action-sheet:not(.overlay-hidden)'), 'the sheet');
-    preview.click();
-    await settle();
-    expect(sheets()).toHaveLength(1);
-    await sheet.dismiss();
-    await until(() => sheets().length === 0, 'the sheet to go');
-    preview.click();
-    await until(() => sheets().length === 1, 'a new sheet');
+    const { form, dialogs } = await open();
+    const sheets = () => dialogs.getAllHarnesses(ActionSheetHarness);
+    await form.doubleTap('Adjuntar fichero');
+    const [sheet] = await until(async () => ((await sheets()).length ? sheets() : null), 'the sheet');
+    await form.tap('Adjuntar fichero');
+    expect(await sheets()).toHaveLength(1);
+    await sheet.tap('Cancelar');
+    await until(async () => (await sheets()).length === 0, 'the sheet to go');
+    await form.tap('Adjuntar fichero');
+    await until(async () => (await sheets()).length === 1, 'a new sheet');
   });
 
   it('the preview opens the source choice: library, camera, cancel', async () => {
-    const { el, platform } = await open();
-    el.querySelector<HTMLElement>('.preview')!.click();
-    const sheet = await until(() => {
-      const found = document.querySelector<HTMLElement>('ion-action-sheet:not(.overlay-hidden)');
-      return found?.querySelector('button.action-sheet-button') ? found : null;
-    }, 'the source choice');
-    expect(sheet.querySelector('.action-sheet-title')?.textContent?.trim()).toBe('Selecciona origen de la imagen');
-    const buttons = [...sheet.querySelectorAll<HTMLElement>('button.action-sheet-button')];
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Librería de fotos', 'Cámara', 'Cancelar']);
-    buttons[1].click();
-    await settle();
+    const { form, platform, dialogs } = await open();
+    await form.tap('Adjuntar fichero');
+    const sheet = await until(() => dialogs.getHarnessOrNull(ActionSheetHarness), 'the source choice');
+    expect(await sheet.header()).toBe('Selecciona origen de la imagen');
+    expect(await sheet.buttons()).toEqual(['Librería de fotos', 'Cámara', 'Cancelar']);
+    await sheet.tap('Cámara');
     expect(platform.camera.calls).toEqual(['camera']);
   });
 });

@@ -11,6 +11,8 @@ import { Session } from '../../core/session/session';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Api, ApiError, textForm } from '../../net/api';
 import { FakeApi } from '../../../testing/fake-api';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { EditarHarness } from '../../../testing/harnesses/shell-harnesses';
 import { Contenidos } from '../../net/contenidos';
 import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
@@ -108,7 +110,8 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
   await until(() => calls.length >= 5 && !document.querySelector('ion-loading'), 'the lists');
   const render = () => (TestBed.inject(ApplicationRef).tick(), el);
   render();
-  return { page, el, render, item, calls, shown, loading, session: TestBed.inject(Session), platform, api };
+  const editor = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(EditarHarness);
+  return { page, el, render, item, calls, shown, loading, session: TestBed.inject(Session), platform, api, editor };
 }
 
 /** A record as the save's form carries it: each field as its text. */
@@ -172,13 +175,11 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it("writes a choice into the Home screen's record at once", async () => {
     const item = record();
-    const { el } = await openEditor({ item });
+    const { el, editor } = await openEditor({ item });
     choose(selectOf(el, 'pais'), 1);
     choose(selectOf(el, 'principal'), 1);
     expect([item.pais, item.principal]).toEqual([1, 1]);
-    const input = el.querySelector('ion-input[name=jugador]') as HTMLIonInputElement;
-    input.value = 'Otro';
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Otro' } }));
+    await editor.fill('Jugador', 'Otro');
     expect(item.jugador).toBe('Otro');
   });
 
@@ -224,11 +225,9 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a manager without a club sends the typed club name', async () => {
     const item = record({ club: 0 });
-    const { el, page, calls } = await openEditor({ tipo: 'manager', item });
-    const input = el.querySelector('ion-input[name=club_nombre]') as HTMLIonInputElement;
-    input.value = 'Club Nuevo';
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Club Nuevo' } }));
-    await page.guardar();
+    const { calls, editor } = await openEditor({ tipo: 'manager', item });
+    await editor.fill('Club', 'Club Nuevo');
+    await editor.tap('Guardar');
     const sent = calls.find((c) => c.op === 'setUsuario')!.params[0] as Usuario;
     expect(sent.club_nombre).toBe('Club Nuevo');
   });
@@ -238,9 +237,9 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     ['an empty player name', { jugador: '' }],
     ['no player name', { jugador: undefined }],
   ] as [string, Partial<Usuario>][])('with %s shows "debesre" and sends nothing', async (_name, fields) => {
-    const { page, calls, shown, loading } = await openEditor({ item: record(fields) });
+    const { calls, shown, loading, editor } = await openEditor({ item: record(fields) });
     loading.mockClear();
-    await page.guardar();
+    await editor.tap('Guardar');
     expect(shown.mock.calls).toEqual([['Debes rellenar al menos el nombre de usuario y de jugador']]);
     expect(loading).not.toHaveBeenCalled();
     expect(calls.some((c) => c.op === 'setUsuario')).toBe(false);
@@ -252,18 +251,17 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   ])('sends the whole record; when the save %s, the indicator stays until the answer, then the notice and the news for Home', async (_name, outcome, notice) => {
     const answer = new Subject<unknown>();
     const item = record();
-    const { page, calls, shown, loading, session, render } = await openEditor({ item, answers: { setUsuario: () => answer } });
+    const { calls, shown, loading, session, editor } = await openEditor({ item, answers: { setUsuario: () => answer } });
     const changes = () => TestBed.inject(ProfileChanges).version();
     loading.mockClear();
-    await page.guardar();
+    await editor.tap('Guardar');
     expect(loading.mock.calls).toEqual([['Enviando']]);
     await until(() => calls.at(-1)?.op === 'setUsuario', 'the save');
     expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [asSent(item)] });
     const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
-    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
     // A slow answer: the indicator and the busy button stay until it comes.
     await new Promise((r) => setTimeout(r, 50));
-    expect([document.body.contains(indicator), button.disabled, shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
+    expect([document.body.contains(indicator), await editor.isDisabled('Guardar'), shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
     else {
       answer.next(outcome);
@@ -273,8 +271,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     expect(shown.mock.calls).toEqual([[notice]]);
     expect(changes()).toBe(1);
     await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
-    render();
-    expect(button.disabled).toBe(false);
+    await until(async () => !(await editor.isDisabled('Guardar')), 'the button to take taps again');
     expect(item.usuario).toBe('manager');
     expect(session.get('lng')).toBe('es');
   });
@@ -282,8 +279,8 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   it('a save that never reached the server waits in the outbox as the whole record: its notice, the indicator gone, nothing new for Home', async () => {
     const item = record();
     const failure = new ApiError(502, 'Status 502');
-    const { page, shown, api } = await openEditor({ item, answers: { setUsuario: () => throwError(() => failure) } });
-    await page.guardar();
+    const { shown, api, editor } = await openEditor({ item, answers: { setUsuario: () => throwError(() => failure) } });
+    await editor.tap('Guardar');
     await until(() => shown.mock.calls.length > 0, 'the notice');
     expect(shown.mock.calls).toEqual([['Sin conexión: se enviará cuando haya conexión']]);
     await until(() => !document.querySelector('ion-loading'), 'the indicator to go');
@@ -313,18 +310,17 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a double tap on save sends once while the answer is slow, and the button takes taps again after it', async () => {
     let answer = new Subject<unknown>();
-    const { page, el, calls, render } = await openEditor({ answers: { setUsuario: () => answer } });
-    await Promise.all([page.guardar(), page.guardar()]);
-    await page.guardar();
+    const { el, calls, editor } = await openEditor({ answers: { setUsuario: () => answer } });
+    await editor.doubleTap('Guardar');
+    await editor.tap('Guardar');
     const saves = () => calls.filter((c) => c.op === 'setUsuario').length;
     expect(saves()).toBe(1);
-    const button = render().querySelector('ion-button.guardar') as HTMLIonButtonElement;
-    expect(button.disabled).toBe(true);
+    expect(await editor.isDisabled('Guardar')).toBe(true);
     answer.next({ ok: true });
     answer.complete();
-    await until(() => (render(), !button.disabled), 'the button to take taps again');
+    await until(async () => !(await editor.isDisabled('Guardar')), 'the button to take taps again');
     answer = new Subject<unknown>();
-    await page.guardar();
+    await editor.tap('Guardar');
     expect(saves()).toBe(2);
     expect(el).toBeTruthy();
   });
@@ -334,52 +330,47 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     ['eight characters', '12345678', false],
     ['no new password', '', false],
   ])('a new password of %s: line %s', async (_name, password, refused) => {
-    const { page, el, calls, render } = await openEditor({ lng: 'en' });
-    const input = el.querySelector('ion-input[name=contrasena]') as HTMLIonInputElement;
-    input.value = password;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: password } }));
-    await page.guardar();
-    const line = () => render().querySelector('.password-corta')?.textContent?.trim();
-    expect(line()).toBe(refused ? 'The password must have at least 8 characters' : undefined);
+    const { calls, editor } = await openEditor({ lng: 'en' });
+    await editor.fill('password', password);
+    await editor.tap('save');
+    const line = () => editor.passwordLine();
+    expect(await line()).toBe(refused ? 'The password must have at least 8 characters' : null);
     expect(calls.filter((c) => c.op === 'setUsuario')).toHaveLength(refused ? 0 : 1);
     if (refused) {
-      input.value = '12345678';
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12345678' } }));
-      expect(line()).toBeUndefined();
+      await editor.fill('password', '12345678');
+      expect(await line()).toBeNull();
     }
   });
 
   it('lists that failed to arrive say so in place; trying again loads the five and the line goes', async () => {
     let fail = true;
-    const { page, render, calls } = await openEditor({
+    const { page, calls, editor } = await openEditor({
       answers: { getPaises: () => (fail ? throwError(() => new Error('offline')) : of(LISTS['getPaises'])) },
     });
-    let el = render();
-    expect(el.querySelector('app-fallo-carga p')?.textContent?.trim()).toBe('No se han podido cargar los datos');
+    expect(await editor.failure()).toBe('No se han podido cargar los datos');
     fail = false;
-    (el.querySelector('app-fallo-carga ion-button') as HTMLElement).click();
+    await editor.retry();
     await until(() => calls.filter((c) => c.op === 'getPaises').length === 2 && !document.querySelector('ion-loading'), 'the retry');
-    el = render();
-    expect(el.querySelector('app-fallo-carga')).toBeNull();
+    expect(await editor.failure()).toBeNull();
     expect(page.paises()).toEqual(LISTS['getPaises']);
   });
 
   it('a manager who founds a club takes the id the server gave it: the name locks and the next save names that club', async () => {
     const item = record({ club: 0, club_nombre: '' });
-    const { el, page, calls, render } = await openEditor({
+    const { el, render, calls, editor } = await openEditor({
       tipo: 'manager',
       item,
       answers: { getUsuario: () => of({ ...record(), club: 44, club_nombre: 'Club Nuevo' }) },
     });
     item.club_nombre = 'Club Nuevo';
-    await page.guardar();
+    await editor.tap('Guardar');
     await until(() => item.club === 44, 'the club id');
     expect(calls.find((c) => c.op === 'getUsuario')!.params).toEqual([{ id: '7', lng: 'es' }]);
     expect(item.club_nombre).toBe('Club Nuevo');
     render();
     await until(() => (el.querySelector('ion-input[name=club_nombre]') as HTMLIonInputElement).disabled, 'the name to lock');
     item.jugador = 'Otra vez';
-    await page.guardar();
+    await editor.tap('Guardar');
     const saves = calls.filter((c) => c.op === 'setUsuario').map((c) => c.params[0] as Usuario);
     expect(saves).toHaveLength(2);
     expect([saves[1].club, saves[1].jugador]).toEqual(['44', 'Otra vez']);

@@ -27,7 +27,7 @@ import { provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 import { settle } from '../../../testing/settle';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { HomeHarness } from '../../../testing/harnesses/shell-harnesses';
+import { EditarHarness, HomeHarness } from '../../../testing/harnesses/shell-harnesses';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -103,7 +103,8 @@ async function openHome(
   const render = () => (TestBed.inject(ApplicationRef).tick(), el as HTMLElement);
   render();
   const screen = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(HomeHarness);
-  return { home, el, render, screen, calls, session, platform };
+  const loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
+  return { home, el, render, screen, calls, session, platform, loader };
 }
 
 
@@ -245,8 +246,8 @@ describe('HomePage', { timeout: 15_000 }, () => {
 
     async function editAndLeave(save: boolean, second: Usuario) {
       const opened = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of(second)], 'es', lookups);
-      const { home, el, calls } = opened;
-      await home.editar();
+      const { el, calls } = opened;
+      await opened.screen.tap('Editar perfil');
       const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
       await until(() => !document.querySelector('ion-loading'), 'the lists');
       const editor = getDebugNode(editorEl)!.componentInstance as EditarPage;
@@ -257,7 +258,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
       // What Home shows never includes an edit that the server does not hold.
       expect(await opened.screen.playerName()).toBe('El Jefe');
       if (save) {
-        await editor.guardar();
+        await (await opened.loader.getHarness(EditarHarness)).tap('Guardar');
         await until(() => calls.some((c) => c.op === 'setUsuario'), 'the save');
       }
       await (el.closest('ion-nav') as HTMLIonNavElement).pop();
@@ -284,18 +285,18 @@ describe('HomePage', { timeout: 15_000 }, () => {
       const save = new Subject<unknown>();
       const onReturn = new Subject<unknown>();
       const saved = { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' };
-      const { home, el, render, screen, calls } = await openHome(
+      const { el, render, screen, calls, loader } = await openHome(
         { tipo: 'manager' },
         [() => of({ ...PROFILE }), () => onReturn, () => of(saved)],
         'es',
         { ...lookups, setUsuario: () => save },
       );
-      await home.editar();
-      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await screen.tap('Editar perfil');
+      await until(() => document.querySelector('app-editar-page'), 'the editor');
       await until(() => !document.querySelector('ion-loading'), 'the lists');
-      const editor = getDebugNode(editorEl)!.componentInstance as EditarPage;
-      editor.item()!.jugador = 'Guardado';
-      await editor.guardar();
+      const editor = await loader.getHarness(EditarHarness);
+      await editor.fill('Jugador', 'Guardado');
+      await editor.tap('Guardar');
       await (el.closest('ion-nav') as HTMLIonNavElement).pop();
       const loads = () => calls.filter((c) => c.op === 'getUsuario').length;
       await until(() => loads() === 2, 'the load on return');
@@ -315,14 +316,14 @@ describe('HomePage', { timeout: 15_000 }, () => {
 
     it('a save answered while the editor is open loads nothing behind it; going back loads once', async () => {
       const save = new Subject<unknown>();
-      const { home, el, calls } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE })], 'es', {
+      const { el, calls, screen, loader } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE }), () => of({ ...PROFILE })], 'es', {
         ...lookups,
         setUsuario: () => save,
       });
-      await home.editar();
-      const editorEl = await until(() => document.querySelector('app-editar-page'), 'the editor');
+      await screen.tap('Editar perfil');
+      await until(() => document.querySelector('app-editar-page'), 'the editor');
       await until(() => !document.querySelector('ion-loading'), 'the lists');
-      await (getDebugNode(editorEl)!.componentInstance as EditarPage).guardar();
+      await (await loader.getHarness(EditarHarness)).tap('Guardar');
       save.next({});
       save.complete();
       TestBed.inject(ApplicationRef).tick();

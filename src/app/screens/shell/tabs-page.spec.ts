@@ -17,10 +17,12 @@ import { EditarPage } from './editar-page';
 import { HomePage } from './home-page';
 import { TabsPage } from './tabs-page';
 import { until } from '../../../testing/until';
+import { StreamServer } from '../../../testing/stream-server';
+import { API_ROOT } from '../../net/api';
 import { STUB_TAB_ROOTS, provideTestScreens } from '../../../testing/stub-screens';
 import { readAs } from '../../../testing/readers';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { TabsHarness } from '../../../testing/harnesses/shell-harnesses';
+import { HomeHarness, TabsHarness } from '../../../testing/harnesses/shell-harnesses';
 
 @Component({ imports: [IonApp, IonNav], template: `<ion-app><ion-nav></ion-nav></ion-app>`, changeDetection: ChangeDetectionStrategy.OnPush })
 class TestRoot {
@@ -43,8 +45,8 @@ const stackOf = async (name: string) => {
 };
 const instanceOf = <T>(selector: string) => getDebugNode(document.querySelector(selector))?.componentInstance as T;
 
-async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es', openedId?: string) {
-  const platform = fakePlatform({ store: { currentUser: '7', token: 'tk', ...store } });
+async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es', openedId?: string, live?: StreamServer) {
+  const platform = fakePlatform({ store: { currentUser: '7', token: 'tk', ...store }, secrets: live ? { token: 'tk' } : {} });
   // Only the profile answers; the other tabs' loads never do.
   const contenidos = new Proxy({} as Record<string, unknown>, {
     get: (_t, op: string) => (): Observable<unknown> => readAs(op, op === 'getUsuario' ? of({ ...PROFILE }) : NEVER),
@@ -56,6 +58,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es',
       provideTestScreens({ shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
       { provide: Contenidos, useValue: contenidos },
+      ...(live ? [{ provide: API_ROOT, useValue: live.root }] : []),
     ],
   });
   await TestBed.inject(Session).load();
@@ -175,10 +178,11 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   });
 
   it("the Home screen pushes the editor onto its own tab's stack, which stays as left across tab switches", async () => {
-    const { tabs } = await openShell(PLAYER);
+    const { tabs, fixture } = await openShell(PLAYER);
     const home = instanceOf<HomePage>('app-home-page');
     await until(() => home.item(), 'the profile');
-    await home.editar();
+    await (await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(HomeHarness)).tap('Editar perfil');
+    await until(async () => (await stackOf('perfil')).length === 2, 'the editor on the stack');
     expect(await stackOf('perfil')).toEqual([HomePage, EditarPage]);
     // The editor works on a copy: Home keeps the record the server gave.
     const edited = instanceOf<EditarPage>('app-editar-page').item()!;
@@ -204,5 +208,45 @@ describe('TabsPage', { timeout: 15_000 }, () => {
     await until(() => !document.querySelector('app-tabs-page'), 'the shell to end');
     tabs.send('estadisticas');
     expect(handled).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the count of new notifications', () => {
+    let server: StreamServer;
+    beforeEach(async () => (server = await new StreamServer().start()));
+    afterEach(async () => server.stop());
+
+    const event = (id: number) => `id: ${id}\nevent: notificacion\ndata: {"id":${id},"tipo":"otros","nombre_es":"n${id}"}\n\n`;
+
+    it('counts what arrives while another tab is on show, goes once the list is seen, and counts nothing while it is', async () => {
+      const { shell, tick, fixture } = await openShell(PLAYER, 'es', undefined, server);
+      const bar = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(TabsHarness);
+      const stream = await server.connection();
+      expect(stream.headers['authorization']).toBe('Bearer tk');
+      stream.send('id: 1\nevent: listo\ndata: {}\n\n' + event(2) + event(3));
+      await until(() => shell.nuevas() === 2, 'two new');
+      tick();
+      expect(await bar.badge('Notificaciones')).toEqual({ shown: '2', read: '2 nuevas' });
+      expect(await bar.badge('Perfil')).toBeNull();
+      await bar.select('Notificaciones');
+      await until(() => shell.selected() === 'notificaciones', 'the list on show');
+      tick();
+      expect(await bar.badge('Notificaciones')).toBeNull();
+      stream.send(event(4));
+      await until(async () => (await stackOf('notificaciones')).length === 1, 'the list built');
+      await bar.select('Perfil');
+      await until(() => shell.selected() === 'perfil', 'back on the profile');
+      stream.send(event(5));
+      await until(() => shell.nuevas() === 1, 'one new since');
+      tick();
+      expect(await bar.badge('Notificaciones')).toEqual({ shown: '1', read: '1 nuevas' });
+    });
+
+    it('the shell ending (logout) closes the live channel', async () => {
+      const { fixture } = await openShell(PLAYER, 'es', undefined, server);
+      const stream = await server.connection();
+      await TestBed.inject(AppNav).showLogin();
+      await stream.closed;
+      fixture.destroy();
+    });
   });
 });

@@ -1,5 +1,6 @@
 // screens/shell/: the tab shell and its tab table, Home (the profile) and the profile editor.
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -16,6 +17,7 @@ import { TabOnShow } from '../../core/channels/tab-on-show';
 import { TAB_ROOTS } from '../../core/start/screen-table';
 import { TabDef, tabNamed, tabsFor } from './tab-table';
 import { Outbox } from '../../net/outbox';
+import { LiveNotifications } from '../../net/live-notifications';
 import { TAB_BAR_HEIGHT, publishHeight } from '../../core/ui/bottom-room';
 
 /**
@@ -25,7 +27,7 @@ import { TAB_BAR_HEIGHT, publishHeight } from '../../core/ui/bottom-room';
  */
 @Component({
   selector: 'app-tabs-page',
-  imports: [TranslatePipe, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [TranslatePipe, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, IonBadge],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +44,8 @@ export class TabsPage implements OnDestroy {
   readonly tabs: readonly TabDef[];
   /** The name of the tab on show. */
   readonly selected = signal('');
+  /** Notifications that arrived while the list was not on show: the notifications tab's badge. */
+  readonly nuevas = signal(0);
 
   private readonly built = new Set<string>();
   private readonly onShow = inject(TabOnShow);
@@ -49,6 +53,8 @@ export class TabsPage implements OnDestroy {
   private readonly opened = inject(OpenedNotification);
   private readonly roots = inject(TAB_ROOTS);
   private readonly stopOpened: () => void;
+  private readonly live = inject(LiveNotifications);
+  private readonly stopLive: () => void;
 
   constructor() {
     const session = inject(Session);
@@ -61,6 +67,11 @@ export class TabsPage implements OnDestroy {
     this.stopOpened = this.opened.watch(() => this.select('notificaciones'));
     // A login, or a start with a stored user: what this user left waiting goes now.
     inject(Outbox).start();
+    this.stopLive = this.live.listen(() => {
+      if (this.selected() !== 'notificaciones') this.nuevas.update((n) => n + 1);
+    });
+    // The shell lives as long as the session: the live channel with it.
+    this.live.start();
     // The connection bar and the notices stand above the tab bar, however tall large text makes it.
     effect((onCleanup) => {
       const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
@@ -72,6 +83,8 @@ export class TabsPage implements OnDestroy {
     this.stopSelection();
     this.onShow.name.set('');
     this.stopOpened();
+    this.stopLive();
+    this.live.stop();
   }
 
   /** Selects the tab of that name; a tab the user does not have changes nothing. */
@@ -84,6 +97,8 @@ export class TabsPage implements OnDestroy {
   async tabChanged(name: string): Promise<void> {
     this.selected.set(name);
     this.onShow.name.set(name);
+    // The list is on show: what arrived is seen.
+    if (name === 'notificaciones') this.nuevas.set(0);
     const first = this.built.size === 0;
     const index = this.tabs.findIndex((t) => t.tab === name);
     const nav = this.navs()[index];

@@ -3,13 +3,13 @@ import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { EstadisticasPage } from './estadisticas-page';
 import { JugadorStats } from '../../net/jugadores';
-import { FakeContenidos, setUpScreen, overlay, tapInAlert } from '../../../testing/screen-testing';
-import { accessibleName, visibleText } from '../../../testing/roles';
+import { FakeContenidos, setUpScreen, overlay } from '../../../testing/screen-testing';
 import { until } from '../../../testing/until';
 import { useLanguage } from '../../../testing/texts';
-import { settle } from '../../../testing/settle';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { EstadisticasHarness } from '../../../testing/harnesses/player-harnesses';
+import { DetalleHarness, EstadisticasHarness, FiltroHarness } from '../../../testing/harnesses/player-harnesses';
+import { AlertHarness } from '../../../testing/harnesses/alert-harness';
+import { dialog } from '../../../testing/harnesses/dialogs';
 
 function plantilla(): JugadorStats[] {
   return [
@@ -55,6 +55,15 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
   /** Waits for the given number of loads to have been answered and drawn. */
   async function listo(loads: number): Promise<void> {
     await until(() => cargas() === loads && !document.querySelector('ion-loading'));
+    await fixture.whenStable();
+  }
+
+  /** Orders the list through its dialog, as a person does: a statistic, a direction, then apply. */
+  async function orderBy(concepto: string, direction: string): Promise<void> {
+    const order = await list.openOrder(dialogs());
+    await order.choose('Concepto', concepto);
+    await order.choose('Ascendente / Descendente', direction);
+    await order.apply();
     await fixture.whenStable();
   }
 
@@ -131,10 +140,9 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
   ])('removing the chip brings back the order the cards had %s, not the lowest rating first', async (_name, recarga, esperado) => {
     await abrir();
     contenidos.answers['getEstadisticas'] = recarga;
-    await page.loadItems();
+    await list.tap('Actualizar');
     await listo(2);
-    page.filtros().orden = { concepto: 1, ascdesc: 2 };
-    page.aplicarfiltros();
+    await orderBy('Goles', 'Descendente');
     await fixture.whenStable();
     expect(await nombres()).toEqual(['Bruno Díaz', 'Carla Gil', 'Ana Ruiz']);
     const items = page.items();
@@ -147,19 +155,15 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
 
   it('a double tap on the order button opens the dialog once', async () => {
     await abrir();
-    const button = el().querySelector<HTMLElement>('ion-button.filtrar')!;
-    button.click();
-    button.click();
+    await list.doubleTap('Ordenar');
     // A second dialog would be created beside the first, from the same loaded code.
-    await until(() => overlay('ion-modal')?.querySelector('app-filtro-page ion-button.aplicar'));
-    await settle();
+    await dialog(dialogs(), FiltroHarness);
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
   });
 
   it('reload keeps the chip and shows the cards in the server order', async () => {
     await abrir();
-    page.filtros().orden = { concepto: 1, ascdesc: 2 };
-    page.aplicarfiltros();
+    await orderBy('Goles', 'Descendente');
     await list.tap('Actualizar');
     await listo(2);
     expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
@@ -245,7 +249,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
 
       answer = new Subject<unknown>();
-      el().querySelector<HTMLElement>('ion-button.recargar')!.click();
+      await (await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness)).tap('Actualizar');
       await until(() => cargas() === 2);
       answer.next([plantilla()[2]]);
       answer.complete();
@@ -255,27 +259,29 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
   });
 
   describe('the player dialog', () => {
-    async function detalle(index: number): Promise<HTMLElement> {
-      (cards()[index] as HTMLElement).click();
-      return until(() => overlay('ion-modal'));
+    /** Opens the card at `index`; the dialog, its harness, and the confirmation once one is asked. */
+    async function detalle(index: number) {
+      await list.openCard(index);
+      const modal = await until(() => overlay('ion-modal'));
+      const detail = await dialog(dialogs(), DetalleHarness);
+      return { modal, detail, figures: await detail.figures() };
     }
-    const boton = (modal: HTMLElement, clase: string) => modal.querySelector<HTMLElement>(`ion-footer ion-button.${clase}`);
+    const confirmation = () => until(() => dialogs().getHarnessOrNull(AlertHarness), 'the confirmation');
 
     it('shows the player in full; the captain has the label and no make-captain button', async () => {
       await abrir();
-      const modal = await detalle(0);
-      expect(visibleText(modal.querySelector('h1'))).toBe('Ana Ruiz');
-      expect(visibleText(modal.querySelector('h3'))).toBe('anar');
-      expect(modal.querySelector('.line')!.childNodes[0].textContent!.trimStart()).toBe('España \u00a0\u00a0\u00a0 ');
-      expect([...modal.querySelectorAll('.line ion-badge, .line .capitan')].map(visibleText)).toEqual(['POR', 'Capitán']);
-      expect(visibleText(modal.querySelector('.banner .nota'))).toBe('7.5');
-      expect([...modal.querySelectorAll('ion-item')].map((i) => [visibleText(i.querySelector('ion-label')), visibleText(i.querySelector('ion-note'))])).toEqual([
+      const { detail, figures } = await detalle(0);
+      expect(await figures.player()).toBe('Ana Ruiz');
+      expect(await figures.userName()).toBe('anar');
+      expect(await figures.country()).toBe('España \u00a0\u00a0\u00a0 ');
+      expect(await figures.marks()).toEqual(['POR', 'Capitán']);
+      expect(await figures.note()).toBe('7.5');
+      expect(await figures.figures()).toEqual([
         ['Partidos', '10'], ['Goles', '2'], ['Asistencias', '1'], ['Goles encajados', '8'],
         ['Paradas', '30'], ['Tarjetas amarillas', '1'], ['Tarjetas rojas', '0'], ['Mejor jugador', '3'],
       ]);
-      expect(visibleText(boton(modal, 'borrar'))).toBe('Expulsar del equipo');
-      expect(boton(modal, 'hcapitan')).toBeNull();
-      expect(accessibleName(modal.querySelector('ion-header ion-button')!)).toBe('Cerrar');
+      expect(await detail.actions()).toEqual(['Expulsar del equipo']);
+      expect((await detail.buttons())[0]).toBe('Cerrar');
     });
 
     it.each([
@@ -286,22 +292,21 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       const players = plantilla();
       players[0].capitan = capitan;
       await abrir(players);
-      const modal = await detalle(0);
-      expect(!!boton(modal, 'hcapitan')).toBe(button);
-      expect(!!modal.querySelector('.capitan')).toBe(label);
-      expect(boton(modal, 'borrar')).not.toBeNull();
+      const { detail, figures } = await detalle(0);
+      expect(await detail.actions()).toEqual(button ? ['Expulsar del equipo', 'Hacer capitán'] : ['Expulsar del equipo']);
+      expect((await figures.marks()).includes('Capitán')).toBe(label);
     });
 
     it('shows no badges for a player without positions', async () => {
       await abrir();
-      const modal = await detalle(2);
-      expect(modal.querySelector('ion-badge')).toBeNull();
+      const { figures } = await detalle(2);
+      expect(await figures.marks()).toEqual([]);
     });
 
     it('closing with the close icon does not reload', async () => {
       await abrir();
-      const modal = await detalle(1);
-      modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
+      const { modal, detail } = await detalle(1);
+      await detail.tap('Cerrar');
       await cerrado(modal);
       expect(cargas()).toBe(1);
     });
@@ -309,8 +314,8 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     it('make captain sends the id at once and, on success, closes and reloads', async () => {
       await abrir();
       contenidos.answers['setCapitan'] = 'ok';
-      const modal = await detalle(1);
-      boton(modal, 'hcapitan')!.click();
+      const { modal, detail } = await detalle(1);
+      await detail.makeCaptain();
       await cerrado(modal);
       expect(contenidos.calls('setCapitan')).toEqual([{ id: '12' }]);
       await listo(2);
@@ -319,19 +324,19 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     it('expel asks first: cancelling sends nothing, accepting expels, closes and reloads', async () => {
       await abrir();
       contenidos.answers['expulsar'] = null;
-      const modal = await detalle(1);
-      boton(modal, 'borrar')!.click();
-      let alert = await until(() => overlay('ion-alert'));
-      expect(visibleText(alert.querySelector('.alert-title'))).toBe('Expulsar del equipo');
-      expect(visibleText(alert.querySelector('.alert-message'))).toBe('¿quieres expulsar este jugador del equipo?');
-      expect([...alert.querySelectorAll('button.alert-button')].map(visibleText)).toEqual(['Cancelar', 'Aceptar']);
-      await tapInAlert('Cancelar');
+      const { modal, detail } = await detalle(1);
+      await detail.expel();
+      let alert = await confirmation();
+      expect(await alert.header()).toBe('Expulsar del equipo');
+      expect(await alert.message()).toBe('¿quieres expulsar este jugador del equipo?');
+      expect(await alert.buttons()).toEqual(['Cancelar', 'Aceptar']);
+      await alert.tap('Cancelar');
       expect(contenidos.calls('expulsar')).toEqual([]);
       expect(document.body.contains(modal)).toBe(true);
 
-      boton(modal, 'borrar')!.click();
-      alert = await until(() => overlay('ion-alert'));
-      await tapInAlert('Aceptar');
+      await detail.expel();
+      alert = await confirmation();
+      await alert.tap('Aceptar');
       await cerrado(modal);
       expect(contenidos.calls('expulsar')).toEqual([{ id: '12' }]);
       await listo(2);
@@ -341,10 +346,10 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       await abrir();
       const answer = new Subject<unknown>();
       contenidos.answers['setCapitan'] = answer;
-      const modal = await detalle(1);
-      boton(modal, 'hcapitan')!.click();
+      const { modal, detail } = await detalle(1);
+      await detail.makeCaptain();
       await until(() => contenidos.calls('setCapitan').length === 1);
-      modal.querySelector<HTMLElement>('ion-header ion-button')!.click();
+      await detail.tap('Cerrar');
       await cerrado(modal);
       answer.next('ok');
       answer.complete();
@@ -352,12 +357,11 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       expect(cargas()).toBe(1);
     });
 
-    async function actuar(modal: HTMLElement, op: string, accept = 'Aceptar'): Promise<void> {
-      if (op === 'setCapitan') boton(modal, 'hcapitan')!.click();
+    async function actuar(detail: DetalleHarness, op: string, accept = 'Aceptar'): Promise<void> {
+      if (op === 'setCapitan') await detail.makeCaptain();
       else {
-        boton(modal, 'borrar')!.click();
-        await until(() => overlay('ion-alert'));
-        await tapInAlert(accept);
+        await detail.expel();
+        await (await confirmation()).tap(accept);
       }
     }
 
@@ -370,15 +374,15 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await useLanguage('en');
       contenidos.answers[op] = new Error('refused');
-      const modal = await detalle(1);
-      await actuar(modal, op, lng === 'en' ? 'Acept' : 'Aceptar');
+      const { modal, detail } = await detalle(1);
+      await actuar(detail, op, lng === 'en' ? 'Acept' : 'Aceptar');
       await until(() => contenidos.calls(op).length === 1);
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe(notice);
       await fixture.whenStable();
       expect(overlay('ion-modal')).toBe(modal);
       expect(cargas()).toBe(1);
-      await until(() => !(boton(modal, 'borrar') as HTMLIonButtonElement).disabled, 'the buttons back');
+      await until(async () => !(await detail.isDisabled(/^(Expulsar del equipo|Kick out from the team)$/)), 'the buttons back');
     });
 
     it.each([
@@ -390,8 +394,8 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       await abrir();
       if (lng === 'en') await useLanguage('en');
       contenidos.answers[op] = 'ok';
-      const modal = await detalle(1);
-      await actuar(modal, op, lng === 'en' ? 'Acept' : 'Aceptar');
+      const { modal, detail } = await detalle(1);
+      await actuar(detail, op, lng === 'en' ? 'Acept' : 'Aceptar');
       const toast = await until(() => overlay('ion-toast'));
       expect((toast as HTMLIonToastElement).message).toBe(notice);
       await cerrado(modal);
@@ -402,24 +406,19 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       await abrir();
       const answer = new Subject<unknown>();
       contenidos.answers[op] = answer;
-      const modal = await detalle(1);
-      if (op === 'setCapitan') {
-        boton(modal, 'hcapitan')!.click();
-        boton(modal, 'hcapitan')!.click();
-      } else {
-        boton(modal, 'borrar')!.click();
-        boton(modal, 'borrar')!.click();
-        await until(() => overlay('ion-alert'));
-        await fixture.whenStable();
-        expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-        await tapInAlert('Aceptar');
+      const { modal, detail } = await detalle(1);
+      if (op === 'setCapitan') await detail.doubleTap('Hacer capitán');
+      else {
+        await detail.doubleTap('Expulsar del equipo');
+        const alert = await confirmation();
+        expect(await dialogs().getAllHarnesses(AlertHarness)).toHaveLength(1);
+        await alert.tap('Aceptar');
       }
       await until(() => contenidos.calls(op).length === 1);
       await fixture.whenStable();
-      for (const clase of ['borrar', 'hcapitan']) expect((boton(modal, clase) as HTMLIonButtonElement).disabled, clase).toBe(true);
-      boton(modal, 'hcapitan')!.click();
-      boton(modal, 'borrar')!.click();
-      await fixture.whenStable();
+      for (const name of ['Expulsar del equipo', 'Hacer capitán']) expect(await detail.isDisabled(name), name).toBe(true);
+      await detail.tap('Hacer capitán');
+      await detail.tap('Expulsar del equipo');
       expect([contenidos.calls('setCapitan').length, contenidos.calls('expulsar').length]).toEqual(op === 'setCapitan' ? [1, 0] : [0, 1]);
       expect(document.querySelector('ion-alert')).toBeNull();
       answer.next('ok');
@@ -429,10 +428,8 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
 
     it('a double tap on a card opens its dialog once', async () => {
       await abrir();
-      (cards()[0] as HTMLElement).click();
-      (cards()[0] as HTMLElement).click();
-      await until(() => overlay('ion-modal'));
-      await settle();
+      await list.openCard(0, 2);
+      await dialog(dialogs(), DetalleHarness);
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     });
   });
@@ -443,24 +440,24 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       async (_name, answer) => {
         await abrir();
         contenidos.answers['getEstadisticas'] = answer;
-        await page.loadItems();
+        await list.tap('Actualizar');
         await listo(2);
-        expect(visibleText(el().querySelector('app-fallo-carga p'))).toBe('No se han podido cargar los datos');
+        expect(await list.failure()).toBe('No se han podido cargar los datos');
         expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
         contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
-        el().querySelector<HTMLElement>('app-fallo-carga ion-button')!.click();
+        await list.retry();
         await listo(3);
-        expect(el().querySelector('app-fallo-carga')).toBeNull();
+        expect(await list.failure()).toBeNull();
         expect(await nombres()).toEqual(['Ana Ruiz']);
       },
     );
 
     it('a squad without players says so, in English too', async () => {
       await abrir([]);
-      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('El equipo aún no tiene jugadores');
+      expect(await list.emptyState()).toBe('El equipo aún no tiene jugadores');
       await useLanguage('en');
       await fixture.whenStable();
-      expect(visibleText(el().querySelector('app-lista-vacia'))).toBe('The team has no players yet');
+      expect(await list.emptyState()).toBe('The team has no players yet');
     });
 
     it('pulled down, loads again without the indicator and closes the refresher with the answer', async () => {

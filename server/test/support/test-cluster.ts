@@ -1,0 +1,25 @@
+/**
+ * A throw-away PostgreSQL cluster with one empty database, for end-to-end tests that run several
+ * server processes on one league. Prints "DATABASE <url>" and stops, removing the cluster, when
+ * its stdin closes or on SIGTERM.
+ *
+ *   node --import tsx server/test/support/test-cluster.ts
+ */
+import { createDatabase, startCluster } from './testing-postgres.js';
+
+const cluster = await startCluster();
+const database = await createDatabase(cluster.url);
+console.log(`DATABASE ${database.url}`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await cluster.stop();
+  process.exit(0);
+}
+process.stdin.on('end', stop);
+process.stdin.on('close', stop);
+process.stdin.resume();
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);

@@ -1,0 +1,212 @@
+import { BaseHarnessFilters, ComponentHarness, ComponentHarnessConstructor, HarnessPredicate } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { ELEMENTS, Role, accessibleName, hidden, matches, visibleText } from '../roles';
+
+export interface RoleFilters extends BaseHarnessFilters {
+  /** The accessible name, whole or as a pattern. */
+  name?: string | RegExp;
+}
+
+/**
+ * One element of a role, as the CDK's locators find it: by the elements that
+ * take the role, then by its accessible name and by being shown, as a
+ * person or a screen reader tells one control from another.
+ */
+export abstract class RoleHarness extends ComponentHarness {
+  /** The accessible name (Ionic moves an `aria-label` into its shadow root, so the element itself is read). */
+  async name(): Promise<string> {
+    return accessibleName(await this.element());
+  }
+
+  async text(): Promise<string> {
+    return visibleText(await this.element());
+  }
+
+  async isDisabled(): Promise<boolean> {
+    const host = await this.host();
+    return (await host.getProperty<boolean | undefined>('disabled')) === true || (await host.getAttribute('disabled')) !== null;
+  }
+
+  /** Taps it as a finger does: the CDK's click, with the screen stabilised after it. */
+  async tap(): Promise<void> {
+    await (await this.host()).click();
+  }
+
+  /**
+   * Shown within its screen: not in a closed overlay, `hidden` or under
+   * `aria-hidden` below the screen's own element (a screen covered by the
+   * next one is still read by its harness), and not a field's native input
+   * inside the Ionic field that is the same field.
+   */
+  async shown(role: Role): Promise<boolean> {
+    const el = await this.element();
+    const outer = el.parentElement?.closest(ELEMENTS[role]);
+    return !hidden(el, screenOf(el)) && (outer === null || outer === undefined);
+  }
+
+  /** The element itself, for what only it can tell: its accessible name and whether it is shown. */
+  protected async element(): Promise<HTMLElement> {
+    return TestbedHarnessEnvironment.getNativeElement(await this.host()) as HTMLElement;
+  }
+}
+
+/** The screen an element is part of: its nearest component host of the app's own (`app-…`), else the document. */
+function screenOf(el: Element): ParentNode {
+  for (let e = el.parentElement; e; e = e.parentElement) if (e.tagName.startsWith('APP-')) return e;
+  return el.ownerDocument;
+}
+
+type RoleHarnessClass<T extends RoleHarness> = ComponentHarnessConstructor<T> & { role: Role };
+
+function predicate<T extends RoleHarness>(type: RoleHarnessClass<T>, filters: RoleFilters): HarnessPredicate<T> {
+  return new HarnessPredicate(type, filters)
+    .add('shown', (h) => h.shown(type.role))
+    .addOption('name', filters.name, async (h, name) => matches(await h.name(), name));
+}
+
+export class ButtonHarness extends RoleHarness {
+  static readonly role: Role = 'button';
+  static hostSelector = ELEMENTS.button;
+  static with(filters: RoleFilters = {}): HarnessPredicate<ButtonHarness> {
+    return predicate(ButtonHarness, filters);
+  }
+}
+
+export class TextboxHarness extends RoleHarness {
+  static readonly role: Role = 'textbox';
+  static hostSelector = ELEMENTS.textbox;
+  static with(filters: RoleFilters = {}): HarnessPredicate<TextboxHarness> {
+    return predicate(TextboxHarness, filters);
+  }
+
+  async value(): Promise<string> {
+    return String((await (await this.host()).getProperty<unknown>('value')) ?? '');
+  }
+
+  /** Types `text` as Ionic's fields report typing: the value, then `ionInput` and `input`. */
+  async type(text: string): Promise<void> {
+    const host = await this.host();
+    await host.setInputValue(text);
+    await host.dispatchEvent('ionInput', { detail: { value: text } });
+    await host.dispatchEvent('input');
+  }
+
+  /** Leaves the field, as a blur does. */
+  async leave(): Promise<void> {
+    const host = await this.host();
+    await host.dispatchEvent('ionBlur');
+    await host.blur();
+  }
+}
+
+export class ComboboxHarness extends RoleHarness {
+  static readonly role: Role = 'combobox';
+  static hostSelector = ELEMENTS.combobox;
+  static with(filters: RoleFilters = {}): HarnessPredicate<ComboboxHarness> {
+    return predicate(ComboboxHarness, filters);
+  }
+
+  /** Opens the chooser as Ionic's select does on a tap. */
+  async open(): Promise<void> {
+    void ((await this.element()) as HTMLIonSelectElement).open();
+  }
+}
+
+export class HeadingHarness extends RoleHarness {
+  static readonly role: Role = 'heading';
+  static hostSelector = ELEMENTS.heading;
+  static with(filters: RoleFilters = {}): HarnessPredicate<HeadingHarness> {
+    return predicate(HeadingHarness, filters);
+  }
+}
+
+/** A region that says what went wrong (a failed load's state). */
+export class AlertRegionHarness extends RoleHarness {
+  static readonly role: Role = 'alert';
+  static hostSelector = ELEMENTS.alert;
+  static with(filters: RoleFilters = {}): HarnessPredicate<AlertRegionHarness> {
+    return predicate(AlertRegionHarness, filters);
+  }
+
+  /** Its message: the paragraph under the heading. */
+  async message(): Promise<string> {
+    return visibleText((await this.element()).querySelector('p'));
+  }
+
+  async retry(): Promise<void> {
+    await (await this.locatorFor(ButtonHarness.with())()).tap();
+  }
+}
+
+/** A region that tells a state (an empty list's). */
+export class StatusHarness extends RoleHarness {
+  static readonly role: Role = 'status';
+  static hostSelector = ELEMENTS.status;
+  static with(filters: RoleFilters = {}): HarnessPredicate<StatusHarness> {
+    return predicate(StatusHarness, filters);
+  }
+}
+
+export class ImageHarness extends RoleHarness {
+  static readonly role: Role = 'img';
+  static hostSelector = ELEMENTS.img;
+  static with(filters: RoleFilters = {}): HarnessPredicate<ImageHarness> {
+    return predicate(ImageHarness, filters);
+  }
+
+  async src(): Promise<string | null> {
+    return (await this.host()).getAttribute('src');
+  }
+}
+
+export class SwitchHarness extends RoleHarness {
+  static readonly role: Role = 'switch';
+  static hostSelector = ELEMENTS.switch;
+  static with(filters: RoleFilters = {}): HarnessPredicate<SwitchHarness> {
+    return predicate(SwitchHarness, filters);
+  }
+
+  /** Turns it on or off as Ionic's toggle reports it. */
+  async set(on: boolean): Promise<void> {
+    const host = await this.host();
+    (await this.element() as HTMLElement & { checked: boolean }).checked = on;
+    await host.dispatchEvent('ionChange', { detail: { checked: on } });
+  }
+
+  async isOn(): Promise<boolean> {
+    return (await (await this.host()).getProperty<boolean>('checked')) === true;
+  }
+}
+
+/** The harness of any role: the ones above where they exist, else a plain one made once. */
+const OF_ROLE = new Map<Role, RoleHarnessType>([
+  ['button', ButtonHarness],
+  ['textbox', TextboxHarness],
+  ['combobox', ComboboxHarness],
+  ['heading', HeadingHarness],
+  ['alert', AlertRegionHarness],
+  ['status', StatusHarness],
+  ['img', ImageHarness],
+  ['switch', SwitchHarness],
+]);
+
+export interface RoleHarnessType<T extends RoleHarness = RoleHarness> {
+  role: Role;
+  with(filters?: RoleFilters): HarnessPredicate<T>;
+}
+
+export function harnessOfRole(role: Role): RoleHarnessType {
+  let type = OF_ROLE.get(role);
+  if (!type) {
+    class OfRole extends RoleHarness {
+      static readonly role: Role = role;
+      static hostSelector = ELEMENTS[role];
+      static with(filters: RoleFilters = {}): HarnessPredicate<OfRole> {
+        return predicate(OfRole, filters);
+      }
+    }
+    type = OfRole;
+    OF_ROLE.set(role, type);
+  }
+  return type;
+}
