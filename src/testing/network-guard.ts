@@ -1,6 +1,6 @@
 /**
  * Unit tests reach no network but the servers they start themselves
- * (RecordingServer): a request anywhere else, such as the default API root,
+ * (RecordingServer, StreamServer): a request anywhere else, such as the default API root,
  * would reach whatever listens there (a developer's `npm start`) and pass or
  * fail by chance. The test set-up installs the guard; a test that sent such a
  * request fails after it, naming the request, and the request itself fails
