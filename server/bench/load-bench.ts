@@ -92,7 +92,7 @@ const p99 = (values: number[]) => percentile(values, 0.99);
 const p50 = (values: number[]) => percentile(values, 0.5);
 
 interface Setup { db: 'sqlite' | 'postgres'; workers: number }
-interface Figures { rps: number; p99: number; errors: number; timeouts: number; peak: number; missing: number; routes: Record<string, { rps: number; p99: number }> }
+interface Figures { rps: number; served: number; p99: number; errors: number; timeouts: number; peak: number; missing: number; routes: Record<string, { rps: number; p99: number }> }
 
 /** One build under the load on one setup: the server started as `npm start` runs it, on a new seeded database. */
 async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>): Promise<Figures> {
@@ -232,7 +232,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     console.log(`server memory (RSS, every process): ${start.rss.toFixed(0)} MB at the start, ${peak.toFixed(0)} MB at its peak, ${settled.rss.toFixed(0)} MB ${settle} s after the load`);
     console.log(`writes: ${acked.length} messages acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged messages missing or short\n`);
     return {
-      rps: all.length / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
+      rps: all.length / elapsed, served: (all.length - totalLimited) / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
       routes: Object.fromEntries(rows.map(([route, , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
     };
   } finally {
@@ -265,11 +265,11 @@ async function main() {
   }
   if (before) {
     console.log(`Against ${before}:\n`);
-    console.log('| setup | before req/s | now req/s | × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|---|');
+    console.log('| setup | before req/s | now req/s | × | without the 429s: before, now, × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now |');
+    console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|---:|---|---|');
     for (const { setup, before: b, now: n } of results) {
       const name = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL ×${setup.workers}`;
-      console.log(`| ${name} | ${b!.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b!.rps).toFixed(1)} | ${b!.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b!.p99).toFixed(2)} | ${b!.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b!.errors + b!.timeouts}, ${n.errors + n.timeouts} | ${b!.missing}, ${n.missing} |`);
+      console.log(`| ${name} | ${b!.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b!.rps).toFixed(1)} | ${b!.served.toFixed(0)}, ${n.served.toFixed(0)}, ${(n.served / b!.served).toFixed(1)} | ${b!.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b!.p99).toFixed(2)} | ${b!.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b!.errors + b!.timeouts}, ${n.errors + n.timeouts} | ${b!.missing}, ${n.missing} |`);
     }
     console.log('');
   }

@@ -4,6 +4,7 @@
  * Not a test: it prints figures. PostgreSQL runs on a throw-away cluster started for the run.
  *
  * A bare Fastify route is measured in the same run, and each figure is printed against it too.
+ * BENCH_BEFORE=<the server folder of another build> measures each setup on that build too, beside.
  *
  *   npm run bench:server   (BENCH_SECONDS=5 per route, BENCH_CONNECTIONS=50, BENCH_MARKET=10000,
  *                           BENCH_DATABASES=sqlite,postgres:1,postgres:2,postgres:4,
@@ -34,10 +35,10 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 interface Figures { rps: number; p99: number }
 
 /** Starts the server as `npm start` does, in its own processes, on a new seeded database. */
-async function startServer(env: Record<string, string>) {
+async function startServer(env: Record<string, string>, build = serverDir) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: build, stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LEAGUE_LOG: 'off', LEAGUE_AUTH_RATE: '0', LEAGUE_MAX_CONNECTIONS_PER_ADDRESS: '0', LEAGUE_MARKET_SIZE: String(market), ...env },
   });
   await new Promise<void>((resolve, reject) => {
@@ -111,8 +112,9 @@ const measureBare = async () => {
 };
 try {
   await measureBare();
-  for (const setup of setups) {
-    const folder = path.join(dir, `${setup.db}-${setup.workers}`);
+  const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+  for (const [setup, build] of setups.flatMap((s) => [...(before ? [[s, before] as const] : []), [s, serverDir] as const])) {
+    const folder = path.join(dir, `${setup.db}-${setup.workers}-${build === serverDir ? 'now' : 'before'}`);
     const env: Record<string, string> = {
       LEAGUE_UPLOADS: path.join(folder, 'uploads'), LEAGUE_OUTBOX: path.join(folder, 'outbox'), LEAGUE_WORKERS: String(setup.workers),
     };
@@ -122,10 +124,10 @@ try {
     } else {
       env.LEAGUE_DB = path.join(folder, 'league.sqlite');
     }
-    const server = await startServer(env);
+    const server = await startServer(env, build);
     try {
       const rows = await measureAll(server.url);
-      const title = `${setup.db === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ×${setup.workers}`;
+      const title = `${build === serverDir ? '' : 'before: '}${setup.db === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ×${setup.workers}`;
       columns.push({ title, figures: new Map(rows.map((r) => [r.name, r.figures])) });
       console.error(`${title}: ${rows.map((r) => `${r.name} ${r.figures.rps.toFixed(0)} req/s`).join(', ')}`);
     } finally {

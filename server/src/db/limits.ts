@@ -1,6 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { LeagueDb } from './index.js';
 import { HttpError } from '../errors.js';
+import { prepared } from './prepared.js';
 
 /** Requests counted under one key within a window that ends at `until` (ms since 1970). */
 export interface Count {
@@ -26,19 +27,23 @@ export interface Spacing {
 export class Limits {
   private calls = 0;
 
-  constructor(private readonly db: LeagueDb) {}
+  /** The statement of `hit`, which every write and login runs: built once. */
+  private readonly counted: (clave: string, now: number, until: number) => Promise<{ n: number; hasta: number }[]>;
+
+  constructor(private readonly db: LeagueDb) {
+    this.counted = prepared(db, 3, (clave, now, until) => db.insertInto('limites')
+      .values({ clave, n: 1, hasta: until as unknown as number })
+      .onConflict((oc) => oc.column('clave').doUpdateSet({
+        n: sql<number>`case when limites.hasta <= ${now} then 1 else limites.n + 1 end`,
+        hasta: sql<number>`case when limites.hasta <= ${now} then ${until} else limites.hasta end`,
+      }))
+      .returning(['n', 'hasta']));
+  }
 
   /** Counts one more request under the key; a window that has ended starts again. */
   async hit(clave: string, windowMs: number): Promise<Count> {
     const now = Date.now();
-    const row = await this.db.insertInto('limites')
-      .values({ clave, n: 1, hasta: now + windowMs })
-      .onConflict((oc) => oc.column('clave').doUpdateSet({
-        n: sql<number>`case when limites.hasta <= ${now} then 1 else limites.n + 1 end`,
-        hasta: sql<number>`case when limites.hasta <= ${now} then ${now + windowMs} else limites.hasta end`,
-      }))
-      .returning(['n', 'hasta'])
-      .executeTakeFirstOrThrow();
+    const [row] = await this.counted(clave, now, now + windowMs);
     // Now and then, the windows that have ended go.
     if (++this.calls % 200 === 0) await this.db.deleteFrom('limites').where('hasta', '<', now).execute();
     return { n: row.n, until: row.hasta };

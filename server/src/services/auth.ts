@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { HashOptions } from '../config.js';
 import type { LeagueDb } from '../db/index.js';
 import { HttpError } from '../errors.js';
+import { prepared } from '../db/prepared.js';
 
 /** Least length of a password, in characters. */
 export const passwordMin = 8;
@@ -66,16 +67,17 @@ declare module 'fastify' {
 
 /** preHandler of every data operation: a valid, unexpired bearer token names the caller. */
 export function requireCaller(db: LeagueDb) {
+  // Every request with a session runs it: built once.
+  const sessionOf = prepared<{ id: number; perfil: string; club: number; capitan: number; creado: number; expira: number }, [string]>(db, 1, (hash) => db.selectFrom('tokens')
+    .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario')
+    .select(['usuarios.id', 'usuarios.perfil', 'usuarios.club', 'usuarios.capitan', 'usuarios.creado', 'tokens.expira'])
+    .where('tokens.hash', '=', hash));
   return async function (request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'login required');
     const session = tokenHash(match[1]);
-    const row = await db.selectFrom('tokens')
-      .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario')
-      .select(['usuarios.id', 'usuarios.perfil', 'usuarios.club', 'usuarios.capitan', 'usuarios.creado', 'tokens.expira'])
-      .where('tokens.hash', '=', session)
-      .executeTakeFirst();
+    const [row] = await sessionOf(session);
     if (!row || row.expira <= Date.now()) throw new HttpError(401, 'session expired, log in again');
     request.caller = { id: row.id, perfil: row.perfil as Caller['perfil'], club: row.club, capitan: row.capitan === 1, session, since: row.creado };
   };

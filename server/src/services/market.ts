@@ -4,6 +4,7 @@ import type {} from './idempotency.js';
 import type { Dialect, LeagueDb } from '../db/index.js';
 import { AnswerCache } from './answer-cache.js';
 import { assemble, piece, type Piece } from './market-gzip.js';
+import { prepared } from '../db/prepared.js';
 import type { Lng } from './languages.js';
 import { jugadorStats, playerQuery, type PlayerRow } from './players.js';
 
@@ -26,8 +27,13 @@ interface Player {
   en: string;
 }
 
-/** Players per piece of the answer: a change compresses its piece again, some 30 KB. */
-const chunkSize = 32;
+/**
+ * Players per piece of the answer: a change compresses its piece again, some 35 KB of JSON (a
+ * quarter of a millisecond). Each piece is compressed without the others' context: with 10,000
+ * players, pieces of 32 made an answer of 800 KB in gzip, of 64 680 KB, of 128 600 KB (the whole at
+ * once, 515 KB); under a load of changes, pieces of 128 cost more in compressing than they saved in sending.
+ */
+const chunkSize = 64;
 
 interface Chunk {
   ids: number[];
@@ -65,7 +71,12 @@ export class Market {
   /** Builds of the whole market and patches of some players, since the start (for measurements and tests). */
   readonly counts = { builds: 0, patches: 0 };
 
-  constructor(private readonly db: LeagueDb, private readonly dialect: Dialect) {}
+  /** The log's entries after a position: read by every market request, so built once. */
+  private readonly logAfter: (n: number) => Promise<{ n: number; usuario: number }[]>;
+
+  constructor(private readonly db: LeagueDb, private readonly dialect: Dialect) {
+    this.logAfter = prepared(db, 1, (n) => db.selectFrom('mercado_cambios').select(['n', 'usuario']).where('n', '>', n as unknown as number).orderBy('n'));
+  }
 
   /** The club's market answer in the language, as it stands after every write answered so far. */
   async answer(club: number, lng: Lng) {
@@ -180,7 +191,7 @@ export class Market {
 
   private async update(): Promise<void> {
     if (this.n < 0) return this.build();
-    const log = await this.db.selectFrom('mercado_cambios').select(['n', 'usuario']).where('n', '>', this.n).orderBy('n').execute();
+    const log = await this.logAfter(this.n);
     if (!log.length) return;
     // Entries pruned before this process read them, or a change of every player: build anew.
     if (log[0].n !== this.n + 1 || log.some((e) => e.usuario === 0)) return this.build(log[log.length - 1].n);

@@ -1,7 +1,8 @@
 import { ComponentHarness, HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { accessibleName, allByRole, visibleText } from '../roles';
+import { accessibleName, visibleText } from '../roles';
 import { dialog } from './dialogs';
+import { ButtonHarness } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
 
 /** The lines of a card's column, split at its line breaks. */
@@ -184,8 +185,7 @@ export class DetalleHarness extends ScreenHarness {
 
   /** The buttons at its foot. */
   async actions(): Promise<string[]> {
-    const footer = (await this.root()).querySelector('ion-footer');
-    return footer ? allByRole(footer, 'button').map(accessibleName) : [];
+    return Promise.all((await this.locatorForAll(ButtonHarness.with({ ancestor: 'ion-footer' }))()).map((b) => b.name()));
   }
 
   /** Expels the player (the confirmation follows), in either language. */

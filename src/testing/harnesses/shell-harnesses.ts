@@ -1,4 +1,5 @@
 import { accessibleName, allByRole, byRole, visibleText } from '../roles';
+import { ButtonHarness } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
 
 /** The profile screen (Home). */
@@ -46,7 +47,7 @@ export class HomeHarness extends ScreenHarness {
 
   /** The cards' titles: the club, then the statistics. */
   async cardTitles(): Promise<string[]> {
-    return [...(await this.root()).querySelectorAll('ion-card-title')].map(visibleText);
+    return Promise.all((await this.locatorForAll('ion-card-title')()).map(async (t) => (await t.text()).replace(/\s+/g, ' ')));
   }
 
   /** The two positions, each as its label (as marked up, line break included) and value. */
@@ -66,23 +67,23 @@ export class HomeHarness extends ScreenHarness {
 
   /** The names of the tiles that lead to other tabs. */
   async tiles(): Promise<string[]> {
-    return (await this.tileButtons()).map(accessibleName);
+    return Promise.all((await this.tileButtons()).map((t) => t.name()));
   }
 
   async openTile(name: string): Promise<void> {
-    const tile = (await this.tileButtons()).find((t) => accessibleName(t) === name);
-    if (!tile) throw new Error(`no tile ${name}`);
-    await this.tapOn(tile);
+    const [tile] = await this.locatorForAll(ButtonHarness.with({ selector: 'ion-card[button]', name }))();
+    if (!tile) throw new Error(`no tile ${name}; there are ${JSON.stringify(await this.tiles())}`);
+    await tile.tap();
+    await this.settled();
   }
 
-  private async tileButtons(): Promise<HTMLElement[]> {
-    return [...(await this.root()).querySelectorAll<HTMLElement>('ion-card[button]')];
+  private tileButtons(): Promise<ButtonHarness[]> {
+    return this.locatorForAll(ButtonHarness.with({ selector: 'ion-card[button]' }))();
   }
 
   /** The names of the buttons in the header. */
   async headerButtons(): Promise<string[]> {
-    const header = (await this.root()).querySelector('ion-header');
-    return header ? allByRole(header, 'button').map(accessibleName) : [];
+    return Promise.all((await this.locatorForAll(ButtonHarness.with({ ancestor: 'ion-header' }))()).map((b) => b.name()));
   }
 
   /** The league's logo, or null. */

@@ -251,6 +251,18 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(rows().map((r) => visibleText(r.querySelector('.nombre')))).toEqual(['Óscar']);
     });
 
+    it('a key that leaves the text as it was, then an order, shows the list in the new order', async () => {
+      await abrir();
+      await escribir('ar');
+      expect(await nombres()).toEqual(['Mariana', 'Óscar']);
+      // The same text again (a letter selected and typed over): nothing for the list to catch up with.
+      await escribir('ar');
+      page.filtros.set({ filtros: { pais: -1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
+      page.aplicarfiltros();
+      await pintado();
+      expect(await nombres()).toEqual(['Óscar', 'Mariana']);
+    });
+
     it('a text nobody matches says so in place of the cards, in English too; a wider text brings them back', async () => {
       await abrir();
       await escribir('zz');

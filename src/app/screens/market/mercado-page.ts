@@ -263,7 +263,7 @@ export class MercadoPage implements AfterViewInit {
     const texto = typeof value === 'string' ? value : '';
     if (!this.escribirFilas(texto)) {
       this.textoPendiente = undefined;
-      this.texto.set(texto);
+      this.ponerTexto(texto);
       return;
     }
     const pista = this.pista()?.nativeElement;
@@ -276,7 +276,7 @@ export class MercadoPage implements AfterViewInit {
       setTimeout(() => {
         const pendiente = this.textoPendiente;
         this.textoPendiente = undefined;
-        if (pendiente !== undefined) this.texto.set(pendiente);
+        if (pendiente !== undefined) this.ponerTexto(pendiente);
         done();
       }),
     );
@@ -299,6 +299,18 @@ export class MercadoPage implements AfterViewInit {
       if (i < shown.length) row.write(shown[i]);
     }
     return this.guardar(items, texto, shown, true);
+  }
+
+  /**
+   * Hands the list the field's text and the search run for it. The list takes
+   * the search at once, so it is never taken later for a list ordered since
+   * (an order sorts the same array in place); a text that did not change
+   * leaves it unused, and it is dropped.
+   */
+  private ponerTexto(texto: string): void {
+    this.texto.set(texto);
+    this.visibles();
+    this.buscado = undefined;
   }
 
   /** Keeps the search just run for the list, which then need not run it again. */
