@@ -196,7 +196,7 @@ for (const lng of ['es', 'en'] as const) {
   });
 }
 
-test('the statistics list that fails to load keeps its cards, says so and recovers on retry', async ({ page }) => {
+test('the statistics list whose reload fails keeps its cards, says from when they are, and the next load clears it', async ({ page }) => {
   await login(page, 'manager');
   await openTab(page, 'Estadísticas');
   const stats = page.locator('app-estadisticas-page');
@@ -206,10 +206,11 @@ test('the statistics list that fails to load keeps its cards, says so and recove
   const count = await shown.count();
   await page.route(/\/api\/estadisticas\//, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
   await locate(stats, byRole('button', 'Actualizar')).click();
-  await expect(stats.locator('app-fallo-carga')).toContainText('No se han podido cargar los datos');
-  await expect(shown).toHaveCount(count);
-  await stats.locator('app-fallo-carga').getByRole('button', { name: 'Reintentar' }).click();
+  await expect(stats.getByRole('note')).toHaveText(/^Sin actualizar: datos de las \d\d:\d\d$/);
   await expect(stats.locator('app-fallo-carga')).toHaveCount(0);
+  await expect(shown).toHaveCount(count);
+  await locate(stats, byRole('button', 'Actualizar')).click();
+  await expect(stats.getByRole('note')).toHaveCount(0);
   await expect(shown).toHaveCount(count);
 });
 

@@ -56,7 +56,9 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
   await expect(locate(home, byRole('button', t.logout))).toBeVisible();
   await expect(locate(home, byRole('heading', t.stats))).toBeVisible();
   await expect(locate(home, byText(`${profile['partidos']} ${t.matches}`, { exact: false })).first()).toBeVisible();
-  await expect(home.locator('ion-card.perfil .value').first()).toHaveText(profile['principal_nombre']);
+  // The positions the profile holds, each under its label; one it does not hold is left out.
+  const positions = [profile['principal_nombre'], profile['secundaria_nombre']].filter((p) => typeof p === 'string' && p.trim() !== '');
+  await expect(home.locator('ion-card.perfil .value')).toHaveText(positions);
   await noIndicator(page);
   expect(await undrawnIcons(home)).toEqual([]);
   expect(await undrawnIcons(page.locator('ion-tab-bar'))).toEqual([]);

@@ -2,7 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { TABS, noIndicator, openTab, serviceWorkerInCharge, tabButtons, watchErrors } from './journey-helpers';
 
-// These journeys are about the app's service worker, which the other journeys leave out.
+// These journeys need the app's service worker: it keeps the app and the pictures for an offline start.
 test.use({ serviceWorkers: 'allow' });
 
 /**
@@ -48,7 +48,7 @@ test('with the server stopped, a second start shows the login screen from the st
   expect(errors).toEqual([]);
 });
 
-test('with the server stopped, a stored manager gets the shell and every load fails quietly', async ({ context, page, server }) => {
+test('with the server stopped, a stored manager gets the shell: Home from its copy, the tabs never opened say they could not load', async ({ context, page, server }) => {
   await login(page, 'manager');
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
   await serviceWorkerInCharge(page);
@@ -58,12 +58,13 @@ test('with the server stopped, a stored manager gets the shell and every load fa
   const errors = watchErrors(app);
   await expect(tabButtons(app)).toHaveText([...TABS.es.manager]);
   await failedQuietly(app, failed, 'usuario');
-  // The profile never arrived: no profile block, and no notice about it.
+  // The profile was seen before: it is there, with the time it is from, and no failure state.
   const home = app.locator('app-home-page');
-  await expect(home.locator('ion-toolbar')).toBeVisible();
-  await expect(home.locator('.banner')).toHaveCount(0);
+  await expect(home.getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
+  await expect(home.getByRole('note')).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/);
+  await expect(home.locator('app-fallo-carga')).toHaveCount(0);
 
-  // Every tab's screen comes from the stored app and its load fails silently.
+  // The tabs never opened have nothing kept: each says in place that it could not load, with no notice.
   const screens = [
     ['Notificaciones', 'app-notificaciones-page', 'Notificaciones', 'notificaciones'],
     ['Estadísticas', 'app-estadisticas-page', 'Estadísticas', 'estadisticas'],
@@ -74,14 +75,15 @@ test('with the server stopped, a stored manager gets the shell and every load fa
     await openTab(app, tab);
     await expect(app.locator(`${screen} ion-title`)).toHaveText(title);
     await failedQuietly(app, failed, operation);
+    await expect(app.locator(`${screen} app-fallo-carga`)).toContainText('No se han podido cargar los datos');
   }
-  // The refresh button fails as quietly as the first load.
+  // The refresh button fails as quietly as the first load, the profile kept.
   await openTab(app, 'Perfil');
   const before = failed.length;
   await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
   await expect.poll(() => failed.length).toBeGreaterThan(before);
   await noIndicator(app);
-  await expect(home.locator('.banner')).toHaveCount(0);
+  await expect(home.getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
   await expect(app.locator('ion-toast')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -4,9 +4,9 @@ import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, open
 import { settle } from './settle';
 
 const KINDS = [
-  { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true },
-  { user: 'capitan', jugador: 'Diego Salas', line: 'capitan · España · PC', club: 'Atlético Pixel', market: false },
-  { user: 'jugador', jugador: 'Marco Ruiz', line: 'jugador · Argentina · PC', club: 'Atlético Pixel', market: false },
+  { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true, positions: false },
+  { user: 'capitan', jugador: 'Diego Salas', line: 'capitan · España · PC', club: 'Atlético Pixel', market: false, positions: true },
+  { user: 'jugador', jugador: 'Marco Ruiz', line: 'jugador · Argentina · PC', club: 'Atlético Pixel', market: false, positions: true },
 ] as const;
 
 test.describe('the shell of each profile kind', () => {
@@ -21,8 +21,9 @@ test.describe('the shell of each profile kind', () => {
       await expect(home.getByRole('heading', { name: kind.jugador })).toBeVisible();
       await expect(locate(home, byText(kind.line))).toBeVisible();
       await expect(locate(home, byRole('heading', kind.club))).toBeVisible();
-      // The two-line labels are markup: each breaks into two lines.
-      await expect(home.locator('ion-card.perfil p.label br')).toHaveCount(2);
+      // The two-line labels are markup: each breaks into two lines; a position the profile does not hold shows neither label nor value.
+      await expect(home.locator('ion-card.perfil p.label br')).toHaveCount(kind.positions ? 2 : 0);
+      if (!kind.positions) await expect(home.locator('ion-card.perfil')).not.toContainText('Posición');
       const logo = locate(home, byRole('img', 'Logo'));
       await expect(logo).toHaveJSProperty('complete', true);
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

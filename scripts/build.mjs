@@ -105,7 +105,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = join(outputDir(), 'browser');
 deferAppStart(join(browser, 'index.html'));
-const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'));
+const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'), s.LEAGUE_IMG_ROOT);
 console.log(`build: service worker ${version} keeps ${files.length} files`);
 
 // The JavaScript fetched before the app has taken the page's login form over

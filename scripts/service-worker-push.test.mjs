@@ -9,7 +9,8 @@ import vm from 'node:vm';
 const template = readFileSync(new URL('./service-worker.js', import.meta.url), 'utf8')
   .replace("'__APP_VERSION__'", '"test"')
   .replace('__APP_FILES__', '["index.html"]')
-  .replace('__APP_HASHED__', '[]');
+  .replace('__APP_HASHED__', '[]')
+  .replace("'__PICTURE_ROOT__'", '"origin"');
 
 /** A worker with these windows of the app open; answers what it did. */
 function worker(windows) {
@@ -91,5 +92,74 @@ describe('the service worker and a tap on its notification', () => {
     assert.deepEqual(plain(did.posted), [[0, { type: 'notification-opened', id: '41' }]]);
     assert.deepEqual(did.focused, [0]);
     assert.deepEqual(did.opened, []);
+  });
+});
+
+describe('the service worker and the server\'s pictures', () => {
+  /** A worker whose network answers from `network` (or fails), with its caches in memory. */
+  function pictures(network) {
+    const listeners = {};
+    const stores = new Map();
+    const fetched = [];
+    const caches = {
+      open: async (name) => {
+        if (!stores.has(name)) stores.set(name, new Map());
+        const store = stores.get(name);
+        return { match: async (key) => store.get(key), put: async (key, response) => void store.set(key, response) };
+      },
+      keys: async () => [...stores.keys()],
+      delete: async (name) => stores.delete(name),
+    };
+    const self = {
+      location: { origin: 'https://liga.example', href: 'https://liga.example/app/sw.js' },
+      registration: { scope: 'https://liga.example/app/' },
+      clients: { matchAll: async () => [], claim: async () => undefined },
+      addEventListener: (type, fn) => (listeners[type] = fn),
+    };
+    const fetch = async (request) => {
+      fetched.push(request.url);
+      const body = network.get(request.url);
+      if (body === undefined) throw new TypeError('Failed to fetch');
+      return { ok: true, type: 'basic', body, clone() { return { ...this }; } };
+    };
+    vm.runInNewContext(template, { self, URL, caches, fetch, Response: { error: () => 'network error' }, Request: class {} });
+    /** What the page gets for a GET of `url`: undefined when the worker leaves it to the network. */
+    const get = async (url) => {
+      /** @type {Promise<any> | undefined} */
+      let answer;
+      const later = [];
+      listeners.fetch({ request: { url, method: 'GET', mode: 'no-cors' }, respondWith: (p) => (answer = p), waitUntil: (p) => later.push(p) });
+      const response = answer && (await answer);
+      await Promise.all(later);
+      return response;
+    };
+    return { get, fetched, stores };
+  }
+
+  const logo = 'https://liga.example/intranet/uploads/ligas/liga.png';
+
+  it('keeps a picture seen online and shows it offline; the API is never kept', async () => {
+    const network = new Map([[logo, 'png v1'], ['https://liga.example/api/usuario/1/es/', '{}']]);
+    const { get, stores } = pictures(network);
+    assert.equal((await get(logo)).body, 'png v1');
+    assert.equal(await get('https://liga.example/api/usuario/1/es/'), undefined);
+    network.clear();
+    assert.equal((await get(logo)).body, 'png v1');
+    assert.deepEqual([...stores.get('liga-pictures').keys()], [logo]);
+  });
+
+  it('shows the kept picture at once and keeps the newer one fetched behind it', async () => {
+    const network = new Map([[logo, 'png v1']]);
+    const { get, fetched } = pictures(network);
+    await get(logo);
+    network.set(logo, 'png v2');
+    assert.equal((await get(logo)).body, 'png v1');
+    assert.equal((await get(logo)).body, 'png v2');
+    assert.equal(fetched.length, 3);
+  });
+
+  it('a picture never seen fails offline as before', async () => {
+    const { get } = pictures(new Map());
+    await assert.rejects(get(logo), /Failed to fetch/);
   });
 });

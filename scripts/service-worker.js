@@ -12,17 +12,29 @@
  *   version, never a mix.
  * - A new version installs its own cache beside the old one and takes over
  *   once no window of the old one is open; the old cache is then deleted.
- * - Nothing else is cached: API calls and server pictures always go to the
- *   network.
+ * - The server's pictures (the league's logo, the notifications' pictures)
+ *   that the user has seen are kept in a cache of their own, so an offline
+ *   start shows them: each comes from that cache at once and is fetched
+ *   again behind it. The app empties that cache at logout.
+ * - Nothing else is cached: API calls always go to the network (the app keeps
+ *   its own copy of each answer, per user).
  */
 const VERSION = '__APP_VERSION__';
 const FILES = __APP_FILES__;
 const HASHED = __APP_HASHED__;
+const PICTURE_ROOT = '__PICTURE_ROOT__';
 const PREFIX = 'liga-app-';
+/** The app names this cache the same, to empty it at logout. */
+const PICTURES = 'liga-pictures';
 const CACHE = PREFIX + VERSION;
 const INDEX = new URL('index.html', self.registration.scope).href;
 const OWN = new Set(FILES.map((f) => new URL(f, self.registration.scope).href));
 const IMMUTABLE = new Set(HASHED.map((f) => new URL(f, self.registration.scope).href));
+/** The picture folders' address: "origin" is the server that serves the app. */
+const PICTURE_PREFIX = new URL(
+  (PICTURE_ROOT === 'origin' ? self.location.origin + '/intranet/uploads' : PICTURE_ROOT).replace(/\/*$/, '/'),
+  self.location.href,
+).href;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -55,9 +67,25 @@ self.addEventListener('fetch', (event) => {
     );
   } else if (OWN.has(url.href)) {
     event.respondWith(fromNetworkFirst(request, url.href));
+  } else if (url.href.startsWith(PICTURE_PREFIX)) {
+    event.respondWith(keptPicture(event, request, url.href));
   }
-  // Everything else (the API, server pictures, other sites) is left to the network.
+  // Everything else (the API, other sites) is left to the network.
 });
+
+/** A server picture: the kept one at once, fetched again behind it; without one, the network's, kept. */
+async function keptPicture(event, request, key) {
+  const cache = await caches.open(PICTURES);
+  const kept = await cache.match(key);
+  const fresh = fetch(request).then(async (response) => {
+    // A picture from another address comes opaque: kept as it is, shown as it is.
+    if (response.ok || response.type === 'opaque') await cache.put(key, response.clone());
+    return response;
+  });
+  if (!kept) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return kept;
+}
 
 async function fromNetworkFirst(request, key) {
   try {

@@ -16,7 +16,8 @@ function listFiles(dir, base = dir) {
   });
 }
 
-export function writeServiceWorker(browserDir, templateFile) {
+/** `pictureRoot`: the build's picture folders (LEAGUE_IMG_ROOT), or "origin". */
+export function writeServiceWorker(browserDir, templateFile, pictureRoot = 'origin') {
   const files = listFiles(browserDir)
     .filter((f) => !SKIP.some((re) => re.test(f)))
     .sort();
@@ -28,13 +29,14 @@ export function writeServiceWorker(browserDir, templateFile) {
   }
   const version = hash.digest('hex').slice(0, 16);
   const template = readFileSync(templateFile, 'utf8');
-  if (!['__APP_VERSION__', '__APP_FILES__', '__APP_HASHED__'].every((p) => template.includes(p))) {
+  if (!['__APP_VERSION__', '__APP_FILES__', '__APP_HASHED__', '__PICTURE_ROOT__'].every((p) => template.includes(p))) {
     throw new Error(`${templateFile} lacks a placeholder for the version or the file lists`);
   }
   const worker = template
     .replace("'__APP_VERSION__'", JSON.stringify(version))
     .replace('__APP_FILES__', JSON.stringify(files.map(encodeURI), null, 2))
-    .replace('__APP_HASHED__', JSON.stringify(files.filter((f) => HASHED.test(f)).map(encodeURI), null, 2));
+    .replace('__APP_HASHED__', JSON.stringify(files.filter((f) => HASHED.test(f)).map(encodeURI), null, 2))
+    .replace("'__PICTURE_ROOT__'", JSON.stringify(pictureRoot));
   writeFileSync(join(browserDir, 'sw.js'), worker);
   return { version, files };
 }

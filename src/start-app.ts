@@ -10,6 +10,7 @@ import { Session } from './app/core/session/session';
 import { nextTask } from './app/core/start/slices';
 import { LanguageFileLoader, languageFor, showLanguage } from './app/core/texts/translations';
 import { provideDeviceRegistration } from './app/net/provide-device-registration';
+import { Copies } from './app/net/copies';
 import { FirstProfile } from './app/net/first-profile';
 import { provideOutbox } from './app/net/outbox';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
@@ -34,16 +35,20 @@ export function startApp(): Promise<unknown> {
         const device = inject(DEVICE_LANGUAGE);
         const screens = inject(APP_SCREENS);
         const firstProfile = inject(FirstProfile);
+        const copies = inject(Copies);
         await session.load();
-        // The first screen's code loads while its texts do, and a stored user's profile with them.
+        // The first screen's code loads while its texts do, and a stored user's profile with them;
+        // his copies are read meanwhile, so that the shell and Home draw them in their first frame.
         const user = session.get('currentUser');
         void (user ? screens.shell() : screens.login()).catch(() => undefined);
+        const opened = user ? copies.open(user) : undefined;
         if (user) firstProfile.start(user, session.lng());
         await nextTask();
         // The texts of the last start's language are there for the first screen;
         // start-up selects the device's language again once the platform is ready.
         const lng = session.get('lng') ?? languageFor(await device.languageCode().catch(() => undefined));
         await showLanguage(translate, lng === 'en' ? 'en' : 'es');
+        await opened;
         // The root's first render and the first screen's build follow in a task of their own.
         await nextTask();
       }),

@@ -6,6 +6,8 @@
   if (window.__journey) return;
 
   const errors = [];
+  /** The last count of the reads kept on the device (see keptReads). */
+  let kept = -1;
   window.addEventListener('error', (e) => errors.push(`pageerror: ${e.message}`));
   window.addEventListener('unhandledrejection', (e) => errors.push(`unhandledrejection: ${e.reason && e.reason.message ? e.reason.message : e.reason}`));
   const consoleError = console.error.bind(console);
@@ -223,5 +225,21 @@
     },
     errors: () => errors.slice(),
     language: () => navigator.language,
+    /**
+     * How many reads the app keeps on the device, as last counted: each call counts again, so
+     * polling it follows the store (a helper answers at once, and IndexedDB answers later).
+     */
+    keptReads: () => {
+      const opening = indexedDB.open('liga-copies', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('copies');
+      opening.onsuccess = () => {
+        const counting = opening.result.transaction('copies', 'readonly').objectStore('copies').count();
+        counting.onsuccess = () => {
+          kept = counting.result;
+          opening.result.close();
+        };
+      };
+      return kept;
+    },
   };
 })();

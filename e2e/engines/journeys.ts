@@ -266,6 +266,10 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         await s.tap(within(chooser, byCss('ion-item', { nth: 0 })));
         await s.gone(chooser);
       }
+      // The names are laid out in the widths of the font the engine draws them in: none is cut where it fits.
+      await s.find(within(board, byCss('.name .line', { nth: 0 })));
+      await s.settle();
+      assert.deepEqual(await s.cut(within(board, byCss('.name .line'))), []);
       await s.tap(within(board, byRole('button', 'Enviar formación')));
       await s.find(NOTICE('Formación enviada correctamente'), 20_000);
       await s.noIndicator();
@@ -377,6 +381,39 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         await s.until('the line-up at the player', async () => (await named('Nueva alineación')) === lineupsBefore + 1);
         const [message] = (await notes()).filter((n) => n['nombre_es'] === TITLE);
         assert.ok(await isJpeg(join(server.uploads, 'notificaciones', String(message['adjunto']))), 'the photo arrived first');
+      } finally {
+        await proxy.close();
+      }
+    });
+
+    journey('a start without the server opens the profile, the notifications and the statistics on what they showed last', async (server) => {
+      const api = await apiAs(server, 'manager');
+      const notes = await api.get<{ nombre_es: string }[]>(`notificaciones/${api.id}/`);
+      const team = await api.get<{ jugador: string }[]>(`estadisticas/${api.id}/es/`);
+      const proxy = await cutProxy(server.url);
+      try {
+        await login(s, { ...server, url: proxy.url }, 'manager');
+        await s.find(within(HOME, byRole('heading', 'Andrés Montero')));
+        const list = screenOf('app-notificaciones-page');
+        const stats = screenOf('app-estadisticas-page');
+        await openTab(s, 'Notificaciones', list);
+        await s.hasTexts(within(list, byRole('heading', undefined, { css: 'h2' })), notes.map((n) => n.nombre_es));
+        await openTab(s, 'Estadísticas', stats);
+        await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
+        await s.noIndicator();
+        // The profile, the notifications and the statistics kept on the device.
+        await s.until('the copies kept', async () => (await s.call<number>('keptReads')) >= 3);
+
+        proxy.cut(true);
+        await s.open(`${proxy.url}/`);
+        await s.find(within(HOME, byRole('heading', 'Andrés Montero')), 20_000);
+        await s.find(within(HOME, byText(/^Sin conexión: datos de las \d\d:\d\d$/)), 20_000);
+        await openTab(s, 'Notificaciones', list);
+        await s.hasTexts(within(list, byRole('heading', undefined, { css: 'h2' })), notes.map((n) => n.nombre_es));
+        await openTab(s, 'Estadísticas', stats);
+        await s.hasTexts(within(stats, byCss('.jugador .nombre')), team.map((p) => p.jugador));
+        assert.equal(await s.count(byText('No se han podido cargar los datos')), 0);
+        assert.ok(proxy.dropped() > 0);
       } finally {
         await proxy.close();
       }

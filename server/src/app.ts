@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
+import { AccessLogAtDebug } from './plugins/access-log.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
 import { scopedDatabase } from './db/request-transaction.js';
@@ -23,6 +24,7 @@ import { apiHeaders, clientErrorAnswer, writesPatchMarket } from './plugins/answ
 import { bodies } from './plugins/bodies.js';
 import { guardConnections } from './plugins/connections.js';
 import { cors } from './plugins/cors.js';
+import { readValidators } from './plugins/validators.js';
 import { errorHandlers } from './plugins/error-handlers.js';
 import { health } from './plugins/health.js';
 import { idempotentWrites } from './plugins/idempotent-writes.js';
@@ -44,11 +46,11 @@ export interface BuildOptions {
 }
 
 /**
- * The access log's two lines a request, but none while the database is out: clients retry at
- * their own pace then, and the log would grow with their rate, where the outage's warning a second
- * already counts what failed.
+ * The access log's two lines a request (at the debug level), but none while the database is out:
+ * clients retry at their own pace then, and the log would grow with their rate, where the outage's
+ * warning a second already counts what failed.
  */
-class QuietDuringOutage extends LogController {
+class QuietDuringOutage extends AccessLogAtDebug {
   outage: OutageLog | null = null;
 
   override isLogDisabled(request: FastifyRequest): boolean {
@@ -168,6 +170,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // onSend hooks run in the order they were added: answer headers, the market's log of the write,
   // then the write's kept answer; each plugin names the one before it as its dependency.
   await app.register(apiHeaders);
+  await app.register(readValidators);
   await app.register(writesPatchMarket, { market: league.market });
   await app.register(idempotentWrites, { idempotency });
   await app.register(errorHandlers, { outage });

@@ -157,6 +157,9 @@ describe('the live stream of new notifications', () => {
   });
 
   test('a logout ends the streams of that session only; a new password ends the other sessions\'', async () => {
+    // The user's three places are all taken here: the earlier tests' streams must be gone on the
+    // server's side too, which it learns a moment after their readers leave.
+    await eventually(() => server.app.league.live.size === 0);
     const other = await login(server.app, 'jugador');
     const third = await login(server.app, 'jugador');
     const mine = await openStream(server.port, other.token);

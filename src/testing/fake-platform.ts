@@ -5,10 +5,13 @@ import {
   BACK_KEY,
   CAMERA,
   CameraPort,
+  COPY_STORE,
+  CopyStore,
   DATA_FOLDER,
   DEVICE_LANGUAGE,
   DEV_LOG,
   DataFolder,
+  KEPT_PICTURES,
   KEY_VALUE_STORE,
   KeyValueStore,
   OUTBOX_STORE,
@@ -20,6 +23,7 @@ import {
   PushHandlers,
   SECRET_STORE,
   SPLASH_SCREEN,
+  StoredCopy,
   StoredWrite,
 } from '../app/platform/ports';
 
@@ -116,6 +120,32 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 }
 
+/** The reads' copies in memory; `failing` makes every change refuse, as a full or broken store does. */
+export class MemoryCopyStore implements CopyStore {
+  readonly copies = new Map<string, StoredCopy>();
+  failing = false;
+  async all(user: string): Promise<StoredCopy[]> {
+    return [...this.copies.values()].filter((c) => c.user === user).map((c) => ({ ...c }));
+  }
+  async put(copy: StoredCopy): Promise<void> {
+    if (this.failing) throw new Error('store refused');
+    this.copies.set(`${copy.user}|${copy.read}`, { ...copy });
+  }
+  async removeOthers(keep?: string): Promise<boolean> {
+    let removed = false;
+    for (const [key, copy] of this.copies) if (copy.user !== keep) removed = this.copies.delete(key) || removed;
+    return removed;
+  }
+}
+
+/** The service worker's kept pictures: how often they were cleared. */
+export class FakeKeptPictures {
+  cleared = 0;
+  async clear(): Promise<void> {
+    this.cleared++;
+  }
+}
+
 /** The app's state, moved to the background and back by the test. */
 export class FakeAppState implements AppState {
   private state = true;
@@ -151,6 +181,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const camera = new FakeCamera();
   const files = new FakeDataFolder();
   const outbox = new MemoryOutboxStore();
+  const copies = new MemoryCopyStore();
+  const pictures = new FakeKeptPictures();
   let readyResolve!: () => void;
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   const platform = {
@@ -177,10 +209,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     { provide: CAMERA, useValue: camera },
     { provide: DATA_FOLDER, useValue: files },
     { provide: OUTBOX_STORE, useValue: outbox },
+    { provide: COPY_STORE, useValue: copies },
+    { provide: KEPT_PICTURES, useValue: pictures },
     { provide: PLATFORM_INFO, useValue: platform },
     { provide: SPLASH_SCREEN, useValue: splash },
     { provide: DEVICE_LANGUAGE, useValue: device },
     { provide: BACK_KEY, useValue: backKey },
   ];
-  return { providers, store, secrets, log, push, camera, files, outbox, platform, splash, device, backKey, appState, ready: () => readyResolve() };
+  return { providers, store, secrets, log, push, camera, files, outbox, copies, pictures, platform, splash, device, backKey, appState, ready: () => readyResolve() };
 }

@@ -8,7 +8,7 @@ export interface Recorded {
   body: string;
 }
 
-export type Reply = { status?: number; body?: string; contentType?: string } | 'hang';
+export type Reply = { status?: number; body?: string; contentType?: string; headers?: Record<string, string> } | 'hang';
 
 /**
  * A real HTTP server on 127.0.0.1 that records each request and answers with
@@ -35,6 +35,7 @@ export class RecordingServer {
         }
         res.statusCode = reply.status ?? 200;
         res.setHeader('Content-Type', reply.contentType ?? 'application/json');
+        for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
         res.end(reply.body ?? '');
       });
     });

@@ -20,6 +20,7 @@ export type Role =
   | 'alertdialog'
   | 'status'
   | 'alert'
+  | 'note'
   | 'tab';
 
 /** The elements that take each role, as a CSS selector. */
@@ -39,6 +40,7 @@ export const ELEMENTS: Record<Role, string> = {
   alertdialog: 'ion-alert, [role="alertdialog"]',
   status: 'ion-toast, [role="status"]',
   alert: '[role="alert"]',
+  note: '[role="note"]',
   tab: 'ion-tab-button, [role="tab"]',
 };
 

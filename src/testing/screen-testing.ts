@@ -4,10 +4,11 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, map, of, throwError } from 'rxjs';
+import { Observable, defer, map, of, throwError } from 'rxjs';
 import { registerIcons } from '../app/core/start/icons';
 import { Session } from '../app/core/session/session';
 import { Contenidos } from '../app/net/contenidos';
+import type { ReadSource } from '../app/net/kept-read';
 import { readJugadores, readMercado } from '../app/net/jugadores';
 import { readLookupList } from '../app/net/lookup';
 import { Api } from '../app/net/api';
@@ -91,7 +92,7 @@ export async function setUpScreen(
       { provide: OUTBOX_STORE, useValue: new MemoryOutboxStore() },
       { provide: DEV_LOG, useValue: { error: () => undefined, log: () => undefined } },
       { provide: DATA_FOLDER, useValue: new FakeDataFolder() },
-      { provide: Contenidos, useValue: contenidos },
+      { provide: Contenidos, useValue: withReads(contenidos) },
       { provide: Api, useValue: contenidos.api },
       provideFixedWidthMeasurer(),
       ...extra,
@@ -133,4 +134,38 @@ export async function choose(select: Element, option: string, accept = true): Pr
   if (!radio) throw new Error('no option ' + option);
   radio.click();
   await tapInAlert(accept ? 'Aceptar' : 'Cancelar');
+}
+
+/** The read names of `Contenidos.reads`, with the get… operation each stands for. */
+const READ_OPERATIONS = {
+  usuario: 'getUsuario',
+  paises: 'getPaises',
+  idiomas: 'getIdiomas',
+  plataformas: 'getPlataformas',
+  clubes: 'getClubes',
+  posiciones: 'getPosiciones',
+  estadisticas: 'getEstadisticas',
+  mercado: 'getMercado',
+  notificaciones: 'getNotificaciones',
+  formaciones: 'getFormaciones',
+} as const;
+
+/**
+ * Gives a stand-in of Contenidos its `reads`, each answered by the stand-in's own get… operation
+ * as it is when the read is made, with no copy: the screen loads as on a device that kept nothing.
+ */
+export function withReads<T extends object>(fake: T): T {
+  const reads: Record<string, (...params: unknown[]) => ReadSource<unknown>> = {};
+  for (const [name, op] of Object.entries(READ_OPERATIONS)) {
+    reads[name] = (...params: unknown[]) => ({
+      key: `${name}/${JSON.stringify(params)}`,
+      copy: () => undefined,
+      fetch: () =>
+        defer(() => (fake as Record<string, (...p: unknown[]) => Observable<unknown>>)[op](...params)).pipe(
+          map((value) => ({ text: JSON.stringify(value) ?? '', at: Date.now(), value: () => value })),
+        ),
+    });
+  }
+  // A stand-in may itself be a proxy that answers every name: `reads` is put in front of it.
+  return new Proxy(fake, { get: (target, name) => (name === 'reads' ? reads : Reflect.get(target, name)) });
 }

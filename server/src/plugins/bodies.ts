@@ -17,4 +17,5 @@ export const bodies = fp<{ uploadMaxBytes: number }>(async (app, { uploadMaxByte
   await app.register(multipart, {
     limits: { fileSize: uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });
-}, { name: 'bodies', fastify: '5.x' });
+  // The reads' validators hash the JSON itself: their hook must run before the compression's.
+}, { name: 'bodies', fastify: '5.x', dependencies: ['read-validators'] });

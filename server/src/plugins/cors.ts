@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key, Last-Event-ID';
+const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key, Last-Event-ID, If-None-Match';
 
 /** Browsers may load the app from another origin (the development server, Capacitor's web view). */
 export const cors = fp<{ origins: string[] }>(async (app, { origins }) => {
@@ -11,6 +11,8 @@ export const cors = fp<{ origins: string[] }>(async (app, { origins }) => {
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      // The app keeps each read's validator with its copy, to send it back.
+      reply.header('Access-Control-Expose-Headers', 'ETag');
     }
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       if (allowed) {

@@ -62,9 +62,13 @@ export const staticFolders = fp<StaticFolderOptions>(async (app, { uploadsDir, f
     index: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => isPicturePath(pathName, folders),
+    cacheControl: false,
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'");
+      // A user's pictures stay in no cache of the browser's, which no logout could empty: the
+      // app's service worker keeps those the user has seen, and empties its cache at logout.
+      res.setHeader('Cache-Control', 'no-store');
     },
   });
   // The server still answers the API when the app has not been built.

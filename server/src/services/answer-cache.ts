@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { notModified, tag, vary } from '../plugins/validators.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -12,6 +14,13 @@ interface Entry {
   /** The plain bytes, joined on first use when the answer was made compressed. */
   readonly json: Buffer;
   size: number;
+  /**
+   * What the validator is a hash of: the gzip form an answer was made in (its plain bytes are then
+   * never joined for it), else the plain bytes. The same answer gives the same bytes in every process.
+   */
+  readonly fingerprint: () => Buffer;
+  /** The hash of the fingerprint, made on the first request that needs a validator. */
+  hash?: Buffer;
   /** Compressed once, on the first request that accepts the encoding; every later one reuses the bytes. */
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
@@ -66,13 +75,14 @@ export class AnswerCache {
     let entry: Entry;
     if (typeof answer === 'string') {
       const json = Buffer.from(answer);
-      entry = { version, json, size: json.length, encoded: {} };
+      entry = { version, json, size: json.length, encoded: {}, fingerprint: () => json };
     } else {
       let json: Buffer | undefined;
       const made = answer;
       entry = {
         version, size: made.length, encoded: made.gzip ? { gzip: Promise.resolve(made.gzip) } : {},
         get json() { return (json ??= made.json()); },
+        fingerprint: () => made.gzip ?? entry.json,
       };
     }
     this.entries.set(key, entry);
@@ -106,7 +116,11 @@ export class AnswerCache {
 
   /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
   async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    vary(reply, 'Accept-Encoding');
+    // A client whose copy still holds gets neither the bytes nor their compression.
+    entry.hash ??= createHash('sha256').update(entry.fingerprint()).digest();
+    if (notModified(request, reply, tag(request.caller?.id, entry.hash))) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
     let encoding = entry.size >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
     // An answer made with its gzip form goes out in it to every client that takes gzip: making brotli
     // again would cost more than the bytes it saves.

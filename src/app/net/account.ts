@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { isRecord } from './answers';
+import { Copies } from './copies';
 import { Api, unreadable } from './api';
 
 export interface LoginRecord {
@@ -64,6 +65,7 @@ export function readRegistration(answer: unknown): RegisterAnswer {
 @Injectable({ providedIn: 'root' })
 export class Account {
   private readonly api = inject(Api);
+  private readonly copies = inject(Copies);
 
   login(record: LoginRecord): Observable<LoginAnswer> {
     return this.api.post('login', record).pipe(map(readLogin));
@@ -79,7 +81,10 @@ export class Account {
    * and user id travel as on every data operation; the answer is not read.
    */
   logout(): Observable<void> {
-    return this.api.post('logout', {}, { signedIn: true }).pipe(map(() => undefined));
+    const told = this.api.post('logout', {}, { signedIn: true }).pipe(map(() => undefined));
+    // What the device kept of the user goes now, whether the server hears of it or not.
+    void this.copies.forget();
+    return told;
   }
 
   /** The reminder's answer is not read. */

@@ -2,7 +2,7 @@
 // operation's record with the typed reader of its answer.
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, catchError, map, of, throwError, timeout } from 'rxjs';
 import { AppSettings } from '../core/session/app-settings';
 import { SessionExpiry } from '../core/channels/channels';
 import { Session } from '../core/session/session';
@@ -23,6 +23,12 @@ export interface RequestOptions {
    */
   key?: string;
 }
+
+/**
+ * A read's answer as it came: its body's text with the server's validator, or, to a read that
+ * named the validator of its copy, that the copy still holds.
+ */
+export type ReadAnswer = { notModified: false; text: string; etag?: string } | { notModified: true };
 
 /** The one error value of a failed request. `status` is 0 without an answer. */
 export class ApiError extends Error {
@@ -106,6 +112,20 @@ export class Api {
     return this.send('GET', readUrl(this.url, path, params), null, {}, options);
   }
 
+  /**
+   * A read whose answer is kept as it came: with `etag`, the validator of the copy on the device,
+   * a 304 says that copy still holds instead of sending the body again.
+   */
+  read(path: string, params: Params | null | undefined, options: RequestOptions & { etag?: string }): Observable<ReadAnswer> {
+    const headers: Record<string, string> = options.etag ? { 'If-None-Match': options.etag } : {};
+    return this.request('GET', readUrl(this.url, path, params), null, headers, options).pipe(
+      map((response): ReadAnswer => {
+        if (response.status === 304) return { notModified: true };
+        return { notModified: false, text: response.body ?? '', etag: response.headers.get('ETag') ?? undefined };
+      }),
+    );
+  }
+
   post(path: string, params: Params, options?: RequestOptions): Observable<unknown> {
     return this.write(`${this.url}/${path}/`, formBody(params), { 'Content-Type': FORM_CONTENT_TYPE }, options);
   }
@@ -124,6 +144,10 @@ export class Api {
   }
 
   private send(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions, read = true): Observable<unknown> {
+    return this.request(method, url, body, headers, options).pipe(map((response) => (read ? decodeAnswer(response.body) : null)));
+  }
+
+  private request(method: string, url: string, body: string | FormData | null, headers: Record<string, string>, options?: RequestOptions): Observable<HttpResponse<string>> {
     const signedIn = options?.signedIn === true;
     // The token is read on every call, so a later login's token is the one sent.
     const token = this.session.get('token') ?? '';
@@ -132,8 +156,11 @@ export class Api {
       .request(method, url, { body, headers: new HttpHeaders(all), responseType: 'text', observe: 'response' })
       .pipe(
         timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new ApiError(0, 'The server did not answer in time')) }),
-        map((response: HttpResponse<string>) => (read ? decodeAnswer(response.body) : null)),
         catchError((e: unknown) => {
+          // Only a read that named its copy's validator is answered 304; the HTTP client counts it a failure.
+          if (e instanceof HttpErrorResponse && e.status === 304 && headers['If-None-Match']) {
+            return of(new HttpResponse<string>({ status: 304, headers: e.headers, body: null, url: e.url ?? undefined }));
+          }
           const error = toApiError(e);
           // A refusal of a token that is no longer the session's (a logout's
           // answer arriving after the next login) says nothing of the session.

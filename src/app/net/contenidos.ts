@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import { Session } from '../core/session/session';
 import { Api, Params } from './api';
+import { Copies } from './copies';
+import { KeptRead } from './kept-read';
 import { FormacionesData, readFormacionesData } from './formaciones';
 import { JugadorStats, MercadoItem, readJugadores, readMercado } from './jugadores';
 import { LookupItem, readLookupList } from './lookup';
@@ -23,29 +26,48 @@ export function readText(answer: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class Contenidos {
   private readonly api = inject(Api);
+  private readonly session = inject(Session);
+  private readonly copies = inject(Copies);
+
+  /**
+   * Each read with the copy of its last answer, for the screens that open on it (through
+   * `CopyView`); the get… operations below are the same reads, answering the server's record.
+   */
+  readonly reads = {
+    usuario: (params: { id: unknown; lng: string }) => this.kept('usuario', params, readUsuario),
+    paises: (params: { lng: string }) => this.kept('paises', params, readLookupList),
+    idiomas: (params: { lng: string }) => this.kept('idiomas', params, readLookupList),
+    plataformas: () => this.kept('plataformas', undefined, readLookupList),
+    clubes: () => this.kept('clubes', undefined, readLookupList),
+    posiciones: (params: { lng: string }) => this.kept('posiciones', params, readLookupList),
+    estadisticas: (params: { id: unknown; lng: string }) => this.kept('estadisticas', params, readJugadores),
+    mercado: (params: { lng: string }) => this.kept('mercado', params, readMercado),
+    notificaciones: (params: { id: unknown }) => this.kept('notificaciones', params, readNotificaciones),
+    formaciones: (params: { id: unknown }) => this.kept('formaciones', params, readFormacionesData),
+  };
 
   getUsuario(params: { id: unknown; lng: string }): Observable<Usuario> {
-    return this.read('usuario', params, readUsuario);
+    return this.answer(this.reads.usuario(params));
   }
 
   getPaises(params: { lng: string }): Observable<LookupItem[]> {
-    return this.read('paises', params, readLookupList);
+    return this.answer(this.reads.paises(params));
   }
 
   getIdiomas(params: { lng: string }): Observable<LookupItem[]> {
-    return this.read('idiomas', params, readLookupList);
+    return this.answer(this.reads.idiomas(params));
   }
 
   getPlataformas(): Observable<LookupItem[]> {
-    return this.read('plataformas', undefined, readLookupList);
+    return this.answer(this.reads.plataformas());
   }
 
   getClubes(): Observable<LookupItem[]> {
-    return this.read('clubes', undefined, readLookupList);
+    return this.answer(this.reads.clubes());
   }
 
   getPosiciones(params: { lng: string }): Observable<LookupItem[]> {
-    return this.read('posiciones', params, readLookupList);
+    return this.answer(this.reads.posiciones(params));
   }
 
   setUsuario(record: Usuario): Observable<void> {
@@ -53,19 +75,19 @@ export class Contenidos {
   }
 
   getEstadisticas(params: { id: unknown; lng: string }): Observable<JugadorStats[]> {
-    return this.read('estadisticas', params, readJugadores);
+    return this.answer(this.reads.estadisticas(params));
   }
 
   getMercado(params: { lng: string }): Observable<MercadoItem[]> {
-    return this.read('mercado', params, readMercado);
+    return this.answer(this.reads.mercado(params));
   }
 
   getNotificaciones(params: { id: unknown }): Observable<Notificacion[] | null> {
-    return this.read('notificaciones', params, readNotificaciones);
+    return this.answer(this.reads.notificaciones(params));
   }
 
   getFormaciones(params: { id: unknown }): Observable<FormacionesData> {
-    return this.read('formaciones', params, readFormacionesData);
+    return this.answer(this.reads.formaciones(params));
   }
 
   expulsar(params: { id: unknown }): Observable<void> {
@@ -101,8 +123,13 @@ export class Contenidos {
     return this.write(WRITE_PATHS.setDispositivo, params);
   }
 
-  private read<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T): Observable<T> {
-    return this.api.get(path, params, { signedIn: true }).pipe(map(reader));
+  /** A read of the signed-in user of now: whoever signs in next has copies of his own. */
+  private kept<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T): KeptRead<T> {
+    return new KeptRead(this.api, this.copies, this.session.get('currentUser'), path, params, reader);
+  }
+
+  private answer<T>(read: KeptRead<T>): Observable<T> {
+    return read.fetch().pipe(map((shown) => shown.value()));
   }
 
   private write(path: string, params: Params): Observable<void> {

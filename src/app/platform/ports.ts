@@ -127,6 +127,37 @@ export interface OutboxStore {
   remove(id: string): Promise<void>;
 }
 
+/**
+ * One read's last answer kept on the device: whose it is, which read (the operation and its
+ * parameters), the server's validator for it, when the server last confirmed it, and its body.
+ */
+export interface StoredCopy {
+  user: string;
+  read: string;
+  etag: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+  text: string;
+}
+
+/**
+ * Where the reads' copies live across restarts: IndexedDB in browsers, the app's data folder on
+ * phones. Each copy belongs to one user.
+ */
+export interface CopyStore {
+  /** Every copy of the user, in no particular order. */
+  all(user: string): Promise<StoredCopy[]>;
+  /** Keeps a copy in place of the one of the same user and read. */
+  put(copy: StoredCopy): Promise<void>;
+  /** Removes the copies of every user but `keep` (of everybody without one); resolves to whether any went. */
+  removeOthers(keep?: string): Promise<boolean>;
+}
+
+/** The pictures the service worker kept for an offline start (the league's logo, the notifications' pictures). */
+export interface KeptPictures {
+  clear(): Promise<void>;
+}
+
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
 export const SECRET_STORE = new InjectionToken<SecretStore>('SecretStore');
 export const DEVICE_LANGUAGE = new InjectionToken<DeviceLanguage>('DeviceLanguage');
@@ -139,3 +170,5 @@ export const DEV_LOG = new InjectionToken<DevLog>('DevLog');
 export const BACK_KEY = new InjectionToken<BackKey>('BackKey');
 export const OUTBOX_STORE = new InjectionToken<OutboxStore>('OutboxStore');
 export const APP_STATE = new InjectionToken<AppState>('AppState');
+export const COPY_STORE = new InjectionToken<CopyStore>('CopyStore');
+export const KEPT_PICTURES = new InjectionToken<KeptPictures>('KeptPictures');

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { NativeCamera } from './capacitor-camera';
 import { NativeAppState, NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
 import { NativeDataFolder } from './capacitor-files';
+import { NativeCopyStore } from './capacitor-copy-store';
 import { NativeOutboxStore } from './capacitor-outbox-store';
 import { NativePushRegistration } from './capacitor-push';
 import { PreferencesStore, SecureStore } from './capacitor-storage';
@@ -10,9 +11,11 @@ import {
   APP_STATE,
   BACK_KEY,
   CAMERA,
+  COPY_STORE,
   DATA_FOLDER,
   DEVICE_LANGUAGE,
   DEV_LOG,
+  KEPT_PICTURES,
   KEY_VALUE_STORE,
   OUTBOX_STORE,
   PLATFORM_INFO,
@@ -22,9 +25,10 @@ import {
   SPLASH_SCREEN,
 } from './ports';
 import { ResilientStore } from './resilient-store';
-import { registerServiceWorker } from './service-worker';
+import { NoKeptPictures, WebKeptPictures, registerServiceWorker } from './service-worker';
 import { WebCamera } from './web-camera';
 import { ConsoleLog, WebAppState, WebBackKey, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
+import { WebCopyStore } from './web-copy-store';
 import { WebDataFolder } from './web-files';
 import { WebOutboxStore } from './web-outbox-store';
 import { WebPushRegistration } from './web-push';
@@ -66,6 +70,8 @@ export function provideWebPlatform(serviceWorker = !isDevMode(), push: PushSetti
     { provide: CAMERA, useValue: new WebCamera() },
     { provide: DATA_FOLDER, useValue: new WebDataFolder((m) => log.error(m)) },
     { provide: OUTBOX_STORE, useValue: new WebOutboxStore((m) => log.error(m)) },
+    { provide: COPY_STORE, useValue: new WebCopyStore() },
+    { provide: KEPT_PICTURES, useValue: new WebKeptPictures() },
     ...(serviceWorker ? [provideAppInitializer(() => registerServiceWorker(inject(DEV_LOG)))] : []),
   ];
 }
@@ -91,6 +97,8 @@ export function provideNativePlatform(name: 'android' | 'ios', push: PushSetting
     { provide: CAMERA, useValue: new NativeCamera() },
     { provide: DATA_FOLDER, useValue: new NativeDataFolder() },
     { provide: OUTBOX_STORE, useValue: new NativeOutboxStore() },
+    { provide: COPY_STORE, useValue: new NativeCopyStore() },
+    { provide: KEPT_PICTURES, useValue: new NoKeptPictures() },
   ];
 }
 

@@ -1,4 +1,4 @@
-import { DevLog } from './ports';
+import { DevLog, KeptPictures } from './ports';
 
 /**
  * Registers the app's service worker (written next to index.html by
@@ -16,4 +16,23 @@ export function registerServiceWorker(log: DevLog, win: Window = window): void {
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
+}
+
+/** The service worker's cache of the server's pictures; scripts/service-worker.js names it the same. */
+export const PICTURES_CACHE = 'liga-pictures';
+
+/** The pictures the service worker kept, in the browser's cache storage. */
+export class WebKeptPictures implements KeptPictures {
+  constructor(private readonly storage: CacheStorage | undefined = globalThis.caches) {}
+
+  async clear(): Promise<void> {
+    await this.storage?.delete(PICTURES_CACHE);
+  }
+}
+
+/** Phones show the server's pictures through their web view, which keeps no copy of its own for the app. */
+export class NoKeptPictures implements KeptPictures {
+  async clear(): Promise<void> {
+    // Nothing kept.
+  }
 }

@@ -147,6 +147,15 @@ export class StatusHarness extends RoleHarness {
   }
 }
 
+/** A note: a quiet line beside the content, such as from when the data shown is. */
+export class NoteHarness extends RoleHarness {
+  static readonly role: Role = 'note';
+  static hostSelector = ELEMENTS.note;
+  static with(filters: RoleFilters = {}): HarnessPredicate<NoteHarness> {
+    return predicate(NoteHarness, filters);
+  }
+}
+
 export class ImageHarness extends RoleHarness {
   static readonly role: Role = 'img';
   static hostSelector = ELEMENTS.img;

@@ -7,7 +7,7 @@ import { HarnessPredicate } from '@angular/cdk/testing';
 import { Role } from '../roles';
 import { settle } from '../settle';
 import { AlertHarness } from './alert-harness';
-import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness, harnessOfRole } from './role-harnesses';
+import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, NoteHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness, harnessOfRole } from './role-harnesses';
 import { until } from '../until';
 
 /** A harness of one role, with its predicate on the accessible name. */
@@ -144,6 +144,12 @@ export abstract class ScreenHarness extends ComponentHarness {
   async failure(): Promise<string | null> {
     const [state] = await this.every(AlertRegionHarness);
     return state ? state.message() : null;
+  }
+
+  /** The quiet line over data the server has not confirmed (since when it is), or null when there is none. */
+  async copyAge(): Promise<string | null> {
+    const [line] = await this.every(NoteHarness);
+    return line ? line.text() : null;
   }
 
   /** Taps the failed load's button that tries again. */

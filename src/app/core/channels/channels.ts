@@ -17,9 +17,31 @@ export class Channel<T> {
   }
 }
 
-/** The server no longer accepts the stored access token: the request layer announces it, start-up logs out. */
+/**
+ * The server no longer accepts the stored access token: the request layer announces it, start-up logs out.
+ * A stored user's first requests leave before start-up listens: an expiry stays announced to whoever
+ * listens next until start-up says it has handled it.
+ */
 @Injectable({ providedIn: 'root' })
-export class SessionExpiry extends Channel<void> {}
+export class SessionExpiry extends Channel<void> {
+  private pending = false;
+
+  override listen(listener: () => void): () => void {
+    const stop = super.listen(listener);
+    if (this.pending) listener();
+    return stop;
+  }
+
+  override send(): void {
+    this.pending = true;
+    super.send();
+  }
+
+  /** The session has been ended for it: later listeners hear nothing of it. */
+  handled(): void {
+    this.pending = false;
+  }
+}
 
 /** The shell's tabs, by name. */
 export type TabName = 'perfil' | 'notificaciones' | 'estadisticas' | 'formaciones' | 'mercado';

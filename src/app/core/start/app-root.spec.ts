@@ -31,7 +31,7 @@ class RecordingLoader implements TranslateLoader {
   }
 }
 
-async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: new () => TranslateLoader = StaticLoader) {
+async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: new () => TranslateLoader = StaticLoader, beforeRoot: () => void = () => undefined) {
   const platform = fakePlatform(options);
   const shown: string[] = [];
   TestBed.configureTestingModule({
@@ -46,6 +46,7 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: n
     ],
   });
   await TestBed.inject(Session).load();
+  beforeRoot();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
   // The root asks for its first screen in a task after its own render.
@@ -181,6 +182,25 @@ describe('start-up', () => {
     await session.flushed();
     expect(platform.secrets.data.has('token')).toBe(false);
     expect([...platform.store.data.keys()].sort()).toEqual(['capitan', 'ligalogo', 'lng', 'registrationId']);
+  });
+});
+
+describe('an expiry', () => {
+  it("refused before the root listened (a stored user's first request, answered early) still ends the session, once", async () => {
+    const heard: string[] = [];
+    const { shown, session } = await start({ store: { currentUser: '12', tipo: 'manager' }, secrets: { token: 't' } }, StaticLoader, () => {
+      // Another part listens already (the outbox does), and hears it as it comes.
+      TestBed.inject(SessionExpiry).listen(() => heard.push('outbox'));
+      TestBed.inject(SessionExpiry).send();
+    });
+    expect(heard).toEqual(['outbox']);
+    expect(session.get('currentUser')).toBeUndefined();
+    expect(shown).toEqual(['login']);
+    // Told once: a later login is not ended by it.
+    session.set('currentUser', '12');
+    const seen: string[] = [];
+    TestBed.inject(SessionExpiry).listen(() => seen.push('expired'));
+    expect(seen).toEqual([]);
   });
 });
 

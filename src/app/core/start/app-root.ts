@@ -11,6 +11,8 @@ import { nextTask } from './slices';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
+import { PendingWrites } from '../channels/pending-writes';
+import { Notices } from '../ui/notices';
 import { PushInFront, pushedId } from '../channels/push-in-front';
 import { ConnectionBarComponent } from '../ui/connection-bar';
 import { Session } from '../session/session';
@@ -42,9 +44,13 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly back = inject(BackAction);
   private readonly opened = inject(OpenedNotification);
   private readonly registered = inject(DeviceRegistration);
+  private readonly pending = inject(PendingWrites);
+  private readonly notices = inject(Notices);
   private readonly inFront = inject(PushInFront);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
+  /** The screen stack is there: before it, the first screen follows the session. */
+  private attached = false;
 
   /** The first screen: the shell for a stored user, else the login screen. */
   readonly rootPage: 'TabsPage' | 'LoginPage';
@@ -55,12 +61,18 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   constructor() {
     defineApp();
     defineNav();
+    // First: an expiry heard before the root was built ends the session before the first screen is chosen.
+    const expiry = inject(SessionExpiry);
+    this.stopExpiry = expiry.listen(() => {
+      expiry.handled();
+      this.expired();
+    });
     this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
-    this.stopExpiry = inject(SessionExpiry).listen(() => this.expired());
     this.started = this.platform.ready().then(() => this.onReady());
   }
 
   ngAfterViewInit(): void {
+    this.attached = true;
     const nav = this.nav().nativeElement;
     this.appNav.attach(nav);
     this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
@@ -106,10 +118,17 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     });
   }
 
-  /** The server refused the stored token: forget the user as a logout does. */
+  /**
+   * The server refused the stored token: forget the user as a logout does,
+   * and say so on the login screen, with the writes kept for his next login
+   * (the bar that counted them goes with the session).
+   */
   private expired(): void {
     if (!this.session.get('currentUser') && !this.session.get('token')) return;
+    const waiting = this.pending.items().length;
     this.session.logout();
-    void this.appNav.showLogin();
+    const key = waiting === 0 ? 'sesioncaducada' : waiting === 1 ? 'sesioncaducadapendiente' : 'sesioncaducadapendientes';
+    const text = this.translate.instant(key, { n: waiting }) as string;
+    if (this.attached) void this.appNav.showLogin().then(() => this.notices.show(text, 'top', waiting ? 6000 : 3000));
   }
 }

@@ -10,7 +10,7 @@ export interface Refresher {
 
 /**
  * Runs a load behind the loading indicator, or behind the refresher's own
- * spinner when a pull started it, and closes whichever is up once the answer
+ * spinner when a pull started it (or quietly, when the screen shows a copy), and closes whichever is up once the answer
  * (or its failure) is in, before the screen takes it. The request leaves at
  * once: the indicator comes up only for a slow answer.
  */
@@ -19,9 +19,10 @@ export async function indicatedLoad<T>(
   message: string,
   refresher: Refresher | undefined,
   source: () => Observable<T>,
-  handlers: { next: (value: T) => void; error: () => void; tolerateIndicator?: boolean },
+  handlers: { next: (value: T) => void; error: () => void; tolerateIndicator?: boolean; quiet?: boolean },
 ): Promise<void> {
-  const shown = refresher ? undefined : notices.loading(message);
+  // A quiet load refines what is on screen already: nothing says that it runs.
+  const shown = refresher || handlers.quiet ? undefined : notices.loading(message);
   const loading = handlers.tolerateIndicator ? await shown?.catch(() => undefined) : await shown;
   const done = () => {
     void loading?.dismiss();

@@ -15,6 +15,7 @@ import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Account, LoginRecord } from '../../net/account';
+import { Copies } from '../../net/copies';
 import { FirstProfile } from '../../net/first-profile';
 import { storeLogin } from './account-answers';
 import { BootLogin, bootLoginForm, releaseBootLabels, takeBootLogin } from './boot-login';
@@ -50,6 +51,7 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly appNav = inject(AppNav);
   private readonly firstProfile = inject(FirstProfile);
+  private readonly copies = inject(Copies);
   private readonly screens = inject(APP_SCREENS);
 
   readonly account = signal<LoginForm>({ username: '', password: '' });
@@ -136,8 +138,10 @@ export class LoginPage {
       next: (answer) => {
         void loading.dismiss();
         storeLogin(this.session, answer);
+        // The user's own copies open the shell; nobody else's stay on the device.
+        const opened = this.copies.open(String(answer.id), { others: 'remove' });
         this.firstProfile.start(String(answer.id), this.session.lng());
-        void this.appNav.showShell();
+        void opened.then(() => this.appNav.showShell());
       },
       error: () => {
         void loading.dismiss();

@@ -16,6 +16,7 @@ import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Account, RegisterRecord } from '../../net/account';
+import { Copies } from '../../net/copies';
 import { storeRegistration } from './account-answers';
 
 /** The form's fields, as typed. */
@@ -34,6 +35,7 @@ interface RegistroForm {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegistroPage {
+  private readonly copies = inject(Copies);
   private readonly user = inject(Account);
   private readonly session = inject(Session);
   private readonly notices = inject(Notices);
@@ -82,7 +84,8 @@ export class RegistroPage {
       next: (answer) => {
         void loading.dismiss();
         storeRegistration(this.session, answer, perfil);
-        void this.appNav.showShell();
+        // A new user has no copies; nobody else's stay on the device.
+        void this.copies.open(String(answer.id), { others: 'remove' }).then(() => this.appNav.showShell());
       },
       error: () => {
         void loading.dismiss();

@@ -1,3 +1,4 @@
+import { withReads } from '../../../testing/screen-testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -83,7 +84,7 @@ describe('FormacionesPage', () => {
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...platform.providers,
-        { provide: Contenidos, useValue: contenidos },
+        { provide: Contenidos, useValue: withReads(contenidos) },
         { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
         // jsdom has no canvas: the drawing itself is tested through its operations.

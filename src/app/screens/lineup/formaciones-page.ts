@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize, lastValueFrom } from 'rxjs';
+import { lastValueFrom } from 'rxjs';
 import { Busy } from '../../core/ui/busy';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { AppSettings } from '../../core/session/app-settings';
@@ -19,10 +19,13 @@ import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
+import { CopyView } from '../../net/copy-view';
 import { WriteSender } from '../../net/send-write';
 import { lineupWrite } from '../../net/writes';
 import { DATA_FOLDER, PLATFORM_INFO } from '../../platform/ports';
 import { TextMeasurer } from '../shared/text-measurer';
+import { CopyAgeComponent } from '../shared/copy-age';
+import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Alineacion, alineaciones } from './alineaciones';
 import { BOARD, BoardPicture, BoardScene, nombreFormacion } from './board-picture';
 import { Equivalencia, IconoPosicion, JugadorPlantilla } from '../../net/formaciones';
@@ -37,7 +40,7 @@ export type EstadoTablero = 'esperando' | 'rellenando' | 'finalizado';
 /** The line-up board: a formation laid out on the pitch, filled from the squad, finalised and sent as a picture. */
 @Component({
   selector: 'app-formaciones-page',
-  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [TranslatePipe, A11yPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, CopyAgeComponent, FalloCargaComponent],
   templateUrl: './formaciones-page.html',
   styleUrl: './formaciones-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,18 +74,25 @@ export class FormacionesPage {
     const altura = this.altura();
     const tamano = this.tamano();
     if (!posiciones || anchura === undefined || altura === undefined || !tamano) return [];
+    // Laid out again once the page's fonts have loaded, in the widths of the font drawn.
+    this.measurer.fontsVersion?.();
     return dibujarMarcadores(posiciones, tamano, anchura, altura, this.medir);
   });
   /** Which positions nobody stands in. */
   readonly vacias = computed(() => (this.calc_coordenadas() ?? []).map((p) => layout.vacia(p)));
   /** The members placed, by id, with the code of the position each stands in. */
   readonly colocados = computed(() => layout.colocados(this.calc_coordenadas() ?? []));
-  private readonly medir = medidorDelTablero(inject(TextMeasurer), getComputedStyle(document.body).fontFamily || 'sans-serif');
+  private readonly measurer: Partial<Pick<TextMeasurer, 'fontsVersion'>> & Pick<TextMeasurer, 'widthIn'> = inject(TextMeasurer);
+  private readonly medir = medidorDelTablero(this.measurer, getComputedStyle(document.body).fontFamily || 'sans-serif');
   /** The server's positions, its table of equivalent codes and the squad, from the last load. */
   readonly formaciones = signal<readonly IconoPosicion[]>([]);
   readonly equivalentes = signal<readonly Equivalencia[]>([]);
   readonly jugadores = signal<readonly JugadorPlantilla[]>([]);
   readonly finalizado = signal(false);
+  /** The last load failed with no squad to show: said in place, with the way to try again. */
+  readonly fallo = signal(false);
+  /** The board opens on its copy; while the server has not confirmed it, this says since when. */
+  protected readonly vista = new CopyView();
   /** The file name of the last picture sent. */
   readonly filename = signal<string | undefined>(undefined);
   /** A send under way, from the tap to its notice: the button takes no further taps. */
@@ -114,24 +124,30 @@ export class FormacionesPage {
     });
   }
 
+  /**
+   * Loads the squad and the position pictures, opening on their copy; the reload button lays the
+   * first formation out again. An answer that differs from the copy on show changes the squad the
+   * chooser offers, and the board only while nobody is placed on it.
+   */
   async loadItems(): Promise<void> {
     this.finalizado.set(false);
-    const loading = await this.notices.loading(this.strings()['cargando']);
-    await new Promise<void>((resolve) => {
-      this.contenidos
-        .getFormaciones({ id: this.userid })
-        .pipe(finalize(() => resolve()))
-        .subscribe({
-          next: (data) => {
-            void loading.dismiss();
-            this.posicionindex.set(0);
-            this.formaciones.set(data.posiciones);
-            this.equivalentes.set(data.equivalentes);
-            this.jugadores.set(data.jugadores);
-            this.posicionar();
-          },
-          error: () => void loading.dismiss(),
-        });
+    let abierta = false;
+    await this.vista.load([this.contenidos.reads.formaciones({ id: this.userid })], {
+      message: this.strings()['cargando'],
+      tolerateIndicator: true,
+      show: ([data], fromCopy) => {
+        if (!data) return;
+        // Over the copy just opened, the formation chosen since stays, and so does a board being filled.
+        const sobreCopia = abierta && !fromCopy;
+        abierta ||= fromCopy;
+        this.formaciones.set(data.posiciones);
+        this.equivalentes.set(data.equivalentes);
+        this.jugadores.set(data.jugadores);
+        if (sobreCopia && (this.finalizado() || this.colocados().size > 0)) return;
+        if (!sobreCopia) this.posicionindex.set(0);
+        this.posicionar();
+      },
+      failed: (failed) => this.fallo.set(failed),
     });
   }
 

@@ -166,17 +166,18 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   });
 
   describe('a failed load', () => {
-    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s says so in place, keeps the list and tries again on the button', async (op) => {
+    it.each(['getPaises', 'getPosiciones', 'getMercado'])('of %s over a market on show keeps it, says from when it is, and a reload takes the next', async (op) => {
       await abrir();
       contenidos.answers[op] = new Error('offline');
       await (await screen()).tap('Actualizar');
       await listo(2);
-      expect(await (await screen()).failure()).toBe('No se han podido cargar los datos');
+      expect(await (await screen()).failure()).toBeNull();
+      expect(await (await screen()).copyAge()).toMatch(/^Sin conexión: datos de las \d\d:\d\d$/);
       expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
       respuestas(mercado().slice(0, 1));
-      await (await screen()).retry();
+      await (await screen()).tap('Actualizar');
       await listo(3);
-      expect(await (await screen()).failure()).toBeNull();
+      expect(await (await screen()).copyAge()).toBeNull();
       expect(await nombres()).toEqual(['Mariana']);
     });
 

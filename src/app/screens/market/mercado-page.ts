@@ -15,15 +15,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/texts/a11y-texts';
-import { Observable, forkJoin } from 'rxjs';
+import { Observable } from 'rxjs';
 import { Busy } from '../../core/ui/busy';
-import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
-import { Notices } from '../../core/ui/notices';
+import { refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { LookupItem } from '../../net/lookup';
-import { settled } from '../../net/settled';
+import { CopyView } from '../../net/copy-view';
+import { CopyAgeComponent } from '../shared/copy-age';
 import { Criterios, OrderedList } from '../players/ordered-list';
 import { ALTO_FILA, nombreMasAlto } from './row-height';
 import { MarketRowDirective, MarketRows } from './market-row';
@@ -57,6 +57,7 @@ const TEXTO_NORMAL_PX = 16;
     IonRefresherContent,
     FalloCargaComponent,
     ListaVaciaComponent,
+    CopyAgeComponent,
   ],
   templateUrl: './mercado-page.html',
   styleUrl: './mercado-page.scss',
@@ -64,7 +65,6 @@ const TEXTO_NORMAL_PX = 16;
 })
 export class MercadoPage implements AfterViewInit {
   private readonly contenidos = inject(Contenidos);
-  private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
@@ -121,8 +121,10 @@ export class MercadoPage implements AfterViewInit {
   });
   readonly lng: string;
   private readonly strings = translatedStrings(['cargando']);
-  /** Whether the last load failed, in part or whole: the screen says so above what it still shows. */
+  /** Whether the last load failed, in part or whole, with nothing of it to show: the screen says so. */
   readonly fallo = signal(false);
+  /** The market opens on its copies; while the server has not confirmed them, this says since when. */
+  protected readonly vista = new CopyView();
   /** Whether a market list has arrived. */
   readonly cargado = signal(false);
   /** A market that holds players of whom none is visible: the search or the filters match nobody. */
@@ -150,7 +152,10 @@ export class MercadoPage implements AfterViewInit {
   constructor() {
     this.lng = inject(Session).lng();
     void this.loadItems();
-    reloadWhenOnline(this.fallo, () => void this.loadItems());
+    reloadWhenOnline(
+      computed(() => this.fallo() || this.vista.edad() !== undefined),
+      () => void this.loadItems(),
+    );
   }
 
   /**
@@ -184,24 +189,37 @@ export class MercadoPage implements AfterViewInit {
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     this.resetfiltros();
-    const todas = () => forkJoin([settled(this.listarPaises()), settled(this.listarPosiciones()), settled(this.obtenerMercado())]);
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, todas, {
-      next: ([paises, posiciones, mercado]) => {
+    const reads = this.contenidos.reads;
+    const lecturas = [reads.paises({ lng: this.lng }), reads.posiciones({ lng: this.lng }), reads.mercado({ lng: this.lng })] as const;
+    /** This load opened the screen on its copy: the server's answer then refines what the user is already using. */
+    let abierta = false;
+    await this.vista.load(lecturas, {
+      message: this.strings()['cargando'],
+      refresher,
+      show: ([paises, posiciones, mercado], fromCopy) => {
         if (paises) this.paises.set(paises);
         if (posiciones) this.posiciones.set(posiciones);
-        // A new list is shown whole, so the field is emptied with it; when the
-        // list stays, its visibility does too, and so does the text behind it.
-        if (mercado) {
+        if (!mercado) return;
+        if (abierta && !fromCopy) {
+          // What the user searched, filtered and ordered since the copy came up stays, over the new entries.
+          this.lista.actualizar(mercado, true);
+        } else {
+          // A new list is shown whole, so the field is emptied with it; when the
+          // list stays, its visibility does too, and so does the text behind it.
           this.textoPendiente = undefined;
           this.texto.set('');
           this.aplicados.set(undefined);
           this.lista.cargar(mercado);
-          this.elegirNombreSonda();
-          this.cargado.set(true);
         }
-        this.fallo.set(!paises || !posiciones || !mercado);
+        abierta ||= fromCopy;
+        this.elegirNombreSonda();
+        this.cargado.set(true);
       },
-      error: () => this.fallo.set(true),
+      answered: ([, , mercado]) => {
+        // A reload's answer equal to the list on show: shown whole, as a new one would be.
+        if (mercado && !abierta) this.initializeItems();
+      },
+      failed: (failed) => this.fallo.set(failed),
     });
   }
 

@@ -1,3 +1,4 @@
+import { withReads } from '../../../testing/screen-testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -62,7 +63,7 @@ describe('NotificacionesPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store, secrets: live ? { token: 'tok-7' } : {} }).providers,
         ...(live ? [{ provide: API_ROOT, useValue: live.root }] : []),
-        { provide: Contenidos, useValue: contenidos },
+        { provide: Contenidos, useValue: withReads(contenidos) },
         { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
       ],
@@ -114,12 +115,12 @@ describe('NotificacionesPage', () => {
   const state = async (list: NotificacionesHarness) => ({ fallo: await list.failure(), vacia: await list.emptyState() });
 
   it.each([
-    ['a failure keeps the rows and says so', () => throwError(() => new Error('offline')), 1, true, true],
-    ['a text keeps the rows and says so', () => of('error'), 1, true, true],
-    ['a record keeps the rows and says so', () => of({ error: 1 }), 1, true, true],
-    ['an empty list empties the list and says there are none yet', () => of([]), 0, true, false],
-    ['null shows no list, and says there are none yet', () => of(null), 0, false, false],
-  ])('on the refresh button, %s', async (_what, second, count, list, failed) => {
+    ['a failure keeps the rows and says since when they are', () => throwError(() => new Error('offline')), 1, true, /^Sin conexión: datos de las \d\d:\d\d$/],
+    ['a text keeps the rows and says since when they are', () => of('error'), 1, true, /^Sin actualizar: datos de las \d\d:\d\d$/],
+    ['a record keeps the rows and says since when they are', () => of({ error: 1 }), 1, true, /^Sin actualizar: datos de las \d\d:\d\d$/],
+    ['an empty list empties the list and says there are none yet', () => of([]), 0, true, null],
+    ['null shows no list, and says there are none yet', () => of(null), 0, false, null],
+  ])('on the refresh button, %s', async (_what, second, count, list, age) => {
     answers = [() => of([solicitud]), second];
     const { list: screen, loadsEnded } = await open();
     expect(await state(screen)).toEqual({ fallo: null, vacia: null });
@@ -128,7 +129,9 @@ describe('NotificacionesPage', () => {
     expect(contenidos.getNotificaciones).toHaveBeenCalledTimes(2);
     expect(await screen.rows()).toHaveLength(count);
     expect(await screen.hasList()).toBe(list);
-    expect(await state(screen)).toEqual(failed ? { fallo: 'No se han podido cargar los datos', vacia: null } : { fallo: null, vacia: 'Aún no tienes notificaciones' });
+    expect(await state(screen)).toEqual(age ? { fallo: null, vacia: null } : { fallo: null, vacia: 'Aún no tienes notificaciones' });
+    if (age) expect(await screen.copyAge()).toMatch(age);
+    else expect(await screen.copyAge()).toBeNull();
   });
 
   it.each(['es', 'en'] as const)('in %s, a first load that fails says so in place, and trying again recovers', async (lng) => {
@@ -160,7 +163,7 @@ describe('NotificacionesPage', () => {
         provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
         provideTranslateService(),
         ...fakePlatform({ store: { currentUser: '7' } }).providers,
-        { provide: Contenidos, useValue: { getNotificaciones: () => pending, getUsuario: () => pending } },
+        { provide: Contenidos, useValue: withReads({ getNotificaciones: () => pending, getUsuario: () => pending }) },
         { provide: Notices, useValue: new RecordingNotices() },
       ],
     });

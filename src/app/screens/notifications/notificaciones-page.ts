@@ -17,14 +17,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
-import { estadosNotificaciones, tiposNotificaciones } from '../../core/session/app-settings';
 import { Notices } from '../../core/ui/notices';
+import { estadosNotificaciones, tiposNotificaciones } from '../../core/session/app-settings';
 import { OpenedNotification } from '../../core/channels/opened-notification';
 import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
-import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { CopyView } from '../../net/copy-view';
+import { CopyAgeComponent } from '../shared/copy-age';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 import { Fila, filaDe } from './fila';
@@ -40,6 +42,7 @@ import { keepInPlace } from '../shared/keep-in-place';
     A11yPipe,
     FalloCargaComponent,
     ListaVaciaComponent,
+    CopyAgeComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -71,8 +74,10 @@ export class NotificacionesPage {
   readonly filas = signal<Fila[]>([]);
   /** A dialog opening or open: a second tap on a row or on the compose button opens nothing more. */
   private readonly apertura = new Busy();
-  /** The last load failed: the screen says so above what it still shows. */
+  /** The last load failed with no list to show: the screen says so, with the way to try again. */
   readonly fallo = signal(false);
+  /** The list opens on its copy; while the server has not confirmed it, this says since when. */
+  protected readonly vista = new CopyView();
   /** A load has answered with a list at least once. */
   private readonly cargado = signal(false);
   /** "No notifications yet": only once a load has said so, never while the first is under way. */
@@ -97,7 +102,10 @@ export class NotificacionesPage {
     inject(DestroyRef).onDestroy(this.opened.watch(() => void this.loadItems()));
     inject(DestroyRef).onDestroy(inject(LiveNotifications).listen((item) => void this.llegada(item)));
     void this.loadItems();
-    reloadWhenOnline(this.fallo, () => void this.loadItems());
+    reloadWhenOnline(
+      computed(() => this.fallo() || this.vista.edad() !== undefined),
+      () => void this.loadItems(),
+    );
     // Asked again when the profile changes: an accepted signing gives the player a club.
     const changes = inject(ProfileChanges);
     effect(() => {
@@ -120,16 +128,21 @@ export class NotificacionesPage {
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     // An answer that is not a list arrives as a failure: the list shown stays.
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getNotificaciones({ id: this.userid }), {
+    await this.vista.load([this.contenidos.reads.notificaciones({ id: this.userid })], {
+      message: this.strings()['cargando'],
+      refresher,
       tolerateIndicator: true,
-      next: (items) => {
+      show: ([items]) => {
+        if (items === undefined) return;
         this.items.set(items);
         this.filas.set((items ?? []).map((item) => filaDe(item, this.tipos, this.estados)));
-        this.fallo.set(false);
         this.cargado.set(true);
-        this.showOpened();
       },
-      error: () => this.fallo.set(true),
+      failed: (failed) => {
+        this.fallo.set(failed);
+        // The list the opened notification is looked for in: the server's, or the copy when that is all there is.
+        if (!failed) this.showOpened();
+      },
     });
   }
 
@@ -144,6 +157,10 @@ export class NotificacionesPage {
     const add = () => {
       this.items.set([item, ...items]);
       this.filas.update((filas) => [filaDe(item, this.tipos, this.estados), ...filas]);
+      // The list's copy holds it too, so the next opening, offline as well, shows it.
+      this.contenidos.reads.notificaciones({ id: this.userid }).amend?.((kept) =>
+        (kept ?? []).some((n) => sameId(n.id, item.id)) ? kept : [item, ...(kept ?? [])],
+      );
     };
     if (scroller) keepInPlace(scroller, () => this.host.nativeElement.querySelectorAll('ion-item.fila'), add);
     else add();

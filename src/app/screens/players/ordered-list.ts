@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Busy } from '../../core/ui/busy';
 import { translatedStrings } from '../../core/texts/strings';
 import { LookupItem } from '../../net/lookup';
+import { sameRecords } from '../../net/same-records';
 import { CONCEPTO_KEYS, Concepto, Filtros, crearConceptos, direccion, nombrarConceptos, nuevosFiltros, ordenar } from './ordering';
 
 /** What the order dialog is opened with besides the list's own record and concepts. */
@@ -57,6 +58,18 @@ export class OrderedList<T, Vacia extends T[] | undefined = undefined> {
     this.items.set(items);
   }
 
+  /**
+   * A newer answer of the list on show: entries equal to those shown keep their objects (and so
+   * their rows). With `mantenerOrden`, an order chosen stays applied; else the list takes the
+   * server's order, as a new one does.
+   */
+  actualizar(items: T[], mantenerOrden: boolean): void {
+    const kept = sameRecords(this.cargados, items);
+    this.cargados = kept.slice();
+    if (mantenerOrden && this.filtros().orden.concepto >= 0) ordenar(kept, this.filtros(), this.conceptos());
+    this.items.set(kept);
+  }
+
   /** Orders the list in place by the record's order criterion (by `nota` without one). */
   ordenar(): void {
     const items = this.items();
@@ -79,7 +92,7 @@ export class OrderedList<T, Vacia extends T[] | undefined = undefined> {
   }
 
   /** Puts the list back in its loaded order, keeping the same array. */
-  private restaurar(): void {
+  restaurar(): void {
     const items = this.items();
     if (!items || items.length !== this.cargados.length) return;
     for (let i = 0; i < items.length; i++) items[i] = this.cargados[i];

@@ -1,3 +1,4 @@
+import { withReads } from '../../../testing/screen-testing';
 import { ApplicationRef, ChangeDetectionStrategy, Component, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -93,7 +94,7 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
       provideTranslateService(),
       provideTestScreens(),
       ...platform.providers,
-      { provide: Contenidos, useValue: contenidos },
+      { provide: Contenidos, useValue: withReads(contenidos) },
       { provide: Api, useValue: api },
     ],
   });

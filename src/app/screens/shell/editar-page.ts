@@ -16,7 +16,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { forkJoin } from 'rxjs';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { Busy } from '../../core/ui/busy';
 import { isShortPassword } from '../account/field-checks';
@@ -28,7 +27,7 @@ import { Contenidos } from '../../net/contenidos';
 import { WriteSender } from '../../net/send-write';
 import { profileWrite } from '../../net/writes';
 import { LookupItem } from '../../net/lookup';
-import { settled } from '../../net/settled';
+import { CopyView } from '../../net/copy-view';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
 import { sameChoice } from './choices';
@@ -91,6 +90,7 @@ export class EditarPage implements OnInit {
   });
   /** Whether a lookup list failed to arrive: said in place, with a retry. */
   readonly fallo = signal(false);
+  private readonly vista = new CopyView();
   /** The save under way. */
   readonly guardando = new Busy();
   /** Whether the line under the password shows: a new password the league would refuse. */
@@ -142,24 +142,25 @@ export class EditarPage implements OnInit {
    * says that something is missing.
    */
   async cargar(): Promise<void> {
-    const loading = await this.notices.loading(this.strings()['cargando']);
     const lng = { lng: this.lng };
-    forkJoin([
-      settled(this.contenidos.getPaises(lng)),
-      settled(this.contenidos.getClubes()),
-      settled(this.contenidos.getIdiomas(lng)),
-      settled(this.contenidos.getPosiciones(lng)),
-      settled(this.contenidos.getPlataformas()),
-    ]).subscribe(([paises, clubes, idiomas, posiciones, plataformas]) => {
-      void loading.dismiss();
-      const item = this.item();
-      if (paises) this.paises.set(paises);
-      if (clubes) this.clubes.set(item ? applyClubes(this.tipo, item, clubes) : clubes);
-      if (idiomas) this.idiomas.set(idiomas);
-      if (posiciones) this.posiciones.set(posiciones);
-      if (plataformas) this.plataformas.set(plataformas);
-      this.fallo.set(!paises || !clubes || !idiomas || !posiciones || !plataformas);
-      this.registro.set(item);
+    const reads = this.contenidos.reads;
+    const lecturas = [reads.paises(lng), reads.clubes(), reads.idiomas(lng), reads.posiciones(lng), reads.plataformas()] as const;
+    // The lists open on their copies (offline too), and the server's answers change only what differs.
+    await this.vista.load(lecturas, {
+      message: this.strings()['cargando'],
+      show: ([paises, clubes, idiomas, posiciones, plataformas]) => {
+        const item = this.item();
+        if (paises) this.paises.set(paises);
+        if (clubes) this.clubes.set(item ? applyClubes(this.tipo, item, clubes) : clubes);
+        if (idiomas) this.idiomas.set(idiomas);
+        if (posiciones) this.posiciones.set(posiciones);
+        if (plataformas) this.plataformas.set(plataformas);
+        this.registro.set(item);
+      },
+      failed: (failed) => {
+        this.fallo.set(failed);
+        this.registro.set(this.item());
+      },
     });
   }
 

@@ -1,3 +1,4 @@
+import { withReads } from '../../../testing/screen-testing';
 import { ApplicationRef, ChangeDetectionStrategy, Component, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -87,7 +88,7 @@ async function openHome(
       provideTranslateService(),
       provideTestScreens({ login: LoginPage, shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
-      { provide: Contenidos, useValue: contenidos },
+      { provide: Contenidos, useValue: withReads(contenidos) },
       { provide: Api, useValue: apiThrough(contenidos) },
       { provide: Account, useValue: account },
       // The shell opens the live channel; Home's cases are not about it.
@@ -130,6 +131,15 @@ describe('HomePage', { timeout: 15_000 }, () => {
     ]);
     expect(await screen.statistics()).toEqual(['12 MATC / 30 SAVE', '1 GOAL', '2 ASSI', '9 AGAI']);
     expect(await screen.logo()).toBe(`${AppSettings.imgroot}/ligas/liga.png`);
+  });
+
+  it.each([
+    ['no main position', { principal_nombre: '' }, [{ label: 'Posición<br>secundaria', value: 'Defensa' }]],
+    ['no second position', { secundaria_nombre: null }, [{ label: 'Posición<br>principal', value: 'Portero' }]],
+    ['no position at all', { principal_nombre: ' ', secundaria_nombre: undefined }, []],
+  ])('with %s, shows no label over an empty value', async (_case, change, positions) => {
+    const { screen } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, ...change })]);
+    expect(await screen.positions()).toEqual(positions);
   });
 
   it('names the icon-only header buttons from the catalogue', async () => {
@@ -350,21 +360,23 @@ describe('HomePage', { timeout: 15_000 }, () => {
     });
   });
 
-  it('a failed load says so in place, keeps the profile shown, and tries again from its button', async () => {
+  it('a failed load over a profile on show keeps it and says from when it is, until a load answers', async () => {
     const { screen, calls } = await openHome({ tipo: 'jugador' }, [
       () => of({ ...PROFILE }),
       () => throwError(() => new Error('offline')),
       () => of({ ...PROFILE, jugador: 'De Nuevo' }),
     ]);
+    expect(await screen.copyAge()).toBeNull();
     await screen.tap('Actualizar');
     await until(() => calls.length === 2 && !document.querySelector('ion-loading'), 'the indicator to go');
     await screen.settled();
-    expect(await screen.failure()).toBe('No se han podido cargar los datos');
-    expect(await screen.playerName()).toBe('El Jefe');
-    await screen.retry();
-    await until(() => calls.length === 3 && !document.querySelector('ion-loading'), 'the retry');
-    await screen.settled();
     expect(await screen.failure()).toBeNull();
+    expect(await screen.copyAge()).toMatch(/^Sin conexión: datos de las \d\d:\d\d$/);
+    expect(await screen.playerName()).toBe('El Jefe');
+    await screen.tap('Actualizar');
+    await until(() => calls.length === 3 && !document.querySelector('ion-loading'), 'the next load');
+    await screen.settled();
+    expect(await screen.copyAge()).toBeNull();
     expect(await screen.playerName()).toBe('De Nuevo');
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,7 +30,9 @@ import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { FirstProfile } from '../../net/first-profile';
 import { Account } from '../../net/account';
-import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { CopyView } from '../../net/copy-view';
+import { CopyAgeComponent } from '../shared/copy-age';
 import { Outbox } from '../../net/outbox';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { Usuario } from '../../net/usuario';
@@ -57,6 +59,7 @@ import { Usuario } from '../../net/usuario';
     IonRefresher,
     IonRefresherContent,
     FalloCargaComponent,
+    CopyAgeComponent,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -77,8 +80,10 @@ export class HomePage {
 
   /** The shown profile, as the server last gave it; absent until the first successful load. */
   readonly item = signal<Usuario | undefined>(undefined);
-  /** Whether the last load failed: said in place, above the profile still shown. */
+  /** Whether the last load failed with no profile to show: said in place, with the way to try again. */
   readonly fallo = signal(false);
+  /** The profile opens on its copy; while the server has not confirmed it, this says since when. */
+  protected readonly vista = new CopyView();
   readonly userid: string | undefined;
   readonly lng: string;
   readonly tipo: string;
@@ -92,8 +97,6 @@ export class HomePage {
   private versionCargada: number;
   /** While the editor is on top, the profile is loaded when it is left, not behind it. */
   private readonly editorAbierto = signal(false);
-  /** The latest load: an answer to an earlier one, overtaken on the wire, is not shown. */
-  private turno = 0;
 
   constructor() {
     this.userid = this.session.get('currentUser');
@@ -107,7 +110,10 @@ export class HomePage {
     // editor was left) is loaded when the profile is on show, not behind
     // another tab's screen or behind the editor.
     const onShow = inject(TabOnShow).name;
-    reloadWhenOnline(this.fallo, () => void this.loadItems());
+    reloadWhenOnline(
+      computed(() => this.fallo() || this.vista.edad() !== undefined),
+      () => void this.loadItems(),
+    );
     effect(() => {
       const version = this.cambios.version();
       if (onShow() === 'perfil' && !this.editorAbierto() && version !== this.versionCargada) untracked(() => void this.loadItems());
@@ -115,25 +121,30 @@ export class HomePage {
   }
 
   /**
-   * Loads the profile; a failed or unusable answer keeps what is shown and
-   * says so. From the refresher, its own spinner shows the load.
+   * Loads the profile, opening on its copy; a failed or unusable answer keeps
+   * what is shown and says so. From the refresher, its own spinner shows the load.
+   * An answer to an earlier load, overtaken on the wire, is not shown.
    */
   async loadItems(refresher?: Refresher): Promise<void> {
     this.versionCargada = this.cambios.version();
-    const turno = ++this.turno;
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.first.take(this.userid, this.lng) ?? this.contenidos.getUsuario({ id: this.userid, lng: this.lng }), {
-      next: (item) => {
-        if (turno !== this.turno) return;
-        this.item.set(item);
-        this.fallo.set(false);
+    const read = this.contenidos.reads.usuario({ id: this.userid, lng: this.lng });
+    const source = this.first.take(this.userid, this.lng, read) ?? read;
+    await this.vista.load([source], {
+      message: this.strings()['cargando'],
+      refresher,
+      show: ([item]) => {
+        if (item) this.item.set(item);
       },
-      error: () => {
-        if (turno === this.turno) this.fallo.set(true);
-      },
+      failed: (failed) => this.fallo.set(failed),
     });
   }
 
   /** Pull to refresh. */
+  /** Whether a profile's value says anything: the server sends an empty text, or nothing, for a position not held. */
+  conTexto(value: unknown): boolean {
+    return (typeof value === 'string' || typeof value === 'number') && String(value).trim() !== '';
+  }
+
   refrescar(event: Event): void {
     void this.loadItems(refresherOf(event));
   }
@@ -179,6 +190,7 @@ export class HomePage {
     // Writes still waiting are lost with the session: the user is asked first.
     if (!(await this.outbox.logoutConfirmed(this.alerts))) return;
     // The request takes the token and user id as it is made, before they are forgotten.
+    // The device forgets what it kept of him as well.
     this.account.logout().subscribe({ error: () => undefined });
     this.session.logout();
     await this.appNav.showLogin();

@@ -1,3 +1,4 @@
+import { withReads } from '../../../testing/screen-testing';
 import { ApplicationRef, ChangeDetectionStrategy, Component, Type, getDebugNode, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -57,7 +58,7 @@ async function openShell(store: Record<string, string>, lng: 'es' | 'en' = 'es',
       provideTranslateService(),
       provideTestScreens({ shell: TabsPage }, { perfil: HomePage }),
       ...platform.providers,
-      { provide: Contenidos, useValue: contenidos },
+      { provide: Contenidos, useValue: withReads(contenidos) },
       ...(live ? [{ provide: API_ROOT, useValue: live.root }] : []),
     ],
   });

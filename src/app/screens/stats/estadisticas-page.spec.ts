@@ -435,22 +435,23 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
   });
 
   describe('failure and empty states', () => {
-    it.each([['a failure', new Error('offline')], ['an answer that is no list', 'error']])(
-      'after %s, says so above the cards it keeps; trying again loads and the line goes',
-      async (_name, answer) => {
-        await abrir();
-        contenidos.answers['getEstadisticas'] = answer;
-        await list.tap('Actualizar');
-        await listo(2);
-        expect(await list.failure()).toBe('No se han podido cargar los datos');
-        expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
-        contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
-        await list.retry();
-        await listo(3);
-        expect(await list.failure()).toBeNull();
-        expect(await nombres()).toEqual(['Ana Ruiz']);
-      },
-    );
+    it.each([
+      ['a failure', new Error('offline'), 'Sin conexión'],
+      ['an answer that is no list', 'error', 'Sin actualizar'],
+    ])('after %s, keeps the cards and says from when they are; the next load takes its answer and the line goes', async (_name, answer, says) => {
+      await abrir();
+      contenidos.answers['getEstadisticas'] = answer;
+      await list.tap('Actualizar');
+      await listo(2);
+      expect(el().querySelector('app-fallo-carga')).toBeNull();
+      expect(await list.copyAge()).toMatch(new RegExp(`^${says}: datos de las \\d\\d:\\d\\d$`));
+      expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
+      contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
+      await list.tap('Actualizar');
+      await listo(3);
+      expect(await list.copyAge()).toBeNull();
+      expect(await nombres()).toEqual(['Ana Ruiz']);
+    });
 
     it('a squad without players says so, in English too', async () => {
       await abrir([]);

@@ -1,5 +1,5 @@
 // screens/stats/: the club's statistics list and a player's detail.
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -15,14 +15,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { A11yPipe } from '../../core/texts/a11y-texts';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Busy } from '../../core/ui/busy';
-import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Contenidos } from '../../net/contenidos';
 import { JugadorStats } from '../../net/jugadores';
 import { OrderedList } from '../players/ordered-list';
 import { iconoPosicion, tienePosicion } from '../players/records';
-import { indicatedLoad, refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { refresherOf, type Refresher, reloadWhenOnline } from '../../core/ui/indicated-load';
+import { CopyView } from '../../net/copy-view';
+import { CopyAgeComponent } from '../shared/copy-age';
 import { FalloCargaComponent } from '../shared/fallo-carga';
 import { ListaVaciaComponent } from '../shared/lista-vacia';
 
@@ -45,6 +46,7 @@ import { ListaVaciaComponent } from '../shared/lista-vacia';
     IonRefresherContent,
     FalloCargaComponent,
     ListaVaciaComponent,
+    CopyAgeComponent,
   ],
   templateUrl: './estadisticas-page.html',
   styleUrl: './estadisticas-page.scss',
@@ -52,7 +54,6 @@ import { ListaVaciaComponent } from '../shared/lista-vacia';
 })
 export class EstadisticasPage {
   private readonly contenidos = inject(Contenidos);
-  private readonly notices = inject(Notices);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
@@ -63,8 +64,10 @@ export class EstadisticasPage {
   readonly conceptos = this.lista.conceptos;
   readonly conceptoElegido = this.lista.conceptoElegido;
   readonly direccion = this.lista.direccion;
-  /** Whether the last load failed: said in place, above the cards still shown. */
+  /** Whether the last load failed with no squad to show: said in place, with the way to try again. */
   readonly fallo = signal(false);
+  /** The list opens on its copy; while the server has not confirmed it, this says since when. */
+  protected readonly vista = new CopyView();
   private readonly abriendo = new Busy();
   readonly userid: string | undefined;
   readonly lng: string;
@@ -78,17 +81,31 @@ export class EstadisticasPage {
     this.userid = session.get('currentUser');
     this.lng = session.lng();
     void this.loadItems();
-    reloadWhenOnline(this.fallo, () => void this.loadItems());
+    reloadWhenOnline(
+      computed(() => this.fallo() || this.vista.edad() !== undefined),
+      () => void this.loadItems(),
+    );
   }
 
   /** Loads the squad; from the refresher, its own spinner shows the load. */
   async loadItems(refresher?: Refresher): Promise<void> {
-    await indicatedLoad(this.notices, this.strings()['cargando'], refresher, () => this.contenidos.getEstadisticas({ id: this.userid, lng: this.lng }), {
-      next: (items) => {
-        this.lista.cargar(items);
-        this.fallo.set(false);
+    /** This load opened the screen on its copy: an order chosen since stays over the server's answer. */
+    let abierta = false;
+    await this.vista.load([this.contenidos.reads.estadisticas({ id: this.userid, lng: this.lng })], {
+      message: this.strings()['cargando'],
+      refresher,
+      show: ([items], fromCopy) => {
+        if (!items) return;
+        // A player whose card shows what the answer says keeps his card.
+        if (fromCopy) this.lista.cargar(items);
+        else this.lista.actualizar(items, abierta);
+        abierta ||= fromCopy;
       },
-      error: () => this.fallo.set(true),
+      answered: ([answered]) => {
+        // A reload shows the server's order, also when its answer is the list on show.
+        if (answered && !abierta) this.lista.restaurar();
+      },
+      failed: (failed) => this.fallo.set(failed),
     });
   }
 
