@@ -440,8 +440,11 @@ async function saveShot(s: Screen, what: 'login' | 'board'): Promise<void> {
   await writeFile(join(root, 'docs/screenshots', `${what}-${s.engine.name}.png`), await s.engine.screenshot());
 }
 
+/** This run's folder for the failures' screenshots, beside those of earlier runs (see run-folder.ts). */
+const FAILURES = join(root, 'test-results', `${process.env['LEAGUE_TEST_RUN'] || new Date().toISOString().replace(/[:.]/g, '-')}-engines`);
+
 async function saveFailure(engine: Engine, title: string): Promise<void> {
-  const dir = join(root, 'test-results', 'engines');
+  const dir = FAILURES;
   await mkdir(dir, { recursive: true });
   const file = join(dir, `${engine.name}-${title.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}.png`);
   await writeFile(file, await engine.screenshot()).catch(() => undefined);

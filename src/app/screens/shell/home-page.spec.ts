@@ -25,6 +25,8 @@ import { TabsPage } from './tabs-page';
 import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
 import { provideTestScreens } from '../../../testing/stub-screens';
+import { silentStream } from '../../../testing/stream-server';
+import { LIVE_FETCH } from '../../net/live-notifications';
 import { readAs } from '../../../testing/readers';
 import { settle } from '../../../testing/settle';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
@@ -89,6 +91,8 @@ async function openHome(
       { provide: Contenidos, useValue: withReads(contenidos) },
       { provide: Api, useValue: apiThrough(contenidos) },
       { provide: Account, useValue: account },
+      // The shell opens the live channel; Home's cases are not about it.
+      { provide: LIVE_FETCH, useValue: silentStream },
     ],
   });
   const session = TestBed.inject(Session);
