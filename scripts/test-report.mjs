@@ -2,7 +2,7 @@
  * What `npm test` says at its end about each suite: how many tests passed, failed and were skipped,
  * why each skipped one was, and each failed test's name with the first line of its error. Read from
  * the runners' own reports: Playwright's and Vitest's JSON, and node:test's output in either of its
- * two forms (TAP, Node 20's default when not on a terminal; the spec form, Node 24's).
+ * two forms (TAP, Node 20's default when not on a terminal; Node 24's spec reporter's form).
  */
 
 // The escape character is what a colour code starts with.
@@ -51,7 +51,7 @@ export function nodeTestReport(output) {
       if (!ofSubtests) report.failures.push(`${tapFail[2]}: ${firstLine(error)}`);
     }
   }
-  // The spec form lists the failed tests again at its end, each with its error below it.
+  // Node's spec reporter lists the failed tests again at its end, each with its error below it.
   const failing = text.indexOf('✖ failing tests:');
   if (failing >= 0) {
     const rest = text.slice(failing).split('\n').slice(1);
