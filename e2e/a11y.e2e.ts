@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { openChooser } from './journey-helpers';
+import { SCREEN, byRole, cards, locate, openChooser, rows } from './journey-helpers';
 import { settle } from './settle';
 
 type Lng = 'es' | 'en';
@@ -13,7 +13,7 @@ const T = {
     notificaciones: 'Notificaciones', estadisticas: 'Estadísticas', formaciones: 'Formaciones', mercado: 'Mercado',
     registrate: 'Regístrate', recuperar: 'Recuperar datos de usuario',
     editarp: 'Editar perfil', recargar: 'Actualizar', cerrar: 'Cerrar', atras: 'Atrás', nuevanot: 'Nueva notificación',
-    ordenar: 'Ordenar', ordenarfiltrar: 'Ordenar / filtrar', finalizar: 'Finalizar',
+    ordenar: 'Ordenar', ordenarfiltrar: 'Ordenar / filtrar', finalizar: 'Finalizar', rechazar: 'Rechazar', formacion: 'Formación',
     cifras: ['Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'], menos: 'Disminuir', mas: 'Aumentar',
   },
   en: {
@@ -21,7 +21,7 @@ const T = {
     notificaciones: 'notification', estadisticas: 'Stadistics', formaciones: 'Formations', mercado: 'Market',
     registrate: 'Sign up', recuperar: 'Retrive data',
     editarp: 'edit profile', recargar: 'Refresh', cerrar: 'Close', atras: 'Back', nuevanot: 'New notification',
-    ordenar: 'Sort by', ordenarfiltrar: 'sort by / filter', finalizar: 'Finalized',
+    ordenar: 'Sort by', ordenarfiltrar: 'sort by / filter', finalizar: 'Finalized', rechazar: 'Reject', formacion: 'Formation',
     cifras: ['Goals', 'Assists', 'Goal against', 'Saves', 'Yellow cards', 'Red cards'], menos: 'Decrease', mas: 'Increase',
   },
 } as const;
@@ -64,8 +64,8 @@ async function dialog(page: Page, component: string) {
   return el;
 }
 
-async function closeDialog(el: Locator) {
-  await el.locator('ion-header ion-button:has(ion-icon[name="close"])').click();
+async function closeDialog(el: Locator, close: string) {
+  await locate(el, byRole('button', close)).click();
   await expect(el).toHaveCount(0);
 }
 
@@ -103,7 +103,7 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
     test('shell, home and profile editor', async ({ page }) => {
       await login(page, 'manager');
       const home = page.locator('app-home-page');
-      await expect(home.locator('.banner h1')).toBeVisible();
+      await expect(locate(home, byRole('heading')).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the shell with the home screen');
       await expectIconButtonNames(home, [t.editarp, t.recargar]);
 
@@ -120,33 +120,33 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
     test('notification list, a detail of each kind and the compose dialog', async ({ page }) => {
       await login(page, 'jugador');
       const list = await openTab(page, t.notificaciones, 'app-notificaciones-page');
-      await expect(list.locator('ion-item.fila').first()).toBeVisible();
+      await expect(locate(page, rows(SCREEN.notificaciones)).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the notification list');
       await expectIconButtonNames(list, [t.nuevanot, t.recargar]);
 
       // One detail of each kind: a line-up picture, a message with a photo, a signing request.
       for (const title of ['Nueva alineación', 'Entrenamiento del jueves', 'Solicitud de fichaje']) {
-        await list.locator('ion-item.fila', { hasText: title }).first().click();
+        await locate(page, rows(SCREEN.notificaciones, title)).first().click();
         const detail = await dialog(page, 'app-notificacionesficha-page');
         await expect(detail.locator('h1')).toHaveText(title);
         await expectNoSeriousViolations(page, `the notification detail "${title}"`);
         await expectIconButtonNames(detail, [t.cerrar]);
-        await closeDialog(detail);
+        await closeDialog(detail, t.cerrar);
       }
 
       await list.getByRole('button', { name: t.nuevanot }).click();
       const compose = await dialog(page, 'app-nuevanotificacion-page');
       await expectNoSeriousViolations(page, 'the new notification dialog');
       await expectIconButtonNames(compose, [t.cerrar]);
-      await closeDialog(compose);
+      await closeDialog(compose, t.cerrar);
     });
 
     test('a signing request still to answer, with its two buttons', async ({ page }) => {
       await login(page, 'libre');
-      const list = await openTab(page, t.notificaciones, 'app-notificaciones-page');
-      await list.locator('ion-item.fila', { hasText: 'Solicitud de fichaje' }).first().click();
+      await openTab(page, t.notificaciones, 'app-notificaciones-page');
+      await locate(page, rows(SCREEN.notificaciones, 'Solicitud de fichaje')).first().click();
       const detail = await dialog(page, 'app-notificacionesficha-page');
-      await expect(detail.locator('ion-button.rechazar')).toBeVisible();
+      await expect(locate(detail, byRole('button', t.rechazar))).toBeVisible();
       await expectNoSeriousViolations(page, 'a signing request with its answer buttons');
       await expectIconButtonNames(detail, [t.cerrar]);
     });
@@ -158,11 +158,11 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
       await expectNoSeriousViolations(page, 'the line-up board');
       await expectIconButtonNames(board, [t.recargar]);
 
-      await board.locator('.bar-choice').click();
+      await locate(board, byRole('button', new RegExp(`^${t.formacion} `))).click();
       const chooser = await dialog(page, 'app-selector-page');
       await expectNoSeriousViolations(page, 'the formation chooser');
       await expectIconButtonNames(chooser, [t.cerrar]);
-      await closeDialog(chooser);
+      await closeDialog(chooser, t.cerrar);
 
       // Fill every position, so that every name label is on the pitch.
       const markers = board.locator('.marker');
@@ -184,43 +184,43 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
       await expectNoSeriousViolations(page, 'the statistics entry');
       // The close button, then each figure's steppers.
       await expectIconButtonNames(stats, [t.cerrar, ...t.cifras.flatMap((c) => [`${t.menos} ${c}`, `${t.mas} ${c}`])]);
-      await closeDialog(stats);
+      await closeDialog(stats, t.cerrar);
     });
 
     test('statistics list, player detail, order dialog, market list and detail', async ({ page }) => {
       await login(page, 'manager');
       const stats = await openTab(page, t.estadisticas, 'app-estadisticas-page');
-      await expect(stats.locator('button.jugador').first()).toBeVisible();
+      await expect(locate(page, cards(SCREEN.estadisticas)).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the statistics list');
       await expectIconButtonNames(stats, [t.ordenar, t.recargar]);
 
-      await stats.locator('button.jugador').first().click();
+      await locate(page, cards(SCREEN.estadisticas)).first().click();
       const detalle = await dialog(page, 'app-detalle-page');
       await expectNoSeriousViolations(page, 'the team player detail');
       await expectIconButtonNames(detalle, [t.cerrar]);
-      await closeDialog(detalle);
+      await closeDialog(detalle, t.cerrar);
 
       await stats.getByRole('button', { name: t.ordenar, exact: true }).click();
       const filtro = await dialog(page, 'app-filtro-page');
       await expectNoSeriousViolations(page, 'the order dialog');
       await expectIconButtonNames(filtro, [t.cerrar]);
-      await closeDialog(filtro);
+      await closeDialog(filtro, t.cerrar);
 
       const market = await openTab(page, t.mercado, 'app-mercado-page');
-      await expect(market.locator('button.jugador').first()).toBeVisible();
+      await expect(locate(page, rows(SCREEN.mercado)).first()).toBeVisible();
       await expectNoSeriousViolations(page, 'the market list');
       await expectIconButtonNames(market, [t.ordenarfiltrar, t.recargar]);
 
       await market.getByRole('button', { name: t.ordenarfiltrar }).click();
       const mfiltro = await dialog(page, 'app-filtro-page');
       await expectNoSeriousViolations(page, 'the market order and filter dialog');
-      await closeDialog(mfiltro);
+      await closeDialog(mfiltro, t.cerrar);
 
-      await market.locator('button.jugador').first().click();
+      await locate(page, rows(SCREEN.mercado)).first().click();
       const mdetalle = await dialog(page, 'app-mdetalle-page');
       await expectNoSeriousViolations(page, 'the market player detail');
       await expectIconButtonNames(mdetalle, [t.cerrar]);
-      await closeDialog(mdetalle);
+      await closeDialog(mdetalle, t.cerrar);
     });
   });
 }
@@ -270,12 +270,14 @@ async function expectReadableNames(board: Locator) {
 }
 
 /**
- * The contrast of a button's text on what it shows right now: its background,
- * the state overlay Ionic lays over it (hover, keyboard focus) and the ripple of
- * a press, composited as the screen shows them.
+ * The contrast of a control's text (`text`, else the control's own) on what it
+ * shows right now: the background behind it (its own, or the nearest one under
+ * it, the screen's or the bar's), the state overlay Ionic lays over it (hover,
+ * keyboard focus) and the ripple of a press, composited as the screen shows them.
  */
-async function buttonContrast(button: Locator): Promise<number> {
-  return button.evaluate((host) => {
+async function stateContrast(control: Locator, text?: Locator): Promise<number> {
+  const textHandle = text ? await text.elementHandle() : null;
+  return control.evaluate((host, label) => {
     interface Rgba { r: number; g: number; b: number; a: number }
     const rgba = (css: string): Rgba => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
@@ -290,11 +292,19 @@ async function buttonContrast(button: Locator): Promise<number> {
       const ch = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
     };
+    // The fills under the control, nearest first, down to the first opaque one (ion-content draws
+    // its fill in its shadow root).
+    const fills: Rgba[] = [];
+    for (let at: Element | null = host; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)) {
+      const own = at.tagName === 'ION-CONTENT' ? at.shadowRoot!.querySelector('#background-content')! : at;
+      const fill = rgba(getComputedStyle(own).backgroundColor);
+      if (fill.a > 0) fills.push(fill);
+      if (fill.a >= 1) break;
+    }
+    let bg = fills.reverse().reduce((below, layer) => over(below, layer), { r: 255, g: 255, b: 255, a: 1 } as Rgba);
     const root = host.shadowRoot!;
     const native = root.querySelector('.button-native') as HTMLElement;
-    // The screen behind a button without a fill of its own.
-    const content = host.closest('ion-content')!.shadowRoot!.querySelector('#background-content')!;
-    let bg = over(rgba(getComputedStyle(content).backgroundColor), rgba(getComputedStyle(native).backgroundColor));
+    bg = over(bg, rgba(getComputedStyle(native).backgroundColor));
     const after = getComputedStyle(native, '::after');
     bg = over(bg, rgba(after.backgroundColor), Number(after.opacity));
     for (const wave of root.querySelectorAll('ion-ripple-effect')) {
@@ -303,9 +313,28 @@ async function buttonContrast(button: Locator): Promise<number> {
         bg = over(bg, rgba(style.backgroundColor), Number(style.opacity));
       }
     }
-    const [hi, lo] = [lum(rgba(getComputedStyle(native).color)), lum(bg)].sort((x, y) => y - x);
+    const [hi, lo] = [lum(rgba(getComputedStyle(label ?? native).color)), lum(bg)].sort((x, y) => y - x);
     return (hi + 0.05) / (lo + 0.05);
-  });
+  }, textHandle);
+}
+
+/** Presses the control with the mouse and waits until its ripple has fully faded in. */
+async function press(page: Page, control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(control).toHaveClass(/ion-activated/);
+  await page.waitForFunction(
+    (el) => el!.shadowRoot!.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')?.getAnimations().every((a) => a.playState === 'finished'),
+    await control.elementHandle(),
+  );
+}
+
+/** Lets go of a press elsewhere, so that it is no tap, and waits until its ripple is gone. */
+async function release(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.mouse.up();
+  await settle(page);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -323,16 +352,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ...(['primary', 'secondary', 'danger'] as const).map((c): [string, Locator, string] => [`a solid ${c} button`, main, c]),
         ['a clear button', screen.locator('ion-button[fill="clear"]').first()],
       ];
+      // Each state is read once the screen is still: a ripple left by the step before, or a state's
+      // own transition, would be read half way.
       for (const [what, button, color] of buttons) {
         if (color) {
           await button.evaluate((el, c) => ((el as HTMLIonButtonElement).color = c), color);
           await expect(button).toHaveClass(new RegExp(`ion-color-${color}`));
         }
         await page.mouse.move(0, 0);
-        await expect.soft.poll(() => buttonContrast(button), `${what} at rest`).toBeGreaterThanOrEqual(4.5);
+        await settle(page);
+        expect.soft(await stateContrast(button), `${what} at rest`).toBeGreaterThanOrEqual(4.5);
 
         await button.hover();
-        expect.soft(await buttonContrast(button), `${what} under the mouse`).toBeGreaterThanOrEqual(4.5);
+        await settle(page);
+        expect.soft(await stateContrast(button), `${what} under the mouse`).toBeGreaterThanOrEqual(4.5);
         await page.mouse.move(0, 0);
 
         // Ionic marks focus only when it comes from the keyboard.
@@ -340,19 +373,32 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.keyboard.press('Shift');
         await button.locator('button').focus();
         await expect(button).toHaveClass(/ion-focused/);
-        expect.soft(await buttonContrast(button), `${what} with keyboard focus`).toBeGreaterThanOrEqual(4.5);
+        await settle(page);
+        expect.soft(await stateContrast(button), `${what} with keyboard focus`).toBeGreaterThanOrEqual(4.5);
 
-        const box = (await button.boundingBox())!;
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
-        // Once the ripple has faded in fully.
-        await expect(button).toHaveClass(/ion-activated/);
-        await page.waitForFunction((el) => el!.shadowRoot!.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect')?.getAnimations().every((a) => a.playState === 'finished'), await button.elementHandle());
-        expect.soft(await buttonContrast(button), `${what} while pressed`).toBeGreaterThanOrEqual(4.5);
-        // Let go elsewhere, so that the press is no tap.
-        await page.mouse.move(0, 0);
-        await page.mouse.up();
+        await press(page, button);
+        expect.soft(await stateContrast(button), `${what} while pressed`).toBeGreaterThanOrEqual(4.5);
+        await release(page);
       }
+    });
+
+    // The tabs take no keyboard focus (Tab passes them by), so that state has no shade of its own here.
+    test('the selected tab keeps its text at 4.7:1 at rest, under the mouse and while pressed', async ({ page }) => {
+      await login(page, 'manager');
+      const host = page.locator('ion-tab-button', { has: page.getByRole('tab', { name: 'Notificaciones' }) });
+      await host.click();
+      await expect(host).toHaveClass(/tab-selected/);
+      const label = host.locator('ion-label');
+      // A margin over 4.5, so that no state's shade of the bar brings it to the edge.
+      await page.mouse.move(0, 0);
+      await settle(page);
+      expect.soft(await stateContrast(host, label), 'at rest').toBeGreaterThanOrEqual(4.7);
+      await host.hover();
+      await settle(page);
+      expect.soft(await stateContrast(host, label), 'under the mouse').toBeGreaterThanOrEqual(4.7);
+      await press(page, host);
+      expect.soft(await stateContrast(host, label), 'while pressed').toBeGreaterThanOrEqual(4.7);
+      await release(page);
     });
   });
 }

@@ -63,6 +63,9 @@ async function boardWithWriteWaiting(page: Page, context: import('@playwright/te
   await context.setOffline(true);
   await board.getByRole('button', { name: 'Finalizar' }).click();
   await expect(board.locator('.finalizada')).toBeVisible();
+  // The finalising notice is presented a moment after the tap: waiting for no notice could end
+  // before it comes, and it would then cover the buttons below. It is waited for, then for it to go.
+  await expect(page.getByText('Finalizada formación')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
   const notices = await recordNotices(page, ['app-formaciones-page .finalizada', 'app-formaciones-page ion-footer ion-button', '.sin-conexion', 'ion-tab-bar', 'app-formaciones-page ion-header']);
   await board.getByRole('button', { name: 'Enviar formación' }).click();

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { choose, noIndicator, openTab } from './journey-helpers';
+import { SCREEN, byRole, byText, cards, choose, locate, noIndicator, openTab, rows } from './journey-helpers';
 import { settle } from './settle';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
@@ -96,9 +96,8 @@ for (const lng of ['es', 'en'] as const) {
       const target = market[index];
       await login(page, 'manager');
       await openTab(page, t.market);
-      const mercado = page.locator('app-mercado-page');
-      const first = mercado.locator('button.jugador').nth(index);
-      await expect(first.locator('.nombre')).toHaveText(target.jugador);
+      const first = locate(page, rows(SCREEN.mercado)).nth(index);
+      await expect(locate(first, byText(target.jugador))).toBeVisible();
       await noIndicator(page);
       const slow = await slowOperation(page, /\/api\/fichar\/?$/);
 
@@ -125,7 +124,7 @@ for (const lng of ['es', 'en'] as const) {
     test('a signing request the server refuses says so and leaves the dialog open', async ({ page }) => {
       await login(page, 'manager');
       await openTab(page, t.market);
-      const first = page.locator('app-mercado-page button.jugador').first();
+      const first = locate(page, rows(SCREEN.mercado)).first();
       await expect(first).toBeVisible();
       await noIndicator(page);
       await page.route(/\/api\/fichar\/?$/, (route) => route.fulfill({ status: 500, body: '{}' }));
@@ -143,8 +142,7 @@ for (const lng of ['es', 'en'] as const) {
       const [player, other] = squad.filter((p) => p['capitan'] === 'N');
       await login(page, 'manager');
       await openTab(page, t.stats);
-      const stats = page.locator('app-estadisticas-page');
-      const card = (name: string) => stats.locator('button.jugador').filter({ has: page.getByText(name, { exact: true }) });
+      const card = (name: string) => locate(page, cards(SCREEN.estadisticas)).filter({ has: page.getByText(name, { exact: true }) });
       await expect(card(player.jugador)).toBeVisible();
       await noIndicator(page);
 
@@ -181,19 +179,19 @@ for (const lng of ['es', 'en'] as const) {
       const failure = mercado.locator('app-fallo-carga');
       await expect(failure).toContainText(t.failed);
       await noIndicator(page);
-      await expect(mercado.locator('button.jugador')).toHaveCount(0);
+      await expect(locate(page, rows(SCREEN.mercado))).toHaveCount(0);
 
       await failure.getByRole('button', { name: t.retry }).click();
       await expect(failure).toHaveCount(0);
-      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await expect(locate(page, rows(SCREEN.mercado)).first()).toBeVisible();
       await noIndicator(page);
 
       await mercado.locator('input[type="search"]').fill('zzqx');
       await expect(mercado.locator('app-lista-vacia')).toHaveText(t.noMatch);
-      await expect(mercado.locator('button.jugador')).toHaveCount(0);
+      await expect(locate(page, rows(SCREEN.mercado))).toHaveCount(0);
       await mercado.locator('input[type="search"]').fill('');
       await expect(mercado.locator('app-lista-vacia')).toHaveCount(0);
-      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await expect(locate(page, rows(SCREEN.mercado)).first()).toBeVisible();
     });
   });
 }
@@ -202,18 +200,18 @@ test('the statistics list whose reload fails keeps its cards, says from when the
   await login(page, 'manager');
   await openTab(page, 'Estadísticas');
   const stats = page.locator('app-estadisticas-page');
-  const cards = stats.locator('button.jugador');
-  await expect(cards.first()).toBeVisible();
+  const shown = locate(page, cards(SCREEN.estadisticas));
+  await expect(shown.first()).toBeVisible();
   await noIndicator(page);
-  const count = await cards.count();
+  const count = await shown.count();
   await page.route(/\/api\/estadisticas\//, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
-  await stats.locator('ion-button.recargar').click();
+  await locate(stats, byRole('button', 'Actualizar')).click();
   await expect(stats.getByRole('note')).toHaveText(/^Sin actualizar: datos de las \d\d:\d\d$/);
   await expect(stats.locator('app-fallo-carga')).toHaveCount(0);
-  await expect(cards).toHaveCount(count);
-  await stats.locator('ion-button.recargar').click();
+  await expect(shown).toHaveCount(count);
+  await locate(stats, byRole('button', 'Actualizar')).click();
   await expect(stats.getByRole('note')).toHaveCount(0);
-  await expect(cards).toHaveCount(count);
+  await expect(shown).toHaveCount(count);
 });
 
 test.describe('pull to refresh', () => {
@@ -326,13 +324,13 @@ test.describe('at 360 px', () => {
 test('after a signing is accepted, the profile shows the new club when its tab is next on show', async ({ page }) => {
   await login(page, 'libre');
   const home = page.locator('app-home-page');
-  await expect(home.locator('.banner')).toBeVisible();
+  await expect(locate(home, byRole('heading')).first()).toBeVisible();
   await noIndicator(page);
   await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('');
 
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
-  const row = page.locator('app-notificaciones-page ion-item.fila').first();
+  const row = locate(page, rows(SCREEN.notificaciones)).first();
   await expect(row).toContainText('Solicitud de fichaje');
   await row.click();
   const detail = page.locator('app-notificacionesficha-page');
@@ -345,7 +343,7 @@ test('after a signing is accepted, the profile shows the new club when its tab i
     if (/\/api\/usuario\//.test(r.url())) loads.push(r.url());
   });
   await openTab(page, 'Perfil');
-  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('Atlético Pixel');
+  await expect(locate(home, byRole('heading', 'Atlético Pixel'))).toBeVisible();
   expect(loads).toHaveLength(1);
 });
 
@@ -377,7 +375,7 @@ test('the failure state, the empty search and the lines under the fields pass th
   await noIndicator(page);
   expect.soft(await seriousViolations(page), 'the market that failed to load').toEqual([]);
   await mercado.locator('app-fallo-carga ion-button').click();
-  await expect(mercado.locator('button.jugador').first()).toBeVisible();
+  await expect(locate(page, rows(SCREEN.mercado)).first()).toBeVisible();
   await mercado.locator('input[type="search"]').fill('zzqx');
   await expect(mercado.locator('app-lista-vacia')).toBeVisible();
   expect.soft(await seriousViolations(page), 'the empty search').toEqual([]);

@@ -1,6 +1,41 @@
 import { Locator, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
+import { locate } from './locate';
+import { Query, byCss, within } from './queries';
+
+export * from './queries';
+export { locate };
+
+/** The screens, by their component's element: where a journey looks for what one shows. */
+export const SCREEN = {
+  login: byCss('app-login-page'),
+  home: byCss('app-home-page'),
+  notificaciones: byCss('app-notificaciones-page'),
+  ficha: byCss('app-notificacionesficha-page'),
+  nueva: byCss('app-nuevanotificacion-page'),
+  formaciones: byCss('app-formaciones-page'),
+  selector: byCss('app-selector-page'),
+  editor: byCss('app-editor-page'),
+  estadisticas: byCss('app-estadisticas-page'),
+  detalle: byCss('app-detalle-page'),
+  filtro: byCss('app-filtro-page'),
+  mercado: byCss('app-mercado-page'),
+  mdetalle: byCss('app-mdetalle-page'),
+} as const;
+
+/**
+ * The rows of a screen's list (Ionic's tappable items, or the market's scrolled buttons), each
+ * holding what it shows; `name` a part of that.
+ */
+export const rows = (screen: Query, name?: string): Query =>
+  within(screen, byCss('ion-list ion-item[button], cdk-virtual-scroll-viewport button', name === undefined ? {} : { text: name, exact: false }));
+
+/** The statistics' players: plain buttons drawn as cards, straight in the screen's content. */
+export const cards = (screen: Query): Query => within(screen, byCss('ion-content > button'));
+
+/** A pattern for a text that holds `part`, for lists whose rows say more than what is checked. */
+export const holding = (part: string): RegExp => new RegExp(part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 
 /** The tab titles of each demo user's shell, in the tab bar's order. */
 export const TABS = {

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, undrawnIcons, watchErrors } from './journey-helpers';
+import { SCREEN, TABS, byRole, byText, cards, choose, holding, locate, logout, noIndicator, openTab, profileOf, rows, storedKey, tabButtons, undrawnIcons, watchErrors } from './journey-helpers';
 
 type Lang = 'es' | 'en';
 type Demo = 'manager' | 'capitan' | 'jugador' | 'libre';
@@ -52,11 +52,13 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
   const profile = (await api.get(`usuario/${api.id}/${lang}/`)) as Record<string, string>;
   const home = page.locator('app-home-page');
   await expect(home.getByRole('heading', { name: profile['jugador'] })).toBeVisible();
-  await expect(home.locator('.banner-line')).toHaveText(`${profile['usuario']} · ${profile['pais_nombre']} · ${profile['plataforma_nombre']}`);
-  await expect(home.locator('.banner-logout')).toContainText(t.logout);
-  await expect(home.locator('ion-card.estadisticas ion-card-title')).toHaveText(t.stats);
-  await expect(home.locator('ion-card.estadisticas')).toContainText(`${profile['partidos']} ${t.matches}`);
-  await expect(home.locator('ion-card.perfil .value').first()).toHaveText(profile['principal_nombre']);
+  await expect(locate(home, byText(`${profile['usuario']} · ${profile['pais_nombre']} · ${profile['plataforma_nombre']}`))).toBeVisible();
+  await expect(locate(home, byRole('button', t.logout))).toBeVisible();
+  await expect(locate(home, byRole('heading', t.stats))).toBeVisible();
+  await expect(locate(home, byText(`${profile['partidos']} ${t.matches}`, { exact: false })).first()).toBeVisible();
+  // The positions the profile holds, each under its label; one it does not hold is left out.
+  const positions = [profile['principal_nombre'], profile['secundaria_nombre']].filter((p) => typeof p === 'string' && p.trim() !== '');
+  await expect(home.locator('ion-card.perfil .value')).toHaveText(positions);
   await noIndicator(page);
   expect(await undrawnIcons(home)).toEqual([]);
   expect(await undrawnIcons(page.locator('ion-tab-bar'))).toEqual([]);
@@ -67,10 +69,10 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
   await openTab(page, titles[1]);
   const list = page.locator('app-notificaciones-page');
   await expect(list.locator('ion-title')).toHaveText(t.notificaciones);
-  await expect(list.locator('ion-item.fila h2')).toHaveText(notes.map((n) => n.nombre_es));
-  for (const label of await list.locator('ion-item.fila p.tipo').allTextContents()) {
-    expect(t.kinds).toContain(label.trim());
-  }
+  const shown = locate(page, rows(SCREEN.notificaciones));
+  await expect(shown).toHaveText(notes.map((n) => holding(n.nombre_es)));
+  // Each row says its kind.
+  for (const row of await shown.allTextContents()) expect(t.kinds.filter((kind) => row.includes(kind)), row).not.toEqual([]);
   await noIndicator(page);
   expect(await undrawnIcons(list)).toEqual([]);
 
@@ -81,7 +83,7 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
     await openTab(page, t.stats);
     const stats = page.locator('app-estadisticas-page');
     await expect(stats.locator('ion-title')).toHaveText(t.stats);
-    await expect(stats.locator('button.jugador .nombre')).toHaveText(players.map((p) => p.jugador));
+    await expect(locate(page, cards(SCREEN.estadisticas))).toHaveText(players.map((p) => holding(p.jugador)));
     await noIndicator(page);
     expect(await undrawnIcons(stats)).toEqual([]);
   }
@@ -108,7 +110,7 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
     const mercado = page.locator('app-mercado-page');
     await expect(mercado.locator('ion-title')).toHaveText(t.market);
     await expect(mercado.locator('input[type="search"]')).toHaveAttribute('placeholder', t.search);
-    await expect(mercado.locator('.fila .nombre').first()).toHaveText(market[0].jugador);
+    await expect(locate(page, rows(SCREEN.mercado)).first()).toContainText(market[0].jugador);
     await noIndicator(page);
     expect(await undrawnIcons(mercado)).toEqual([]);
   }
@@ -138,10 +140,10 @@ test.describe('new users', () => {
     expect(await storedKey(page, 'tipo')).toBe('jugador');
     const home = page.locator('app-home-page');
     await expect(home.getByRole('heading', { name: 'nueva_jugadora' })).toBeVisible();
-    await expect(home.locator('.tile-mercado')).toHaveCount(0);
+    await expect(locate(home, byRole('button', 'Mercado'))).toHaveCount(0);
     await openTab(page, 'Notificaciones');
     await noIndicator(page);
-    await expect(page.locator('app-notificaciones-page ion-item.fila')).toHaveCount(0);
+    await expect(locate(page, rows(SCREEN.notificaciones))).toHaveCount(0);
 
     expect(await profileOf(server, 'nueva_jugadora', 'otra clave')).toMatchObject({
       usuario: 'nueva_jugadora', email: 'nueva@jugadora.test', perfil: 'jugador', club: 0, capitan: 'N',
@@ -177,7 +179,7 @@ test.describe('new users', () => {
     // The club's name is on the profile card at once; after a load the
     // editor shows it as the club's, no longer to be typed.
     await editor.locator('ion-back-button').click();
-    await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('Unión Píxel del Sur');
+    await expect(locate(home, byRole('heading', 'Unión Píxel del Sur'))).toBeVisible();
     await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
     await noIndicator(page);
     await home.getByRole('button', { name: 'Editar perfil' }).click();

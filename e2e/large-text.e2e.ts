@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { choose, noIndicator, openTab } from './journey-helpers';
 import { layoutFaults, textAt } from './large-text';
 import { settle } from './settle';
 
@@ -52,6 +52,45 @@ test.describe('large text, every word whole and every control on the screen', ()
       await expect(entry).toHaveCount(0);
     });
 
+    test(`at ${percent} % the details, the editor and the composer keep each word on one line and each control within 360 px`, async ({ page }) => {
+      await login(page, 'manager');
+      await noIndicator(page);
+      await textAt(page, percent);
+      for (const { tab, open, screen } of [
+        { tab: 'Perfil', open: 'app-home-page ion-header ion-button >> nth=0', screen: 'app-editar-page' },
+        { tab: 'Notificaciones', open: 'app-notificaciones-page ion-item.fila >> nth=0', screen: 'app-notificacionesficha-page' },
+        { tab: 'Notificaciones', open: 'app-notificaciones-page ion-header ion-button.nueva', screen: 'app-nuevanotificacion-page' },
+        { tab: 'Estadísticas', open: 'app-estadisticas-page .jugador >> nth=0', screen: 'app-detalle-page' },
+        { tab: 'Mercado', open: 'app-mercado-page button.jugador >> nth=0', screen: 'app-mdetalle-page' },
+      ]) {
+        await openTab(page, tab);
+        await noIndicator(page);
+        await page.locator(open).click();
+        await expect(page.locator(screen)).toBeVisible();
+        await noIndicator(page);
+        await expectWhole(page, screen, `${screen.replace('app-', '')}-${percent}`);
+        // The browser's back takes the step a person takes back: the dialog closes, the pushed screen goes.
+        await page.goBack();
+        await expect(page.locator(screen)).toHaveCount(0);
+      }
+    });
+
+    test(`at ${percent} % the market's players of the longest country keep their user names and the country whole`, async ({ page }) => {
+      await login(page, 'manager');
+      await textAt(page, percent);
+      await openTab(page, 'Mercado');
+      const mercado = page.locator('app-mercado-page');
+      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await noIndicator(page);
+      await mercado.locator('ion-button.filtrar').click();
+      const dialog = page.locator('app-filtro-page');
+      await choose(page, dialog.locator('ion-select.pais'), 'Estados Unidos');
+      await dialog.getByRole('button', { name: 'Aplicar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(mercado.locator('button.jugador').first()).toContainText('Estados Unidos');
+      await expectWhole(page, 'app-mercado-page', `mercado-eeuu-${percent}`);
+    });
+
     test(`at ${percent} % each statistics figure stands beside its label, and the order dialog's labels stand clear of their values`, async ({ page }) => {
       await login(page, 'manager');
       await textAt(page, percent);
@@ -61,20 +100,22 @@ test.describe('large text, every word whole and every control on the screen', ()
       await noIndicator(page);
       await settle(page);
       // "53 PART": the figure and the first word after it on one line.
-      const apart = await list.locator('.cifras b').evaluateAll((bs) =>
+      const pairs = await list.locator('.cifras b').evaluateAll((bs) =>
         bs.flatMap((b) => {
           const label = b.nextSibling;
-          if (!(label instanceof Text) || !label.data.trim()) return [];
+          if (!(label instanceof Text) || !label.data.trim() || !/^\d/.test(b.textContent ?? '')) return [];
           const range = document.createRange();
           const start = label.data.search(/\S/);
           range.setStart(label, start);
           range.setEnd(label, start + label.data.slice(start).search(/\s|$/));
           const word = range.getBoundingClientRect();
           const figure = b.getBoundingClientRect();
-          return Math.abs(word.top + word.height / 2 - (figure.top + figure.height / 2)) > figure.height / 2 ? [`${b.textContent} /${label.data.trim()}`] : [];
+          const apart = Math.abs(word.top + word.height / 2 - (figure.top + figure.height / 2)) > figure.height / 2;
+          return [{ pair: `${b.textContent} / ${label.data.trim()}`, apart }];
         }),
       );
-      expect(apart).toEqual([]);
+      expect(pairs.length, 'figures found on the cards').toBeGreaterThan(10);
+      expect(pairs.filter((p) => p.apart).map((p) => p.pair)).toEqual([]);
 
       await list.getByRole('button', { name: 'Ordenar' }).click();
       const dialog = page.locator('app-filtro-page');

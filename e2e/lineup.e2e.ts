@@ -2,6 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { apiAs, expect, login, test } from './fixtures';
+import { SCREEN, byRole, cards, locate, rows as rowsOf } from './journey-helpers';
 import { settle } from './settle';
 
 interface Figures {
@@ -26,7 +27,8 @@ async function openLineupTab(page: Page) {
 async function choose(page: Page, row: { text?: RegExp; index?: number; libre?: boolean }) {
   const chooser = page.locator('app-selector-page');
   // A member already placed would move; `libre` keeps to the members not placed yet.
-  const rows = row.libre ? chooser.locator('ion-item.fila:not(:has(.colocado))') : chooser.locator('ion-item.fila');
+  const all = locate(page, rowsOf(SCREEN.selector));
+  const rows = row.libre ? all.filter({ hasNot: page.locator('.colocado') }) : all;
   const target = row.text ? rows.filter({ hasText: row.text }) : rows.nth(row.index ?? 0);
   const text = (await target.innerText()).trim();
   await target.click();
@@ -42,14 +44,14 @@ test.describe('the manager\'s line-up round', () => {
 
     await login(page, 'manager');
     const board = await openLineupTab(page);
-    await expect(board.locator('.bar-name')).toHaveText('5-4-1 linea');
+    await expect(locate(board, byRole('button', /^Formación /))).toHaveText(/^Formación\s*5-4-1 linea$/);
 
-    await board.locator('.bar-choice').click();
+    await locate(board, byRole('button', /^Formación /)).click();
     const chooser = page.locator('app-selector-page');
     await expect(chooser.locator('ion-title')).toHaveText('Selecciona formación');
-    await expect(chooser.locator('ion-item.fila')).toHaveCount(33);
+    await expect(locate(page, rowsOf(SCREEN.selector))).toHaveCount(33);
     await choose(page, { text: /^4-4-2 linea\s*$/ });
-    await expect(board.locator('.bar-name')).toHaveText('4-4-2 linea');
+    await expect(locate(board, byRole('button', /^Formación /))).toHaveText(/^Formación\s*4-4-2 linea$/);
 
     const markers = board.locator('.marker');
     await expect(markers).toHaveCount(11);
@@ -66,10 +68,10 @@ test.describe('the manager\'s line-up round', () => {
     }
     await expect(board.locator('.marker .name')).toHaveCount(11);
 
-    await board.locator('ion-button.finalizar').click();
+    await locate(board, byRole('button', 'Finalizar')).click();
     await expect(page.getByText('Finalizada formación')).toBeVisible();
 
-    await board.locator('ion-button.enviar').click();
+    await locate(board, byRole('button', 'Enviar formación')).click();
     await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
@@ -85,10 +87,9 @@ test.describe('the manager\'s line-up round', () => {
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await login(page, 'jugador');
     await page.getByRole('tab', { name: 'Notificaciones' }).click();
-    const list = page.locator('app-notificaciones-page');
-    await expect(list.locator('ion-item.fila').first()).toBeVisible();
+    await expect(locate(page, rowsOf(SCREEN.notificaciones)).first()).toBeVisible();
     // The newest line-up comes before the demo one.
-    await list.locator('ion-item.fila', { hasText: 'Nueva alineación' }).first().click();
+    await locate(page, rowsOf(SCREEN.notificaciones, 'Nueva alineación')).first().click();
     const detail = page.locator('app-notificacionesficha-page');
     const picture = detail.locator('img.imagen');
     await expect(picture).toHaveAttribute('src', new RegExp(`/formaciones/${added[0]}$`));
@@ -115,7 +116,7 @@ test.describe('the manager\'s line-up round', () => {
     const start = await figuresOf(name);
 
     // Before finalising, a tap opens the chooser, not the statistics entry.
-    await board.locator('ion-button.finalizar').click();
+    await locate(board, byRole('button', 'Finalizar')).click();
     await expect(page.getByText('Finalizada formación')).toBeVisible();
 
     await goalkeeper.click();
@@ -141,7 +142,7 @@ test.describe('the manager\'s line-up round', () => {
 
     // The statistics list of the app shows the new figures.
     await page.getByRole('tab', { name: 'Estadísticas' }).click();
-    const card = page.locator('app-estadisticas-page button.jugador', { hasText: name });
+    const card = locate(page, cards(SCREEN.estadisticas)).filter({ hasText: name });
     await expect(card).toContainText(`${after.partidos} PART`);
     await expect(card).toContainText(`${after.goles} GOL`);
 
@@ -242,7 +243,7 @@ test('on a desktop window the whole board shows without scrolling', async ({ pag
   // The picture follows the board: a filled and sent board arrives as the pitch's own 1125 px width.
   await board.locator('.marker').first().click();
   await choose(page, { index: 0 });
-  await board.locator('ion-button.enviar').click();
+  await locate(board, byRole('button', 'Enviar formación')).click();
   await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
 });
 
@@ -255,7 +256,7 @@ test('a finalised board says so, and its empty positions read as not tappable', 
   const line = board.getByRole('status').filter({ hasText: 'Formación finalizada' });
   await expect(line).toHaveCount(0);
 
-  await board.locator('ion-button.finalizar').click();
+  await locate(board, byRole('button', 'Finalizar')).click();
   await expect(line).toHaveText('Formación finalizada: toca un jugador para anotar sus estadísticas');
   await expect(markers.nth(10)).not.toHaveAttribute('aria-disabled');
   for (let i = 0; i < 10; i++) await expect(markers.nth(i)).toHaveAttribute('aria-disabled', 'true');
@@ -272,7 +273,7 @@ for (const size of ['100%', '150%', '200%']) {
     const board = await openLineupTab(page);
     await board.locator('.marker').nth(10).click();
     await choose(page, { index: 0 });
-    await board.locator('ion-button.finalizar').click();
+    await locate(board, byRole('button', 'Finalizar')).click();
     await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
     await board.locator('.marker').nth(10).click();
     const editor = page.locator('app-editor-page');

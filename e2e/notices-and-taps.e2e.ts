@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page, Route } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { noIndicator, notificationsOf, openComposer, openTab, watchErrors } from './journey-helpers';
+import { SCREEN, byCss, byRole, locate, noIndicator, notificationsOf, openComposer, openTab, rows, watchErrors, within } from './journey-helpers';
 
 /** Holds every request to an API operation for `ms` before it goes on to the server. */
 async function slowDown(page: Page, operation: string, ms = 1200) {
@@ -37,10 +37,8 @@ for (const lng of ['es', 'en'] as const) {
         await login(page, 'libre');
         await openTab(page, t.tab);
         await noIndicator(page);
-        const list = page.locator('app-notificaciones-page');
-        const row = list.locator('ion-item.fila').first();
-        await row.click();
-        const detail = page.locator('app-notificacionesficha-page');
+        await locate(page, rows(SCREEN.notificaciones)).first().click();
+        const detail = locate(page, SCREEN.ficha);
 
         // The server fails the first try (one that never reached it would wait in the outbox instead).
         await page.route('**/api/notificacionfichaje**', (route) => route.fulfill({ status: 500 }), { times: 1 });
@@ -65,11 +63,11 @@ test('a double tap on accept, with a slow answer, answers once', async ({ page, 
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
   const before = (await notificationsOf(server, 'manager')).length;
-  await page.locator('app-notificaciones-page ion-item.fila').first().click();
-  const detail = page.locator('app-notificacionesficha-page');
+  await locate(page, rows(SCREEN.notificaciones, 'Solicitud de fichaje')).first().click();
+  const detail = locate(page, SCREEN.ficha);
   await slowDown(page, 'notificacionfichaje');
   const answers = countRequests(page, 'notificacionfichaje');
-  await detail.locator('ion-button.aceptar').dblclick();
+  await locate(detail, byRole('button', 'Aceptar')).dblclick();
   await expect(page.getByText('Has aceptado el fichaje')).toBeVisible();
   expect(answers()).toBe(1);
   // The manager was told once.
@@ -84,12 +82,13 @@ test('a double-tapped message send, with a slow answer, sends one message', asyn
   await slowDown(page, 'addnotificacion');
   const sends = countRequests(page, 'addnotificacion');
   await form.getByRole('button', { name: 'Enviar' }).dblclick();
-  await expect(form.locator('ion-button.enviar')).toHaveAttribute('disabled', /.*/);
+  const send = locate(form, byRole('button', 'Enviar'));
+  await expect(send).toBeDisabled();
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   // Sent: the button waits for a change of the form before it sends again.
-  await expect(form.locator('ion-button.enviar')).toHaveAttribute('disabled', /.*/);
+  await expect(send).toBeDisabled();
   await form.getByLabel('Título').fill('Otra vez');
-  await expect(form.locator('ion-button.enviar')).not.toHaveAttribute('disabled', /.*/);
+  await expect(send).toBeEnabled();
   expect(sends()).toBe(1);
   expect((await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === 'Una sola vez').length).toBe(1);
   expect(errors).toEqual([]);
@@ -98,8 +97,9 @@ test('a double-tapped message send, with a slow answer, sends one message', asyn
 test('the composer refuses a file that is not a picture, and keeps the attachment', async ({ page }) => {
   await login(page, 'manager');
   const form = await openComposer(page);
-  const preview = form.locator('button.preview img');
-  await form.locator('button.preview').click();
+  const attach = locate(form, byRole('button', 'Adjuntar fichero'));
+  const preview = locate(page, within(byRole('button', 'Adjuntar fichero'), byCss('img')));
+  await attach.click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
   await (await chooser).setFiles({ name: 'alineacion.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una imagen') });
@@ -111,7 +111,7 @@ test.describe('the line-up send', () => {
   async function boardOf(page: Page) {
     await login(page, 'manager');
     await page.getByRole('tab', { name: 'Formaciones' }).click();
-    const board = page.locator('app-formaciones-page');
+    const board = locate(page, SCREEN.formaciones);
     await expect(board.locator('.marker')).toHaveCount(11);
     await noIndicator(page);
     return board;
@@ -124,8 +124,9 @@ test.describe('the line-up send', () => {
     await slowDown(page, 'upload_u.php');
     const registered = countRequests(page, 'formacion');
     const uploads = countRequests(page, 'upload_u.php');
-    await board.locator('ion-button.enviar').dblclick();
-    await board.locator('ion-button.enviar').click({ force: true }).catch(() => undefined);
+    const send = locate(board, byRole('button', 'Enviar formación'));
+    await send.dblclick();
+    await send.click({ force: true }).catch(() => undefined);
     await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
     await noIndicator(page);
     expect(uploads()).toBe(1);
@@ -137,11 +138,11 @@ test.describe('the line-up send', () => {
     const board = await boardOf(page);
     // A refused upload (one that never reached the server would wait in the outbox instead).
     await page.route('**/api/upload_u.php**', (route) => route.fulfill({ status: 500 }), { times: 1 });
-    await board.locator('ion-button.enviar').click();
+    await locate(board, byRole('button', 'Enviar formación')).click();
     await expect(page.getByText('No se ha podido enviar la formación')).toBeVisible();
     await noIndicator(page);
     await expect(page.getByText('No se ha podido enviar la formación')).toHaveCount(0, { timeout: 6_000 });
-    await board.locator('ion-button.enviar').click();
+    await locate(board, byRole('button', 'Enviar formación')).click();
     await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
   });
 });
@@ -150,11 +151,11 @@ test('the notification list says when it could not load, and recovers on trying 
   await login(page, 'manager');
   await page.route('**/api/notificaciones/**', (route) => route.abort(), { times: 1 });
   await openTab(page, 'Notificaciones');
-  const list = page.locator('app-notificaciones-page');
+  const list = locate(page, SCREEN.notificaciones);
   await expect(list.getByRole('alert')).toContainText('No se han podido cargar los datos');
   await noIndicator(page);
   await list.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(list.locator('ion-item.fila').first()).toBeVisible();
+  await expect(locate(page, rows(SCREEN.notificaciones)).first()).toBeVisible();
   await expect(list.getByRole('alert')).toHaveCount(0);
 });
 
@@ -167,7 +168,7 @@ test('a user with no notifications is told so, and pulling the list down loads i
     else await route.continue();
   });
   await openTab(page, 'Notificaciones');
-  const list = page.locator('app-notificaciones-page');
+  const list = locate(page, SCREEN.notificaciones);
   await expect(list.getByText('Aún no tienes notificaciones')).toBeVisible();
   await noIndicator(page);
   // Pull to refresh, as a finger does it.
@@ -179,7 +180,7 @@ test('a user with no notifications is told so, and pulling the list down loads i
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
   await page.mouse.up();
-  await expect(list.locator('ion-item.fila').first()).toBeVisible();
+  await expect(locate(page, rows(SCREEN.notificaciones)).first()).toBeVisible();
   await expect(list.getByText('Aún no tienes notificaciones')).toHaveCount(0);
   expect(calls).toBe(2);
 });
@@ -187,18 +188,18 @@ test('a user with no notifications is told so, and pulling the list down loads i
 test('the statistics entry marks a figure that is not a whole number from 0, sends nothing, and takes the steppers', async ({ page }) => {
   await login(page, 'manager');
   await page.getByRole('tab', { name: 'Formaciones' }).click();
-  const board = page.locator('app-formaciones-page');
+  const board = locate(page, SCREEN.formaciones);
   await expect(board.locator('.marker')).toHaveCount(11);
   await noIndicator(page);
   await board.locator('.marker').first().click();
-  await page.locator('app-selector-page ion-item.fila').first().click();
-  await board.locator('ion-button.finalizar').click();
+  await locate(page, rows(SCREEN.selector)).first().click();
+  await locate(board, byRole('button', 'Finalizar')).click();
   await board.locator('.marker').first().click();
-  const editor = page.locator('app-editor-page');
+  const editor = locate(page, SCREEN.editor);
   const sends = countRequests(page, 'setestadisticas');
   await editor.getByLabel('Goles', { exact: true }).fill('-3');
   await expect(editor.getByText('Escribe un número entero desde 0')).toBeVisible();
-  await expect(editor.locator('ion-button.guardar')).toHaveAttribute('disabled', /.*/);
+  await expect(locate(editor, byRole('button', 'Guardar'))).toBeDisabled();
   await editor.getByRole('button', { name: 'Guardar' }).click({ force: true });
   await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
   await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { logout, noIndicator, notificationsOf, openComposer, openTab, profileOf, watchErrors } from './journey-helpers';
+import { SCREEN, byCss, byRole, byText, locate, logout, noIndicator, notificationsOf, openComposer, openTab, profileOf, rows, watchErrors, within } from './journey-helpers';
 
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 
@@ -29,22 +29,24 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await openTab(page, 'Notificaciones');
   const list = page.locator('app-notificaciones-page');
   await noIndicator(page);
-  const row = list.locator('ion-item.fila').first();
+  const row = locate(page, rows(SCREEN.notificaciones)).first();
   await expect(row).toContainText('Solicitud de fichaje');
-  await expect(row.locator('p.tipo')).toHaveText('Mercado');
-  await expect(row.locator('p.fecha')).toHaveText(shownDate(request!.fecha));
-  await expect(row.locator('p.estado')).toHaveText('');
+  await expect(locate(row, byText('Mercado'))).toBeVisible();
+  await expect(locate(row, byText(shownDate(request!.fecha)))).toBeVisible();
+  await expect(locate(row, byText(/^(Aceptada|Rechazada)$/))).toHaveCount(0);
   await expect(row).not.toHaveClass(/\b(verde|rojo)\b/);
   // The older, rejected request is marked red.
-  await expect(list.locator('ion-item.fila.rojo')).toContainText('Solicitud de fichaje');
-  await expect(list.locator('ion-item.fila.rojo p.estado')).toHaveText('Rechazada');
+  // The one answered long ago: marked red, as rejected.
+  const rejected = list.locator('ion-item.fila.rojo');
+  await expect(rejected).toContainText('Solicitud de fichaje');
+  await expect(locate(rejected, byText('Rechazada'))).toBeVisible();
 
   await row.click();
   const detail = page.locator('app-notificacionesficha-page');
   await expect(detail.getByRole('heading', { name: 'Solicitud de fichaje' })).toBeVisible();
-  await expect(detail.locator('p.fecha')).toHaveText(shownDate(request!.fecha));
-  await expect(detail.locator('p.partes')).toContainText('Origen: Andrés Montero');
-  await expect(detail.locator('p.partes')).toContainText('Destino: Iván Torres');
+  await expect(locate(detail, byText(shownDate(request!.fecha)))).toBeVisible();
+  await expect(locate(detail, byText('Origen: Andrés Montero', { exact: false }))).toBeVisible();
+  await expect(locate(detail, byText('Destino: Iván Torres', { exact: false }))).toBeVisible();
   await expect(detail.getByText('Atlético Pixel quiere ficharte.')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Rechazar' })).toBeVisible();
   await detail.getByRole('button', { name: 'Aceptar' }).click();
@@ -53,7 +55,7 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await expect(detail).toHaveCount(0);
   await noIndicator(page);
   await expect(row).toHaveClass(/\bverde\b/);
-  await expect(row.locator('p.estado')).toHaveText('Aceptada');
+  await expect(locate(row, byText('Aceptada'))).toBeVisible();
   expect(await profileOf(server, 'libre')).toMatchObject({ club: 1, club_nombre: 'Atlético Pixel' });
   expect((await notificationsOf(server, 'libre')).find((n) => n.id === request!.id)).toMatchObject({ estado: 'aceptada' });
 
@@ -62,15 +64,15 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await login(page, 'manager');
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
-  const answer = list.locator('ion-item.fila').first();
+  const answer = locate(page, rows(SCREEN.notificaciones)).first();
   await expect(answer).toContainText('Fichaje aceptado');
-  await expect(answer.locator('p.tipo')).toHaveText('Otros');
+  await expect(locate(answer, byText('Otros'))).toBeVisible();
   await answer.click();
   await expect(detail.getByText('Iván Torres ha aceptado tu solicitud de fichaje.')).toBeVisible();
-  await expect(detail.locator('p.partes')).toContainText('Origen: Iván Torres');
+  await expect(locate(detail, byText('Origen: Iván Torres', { exact: false }))).toBeVisible();
   // Only players answer requests; a message has no buttons.
-  await expect(detail.locator('ion-button.aceptar')).toHaveCount(0);
-  await detail.locator('ion-button.cerrar').click();
+  await expect(locate(detail, byRole('button', 'Aceptar'))).toHaveCount(0);
+  await locate(detail, byRole('button', 'Cerrar')).click();
   await expect(detail).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -82,12 +84,12 @@ test('a manager sends a message with a photo and the captain sees the picture', 
 
   await expect(form.locator('ion-title')).toHaveText('Nueva notificación');
   await expect(form.getByText('Adjuntar fichero')).toBeVisible();
-  const preview = form.locator('button.preview img');
+  const preview = locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')));
   await expect(preview).toHaveAttribute('src', 'assets/imgs/imagen.png');
   await form.getByLabel('Título').fill('Convocatoria del domingo');
   await form.getByLabel('Contenido').fill('Todos a las 20:00 en el servidor.');
 
-  await form.locator('button.preview').click();
+  await locate(form, byRole('button', 'Adjuntar fichero')).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Librería de fotos', 'Cámara', 'Cancelar']);
@@ -116,17 +118,16 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   expect((await stat(uploaded)).size).toBeGreaterThan(0);
   expect((await readFile(uploaded)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-  await form.locator('ion-button.cerrar').click();
+  await locate(form, byRole('button', 'Cerrar')).click();
   await expect(form).toHaveCount(0);
   await logout(page);
   await login(page, 'capitan');
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
-  const list = page.locator('app-notificaciones-page');
-  await list.locator('ion-item.fila', { hasText: 'Convocatoria del domingo' }).click();
+  await locate(page, rows(SCREEN.notificaciones, 'Convocatoria del domingo')).click();
   const detail = page.locator('app-notificacionesficha-page');
   await expect(detail.getByText('Todos a las 20:00 en el servidor.')).toBeVisible();
-  await expect(detail.locator('p.partes')).toContainText('Destino: Diego Salas');
+  await expect(locate(detail, byText('Destino: Diego Salas', { exact: false }))).toBeVisible();
   const picture = detail.locator('img.imagen');
   await expect(picture).toHaveAttribute('src', new RegExp(`/intranet/uploads/notificaciones/${adjunto}$`));
   expect(await pictureLoaded(picture)).toBeGreaterThan(0);
@@ -139,7 +140,7 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   const form = await openComposer(page);
   await expect(form.getByText('Adjuntar fichero')).toBeVisible();
 
-  await form.locator('button.preview').dblclick();
+  await locate(form, byRole('button', 'Adjuntar fichero')).dblclick();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
   await expect(sheet).toHaveCount(1);
@@ -170,11 +171,11 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   await expect.poll(() => sentWith('Entreno del jueves')).toBe(2);
   await expect(send).toBeDisabled();
   // So does a new picture.
-  await form.locator('button.preview').click();
+  await locate(form, byRole('button', 'Adjuntar fichero')).click();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(form.locator('button.preview img')).toHaveAttribute('src', /^blob:/);
+  await expect(locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')))).toHaveAttribute('src', /^blob:/);
   await expect(send).toBeEnabled();
   await send.click();
   await expect.poll(() => sentWith('Entreno del jueves')).toBe(3);

@@ -2,8 +2,11 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { logout, noIndicator, notificationsOf, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
+import { SCREEN, byCss, byRole, locate, logout, noIndicator, notificationsOf, openTab, rows, serviceWorkerInCharge, watchErrors, within } from './journey-helpers';
 import { settle } from './settle';
+
+// These journeys are about the app's service worker, which the other journeys leave out.
+test.use({ serviceWorkers: 'allow' });
 
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 const TITLE = 'Partido aplazado al lunes';
@@ -52,23 +55,23 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   const form = page.locator('app-nuevanotificacion-page');
   await form.getByLabel('Título').fill(TITLE);
   await form.getByLabel('Contenido').fill('Se juega el lunes a las 21:00.');
-  await form.locator('button.preview').click();
+  await locate(form, byRole('button', 'Adjuntar fichero')).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(form.locator('button.preview img')).toHaveAttribute('src', /^blob:/);
+  await expect(locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')))).toHaveAttribute('src', /^blob:/);
   await form.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Sin conexión: se enviará cuando haya conexión' })).toBeVisible();
   await expect(page.getByText('No se ha podido enviar la notificación')).toHaveCount(0);
   await noIndicator(page);
   await expect(pendingButton(page)).toHaveText('1 envío pendiente');
-  await form.locator('ion-button.cerrar').click();
+  await locate(form, byRole('button', 'Cerrar')).click();
   await expect(form).toHaveCount(0);
 
   // A line-up.
   await openTab(page, 'Formaciones');
-  await board.locator('ion-button.finalizar').click();
-  await board.locator('ion-button.enviar').click();
+  await locate(board, byRole('button', 'Finalizar')).click();
+  await locate(board, byRole('button', 'Enviar formación')).click();
   await expect(pendingButton(page)).toHaveText('2 envíos pendientes');
   await noIndicator(page);
   await expect(page.getByText('No se ha podido enviar la formación')).toHaveCount(0);
@@ -90,7 +93,7 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   await context.setOffline(false);
   await expect(bar(page)).toHaveCount(0);
   // The profile that could not load offline loads by itself once the device is back online.
-  await expect(page.locator('app-home-page .banner-logout')).toBeVisible();
+  await expect(locate(page, within(SCREEN.home, byRole('button', 'Cerrar sesión')))).toBeVisible();
   await expect.poll(() => countOf(server, 'jugador', TITLE)).toBe(1);
   await expect.poll(() => countOf(server, 'jugador', 'Nueva alineación')).toBe(lineupsBefore + 1);
   const [message] = (await notificationsOf(server, 'jugador')).filter((n) => n.nombre_es === TITLE);
@@ -100,9 +103,8 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   await logout(page);
   await login(page, 'jugador');
   await openTab(page, 'Notificaciones');
-  const rows = page.locator('app-notificaciones-page ion-item.fila');
-  await expect(rows.filter({ hasText: TITLE })).toHaveCount(1);
-  await expect(rows.filter({ hasText: 'Nueva alineación' })).toHaveCount(lineupsBefore + 1);
+  await expect(locate(page, rows(SCREEN.notificaciones, TITLE))).toHaveCount(1);
+  await expect(locate(page, rows(SCREEN.notificaciones, 'Nueva alineación'))).toHaveCount(lineupsBefore + 1);
   expect(await countOf(server, 'manager', TITLE)).toBe(1);
   expect(errors).toEqual([]);
 });

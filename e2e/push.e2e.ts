@@ -2,6 +2,9 @@ import { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { DEMO_PASSWORD, apiAs, expect, login, test } from './fixtures';
 import { LeagueServer } from './league-server';
 
+// These journeys are about the app's service worker, which the other journeys leave out.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the app's service worker is active and in charge of the page; answers the worker. */
 async function serviceWorkerOf(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(async () => {

@@ -1,12 +1,12 @@
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { TABS, choose, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors } from './journey-helpers';
+import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors, within } from './journey-helpers';
 import { settle } from './settle';
 
 const KINDS = [
-  { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true },
-  { user: 'capitan', jugador: 'Diego Salas', line: 'capitan · España · PC', club: 'Atlético Pixel', market: false },
-  { user: 'jugador', jugador: 'Marco Ruiz', line: 'jugador · Argentina · PC', club: 'Atlético Pixel', market: false },
+  { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true, positions: false },
+  { user: 'capitan', jugador: 'Diego Salas', line: 'capitan · España · PC', club: 'Atlético Pixel', market: false, positions: true },
+  { user: 'jugador', jugador: 'Marco Ruiz', line: 'jugador · Argentina · PC', club: 'Atlético Pixel', market: false, positions: true },
 ] as const;
 
 test.describe('the shell of each profile kind', () => {
@@ -19,22 +19,24 @@ test.describe('the shell of each profile kind', () => {
 
       const home = page.locator('app-home-page');
       await expect(home.getByRole('heading', { name: kind.jugador })).toBeVisible();
-      await expect(home.locator('.banner-line')).toHaveText(kind.line);
-      await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText(kind.club);
-      // The two-line labels are markup: each breaks into two lines.
-      await expect(home.locator('ion-card.perfil p.label br')).toHaveCount(2);
-      await expect(home.locator('img.liga-logo')).toHaveJSProperty('complete', true);
-      expect(await home.locator('img.liga-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await expect(locate(home, byText(kind.line))).toBeVisible();
+      await expect(locate(home, byRole('heading', kind.club))).toBeVisible();
+      // The two-line labels are markup: each breaks into two lines; a position the profile does not hold shows neither label nor value.
+      await expect(home.locator('ion-card.perfil p.label br')).toHaveCount(kind.positions ? 2 : 0);
+      if (!kind.positions) await expect(home.locator('ion-card.perfil')).not.toContainText('Posición');
+      const logo = locate(home, byRole('img', 'Logo'));
+      await expect(logo).toHaveJSProperty('complete', true);
+      expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await noIndicator(page);
 
-      await home.locator('.tile-notificaciones').click();
+      await locate(home, byRole('button', 'Notificaciones')).click();
       await expect(tabButtons(page).nth(1)).toHaveClass(/\btab-selected\b/);
       await expect(page.locator('app-notificaciones-page')).toBeVisible();
 
       await openTab(page, 'Perfil');
-      await expect(home.locator('.tile-mercado')).toHaveCount(kind.market ? 1 : 0);
+      await expect(locate(home, byRole('button', 'Mercado'))).toHaveCount(kind.market ? 1 : 0);
       if (kind.market) {
-        await home.locator('.tile-mercado').click();
+        await locate(home, byRole('button', 'Mercado')).click();
         await expect(tabButtons(page).nth(4)).toHaveClass(/\btab-selected\b/);
         await expect(page.locator('app-mercado-page')).toBeVisible();
       }
@@ -67,7 +69,7 @@ test('a player edits the profile: back on Home the saved name and the new countr
   const editor = page.locator('app-editar-page');
   await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
   await expect(editor.getByText('Datos de jugador')).toBeVisible();
-  await expect(editor.locator('.banner p')).toHaveText('jugador@liga.localhost');
+  await expect(locate(editor, byText('jugador@liga.localhost'))).toBeVisible();
   await noIndicator(page);
   // The five lists have arrived: the selects show the stored choices.
   await expect(editor.locator('ion-select[name="pais"]')).toContainText('Argentina');
@@ -87,7 +89,7 @@ test('a player edits the profile: back on Home the saved name and the new countr
   // Home loads the profile again as the editor closes: the names of the new
   // choices come with it.
   await expect(home.getByRole('heading', { name: 'Marco Ruiz Prado' })).toBeVisible();
-  await expect(home.locator('.banner-line')).toHaveText('jugador · Chile · PC');
+  await expect(locate(home, byText('jugador · Chile · PC'))).toBeVisible();
   await noIndicator(page);
 
   // The empty password field left the password as it was.
@@ -117,7 +119,7 @@ test('edits left without saving never show on Home, and the next save from a new
   await expect(editor).toHaveCount(0);
   await noIndicator(page);
   await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
-  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('Atlético Pixel');
+  await expect(locate(home, byRole('heading', 'Atlético Pixel'))).toBeVisible();
   await expect(home.getByRole('heading', { name: 'Nunca Guardado' })).toHaveCount(0);
 
   // A new editor starts from what the server holds: saving the name alone keeps the club.
@@ -142,7 +144,7 @@ test('a new manager founds a club and saves again: the second save keeps the clu
   await registro.getByRole('button', { name: 'Regístrate' }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   const home = page.locator('app-home-page');
-  await expect(home.locator('.banner')).toBeVisible();
+  await expect(locate(home, byRole('heading')).first()).toBeVisible();
   await noIndicator(page);
 
   await home.getByRole('button', { name: 'Editar perfil' }).click();
@@ -217,7 +219,7 @@ test('logout forgets the user and keeps the other keys; the next login shows the
   await page.getByRole('button', { name: 'Acceder' }).click();
   await expect(tabButtons(page)).toHaveText([...TABS.es.capitan]);
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
-  await expect(page.locator('app-home-page .tile-mercado')).toHaveCount(0);
+  await expect(locate(page, within(SCREEN.home, byRole('button', 'Mercado')))).toHaveCount(0);
   expect(await storedKey(page, 'capitan')).toBe('S');
   await openTab(page, 'Formaciones');
   await expect(page.locator('app-formaciones-page')).toBeVisible();
@@ -321,7 +323,7 @@ test('a slow save: the editor keeps its indicator until the answer, and Home the
   await editor.locator('ion-back-button').click();
   await expect(editor).toHaveCount(0);
   await expect(home.getByRole('heading', { name: 'Marco Lento' })).toBeVisible();
-  await expect(home.locator('.banner-line')).toHaveText('jugador · Chile · PC');
+  await expect(locate(home, byText('jugador · Chile · PC'))).toBeVisible();
   expect(await profileOf(server, 'jugador')).toMatchObject({ jugador: 'Marco Lento', pais_nombre: 'Chile' });
 });
 

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { choose, noIndicator, openTab } from './journey-helpers';
+import { SCREEN, byRole, byText, cards as cardsOf, choose, holding, locate, noIndicator, openTab, rows as rowsOf, within } from './journey-helpers';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
 interface Lookup {
@@ -33,8 +33,7 @@ function topScorer(team: Player[]): Player {
 
 /** Orders the team by goals descending through the order dialog; `t` holds the language's texts. */
 async function orderByGoalsDescending(page: Page, t: { goals: string; desc: string; accept: string; apply: string; title: string }) {
-  const stats = page.locator('app-estadisticas-page');
-  await stats.locator('ion-button.filtrar').click();
+  await locate(page, within(SCREEN.estadisticas, byRole('button', t.title))).click();
   const dialog = page.locator('app-filtro-page');
   await expect(dialog.locator('ion-title')).toHaveText(t.title);
   await expect(dialog.locator('ion-select.pais')).toHaveCount(0);
@@ -49,7 +48,7 @@ test.describe('statistics and market as a manager', () => {
     await login(page, 'manager');
     await openTab(page, 'Estadísticas');
     const stats = page.locator('app-estadisticas-page');
-    const cards = stats.locator('button.jugador');
+    const cards = locate(page, cardsOf(SCREEN.estadisticas));
     const titles = cards.locator('.nombre');
     const chip = stats.locator('ion-chip.chip-orden');
     const team = await teamOf(server);
@@ -111,7 +110,7 @@ test.describe('statistics and market as a manager', () => {
     await login(page, 'manager');
     await openTab(page, 'Mercado');
     const mercado = page.locator('app-mercado-page');
-    const cards = mercado.locator('button.jugador');
+    const cards = locate(page, rowsOf(SCREEN.mercado));
     const shownUsers = async () => (await cards.locator('.linea b').allTextContents()).sort();
     await expect(cards.first()).toBeVisible();
     await noIndicator(page);
@@ -122,7 +121,7 @@ test.describe('statistics and market as a manager', () => {
     await expect.poll(shownUsers).toEqual(users(found));
 
     // Country and position together: the players who meet both, with both chips.
-    await mercado.locator('ion-button.filtrar').click();
+    await locate(mercado, byRole('button', 'Ordenar / filtrar')).click();
     const dialog = page.locator('app-filtro-page');
     await expect(dialog.locator('ion-title')).toHaveText('Ordenar / filtrar');
     await choose(page, dialog.locator('ion-select.posicion'), position.nombre_es, 'Aceptar');
@@ -145,7 +144,7 @@ test.describe('statistics and market as a manager', () => {
     await expect.poll(shownUsers).toEqual(users(ofCountry));
 
     // Order the country's players by red cards, most first (figures of one digit, so texts and numbers agree).
-    await mercado.locator('ion-button.filtrar').click();
+    await locate(mercado, byRole('button', 'Ordenar / filtrar')).click();
     await choose(page, dialog.locator('ion-select.concepto'), 'Tarjetas rojas', 'Aceptar');
     await choose(page, dialog.locator('ion-select.ascdesc'), 'Descendente', 'Aceptar');
     await dialog.getByRole('button', { name: 'Aplicar' }).click();
@@ -177,16 +176,16 @@ test.describe('statistics and market as a manager', () => {
 
     // The player logs in and finds the request among the notifications.
     await openTab(page, 'Perfil');
-    await page.locator('app-home-page .banner-logout').click();
+    await locate(page, within(SCREEN.home, byRole('button', 'Cerrar sesión'))).click();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     await login(page, target.usuario);
     await openTab(page, 'Notificaciones');
-    const rows = page.locator('app-notificaciones-page ion-item.fila');
+    const rows = locate(page, rowsOf(SCREEN.notificaciones));
     await expect(rows).toHaveCount(1);
-    await expect(rows.locator('h2')).toHaveText('Solicitud de fichaje');
-    await expect(rows.locator('.tipo')).toHaveText('Mercado');
+    await expect(locate(rows, byText('Solicitud de fichaje'))).toBeVisible();
+    await expect(locate(rows, byText('Mercado'))).toBeVisible();
     const [y, m, d] = notes[0]['fecha'].slice(0, 10).split('-');
-    await expect(rows.locator('.fecha')).toHaveText(`${d}.${m}.${y}`);
+    await expect(locate(rows, byText(`${d}.${m}.${y}`))).toBeVisible();
   });
 });
 
@@ -198,11 +197,11 @@ test.describe('statistics in English', () => {
     await openTab(page, 'Stadistics');
     const stats = page.locator('app-estadisticas-page');
     const team = await teamOf(server, 'en');
-    await expect(stats.locator('button.jugador .nombre')).toHaveCount(team.length);
+    await expect(locate(page, cardsOf(SCREEN.estadisticas))).toHaveCount(team.length);
     await noIndicator(page);
     await orderByGoalsDescending(page, { title: 'Sort by', goals: 'Goals', desc: 'descendants', accept: 'Acept', apply: 'Apply' });
     await expect(stats.locator('ion-chip.chip-orden ion-label')).toHaveJSProperty('textContent', 'Sort by  Goals descendants');
-    await expect(stats.locator('button.jugador .nombre').first()).toHaveText(topScorer(team).jugador);
+    await expect(locate(page, cardsOf(SCREEN.estadisticas)).first()).toContainText(holding(topScorer(team).jugador));
   });
 });
 
@@ -261,7 +260,7 @@ test.describe('dialogs open once', () => {
       const list = page.locator(screen);
       await expect(list.locator('.jugador').first()).toBeVisible();
       await noIndicator(page);
-      await list.locator('ion-button.filtrar').dblclick();
+      await locate(list, byRole('button', title)).dblclick();
       const dialog = page.locator('app-filtro-page');
       await expect(dialog.locator('ion-title')).toHaveText(title);
       await expect(page.locator('ion-modal')).toHaveCount(1);
@@ -278,9 +277,9 @@ test.describe('large text', () => {
       await textAt(page, percent);
       await openTab(page, 'Mercado');
       const mercado = page.locator('app-mercado-page');
-      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      await expect(locate(page, rowsOf(SCREEN.mercado)).first()).toBeVisible();
       await noIndicator(page);
-      await mercado.locator('ion-button.filtrar').click();
+      await locate(mercado, byRole('button', 'Ordenar / filtrar')).click();
       const dialog = page.locator('app-filtro-page');
       await expect(dialog.locator('ion-select.ascdesc')).toBeVisible();
       const parts = ['[part="text"]', '[part="placeholder"]', '[part="label"]', '.heading', 'ion-title .titulo'];

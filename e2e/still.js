@@ -16,6 +16,8 @@
     }
   }
 
+  const OVERLAYS = KINDS.map((kind) => `ion-${kind.replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase())}`);
+
   /** An animation or transition that will end and is not over yet (spinners' endless ones are not). */
   const running = (list) =>
     list.some((a) => (a.playState === 'running' || a.pending) && a.playState !== 'paused' && a.effect && a.effect.getTiming().iterations !== Infinity);
@@ -24,6 +26,9 @@
    * Every animation of the page: document.getAnimations() leaves out those
    * of shadow roots (Chromium's and WebKit's), where Ionic's overlays, pages'
    * parts and ripples animate, so each open shadow root is asked too.
+   * A ripple also moves while no animation runs: it fades in, then waits on
+   * a timer (325 ms) before it fades out and is removed, and in that gap the
+   * control's background is still tinted. A ripple counts until it is gone.
    */
   function animating() {
     if (running(document.getAnimations())) return 'an animation of the document';
@@ -31,6 +36,10 @@
       for (const el of root.querySelectorAll('*')) {
         const shadow = el.shadowRoot;
         if (!shadow) continue;
+        if (el.tagName === 'ION-RIPPLE-EFFECT' && shadow.querySelector('.ripple-effect')) {
+          const host = el.getRootNode().host;
+          return `a ripple in ${host ? host.tagName.toLowerCase() : 'the page'}`;
+        }
         if (shadow.getAnimations && running(shadow.getAnimations())) return `an animation in ${el.tagName.toLowerCase()}`;
         const inner = walk(shadow);
         if (inner) return inner;
@@ -44,6 +53,10 @@
   function why() {
     for (const el of moving) if (!el.isConnected) moving.delete(el);
     if (moving.size) return `${[...moving].map((el) => el.tagName.toLowerCase()).join(', ')} presenting or dismissing`;
+    // An overlay made by its controller sits hidden at the top of the page
+    // until its presentation starts, after a wait for its parts to load.
+    const coming = document.querySelector(OVERLAYS.map((tag) => `ion-app > ${tag}.overlay-hidden, body > ${tag}.overlay-hidden`).join(', '));
+    if (coming) return `${coming.tagName.toLowerCase()} about to present`;
     // A page Ionic is about to slide or fade in stays invisible until its transition starts.
     const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].find(
       (el) => el.classList.contains('ion-page-invisible') || getComputedStyle(el).opacity !== '1',

@@ -108,10 +108,10 @@ async function largeText(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 150% !important; }' });
 }
 
-/** Fills every position of the board with a member not placed yet. */
-async function fillBoard(page: Page, board: Locator): Promise<void> {
+/** Fills every position of the board from `from` on with a member not placed yet. */
+async function fillBoard(page: Page, board: Locator, from = 0): Promise<void> {
   const markers = board.locator('.marker');
-  for (let i = 0; i < 11; i++) {
+  for (let i = from; i < 11; i++) {
     await markers.nth(i).click();
     const players = await dialog(page, 'app-selector-page');
     await players.locator('ion-item.fila:not(:has(.colocado))').first().click();
@@ -419,6 +419,68 @@ async function main(): Promise<void> {
       const filtro = await dialog(larger, 'app-filtro-page');
       await shot(larger, 'filtro-texto-200');
       await closeDialog(filtro);
+    });
+
+    const big = await phone(browser, server.url, 'es-ES');
+    await step('perfil-texto-200, notificaciones-texto-200, estadisticas-texto-200, formaciones-texto-200, editor-estadisticas-texto-200', async () => {
+      await login(big, 'manager');
+      await big.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      await expect(big.locator('app-home-page ion-card.perfil')).toBeVisible();
+      await shot(big, 'perfil-texto-200');
+      const list = await openTab(big, 'Notificaciones', 'app-notificaciones-page');
+      await expect(list.locator('ion-item.fila').first()).toBeVisible();
+      await shot(big, 'notificaciones-texto-200');
+      const stats = await openTab(big, 'Estadísticas', 'app-estadisticas-page');
+      await expect(stats.locator('.jugador').first()).toBeVisible();
+      await shot(big, 'estadisticas-texto-200');
+      const board = await openTab(big, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await board.locator('.marker').nth(10).click();
+      const players = await dialog(big, 'app-selector-page');
+      await players.locator('ion-item.fila').first().click();
+      await expect(players).toHaveCount(0);
+      await board.locator('ion-button.finalizar').click();
+      await expect(big.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+      await shot(big, 'formaciones-texto-200');
+      await board.locator('.marker').nth(10).click();
+      const entry = await dialog(big, 'app-editor-page');
+      await shot(big, 'editor-estadisticas-texto-200');
+      await closeDialog(entry);
+    });
+
+    const surnames = await phone(browser, server.url, 'es-ES');
+    await step('formaciones-apellidos', async () => {
+      await login(surnames, 'manager');
+      const board = await openTab(surnames, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      // The squad's members who share a surname, placed side by side, the rest after them.
+      await board.locator('.marker').nth(0).click();
+      let players = await dialog(surnames, 'app-selector-page');
+      const names = (await players.locator('ion-item.fila h2').allInnerTexts()).map((t) => t.replace(/\s+[A-Z]{2,3}(\s+[A-Z]{2,3})?$/, '').trim());
+      const surname = (name: string) => name.split(/\s+/).slice(1).join(' ');
+      const shared = names.filter((n) => names.some((o) => o !== n && surname(o) === surname(n)));
+      await closeDialog(players);
+      for (const [i, name] of shared.entries()) {
+        await board.locator('.marker').nth(i).click();
+        players = await dialog(surnames, 'app-selector-page');
+        await players.locator('ion-item.fila').filter({ hasText: name }).first().click();
+        await expect(players).toHaveCount(0);
+      }
+      await fillBoard(surnames, board, shared.length);
+      await shot(surnames, 'formaciones-apellidos');
+    });
+
+    const cut = await phone(browser, server.url, 'es-ES');
+    await step('pendientes-sin-conexion', async () => {
+      await login(cut, 'capitan');
+      const board = await openTab(cut, 'Formaciones', 'app-formaciones-page');
+      await expect(board.locator('.marker')).toHaveCount(11);
+      await cut.context().setOffline(true);
+      await board.locator('ion-button.finalizar').click();
+      await board.locator('ion-button.enviar').click();
+      await expect(cut.locator('.sin-conexion').getByRole('button')).toHaveText('1 envío pendiente');
+      await shot(cut, 'pendientes-sin-conexion');
+      await cut.context().setOffline(false);
     });
   } finally {
     await browser.close();

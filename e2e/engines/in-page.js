@@ -76,6 +76,7 @@
     heading: (el) => el.matches('h1, h2, h3, h4, h5, h6, [role=heading]'),
     radio: (el) => el.matches('[role=radio], input[type=radio]'),
     link: (el) => el.matches('a[href], [role=link]'),
+    img: (el) => el.matches('img:not([alt=""]), [role=img]'),
   };
 
   function labelledBy(el) {

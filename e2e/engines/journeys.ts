@@ -266,6 +266,10 @@ export function journeys(name: string, start: () => Promise<Engine>): void {
         await s.tap(within(chooser, byCss('ion-item', { nth: 0 })));
         await s.gone(chooser);
       }
+      // The names are laid out in the widths of the font the engine draws them in: none is cut where it fits.
+      await s.find(within(board, byCss('.name .line', { nth: 0 })));
+      await s.settle();
+      assert.deepEqual(await s.cut(within(board, byCss('.name .line'))), []);
       await s.tap(within(board, byRole('button', 'Enviar formación')));
       await s.find(NOTICE('Formación enviada correctamente'), 20_000);
       await s.noIndicator();
@@ -436,8 +440,11 @@ async function saveShot(s: Screen, what: 'login' | 'board'): Promise<void> {
   await writeFile(join(root, 'docs/screenshots', `${what}-${s.engine.name}.png`), await s.engine.screenshot());
 }
 
+/** This run's folder for the failures' screenshots, beside those of earlier runs (see run-folder.ts). */
+const FAILURES = join(root, 'test-results', `${process.env['LEAGUE_TEST_RUN'] || new Date().toISOString().replace(/[:.]/g, '-')}-engines`);
+
 async function saveFailure(engine: Engine, title: string): Promise<void> {
-  const dir = join(root, 'test-results', 'engines');
+  const dir = FAILURES;
   await mkdir(dir, { recursive: true });
   const file = join(dir, `${engine.name}-${title.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}.png`);
   await writeFile(file, await engine.screenshot()).catch(() => undefined);

@@ -1,33 +1,8 @@
+import { Name, Query, byCss } from '../queries';
 import { Engine } from './engine';
 
-/** A name to match: a whole text (blanks collapsed) or a pattern. */
-export type Name = string | RegExp;
-
-/**
- * What to look for, as a user would: by role and accessible name, by a
- * field's label, or by visible text; `within` narrows to the first match of
- * another query, `css` to a screen's own element. Only visible elements count.
- */
-export interface Query {
-  role?: 'button' | 'tab' | 'heading' | 'radio' | 'link';
-  name?: Name;
-  label?: Name;
-  placeholder?: Name;
-  text?: Name;
-  /** False matches a part of the text, in any case. */
-  exact?: boolean;
-  css?: string;
-  within?: Query;
-  nth?: number;
-}
-
-export const byRole = (role: NonNullable<Query['role']>, name?: Name, more: Query = {}): Query => ({ ...more, role, name });
-export const byLabel = (label: Name, more: Query = {}): Query => ({ ...more, label });
-export const byPlaceholder = (placeholder: Name, more: Query = {}): Query => ({ ...more, placeholder });
-export const byText = (text: Name, more: Query = {}): Query => ({ ...more, text });
-/** A screen (its component's element) or another element the app names for itself. */
-export const byCss = (css: string, more: Query = {}): Query => ({ ...more, css });
-export const within = (outer: Query, inner: Query): Query => ({ ...inner, within: inner.within ? within(outer, inner.within) : outer });
+// The words of every journey's queries, the Chromium journeys' too (see ../queries.ts).
+export * from '../queries';
 
 interface Found {
   text: string;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, defaultDemoPassword, isReachable } from './config.js';
+import { AccessLogAtDebug } from './plugins/access-log.js';
 import { openDatabase } from './db/index.js';
 import { Limits } from './db/limits.js';
 import { scopedDatabase } from './db/request-transaction.js';
@@ -45,11 +46,11 @@ export interface BuildOptions {
 }
 
 /**
- * The access log's two lines a request, but none while the database is out: clients retry at
- * their own pace then, and the log would grow with their rate, where the outage's warning a second
- * already counts what failed.
+ * The access log's two lines a request (at the debug level), but none while the database is out:
+ * clients retry at their own pace then, and the log would grow with their rate, where the outage's
+ * warning a second already counts what failed.
  */
-class QuietDuringOutage extends LogController {
+class QuietDuringOutage extends AccessLogAtDebug {
   outage: OutageLog | null = null;
 
   override isLogDisabled(request: FastifyRequest): boolean {

@@ -69,7 +69,7 @@ const PAGE_SCRIPTS =
   `<script>${PAGE_INLINE[0]}</script><script type="application/json">{"not": "code"}</script>` +
   `<script src="main.js" type="module"></script><script type="module">${PAGE_INLINE[1]}</script>`;
 
-test('a new SQLite database file, and its journal, are readable by the server only', { skip: !!testPostgres }, async () => {
+test('a new SQLite database file, and its journal, are readable by the server only', { skip: !!testPostgres && 'SQLite only: on PostgreSQL the server keeps no database file' }, async () => {
   const { config, dispose } = await testConfig();
   const app = await buildApp(config);
   try {
@@ -248,7 +248,7 @@ function runMain(env: Record<string, string>): Promise<{ code: number | null; st
   });
 }
 
-test('a database folder the server may not write stops the start with one line', { skip: !!testPostgres }, async () => {
+test('a database folder the server may not write stops the start with one line', { skip: !!testPostgres && 'SQLite only: on PostgreSQL the server keeps no database folder' }, async () => {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'league-ro-'));
   try {
     // root may write anywhere on a normal file system; sysfs refuses even root.

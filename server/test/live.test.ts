@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import { testConfig, testPostgres, type TestConfig } from './support/testing.js';
@@ -75,6 +76,35 @@ describe('the live stream of new notifications', () => {
       assert.equal(String(entry.id), note.id);
       const listed = (await server.app.inject({ url: `/api/notificaciones/${jugador.id}/`, headers: { authorization: `Bearer ${jugador.token}` } })).json();
       assert.deepEqual(entry, listed[0], 'the same entry as the list gives');
+    } finally {
+      stream.close();
+    }
+  });
+
+  test('a message whose write is rolled back never reaches a stream', async () => {
+    const db = server.app.league.db;
+    const stream = await openStream(server.port, jugador.token);
+    const keyed = (titulo: string, key: string) => server.app.inject({
+      method: 'POST', url: '/api/addnotificacion/',
+      payload: new URLSearchParams({ id: String(manager.id), datos: JSON.stringify({ titulo, contenido: 'x', fichero: '' }) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${manager.token}`, 'idempotency-key': key },
+    });
+    try {
+      await stream.until((e) => e.length >= 1);
+      // Storing the kept answer fails: the message goes back with the write it belongs to.
+      if (server.app.league.dialect === 'sqlite') {
+        await sql`create trigger live_answer_fail before update on respuestas when new.estado > 0 begin select raise(abort, 'refused'); end`.execute(db);
+      } else {
+        await sql`create function live_answer_fail() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(db);
+        await sql`create trigger live_answer_fail before update on respuestas for each row when (new.estado > 0) execute function live_answer_fail()`.execute(db);
+      }
+      try {
+        assert.equal((await keyed('deshecho', 'live-rolled-back')).statusCode, 500);
+      } finally {
+        await sql`drop trigger live_answer_fail${sql.raw(server.app.league.dialect === 'sqlite' ? '' : ' on respuestas')}`.execute(db);
+      }
+      assert.equal((await keyed('hecho', 'live-applied')).statusCode, 200);
+      assert.deepEqual(titles(await stream.until((e) => notes(e).length >= 1)), ['hecho']);
     } finally {
       stream.close();
     }

@@ -103,19 +103,29 @@ test('the limit is taken before the password is checked: guesses at the same mom
 test('a failed login takes as long for a name nobody has as for a wrong password', async () => {
   const s = await league({ hash: defaultHash });
   try {
-    // Taken in turns, so that a busy machine slows both alike; without a stand-in hash an unknown
-    // name answers some forty times sooner than a wrong password.
-    const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
-    for (let i = 0; i < 18; i++) {
-      const which = i % 2 ? 'known' : 'unknown';
+    let addresses = 0;
+    const timed = async (username: string) => {
+      const n = addresses++;
       const started = process.hrtime.bigint();
-      assert.equal((await attempt(s.app, which === 'known' ? 'jugador' : 'nadie-se-llama-asi', 'not-the-password', `10.3.${i}.1`)).statusCode, 401);
-      if (i >= 2) times[which].push(Number(process.hrtime.bigint() - started) / 1e6);
+      assert.equal((await attempt(s.app, username, 'not-the-password', `10.3.${n >> 8}.${n & 255}`)).statusCode, 401);
+      return Number(process.hrtime.bigint() - started) / 1e6;
+    };
+    // The first of each warms the hash and the queries up.
+    await timed('jugador');
+    await timed('nadie-se-llama-asi');
+    // Many pairs, each of an unknown name and a wrong password taken one right after the other (in turns
+    // which goes first), so that a moment of load weighs on both halves of a pair alike and on few pairs;
+    // the median of the pairs' ratios then stands near 1. Without the stand-in hash an unknown name
+    // answers about ten times sooner, a median ratio near 0.1.
+    const ratios: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const [unknown, known] = i % 2
+        ? [await timed('nadie-se-llama-asi'), await timed('jugador')]
+        : await timed('jugador').then(async (k) => [await timed('nadie-se-llama-asi'), k]);
+      ratios.push(unknown / known);
     }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    const known = median(times.known);
-    const unknown = median(times.unknown);
-    assert.ok(unknown > known / 3, `median of a wrong password ${known.toFixed(1)} ms, of an unknown name ${unknown.toFixed(1)} ms`);
+    const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+    assert.ok(median > 1 / 3, `median ratio of an unknown name's time to a wrong password's ${median.toFixed(2)}, over ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
   } finally {
     await s.close();
   }

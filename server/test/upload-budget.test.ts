@@ -17,10 +17,10 @@ after(async () => {
   await server.close();
 });
 
-async function waitFor(check: () => boolean): Promise<void> {
+async function waitFor(check: () => boolean, what: () => string): Promise<void> {
   // Generous: on a machine busy with other suites a request's headers can take seconds to be handled.
   for (const deadline = Date.now() + 60_000; !check();) {
-    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    if (Date.now() > deadline) throw new Error(`the condition did not come true in time: ${what()}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -29,17 +29,13 @@ function body(name: string, bytes: Buffer) {
   return multipart([{ name: 'fileName', value: name }, { name: 'destino', value: 'notificaciones' }, { name: 'file', value: bytes, filename: name, type: 'image/jpeg' }]);
 }
 
-// Within the whole suite, on either Node and either database, this case now and then never sees its first slow
-// upload being received (alone it passes every time); until that is understood it runs only when asked for,
-// with LEAGUE_TEST_SLOW_UPLOADS=1, rather than failing a run at random. The case below covers one user's share.
-test('uploads being received have one memory bound for the server, whoever sends them', {
-  timeout: 120_000,
-  skip: process.env.LEAGUE_TEST_SLOW_UPLOADS ? false : 'now and then never sees its first upload within the whole suite; LEAGUE_TEST_SLOW_UPLOADS=1 runs it',
-}, async () => {
+test('uploads being received have one memory bound for the server, whoever sends them', { timeout: 120_000 }, async () => {
   const big = await picture('jpeg', 560, 420);
   assert.ok(big.length > 100 * 1024 && big.length < 200 * 1024, `a picture of ${big.length} bytes`);
   // Two users' uploads whose bodies are still coming: their room is held meanwhile.
   const slow: { socket: net.Socket; rest: Buffer; answer: () => string; closed: Promise<unknown> }[] = [];
+  // The room held is the sum of the bodies' own lengths: their random boundaries make them differ by a few bytes.
+  let held = 0;
   for (const [i, s] of users.slice(0, 2).entries()) {
     const { payload, headers } = body(`lenta${i}.jpg`, big);
     // Each from an address of its own: one address holds only a share of the bound.
@@ -53,8 +49,10 @@ test('uploads being received have one memory bound for the server, whoever sends
     socket.write(head);
     socket.write(payload.subarray(0, 1000));
     slow.push({ socket, rest: payload.subarray(1000), answer: () => answer, closed });
+    held += payload.length;
     // Each is being received (its room taken) before the next comes.
-    await waitFor(() => server.app.league.uploadBudget.inFlight >= (i + 1) * payload.length);
+    await waitFor(() => server.app.league.uploadBudget.inFlight >= held,
+      () => `${server.app.league.uploadBudget.inFlight} bytes in flight; answers: ${JSON.stringify(slow.map((u) => u.answer()))}`);
   }
   const third = async () => {
     const { payload, headers } = body('tercera.jpg', big);

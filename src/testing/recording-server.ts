@@ -1,4 +1,5 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { allowTestServer } from './network-guard';
 
 export interface Recorded {
   method: string;
@@ -41,6 +42,7 @@ export class RecordingServer {
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', () => resolve()));
     const { port } = this.server.address() as { port: number };
     this.root = `http://127.0.0.1:${port}/api`;
+    allowTestServer(this.root);
     return this;
   }
 

@@ -1,4 +1,5 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { allowTestServer } from './network-guard';
 
 /** One request to the stream server, answered with a stream the test writes to. */
 export interface StreamConnection {
@@ -54,6 +55,7 @@ export class StreamServer {
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', () => resolve()));
     const { port } = this.server.address() as { port: number };
     this.root = `http://127.0.0.1:${port}/api`;
+    allowTestServer(this.root);
     return this;
   }
 
@@ -75,3 +77,12 @@ export class StreamServer {
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }
 }
+
+/**
+ * A fetch for the live channel that never answers, for the specs of screens that start the channel
+ * without being about it: the stream stays quiet until the channel closes it.
+ */
+export const silentStream = ((_url: RequestInfo | URL, init?: RequestInit) =>
+  new Promise<Response>((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('The stream was closed', 'AbortError')));
+  })) as typeof fetch;

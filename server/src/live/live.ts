@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import type { Dialect, LeagueDb } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import { TooMany } from '../db/limits.js';
+import { afterCommit } from '../db/request-transaction.js';
 import { HttpError } from '../errors.js';
 import { newestNotificationId, notificationEntries } from '../services/notification-list.js';
 
@@ -155,6 +156,11 @@ export class Live {
 
   /** New notifications were stored for these users: their streams, on every process, send them. */
   announce(users: number[]): void {
+    // A notification written in a request's transaction is there for the streams once that commits.
+    afterCommit(() => this.announceNow(users));
+  }
+
+  private announceNow(users: number[]): void {
     const unique = [...new Set(users)];
     if (!unique.length || this.closed) return;
     for (const user of unique) this.wake(user);

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 
 export interface ConnectionGuard {
   /** Most open connections of the process (0: no cap). */
@@ -67,9 +67,6 @@ export function guardConnections(server: Server, guard: ConnectionGuard): void {
   /** Connections that have sent no request, oldest first. */
   const silent = new Set<net.Socket>();
   const connectedAt = new WeakMap<net.Socket, number>();
-  /** The answer each connection is giving now, and the connections whose end is watched. */
-  const answering = new WeakMap<net.Socket, ServerResponse>();
-  const halfOpenWatched = new WeakSet<net.Socket>();
   /** Requests whose bodies are still arriving. */
   const bodies = new Map<net.Socket, Body>();
   let open = 0;
@@ -148,20 +145,9 @@ export function guardConnections(server: Server, guard: ConnectionGuard): void {
       else perKey.delete(key);
     });
   });
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+  server.on('request', (request: IncomingMessage) => {
     const socket = request.socket;
     silent.delete(socket);
-    // The server keeps a connection half open once the client ends its side, so that an answer
-    // under way still goes out; a stream of events never ends by itself, and its client has gone.
-    if (!halfOpenWatched.has(socket)) {
-      halfOpenWatched.add(socket);
-      socket.once('end', () => {
-        const current = answering.get(socket);
-        if (current && String(current.getHeader('content-type') ?? '').startsWith('text/event-stream')) socket.destroy();
-      });
-    }
-    answering.set(socket, response);
-    response.once('finish', () => { if (answering.get(socket) === response) answering.delete(socket); });
     const declared = Number(request.headers['content-length'] ?? 0);
     if (request.complete || (!(declared > 0) && request.headers['transfer-encoding'] === undefined)) return;
     bodies.set(socket, { request, socket, started: Date.now(), from: socket.bytesRead });

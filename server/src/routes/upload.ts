@@ -23,9 +23,10 @@ import { ok, okAnswer } from './schema.js';
  */
 const uploadFields = Compile(Type.Object({ destino: Type.Enum(['notificaciones', 'formaciones']), fileName: Type.Optional(Type.String()) }));
 
-type Caller = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+/** The hook that names the caller from the request's token. */
+type CallerHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-const uploadRoutes: FastifyPluginAsyncTypebox<{ league: League; caller: Caller; idempotency: Idempotency }> = async (app, { league, caller, idempotency }) => {
+const uploadRoutes: FastifyPluginAsyncTypebox<{ league: League; caller: CallerHook; idempotency: Idempotency }> = async (app, { league, caller, idempotency }) => {
   const { db, config, limits } = league;
   const budget = league.uploadBudget;
 

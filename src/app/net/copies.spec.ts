@@ -48,6 +48,21 @@ describe('the copy of each read, per user, through a real HTTP server', () => {
     await until(() => platform.copies.copies.get('25|/usuario/25/es/')!.at >= writtenAt, 'the copy confirmed');
   });
 
+  it('a notification that arrived live goes into the list\'s copy, which then asks the server without its validator', async () => {
+    await copies().open('25');
+    const listed = [{ id: 3, tipo: 'otros', estado: '', nombre_es: 'vieja' }];
+    server.reply({ body: JSON.stringify(listed), headers: { ETag: '"v1"' } }, { body: '[]', headers: { ETag: '"v2"' } });
+    const read = contenidos().reads.notificaciones({ id: 25 });
+    await firstValueFrom(read.fetch());
+    const nueva = { id: 4, tipo: 'otros', estado: '', nombre_es: 'nueva' };
+    read.amend!((list) => [nueva as never, ...(list ?? [])]);
+    await until(() => platform.copies.copies.get('25|/notificaciones/25/')?.etag === '', 'the copy amended');
+    expect(JSON.parse(platform.copies.copies.get('25|/notificaciones/25/')!.text)).toEqual([nueva, ...listed]);
+    expect((read.copy()!.value() ?? []).map((n) => n.nombre_es)).toEqual(['nueva', 'vieja']);
+    await firstValueFrom(read.fetch());
+    expect(server.requests[1].headers['if-none-match']).toBeUndefined();
+  });
+
   it('the language and the parameters name the copy: each read has its own', async () => {
     await copies().open('25');
     server.reply({ body: '[{"id":1,"nombre_es":"España"}]', headers: { ETag: '"es"' } }, { body: '[{"id":1,"nombre_es":"Spain"}]', headers: { ETag: '"en"' } });

@@ -19,6 +19,8 @@ export interface ReadSource<T> {
   copy(): Shown<T> | undefined;
   /** Asks the server, naming the copy's validator; the copy is written (or confirmed) on the answer. */
   fetch(): Observable<Shown<T>>;
+  /** Puts into the copy a change the server has told of since its answer (a notification that arrived live). */
+  amend?(change: (value: T) => T): void;
 }
 
 /**
@@ -60,6 +62,23 @@ export class KeptRead<T> implements ReadSource<T> {
       if (this.user !== undefined) this.copies.drop(this.user, this.key);
       return undefined;
     }
+  }
+
+  /**
+   * The copy as the server's answer now reads, so that the next opening shows what the screen
+   * shows. It keeps its time (the server has not confirmed the change) and loses its validator:
+   * a 304 must not stand for a copy the server never sent.
+   */
+  amend(change: (value: T) => T): void {
+    const copy = this.copies.get(this.user, this.key);
+    if (!copy || this.user === undefined) return;
+    let value: T;
+    try {
+      value = this.reader(decodeAnswer(copy.text));
+    } catch {
+      return;
+    }
+    this.copies.put({ ...copy, etag: '', text: JSON.stringify(change(value)) });
   }
 
   fetch(): Observable<Shown<T>> {

@@ -42,7 +42,7 @@ export class WebPushRegistration implements PushRegistration {
     if (!this.publicKey) throw new Error('Web push is not configured');
     if (!('serviceWorker' in navigator) || !('PushManager' in window)) throw new Error('Web push is not supported');
     if (!this.serviceWorker) throw new Error('Web push needs the service worker of a production build');
-    const permission = await Notification.requestPermission();
+    const permission = await askPermission();
     if (permission !== 'granted') throw new Error(`Notification permission ${permission}`);
     const registration = await navigator.serviceWorker.ready;
     const key = base64UrlToBytes(this.publicKey);
@@ -59,6 +59,28 @@ export class WebPushRegistration implements PushRegistration {
     }
     handlers.registration(json);
   }
+}
+
+/**
+ * The user's answer to the permission to notify. Firefox holds back (or
+ * refuses) a request made outside a user's gesture, as one made at start is,
+ * leaving the choice undecided: the request is then made again within the
+ * next tap or key (the login's tap, at the latest), where every browser lets
+ * it ask.
+ */
+export async function askPermission(doc: Document = document, notification: Pick<typeof Notification, 'permission' | 'requestPermission'> = Notification): Promise<NotificationPermission> {
+  if (notification.permission !== 'default') return notification.permission;
+  const first = await notification.requestPermission().catch(() => 'default' as const);
+  if (first !== 'default') return first;
+  return new Promise((resolve) => {
+    const kinds = ['click', 'keydown', 'touchend'] as const;
+    const ask = () => {
+      for (const kind of kinds) doc.removeEventListener(kind, ask, true);
+      // Asked within the gesture's own handler, before any await.
+      notification.requestPermission().then(resolve, () => resolve('default'));
+    };
+    for (const kind of kinds) doc.addEventListener(kind, ask, true);
+  });
 }
 
 function openedId(value: unknown): string {

@@ -217,9 +217,14 @@ describe('the language shown', () => {
     ['an English device whose file is missing shows, stores and declares Spanish', 'en-US', ['en'], 'es', ['en', 'es'], 'Cargando'],
   ])('%s', async (_name, device, missing, expected, asked, text) => {
     RecordingLoader.missing = new Set(missing);
+    // The translation library warns of a file it could not load, with the error's whole stack.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { platform, root, session } = await start({ language: device, store: { lng: 'es' } }, RecordingLoader);
     platform.ready();
     await root.started;
+    const warned = warn.mock.calls.map((c) => String(c[0]));
+    warn.mockRestore();
+    expect(warned.filter((w) => /failed to load/.test(w))).toEqual(missing.map((lang) => expect.stringContaining(`failed to load "${lang}"`)));
     const translate = TestBed.inject(TranslateService);
     expect(translate.getCurrentLang()).toBe(expected);
     expect(translate.instant('cargando')).toBe(text);

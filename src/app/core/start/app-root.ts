@@ -11,6 +11,8 @@ import { nextTask } from './slices';
 import { SessionExpiry } from '../channels/channels';
 import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
+import { PendingWrites } from '../channels/pending-writes';
+import { Notices } from '../ui/notices';
 import { PushInFront, pushedId } from '../channels/push-in-front';
 import { ConnectionBarComponent } from '../ui/connection-bar';
 import { Session } from '../session/session';
@@ -42,6 +44,8 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly back = inject(BackAction);
   private readonly opened = inject(OpenedNotification);
   private readonly registered = inject(DeviceRegistration);
+  private readonly pending = inject(PendingWrites);
+  private readonly notices = inject(Notices);
   private readonly inFront = inject(PushInFront);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
@@ -114,10 +118,17 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     });
   }
 
-  /** The server refused the stored token: forget the user as a logout does. */
+  /**
+   * The server refused the stored token: forget the user as a logout does,
+   * and say so on the login screen, with the writes kept for his next login
+   * (the bar that counted them goes with the session).
+   */
   private expired(): void {
     if (!this.session.get('currentUser') && !this.session.get('token')) return;
+    const waiting = this.pending.items().length;
     this.session.logout();
-    if (this.attached) void this.appNav.showLogin();
+    const key = waiting === 0 ? 'sesioncaducada' : waiting === 1 ? 'sesioncaducadapendiente' : 'sesioncaducadapendientes';
+    const text = this.translate.instant(key, { n: waiting }) as string;
+    if (this.attached) void this.appNav.showLogin().then(() => this.notices.show(text, 'top', waiting ? 6000 : 3000));
   }
 }

@@ -36,7 +36,7 @@ export class Notices implements OnDestroy {
     return (this.overlays ??= import('./overlays'));
   }
 
-  async show(message: string, place: 'top' | 'bottom' = 'bottom'): Promise<void> {
+  async show(message: string, place: 'top' | 'bottom' = 'bottom', duration = 3000): Promise<void> {
     const { toastController } = await this.load();
     // A notice takes its place once: what the same action brings up at the
     // bottom (the connection bar's count, and the room the footers keep for
@@ -45,8 +45,8 @@ export class Notices implements OnDestroy {
     if (place === 'bottom' && laidOut()) for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     const toast = await toastController.create(
       place === 'top'
-        ? { message, duration: 3000, position: 'top', positionAnchor: headerOnShow() }
-        : { message, duration: 3000, position: 'bottom', positionAnchor: bottomEdgeOnShow() },
+        ? { message, duration, position: 'top', positionAnchor: headerOnShow() }
+        : { message, duration, position: 'bottom', positionAnchor: bottomEdgeOnShow() },
     );
     await toast.present();
   }

@@ -9,6 +9,7 @@ import { AppNav } from '../../core/start/app-nav';
 import { Notices } from '../../core/ui/notices';
 import { Session } from '../../core/session/session';
 import { Account, readLogin, readRegistration } from '../../net/account';
+import { FirstProfile } from '../../net/first-profile';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { RecordingNotices, useLanguage } from '../../../testing/texts';
 import { LoginPage } from './login-page';
@@ -30,6 +31,8 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   const sent: { op: string; record: unknown }[] = [];
   const nav: string[] = [];
   let pushes = 0;
+  // The profile asked for with the login's answer, as "user/language".
+  const profiles: string[] = [];
   const user = {
     // The server's answers, read as the account service reads them.
     login: (record: unknown) => (sent.push({ op: 'login', record }), answer().pipe(map(readLogin))),
@@ -42,6 +45,7 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
       provideTranslateService(),
       ...platform.providers,
       { provide: Account, useValue: user },
+      { provide: FirstProfile, useValue: { start: (id: string, lng: string) => profiles.push(`${id}/${lng}`), take: () => undefined } },
       provideTestScreens({ registro: RegistroPage, recordar: RecordarPage }),
       { provide: Notices, useValue: notices },
       {
@@ -64,7 +68,7 @@ async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', stor
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
   const harness = <H extends ComponentHarness>(type: ComponentHarnessConstructor<H>) => TestbedHarnessEnvironment.harnessForFixture(fixture, type);
-  return { fixture, harness, page: fixture.componentInstance, platform, notices, sent, nav, pushes: () => pushes, session: TestBed.inject(Session) };
+  return { fixture, harness, page: fixture.componentInstance, platform, notices, sent, nav, profiles, pushes: () => pushes, session: TestBed.inject(Session) };
 }
 
 describe('LoginPage', () => {
@@ -79,7 +83,7 @@ describe('LoginPage', () => {
   });
 
   it('logs in: hides the indicator once sent, stores the answer in order and opens the shell', async () => {
-    const { harness, sent, notices, platform, nav, session } = await setup(LoginPage, {
+    const { harness, sent, notices, platform, nav, session, profiles } = await setup(LoginPage, {
       answer: () => of({ token: 'tk', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'liga.png' }),
       store: { registrationId: 'reg-1', capitan: 'N', ligalogo: 'old.png' },
     });
@@ -100,6 +104,7 @@ describe('LoginPage', () => {
       'liga.png',
     ]);
     expect(nav).toEqual(['shell']);
+    expect(profiles).toEqual(['7/es']);
   });
 
   it('sends an empty push without a registration', async () => {

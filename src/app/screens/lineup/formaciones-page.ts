@@ -74,13 +74,16 @@ export class FormacionesPage {
     const altura = this.altura();
     const tamano = this.tamano();
     if (!posiciones || anchura === undefined || altura === undefined || !tamano) return [];
+    // Laid out again once the page's fonts have loaded, in the widths of the font drawn.
+    this.measurer.fontsVersion?.();
     return dibujarMarcadores(posiciones, tamano, anchura, altura, this.medir);
   });
   /** Which positions nobody stands in. */
   readonly vacias = computed(() => (this.calc_coordenadas() ?? []).map((p) => layout.vacia(p)));
   /** The members placed, by id, with the code of the position each stands in. */
   readonly colocados = computed(() => layout.colocados(this.calc_coordenadas() ?? []));
-  private readonly medir = medidorDelTablero(inject(TextMeasurer), getComputedStyle(document.body).fontFamily || 'sans-serif');
+  private readonly measurer: Partial<Pick<TextMeasurer, 'fontsVersion'>> & Pick<TextMeasurer, 'widthIn'> = inject(TextMeasurer);
+  private readonly medir = medidorDelTablero(this.measurer, getComputedStyle(document.body).fontFamily || 'sans-serif');
   /** The server's positions, its table of equivalent codes and the squad, from the last load. */
   readonly formaciones = signal<readonly IconoPosicion[]>([]);
   readonly equivalentes = signal<readonly Equivalencia[]>([]);

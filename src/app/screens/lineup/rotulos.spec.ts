@@ -2,7 +2,7 @@ import { alineaciones } from './alineaciones';
 import { BOARD } from './board-figures';
 import { Equivalencia, IconoPosicion } from '../../net/formaciones';
 import { alturaPara, posicionar, tamanoMarcador } from './layout';
-import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, nameForms, letraNombre, medirAproximado, partir, partirCortando, recortar } from './rotulos';
+import { Caja, MarcadorDibujado, cubre, dibujarMarcadores, distinctForms, nameForms, letraNombre, medirAproximado, partir, partirCortando, recortar } from './rotulos';
 
 const m = (t: string) => t.length;
 
@@ -143,6 +143,32 @@ describe('dibujarMarcadores', () => {
       expect(r.lineas).toEqual(lineas);
       if (tamano === 'whole') expect(r.letra).toBe(completa);
       else expect(r.letra).toBe(12);
+    });
+  });
+
+  describe('two players of one surname', () => {
+    it.each([
+      [['Iván Iglesias', 'Juan Iglesias'], [['Iván Iglesias', 'I. Iglesias'], ['Juan Iglesias', 'J. Iglesias']]],
+      [['Iván Iglesias', 'Ignacio Iglesias'], [['Iván Iglesias'], ['Ignacio Iglesias']]],
+      [['Diego Domínguez', 'Domínguez', ''], [['Diego Domínguez', 'D. Domínguez'], ['Domínguez'], []]],
+      [['Ana Cruz', ' Ana  Cruz', 'Pedro Ruiz'], [['Ana Cruz', 'A. Cruz', 'Cruz'], ['Ana Cruz', 'A. Cruz', 'Cruz'], ['Pedro Ruiz', 'P. Ruiz', 'Ruiz']]],
+    ])('%j may take the forms %j', (nombres, formas) => {
+      expect(distinctForms(nombres)).toEqual(formas);
+    });
+
+    // Long first names on a narrow board, where a lone player's name is shortened to its surname.
+    it.each([320, 360])('at %i wide are never shown alike, nor one as the bare surname', (anchura) => {
+      const nombres = ['Bartholomew Iglesias', 'Maximiliano Iglesias', 'Constantinopolitano Domínguez', 'Bartholomew Domínguez', 'Ana'];
+      const { dibujo, pos } = tablero(anchura, 0, nombres);
+      const shown = dibujo.map((d, i) => ({ jugador: pos[i].jugador, texto: (d.rotulo?.lineas ?? []).join(' ') }));
+      for (const surname of ['Iglesias', 'Domínguez']) {
+        const same = shown.filter((s) => s.jugador.endsWith(surname));
+        const distinct = new Set(same.map((s) => s.jugador));
+        if (distinct.size < 2) continue;
+        for (const s of same) expect(s.texto, `${s.jugador} reads "${s.texto}"`).toMatch(/^\S+\.? \S/);
+        for (const a of same) for (const b of same) if (a.jugador !== b.jugador) expect(a.texto).not.toBe(b.texto);
+      }
+      expect(solapes(dibujo)).toEqual([]);
     });
   });
 

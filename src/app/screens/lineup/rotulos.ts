@@ -9,7 +9,11 @@ import { TamanoMarcador, nombreEncima } from './layout';
  * label is shortened first, as people write names on a team sheet: the first
  * name's initial and the surname ("I. Domínguez"), then the surname alone;
  * only the surname is then set smaller and, at the smallest size, cut with
- * "…", so a label never holds two cut words. A label
+ * "…", so a label never holds two cut words. Two players placed with one
+ * surname are told apart: neither is shortened to a form the other's name
+ * shares ("Iglesias", or "I. Iglesias" for Iván and Ignacio), so the shortest
+ * form each may take, set smaller and cut, keeps what tells them apart
+ * ("I. Iglesias" / "J. Iglesias", "I. Igl…"). A label
  * never covers another marker's picture or another label: where the widest,
  * largest form would, a narrower or smaller one is taken, and at worst a
  * single cut line.
@@ -105,6 +109,27 @@ export function nameForms(nombre: string): string[] {
 }
 
 /**
+ * The forms each of the names may take on one board: those no other name
+ * shares, so that two players never read the same ("Iglesias" for both).
+ * The same name twice cannot be told apart by any form, and keeps them all.
+ */
+export function distinctForms(nombres: readonly string[]): string[][] {
+  const limpios = nombres.map((n) => n.trim().split(/\s+/).filter(Boolean).join(' '));
+  const todas = limpios.map(nameForms);
+  return todas.map((formas, i) => {
+    const otras = todas.filter((_, j) => j !== i && limpios[j] !== limpios[i] && limpios[j] !== '');
+    const propias = formas.filter((f) => !otras.some((o) => o.includes(f)));
+    return propias.length ? propias : formas.slice(0, 1);
+  });
+}
+
+/** Whether a form's first line would be its initial alone ("I." above "Iglesias"). */
+function inicialSola(forma: string, lineas: readonly string[]): boolean {
+  const primera = forma.split(' ')[0];
+  return lineas.length > 1 && primera.endsWith('.') && lineas[0] === primera;
+}
+
+/**
  * A text cut into at most `lineas` lines with at most one word cut: where the
  * lines would cut more than one, the whole text on one line cut at its end.
  */
@@ -188,12 +213,13 @@ export function dibujarMarcadores(
     [1, Math.round(tam.caja * 0.7)],
     [1, 0],
   ];
+  const formas = distinctForms(posiciones.map((p) => p.jugador));
   let dibujo: MarcadorDibujado[] = [];
   for (const [lineas, ancho] of modos) {
     let orden = primero;
     for (let ronda = 0; ronda < 4; ronda++) {
       const atascados: number[] = [];
-      dibujo = placeAll(posiciones, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
+      dibujo = placeAll(posiciones, formas, tam, anchura, altura, medir, lineas, ancho, orden, (i) => atascados.push(i));
       if (atascados.length === 0) return dibujo;
       orden = [...atascados, ...orden.filter((i) => !atascados.includes(i))];
     }
@@ -203,6 +229,7 @@ export function dibujarMarcadores(
 
 function placeAll(
   posiciones: readonly Pick<CalcCoordenada, 'x' | 'y' | 'icono' | 'jugador'>[],
+  formasDe: readonly string[][],
   tam: TamanoMarcador,
   anchura: number,
   altura: number,
@@ -266,7 +293,8 @@ function placeAll(
     const letraMenor = letraNombre(tam, menor);
     const medirMenor = (t: string) => medir(t, letraMenor);
 
-    const formas = nameForms(nombre);
+    const formas = formasDe[i];
+    // The shortest form this name may take: the surname alone, or with its initial where another shares the surname.
     const apellido = formas[formas.length - 1];
     const buscar = (lado: Lado): Rotulo | undefined => {
       // Whole words at the table's size: the whole name, then its shorter forms, each from the widest label to the narrowest.
@@ -276,23 +304,23 @@ function placeAll(
           const lineas = partir(forma, ancho - 2 * padX, (t) => medir(t, letra));
           if (!lineas || lineas.length > maxLineas) continue;
           // An initial stands on the surname's line, never on a line of its own.
-          if (forma !== formas[0] && forma !== apellido && lineas[0] === forma.split(' ')[0]) continue;
+          if (inicialSola(forma, lineas)) continue;
           const r = probar(lineas, ESCALAS[0], ancho, lado);
           if (r) return r;
         }
       }
-      // Then the surname alone, smaller.
+      // Then the shortest form, smaller.
       for (const escala of ESCALAS.slice(1)) {
         const letra = letraNombre(tam, escala);
         for (const ancho of anchos) {
           const lineas = partir(apellido, ancho - 2 * padX, (t) => medir(t, letra));
-          if (!lineas || lineas.length > maxLineas) continue;
+          if (!lineas || lineas.length > maxLineas || inicialSola(apellido, lineas)) continue;
           const r = probar(lineas, escala, ancho, lado);
           if (r) return r;
         }
       }
-      // Then at the smallest text, the surname cut: fewer lines, then narrower.
-      for (let n = maxLineas; n >= 1; n--) {
+      // Then at the smallest text, the shortest form cut: fewer lines, then narrower (an initial's on one line).
+      for (let n = apellido.split(' ')[0].endsWith('.') ? 1 : maxLineas; n >= 1; n--) {
         for (const ancho of anchos) {
           const r = probar(cutOnce(apellido, ancho - 2 * padX, n, medirMenor), menor, ancho, lado);
           if (r) return r;
@@ -317,7 +345,18 @@ function placeAll(
 /** A stand-in for measuring where no canvas is at hand: an average letter is 0.55 of the text size. */
 export const medirAproximado: Medir = (texto, letra) => texto.length * letra * 0.55;
 
-/** Text widths as the board sets its names, in `family`: the shared measurer where it can measure, an estimate elsewhere. */
-export function medidorDelTablero(measurer: { widthIn(font: string): ((text: string) => number) | undefined }, family: string): Medir {
-  return (texto, letra) => measurer.widthIn(`${letra}px ${family}`)?.(texto) ?? medirAproximado(texto, letra);
+interface Measurer {
+  widthIn(font: string): ((text: string) => number) | undefined;
+  widthAsDrawn?(font: string): ((text: string) => number) | undefined;
+}
+
+/**
+ * Text widths as the board sets its names, in `family`: as the page draws
+ * them where it can, else from the shared canvas, else an estimate.
+ */
+export function medidorDelTablero(measurer: Measurer, family: string): Medir {
+  return (texto, letra) => {
+    const font = `${letra}px ${family}`;
+    return (measurer.widthAsDrawn?.(font) ?? measurer.widthIn(font))?.(texto) ?? medirAproximado(texto, letra);
+  };
 }

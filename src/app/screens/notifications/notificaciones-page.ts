@@ -157,6 +157,10 @@ export class NotificacionesPage {
     const add = () => {
       this.items.set([item, ...items]);
       this.filas.update((filas) => [filaDe(item, this.tipos, this.estados), ...filas]);
+      // The list's copy holds it too, so the next opening, offline as well, shows it.
+      this.contenidos.reads.notificaciones({ id: this.userid }).amend?.((kept) =>
+        (kept ?? []).some((n) => sameId(n.id, item.id)) ? kept : [item, ...(kept ?? [])],
+      );
     };
     if (scroller) keepInPlace(scroller, () => this.host.nativeElement.querySelectorAll('ion-item.fila'), add);
     else add();

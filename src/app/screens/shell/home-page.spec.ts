@@ -25,6 +25,8 @@ import { TabsPage } from './tabs-page';
 import { Usuario } from '../../net/usuario';
 import { until } from '../../../testing/until';
 import { provideTestScreens } from '../../../testing/stub-screens';
+import { silentStream } from '../../../testing/stream-server';
+import { LIVE_FETCH } from '../../net/live-notifications';
 import { readAs } from '../../../testing/readers';
 import { settle } from '../../../testing/settle';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
@@ -89,6 +91,8 @@ async function openHome(
       { provide: Contenidos, useValue: withReads(contenidos) },
       { provide: Api, useValue: apiThrough(contenidos) },
       { provide: Account, useValue: account },
+      // The shell opens the live channel; Home's cases are not about it.
+      { provide: LIVE_FETCH, useValue: silentStream },
     ],
   });
   const session = TestBed.inject(Session);
@@ -127,6 +131,15 @@ describe('HomePage', { timeout: 15_000 }, () => {
     ]);
     expect(await screen.statistics()).toEqual(['12 MATC / 30 SAVE', '1 GOAL', '2 ASSI', '9 AGAI']);
     expect(await screen.logo()).toBe(`${AppSettings.imgroot}/ligas/liga.png`);
+  });
+
+  it.each([
+    ['no main position', { principal_nombre: '' }, [{ label: 'Posición<br>secundaria', value: 'Defensa' }]],
+    ['no second position', { secundaria_nombre: null }, [{ label: 'Posición<br>principal', value: 'Portero' }]],
+    ['no position at all', { principal_nombre: ' ', secundaria_nombre: undefined }, []],
+  ])('with %s, shows no label over an empty value', async (_case, change, positions) => {
+    const { screen } = await openHome({ tipo: 'jugador' }, [() => of({ ...PROFILE, ...change })]);
+    expect(await screen.positions()).toEqual(positions);
   });
 
   it('names the icon-only header buttons from the catalogue', async () => {

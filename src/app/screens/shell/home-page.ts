@@ -140,6 +140,11 @@ export class HomePage {
   }
 
   /** Pull to refresh. */
+  /** Whether a profile's value says anything: the server sends an empty text, or nothing, for a position not held. */
+  conTexto(value: unknown): boolean {
+    return (typeof value === 'string' || typeof value === 'number') && String(value).trim() !== '';
+  }
+
   refrescar(event: Event): void {
     void this.loadItems(refresherOf(event));
   }
