@@ -2,8 +2,9 @@
 // each beside a static page with the same look, measured in the same run:
 //   - the static page: a copy of the profile screen as the app drew it (its markup, the shadow roots
 //     of Ionic's elements and their styles, no script), served beside the app's files;
-//   - a returning user's start: the demo manager, logged in on an earlier visit (his session stored,
-//     the service worker in place, the browser's cache warm), opens the app again;
+//   - a returning user's start: the demo manager, logged in on an earlier visit in which he went round
+//     the tabs (his session stored, the service worker in place, the browser's cache warm), opens the
+//     app again;
 //   - an offline start: the same, with the device offline.
 // Each is timed from the navigation's start to the end of the first frame drawn with his profile
 // shown (the profile's card with his club's name, fully faded in, no loading indicator). Offline,
@@ -26,7 +27,7 @@ import { type Spread, TABS } from './navigation';
 const RUNS = option('--runs', 5);
 const CPU_SLOWDOWN = 4;
 /** How long an offline screen is given to show something. */
-const OFFLINE_WAIT_MS = 15_000;
+const OFFLINE_WAIT_MS = 8_000;
 
 const PROFILE = { screen: 'app-home-page', content: 'ion-card.perfil ion-card-title' };
 
@@ -146,23 +147,30 @@ async function timedOpen(context: BrowserContext, page: Page, url: string, waitM
   }
 }
 
-/** What an offline tab shows, in a few words: its content, its failure state, its empty state, or nothing. */
+/**
+ * What an offline tab shows, in a few words: its content (waited for up to OFFLINE_WAIT_MS), and
+ * beside it or instead of it its failure state or its empty state; "nothing" when none shows.
+ */
 async function offlineTab(page: Page, title: string, screen: string, content: string): Promise<string> {
   await page.locator('ion-tab-button', { hasText: title }).click();
-  const states = [
-    ['its content', content.split(',')[0].trim()],
-    ['"could not load"', 'app-fallo-carga'],
-    ['its empty state', 'app-lista-vacia'],
-  ] as const;
-  const deadline = Date.now() + OFFLINE_WAIT_MS;
-  while (Date.now() < deadline) {
-    for (const [said, selector] of states) {
-      const el = page.locator(`${screen} ${selector}`).first();
-      if (await el.isVisible().catch(() => false)) return said;
-    }
-    await page.waitForTimeout(100);
-  }
-  return 'nothing';
+  const visible = (selector: string) =>
+    page
+      .locator(`${screen} ${selector}`)
+      .first()
+      .isVisible()
+      .catch(() => false);
+  const contentShown = await page
+    .locator(`${screen} ${content.split(',')[0].trim()}`)
+    .first()
+    .waitFor({ state: 'visible', timeout: OFFLINE_WAIT_MS })
+    .then(() => true)
+    .catch(() => false);
+  const said = [
+    ...(contentShown ? ['its content'] : []),
+    ...((await visible('app-fallo-carga')) ? ['"could not load"'] : []),
+    ...((await visible('app-lista-vacia')) ? ['its empty state'] : []),
+  ];
+  return said.length ? said.join(' with ') : 'nothing';
 }
 
 export interface StartRun {
@@ -189,6 +197,13 @@ async function startRun(browser: Browser, url: string, appDir: string, tabs: boo
     await page.getByLabel('Contraseña', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'Acceder', exact: true }).click();
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 60_000 });
+    // He has been round the tabs before: each screen has shown him its content once.
+    for (const t of TABS) {
+      await page.locator('ion-tab-button', { hasText: t.title }).click();
+      await page.locator(`${t.screen} ${t.content.split(',')[0].trim()}`).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await quiet(page, 300);
+    }
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await quiet(page);
 
