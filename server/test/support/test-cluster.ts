@@ -6,20 +6,10 @@
  *   node --import tsx server/test/support/test-cluster.ts
  */
 import { createDatabase, startCluster } from './testing-postgres.js';
+import { runUntilParentLeaves } from './until-parent-leaves.js';
 
 const cluster = await startCluster();
 const database = await createDatabase(cluster.url);
 console.log(`DATABASE ${database.url}`);
 
-let stopping = false;
-async function stop() {
-  if (stopping) return;
-  stopping = true;
-  await cluster.stop();
-  process.exit(0);
-}
-process.stdin.on('end', stop);
-process.stdin.on('close', stop);
-process.stdin.resume();
-process.once('SIGTERM', stop);
-process.once('SIGINT', stop);
+runUntilParentLeaves(() => cluster.stop());

@@ -8,6 +8,7 @@
  * processes serve one league (test-cluster.ts makes a throw-away one).
  */
 import { startTestServer } from './testing.js';
+import { runUntilParentLeaves } from './until-parent-leaves.js';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -25,15 +26,4 @@ console.log(`LISTENING ${server.url}`);
 console.log(`OUTBOX ${server.outbox}`);
 console.log(`UPLOADS ${server.uploads}`);
 
-let stopping = false;
-async function stop() {
-  if (stopping) return;
-  stopping = true;
-  await server.close();
-  process.exit(0);
-}
-process.stdin.on('end', stop);
-process.stdin.on('close', stop);
-process.stdin.resume();
-process.once('SIGTERM', stop);
-process.once('SIGINT', stop);
+runUntilParentLeaves(() => server.close());
