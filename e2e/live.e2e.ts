@@ -71,9 +71,10 @@ async function readerSeesItLive(writer: Page, reader: Page): Promise<void> {
   await expect(rows.nth(2)).toContainText('Convocatoria en vivo');
 }
 
-test('a message written by one member shows at once in the open list of another, and on another tab as a count on the notifications tab', async ({ browser, server }) => {
-  const writer = await member(browser, server.url);
-  const reader = await member(browser, server.url);
+/** A writer on one server and a reader on another (or the same): the reader sees the message live, and neither page fails. */
+async function membersSeeItLive(browser: Browser, writerUrl: string, readerUrl: string): Promise<void> {
+  const writer = await member(browser, writerUrl);
+  const reader = await member(browser, readerUrl);
   try {
     await readerSeesItLive(writer.page, reader.page);
     expect(writer.errors).toEqual([]);
@@ -82,6 +83,10 @@ test('a message written by one member shows at once in the open list of another,
     await writer.context.close();
     await reader.context.close();
   }
+}
+
+test('a message written by one member shows at once in the open list of another, and on another tab as a count on the notifications tab', async ({ browser, server }) => {
+  await membersSeeItLive(browser, server.url, server.url);
 });
 
 test('a notification that arrives while the reader has scrolled down leaves what he reads where it is, and the reload shows the same list', async ({ page, server }) => {
@@ -170,16 +175,7 @@ test.describe('on two server processes over PostgreSQL', () => {
     try {
       servers.push(...(await Promise.all([startLeagueServer({ db: database.url }), startLeagueServer({ db: database.url })])));
       expect(servers[0].url).not.toBe(servers[1].url);
-      const writer = await member(browser, servers[0].url);
-      const reader = await member(browser, servers[1].url);
-      try {
-        await readerSeesItLive(writer.page, reader.page);
-        expect(writer.errors).toEqual([]);
-        expect(reader.errors).toEqual([]);
-      } finally {
-        await writer.context.close();
-        await reader.context.close();
-      }
+      await membersSeeItLive(browser, servers[0].url, servers[1].url);
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
       await database.stop();
