@@ -16,6 +16,7 @@ import { Api } from '../../net/api';
 import { Contenidos } from '../../net/contenidos';
 import { apiThrough } from '../../../testing/fake-api';
 import { Account } from '../../net/account';
+import { Outbox } from '../../net/outbox';
 import { fakePlatform } from '../../../testing/fake-platform';
 import { useLanguage } from '../../../testing/texts';
 import { LoginPage } from '../account/login-page';
@@ -206,6 +207,18 @@ describe('HomePage', { timeout: 15_000 }, () => {
     expect(document.querySelector('app-login-page')).toBeNull();
     expect(session.get('currentUser')).toBe('7');
     expect(calls.map((c) => c.op)).toEqual(['getUsuario']);
+  });
+
+  it('a second tap on the logout text while its question is up asks nothing more, and the answer logs out once', async () => {
+    const { screen, calls } = await openHome({ tipo: 'manager' }, [() => of({ ...PROFILE })]);
+    let answer!: (yes: boolean) => void;
+    const asked = vi.spyOn(TestBed.inject(Outbox), 'logoutConfirmed').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await screen.logout();
+    await screen.logout();
+    expect(asked).toHaveBeenCalledTimes(1);
+    answer(true);
+    await until(() => document.querySelector('app-login-page') && !document.querySelector('app-tabs-page'), 'the login screen');
+    expect(calls.filter((c) => c.op === 'logout')).toHaveLength(1);
   });
 
   it.each([

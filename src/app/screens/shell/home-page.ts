@@ -92,6 +92,8 @@ export class HomePage {
   readonly logo: string;
   private readonly strings = translatedStrings(['cargando']);
   private readonly abriendo = new Busy();
+  /** A second tap on "Cerrar sesión" while its question is up asks nothing more. */
+  private readonly saliendo = new Busy();
   private readonly cambios = inject(ProfileChanges);
   /** The profile changes the shown record already holds. */
   private versionCargada: number;
@@ -186,13 +188,15 @@ export class HomePage {
    * or no server at all, changes nothing here), forgets the user (the other
    * session keys stay) and puts the login screen in place of the shell.
    */
-  async salir(): Promise<void> {
-    // Writes still waiting are lost with the session: the user is asked first.
-    if (!(await this.outbox.logoutConfirmed(this.alerts))) return;
-    // The request takes the token and user id as it is made, before they are forgotten.
-    // The device forgets what it kept of him as well.
-    this.account.logout().subscribe({ error: () => undefined });
-    this.session.logout();
-    await this.appNav.showLogin();
+  salir(): Promise<void> {
+    return this.saliendo.once(async () => {
+      // Writes still waiting are lost with the session: the user is asked first.
+      if (!(await this.outbox.logoutConfirmed(this.alerts))) return;
+      // The request takes the token and user id as it is made, before they are forgotten.
+      // The device forgets what it kept of him as well.
+      this.account.logout().subscribe({ error: () => undefined });
+      this.session.logout();
+      await this.appNav.showLogin();
+    });
   }
 }
