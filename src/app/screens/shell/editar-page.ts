@@ -29,6 +29,7 @@ import { profileWrite } from '../../net/writes';
 import { LookupItem } from '../../net/lookup';
 import { CopyView } from '../../net/copy-view';
 import { FalloCargaComponent } from '../shared/fallo-carga';
+import { CopyAgeComponent } from '../shared/copy-age';
 import { applyClubes, clubNameDisabled, clubSelectDisabled } from './club-rules';
 import { sameChoice } from './choices';
 import { Usuario, nombresRellenos } from '../../net/usuario';
@@ -68,6 +69,7 @@ export interface SelectField {
     IonButton,
     IonText,
     FalloCargaComponent,
+    CopyAgeComponent,
   ],
   templateUrl: './editar-page.html',
   styleUrl: './editar-page.scss',
@@ -90,7 +92,7 @@ export class EditarPage implements OnInit {
   });
   /** Whether a lookup list failed to arrive: said in place, with a retry. */
   readonly fallo = signal(false);
-  private readonly vista = new CopyView();
+  protected readonly vista = new CopyView();
   /** The save under way. */
   readonly guardando = new Busy();
   /** Whether the line under the password shows: a new password the league would refuse. */
