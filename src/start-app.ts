@@ -37,12 +37,12 @@ export function startApp(): Promise<unknown> {
         const firstProfile = inject(FirstProfile);
         const copies = inject(Copies);
         await session.load();
-        // The first screen's code loads while its texts do; a stored user's copies are read meanwhile,
-        // so that the shell and Home draw them in their first frame, and his profile is asked for
-        // once they are in, with its copy's validator.
+        // The first screen's code loads while its texts do, and a stored user's profile with them;
+        // his copies are read meanwhile, so that the shell and Home draw them in their first frame.
         const user = session.get('currentUser');
         void (user ? screens.shell() : screens.login()).catch(() => undefined);
-        const opened = user ? copies.open(user).then(() => firstProfile.start(user, session.lng())) : undefined;
+        const opened = user ? copies.open(user) : undefined;
+        if (user) firstProfile.start(user, session.lng());
         await nextTask();
         // The texts of the last start's language are there for the first screen;
         // start-up selects the device's language again once the platform is ready.

@@ -138,13 +138,10 @@ export class LoginPage {
       next: (answer) => {
         void loading.dismiss();
         storeLogin(this.session, answer);
-        // The user's own copies open the shell; nobody else's stay on the device. The profile is
-        // asked for once his copies are in, so that it carries its copy's validator.
-        const id = String(answer.id);
-        void this.copies.open(id, { others: 'remove' }).then(() => {
-          this.firstProfile.start(id, this.session.lng());
-          return this.appNav.showShell();
-        });
+        // The user's own copies open the shell; nobody else's stay on the device.
+        const opened = this.copies.open(String(answer.id), { others: 'remove' });
+        this.firstProfile.start(String(answer.id), this.session.lng());
+        void opened.then(() => this.appNav.showShell());
       },
       error: () => {
         void loading.dismiss();
