@@ -1,18 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** Holds back the app's entry script until `release` is called: the page's own form is all there is until then. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+import { holdTheApp } from './journey-helpers';
 
 const catalogue = (lng: string) => JSON.parse(readFileSync(resolve(__dirname, `../public/assets/i18n/${lng}.json`), 'utf8').replace(/^\uFEFF/, '')) as Record<string, string>;
 

@@ -1,17 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { watchErrors } from './journey-helpers';
-
-/** Holds back the app's entry script until `release` is called: the page's own form is all there is until then. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+import { holdTheApp, watchErrors } from './journey-helpers';
 
 const bootForm = (page: Page) => page.locator('#boot-login');
 

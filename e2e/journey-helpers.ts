@@ -174,3 +174,14 @@ export async function serviceWorkerInCharge(page: Page): Promise<void> {
   if (!(await controlled())) await page.reload();
   await expect.poll(controlled).toBe(true);
 }
+
+/** Holds back the app's entry script until `release` is called: the page's own form is all there is until then. */
+export async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
 import { SCREEN, byRole, byText, cards as cardsOf, choose, holding, locate, noIndicator, openTab, rows as rowsOf, within } from './journey-helpers';
+import { textAt } from './large-text';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
 interface Lookup {
@@ -242,11 +243,6 @@ async function cutTexts(page: Page, root: string, selectors: string[]): Promise<
     },
     { root, selectors },
   );
-}
-
-/** The system's text at the given size: the app's text sizes follow the root size, as the phones' text settings set it. */
-async function textAt(page: Page, percent: number): Promise<void> {
-  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
 }
 
 test.describe('dialogs open once', () => {
