@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, login, test } from './fixtures';
 import { choose } from './journey-helpers';
+import { field } from './locate';
 
 test.describe('account screens in Spanish', () => {
   test('the login screen shows its texts, error lines and the wrong-password notice', async ({ page }) => {
@@ -11,12 +12,12 @@ test.describe('account screens in Spanish', () => {
     await page.getByRole('button', { name: 'Acceder' }).click();
     await expect(page.getByText('Debe escribir el usuario')).toBeVisible();
     await expect(page.getByText('Debe escribir la contraseña')).toBeVisible();
-    await page.getByLabel('Usuario').fill('manager');
+    await field(page, 'Usuario').fill('manager');
     await expect(page.getByText('Debe escribir el usuario')).toBeHidden();
-    await page.getByLabel('Contraseña').fill('no-es-esta');
+    await field(page, 'Contraseña').fill('no-es-esta');
     await page.getByRole('button', { name: 'Acceder' }).click();
     await expect(page.getByText('Los datos son incorrectos')).toBeVisible();
-    await expect(page.getByLabel('Usuario')).toHaveValue('manager');
+    await expect(field(page, 'Usuario')).toHaveValue('manager');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
@@ -34,17 +35,17 @@ test.describe('account screens in Spanish', () => {
     await expect(form.getByText('Escribe tu dirección de email y te enviaremos una nueva contraseña')).toBeVisible();
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(form.getByText('Debe escribir el email')).toBeVisible();
-    await form.getByLabel('E-mail').fill('nadie@ninguna.parte');
+    await field(form, 'E-mail').fill('nadie@ninguna.parte');
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('No existe un usuario con ese email')).toBeVisible();
 
     const before: string[] = await readdir(server.outbox).catch(() => []);
-    await form.getByLabel('E-mail').fill('jugador@liga.localhost');
+    await field(form, 'E-mail').fill('jugador@liga.localhost');
     // The button takes taps again once the refused request has answered.
     await expect(form.getByRole('button', { name: 'Enviar' })).toBeEnabled();
     await form.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
-    await expect(page.getByLabel('Usuario')).toHaveValue('');
+    await expect(field(page, 'Usuario')).toHaveValue('');
 
     let files: string[] = [];
     await expect.poll(async () => (files = (await readdir(server.outbox)).filter((f) => !before.includes(f))).length).toBe(1);
@@ -63,9 +64,9 @@ test.describe('account screens in Spanish', () => {
     await expect(form.getByRole('heading', { name: 'Registro de usuario' })).toBeVisible();
     await form.getByRole('button', { name: 'Regístrate' }).click();
     await expect(form.getByText('Debe seleccionar el perfil')).toBeVisible();
-    await form.getByLabel('Usuario').fill('nuevo_manager');
-    await form.getByLabel('E-mail').fill('nuevo@club.test');
-    await form.getByLabel('Contraseña').fill('clave segura');
+    await field(form, 'Usuario').fill('nuevo_manager');
+    await field(form, 'E-mail').fill('nuevo@club.test');
+    await field(form, 'Contraseña').fill('clave segura');
     await choose(page, form.locator('ion-select[name="perfil"]'), 'Manager');
     await expect(form.getByText('Debe seleccionar el perfil')).toBeHidden();
     await form.getByRole('button', { name: 'Regístrate' }).click();
@@ -84,9 +85,9 @@ test.describe('account screens in English', () => {
     await page.getByRole('button', { name: 'Sign up' }).click();
     const form = page.locator('app-registro-page');
     await expect(form.getByRole('heading', { name: 'User register' })).toBeVisible();
-    await form.getByLabel('User').fill('manager');
-    await form.getByLabel('Email').fill('manager at liga');
-    await form.getByLabel('password').fill('x');
+    await field(form, 'User').fill('manager');
+    await field(form, 'Email').fill('manager at liga');
+    await field(form, 'password').fill('x');
     await choose(page, form.locator('ion-select[name="perfil"]'), 'player', 'Acept');
     // An address that is none and a short password are said under their fields; nothing is sent.
     const sent: string[] = [];
@@ -96,8 +97,8 @@ test.describe('account screens in English', () => {
     await form.getByRole('button', { name: 'Sign up' }).click();
     await expect(form.locator('.error-line')).toHaveText(['Write a valid e-mail address', 'The password must have at least 8 characters']);
     expect(sent).toEqual([]);
-    await form.getByLabel('Email').fill('manager@liga.localhost');
-    await form.getByLabel('password').fill('eight chars');
+    await field(form, 'Email').fill('manager@liga.localhost');
+    await field(form, 'password').fill('eight chars');
     await expect(form.locator('.error-line')).toHaveCount(0);
     await form.getByRole('button', { name: 'Sign up' }).click();
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
@@ -123,7 +124,7 @@ test.describe('account screens in English', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
     const form = page.locator('app-recordar-page');
-    await form.getByLabel('E-mail').fill('jugador@liga.localhost');
+    await field(form, 'E-mail').fill('jugador@liga.localhost');
     const sent = page.waitForRequest((r) => r.url().includes('/api/recordar/') && r.method() === 'POST');
     await form.getByRole('button', { name: 'Enviar' }).click();
     expect(new URLSearchParams((await sent).postData() ?? '').get('lng')).toBe('es');

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { BadMode, startBadServer } from './bad-server';
+import { field } from './locate';
 
 const MODES: BadMode[] = ['error-status', 'html', 'empty', 'null', 'text', 'list', 'record', 'silent'];
 
@@ -54,12 +55,12 @@ for (const mode of MODES) {
     test('the login fails with its notice and keeps the form', async ({ page }) => {
       const errors = watchErrors(page);
       await page.goto(server.url);
-      await page.getByLabel('Usuario').fill('manager');
-      await page.getByLabel('Contraseña').fill('demo1234');
+      await field(page, 'Usuario').fill('manager');
+      await field(page, 'Contraseña').fill('demo1234');
       await page.getByRole('button', { name: 'Acceder' }).click();
       await untilOnItsClock(page, mode, () => page.getByText('Los datos son incorrectos').isVisible());
       await untilOnItsClock(page, mode, noIndicator(page));
-      await expect(page.getByLabel('Usuario')).toHaveValue('manager');
+      await expect(field(page, 'Usuario')).toHaveValue('manager');
       expect(errors).toEqual([]);
     });
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from './fixtures';
 import { holdTheApp } from './journey-helpers';
+import { field } from './locate';
 
 const catalogue = (lng: string) => JSON.parse(readFileSync(resolve(__dirname, `../public/assets/i18n/${lng}.json`), 'utf8').replace(/^\uFEFF/, '')) as Record<string, string>;
 
@@ -14,18 +15,18 @@ test.describe("the page's own login form", () => {
     });
     await page.goto('/', { waitUntil: 'commit' });
     const boot = page.locator('#boot-login');
-    await boot.getByLabel('Usuario').fill('jugador');
-    await boot.getByLabel('Contraseña').fill('demo1234');
+    await field(boot, 'Usuario').fill('jugador');
+    await field(boot, 'Contraseña').fill('demo1234');
     const submit = boot.getByRole('button', { name: 'Acceder' });
     await submit.click();
     await expect(submit).toHaveAttribute('aria-busy', 'true');
     await expect(submit).toHaveAttribute('aria-disabled', 'true');
     // What was typed is what logs in: the fields rest, and so do the other buttons.
-    await expect(boot.getByLabel('Usuario')).not.toBeEditable();
+    await expect(field(boot, 'Usuario')).not.toBeEditable();
     // A person taps again where the buttons stand, disabled or not.
     await submit.click({ force: true });
     await boot.getByRole('button', { name: 'Regístrate' }).click({ force: true });
-    await boot.getByLabel('Contraseña').press('Enter');
+    await field(boot, 'Contraseña').press('Enter');
     await expect(boot).toHaveAttribute('data-pending', 'submit');
     await expect(boot.getByRole('button', { name: 'Regístrate' })).toHaveAttribute('aria-disabled', 'true');
     expect(logins).toEqual([]);
@@ -49,8 +50,8 @@ test.describe("the page's own login form", () => {
       const boot = page.locator('#boot-login');
       const texts = catalogue(lng);
       await expect(boot.locator('h1')).toHaveText(texts['acceder']);
-      await expect(boot.getByLabel(texts['usuario'])).toBeVisible();
-      await expect(boot.getByLabel(texts['contrasena'])).toBeVisible();
+      await expect(field(boot, texts['usuario'])).toBeVisible();
+      await expect(field(boot, texts['contrasena'])).toBeVisible();
       // Trailing blanks and all: the text is the file's, not a copy of it.
       expect(await boot.locator('[data-text]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-text'), e.textContent]))).toEqual(
         [['acceder'], ['usuario'], ['contrasena'], ['acceder'], ['recuperar'], ['noeres'], ['registrate']].map(([k]) => [k, texts[k]]),

@@ -3,6 +3,7 @@ import { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { logout, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
 import { settle } from './settle';
+import { field } from './locate';
 
 // These journeys need the app's service worker: it keeps the app and the pictures for an offline start.
 test.use({ serviceWorkers: 'allow' });
@@ -187,8 +188,8 @@ test("logout removes the copies and the kept pictures: the next user sees nothin
   await expect.poll(() => keptPictures(page)).toEqual([]);
 
   // The manager again, whose session then ends on the server: his copies stay on the device...
-  await page.getByLabel('Usuario').fill('manager');
-  await page.getByLabel('Contraseña').fill('demo1234');
+  await field(page, 'Usuario').fill('manager');
+  await field(page, 'Contraseña').fill('demo1234');
   await page.getByRole('button', { name: 'Acceder' }).click();
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
   await expect.poll(async () => (await keptReads(page)).length).toBeGreaterThanOrEqual(1);
@@ -201,8 +202,8 @@ test("logout removes the copies and the kept pictures: the next user sees nothin
   expect(managerId).toBeTruthy();
 
   // ...until another user logs in: nothing of the manager's is shown, and nothing of it stays.
-  await page.getByLabel('Usuario').fill('jugador');
-  await page.getByLabel('Contraseña').fill('demo1234');
+  await field(page, 'Usuario').fill('jugador');
+  await field(page, 'Contraseña').fill('demo1234');
   await page.getByRole('button', { name: 'Acceder' }).click();
   const home = page.locator('app-home-page');
   await expect(home.locator('.banner h1')).toBeVisible();

@@ -4,6 +4,7 @@ import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
 import { SCREEN, byRole, byText, cards, choose, locate, noIndicator, openTab, rows } from './journey-helpers';
 import { settle } from './settle';
+import { field } from './locate';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
 
@@ -360,8 +361,8 @@ test('the failure state, the empty search and the lines under the fields pass th
   await page.goto('/');
   await page.getByRole('button', { name: 'Regístrate' }).click();
   const registro = page.locator('app-registro-page');
-  await registro.getByLabel('E-mail').fill('no es');
-  await registro.getByLabel('Contraseña').fill('corta');
+  await field(registro, 'E-mail').fill('no es');
+  await field(registro, 'Contraseña').fill('corta');
   await choose(page, registro.locator('ion-select[name="perfil"]'), 'Jugador');
   await registro.getByRole('button', { name: 'Regístrate' }).click();
   await expect(registro.locator('.error-line')).toHaveCount(3);

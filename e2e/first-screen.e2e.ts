@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { holdTheApp, watchErrors } from './journey-helpers';
+import { field } from './locate';
 
 const bootForm = (page: Page) => page.locator('#boot-login');
 
@@ -23,8 +24,8 @@ test.describe('the first screen, drawn by the page before the app has started', 
         const release = await holdTheApp(page);
         await page.goto('/', { waitUntil: 'commit' });
         const boot = bootForm(page);
-        await boot.getByLabel(user).fill('manager');
-        await boot.getByLabel(password).click();
+        await field(boot, user).fill('manager');
+        await field(boot, password).click();
         await page.keyboard.type('demo');
         await expect(page.locator('app-login-page')).toHaveCount(0);
         const before = await textsOf(boot);
@@ -33,12 +34,12 @@ test.describe('the first screen, drawn by the page before the app has started', 
         release();
         await expect(boot).toHaveCount(0);
         const app = page.locator('app-login-page');
-        await expect(app.getByLabel(user)).toHaveValue('manager');
-        await expect(app.getByLabel(password)).toHaveValue('demo');
-        await expect(app.getByLabel(password)).toBeFocused();
+        await expect(field(app, user)).toHaveValue('manager');
+        await expect(field(app, password)).toHaveValue('demo');
+        await expect(field(app, password)).toBeFocused();
         // Typing goes on where it was.
         await page.keyboard.type('1234');
-        await expect(app.getByLabel(password)).toHaveValue('demo1234');
+        await expect(field(app, password)).toHaveValue('demo1234');
         expect(await textsOf(app)).toEqual(before);
         await app.getByRole('button', { name: submit }).click();
         await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -51,8 +52,8 @@ test.describe('the first screen, drawn by the page before the app has started', 
     const release = await holdTheApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     const boot = bootForm(page);
-    await boot.getByLabel('Usuario').fill('jugador');
-    await boot.getByLabel('Contraseña').fill('demo1234');
+    await field(boot, 'Usuario').fill('jugador');
+    await field(boot, 'Contraseña').fill('demo1234');
     await boot.getByRole('button', { name: 'Acceder' }).click();
     release();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -92,7 +93,7 @@ test.describe('the labels of the account screens stand above what is typed', () 
     await expect(fields).toHaveCount(values.length);
     for (let i = 0; i < values.length; i++) {
       const field = fields.nth(i);
-      await field.locator('input').fill(values[i]);
+      await field.locator('input:not(.cloned-input)').fill(values[i]);
       // Wait for the label to have floated.
       await expect
         .poll(() =>

@@ -1,6 +1,7 @@
 import { Page, expect, test as base } from '@playwright/test';
 import { LeagueServer, startLeagueServer } from './league-server';
 import { trackStillness } from './settle';
+import { field } from './locate';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -26,8 +27,8 @@ export { expect };
 /** Logs in through the login screen and waits for the shell's tab bar. */
 export async function login(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByLabel(/^(Usuario|User)$/).fill(username);
-  await page.getByLabel(/^(Contraseña|password)$/).fill(password);
+  await field(page, /^(Usuario|User)$/).fill(username);
+  await field(page, /^(Contraseña|password)$/).fill(password);
   await page.getByRole('button', { name: /Acceder|Login in/ }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
 import { SCREEN, TABS, byRole, byText, cards, choose, holding, locate, logout, noIndicator, openTab, profileOf, rows, storedKey, tabButtons, undrawnIcons, watchErrors } from './journey-helpers';
+import { field } from './locate';
 
 type Lang = 'es' | 'en';
 type Demo = 'manager' | 'capitan' | 'jugador' | 'libre';
@@ -124,9 +125,9 @@ async function register(page: Page, username: string, email: string, password: s
   await page.goto('/');
   await page.getByRole('button', { name: 'Regístrate' }).click();
   const form = page.locator('app-registro-page');
-  await form.getByLabel('Usuario').fill(username);
-  await form.getByLabel('E-mail').fill(email);
-  await form.getByLabel('Contraseña').fill(password);
+  await field(form, 'Usuario').fill(username);
+  await field(form, 'E-mail').fill(email);
+  await field(form, 'Contraseña').fill(password);
   await choose(page, form.locator('ion-select[name="perfil"]'), perfil);
   await form.getByRole('button', { name: 'Regístrate' }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -165,7 +166,7 @@ test.describe('new users', () => {
     await noIndicator(page);
     const clubName = editor.locator('ion-input[name="club_nombre"]');
     await expect(clubName).not.toHaveAttribute('disabled');
-    await clubName.locator('input').fill('Unión Píxel del Sur');
+    await clubName.locator('input:not(.cloned-input)').fill('Unión Píxel del Sur');
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
 

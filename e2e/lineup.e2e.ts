@@ -4,6 +4,7 @@ import { Page } from '@playwright/test';
 import { apiAs, expect, login, test } from './fixtures';
 import { SCREEN, byRole, cards, locate, rows as rowsOf } from './journey-helpers';
 import { settle } from './settle';
+import { field } from './locate';
 
 interface Figures {
   id: number | string;
@@ -123,10 +124,10 @@ test.describe('the manager\'s line-up round', () => {
     const editor = page.locator('app-editor-page');
     await expect(editor.locator('ion-title')).toHaveText('Datos estadísticos');
     await expect(editor.getByRole('heading', { name })).toBeVisible();
-    await editor.getByLabel('Goles', { exact: true }).fill('2');
-    await editor.getByLabel('Asistencias', { exact: true }).fill('1');
-    await editor.getByLabel('Paradas', { exact: true }).fill('7');
-    await editor.getByLabel('Tarjetas amarillas', { exact: true }).fill('');
+    await field(editor, 'Goles', { exact: true }).fill('2');
+    await field(editor, 'Asistencias', { exact: true }).fill('1');
+    await field(editor, 'Paradas', { exact: true }).fill('7');
+    await field(editor, 'Tarjetas amarillas', { exact: true }).fill('');
     await editor.getByRole('switch', { name: 'Mejor jugador' }).click();
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Estadísticas enviadas correctamente')).toBeVisible();
@@ -150,7 +151,7 @@ test.describe('the manager\'s line-up round', () => {
     await page.getByRole('tab', { name: 'Formaciones' }).click();
     await goalkeeper.click();
     await expect(editor.locator('ion-title')).toHaveText('Datos estadísticos');
-    await editor.getByLabel('Goles', { exact: true }).fill('5');
+    await field(editor, 'Goles', { exact: true }).fill('5');
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Ya enviaste estadísticas hace poco')).toBeVisible();
     await expect(editor).toHaveCount(0);
@@ -277,7 +278,7 @@ for (const size of ['100%', '150%', '200%']) {
     await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
     await board.locator('.marker').nth(10).click();
     const editor = page.locator('app-editor-page');
-    const fields = editor.locator('ion-input input');
+    const fields = editor.locator('ion-input input:not(.cloned-input)');
     await expect(fields).toHaveCount(6);
     for (let i = 0; i < 6; i++) {
       // Three digits and a sign or a decimal point typed by mistake.

@@ -3,6 +3,7 @@ import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 import { LeagueServer, startLeagueServer, startPostgresDatabase } from './league-server';
 import { noIndicator, openComposer, openTab, tabButtons, watchErrors } from './journey-helpers';
 import { trackStillness } from './settle';
+import { field } from './locate';
 
 /** A session of its own in the browser, on the server at `url`. */
 async function member(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -28,8 +29,8 @@ async function sendAs(server: LeagueServer, username: string, titulo: string): P
 /** Writes a message through the app's composer, as a member would. */
 async function write(page: Page, titulo: string): Promise<void> {
   const form = await openComposer(page);
-  await form.getByLabel('Título').fill(titulo);
-  await form.getByLabel('Contenido').fill(`${titulo}: todos a las 20:00.`);
+  await field(form, 'Título').fill(titulo);
+  await field(form, 'Contenido').fill(`${titulo}: todos a las 20:00.`);
   await form.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await noIndicator(page);

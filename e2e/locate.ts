@@ -12,7 +12,7 @@ export function locate(scope: Page | Locator, q: Query): Locator {
   const exact = (name: Name | undefined) => (typeof name === 'string' ? q.exact !== false : undefined);
   let found: Locator;
   if (q.role) found = at.getByRole(q.role, { name: q.name, exact: exact(q.name) });
-  else if (q.label !== undefined) found = at.getByLabel(q.label, { exact: exact(q.label) });
+  else if (q.label !== undefined) found = field(at, q.label, { exact: exact(q.label) });
   else if (q.placeholder !== undefined) found = at.getByPlaceholder(q.placeholder, { exact: exact(q.placeholder) });
   else if (q.text !== undefined && !q.css) found = at.getByText(q.text, { exact: exact(q.text) });
   else found = at.locator(q.css ?? '*');
@@ -25,4 +25,13 @@ export function locate(scope: Page | Locator, q: Query): Locator {
 /** A pattern for a whole text, blanks collapsed, as the engines match a string. */
 function exactText(text: string): RegExp {
   return new RegExp(`^\\s*${text.trim().split(/\s+/).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+')}\\s*$`);
+}
+
+/**
+ * The field a label names. While Ionic's scroll assist moves a focused field clear of the keyboard
+ * it puts a copy of the input, with the same id and label, in its place, and in a browser, where no
+ * keyboard ever shows, that copy stays up to a second; a user types into the field itself.
+ */
+export function field(scope: Page | Locator, label: Name, options?: { exact?: boolean }): Locator {
+  return scope.getByLabel(label, options).and(scope.locator(':not(.cloned-input)'));
 }

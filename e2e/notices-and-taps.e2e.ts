@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Page, Route } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { SCREEN, byCss, byRole, locate, noIndicator, notificationsOf, openComposer, openTab, rows, watchErrors, within } from './journey-helpers';
+import { field } from './locate';
 
 /** Holds every request to an API operation for `ms` before it goes on to the server. */
 async function slowDown(page: Page, operation: string, ms = 1200) {
@@ -78,7 +79,7 @@ test('a double-tapped message send, with a slow answer, sends one message', asyn
   const errors = watchErrors(page);
   await login(page, 'manager');
   const form = await openComposer(page);
-  await form.getByLabel('Título').fill('Una sola vez');
+  await field(form, 'Título').fill('Una sola vez');
   await slowDown(page, 'addnotificacion');
   const sends = countRequests(page, 'addnotificacion');
   await form.getByRole('button', { name: 'Enviar' }).dblclick();
@@ -87,7 +88,7 @@ test('a double-tapped message send, with a slow answer, sends one message', asyn
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   // Sent: the button waits for a change of the form before it sends again.
   await expect(send).toBeDisabled();
-  await form.getByLabel('Título').fill('Otra vez');
+  await field(form, 'Título').fill('Otra vez');
   await expect(send).toBeEnabled();
   expect(sends()).toBe(1);
   expect((await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === 'Una sola vez').length).toBe(1);
@@ -197,14 +198,14 @@ test('the statistics entry marks a figure that is not a whole number from 0, sen
   await board.locator('.marker').first().click();
   const editor = locate(page, SCREEN.editor);
   const sends = countRequests(page, 'setestadisticas');
-  await editor.getByLabel('Goles', { exact: true }).fill('-3');
+  await field(editor, 'Goles', { exact: true }).fill('-3');
   await expect(editor.getByText('Escribe un número entero desde 0')).toBeVisible();
   await expect(locate(editor, byRole('button', 'Guardar'))).toBeDisabled();
   await editor.getByRole('button', { name: 'Guardar' }).click({ force: true });
   await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
   await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
-  await expect(editor.getByLabel('Asistencias', { exact: true })).toHaveValue('2');
-  await editor.getByLabel('Goles', { exact: true }).fill('1');
+  await expect(field(editor, 'Asistencias', { exact: true })).toHaveValue('2');
+  await field(editor, 'Goles', { exact: true }).fill('1');
   await expect(editor.getByText('Escribe un número entero desde 0')).toHaveCount(0);
   expect(sends()).toBe(0);
   await editor.getByRole('button', { name: 'Guardar' }).click();

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { SCREEN, byCss, byRole, byText, locate, logout, noIndicator, notificationsOf, openComposer, openTab, profileOf, rows, watchErrors, within } from './journey-helpers';
+import { field } from './locate';
 
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 
@@ -86,8 +87,8 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   await expect(form.getByText('Adjuntar fichero')).toBeVisible();
   const preview = locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')));
   await expect(preview).toHaveAttribute('src', 'assets/imgs/imagen.png');
-  await form.getByLabel('Título').fill('Convocatoria del domingo');
-  await form.getByLabel('Contenido').fill('Todos a las 20:00 en el servidor.');
+  await field(form, 'Título').fill('Convocatoria del domingo');
+  await field(form, 'Contenido').fill('Todos a las 20:00 en el servidor.');
 
   await locate(form, byRole('button', 'Adjuntar fichero')).click();
   const sheet = page.locator('ion-action-sheet');
@@ -104,7 +105,7 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await noIndicator(page);
   // The form stays as it was after sending.
-  await expect(form.getByLabel('Título')).toHaveValue('Convocatoria del domingo');
+  await expect(field(form, 'Título')).toHaveValue('Convocatoria del domingo');
 
   // Every club mate got it, naming the uploaded picture.
   let sent: Record<string, unknown> | undefined;
@@ -150,20 +151,20 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   const sentWith = async (title: string) => (await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === title).length;
   let posts = 0;
   page.on('request', (r) => void (r.url().endsWith('/api/addnotificacion/') && posts++));
-  await form.getByLabel('Título').fill('Entreno del jueves');
-  await form.getByLabel('Contenido').fill('A las 21:00.');
+  await field(form, 'Título').fill('Entreno del jueves');
+  await field(form, 'Contenido').fill('A las 21:00.');
   const send = form.getByRole('button', { name: 'Enviar' });
   await send.click();
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await expect(send).toBeDisabled();
   // The form stays as it was; a further tap sends nothing.
-  await expect(form.getByLabel('Título')).toHaveValue('Entreno del jueves');
-  await expect(form.getByLabel('Contenido')).toHaveValue('A las 21:00.');
+  await expect(field(form, 'Título')).toHaveValue('Entreno del jueves');
+  await expect(field(form, 'Contenido')).toHaveValue('A las 21:00.');
   await send.click({ force: true });
   await send.tap({ force: true });
 
   // A changed text makes it a new message.
-  await form.getByLabel('Contenido').fill('A las 21:30.');
+  await field(form, 'Contenido').fill('A las 21:30.');
   expect(posts, 'the taps on the disabled button sent nothing').toBe(1);
   expect(await sentWith('Entreno del jueves')).toBe(1);
   await expect(send).toBeEnabled();

@@ -1,6 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { TABS, noIndicator, openTab, serviceWorkerInCharge, tabButtons, watchErrors } from './journey-helpers';
+import { field } from './locate';
 
 // These journeys need the app's service worker: it keeps the app and the pictures for an offline start.
 test.use({ serviceWorkers: 'allow' });
@@ -39,12 +40,12 @@ test('with the server stopped, a second start shows the login screen from the st
   await expect(app.getByRole('img', { name: 'Logo' })).toHaveJSProperty('complete', true);
   expect(await app.getByRole('img', { name: 'Logo' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // A login cannot reach the server: the wrong-data notice, the form kept.
-  await app.getByLabel('Usuario').fill('manager');
-  await app.getByLabel('Contraseña').fill('demo1234');
+  await field(app, 'Usuario').fill('manager');
+  await field(app, 'Contraseña').fill('demo1234');
   await app.getByRole('button', { name: 'Acceder' }).click();
   await expect(app.getByText('Los datos son incorrectos')).toBeVisible();
   await noIndicator(app);
-  await expect(app.getByLabel('Usuario')).toHaveValue('manager');
+  await expect(field(app, 'Usuario')).toHaveValue('manager');
   expect(errors).toEqual([]);
 });
 

@@ -4,6 +4,7 @@ import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { SCREEN, byCss, byRole, locate, logout, noIndicator, notificationsOf, openTab, rows, serviceWorkerInCharge, watchErrors, within } from './journey-helpers';
 import { settle } from './settle';
+import { field } from './locate';
 
 // These journeys are about the app's service worker, which the other journeys leave out.
 test.use({ serviceWorkers: 'allow' });
@@ -53,8 +54,8 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   await openTab(page, 'Notificaciones');
   await page.locator('app-notificaciones-page').getByRole('button', { name: 'Nueva notificación' }).click();
   const form = page.locator('app-nuevanotificacion-page');
-  await form.getByLabel('Título').fill(TITLE);
-  await form.getByLabel('Contenido').fill('Se juega el lunes a las 21:00.');
+  await field(form, 'Título').fill(TITLE);
+  await field(form, 'Contenido').fill('Se juega el lunes a las 21:00.');
   await locate(form, byRole('button', 'Adjuntar fichero')).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();

@@ -2,6 +2,7 @@ import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors, within } from './journey-helpers';
 import { settle } from './settle';
+import { field } from './locate';
 
 const KINDS = [
   { user: 'manager', jugador: 'Andrés Montero', line: 'manager · España · PC', club: 'Atlético Pixel', market: true, positions: false },
@@ -77,7 +78,7 @@ test('a player edits the profile: back on Home the saved name and the new countr
   // A player is offered only the own club.
   await expect(editor.locator('ion-select[name="club"]')).toContainText('Atlético Pixel');
 
-  await editor.getByLabel('Jugador').fill('Marco Ruiz Prado');
+  await field(editor, 'Jugador').fill('Marco Ruiz Prado');
   await choose(page, editor.locator('ion-select[name="pais"]'), 'Chile');
   await expect(editor.locator('ion-select[name="pais"]')).toContainText('Chile');
   await editor.getByRole('button', { name: 'Guardar' }).click();
@@ -112,8 +113,8 @@ test('edits left without saving never show on Home, and the next save from a new
   };
 
   await openEditor();
-  await editor.getByLabel('Jugador').fill('Nunca Guardado');
-  await editor.getByLabel('Media').fill('9.9');
+  await field(editor, 'Jugador').fill('Nunca Guardado');
+  await field(editor, 'Media').fill('9.9');
   await choose(page, editor.locator('ion-select[name="club"]'), 'Seleccione');
   await editor.locator('ion-back-button').click();
   await expect(editor).toHaveCount(0);
@@ -124,8 +125,8 @@ test('edits left without saving never show on Home, and the next save from a new
 
   // A new editor starts from what the server holds: saving the name alone keeps the club.
   await openEditor();
-  await expect(editor.getByLabel('Jugador')).toHaveValue('Marco Ruiz');
-  await editor.getByLabel('Jugador').fill('Marco R.');
+  await expect(field(editor, 'Jugador')).toHaveValue('Marco Ruiz');
+  await field(editor, 'Jugador').fill('Marco R.');
   await editor.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await editor.locator('ion-back-button').click();
@@ -137,9 +138,9 @@ test('a new manager founds a club and saves again: the second save keeps the clu
   await page.goto('/');
   await page.getByRole('button', { name: 'Regístrate' }).click();
   const registro = page.locator('app-registro-page');
-  await registro.getByLabel('Usuario').fill('mister');
-  await registro.getByLabel('E-mail').fill('mister@liga.test');
-  await registro.getByLabel('Contraseña').fill('una clave larga');
+  await field(registro, 'Usuario').fill('mister');
+  await field(registro, 'E-mail').fill('mister@liga.test');
+  await field(registro, 'Contraseña').fill('una clave larga');
   await choose(page, registro.locator('ion-select[name="perfil"]'), 'Manager');
   await registro.getByRole('button', { name: 'Regístrate' }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -150,13 +151,13 @@ test('a new manager founds a club and saves again: the second save keeps the clu
   await home.getByRole('button', { name: 'Editar perfil' }).click();
   const editor = page.locator('app-editar-page');
   await noIndicator(page);
-  await editor.getByLabel('Jugador').fill('El Míster');
-  await editor.getByLabel('Club').fill('Club Fundado');
+  await field(editor, 'Jugador').fill('El Míster');
+  await field(editor, 'Club').fill('Club Fundado');
   await editor.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
-  await expect(editor.getByLabel('Club')).toBeDisabled();
+  await expect(field(editor, 'Club')).toBeDisabled();
 
-  await editor.getByLabel('Media').fill('8');
+  await field(editor, 'Media').fill('8');
   await editor.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(async () => (await profileOf(server, 'mister', 'una clave larga'))['nota']).toBe(8);
   await expect
@@ -211,11 +212,11 @@ test('logout forgets the user and keeps the other keys; the next login shows the
   expect(await storedKey(page, 'tipo')).toBeNull();
   expect(await storedKey(page, 'ligalogo')).toBe('liga-demo.png');
   expect(await storedKey(page, 'lng')).toBe('es');
-  await expect(page.getByLabel('Usuario')).toBeVisible();
+  await expect(field(page, 'Usuario')).toBeVisible();
 
   // A login as another kind builds a new shell with its own tabs.
-  await page.getByLabel('Usuario').fill('capitan');
-  await page.getByLabel('Contraseña').fill('demo1234');
+  await field(page, 'Usuario').fill('capitan');
+  await field(page, 'Contraseña').fill('demo1234');
   await page.getByRole('button', { name: 'Acceder' }).click();
   await expect(tabButtons(page)).toHaveText([...TABS.es.capitan]);
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
@@ -276,12 +277,12 @@ test.describe('logging out', () => {
       });
       await logout(page);
       expect(asked).toBe(1);
-      await expect(page.getByLabel('Usuario')).toBeVisible();
+      await expect(field(page, 'Usuario')).toBeVisible();
       await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
       expect(await storedKey(page, 'token')).toBeNull();
       // The next login works while the old request is still out.
-      await page.getByLabel('Usuario').fill('capitan');
-      await page.getByLabel('Contraseña').fill('demo1234');
+      await field(page, 'Usuario').fill('capitan');
+      await field(page, 'Contraseña').fill('demo1234');
       await page.getByRole('button', { name: 'Acceder' }).click();
       await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
       await noIndicator(page);
@@ -310,7 +311,7 @@ test('a slow save: the editor keeps its indicator until the answer, and Home the
     await held;
     await route.continue();
   });
-  await editor.getByLabel('Jugador').fill('Marco Lento');
+  await field(editor, 'Jugador').fill('Marco Lento');
   await choose(page, editor.locator('ion-select[name="pais"]'), 'Chile');
   await editor.getByRole('button', { name: 'Guardar' }).click();
   await reached;
@@ -387,8 +388,8 @@ test('at 200 % text in English the tab labels and bar titles are whole and fit 3
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByLabel('User').fill('manager');
-  await page.getByLabel('password').fill('demo1234');
+  await field(page, 'User').fill('manager');
+  await field(page, 'password').fill('demo1234');
   await page.getByRole('button', { name: 'Login in' }).click();
   await expect(tabButtons(page)).toHaveText([...TABS.en.manager]);
   await noIndicator(page);

@@ -124,8 +124,9 @@
       let all = deep(scope);
       if (q.css) all = all.filter((el) => el.matches(q.css));
       if (q.role) all = all.filter((el) => ROLES[q.role](el) && matches(nameOf(el), q.name, q.exact));
-      if (q.label !== undefined) all = all.filter((el) => el.matches('input, textarea, ion-select') && matches(labelOf(el), q.label, q.exact));
-      if (q.placeholder !== undefined) all = all.filter((el) => el.matches('input, textarea') && matches(norm(el.getAttribute('placeholder')), q.placeholder, q.exact));
+      // Ionic's scroll assist puts a copy of a focused input in its place while it scrolls: no field of its own.
+      if (q.label !== undefined) all = all.filter((el) => el.matches('input:not(.cloned-input), textarea:not(.cloned-input), ion-select') && matches(labelOf(el), q.label, q.exact));
+      if (q.placeholder !== undefined) all = all.filter((el) => el.matches('input:not(.cloned-input), textarea:not(.cloned-input)') && matches(norm(el.getAttribute('placeholder')), q.placeholder, q.exact));
       if (q.text !== undefined) {
         const hits = all.filter((el) => !['SCRIPT', 'STYLE', 'TEMPLATE'].includes(el.tagName) && matches(norm(el.textContent), q.text, q.exact));
         // The innermost element holding the text, not each of its ancestors.
