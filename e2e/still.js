@@ -63,6 +63,9 @@
     );
     if (page) return `${page.tagName.toLowerCase()} fading in`;
     if (document.fonts && document.fonts.status !== 'loaded') return 'fonts loading';
+    // Ionic's scroll assist moves a focused field clear of the keyboard behind a copy of it that
+    // has the field's id; in a browser it waits up to a second for a keyboard that never shows.
+    if (document.querySelector('.cloned-input')) return 'a field moving clear of the keyboard';
     return animating();
   }
 
