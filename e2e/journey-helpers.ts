@@ -24,6 +24,12 @@ export const SCREEN = {
   mdetalle: byCss('app-mdetalle-page'),
 } as const;
 
+/** The quiet bar at the bottom of every screen (offline, writes waiting): a status, whose button opens the waiting writes. */
+export const connectionBar = (page: Page): Locator => page.locator('app-connection-bar').getByRole('status');
+
+/** The list of the writes that wait, opened from the connection bar, by its name in either language. */
+export const pendingList = (page: Page): Locator => page.getByRole('region', { name: /^(Envíos pendientes|Pending sends)$/ });
+
 /**
  * The rows of a screen's list (Ionic's tappable items, or the market's scrolled buttons), each
  * holding what it shows; `name` a part of that.

@@ -1,19 +1,19 @@
 import { expect, login, test } from './fixtures';
-import { noIndicator, notificationsOf, openTab, storedKey } from './journey-helpers';
+import { SCREEN, connectionBar, locate, markers, noIndicator, notificationsOf, openTab, storedKey } from './journey-helpers';
 
 test('a session that ends while a line-up waits says so on the login screen, keeps the line-up, and sends it after the next login', async ({ context, page, server }) => {
   const lineups = async () => (await notificationsOf(server, 'jugador')).filter((n) => n.nombre_es === 'Nueva alineación').length;
   const before = await lineups();
   await login(page, 'capitan');
   await openTab(page, 'Formaciones');
-  const board = page.locator('app-formaciones-page');
-  await expect(board.locator('.marker')).toHaveCount(11);
+  const board = locate(page, SCREEN.formaciones);
+  await expect(markers(board)).toHaveCount(11);
   await noIndicator(page);
 
   await context.setOffline(true);
   await board.getByRole('button', { name: 'Finalizar' }).click();
   await board.getByRole('button', { name: 'Enviar formación' }).click();
-  await expect(page.locator('.sin-conexion').getByRole('button')).toHaveText('1 envío pendiente');
+  await expect(connectionBar(page).getByRole('button')).toHaveText('1 envío pendiente');
 
   // The session ends on the server meanwhile (as a token's lifetime runs out): the next attempt is refused.
   const token = await storedKey(page, 'token');
@@ -27,5 +27,5 @@ test('a session that ends while a line-up waits says so on the login screen, kee
 
   await login(page, 'capitan');
   await expect.poll(lineups).toBe(before + 1);
-  await expect(page.locator('.sin-conexion')).toHaveCount(0);
+  await expect(connectionBar(page)).toHaveCount(0);
 });
