@@ -1,16 +1,16 @@
 import { expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { SCREEN, byRole, find, locate, noIndicator, openTab, rows, within } from './journey-helpers';
 
 test('a player without a club is told he needs one to write, and no composer opens for a message the server would refuse', async ({ page }) => {
   await login(page, 'libre');
-  await expect(page.locator('app-home-page .banner-logout')).toBeVisible();
+  await find(page, within(SCREEN.home, byRole('button', 'Cerrar sesión')));
   await noIndicator(page);
   // The list asks for the profile beside the notifications: the tap comes once it is known.
   const profile = page.waitForResponse((r) => /\/api\/usuario\/\d+\/es\/$/.test(r.url()));
   await openTab(page, 'Notificaciones');
   await profile;
-  const list = page.locator('app-notificaciones-page');
-  await expect(list.locator('ion-item.fila').first()).toBeVisible();
+  const list = locate(page, SCREEN.notificaciones);
+  await find(page, rows(SCREEN.notificaciones));
   await noIndicator(page);
   await list.getByRole('button', { name: 'Nueva notificación' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Para escribir una notificación tienes que estar en un club' })).toBeVisible();
