@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
 import { locate } from './locate';
-import { Query, byCss, byLabel, within } from './queries';
+import { Query, byCss, byLabel, byRole, within } from './queries';
 
 export * from './queries';
 export { locate };
@@ -216,7 +216,7 @@ export async function notificationsOf(server: LeagueServer, user: string, passwo
 /** Logs out from the Home screen's logout control and waits for the login screen. */
 export async function logout(page: Page, home = page.locator('app-home-page')): Promise<void> {
   await openTabByIndex(page, 0);
-  await home.locator('.banner-logout').click();
+  await locate(home, byRole('button', /^(Cerrar sesión|log OUT)$/)).click();
   await expect(page.locator('app-login-page')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 }
