@@ -64,6 +64,9 @@ export class MercadoHarness extends PlayerListHarness {
   private readonly shownRows = this.locatorForAll(MarketRowHarness.with());
   // Every row the list has drawn, those hidden past the end of a search included.
   private readonly drawnRows = this.locatorForAll(new HarnessPredicate(MarketRowHarness, {}));
+  // The same two, read through the fixture's own locators, which draw nothing under manualChangeDetection.
+  private readonly shownRowsNow = this.locatorFactory.locatorForAll(MarketRowHarness.with());
+  private readonly drawnRowsNow = this.locatorFactory.locatorForAll(new HarnessPredicate(MarketRowHarness, {}));
 
   /** Types `text` into the search box, as the browser reports typing, and lets the list redraw. */
   async search(text: string): Promise<void> {
@@ -74,6 +77,16 @@ export class MercadoHarness extends PlayerListHarness {
   /** Types `text` into the search box and returns at once: the key's handler has run, nothing after it. */
   async key(text: string): Promise<void> {
     await (await this.searchbox()).typeAtOnce(text);
+  }
+
+  /** The search box's accessible name. */
+  async searchName(): Promise<string> {
+    return (await this.searchbox()).name();
+  }
+
+  /** Whether the search box has the focus. */
+  async searchFocused(): Promise<boolean> {
+    return (await (await this.searchbox()).host()).isFocused();
   }
 
   /** The text in the search box. */
@@ -105,6 +118,15 @@ export class MercadoHarness extends PlayerListHarness {
   /** The rows on show: the list draws only those near the visible part, and hides a row past the end of a search until it catches up. */
   rows(): Promise<MarketRowHarness[]> {
     return this.shownRows();
+  }
+
+  /**
+   * The rows as they stand this moment, with nothing drawn first: what a
+   * key's own handler wrote before the list catches up (read under the CDK's
+   * `manualChangeDetection`, so that its locators draw nothing either).
+   */
+  async rowsAsTheyStand(): Promise<{ shown: MarketRowHarness[]; drawn: number }> {
+    return { shown: await this.shownRowsNow(), drawn: (await this.drawnRowsNow()).length };
   }
 
   /** How many rows the list has drawn, hidden ones included. */
