@@ -1,4 +1,4 @@
-import { ComponentHarness, HarnessLoader, HarnessPredicate, TestElement } from '@angular/cdk/testing';
+import { ComponentHarness, HarnessLoader, HarnessPredicate, TestElement, manualChangeDetection } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { until } from '../until';
 import { dialog } from './dialogs';
@@ -122,6 +122,7 @@ export class EstadisticasHarness extends PlayerListHarness {
   static hostSelector = 'app-estadisticas-page';
 
   private readonly cardHarnesses = this.locatorForAll(StatsCardHarness.with());
+  private readonly cardsAsTheyStand = this.locatorFactory.locatorForAll(StatsCardHarness.with());
 
   /** The cards as they read, in the order shown. */
   async cards(): Promise<PlayerCard[]> {
@@ -138,7 +139,10 @@ export class EstadisticasHarness extends PlayerListHarness {
    * and an open dialog stay on, so a redraw that keeps a card keeps its element.
    */
   async cardNodes(): Promise<Element[]> {
-    return Promise.all((await this.cardHarnesses()).map(async (c) => TestbedHarnessEnvironment.getNativeElement(await c.host())));
+    // As they stand: nothing drawn and no wait for a request in flight, which the test answers afterwards.
+    return manualChangeDetection(async () =>
+      Promise.all((await this.cardsAsTheyStand()).map(async (c) => TestbedHarnessEnvironment.getNativeElement(await c.host()))),
+    );
   }
 
   protected shownCards(): Promise<CardHarness[]> {
