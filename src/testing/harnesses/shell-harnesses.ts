@@ -177,9 +177,34 @@ export class TabsHarness extends ScreenHarness {
   }
 }
 
+/** The editor's club control, as it stands: a select or a field labelled Club, or the label alone. */
+export interface ClubControl {
+  kind: 'select' | 'input' | 'label';
+  /** Whether the select or the field takes nothing, as its property says; undefined for the label. */
+  disabled: boolean | undefined;
+  /** The field's label, or the label's text. */
+  label: string;
+}
+
 /** The profile editor. */
 export class EditarHarness extends ScreenHarness {
   static hostSelector = 'app-editar-page';
+
+  private readonly clubItem = this.locatorFor('ion-item.club');
+  private readonly clubSelect = this.locatorForOptional(ComboboxHarness.with({ ancestor: 'ion-item.club' }));
+  private readonly clubField = this.locatorForOptional(TextboxHarness.with({ ancestor: 'ion-item.club' }));
+
+  /** The club control: which one the editor offers and whether it takes anything. */
+  async club(): Promise<ClubControl> {
+    const control = (await this.clubSelect()) ?? (await this.clubField());
+    if (!control) return { kind: 'label', disabled: undefined, label: await textOf(await this.clubItem()) };
+    const host = await control.host();
+    return {
+      kind: control instanceof ComboboxHarness ? 'select' : 'input',
+      disabled: (await host.getProperty<boolean | undefined>('disabled')) === true,
+      label: String((await host.getProperty<unknown>('label')) ?? ''),
+    };
+  }
 
   // Both kinds in one query, so the CDK gives them in the order of the form.
   private readonly fieldHarnesses = this.locatorForAll(TextboxHarness.with(), ComboboxHarness.with());
