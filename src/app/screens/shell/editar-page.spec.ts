@@ -254,7 +254,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [asSent(item)] });
     const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
     // A slow answer: the indicator and the busy button stay until it comes.
-    await new Promise((r) => setTimeout(r, 50));
+    await editor.settled();
     expect([document.body.contains(indicator), await editor.isDisabled('Guardar'), shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
     else {
