@@ -123,12 +123,6 @@ const optionsOf = (el: HTMLElement, name: string) =>
   [...selectOf(el, name).querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]);
 const headingOf = (el: HTMLElement) => el.querySelector('ion-list-header')?.textContent?.trim();
 
-/** What the chooser's accept button does: sets the select's value and reports the change. */
-function choose(select: HTMLIonSelectElement, value: unknown) {
-  select.value = value;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
-
 // The first test builds the whole shell, which takes a while on a busy machine.
 describe('EditarPage', { timeout: 15_000 }, () => {
   beforeAll(() => registerIcons());
@@ -175,9 +169,9 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it("writes a choice into the Home screen's record at once", async () => {
     const item = record();
-    const { el, editor } = await openEditor({ item });
-    choose(selectOf(el, 'pais'), 1);
-    choose(selectOf(el, 'principal'), 1);
+    const { editor } = await openEditor({ item });
+    await editor.choose('País', 'España');
+    await editor.choose('Posición principal', 'Portero');
     expect([item.pais, item.principal]).toEqual([1, 1]);
     await editor.fill('Jugador', 'Otro');
     expect(item.jugador).toBe('Otro');
@@ -210,11 +204,10 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a player who chooses no club gets club 0 and a locked select', async () => {
     const item = record({ club: '3' });
-    const { el, render } = await openEditor({ tipo: 'jugador', item });
-    choose(selectOf(el, 'club'), 0);
+    const { editor } = await openEditor({ tipo: 'jugador', item });
+    await editor.choose('Club', 'Seleccione');
     expect(item.club).toBe(0);
-    render();
-    await until(() => selectOf(el, 'club').disabled, 'the select to lock');
+    await until(async () => (await editor.club()).disabled, 'the select to lock');
   });
 
   it('a manager without a club sends the typed club name', async () => {
