@@ -116,9 +116,9 @@ export class ComboboxHarness extends RoleHarness {
 
   private readonly choices = this.locatorForAll('ion-select-option');
 
-  /** Opens the chooser as Ionic's select does on a tap (its own method: jsdom runs none of its gestures). */
+  /** Opens the chooser with a tap. */
   async open(): Promise<void> {
-    void ((await this.element()) as HTMLIonSelectElement).open();
+    await this.tap();
   }
 
   /** Its options, as its chooser would list them. */
@@ -233,11 +233,9 @@ export class SwitchHarness extends RoleHarness {
     return rolePredicate(SwitchHarness, filters);
   }
 
-  /** Turns it on or off as Ionic's toggle reports it. */
+  /** Turns it on or off with a tap, when it is not so already. */
   async set(on: boolean): Promise<void> {
-    const host = await this.host();
-    (await this.element() as HTMLElement & { checked: boolean }).checked = on;
-    await host.dispatchEvent('ionChange', { detail: { checked: on } });
+    if ((await this.isOn()) !== on) await this.tap();
   }
 
   async isOn(): Promise<boolean> {
