@@ -126,6 +126,23 @@ export class ComboboxHarness extends RoleHarness {
     return Promise.all((await this.choices()).map(textOf));
   }
 
+  /** Its options with their values, as its chooser would list them. */
+  async optionValues(): Promise<[unknown, string][]> {
+    return Promise.all((await this.choices()).map(async (o): Promise<[unknown, string]> => [await o.getProperty<unknown>('value'), await textOf(o)]));
+  }
+
+  /** What it shows as chosen: the text Ionic draws in its own (shadow) part. */
+  async shownChoice(): Promise<string> {
+    const shadow = await (await this.host()).getProperty<ShadowRoot | null>('shadowRoot');
+    return (shadow?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  /** The texts of its chooser's cancel and accept buttons. */
+  async chooserButtons(): Promise<[string, string]> {
+    const host = await this.host();
+    return [String(await host.getProperty<unknown>('cancelText')), String(await host.getProperty<unknown>('okText'))];
+  }
+
   /** The value it holds. */
   async value(): Promise<unknown> {
     return (await this.host()).getProperty<unknown>('value');

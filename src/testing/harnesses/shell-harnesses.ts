@@ -221,6 +221,19 @@ export class EditarHarness extends ScreenHarness {
   private readonly fieldHarnesses = this.locatorForAll(TextboxHarness.with(), ComboboxHarness.with());
   private readonly shortPassword = this.locatorForOptional('ion-text > p.password-corta');
 
+  private readonly listHeading = this.locatorForOptional('ion-list-header');
+
+  /** The heading over the form (which kind of profile it is), or null for a kind without one. */
+  async heading(): Promise<string | null> {
+    const heading = await this.listHeading();
+    return heading ? textOf(heading) : null;
+  }
+
+  /** The select labelled `label`. */
+  select(label: string | RegExp): Promise<ComboboxHarness> {
+    return this.one(ComboboxHarness, label);
+  }
+
   /** The labels of its fields and selects, in order. */
   async fields(): Promise<string[]> {
     return Promise.all((await this.fieldHarnesses()).map((f) => f.name()));

@@ -118,10 +118,8 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
 /** A record as the save's form carries it: each field as its text. */
 const asSent = (item: Usuario) => Object.fromEntries(Object.entries(item).map(([k, v]) => [k, textForm(v)]));
 
-const selectOf = (el: HTMLElement, name: string) => el.querySelector(`ion-select[name=${name}]`) as HTMLIonSelectElement;
-const optionsOf = (el: HTMLElement, name: string) =>
-  [...selectOf(el, name).querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]);
-const headingOf = (el: HTMLElement) => el.querySelector('ion-list-header')?.textContent?.trim();
+/** The options of the editor's select labelled `label`, each with its value. */
+const optionsOf = async (editor: EditarHarness, label: string) => (await editor.select(label)).optionValues();
 
 // The first test builds the whole shell, which takes a while on a busy machine.
 describe('EditarPage', { timeout: 15_000 }, () => {
@@ -144,8 +142,8 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   });
 
   it('offers "Seleccione" then each entry, and shows the option of the field with ids compared loosely', async () => {
-    const { el } = await openEditor({ item: record({ pais: '12', principal: 2, secundaria: '' }) });
-    expect(optionsOf(el, 'pais')).toEqual([
+    const { editor } = await openEditor({ item: record({ pais: '12', principal: 2, secundaria: '' }) });
+    expect(await optionsOf(editor, 'País')).toEqual([
       [0, 'Seleccione'],
       [1, 'España'],
       [12, 'Francia'],
@@ -155,16 +153,16 @@ describe('EditarPage', { timeout: 15_000 }, () => {
       [1, 'Portero'],
       [2, 'Defensa'],
     ];
-    expect(optionsOf(el, 'principal')).toEqual(positions);
-    expect(optionsOf(el, 'secundaria')).toEqual(positions);
-    expect(optionsOf(el, 'plataforma')).toEqual([
+    expect(await optionsOf(editor, 'Posición principal')).toEqual(positions);
+    expect(await optionsOf(editor, 'Posición secundaria')).toEqual(positions);
+    expect(await optionsOf(editor, 'Plataforma')).toEqual([
       [0, 'Seleccione'],
       [2, 'PS5'],
     ]);
-    await until(() => selectOf(el, 'pais').shadowRoot?.textContent?.includes('Francia'), 'the country shown');
-    await until(() => selectOf(el, 'secundaria').shadowRoot?.textContent?.includes('Seleccione'), 'the empty position shown');
-    expect(selectOf(el, 'pais').cancelText).toBe('Cancelar');
-    expect(selectOf(el, 'pais').okText).toBe('Aceptar');
+    const country = await editor.select('País');
+    await until(async () => (await country.shownChoice()).includes('Francia'), 'the country shown');
+    await until(async () => (await (await editor.select('Posición secundaria')).shownChoice()).includes('Seleccione'), 'the empty position shown');
+    expect(await country.chooserButtons()).toEqual(['Cancelar', 'Aceptar']);
   });
 
   it("writes a choice into the Home screen's record at once", async () => {
@@ -185,17 +183,17 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     ['another kind', 'admin', '3', undefined, 'label', undefined, undefined, ''],
   ] as const)('%s: heading, club control and offer', async (_name, tipo, club, heading, control, disabled, offered, clubNombre) => {
     const item = record({ club, club_nombre: '' });
-    const { el, render, editor } = await openEditor({ tipo, item });
+    const { render, editor } = await openEditor({ tipo, item });
     render();
     const shown = await until(async () => {
       const c = await editor.club();
       return c.kind === 'label' || c.disabled === disabled ? c : null;
     }, 'the club control state');
-    expect(headingOf(el)).toBe(heading);
+    expect((await editor.heading()) ?? undefined).toBe(heading);
     expect(shown.kind).toBe(control);
     if (shown.kind === 'select') {
       expect(shown.disabled).toBe(disabled);
-      expect(optionsOf(el, 'club')).toEqual(offered);
+      expect(await optionsOf(editor, 'Club')).toEqual(offered);
     }
     if (shown.kind === 'input') expect([shown.disabled, shown.label]).toEqual([disabled, 'Club']);
     if (shown.kind === 'label') expect(shown.label).toBe('Club');
@@ -344,7 +342,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a manager who founds a club takes the id the server gave it: the name locks and the next save names that club', async () => {
     const item = record({ club: 0, club_nombre: '' });
-    const { el, render, calls, editor } = await openEditor({
+    const { calls, editor } = await openEditor({
       tipo: 'manager',
       item,
       answers: { getUsuario: () => of({ ...record(), club: 44, club_nombre: 'Club Nuevo' }) },
@@ -354,8 +352,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     await until(() => item.club === 44, 'the club id');
     expect(calls.find((c) => c.op === 'getUsuario')!.params).toEqual([{ id: '7', lng: 'es' }]);
     expect(item.club_nombre).toBe('Club Nuevo');
-    render();
-    await until(() => (el.querySelector('ion-input[name=club_nombre]') as HTMLIonInputElement).disabled, 'the name to lock');
+    await until(async () => (await editor.club()).disabled, 'the name to lock');
     item.jugador = 'Otra vez';
     await editor.tap('Guardar');
     const saves = calls.filter((c) => c.op === 'setUsuario').map((c) => c.params[0] as Usuario);
