@@ -212,11 +212,11 @@ test('the statistics list whose reload fails keeps its cards, says from when the
   await noIndicator(page);
   const count = await shown.count();
   await page.route(/\/api\/estadisticas\//, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
-  await locate(stats, byRole('button', 'Actualizar')).click();
+  await tap(stats, byRole('button', 'Actualizar'));
   await expect(stats.getByRole('note')).toHaveText(/^Sin actualizar: datos de las \d\d:\d\d$/);
   await expect(stats.locator('app-fallo-carga')).toHaveCount(0);
   await expect(shown).toHaveCount(count);
-  await locate(stats, byRole('button', 'Actualizar')).click();
+  await tap(stats, byRole('button', 'Actualizar'));
   await expect(stats.getByRole('note')).toHaveCount(0);
   await expect(shown).toHaveCount(count);
 });

@@ -49,7 +49,7 @@ test.describe('the manager\'s line-up round', () => {
     const board = await openLineupTab(page);
     await expect(locate(board, byRole('button', /^Formación /))).toHaveText(/^Formación\s*5-4-1 linea$/);
 
-    await locate(board, byRole('button', /^Formación /)).click();
+    await tap(board, byRole('button', /^Formación /));
     const chooser = locate(page, SCREEN.selector);
     await expect(chooser.locator('ion-title')).toHaveText('Selecciona formación');
     await expect(locate(page, rowsOf(SCREEN.selector))).toHaveCount(33);

@@ -2,24 +2,7 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import {
-  SCREEN,
-  byCss,
-  byRole,
-  connectionBar,
-  holding,
-  locate,
-  logout,
-  markers,
-  noIndicator,
-  notificationsOf,
-  openTab,
-  pendingList,
-  rows,
-  serviceWorkerInCharge,
-  watchErrors,
-  within,
-} from './journey-helpers';
+import { SCREEN, byCss, byRole, connectionBar, holding, locate, logout, markers, noIndicator, notificationsOf, openTab, pendingList, rows, serviceWorkerInCharge, tap, watchErrors, within } from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -73,7 +56,7 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   const form = page.locator('app-nuevanotificacion-page');
   await field(form, 'Título').fill(TITLE);
   await field(form, 'Contenido').fill('Se juega el lunes a las 21:00.');
-  await locate(form, byRole('button', 'Adjuntar fichero')).click();
+  await tap(form, byRole('button', 'Adjuntar fichero'));
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
   await (await chooser).setFiles(PHOTO);
@@ -83,13 +66,13 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   await expect(page.getByText('No se ha podido enviar la notificación')).toHaveCount(0);
   await noIndicator(page);
   await expect(pendingButton(page)).toHaveText('1 envío pendiente');
-  await locate(form, byRole('button', 'Cerrar')).click();
+  await tap(form, byRole('button', 'Cerrar'));
   await expect(form).toHaveCount(0);
 
   // A line-up.
   await openTab(page, 'Formaciones');
-  await locate(board, byRole('button', 'Finalizar')).click();
-  await locate(board, byRole('button', 'Enviar formación')).click();
+  await tap(board, byRole('button', 'Finalizar'));
+  await tap(board, byRole('button', 'Enviar formación'));
   await expect(pendingButton(page)).toHaveText('2 envíos pendientes');
   await noIndicator(page);
   await expect(page.getByText('No se ha podido enviar la formación')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors, within } from './journey-helpers';
+import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, tap, watchErrors, within } from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -32,14 +32,14 @@ test.describe('the shell of each profile kind', () => {
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await noIndicator(page);
 
-      await locate(home, byRole('button', 'Notificaciones')).click();
+      await tap(home, byRole('button', 'Notificaciones'));
       await expect(tabButtons(page).nth(1)).toHaveClass(/\btab-selected\b/);
       await expect(page.locator('app-notificaciones-page')).toBeVisible();
 
       await openTab(page, 'Perfil');
       await expect(locate(home, byRole('button', 'Mercado'))).toHaveCount(kind.market ? 1 : 0);
       if (kind.market) {
-        await locate(home, byRole('button', 'Mercado')).click();
+        await tap(home, byRole('button', 'Mercado'));
         await expect(tabButtons(page).nth(4)).toHaveClass(/\btab-selected\b/);
         await expect(page.locator('app-mercado-page')).toBeVisible();
       }
