@@ -155,7 +155,7 @@ test('the notification list says when it could not load, and recovers on trying 
   const list = locate(page, SCREEN.notificaciones);
   await expect(list.getByRole('alert')).toContainText('No se han podido cargar los datos');
   await noIndicator(page);
-  await list.getByRole('button', { name: 'Reintentar' }).click();
+  await tap(list, byRole('button', 'Reintentar'));
   await expect(locate(page, rows(SCREEN.notificaciones)).first()).toBeVisible();
   await expect(list.getByRole('alert')).toHaveCount(0);
 });
@@ -202,13 +202,13 @@ test('the statistics entry marks a figure that is not a whole number from 0, sen
   await expect(editor.getByText('Escribe un número entero desde 0')).toBeVisible();
   await expect(locate(editor, byRole('button', 'Guardar'))).toBeDisabled();
   await editor.getByRole('button', { name: 'Guardar' }).click({ force: true });
-  await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
-  await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
+  await tap(editor, byRole('button', 'Aumentar Asistencias'));
+  await tap(editor, byRole('button', 'Aumentar Asistencias'));
   await expect(field(editor, 'Asistencias', { exact: true })).toHaveValue('2');
   await field(editor, 'Goles', { exact: true }).fill('1');
   await expect(editor.getByText('Escribe un número entero desde 0')).toHaveCount(0);
   expect(sends()).toBe(0);
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await expect(page.getByText('Estadísticas enviadas correctamente')).toBeVisible();
   expect(sends()).toBe(1);
 });

@@ -51,7 +51,7 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await expect(locate(detail, byText('Destino: Iván Torres', { exact: false }))).toBeVisible();
   await expect(detail.getByText('Atlético Pixel quiere ficharte.')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Rechazar' })).toBeVisible();
-  await detail.getByRole('button', { name: 'Aceptar' }).click();
+  await tap(detail, byRole('button', 'Aceptar'));
 
   // The dialog closes and the list loads again with the answer.
   await expect(detail).toHaveCount(0);
@@ -96,13 +96,13 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Librería de fotos', 'Cámara', 'Cancelar']);
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
+  await tap(sheet, byRole('button', 'Librería de fotos'));
   await (await chooser).setFiles(PHOTO);
   // The preview shows the copy kept in the app's storage.
   await expect(preview).toHaveAttribute('src', /^blob:/);
   expect(await pictureLoaded(preview)).toBeGreaterThan(0);
 
-  await form.getByRole('button', { name: 'Enviar' }).click();
+  await tap(form, byRole('button', 'Enviar'));
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await noIndicator(page);
   // The form stays as it was after sending.
@@ -146,7 +146,7 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
   await expect(sheet).toHaveCount(1);
-  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  await tap(sheet, byRole('button', 'Cancelar'));
   await expect(sheet).toHaveCount(0);
 
   const sentWith = async (title: string) => (await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === title).length;
@@ -175,7 +175,7 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   // So does a new picture.
   await tap(form, byRole('button', 'Adjuntar fichero'));
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
+  await tap(sheet, byRole('button', 'Librería de fotos'));
   await (await chooser).setFiles(PHOTO);
   await expect(locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')))).toHaveAttribute('src', /^blob:/);
   await expect(send).toBeEnabled();

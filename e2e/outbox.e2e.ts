@@ -2,7 +2,25 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byCss, byRole, connectionBar, holding, locate, logout, markers, noIndicator, notificationsOf, openTab, pendingList, rows, serviceWorkerInCharge, tap, watchErrors, within } from './journey-helpers';
+import {
+  SCREEN,
+  byCss,
+  byRole,
+  connectionBar,
+  holding,
+  locate,
+  logout,
+  markers,
+  noIndicator,
+  notificationsOf,
+  openTab,
+  pendingList,
+  rows,
+  serviceWorkerInCharge,
+  tap,
+  watchErrors,
+  within,
+} from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -61,7 +79,7 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')))).toHaveAttribute('src', /^blob:/);
-  await form.getByRole('button', { name: 'Enviar' }).click();
+  await tap(form, byRole('button', 'Enviar'));
   await expect(page.locator('ion-toast').filter({ hasText: 'Sin conexión: se enviará cuando haya conexión' })).toBeVisible();
   await expect(page.getByText('No se ha podido enviar la notificación')).toHaveCount(0);
   await noIndicator(page);
