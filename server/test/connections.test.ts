@@ -265,7 +265,7 @@ test('a chunked body is counted by its own bytes, not by the chunks\' framing', 
       let answer = '';
       const started = Date.now();
       let sent = 0;
-      const chunk = `${size.toString(16)};${'x'.repeat(pad)}\r\n${'u'.repeat(size)}\r\n`;
+      const chunk = `${size.toString(16)}${pad ? `;${'x'.repeat(pad)}` : ''}\r\n${'u'.repeat(size)}\r\n`;
       const timer = setInterval(() => {
         const due = Math.floor(((Date.now() - started) * 12_288) / 1000 / chunk.length);
         for (; sent < due && !socket.destroyed; sent++) socket.write(chunk);
@@ -282,7 +282,7 @@ test('a chunked body is counted by its own bytes, not by the chunks\' framing', 
     });
     // 12 KB/s on the wire either way: mostly body, or mostly framing around a byte of body.
     const [body, framing] = await Promise.all([chunked(1000, 0), chunked(1, 40)]);
-    assert.notEqual(body, 'closed', 'a body at 12 KB/s');
+    assert.match(body, /^\d+$/, 'a body at 12 KB/s is answered');
     assert.equal(framing, 'closed', 'framing at 12 KB/s around 280 B/s of body');
   } finally {
     await server.close();
