@@ -49,11 +49,6 @@ const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayM
 const knownAddressMs = 30 * 86_400_000;
 
 /**
- * What a login's guesses are counted under: the account's id, or for a name nobody has, a hash of
- * the name's key. Counted alike, a name nobody has is refused after as many guesses, with the same
- * waits, as one that exists: the answers do not tell strangers which names are taken.
- */
-/**
  * A device's proof: a random secret the server gives at a login or registration and the app sends
  * back at its later logins. Once a login with it has succeeded, the device is one of the account's
  * own (key ld: with the proof's hash; the proof itself is never stored), so a login from it counts
@@ -68,6 +63,11 @@ function proofHash(proof: string | undefined): string | null {
   return proof && proofForm.test(proof) ? createHash('sha256').update(proof).digest('base64url') : null;
 }
 
+/**
+ * What a login's guesses are counted under: the account's id, or for a name nobody has, a hash of
+ * the name's key. Counted alike, a name nobody has is refused after as many guesses, with the same
+ * waits, as one that exists: the answers do not tell strangers which names are taken.
+ */
 function guessedAccount(userId: number | null, username: string): string {
   return userId !== null ? String(userId) : `n${createHash('sha256').update(nameKey(username.normalize('NFC').trim())).digest('base64url').slice(0, 22)}`;
 }
