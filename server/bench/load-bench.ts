@@ -31,7 +31,7 @@ interface Session { token: string; id: number }
 /** What each load thread (load-client.mjs) is given and answers. */
 interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: (Session & { squad: number[] })[]; addresses: string[]; senders: Session[] }
 type Route = 'usuario' | 'mercado' | 'notificaciones' | 'addnotificacion' | 'setusuario' | 'setestadisticas';
-interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; unchanged: Record<Route, number>; timeouts: number; acked: [string, number][] }
+interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; unchanged: Record<Route, number>; changes: Record<Route, number>; bytes: Record<Route, number>; timeouts: number; acked: [string, number][] }
 
 const routes: Route[] = ['usuario', 'mercado', 'notificaciones', 'addnotificacion', 'setusuario', 'setestadisticas'];
 const requestTimeoutMs = 10_000;
@@ -212,15 +212,19 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
       const errors = outcomes.reduce((sum, o) => sum + o.errors[route], 0);
       const limited = outcomes.reduce((sum, o) => sum + (o.limited?.[route] ?? 0), 0);
       const unchanged = outcomes.reduce((sum, o) => sum + (o.unchanged?.[route] ?? 0), 0);
-      return [names[route], String(latencies.length), String(errors), String(limited), String(unchanged), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
+      const changes = outcomes.reduce((sum, o) => sum + (o.changes?.[route] ?? 0), 0);
+      const bytes = outcomes.reduce((sum, o) => sum + (o.bytes?.[route] ?? 0), 0);
+      return [names[route], String(latencies.length), String(errors), String(limited), String(unchanged), String(changes), (bytes / Math.max(1, latencies.length) / 1024).toFixed(1), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
     });
     const all = outcomes.flatMap((o) => routes.flatMap((r) => o.latencies[r]));
     const totalErrors = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + o.errors[r], 0), 0);
     const timeouts = outcomes.reduce((sum, o) => sum + o.timeouts, 0);
     const totalLimited = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.limited?.[r] ?? 0), 0), 0);
     const totalUnchanged = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.unchanged?.[r] ?? 0), 0), 0);
-    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), String(totalUnchanged), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
-    const head = ['route', 'requests', 'errors', '429 limits', '304 unchanged', 'req/s', 'p50 ms', 'p99 ms'];
+    const totalChanges = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.changes?.[r] ?? 0), 0), 0);
+    const totalBytes = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.bytes?.[r] ?? 0), 0), 0);
+    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), String(totalUnchanged), String(totalChanges), (totalBytes / Math.max(1, all.length) / 1024).toFixed(1), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
+    const head = ['route', 'requests', 'errors', '429 limits', '304 unchanged', '226 changes', 'KB/answer', 'req/s', 'p50 ms', 'p99 ms'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => '| ' + cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
     const where = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
@@ -233,7 +237,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     console.log(`writes: ${acked.length} messages acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged messages missing or short\n`);
     return {
       rps: all.length / elapsed, served: (all.length - totalLimited) / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
-      routes: Object.fromEntries(rows.map(([route, , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
+      routes: Object.fromEntries(rows.map(([route, , , , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
     };
   } finally {
     await client?.end();

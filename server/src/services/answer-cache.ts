@@ -114,12 +114,18 @@ export class AnswerCache {
     return this.entries.size;
   }
 
-  /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
-  async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
+  /**
+   * Sends the entry in the best encoding the client accepts, with the validator given or else one
+   * made of its bytes. The route must be registered with `compress: false`.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, entry: Entry, validator?: string): Promise<FastifyReply> {
     vary(reply, 'Accept-Encoding');
+    if (!validator) {
+      entry.hash ??= createHash('sha256').update(entry.fingerprint()).digest();
+      validator = tag(request.caller?.id, entry.hash);
+    }
     // A client whose copy still holds gets neither the bytes nor their compression.
-    entry.hash ??= createHash('sha256').update(entry.fingerprint()).digest();
-    if (notModified(request, reply, tag(request.caller?.id, entry.hash))) return reply.code(304).send();
+    if (notModified(request, reply, validator)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     let encoding = entry.size >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
     // An answer made with its gzip form goes out in it to every client that takes gzip: making brotli
