@@ -14,7 +14,7 @@
  *
  *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=10000,
  *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2, BENCH_LIMITS=off to lift them,
- *                            BENCH_LOAD_DATABASES=sqlite,postgres:1,postgres:4, BENCH_BEFORE=dir)
+ *                            BENCH_LOAD_DATABASES=sqlite,postgres:1,postgres:4, BENCH_BEFORE=dir[,dir...])
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -250,7 +250,8 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
 
 async function main() {
   const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+  // Several builds to compare, comma-separated: each runs on each setup before this one, in the same run.
+  const befores = (process.env.BENCH_BEFORE ?? '').split(',').filter(Boolean).map((d) => path.resolve(d));
   const setups: Setup[] = (process.env.BENCH_LOAD_DATABASES ?? 'sqlite,postgres:1,postgres:4').split(',').map((s) => {
     const [db, n] = s.trim().split(':');
     if (db !== 'sqlite' && db !== 'postgres') throw new Error(`BENCH_LOAD_DATABASES: unknown database "${db}"`);
@@ -258,24 +259,35 @@ async function main() {
   });
   let started: Promise<Cluster> | undefined;
   const cluster = () => (started ??= startCluster({ max_connections: '200' }));
-  const results: { setup: Setup; before?: Figures; now: Figures }[] = [];
+  const results: { setup: Setup; before: Figures[]; now: Figures; load: number[] }[] = [];
   try {
     for (const setup of setups) {
-      const then = before ? await run(before, setup, cluster) : undefined;
-      results.push({ setup, before: then, now: await run(here, setup, cluster) });
+      const load = [os.loadavg()[0]];
+      const then: Figures[] = [];
+      for (const build of befores) then.push(await run(build, setup, cluster));
+      const now = await run(here, setup, cluster);
+      load.push(os.loadavg()[0]);
+      results.push({ setup, before: then, now, load });
     }
   } finally {
     if (started) await (await started).stop();
   }
-  if (before) {
+  const name = (setup: Setup) => (setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL ×${setup.workers}`);
+  befores.forEach((before, i) => {
     console.log(`Against ${before}:\n`);
-    console.log('| setup | before req/s | now req/s | × | without the 429s: before, now, × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now |');
-    console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|---:|---|---|');
-    for (const { setup, before: b, now: n } of results) {
-      const name = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL ×${setup.workers}`;
-      console.log(`| ${name} | ${b!.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b!.rps).toFixed(1)} | ${b!.served.toFixed(0)}, ${n.served.toFixed(0)}, ${(n.served / b!.served).toFixed(1)} | ${b!.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b!.p99).toFixed(2)} | ${b!.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b!.errors + b!.timeouts}, ${n.errors + n.timeouts} | ${b!.missing}, ${n.missing} |`);
+    console.log('| setup | before req/s | now req/s | × | without the 429s: before, now, × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now | load average |');
+    console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|---:|---|---|---|');
+    for (const { setup, before: all, now: n, load } of results) {
+      const b = all[i];
+      console.log(`| ${name(setup)} | ${b.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b.rps).toFixed(1)} | ${b.served.toFixed(0)}, ${n.served.toFixed(0)}, ${(n.served / b.served).toFixed(1)} | ${b.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b.p99).toFixed(2)} | ${b.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b.errors + b.timeouts}, ${n.errors + n.timeouts} | ${b.missing}, ${n.missing} | ${load.map((l) => l.toFixed(0)).join(' → ')} |`);
     }
     console.log('');
+  });
+  const one = results.find((r) => r.setup.db === 'postgres' && r.setup.workers === 1);
+  const four = results.find((r) => r.setup.db === 'postgres' && r.setup.workers === 4);
+  if (one && four) {
+    const ratio = (a: Figures, b: Figures) => `${(b.rps / a.rps).toFixed(2)}× (without the 429s ${(b.served / a.served).toFixed(2)}×)`;
+    console.log(`PostgreSQL, 4 processes against 1: now ${ratio(one.now, four.now)}${befores.map((d, i) => `; ${d} ${ratio(one.before[i], four.before[i])}`).join('')}\n`);
   }
   console.log(`BENCH_RESULT ${JSON.stringify({ load: results })}`);
 }

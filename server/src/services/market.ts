@@ -105,7 +105,7 @@ export class Market {
   private form = '';
 
   /** The log's entries after a position: read by every market request, so built once. */
-  private readonly logAfter: (n: number) => Promise<{ n: number; usuario: number; creado: number }[]>;
+  private readonly logAfter: ReturnType<typeof prepared<{ n: number; usuario: number; creado: number }, [number]>>;
 
   constructor(private readonly db: LeagueDb, private readonly dialect: Dialect) {
     this.logAfter = prepared(db, 1, (n) => db.selectFrom('mercado_cambios').select(['n', 'usuario', 'creado']).where('n', '>', n as unknown as number).orderBy('n'));
@@ -298,12 +298,18 @@ export class Market {
 
   private async update(): Promise<void> {
     if (this.n < 0) return this.build();
-    const log = await this.logAfter(this.n);
+    // The log and the players it names are read on one connection held for both: every statement
+    // of a market request otherwise waits its turn behind those of every other request (SQLite has one).
+    await this.db.connection().execute((conn) => this.patchFromLog(conn));
+  }
+
+  private async patchFromLog(conn: LeagueDb): Promise<void> {
+    const log = await this.logAfter.on(conn)(this.n);
     if (!log.length) return;
     const last = log[log.length - 1];
     // Entries pruned before this process read them, or a change of every player: build anew.
-    if (log[0].n !== this.n + 1 || log.some((e) => e.usuario === 0)) return this.build({ n: last.n, at: String(last.creado) });
-    await this.patch([...new Set(log.map((e) => e.usuario))]);
+    if (log[0].n !== this.n + 1 || log.some((e) => e.usuario === 0)) return this.build({ n: last.n, at: String(last.creado) }, conn);
+    await this.patch([...new Set(log.map((e) => e.usuario))], conn);
     for (const e of log) {
       if (this.history.at(-1)?.n !== e.n) {
         this.history.push({ n: e.n, ids: [] });
@@ -315,10 +321,10 @@ export class Market {
     this.n = last.n;
   }
 
-  private async build(position?: { n: number; at?: string }): Promise<void> {
+  private async build(position?: { n: number; at?: string }, db: LeagueDb = this.db): Promise<void> {
     // The position is read before the data: a write landing in between is read again next time.
     position ??= await this.position();
-    const players = await this.read();
+    const players = await this.read(undefined, db);
     this.players.clear();
     for (const [id, p] of players) this.players.set(id, p);
     this.cut();
@@ -353,8 +359,8 @@ export class Market {
     return { n: Number(row?.n ?? 0), at: row?.creado == null ? undefined : String(row.creado) };
   }
 
-  private async patch(ids: number[]): Promise<void> {
-    const players = await this.read(ids);
+  private async patch(ids: number[], conn: LeagueDb): Promise<void> {
+    const players = await this.read(ids, conn);
     let moved = false;
     for (const id of ids) {
       const p = players.get(id);
@@ -375,11 +381,11 @@ export class Market {
   }
 
   /** The entries of the players (every player when no ids are given), in both languages. */
-  private async read(ids?: number[]): Promise<Map<number, Player>> {
+  private async read(ids?: number[], db: LeagueDb = this.db): Promise<Map<number, Player>> {
     const out = new Map<number, Player>();
     if (ids && !ids.length) return out;
-    let rows = playerQuery(this.db).select(['pa.nombre_es as pais_es', 'pa.nombre_en as pais_en']);
-    let history = this.db.selectFrom('historial as h')
+    let rows = playerQuery(db).select(['pa.nombre_es as pais_es', 'pa.nombre_en as pais_en']);
+    let history = db.selectFrom('historial as h')
       .innerJoin('clubes as c', 'c.id', 'h.club')
       .select(['h.usuario', 'c.nombre', 'h.dias'])
       .orderBy('h.id');
