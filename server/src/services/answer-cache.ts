@@ -9,6 +9,9 @@ const gzip = promisify(zlib.gzip);
 
 type Encoding = 'br' | 'gzip';
 
+/** Answers up to this size are compressed on the spot rather than in the thread pool. */
+const syncBytes = 256 * 1024;
+
 interface Entry {
   version: string;
   /** The plain bytes, joined on first use when the answer was made compressed. */
@@ -134,9 +137,13 @@ export class AnswerCache {
     if (!encoding) return reply.send(entry.json);
     let bytes = entry.encoded[encoding];
     if (!bytes) {
-      bytes = encoding === 'br'
-        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.size, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } })
-        : gzip(entry.json, { level: 6 });
+      const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.size, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } };
+      // A small answer (the market's changes since a copy) is compressed at once: a fraction of a
+      // millisecond, where waiting for the thread pool's answer waited for a whole turn of the
+      // event loop, tens of milliseconds under load.
+      bytes = entry.size <= syncBytes
+        ? Promise.resolve(encoding === 'br' ? zlib.brotliCompressSync(entry.json, brotliOptions) : zlib.gzipSync(entry.json, { level: 6 }))
+        : encoding === 'br' ? brotli(entry.json, brotliOptions) : gzip(entry.json, { level: 6 });
       entry.encoded[encoding] = bytes;
       // A failure is not kept: the next request tries again.
       bytes.catch(() => { if (entry.encoded[encoding] === bytes) delete entry.encoded[encoding]; });
