@@ -5,13 +5,16 @@ test('a player without a club is told he needs one to write, and no composer ope
   await login(page, 'libre');
   await expect(page.locator('app-home-page .banner-logout')).toBeVisible();
   await noIndicator(page);
-  // The list asks for the profile beside the notifications: the tap comes once it is known.
-  const profile = page.waitForResponse((r) => /\/api\/usuario\/\d+\/es\/$/.test(r.url()));
+  // The list knows the club from the profile the app holds (Home's): it asks the server for none of its own.
+  const profiles: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/usuario\/\d+\/es\/$/.test(r.url())) profiles.push(r.url());
+  });
   await openTab(page, 'Notificaciones');
-  await profile;
   const list = page.locator('app-notificaciones-page');
   await expect(list.locator('ion-item.fila').first()).toBeVisible();
   await noIndicator(page);
+  expect(profiles).toEqual([]);
   await list.getByRole('button', { name: 'Nueva notificación' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Para escribir una notificación tienes que estar en un club' })).toBeVisible();
   await expect(page.locator('app-nuevanotificacion-page')).toHaveCount(0);

@@ -118,9 +118,11 @@ describe('the service worker and the server\'s pictures', () => {
     };
     const fetch = async (request) => {
       fetched.push(request.url);
-      const body = network.get(request.url);
-      if (body === undefined) throw new TypeError('Failed to fetch');
-      return { ok: true, type: 'basic', body, clone() { return { ...this }; } };
+      const answer = network.get(request.url);
+      if (answer === undefined) throw new TypeError('Failed to fetch');
+      // A text is a good answer's body; anything else, the answer itself.
+      const response = typeof answer === 'string' ? { ok: true, status: 200, type: 'basic', body: answer } : answer;
+      return { ...response, clone() { return { ...this }; } };
     };
     vm.runInNewContext(template, { self, URL, caches, fetch, Response: { error: () => 'network error' }, Request: class {} });
     /** What the page gets for a GET of `url`: undefined when the worker leaves it to the network. */
@@ -157,6 +159,27 @@ describe('the service worker and the server\'s pictures', () => {
     assert.equal((await get(logo)).body, 'png v2');
     assert.equal(fetched.length, 3);
   });
+
+  for (const [name, answer] of /** @type {[string, { ok: boolean, status: number, type: string, body: string }][]} */ ([
+    ['an opaque answer from another address (status 0)', { ok: false, status: 0, type: 'opaque', body: '' }],
+    ['a 404', { ok: false, status: 404, type: 'basic', body: 'not found' }],
+    ['a 503', { ok: false, status: 503, type: 'basic', body: 'down' }],
+  ])) {
+    it(`${name} is shown as it came and never kept, nor kept in place of a good one`, async () => {
+      const other = 'https://liga.example/intranet/uploads/notificaciones/7.jpg';
+      const network = /** @type {Map<string, string | typeof answer>} */ (new Map());
+      network.set(other, answer).set(logo, 'png v1');
+      const { get, stores } = pictures(network);
+      assert.equal((await get(other)).status, answer.status);
+      assert.equal((await get(other)).status, answer.status);
+      await get(logo);
+      network.set(logo, answer);
+      // The kept logo is shown while the bad answer is fetched behind it; the next time too.
+      assert.equal((await get(logo)).body, 'png v1');
+      assert.equal((await get(logo)).body, 'png v1');
+      assert.deepEqual([...stores.get('liga-pictures').keys()], [logo]);
+    });
+  }
 
   it('a picture never seen fails offline as before', async () => {
     const { get } = pictures(new Map());

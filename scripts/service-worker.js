@@ -15,7 +15,8 @@
  * - The server's pictures (the league's logo, the notifications' pictures)
  *   that the user has seen are kept in a cache of their own, so an offline
  *   start shows them: each comes from that cache at once and is fetched
- *   again behind it. The app empties that cache at logout.
+ *   again behind it; only good answers are kept (never an error, never an
+ *   opaque answer from another address). The app empties that cache at logout.
  * - Nothing else is cached: API calls always go to the network (the app keeps
  *   its own copy of each answer, per user).
  */
@@ -78,8 +79,10 @@ async function keptPicture(event, request, key) {
   const cache = await caches.open(PICTURES);
   const kept = await cache.match(key);
   const fresh = fetch(request).then(async (response) => {
-    // A picture from another address comes opaque: kept as it is, shown as it is.
-    if (response.ok || response.type === 'opaque') await cache.put(key, response.clone());
+    // Only a good answer is kept. A picture from another address without CORS comes opaque
+    // (status 0): it may be an error page, and the browser counts each one as megabytes of the
+    // origin's quota, so it is shown as it is and never kept.
+    if (response.ok && response.type !== 'opaque') await cache.put(key, response.clone());
     return response;
   });
   if (!kept) return fresh;

@@ -12,7 +12,6 @@ import { LanguageFileLoader, languageFor, showLanguage } from './app/core/texts/
 import { provideDeviceRegistration } from './app/net/provide-device-registration';
 import { Copies } from './app/net/copies';
 import { FirstProfile } from './app/net/first-profile';
-import { provideOutbox } from './app/net/outbox';
 import { DEVICE_LANGUAGE } from './app/platform/ports';
 import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
@@ -28,7 +27,6 @@ export function startApp(): Promise<unknown> {
       provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
       ...providePlatform(deployment),
       provideDeviceRegistration(),
-      provideOutbox(),
       provideAppInitializer(async () => {
         const session = inject(Session);
         const translate = inject(TranslateService);

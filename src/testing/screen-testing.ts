@@ -150,16 +150,27 @@ const READ_OPERATIONS = {
   formaciones: 'getFormaciones',
 } as const;
 
+/** A copy a stand-in's read holds: its record, and when the server last confirmed it. */
+export interface HeldCopy {
+  value: unknown;
+  at: number;
+}
+
 /**
  * Gives a stand-in of Contenidos its `reads`, each answered by the stand-in's own get… operation
- * as it is when the read is made, with no copy: the screen loads as on a device that kept nothing.
+ * as it is when the read is made, with no copy (the screen loads as on a device that kept nothing)
+ * or, for a read named in `copies`, the copy held there when the read asks for it.
  */
-export function withReads<T extends object>(fake: T): T {
+export function withReads<T extends object>(fake: T, copies: Partial<Record<keyof typeof READ_OPERATIONS, HeldCopy>> = {}): T {
   const reads: Record<string, (...params: unknown[]) => ReadSource<unknown>> = {};
   for (const [name, op] of Object.entries(READ_OPERATIONS)) {
+    const held = () => copies[name as keyof typeof READ_OPERATIONS];
     reads[name] = (...params: unknown[]) => ({
       key: `${name}/${JSON.stringify(params)}`,
-      copy: () => undefined,
+      copy: () => {
+        const copy = held();
+        return copy && { text: JSON.stringify(copy.value) ?? '', at: copy.at, value: () => structuredClone(copy.value) };
+      },
       fetch: () =>
         defer(() => (fake as Record<string, (...p: unknown[]) => Observable<unknown>>)[op](...params)).pipe(
           map((value) => ({ text: JSON.stringify(value) ?? '', at: Date.now(), value: () => value })),

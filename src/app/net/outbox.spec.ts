@@ -10,7 +10,7 @@ import { RecordingServer, Reply } from '../../testing/recording-server';
 import { RecordingNotices, useLanguage } from '../../testing/texts';
 import { API_ROOT, Api } from './api';
 import { Contenidos } from './contenidos';
-import { WriteHalf } from './delivery';
+import { Delivery, WriteHalf } from './delivery';
 import { Outbox } from './outbox';
 import { SendResult, WriteSender } from './send-write';
 import { Write, answerWrite, lineupWrite, messageWrite, profileWrite, signingWrite, statisticsWrite } from './writes';
@@ -204,6 +204,78 @@ describe('the outbox, against a real HTTP server', () => {
     expect(server.requests.at(-1)!.url).toBe('/api/setusuario/');
     expect(RecordingServer.fields(server.requests.at(-1)!.body)).toEqual([['usuario', 'otro'], ['jugador', 'Otro']]);
     expect(platform.outbox.entries.size).toBe(0);
+  });
+
+  /** The session ends on the server (a refused token) and `user` logs in: his session starts as the shell starts it. */
+  function expireAndLogIn(user: string, token: string): void {
+    session().logout();
+    session().set('currentUser', user);
+    session().set('token', token);
+    outbox().start();
+  }
+
+  type Next = [who: string, user: string, sent: string[]];
+  it.each<Next>([
+    ['the same user logs in again: they go, under his new token', '25', ['/api/upload_u.php/', '/api/addnotificacion/', '/api/fichar/']],
+    ['another user logs in: they leave the device unsent, pictures included, and never come back', '30', []],
+  ])('writes left by an expired session: %s', async (who, user, sent) => {
+    await keepOffline(message());
+    await keepOffline(signingWrite({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'));
+    await vi.waitFor(() => expect([...platform.outbox.entries.values()].filter((e) => e.picture)).toHaveLength(1));
+    const tried = server.requests.length;
+
+    expireAndLogIn(user, 'tok-2');
+    await vi.waitFor(() => expect(platform.outbox.entries.size).toBe(0));
+    await outbox().flush();
+    expect(server.requests.slice(tried).map((r) => r.url)).toEqual(sent);
+    expect(server.requests.slice(tried).every((r) => r.headers.authorization === 'Bearer tok-2')).toBe(true);
+    expect(outbox().waiting()).toEqual([]);
+    expect(TestBed.inject(PendingWrites).items()).toEqual([]);
+
+    // The writer's own next login finds nothing left to send twice or late.
+    expireAndLogIn('25', 'tok-3');
+    await outbox().flush();
+    expect(server.requests.slice(tried).map((r) => r.url)).toEqual(sent);
+  });
+
+  it('a write whose upload outlasts its writer’s session is not finished under the next user’s token', async () => {
+    await keepOffline(message());
+    const api = TestBed.inject(Api);
+    const upload = vi.mocked(api.upload).getMockImplementation()!;
+    // The upload is taken; meanwhile the session expired and someone else logged in.
+    vi.spyOn(api, 'upload').mockImplementationOnce((...args) =>
+      upload(...args).pipe(
+        map(() => {
+          session().logout();
+          session().set('currentUser', '30');
+          session().set('token', 'tok-2');
+        }),
+      ),
+    );
+    const tried = server.requests.length;
+    await outbox().flush();
+    expect(server.requests.slice(tried).map((r) => [r.url, r.headers.authorization])).toEqual([['/api/upload_u.php/', 'Bearer tok-1']]);
+    // The other user's session start drops it, unsent.
+    outbox().start();
+    await vi.waitFor(() => expect(platform.outbox.entries.size).toBe(0));
+    await outbox().flush();
+    expect(server.requests).toHaveLength(tried + 1);
+  });
+
+  it('a session’s outbox starts once: a second start sends nothing before the pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await keepOffline(signingWrite({ origen: '25', destino: 40, lng: 'es' }, 'Pablo'));
+    const deliver = vi.spyOn(TestBed.inject(Delivery), 'deliver');
+    server.reply({ status: 503 }, { status: 503 }, { status: 503 });
+    // The shell starts it at a login and at a start with a stored user; nothing else may start it again.
+    outbox().start();
+    outbox().start();
+    // The round's attempt answered; a second round would follow in the same turn, before any pause.
+    while (deliver.mock.settledResults.every((r) => r.type === 'incomplete')) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(deliver).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deliver).toHaveBeenCalledTimes(2);
   });
 
   it('a restart finds the writes in the store, pictures included, and sends them', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { SessionExpiry } from '../core/channels/channels';
 import { PendingWrites } from '../core/channels/pending-writes';
 import { Session } from '../core/session/session';
@@ -17,7 +17,8 @@ type Attempt = 'sent' | 'wait' | 'expired' | 'refused';
  * pause while some wait; one at a time, oldest first, each only while the
  * user who wrote it is logged in, every attempt with the keys made when the
  * user acted. A write the server refuses is dropped and the user told once;
- * a 401 leaves everything for the next login of the same user.
+ * a 401 leaves everything for the next login of the same user, and the start
+ * of anyone else's session drops it from the device.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -32,6 +33,8 @@ export class Outbox {
   private again = false;
   private failures = 0;
   private timer?: ReturnType<typeof setTimeout>;
+  /** The token of the session the outbox was last started for. */
+  private startedFor?: string;
 
   constructor() {
     const online = () => {
@@ -65,10 +68,22 @@ export class Outbox {
     return true;
   }
 
-  /** After a login, and at start: sends what the logged-in user left waiting. */
+  /**
+   * The start of a session (a login, or a start with a stored user): what the
+   * user left waiting goes now, and the writes another user left behind an
+   * expired session leave the device unsent, as his copies do. Once per
+   * session: a second start would send again at once, past the pause.
+   */
   start(): void {
+    const user = this.session.get('currentUser');
+    const token = this.session.get('token');
+    if (!user || !token || token === this.startedFor) return;
+    this.startedFor = token;
     this.publish();
-    void this.flush();
+    void this.kept
+      .loaded()
+      .then(() => this.dropOthers(user))
+      .then(() => this.flush());
   }
 
   /** The logged-in user's writes still waiting, oldest first. */
@@ -163,6 +178,11 @@ export class Outbox {
     return after;
   }
 
+  private async dropOthers(user: string): Promise<void> {
+    const others = this.kept.all().filter((k) => k.write.user !== user);
+    for (const { write } of others) await this.kept.remove(write.id);
+  }
+
   /** The next round, after the current pause, while writes wait. */
   private schedule(): void {
     if (this.timer || this.sending) return;
@@ -173,12 +193,4 @@ export class Outbox {
   private publish(): void {
     this.pending.items.set(this.waiting().map((e) => ({ id: e.id, what: `envio${e.kind}`, label: e.label, at: e.at })));
   }
-}
-
-/** Starts the outbox with the app: what waited from the last run is sent once the first screen is up. */
-export function provideOutbox(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const outbox = inject(Outbox);
-    setTimeout(() => outbox.start());
-  });
 }

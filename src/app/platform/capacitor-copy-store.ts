@@ -8,6 +8,9 @@ type FilesystemApi = Pick<typeof FilesystemModule, 'Filesystem' | 'Directory' | 
 /** The folder of the data folder that holds the copies: one folder per user, one file per read. */
 const FOLDER = 'copies';
 
+/** How many copy files are read at once: enough to overlap the bridge's round trips, few enough not to crowd its threads. */
+export const READS_AT_ONCE = 4;
+
 /**
  * Ids and reads name files: every character but letters, digits and "-" is written as "~" and
  * its code, so two names never meet and none climbs out of its folder.
@@ -36,17 +39,18 @@ export class NativeCopyStore implements CopyStore {
       } catch {
         return [];
       }
-      const copies: StoredCopy[] = [];
-      for (const name of names) {
+      // Each read crosses the native bridge: a few at once, so a start waits for the slowest, not the sum.
+      const read = await inParallel(names, READS_AT_ONCE, async (name): Promise<StoredCopy | undefined> => {
         try {
           const { data } = await Filesystem.readFile({ path: `${folder}/${name}`, directory: Directory.Data, encoding: Encoding.UTF8 });
           const copy: unknown = typeof data === 'string' ? JSON.parse(data) : undefined;
-          if (isCopy(copy) && copy.user === user) copies.push(copy);
+          return isCopy(copy) && copy.user === user ? copy : undefined;
         } catch {
           // A file cut short or unreadable is no copy: the screen asks the server as without one.
+          return undefined;
         }
-      }
-      return copies;
+      });
+      return read.filter((c): c is StoredCopy => c !== undefined);
     });
   }
 
@@ -83,4 +87,18 @@ export class NativeCopyStore implements CopyStore {
     this.queue = next.catch(() => undefined);
     return next;
   }
+}
+
+/** `work` over every item, at most `limit` at a time; the results in the items' order. */
+async function inParallel<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }

@@ -1,14 +1,17 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
-import { NativeCopyStore, fileNameOf } from './capacitor-copy-store';
+import { NativeCopyStore, READS_AT_ONCE, fileNameOf } from './capacitor-copy-store';
 import { CopyStore, StoredCopy } from './ports';
 import { WebCopyStore } from './web-copy-store';
 
 /** The data folder as a map of texts by path, with folders made on a recursive write. */
 function dataFolder() {
   const files = new Map<string, string>();
+  /** While set, each read waits here until the test lets it go, as a slow bridge would keep it. */
+  let held: (() => void)[] | undefined;
   const full = (path: string, directory?: Directory) => `${directory ?? ''}/${path}`;
   const fs = {
     readFile: async ({ path, directory }: { path: string; directory?: Directory }) => {
+      if (held) await new Promise<void>((resolve) => held!.push(resolve));
       const data = files.get(full(path, directory));
       if (data === undefined) throw new Error('File does not exist');
       return { data };
@@ -29,7 +32,8 @@ function dataFolder() {
     },
   };
   const fresh = () => new NativeCopyStore(async () => ({ Filesystem: fs as unknown as FilesystemPlugin, Directory, Encoding }));
-  return { files, fresh };
+  const hold = (): (() => void)[] => (held = []);
+  return { files, fresh, hold };
 }
 
 const copy = (user: string, read: string, text = '[]'): StoredCopy => ({ user, read, etag: `"${user}${read}"`, at: 1_700_000_000_000, text });
@@ -79,6 +83,31 @@ describe('the copies on a phone', () => {
     const [first] = [...device.files.keys()];
     device.files.set(first, '{"user":"25","re');
     expect(await store.all('25')).toHaveLength(1);
+  });
+});
+
+describe('the copies on a phone, read at a start', () => {
+  it('are read a few files at once, never more, and every one is found whatever order the reads end in', async () => {
+    const device = dataFolder();
+    const store = device.fresh();
+    const reads = Array.from({ length: 3 * READS_AT_ONCE + 1 }, (_, i) => `/lectura/${i}/`);
+    for (const read of reads) await store.put(copy('25', read, `"${read}"`));
+    device.files.set([...device.files.keys()][2], '{"user":"25","re');
+
+    const waiting = device.hold();
+    const all = store.all('25');
+    let most = 0;
+    for (let left = reads.length; left > 0; left--) {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      // Whatever is to start has started before one of those in flight ends.
+      await new Promise((resolve) => setImmediate(resolve));
+      most = Math.max(most, waiting.length);
+      // The latest first: the reads end out of their order.
+      waiting.pop()!();
+    }
+    const found = (await all).map((c) => c.text).sort();
+    expect(most).toBe(READS_AT_ONCE);
+    expect(found).toEqual(reads.filter((_, i) => i !== 2).map((r) => `"${r}"`).sort());
   });
 });
 

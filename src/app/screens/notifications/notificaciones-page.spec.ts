@@ -1,4 +1,4 @@
-import { withReads } from '../../../testing/screen-testing';
+import { HeldCopy, withReads } from '../../../testing/screen-testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,6 +7,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { registerIcons } from '../../core/start/icons';
 import { Notices } from '../../core/ui/notices';
 import { OpenedNotification } from '../../core/channels/opened-notification';
+import { ProfileChanges } from '../../core/channels/profile-changes';
 import { Session } from '../../core/session/session';
 import { Contenidos } from '../../net/contenidos';
 import { Api } from '../../net/api';
@@ -47,6 +48,8 @@ describe('NotificacionesPage', () => {
   let contenidos: { getNotificaciones: ReturnType<typeof vi.fn>; getUsuario: ReturnType<typeof vi.fn> };
   /** The user's profile as the server answers it: a club member's by default. */
   let perfil: () => Observable<unknown>;
+  /** The copy of the profile the app holds (the profile screen keeps it); none by default. */
+  let perfilCopy: HeldCopy | undefined;
   let api: FakeApi;
   let notices: RecordingNotices;
 
@@ -63,7 +66,7 @@ describe('NotificacionesPage', () => {
         provideTranslateService(),
         ...fakePlatform({ store, secrets: live ? { token: 'tok-7' } : {} }).providers,
         ...(live ? [{ provide: API_ROOT, useValue: live.root }] : []),
-        { provide: Contenidos, useValue: withReads(contenidos) },
+        { provide: Contenidos, useValue: withReads(contenidos, { usuario: perfilCopy }) },
         { provide: Api, useValue: api },
         { provide: Notices, useValue: notices },
       ],
@@ -87,6 +90,7 @@ describe('NotificacionesPage', () => {
   beforeEach(() => {
     answers = [];
     perfil = () => of({ id: 7, usuario: 'jugador', club: 3, club_nombre: 'Atlético Pixel' });
+    perfilCopy = undefined;
   });
   afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
 
@@ -215,23 +219,34 @@ describe('NotificacionesPage', () => {
     });
   });
 
+  const libre = { id: 7, usuario: 'libre', club: null, club_nombre: '' };
+  const copyOf = (value: unknown): HeldCopy => ({ value, at: Date.now() - 1_000 });
+
   it.each([
-    ['no club', { id: 7, usuario: 'libre', club: null, club_nombre: '' }],
-    ['club 0', { id: 7, usuario: 'libre', club: '0', club_nombre: '' }],
-  ])('a player with %s is told he needs one to write, and no compose dialog opens', async (_case, sinClub) => {
-    perfil = () => of(sinClub);
+    ['no club', libre],
+    ['club 0', { ...libre, club: '0' }],
+  ])('a player whose profile says %s is told he needs one to write, and no compose dialog opens', async (_case, sinClub) => {
+    // The server would say he has one: the profile the app holds is the one used, with no request of its own.
+    perfilCopy = copyOf(sinClub);
     const { list } = await open();
     await list.tap('Nueva notificación');
     expect(notices.events).toContain('notice Para escribir una notificación tienes que estar en un club');
     expect(document.querySelector('ion-modal')).toBeNull();
+    expect(contenidos.getUsuario).not.toHaveBeenCalled();
   });
 
-  it('opens the compose dialog when the profile could not be read: the server has the last word', async () => {
-    perfil = () => throwError(() => new Error('offline'));
+  it.each<[string, HeldCopy | undefined, boolean]>([
+    ['a club member', copyOf({ ...libre, club: 3, club_nombre: 'Atlético Pixel' }), false],
+    ['no profile held yet: the server has the last word', undefined, false],
+    ['a profile held from before a signing was accepted: the club is not known until it loads again', copyOf(libre), true],
+  ])('opens the compose dialog for %s', async (_case, copy, signed) => {
+    perfilCopy = copy;
     const { list, dialogs } = await open();
+    if (signed) TestBed.inject(ProfileChanges).changed();
     await list.tap('Nueva notificación');
     await dialog(dialogs, NuevaNotificacionHarness);
     expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual([]);
+    expect(contenidos.getUsuario).not.toHaveBeenCalled();
   });
 
   it('opens the compose dialog from its labelled button; closing it does not reload', async () => {

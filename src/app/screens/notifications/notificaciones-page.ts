@@ -1,6 +1,6 @@
 // screens/notifications/: the notification list, a notification's detail, the compose dialog, and the date and
 // file-name rules they use.
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -86,15 +86,11 @@ export class NotificacionesPage {
   readonly estados: Record<string, string>;
   readonly tipos: Record<string, string>;
   private readonly strings = translatedStrings(['cargando', 'notificaciones', 'nuevanot', 'sinclubnotificar']);
-  /**
-   * Whether the profile says the user belongs to no club, who has nobody to
-   * write to (the server refuses his messages): undefined while unknown, when
-   * the composer opens as ever.
-   */
-  private readonly sinClub = signal<boolean | undefined>(undefined);
+  private readonly session = inject(Session);
+  private readonly changes = inject(ProfileChanges);
 
   constructor() {
-    const session = inject(Session);
+    const session = this.session;
     this.userid = session.get('currentUser');
     this.estados = estadosNotificaciones(session.lng());
     this.tipos = tiposNotificaciones(session.lng());
@@ -106,20 +102,20 @@ export class NotificacionesPage {
       computed(() => this.fallo() || this.vista.edad() !== undefined),
       () => void this.loadItems(),
     );
-    // Asked again when the profile changes: an accepted signing gives the player a club.
-    const changes = inject(ProfileChanges);
-    effect(() => {
-      changes.version();
-      untracked(() => this.conocerClub(session.lng()));
-    });
   }
 
-  private conocerClub(lng: string): void {
-    this.contenidos.getUsuario({ id: this.userid, lng }).subscribe({
-      next: (perfil) => this.sinClub.set(!perfil.club || String(perfil.club) === '0'),
-      // Unknown (offline, a failed answer): the composer is offered, and the server has the last word.
-      error: () => undefined,
-    });
+  /**
+   * Whether the user belongs to no club, who has nobody to write to (the server refuses his
+   * messages), as the profile the app holds says: its copy, which the profile screen keeps. Unknown
+   * (undefined) without one, or when the profile changed on the server since it was confirmed (an
+   * accepted signing gives the player a club): the composer then opens, and the server has the
+   * last word.
+   */
+  private sinClub(): boolean | undefined {
+    const perfil = this.contenidos.reads.usuario({ id: this.userid, lng: this.session.lng() }).copy();
+    if (!perfil || perfil.at <= this.changes.at()) return undefined;
+    const club = perfil.value().club;
+    return !club || String(club) === '0';
   }
 
   /**

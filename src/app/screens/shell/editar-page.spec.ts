@@ -122,7 +122,6 @@ const selectOf = (el: HTMLElement, name: string) => el.querySelector(`ion-select
 const optionsOf = (el: HTMLElement, name: string) =>
   [...selectOf(el, name).querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]);
 const headingOf = (el: HTMLElement) => el.querySelector('ion-list-header')?.textContent?.trim();
-const clubControl = (el: HTMLElement) => el.querySelector('ion-item.club')!;
 
 /** What the chooser's accept button does: sets the select's value and reports the change. */
 function choose(select: HTMLIonSelectElement, value: unknown) {
@@ -192,26 +191,20 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     ['another kind', 'admin', '3', undefined, 'label', undefined, undefined, ''],
   ] as const)('%s: heading, club control and offer', async (_name, tipo, club, heading, control, disabled, offered, clubNombre) => {
     const item = record({ club, club_nombre: '' });
-    const { el, render } = await openEditor({ tipo, item });
+    const { el, render, editor } = await openEditor({ tipo, item });
     render();
-    await until(() => {
-      const c = clubControl(el).querySelector('ion-select, ion-input') as HTMLIonSelectElement | null;
-      return !c || c.disabled === disabled;
+    const shown = await until(async () => {
+      const c = await editor.club();
+      return c.kind === 'label' || c.disabled === disabled ? c : null;
     }, 'the club control state');
     expect(headingOf(el)).toBe(heading);
-    const box = clubControl(el);
-    const select = box.querySelector('ion-select') as HTMLIonSelectElement | null;
-    const input = box.querySelector('ion-input') as HTMLIonInputElement | null;
-    expect(select ? 'select' : input ? 'input' : 'label').toBe(control);
-    if (select) {
-      expect(select.disabled).toBe(disabled);
+    expect(shown.kind).toBe(control);
+    if (shown.kind === 'select') {
+      expect(shown.disabled).toBe(disabled);
       expect(optionsOf(el, 'club')).toEqual(offered);
     }
-    if (input) {
-      expect(input.disabled).toBe(disabled);
-      expect(input.label).toBe('Club');
-    }
-    if (control === 'label') expect(box.textContent?.trim()).toBe('Club');
+    if (shown.kind === 'input') expect([shown.disabled, shown.label]).toEqual([disabled, 'Club']);
+    if (shown.kind === 'label') expect(shown.label).toBe('Club');
     expect(item.club_nombre).toBe(clubNombre);
   });
 
