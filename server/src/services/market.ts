@@ -27,6 +27,8 @@ interface Player {
   /** The player's entry as JSON, in each language. */
   es: string;
   en: string;
+  /** The entry compressed on its own, made the first time a client's changes hold it (a new entry is a new player). */
+  pieces?: Partial<Record<Lng, Piece>>;
 }
 
 /**
@@ -45,7 +47,7 @@ interface Chunk {
   pieces: Map<string, Piece | null>;
 }
 
-const punctuation = { open: piece('['), comma: piece(','), close: piece(']') };
+const punctuation = { open: piece('['), comma: piece(','), close: piece(']'), changed: piece('{"changed":[') };
 
 /**
  * The name a client gives in `A-IM` to take, in place of the whole list, the changes since the copy
@@ -168,15 +170,23 @@ export class Market {
       for (const id of this.history[i].ids) ids.add(id);
     }
     if (ids.size > Math.max(1, this.players.size * changesShare)) return undefined;
+    // Each client's changes differ (their copies are of other positions); made of each entry's own
+    // compressed piece, they cost no compression per request, where brotli over them was a tenth
+    // of the server's time under load.
     return this.changes.answer(`${club}:${lng}:${base}`, String(this.n), async () => {
-      const changed: string[] = [];
+      const pieces: Piece[] = [punctuation.changed];
       const removed: number[] = [];
       for (const id of [...ids].sort((a, b) => a - b)) {
         const player = this.players.get(id);
-        if (player && player.club !== club) changed.push(player[lng]);
-        else removed.push(id);
+        if (!player || player.club === club) {
+          removed.push(id);
+          continue;
+        }
+        if (pieces.length > 1) pieces.push(punctuation.comma);
+        pieces.push((player.pieces ??= {})[lng] ??= piece(player[lng]));
       }
-      return `{"changed":[${changed.join(',')}],"removed":[${removed.join(',')}]}`;
+      pieces.push(piece(`],"removed":[${removed.join(',')}]}`));
+      return assemble(pieces);
     });
   }
 
