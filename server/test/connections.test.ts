@@ -256,6 +256,39 @@ test('with the default least rate, a phone on a slow line that stalls a moment g
   }
 });
 
+test('a chunked body is counted by its own bytes, not by the chunks\' framing', async () => {
+  const server = await startTestServer({ config: { bodyGraceMs: 300, minBodyBytesPerSecond: 4096, requestTimeoutMs: 30_000 } });
+  try {
+    /** Chunks of `size` body bytes with `pad` bytes of chunk extension each, 12 KB/s on the wire in all; 'closed' or the status. */
+    const chunked = (size: number, pad: number) => new Promise<string>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      let answer = '';
+      const started = Date.now();
+      let sent = 0;
+      const chunk = `${size.toString(16)}${pad ? `;${'x'.repeat(pad)}` : ''}\r\n${'u'.repeat(size)}\r\n`;
+      const timer = setInterval(() => {
+        const due = Math.floor(((Date.now() - started) * 12_288) / 1000 / chunk.length);
+        for (; sent < due && !socket.destroyed; sent++) socket.write(chunk);
+        // Four seconds well past the grace, then the last chunk.
+        if (Date.now() - started > 4000) { clearInterval(timer); socket.write('0\r\n\r\n'); }
+      }, 20);
+      socket.once('connect', () => socket.write(['POST /api/login/ HTTP/1.1', 'Host: 127.0.0.1', 'Content-Type: application/x-www-form-urlencoded', 'Transfer-Encoding: chunked', '', ''].join('\r\n')));
+      socket.on('data', (piece) => { answer += piece; socket.end(); });
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        clearInterval(timer);
+        resolve(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? 'closed');
+      });
+    });
+    // 12 KB/s on the wire either way: mostly body, or mostly framing around a byte of body.
+    const [body, framing] = await Promise.all([chunked(1000, 0), chunked(1, 40)]);
+    assert.match(body, /^\d+$/, 'a body at 12 KB/s is answered');
+    assert.equal(framing, 'closed', 'framing at 12 KB/s around 280 B/s of body');
+  } finally {
+    await server.close();
+  }
+});
+
 test('a body is slow only while the server reads it: one held back by its handler is not cut off', async () => {
   let released!: () => void;
   const release = new Promise<void>((resolve) => { released = resolve; });

@@ -116,14 +116,31 @@ export class ComboboxHarness extends RoleHarness {
 
   private readonly choices = this.locatorForAll('ion-select-option');
 
-  /** Opens the chooser as Ionic's select does on a tap (its own method: jsdom runs none of its gestures). */
+  /** Opens the chooser with a tap. */
   async open(): Promise<void> {
-    void ((await this.element()) as HTMLIonSelectElement).open();
+    await this.tap();
   }
 
   /** Its options, as its chooser would list them. */
   async options(): Promise<string[]> {
     return Promise.all((await this.choices()).map(textOf));
+  }
+
+  /** Its options with their values, as its chooser would list them. */
+  async optionValues(): Promise<[unknown, string][]> {
+    return Promise.all((await this.choices()).map(async (o): Promise<[unknown, string]> => [await o.getProperty<unknown>('value'), await textOf(o)]));
+  }
+
+  /** What it shows as chosen: the text Ionic draws in its own (shadow) part. */
+  async shownChoice(): Promise<string> {
+    const shadow = await (await this.host()).getProperty<ShadowRoot | null>('shadowRoot');
+    return (shadow?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  /** The texts of its chooser's cancel and accept buttons. */
+  async chooserButtons(): Promise<[string, string]> {
+    const host = await this.host();
+    return [String(await host.getProperty<unknown>('cancelText')), String(await host.getProperty<unknown>('okText'))];
   }
 
   /** The value it holds. */
@@ -233,11 +250,9 @@ export class SwitchHarness extends RoleHarness {
     return rolePredicate(SwitchHarness, filters);
   }
 
-  /** Turns it on or off as Ionic's toggle reports it. */
+  /** Turns it on or off with a tap, when it is not so already. */
   async set(on: boolean): Promise<void> {
-    const host = await this.host();
-    (await this.element() as HTMLElement & { checked: boolean }).checked = on;
-    await host.dispatchEvent('ionChange', { detail: { checked: on } });
+    if ((await this.isOn()) !== on) await this.tap();
   }
 
   async isOn(): Promise<boolean> {

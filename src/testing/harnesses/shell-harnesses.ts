@@ -134,6 +134,12 @@ class TabHarness extends RoleHarness {
     return { shown: await textOf(badge), read };
   }
 
+  /** The drawn size of its picture, as width and height, or null for a pictogram. */
+  async pictureSize(): Promise<[string | null, string | null] | null> {
+    const picture = await this.picture();
+    return picture ? [await picture.getAttribute('width'), await picture.getAttribute('height')] : null;
+  }
+
   async icon(): Promise<string | null> {
     const name = await (await this.pictogram())?.getAttribute('name');
     if (name) return name;
@@ -169,6 +175,11 @@ export class TabsHarness extends ScreenHarness {
     if (!tab) throw new Error(`no tab ${title}; there are ${JSON.stringify(await this.tabs())}`);
     await tab.tap();
     await this.settled();
+  }
+
+  /** The drawn size of the picture of the tab titled `title`, or null when it shows a pictogram. */
+  async pictureSize(title: string): Promise<[string | null, string | null] | null> {
+    return (await (await this.tab(title))?.pictureSize()) ?? null;
   }
 
   /** The pictogram or picture of each tab, in order. */
@@ -209,6 +220,19 @@ export class EditarHarness extends ScreenHarness {
   // Both kinds in one query, so the CDK gives them in the order of the form.
   private readonly fieldHarnesses = this.locatorForAll(TextboxHarness.with(), ComboboxHarness.with());
   private readonly shortPassword = this.locatorForOptional('ion-text > p.password-corta');
+
+  private readonly listHeading = this.locatorForOptional('ion-list-header');
+
+  /** The heading over the form (which kind of profile it is), or null for a kind without one. */
+  async heading(): Promise<string | null> {
+    const heading = await this.listHeading();
+    return heading ? textOf(heading) : null;
+  }
+
+  /** The select labelled `label`. */
+  select(label: string | RegExp): Promise<ComboboxHarness> {
+    return this.one(ComboboxHarness, label);
+  }
 
   /** The labels of its fields and selects, in order. */
   async fields(): Promise<string[]> {
