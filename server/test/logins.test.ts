@@ -135,6 +135,9 @@ test('past the limit a name nobody has answers as one that exists: the same stat
   const s = await league({ loginFailuresMax: 3, hash: defaultHash });
   try {
     let n = 0;
+    // Both parts read the count at one frozen moment: in real time the two seconds' wait would
+    // count down, and run out, between them on a slow machine.
+    const now = Date.now();
     /** A guess from an address never seen: its status, Retry-After, and ms. */
     const guess = async (username: string) => {
       const address = `10.4.${n >> 8}.${n++ & 255}`;
@@ -143,7 +146,7 @@ test('past the limit a name nobody has answers as one that exists: the same stat
       return { code: `${answer.statusCode} ${answer.headers['retry-after'] ?? ''}`, ms: Number(process.hrtime.bigint() - started) / 1e6 };
     };
     await t.test('statuses and waits', async (t) => {
-      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      t.mock.timers.enable({ apis: ['Date'], now });
       const answers = async (username: string) => { const codes: string[] = []; for (let i = 0; i < 6; i++) codes.push((await guess(username)).code); return codes; };
       const known = await answers('jugador');
       assert.deepEqual(known, ['401 ', '401 ', '401 ', '429 2', '429 2', '429 2']);
@@ -151,7 +154,8 @@ test('past the limit a name nobody has answers as one that exists: the same stat
       // A name is one name whatever its case, for the count as for the login.
       assert.deepEqual(await answers('NADIE-SE-LLAMA-ASI'), ['429 2', '429 2', '429 2', '429 2', '429 2', '429 2']);
     });
-    await t.test('times', async () => {
+    await t.test('times', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now });
       // Pairs taken one right after the other, in turns which goes first, as in the test of failed logins.
       const ratios: number[] = [];
       for (let i = 0; i < 30; i++) {
