@@ -61,6 +61,8 @@ module.exports = tseslint.config(
     },
   },
   // No import circle anywhere: a circle makes what a module holds depend on which side was loaded first.
+  // Type-only imports count too: they vanish from the built code, but a circle of types still ties two
+  // modules into one, and one `import type` turned into a value import would close it at run time.
   {
     files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.mjs'],
     plugins: { 'import-x': importX },
@@ -68,7 +70,7 @@ module.exports = tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   // The build, test and bench scripts run in Node as ES modules.
   {

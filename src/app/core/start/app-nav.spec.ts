@@ -59,6 +59,20 @@ describe('the application stack', () => {
     ]);
   });
 
+  it('shows the root asked for last, whichever code loads first', async () => {
+    // A stored user's shell is asked for, then a refused token asks for the login screen while the shell's code loads.
+    let shellLoaded!: () => void;
+    const shellCode = new Promise<void>((resolve) => (shellLoaded = resolve));
+    TestBed.overrideProvider(APP_SCREENS, { useValue: { login: async () => LoginProbePage, shell: () => shellCode.then(() => OtherProbePage) } });
+    const appNav = TestBed.inject(AppNav);
+    appNav.attach(new FakeNav());
+    const shell = appNav.showShell();
+    await appNav.showLogin();
+    shellLoaded();
+    await shell;
+    expect(built.map((b) => b.screen)).toEqual(['login']);
+  });
+
   it('builds a stored user\'s shell, the first screen then, with them', async () => {
     const appNav = TestBed.inject(AppNav);
     appNav.attach(new FakeNav());

@@ -43,6 +43,8 @@ export class AppNav {
   private pending?: () => void;
   private ready?: Promise<RootNav>;
   private ionic?: Promise<void>;
+  /** Counts the root screens asked for: the one asked last is shown, whichever of their codes loads first. */
+  private rootsAsked = 0;
   /** Where screens are created: the app's own, then Ionic's once loaded. */
   private screenEnvironment: EnvironmentInjector = this.environment;
 
@@ -81,7 +83,7 @@ export class AppNav {
    * server alone.
    */
   async showLogin(): Promise<void> {
-    await this.setRoot(await this.screens.login(), false);
+    if (!(await this.setRoot(() => this.screens.login(), false))) return;
     // Not before the login screen has taken the page's own form over: until then
     // the page's idle moments are the take-over's, and nothing else is fetched.
     await pageFormGone();
@@ -93,16 +95,26 @@ export class AppNav {
   }
 
   async showShell(): Promise<void> {
-    await this.setRoot(await this.screens.shell());
+    await this.setRoot(() => this.screens.shell());
   }
 
-  /** Makes `component` the stack's only screen; `ionic` false for a screen that needs none of Ionic's providers. */
-  async setRoot(component: Type<unknown>, ionic = true): Promise<void> {
+  /**
+   * Makes the screen `load` gives the stack's only screen, unless another root
+   * is asked for while its code loads (a refused token's login screen while the
+   * shell's code comes): false then, and nothing is shown. `ionic` false for a
+   * screen that needs none of Ionic's providers.
+   */
+  private async setRoot(load: () => Promise<Type<unknown>>, ionic = true): Promise<boolean> {
+    const turn = ++this.rootsAsked;
+    const component = await load();
     if (ionic) await this.withIonic();
+    const nav = await this.stack();
+    if (turn !== this.rootsAsked) return false;
     // The login form and the shell replace each other at once: nothing waits for a page's slide.
-    await (await this.stack()).setRoot(component, undefined, { animated: false });
+    await nav.setRoot(component, undefined, { animated: false });
     // The page's boot picture stays until the first screen replaces it.
     globalThis.document?.getElementById('boot-splash')?.remove();
+    return true;
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {

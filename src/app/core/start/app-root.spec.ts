@@ -10,6 +10,7 @@ import { DeviceRegistration } from '../channels/device-registration';
 import { OpenedNotification } from '../channels/opened-notification';
 import { PushInFront } from '../channels/push-in-front';
 import { Session } from '../session/session';
+import { Notices } from '../ui/notices';
 import { languageFor } from '../texts/translations';
 
 class StaticLoader implements TranslateLoader {
@@ -31,7 +32,14 @@ class RecordingLoader implements TranslateLoader {
   }
 }
 
-async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: new () => TranslateLoader = StaticLoader, beforeRoot: () => void = () => undefined) {
+/** Moments of start-up at which a test acts: before the root is built, once built, once drawn (its first screen not yet asked for). */
+interface Moments {
+  beforeRoot?: () => void;
+  built?: () => void;
+  drawn?: () => void;
+}
+
+async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: new () => TranslateLoader = StaticLoader, moments: Moments = {}) {
   const platform = fakePlatform(options);
   const shown: string[] = [];
   TestBed.configureTestingModule({
@@ -46,11 +54,13 @@ async function start(options: Parameters<typeof fakePlatform>[0] = {}, loader: n
     ],
   });
   await TestBed.inject(Session).load();
-  beforeRoot();
+  moments.beforeRoot?.();
   const fixture = TestBed.createComponent(AppRoot);
+  moments.built?.();
   fixture.detectChanges();
+  moments.drawn?.();
   // The root asks for its first screen in a task after its own render.
-  await vi.waitUntil(() => shown.length > 0);
+  await fixture.componentInstance.firstScreen;
   return { platform, shown, fixture, root: fixture.componentInstance, session: TestBed.inject(Session) };
 }
 
@@ -188,10 +198,12 @@ describe('start-up', () => {
 describe('an expiry', () => {
   it("refused before the root listened (a stored user's first request, answered early) still ends the session, once", async () => {
     const heard: string[] = [];
-    const { shown, session } = await start({ store: { currentUser: '12', tipo: 'manager' }, secrets: { token: 't' } }, StaticLoader, () => {
-      // Another part listens already (the outbox does), and hears it as it comes.
-      TestBed.inject(SessionExpiry).listen(() => heard.push('outbox'));
-      TestBed.inject(SessionExpiry).send();
+    const { shown, session } = await start({ store: { currentUser: '12', tipo: 'manager' }, secrets: { token: 't' } }, StaticLoader, {
+      beforeRoot: () => {
+        // Another part listens already (the outbox does), and hears it as it comes.
+        TestBed.inject(SessionExpiry).listen(() => heard.push('outbox'));
+        TestBed.inject(SessionExpiry).send();
+      },
     });
     expect(heard).toEqual(['outbox']);
     expect(session.get('currentUser')).toBeUndefined();
@@ -201,6 +213,29 @@ describe('an expiry', () => {
     const seen: string[] = [];
     TestBed.inject(SessionExpiry).listen(() => seen.push('expired'));
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a stored user\'s refused token', () => {
+  // His first requests leave before the root is built, so their 401 may come at any moment of start-up.
+  it.each<[string, keyof Moments | 'shown', string[]]>([
+    ['before the root listens', 'beforeRoot', ['login']],
+    ['once the root is built, before it is drawn', 'built', ['login']],
+    ['once the root is drawn, before its first screen is asked for', 'drawn', ['login']],
+    ['once the shell is shown', 'shown', ['shell', 'login']],
+  ])('heard %s leaves the login screen, saying the session has expired', async (_when, moment, screens) => {
+    let told: unknown[] = [];
+    const refuse = () => {
+      vi.spyOn(TestBed.inject(Notices), 'show').mockImplementation(async (...args) => void (told = args));
+      TestBed.inject(SessionExpiry).send();
+    };
+    const store = { currentUser: '12', tipo: 'manager' };
+    const { shown, session } = await start({ store, secrets: { token: 't' } }, StaticLoader, moment === 'shown' ? {} : { [moment]: refuse });
+    if (moment === 'shown') refuse();
+    await vi.waitUntil(() => told.length > 0);
+    expect(shown).toEqual(screens);
+    expect(session.get('currentUser')).toBeUndefined();
+    expect(told).toEqual(['sesioncaducada', 'top', 3000]);
   });
 });
 

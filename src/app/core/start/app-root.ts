@@ -49,14 +49,16 @@ export class AppRoot implements AfterViewInit, OnDestroy {
   private readonly inFront = inject(PushInFront);
   private readonly stopExpiry: () => void;
   private stopBack?: () => void;
-  /** The screen stack is there: before it, the first screen follows the session. */
-  private attached = false;
-
-  /** The first screen: the shell for a stored user, else the login screen. */
-  readonly rootPage: 'TabsPage' | 'LoginPage';
+  /** The first screen has been asked for: before that, an expiry leaves its notice for the login screen it will be. */
+  private firstShown = false;
+  private expiryNotice?: () => void;
 
   /** Resolves when the ready sequence has run (language chosen, push started). */
   readonly started: Promise<void>;
+
+  /** Resolves once the first screen is on show (or has given way to one asked for after it). */
+  readonly firstScreen: Promise<void>;
+  private firstScreenShown!: () => void;
 
   constructor() {
     defineApp();
@@ -67,17 +69,31 @@ export class AppRoot implements AfterViewInit, OnDestroy {
       expiry.handled();
       this.expired();
     });
-    this.rootPage = this.session.get('currentUser') ? 'TabsPage' : 'LoginPage';
     this.started = this.platform.ready().then(() => this.onReady());
+    this.firstScreen = new Promise((resolve) => (this.firstScreenShown = resolve));
   }
 
   ngAfterViewInit(): void {
-    this.attached = true;
     const nav = this.nav().nativeElement;
     this.appNav.attach(nav);
     this.stopBack = this.back.start(nav as unknown as HTMLIonNavElement);
     // The first screen is built in a task after the root's own render.
-    void nextTask().then(() => (this.rootPage === 'TabsPage' ? this.appNav.showShell() : this.appNav.showLogin()));
+    void nextTask()
+      .then(() => this.showFirstScreen())
+      .finally(() => this.firstScreenShown());
+  }
+
+  /**
+   * The shell for a stored user, else the login screen. The session is read
+   * now, not when the root was built: a stored user's first requests are under
+   * way, and a refused token heard before this moment has ended the session.
+   */
+  private showFirstScreen(): Promise<void> {
+    this.firstShown = true;
+    if (this.session.get('currentUser')) return this.appNav.showShell();
+    const notice = this.expiryNotice;
+    this.expiryNotice = undefined;
+    return this.appNav.showLogin().then(notice);
   }
 
   ngOnDestroy(): void {
@@ -129,6 +145,9 @@ export class AppRoot implements AfterViewInit, OnDestroy {
     this.session.logout();
     const key = waiting === 0 ? 'sesioncaducada' : waiting === 1 ? 'sesioncaducadapendiente' : 'sesioncaducadapendientes';
     const text = this.translate.instant(key, { n: waiting }) as string;
-    if (this.attached) void this.appNav.showLogin().then(() => this.notices.show(text, 'top', waiting ? 6000 : 3000));
+    const notice = () => void this.notices.show(text, 'top', waiting ? 6000 : 3000);
+    // Whichever comes first, the refusal or the first screen, the login screen is what stays.
+    if (this.firstShown) void this.appNav.showLogin().then(notice);
+    else this.expiryNotice = notice;
   }
 }
