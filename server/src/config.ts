@@ -50,7 +50,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /**
    * A request body must arrive at `minBodyBytesPerSecond` at least, counted from `bodyGraceMs`
-   * after its headers (0: no least rate): a body trickled a byte at a time is cut off within seconds.
+   * after its headers, over the time the server reads it (0: no least rate): a body trickled a byte
+   * at a time is cut off within seconds. The default is a phone's slow 2G uplink.
    */
   bodyGraceMs: number;
   minBodyBytesPerSecond: number;
@@ -246,7 +247,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: num('LEAGUE_REQUEST_TIMEOUT_MS', 60_000),
     keepAliveTimeoutMs: num('LEAGUE_KEEPALIVE_TIMEOUT_MS', 5_000),
     bodyGraceMs: num('LEAGUE_BODY_GRACE_MS', 10_000),
-    minBodyBytesPerSecond: whole('LEAGUE_MIN_BODY_RATE', 8192),
+    minBodyBytesPerSecond: whole('LEAGUE_MIN_BODY_RATE', 2048),
     maxConnections: whole('LEAGUE_MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: whole('LEAGUE_MAX_CONNECTIONS_PER_ADDRESS', 50),
     // A stream holds its connection for as long as the app is open: by default they take at most

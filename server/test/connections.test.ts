@@ -2,17 +2,27 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { addressKey } from '../src/plugins/connections.js';
+import { addressKey, guardConnections } from '../src/plugins/connections.js';
 import { startTestServer } from './support/testing.js';
+import { login } from './helpers.js';
 
 /**
- * Holds `count` connections from the addresses, opening another whenever one is closed: silent, or
- * (with `trickle`) each sending a login's headers and then its body a byte at a time.
+ * How each held connection behaves: it sends nothing; it sends a login's headers and then its body
+ * a byte at a time; it asks once and then stays idle on the kept-alive connection; it reads a live
+ * stream with the token.
  */
-function holdSilent(port: number, addresses: string[], count: number, trickle = false) {
+type Hold = 'silent' | 'trickle' | 'idle' | { stream: string };
+
+/**
+ * Holds `count` connections from the addresses, opening another whenever one is closed; `closed`
+ * counts the closes.
+ */
+function holdSilent(port: number, addresses: string[], count: number, how: Hold | boolean = 'silent', reopen = true) {
+  const kind: Hold = how === true ? 'trickle' : how === false ? 'silent' : how;
   let stopped = false;
   const sockets = new Set<net.Socket>();
   let firstTries = 0;
+  let closed = 0;
   let settle: () => void;
   const settled = new Promise<void>((resolve) => { settle = resolve; });
   const open = (i: number, first: boolean) => {
@@ -22,7 +32,15 @@ function holdSilent(port: number, addresses: string[], count: number, trickle = 
     const tried = () => { if (first && ++firstTries === count) settle(); first = false; };
     let dribble: NodeJS.Timeout | undefined;
     socket.once('connect', () => {
-      if (!trickle) return tried();
+      if (kind === 'silent') return tried();
+      if (kind === 'idle') {
+        socket.write('GET /api/plataformas/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        return socket.once('data', tried);
+      }
+      if (typeof kind === 'object') {
+        socket.write(`GET /api/eventos/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\nAuthorization: Bearer ${kind.stream}\r\n\r\n`);
+        return socket.once('data', tried);
+      }
       socket.write(loginHeaders(200));
       // Settled once a byte of the body has gone after the headers: the server has seen the request by then.
       let sent = 0;
@@ -33,14 +51,15 @@ function holdSilent(port: number, addresses: string[], count: number, trickle = 
     });
     socket.on('error', () => undefined);
     socket.once('close', () => {
+      closed++;
       clearInterval(dribble);
       tried();
       sockets.delete(socket);
-      setTimeout(() => open(i, false), 10);
+      if (reopen) setTimeout(() => open(i, false), 10);
     });
   };
   for (let i = 0; i < count; i++) open(i, true);
-  return { settled, stop() { stopped = true; for (const s of sockets) s.destroy(); } };
+  return { settled, get closed() { return closed; }, stop() { stopped = true; for (const s of sockets) s.destroy(); } };
 }
 
 function loginHeaders(length: number): string {
@@ -103,6 +122,50 @@ test('as the cap nears, connections whose bodies trickle make room for those tha
   }
 });
 
+test('as the cap nears, kept-alive connections idle between requests, and then live streams, make room for those that ask', async (t) => {
+  const addresses = (net: number) => Array.from({ length: 10 }, (_, i) => `127.0.${net}.${i + 1}`);
+  // Idle connections would otherwise stay for the whole keep-alive time; streams for as long as their readers like.
+  const server = await startTestServer({ config: {
+    maxConnections: 60, maxConnectionsPerAddress: 10, keepAliveTimeoutMs: 60_000,
+    maxStreams: 200, streamsPerUser: 200, streamsPerAddress: 10,
+  } });
+  try {
+    const { token } = await login(server.app, 'jugador');
+    const cases: [string, Hold, number][] = [['idle', 'idle', 3], ['streams', { stream: token }, 4]];
+    for (const [what, how, net] of cases) {
+      await t.test(what, async () => {
+        const attack = holdSilent(server.port, addresses(net), 100, how);
+        try {
+          await attack.settled;
+          assert.equal(await answers(server.port, 50), 50);
+        } finally {
+          attack.stop();
+        }
+      });
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test('a trusted proxy\'s connections are never closed to make room, though they wait longest', async () => {
+  const proxy = '127.0.5.1';
+  const server = await startTestServer({ config: { maxConnections: 60, maxConnectionsPerAddress: 10, trustProxy: [proxy] } });
+  // The proxy's pool of connections, silent for now, opened before anyone else's.
+  const pool = holdSilent(server.port, [proxy], 30, 'silent', false);
+  const attack = holdSilent(server.port, Array.from({ length: 10 }, (_, i) => `127.0.6.${i + 1}`), 100);
+  try {
+    await pool.settled;
+    await attack.settled;
+    assert.equal(await answers(server.port, 50), 50);
+    assert.equal(pool.closed, 0, 'proxy connections closed');
+  } finally {
+    attack.stop();
+    pool.stop();
+    await server.close();
+  }
+});
+
 test('a body that trickles is cut off soon after its grace, long before the request\'s own limit; one at a fair rate is answered', async () => {
   const server = await startTestServer({ config: { bodyGraceMs: 500, minBodyBytesPerSecond: 8192, requestTimeoutMs: 30_000 } });
   /** Sends a login body of `length` bytes in pieces of `piece` every 50 ms; the status, or 'closed' and when. */
@@ -136,6 +199,94 @@ test('a body that trickles is cut off soon after its grace, long before the requ
     assert.equal(typeof fair.status, 'number', `a body at 40 kB/s: ${JSON.stringify(fair)}`);
   } finally {
     await server.close();
+  }
+});
+
+/**
+ * Sends a login body of `length` bytes on a connection of its own by a schedule of [ms from the
+ * headers, bytes by then], sending late pieces at once when the machine is slow; the status, or
+ * 'closed', and when.
+ */
+function sendBody(port: number, length: number, schedule: [number, number][], boundMs = 10_000) {
+  return new Promise<{ status: number | 'closed'; ms: number }>((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    const due = (ms: number) => {
+      let bytes = 0;
+      for (const [at, by] of schedule) if (ms >= at) bytes = by;
+      return Math.min(length, bytes);
+    };
+    const timer = setInterval(() => {
+      const n = due(Date.now() - started) - sent;
+      if (n > 0 && !socket.destroyed) socket.write('u'.repeat(n));
+      sent += Math.max(0, n);
+    }, 20);
+    socket.once('connect', () => socket.write(loginHeaders(length)));
+    socket.on('data', (chunk) => { answer += chunk; });
+    socket.on('error', () => undefined);
+    const bound = setTimeout(() => socket.destroy(), boundMs);
+    socket.once('close', () => {
+      clearInterval(timer);
+      clearTimeout(bound);
+      const status = /^HTTP\/1\.1 (\d+)/.exec(answer)?.[1];
+      resolve({ status: status ? Number(status) : 'closed', ms: Date.now() - started });
+    });
+    socket.once('data', () => socket.end());
+  });
+}
+
+/** [ms, bytes] steps of a steady rate in bytes a second from `from` ms, with `base` bytes sent before. */
+const steady = (rate: number, fromMs: number, toMs: number, base = 0): [number, number][] =>
+  Array.from({ length: Math.ceil((toMs - fromMs) / 50) + 1 }, (_, i) => [fromMs + i * 50, base + Math.round((rate * i * 50) / 1000)]);
+
+test('with the default least rate, a phone on a slow line that stalls a moment gets its answer, and a trickle is cut', async () => {
+  const server = await startTestServer({ config: { bodyGraceMs: 500, requestTimeoutMs: 30_000 } });
+  try {
+    // 4 KB/s (a phone's 2G uplink), a second without signal after the first second, then on again.
+    const phone = [...steady(4096, 0, 1000), ...steady(4096, 2000, 4000, 4096)];
+    const trickle = steady(20, 0, 10_000);
+    const [slow, trickled] = await Promise.all([sendBody(server.port, 12_288, phone), sendBody(server.port, 200, trickle)]);
+    assert.equal(typeof slow.status, 'number', `the phone: ${JSON.stringify(slow)}`);
+    assert.equal(trickled.status, 'closed');
+    assert.ok(trickled.ms < 5000, `the trickle closed after ${trickled.ms} ms`);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a body is slow only while the server reads it: one held back by its handler is not cut off', async () => {
+  let released!: () => void;
+  const release = new Promise<void>((resolve) => { released = resolve; });
+  // The handler takes the body only once released, as one waiting for the database would.
+  const server = http.createServer((request, answer) => {
+    void release.then(() => {
+      let n = 0;
+      request.on('data', (piece: Buffer) => { n += piece.length; });
+      request.on('end', () => answer.end(String(n)));
+    });
+  });
+  guardConnections(server, { maxConnections: 0, perAddress: 0, exempt: [], bodyGraceMs: 300, minBodyBytesPerSecond: 64 * 1024 });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  try {
+    const body = Buffer.alloc(2_000_000, 'u');
+    const answered = new Promise<string>((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/', agent: false, headers: { 'content-length': body.length } }, (answer) => {
+        let text = '';
+        answer.on('data', (piece) => { text += piece; });
+        answer.on('end', () => resolve(text));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+    // Held back for longer than the grace and for more than the bytes that fit in the buffers at that rate.
+    setTimeout(released, 2000);
+    assert.equal(await answered, String(body.length));
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
   }
 });
 

@@ -213,23 +213,37 @@ describe('the live stream of new notifications', () => {
 });
 
 describe('caps on live streams', () => {
-  test('per user, per address and per process: 429 with Retry-After beyond the cap, and a place freed when a stream ends', async () => {
+  test('per address and per process: 429 with Retry-After beyond the cap, and a place freed when a stream ends; past his own cap a user\'s oldest stream ends', async () => {
     const server = await listening({ streamsPerUser: 2, streamsPerAddress: 3, maxStreams: 4 });
     const open: Awaited<ReturnType<typeof openStream>>[] = [];
     try {
       const users = await Promise.all(['manager', 'capitan', 'jugador', 'libre'].map((u) => login(server.app, u)));
       const at = (token: string, localAddress: string) => openStream(server.port, token, { localAddress }).then((s) => { open.push(s); return s; });
-      assert.equal((await at(users[0].token, '127.0.0.2')).status, 200);
-      assert.equal((await at(users[0].token, '127.0.0.3')).status, 200);
-      const thirdOfUser = await at(users[0].token, '127.0.0.4');
-      assert.equal(thirdOfUser.status, 429, 'a third stream of one user');
-      assert.ok(Number(thirdOfUser.headers['retry-after']) > 0);
+      const [first, second] = [await at(users[0].token, '127.0.0.2'), await at(users[0].token, '127.0.0.3')];
+      assert.deepEqual([first.status, second.status], [200, 200]);
+      // The user's phone back on another network: the stream it left behind is ended for the new one.
+      const third = await at(users[0].token, '127.0.0.4');
+      assert.equal(third.status, 200, 'a third stream of one user');
+      await first.ended;
+      assert.equal(server.app.league.live.size, 2);
+      assert.deepEqual(notes(await third.until((e) => e.length >= 1)), []);
+      second.close();
+      third.close();
+      await eventually(() => server.app.league.live.size === 0);
+      const older = await at(users[0].token, '127.0.0.3');
+      const newer = await at(users[0].token, '127.0.0.2');
       assert.equal((await at(users[1].token, '127.0.0.2')).status, 200);
       assert.equal((await at(users[2].token, '127.0.0.2')).status, 200);
+      assert.deepEqual([older.status, newer.status], [200, 200]);
       assert.equal((await at(users[3].token, '127.0.0.2')).status, 429, 'a fourth stream from one address');
-      assert.equal((await at(users[3].token, '127.0.0.6')).status, 429, 'a fifth stream of the process');
+      const full = await at(users[3].token, '127.0.0.6');
+      assert.equal(full.status, 429, 'a fifth stream of the process');
+      assert.ok(Number(full.headers['retry-after']) > 0);
+      // The process is full, but a user at his own cap takes the place of his oldest stream.
+      assert.equal((await at(users[0].token, '127.0.0.6')).status, 200);
+      await older.ended;
       assert.equal(server.app.league.live.size, 4);
-      open[0].close();
+      newer.close();
       await eventually(() => server.app.league.live.size === 3);
       assert.equal((await at(users[3].token, '127.0.0.6')).status, 200);
     } finally {

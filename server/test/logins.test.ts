@@ -130,3 +130,67 @@ test('a failed login takes as long for a name nobody has as for a wrong password
     await s.close();
   }
 });
+
+test('past the limit a name nobody has answers as one that exists: the same statuses, the same waits, as soon', async (t) => {
+  const s = await league({ loginFailuresMax: 3, hash: defaultHash });
+  try {
+    let n = 0;
+    /** A guess from an address never seen: its status, Retry-After, and ms. */
+    const guess = async (username: string) => {
+      const address = `10.4.${n >> 8}.${n++ & 255}`;
+      const started = process.hrtime.bigint();
+      const answer = await attempt(s.app, username, 'not-the-password', address);
+      return { code: `${answer.statusCode} ${answer.headers['retry-after'] ?? ''}`, ms: Number(process.hrtime.bigint() - started) / 1e6 };
+    };
+    await t.test('statuses and waits', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const answers = async (username: string) => { const codes: string[] = []; for (let i = 0; i < 6; i++) codes.push((await guess(username)).code); return codes; };
+      const known = await answers('jugador');
+      assert.deepEqual(known, ['401 ', '401 ', '401 ', '429 2', '429 2', '429 2']);
+      assert.deepEqual(await answers('nadie-se-llama-asi'), known);
+      // A name is one name whatever its case, for the count as for the login.
+      assert.deepEqual(await answers('NADIE-SE-LLAMA-ASI'), ['429 2', '429 2', '429 2', '429 2', '429 2', '429 2']);
+    });
+    await t.test('times', async () => {
+      // Pairs taken one right after the other, in turns which goes first, as in the test of failed logins.
+      const ratios: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const [unknown, known] = i % 2
+          ? [await guess('nadie-se-llama-asi'), await guess('jugador')]
+          : await guess('jugador').then(async (k) => [await guess('nadie-se-llama-asi'), k]);
+        assert.deepEqual([unknown.code, known.code], ['429 2', '429 2']);
+        ratios.push(unknown.ms / known.ms);
+      }
+      const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+      assert.ok(median > 1 / 3 && median < 3, `median ratio of an unknown name's refusal time to a known one's ${median.toFixed(2)}`);
+    });
+  } finally {
+    await s.close();
+  }
+});
+
+test('logins are counted per IPv4 address and per IPv6 /64 network, an IPv4-mapped address as its IPv4 one', async () => {
+  const s = await league({ authRateMax: 6 });
+  try {
+    const codes = async (username: string, addresses: string[]) => {
+      const out: number[] = [];
+      for (const address of addresses) out.push((await attempt(s.app, username, 'mala', address)).statusCode);
+      return out;
+    };
+    // Five wrong passwords pass per account and address, the sixth waits.
+    const cases: [string, string[], string, string][] = [
+      ['one /64', ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:a::3', '2001:db8:1:2:ffff:1:2:3', '2001:0db8:0001:0002::5'], '2001:db8:1:2::99', '2001:db8:1:3::1'],
+      ['IPv4-mapped', ['::ffff:10.5.0.1', '10.5.0.1', '::ffff:10.5.0.1', '10.5.0.1', '::FFFF:10.5.0.1'], '10.5.0.1', '10.5.0.2'],
+    ];
+    for (const [what, five, same, other] of cases) {
+      assert.deepEqual(await codes('capitan', five), [401, 401, 401, 401, 401], what);
+      assert.equal((await attempt(s.app, 'capitan', 'mala', same)).statusCode, 429, `${what}: the sixth`);
+      assert.equal((await attempt(s.app, 'capitan', 'mala', other)).statusCode, 401, `${what}: another network`);
+    }
+    // The budget of login, register and recordar per address: the /64 shares one (six used above).
+    assert.equal((await attempt(s.app, 'jugador', 'mala', '2001:db8:1:2::7')).statusCode, 429);
+    assert.equal((await attempt(s.app, 'jugador', 'mala', '2001:db8:1:4::7')).statusCode, 401);
+  } finally {
+    await s.close();
+  }
+});

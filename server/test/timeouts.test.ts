@@ -73,27 +73,49 @@ test('with the default settings, a client that never finishes its headers is clo
   });
 });
 
-test('open connections are capped; the ones inside keep working', async () => {
-  await withServer({ maxConnections: 4, keepAliveTimeoutMs: 10_000 }, async (server) => {
-    const request = 'GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n\r\n';
-    const answered = (c: ReturnType<typeof connect>) => new Promise<void>((resolve) => c.socket.once('data', () => resolve()));
-    // Four connections in use: each has asked, so none is one of the silent ones that make room.
+test('open connections are capped: a trusted proxy\'s inside keep working and one more is refused; a client\'s idle ones make room', async () => {
+  const request = 'GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n\r\n';
+  const answered = (c: ReturnType<typeof connect>) => new Promise<void>((resolve) => c.socket.once('data', () => resolve()));
+  /** Four connections that have each asked once and are kept alive. */
+  const fill = async (port: number) => {
     const inside: ReturnType<typeof connect>[] = [];
     for (let i = 0; i < 4; i++) {
-      const c = connect(server.port);
+      const c = connect(port);
       inside.push(c);
       await c.ready;
       c.socket.write(request);
       await answered(c);
     }
+    return inside;
+  };
+  const working = async (c: ReturnType<typeof connect>) => {
+    c.socket.write(request);
+    await answered(c);
+    assert.match(c.received(), /^HTTP\/1\.1 401[^]*HTTP\/1\.1 401/);
+  };
+  // A proxy's connections carry everyone's requests: none is closed to make room.
+  await withServer({ maxConnections: 4, keepAliveTimeoutMs: 10_000, trustProxy: ['127.0.0.1'] }, async (server) => {
+    const inside = await fill(server.port);
     const extra = connect(server.port);
     try {
       assert.notEqual(await within(extra.closed, 3000), undefined, 'the fifth connection is closed');
-      for (const c of inside) {
-        c.socket.write(request);
-        await answered(c);
-        assert.match(c.received(), /^HTTP\/1\.1 401[^]*HTTP\/1\.1 401/);
-      }
+      for (const c of inside) await working(c);
+    } finally {
+      for (const c of [...inside, extra]) c.socket.destroy();
+    }
+  });
+  // A client's connections idle between requests make room, the one idle longest first, a tenth of the cap ahead.
+  await withServer({ maxConnections: 4, keepAliveTimeoutMs: 10_000 }, async (server) => {
+    const inside = await fill(server.port);
+    const extra = connect(server.port);
+    try {
+      await extra.ready;
+      extra.socket.write(request);
+      await answered(extra);
+      assert.match(extra.received(), /^HTTP\/1\.1 401/, 'the fifth connection is answered');
+      assert.equal(typeof await within(inside[0].closed, 3000), 'number', 'the first one is closed');
+      assert.equal(typeof await within(inside[1].closed, 3000), 'number', 'the second one is closed');
+      for (const c of inside.slice(2)) await working(c);
     } finally {
       for (const c of [...inside, extra]) c.socket.destroy();
     }

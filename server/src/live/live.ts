@@ -8,6 +8,7 @@ import type { DB } from '../db/schema.js';
 import { TooMany } from '../db/limits.js';
 import { afterCommit } from '../db/request-transaction.js';
 import { HttpError } from '../errors.js';
+import { holdsStream } from '../plugins/connections.js';
 import { newestNotificationId, notificationEntries } from '../services/notification-list.js';
 
 /** The PostgreSQL channel on which every process hears of new notifications and ended sessions. */
@@ -120,15 +121,23 @@ export class Live {
     const { id: user, session } = request.caller;
     const { maxStreams, streamsPerUser, streamsPerAddress } = this.caps;
     if (this.closed) throw new HttpError(503, 'the server is stopping');
-    if ((maxStreams && this.streams.size >= maxStreams)
-      || (streamsPerUser && (this.byUser.get(user)?.size ?? 0) >= streamsPerUser)
-      || (streamsPerAddress && (this.byAddress.get(address) ?? 0) >= streamsPerAddress)) {
+    // A user past his own cap is most likely back on a device whose old stream has not noticed it
+    // is gone (a phone that lost its network): his oldest stream makes room, so he is never kept
+    // from his notifications by himself. The caps on the process and the address still refuse.
+    const own = this.byUser.get(user);
+    const oldest = streamsPerUser && own && own.size >= streamsPerUser ? own.values().next().value : undefined;
+    const freed = oldest ? 1 : 0;
+    if ((maxStreams && this.streams.size - freed >= maxStreams)
+      || (streamsPerAddress && (this.byAddress.get(address) ?? 0) - (oldest?.address === address ? 1 : 0) >= streamsPerAddress)) {
       throw new TooMany(Date.now() + 30_000, 'too many live streams open, try again later');
     }
+    if (oldest) this.end(oldest);
     const stream: Stream = { user, session, address, cursor: 0, out: new PassThrough(), busy: true, again: false, closed: false };
     // Held before the newest id is read: a notification stored meanwhile is either at or below
     // that id (and in the list the app loads) or announced to this stream.
     this.add(stream);
+    // Near the connection cap, a stream may be closed to make room: its reader resumes.
+    holdsStream(reply.raw);
     // The answer's close: the reader left, or the stream was ended here.
     reply.raw.once('close', () => this.end(stream));
     // The server keeps connections half open (an answer may come after the client's end), where a

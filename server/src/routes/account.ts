@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
@@ -11,6 +11,7 @@ import { TooMany } from '../db/limits.js';
 import { isUniqueViolation, nocase } from '../db/sql.js';
 import { nameKey, nameSkeleton, userName } from '../services/names.js';
 import { holdsDevice, rememberDevice } from '../push/devices.js';
+import { addressKey } from '../plugins/connections.js';
 import { changedOnMarket } from '../services/market.js';
 import { lang } from '../services/languages.js';
 import { audit } from './audit.js';
@@ -47,13 +48,22 @@ const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayM
 /** How long an address that logged in stays one of the account's own. Keys: l: guesses from elsewhere, la: per address, lk: a known address. */
 const knownAddressMs = 30 * 86_400_000;
 
+/**
+ * What a login's guesses are counted under: the account's id, or for a name nobody has, a hash of
+ * the name's key. Counted alike, a name nobody has is refused after as many guesses, with the same
+ * waits, as one that exists: the answers do not tell strangers which names are taken.
+ */
+function guessedAccount(userId: number | null, username: string): string {
+  return userId !== null ? String(userId) : `n${createHash('sha256').update(nameKey(username.normalize('NFC').trim())).digest('base64url').slice(0, 22)}`;
+}
+
 /** login, register and recordar: the operations without a session, with one budget per address for the three. */
 const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { league }) => {
   const { db, config, limits } = league;
   // Counted before the body is read: a malformed request spends the budget too.
   const limited = {
     onRequest: async (request: FastifyRequest) => {
-      await limits.take(`a:${request.ip}`, config.authRateMax, 60_000, 'too many attempts from this address, try again later');
+      await limits.take(`a:${addressKey(request.ip)}`, config.authRateMax, 60_000, 'too many attempts from this address, try again later');
     },
   };
   // A name nobody has costs a login the same hashing as a wrong password, so that the time of the
@@ -61,12 +71,18 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
   let dummyHash: Promise<string> | undefined;
   const unknownUser = (password: string) => verifyPassword(null, password, dummyHash ??= hashPassword(randomBytes(16).toString('hex'), config.hash));
 
-  /** Takes the guess before the password is checked; a 429 when the account's guesses must wait. */
-  async function takeGuess(request: FastifyRequest, userId: number, push: string | undefined): Promise<void> {
+  /**
+   * Takes the guess before the password is checked; a 429 when the account's guesses must wait. A
+   * name nobody has (`userId` null) runs the same statements under a key of its own. Addresses are
+   * counted as connections are: an IPv6 /64 network, which one subscriber holds whole, as one.
+   */
+  async function takeGuess(request: FastifyRequest, userId: number | null, username: string, push: string | undefined): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    const known = (await limits.peek(`lk:${userId}:${request.ip}`)).n > 0 || await holdsDevice(db, userId, push);
-    const wait = (!known ? await limits.space(`l:${userId}`, fromElsewhere(config.loginFailuresMax)) : null)
-      ?? await limits.space(`la:${userId}:${request.ip}`, perAddress);
+    const account = guessedAccount(userId, username);
+    const address = addressKey(request.ip);
+    const known = (await limits.peek(`lk:${account}:${address}`)).n > 0 || await holdsDevice(db, userId ?? 0, push);
+    const wait = (!known ? await limits.space(`l:${account}`, fromElsewhere(config.loginFailuresMax)) : null)
+      ?? await limits.space(`la:${account}:${address}`, perAddress);
     if (wait !== null) {
       audit(request, 'login refused', { usuario: userId });
       throw new TooMany(wait, 'too many wrong passwords for this account, try again later');
@@ -75,8 +91,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
 
   async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
-    await limits.reset(`la:${userId}:${request.ip}`);
-    await limits.hit(`lk:${userId}:${request.ip}`, knownAddressMs);
+    const address = addressKey(request.ip);
+    await limits.reset(`la:${userId}:${address}`);
+    await limits.hit(`lk:${userId}:${address}`, knownAddressMs);
   }
 
   /**
@@ -111,12 +128,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
   }, async (request) => {
     const { username, password, push } = request.body;
     const user = await findLogin(username);
+    await takeGuess(request, user?.id ?? null, username, push);
     if (!user) {
       await unknownUser(password);
       audit(request, 'login failed', { usuario: null });
       throw new HttpError(401, 'wrong user name or password');
     }
-    await takeGuess(request, user.id, push);
     const now = Date.now();
     const reminderValid = !!user.pendiente_hash && (user.pendiente_expira ?? 0) > now;
     const changes: { password_hash?: string; pendiente_hash?: null; pendiente_expira?: null; push?: string } = {};

@@ -1,55 +1,59 @@
 import { ComponentHarness } from '@angular/cdk/testing';
-import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { accessibleName, allByRole, matches, visibleText } from '../roles';
+import { matches } from '../roles';
 import { settle } from '../settle';
 import { until } from '../until';
-import { ButtonHarness } from './role-harnesses';
+import { ButtonHarness, textOf } from './role-harnesses';
+
+/** Resolves once an overlay has gone: closed (hidden) or taken out of the document. */
+async function closed(overlay: ComponentHarness, what: string): Promise<void> {
+  const host = await overlay.host();
+  await until(async () => !(await host.getProperty<boolean>('isConnected')) || (await host.hasClass('overlay-hidden')), what);
+  await settle();
+}
 
 /** An open alert: a confirmation, or the chooser of a select (its options are radios). */
 export class AlertHarness extends ComponentHarness {
   static hostSelector = 'ion-alert:not(.overlay-hidden)';
 
-  private async root(): Promise<HTMLElement> {
-    return TestbedHarnessEnvironment.getNativeElement(await this.host()) as HTMLElement;
-  }
+  private readonly title = this.locatorForOptional('.alert-title');
+  private readonly body = this.locatorForOptional('.alert-message');
+  // The chooser's options are buttons too; its own buttons are the others.
+  private readonly actions = this.locatorForAll(ButtonHarness.with({ selector: ':not(.alert-radio-button)' }));
+  private readonly radios = this.locatorForAll(ButtonHarness.with({ selector: '.alert-radio-button' }));
 
   async header(): Promise<string> {
-    return visibleText((await this.root()).querySelector('.alert-title'));
+    return textOf(await this.title());
   }
 
   async message(): Promise<string> {
-    return visibleText((await this.root()).querySelector('.alert-message'));
+    return textOf(await this.body());
   }
 
   async buttons(): Promise<string[]> {
-    return allByRole(await this.root(), 'button').filter((b) => !b.matches('.alert-radio-button')).map(accessibleName);
+    return Promise.all((await this.actions()).map((b) => b.name()));
   }
 
   /** The options of a chooser, in order. */
   async options(): Promise<string[]> {
-    return (await this.radios()).map(visibleText);
+    return Promise.all((await this.radios()).map((r) => r.text()));
   }
 
   /** Taps the button of that name; resolves once the alert has gone. */
   async tap(name: string): Promise<void> {
-    const root = await this.root();
-    const button = allByRole(root, 'button').find((b) => !b.matches('.alert-radio-button') && accessibleName(b) === name);
+    const [button] = await this.locatorForAll(ButtonHarness.with({ selector: ':not(.alert-radio-button)', name }))();
     if (!button) throw new Error(`no alert button ${name}; there are ${JSON.stringify(await this.buttons())}`);
-    button.click();
-    await until(() => !root.isConnected || root.matches('.overlay-hidden'), `the alert to close after ${name}`);
-    await settle();
+    await button.tap();
+    await closed(this, `the alert to close after ${name}`);
   }
 
   /** Picks an option of a chooser. */
   async pick(option: string): Promise<void> {
-    const radio = (await this.radios()).find((r) => visibleText(r) === option);
-    if (!radio) throw new Error(`no option ${option}; there are ${JSON.stringify(await this.options())}`);
-    radio.click();
+    const radios = await this.radios();
+    const texts = await Promise.all(radios.map((r) => r.text()));
+    const index = texts.indexOf(option);
+    if (index < 0) throw new Error(`no option ${option}; there are ${JSON.stringify(texts)}`);
+    await radios[index].tap();
     await settle();
-  }
-
-  private async radios(): Promise<HTMLElement[]> {
-    return [...(await this.root()).querySelectorAll<HTMLElement>('button.alert-radio-button')];
   }
 }
 
@@ -61,7 +65,7 @@ export class ActionSheetHarness extends ComponentHarness {
   private readonly choices = this.locatorForAll(ButtonHarness.with());
 
   async header(): Promise<string> {
-    return (await (await this.title())?.text())?.trim() ?? '';
+    return textOf(await this.title());
   }
 
   async buttons(): Promise<string[]> {
@@ -70,13 +74,11 @@ export class ActionSheetHarness extends ComponentHarness {
 
   /** Taps the button of that text; resolves once the sheet has gone and what it started has run. */
   async tap(name: string | RegExp): Promise<void> {
-    const root = TestbedHarnessEnvironment.getNativeElement(await this.host());
     const buttons = await this.choices();
     const names = await Promise.all(buttons.map((b) => b.text()));
     const index = names.findIndex((n) => matches(n, name));
     if (index < 0) throw new Error(`no sheet button ${String(name)}; there are ${JSON.stringify(names)}`);
     await buttons[index].tap();
-    await until(() => !root.isConnected || root.matches('.overlay-hidden'), `the sheet to close after ${String(name)}`);
-    await settle();
+    await closed(this, `the sheet to close after ${String(name)}`);
   }
 }

@@ -1,35 +1,114 @@
-import { accessibleName, allByRole, byRole, visibleText } from '../roles';
-import { AlertRegionHarness, StatusHarness, SwitchHarness, TextboxHarness } from './role-harnesses';
+import { HarnessPredicate } from '@angular/cdk/testing';
+import { AlertRegionHarness, ButtonHarness, RoleFilters, StatusHarness, SwitchHarness, TextboxHarness, rolePredicate, textOf } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
+
+/** Where a marker's part stands and how big it is, as the page lays it out (in CSS pixels, as written). */
+export interface Box {
+  left: string;
+  top: string;
+  width: string;
+  height: string;
+}
+
+/** The name on a marker: its text (blanks as written) and its box, relative to the marker. */
+export interface MarkerLabel {
+  text: string;
+  top: number;
+  height: number;
+}
+
+async function boxOf(el: { getProperty<T>(name: string): Promise<T> }): Promise<Box> {
+  const { left, top, width, height } = await el.getProperty<CSSStyleDeclaration>('style');
+  return { left, top, width, height };
+}
+
+/** One position on the board: a button with the position's picture (or its code in a disc) and the placed player's name. */
+export class MarkerHarness extends ButtonHarness {
+  static override hostSelector = 'button.marker';
+  static override with(filters: RoleFilters = {}): HarnessPredicate<MarkerHarness> {
+    return rolePredicate(MarkerHarness, filters);
+  }
+
+  private readonly img = this.locatorForOptional('img');
+  private readonly disc = this.locatorForOptional('.disc');
+  private readonly nameLabel = this.locatorForOptional('.name');
+
+  /** Where it stands on the board and its size. */
+  async box(): Promise<Box> {
+    return boxOf(await this.host());
+  }
+
+  /** The position's picture (its address and drawn width), or null when it shows none. */
+  async picture(): Promise<{ src: string | null; width: string | null } | null> {
+    const img = await this.img();
+    return img ? { src: await img.getAttribute('src'), width: await img.getAttribute('width') } : null;
+  }
+
+  /** The position's code in the disc drawn without a picture, or null when there is a picture. */
+  async discText(): Promise<string | null> {
+    return (await (await this.disc())?.getProperty<string>('textContent')) ?? null;
+  }
+
+  /** The placed player's name, or null on an empty position. */
+  async label(): Promise<MarkerLabel | null> {
+    const label = await this.nameLabel();
+    if (!label) return null;
+    const box = await boxOf(label);
+    return { text: (await label.getProperty<string>('textContent')) ?? '', top: parseFloat(box.top), height: parseFloat(box.height) };
+  }
+
+  /** Whether it is marked as doing nothing when tapped (an empty position of a finalised board). */
+  async isInert(): Promise<boolean> {
+    return (await (await this.host()).getAttribute('aria-disabled')) === 'true';
+  }
+}
 
 /** The line-up board: the formation's bar, one button per position, the footer's actions. */
 export class FormacionesHarness extends ScreenHarness {
   static hostSelector = 'app-formaciones-page';
 
-  /** The buttons of the board's positions, in the order of the formation. */
-  async markers(): Promise<HTMLElement[]> {
-    const board = (await this.root()).querySelector('ion-content');
-    // The first button on the board is the formation's bar; the positions follow it.
-    return board ? allByRole(board, 'button').slice(1) : [];
+  // The fixture's own locator, which draws nothing more than the fixture: the board is the fixture's component.
+  private readonly markerHarnesses = this.locatorFactory.locatorForAll(MarkerHarness.with());
+  private readonly bar = this.locatorFor(ButtonHarness.with({ selector: '.bar-choice' }));
+  private readonly barName = this.locatorForOptional('.bar-choice strong');
+  private readonly finalisedBoard = this.locatorForOptional('.board.finalizado');
+
+  /**
+   * The board's positions, in the order of the formation. Read through the
+   * CDK's locators alone, which draw the screen as they read it unless run
+   * under `manualChangeDetection`.
+   */
+  markers(): Promise<MarkerHarness[]> {
+    return this.markerHarnesses();
+  }
+
+  /** The position at `index`. */
+  async marker(index: number): Promise<MarkerHarness> {
+    const marker = (await this.markers())[index];
+    if (!marker) throw new Error(`no position ${index}; there are ${(await this.markers()).length}`);
+    return marker;
   }
 
   /** What each position reads: its code or player's name, as a screen reader names the button. */
   async positions(): Promise<string[]> {
-    return (await this.markers()).map(accessibleName);
+    return Promise.all((await this.markers()).map((m) => m.name()));
   }
 
-  /** Taps the position at `index`. */
-  async tapPosition(index: number): Promise<void> {
-    const marker = (await this.markers())[index];
-    if (!marker) throw new Error(`no position ${index}`);
-    await this.tapOn(marker);
+  /** Taps the position at `index`, `times` times before the screen can redraw. */
+  async tapPosition(index: number, times = 1): Promise<void> {
+    const marker = await this.marker(index);
+    await Promise.all(Array.from({ length: times }, () => marker.tap()));
+    await this.settled();
   }
 
   /** The formation's name, as the bar shows it. */
   async formation(): Promise<string> {
-    const board = (await this.root()).querySelector('ion-content');
-    const bar = board ? allByRole(board, 'button')[0] : undefined;
-    return visibleText(bar?.querySelector('strong'));
+    return textOf(await this.barName());
+  }
+
+  /** Whether the board looks finalised: its placed players ringed as something a tap opens. */
+  async looksFinalised(): Promise<boolean> {
+    return (await this.finalisedBoard()) !== null;
   }
 
   /** What the line above the board says once it is finalised, or null before. */
@@ -55,9 +134,29 @@ export class FormacionesHarness extends ScreenHarness {
 
   /** Taps the formation's bar, which opens the formation chooser. */
   async chooseFormation(): Promise<void> {
-    const board = (await this.root()).querySelector('ion-content');
-    if (!board) throw new Error('no board on show');
-    await this.tapOn(allByRole(board, 'button')[0]);
+    await (await this.bar()).tap();
+    await this.settled();
+  }
+}
+
+/** A row of the chooser: what it reads and, for a member already placed, where he stands. */
+class ChooserRowHarness extends ButtonHarness {
+  static override hostSelector = 'ion-list ion-item[button]';
+  static override with(filters: RoleFilters = {}): HarnessPredicate<ChooserRowHarness> {
+    return rolePredicate(ChooserRowHarness, filters);
+  }
+
+  private readonly heading = this.locatorFor('h2');
+  private readonly mark = this.locatorForOptional('[slot="end"]');
+
+  /** The row's text, blanks as written. */
+  async reads(): Promise<string> {
+    return (await (await this.heading()).getProperty<string>('textContent')) ?? '';
+  }
+
+  async place(): Promise<string | null> {
+    const mark = await this.mark();
+    return mark ? textOf(mark) : null;
   }
 }
 
@@ -65,29 +164,24 @@ export class FormacionesHarness extends ScreenHarness {
 export class SelectorHarness extends ScreenHarness {
   static hostSelector = 'app-selector-page';
 
+  private readonly rowHarnesses = this.locatorForAll(ChooserRowHarness.with());
+
   /** The rows, each as it reads. */
   async rows(): Promise<string[]> {
-    return (await this.rowButtons()).map((r) => byRole(r, 'heading').textContent ?? '');
+    return Promise.all((await this.rowHarnesses()).map((r) => r.reads()));
   }
 
   /** Where each row's member already stands on the board, or null for one not placed. */
   async marks(): Promise<(string | null)[]> {
-    return (await this.rowButtons()).map((r) => {
-      const mark = r.querySelector('[slot="end"]');
-      return mark ? visibleText(mark) : null;
-    });
+    return Promise.all((await this.rowHarnesses()).map((r) => r.place()));
   }
 
-    /** Taps the row at `index` (0-based). */
+  /** Taps the row at `index` (0-based). */
   async pick(index: number): Promise<void> {
-    const row = (await this.rowButtons())[index];
+    const row = (await this.rowHarnesses())[index];
     if (!row) throw new Error(`no row ${index}`);
-    await this.tapOn(row);
-  }
-
-  private async rowButtons(): Promise<HTMLElement[]> {
-    const list = (await this.allByRole('list'))[0];
-    return list ? allByRole(list, 'button') : [];
+    await row.tap();
+    await this.settled();
   }
 }
 

@@ -1,6 +1,6 @@
-import { allByRole, byRole, visibleText } from '../roles';
+import { HarnessPredicate } from '@angular/cdk/testing';
 import { ActionSheetHarness } from './alert-harness';
-import { ImageHarness } from './role-harnesses';
+import { ButtonHarness, ImageHarness, RoleFilters, rolePredicate, textOf } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
 import { until } from '../until';
 
@@ -14,46 +14,66 @@ export interface NotificationRow {
   estado: string | null;
 }
 
+/** A row of the notification list. */
+class NotificationRowHarness extends ButtonHarness {
+  static override hostSelector = 'ion-list ion-item[button]';
+  static override with(filters: RoleFilters = {}): HarnessPredicate<NotificationRowHarness> {
+    return rolePredicate(NotificationRowHarness, filters);
+  }
+
+  // A row's paragraphs: its type first; then, for a signing request, its date and its state.
+  private readonly paragraphs = this.locatorForAll('p');
+  private readonly icon = this.locatorForOptional('p ion-icon');
+  private readonly heading = this.locatorForOptional('h2');
+
+  async title(): Promise<string> {
+    return textOf(await this.heading());
+  }
+
+  async row(): Promise<NotificationRow> {
+    const host = await this.host();
+    const [tipo, fecha, estado] = await this.paragraphs();
+    const icon = await this.icon();
+    return {
+      marca: (await host.hasClass('verde')) ? 'verde' : (await host.hasClass('rojo')) ? 'rojo' : '',
+      icono: icon ? ((await icon.getProperty<string | undefined>('name')) ?? null) : null,
+      tipo: await textOf(tipo),
+      titulo: await this.title(),
+      fecha: fecha ? await textOf(fecha) : null,
+      estado: estado ? await textOf(estado) : null,
+    };
+  }
+}
+
 /** The notification list. */
 export class NotificacionesHarness extends ScreenHarness {
   static hostSelector = 'app-notificaciones-page';
 
+  private readonly rowHarnesses = this.locatorForAll(NotificationRowHarness.with());
+  private readonly list = this.locatorForOptional('ion-list');
+
   async rows(): Promise<NotificationRow[]> {
-    return (await this.rowButtons()).map((row) => {
-      // A row's paragraphs: its type first; then, for a signing request, its date and its state.
-      const [tipo, fecha, estado] = [...row.querySelectorAll('p')];
-      return {
-        marca: row.classList.contains('verde') ? 'verde' : row.classList.contains('rojo') ? 'rojo' : '',
-        icono: (tipo?.querySelector('ion-icon') as HTMLIonIconElement | null)?.name ?? null,
-        tipo: visibleText(tipo),
-        titulo: visibleText(byRole(row, 'heading')),
-        fecha: fecha ? visibleText(fecha) : null,
-        estado: estado ? visibleText(estado) : null,
-      };
-    });
+    return Promise.all((await this.rowHarnesses()).map((r) => r.row()));
   }
 
   /** The titles of the rows, in order. */
   async titles(): Promise<string[]> {
-    return (await this.rows()).map((r) => r.titulo);
+    return Promise.all((await this.rowHarnesses()).map((r) => r.title()));
   }
 
   /** Whether the list itself is on show (it is not before the first good answer). */
   async hasList(): Promise<boolean> {
-    return (await this.allByRole('list')).length > 0;
+    return (await this.list()) !== null;
   }
 
-  /** Taps the row of that title (the first one when several share it). */
+  /** Taps the row of that title (the first one when several share it), `times` times before the screen can redraw. */
   async openRow(title: string, times = 1): Promise<void> {
-    const row = (await this.rowButtons()).find((r) => visibleText(byRole(r, 'heading')) === title);
-    if (!row) throw new Error(`no row ${title}; there are ${JSON.stringify(await this.titles())}`);
-    for (let i = 0; i < times; i++) row.click();
+    const rows = await this.rowHarnesses();
+    const titles = await Promise.all(rows.map((r) => r.title()));
+    const index = titles.indexOf(title);
+    if (index < 0) throw new Error(`no row ${title}; there are ${JSON.stringify(titles)}`);
+    await Promise.all(Array.from({ length: times }, () => rows[index].tap()));
     await this.settled();
-  }
-
-  private async rowButtons(): Promise<HTMLElement[]> {
-    const list = (await this.allByRole('list'))[0];
-    return list ? allByRole(list, 'button') : [];
   }
 }
 

@@ -1,17 +1,15 @@
-import { ComponentHarness, HarnessLoader } from '@angular/cdk/testing';
+import { ComponentHarness, HarnessLoader, HarnessPredicate, TestElement, manualChangeDetection } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { accessibleName, visibleText } from '../roles';
+import { until } from '../until';
 import { dialog } from './dialogs';
-import { ButtonHarness } from './role-harnesses';
+import { ButtonHarness, ComboboxHarness, RoleFilters, rolePredicate, textOf } from './role-harnesses';
 import { ScreenHarness } from './screen-harness';
 
-/** The lines of a card's column, split at its line breaks. */
-function lines(col: Element): string[] {
-  return col.innerHTML.split(/<br[^>]*>/).map((html) => {
-    const div = document.createElement('div');
-    div.innerHTML = html;
-    return visibleText(div);
-  });
+/** The lines of a card's column, split at its line breaks: the CDK reads text only, so its markup is read. */
+async function lines(col: TestElement): Promise<string[]> {
+  return (await col.getProperty<string>('innerHTML'))
+    .split(/<br[^>]*>/)
+    .map((html) => html.replace(/<[^>]+>/g, '').replace(/&nbsp;/g, '\u00a0').replace(/\s+/g, ' ').trim());
 }
 
 /** One player's card as it reads. */
@@ -27,23 +25,78 @@ export interface PlayerCard {
   figures: string[][];
 }
 
+/** A row of a list that pairs a label with a value at its end (a statistic and its figure, a club and its days). */
+export class LabelledItemHarness extends ComponentHarness {
+  static hostSelector = 'ion-item';
+  static with(filters: { selector?: string; ancestor?: string } = {}): HarnessPredicate<LabelledItemHarness> {
+    return new HarnessPredicate(LabelledItemHarness, filters);
+  }
+
+  private readonly label = this.locatorForOptional('ion-label');
+  private readonly note = this.locatorForOptional('ion-note');
+
+  async pair(): Promise<[string, string]> {
+    return [await textOf(await this.label()), await textOf(await this.note())];
+  }
+}
+
+/** A card of a list of players, a button: what the statistics' and the market's cards share. */
+export abstract class CardHarness extends ButtonHarness {
+  private readonly nameLine = this.locatorForOptional('.nombre');
+
+  /** The player's name, as the card shows it. */
+  async player(): Promise<string> {
+    return textOf(await this.nameLine());
+  }
+}
+
+/** A card of the statistics list. */
+export class StatsCardHarness extends CardHarness {
+  static override hostSelector = 'button.jugador';
+  static override with(filters: RoleFilters = {}): HarnessPredicate<StatsCardHarness> {
+    return rolePredicate(StatsCardHarness, filters);
+  }
+
+  private readonly user = this.locatorForOptional('.linea b');
+  private readonly picture = this.locatorForOptional('img');
+  private readonly marks = this.locatorForAll('.linea span');
+  private readonly rating = this.locatorForOptional('.cabecera > .nota');
+  private readonly columns = this.locatorForAll('.cifras .col');
+
+  async card(): Promise<PlayerCard> {
+    return {
+      name: await this.player(),
+      user: await textOf(await this.user()),
+      picture: (await (await this.picture())?.getAttribute('src')) ?? null,
+      marks: await Promise.all((await this.marks()).map(textOf)),
+      nota: await textOf(await this.rating()),
+      figures: await Promise.all((await this.columns()).map(lines)),
+    };
+  }
+}
+
 /** What the statistics and the market lists share: player cards, the order's chips, the order dialog. */
 export abstract class PlayerListHarness extends ScreenHarness {
+  private readonly chipButtons = this.locatorForAll(ButtonHarness.with({ selector: 'ion-chip' }));
+
   /** The players' names, in the order shown. */
   async names(): Promise<string[]> {
-    return (await this.cardElements()).map((c) => visibleText(c.querySelector('.nombre')));
+    return Promise.all((await this.shownCards()).map((c) => c.player()));
   }
 
   /** The chips of the order and filters in force, each as it reads. */
   async chips(): Promise<string[]> {
-    return (await this.chipElements()).map(visibleText);
+    return Promise.all((await this.chipButtons()).map((c) => c.text()));
   }
 
   /** Taps the chip that reads `text`, which removes that criterion. */
   async removeChip(text: string): Promise<void> {
-    const chip = (await this.chipElements()).find((c) => visibleText(c) === text);
-    if (!chip) throw new Error(`no chip ${text}; there are ${JSON.stringify(await this.chips())}`);
-    await this.tapOn(chip);
+    const chips = await this.chipButtons();
+    const texts = await Promise.all(chips.map((c) => c.text()));
+    const index = texts.indexOf(text);
+    if (index < 0) throw new Error(`no chip ${text}; there are ${JSON.stringify(texts)}`);
+    await chips[index].tap();
+    await this.settled();
   }
 
   /** Opens the order (and filter) dialog from its header button. */
@@ -52,42 +105,48 @@ export abstract class PlayerListHarness extends ScreenHarness {
     return dialog(loader, FiltroHarness);
   }
 
-  /** Taps the card of the player at `index` (in the order shown). */
+  /** Taps the card of the player at `index` (in the order shown), `times` times before the screen can redraw. */
   async openCard(index: number, times = 1): Promise<void> {
-    const card = (await this.cardElements())[index];
+    const card = (await this.shownCards())[index];
     if (!card) throw new Error(`no card ${index}`);
-    for (let i = 0; i < times; i++) card.click();
+    await Promise.all(Array.from({ length: times }, () => card.tap()));
     await this.settled();
   }
 
-  protected async chipElements(): Promise<HTMLElement[]> {
-    return (await this.allByRole('button')).filter((b) => b.tagName === 'ION-CHIP');
-  }
-
-  protected abstract cardElements(): Promise<HTMLElement[]>;
+  /** The cards on show, in order. */
+  protected abstract shownCards(): Promise<CardHarness[]>;
 }
 
 /** The statistics list. */
 export class EstadisticasHarness extends PlayerListHarness {
   static hostSelector = 'app-estadisticas-page';
 
+  private readonly cardHarnesses = this.locatorForAll(StatsCardHarness.with());
+  private readonly cardsAsTheyStand = this.locatorFactory.locatorForAll(StatsCardHarness.with());
+
   /** The cards as they read, in the order shown. */
   async cards(): Promise<PlayerCard[]> {
-    return (await this.cardElements()).map((card) => {
-      const subtitle = card.querySelector('.linea');
-      return {
-        name: visibleText(card.querySelector('.nombre')),
-        user: visibleText(subtitle?.querySelector('b')),
-        picture: card.querySelector('img')?.getAttribute('src') ?? null,
-        marks: [...(subtitle?.querySelectorAll('span') ?? [])].map(visibleText),
-        nota: visibleText(card.querySelector('.cabecera')?.lastElementChild),
-        figures: [...card.querySelectorAll('.cifras .col')].map(lines),
-      };
-    });
+    return Promise.all((await this.cardHarnesses()).map((c) => c.card()));
   }
 
-  protected async cardElements(): Promise<HTMLElement[]> {
-    return (await this.allByRole('button')).filter((b) => b.classList.contains('jugador'));
+  /** How many cards the list draws. */
+  async cardCount(): Promise<number> {
+    return (await this.cardHarnesses()).length;
+  }
+
+  /**
+   * The cards' own elements, in order: what a screen reader's place, a focus
+   * and an open dialog stay on, so a redraw that keeps a card keeps its element.
+   */
+  async cardNodes(): Promise<Element[]> {
+    // As they stand: nothing drawn and no wait for a request in flight, which the test answers afterwards.
+    return manualChangeDetection(async () =>
+      Promise.all((await this.cardsAsTheyStand()).map(async (c) => TestbedHarnessEnvironment.getNativeElement(await c.host()))),
+    );
+  }
+
+  protected shownCards(): Promise<CardHarness[]> {
+    return this.cardHarnesses();
   }
 }
 
@@ -97,17 +156,17 @@ export class FiltroHarness extends ScreenHarness {
 
   /** The labels of its selects, in order. */
   async fields(): Promise<string[]> {
-    return (await this.allByRole('combobox')).map(accessibleName);
+    return Promise.all((await this.every(ComboboxHarness)).map((c) => c.name()));
   }
 
   /** The options of the select labelled `label`, as its chooser would list them. */
   async optionsOf(label: string | RegExp): Promise<string[]> {
-    return [...(await this.byRole('combobox', label)).querySelectorAll('ion-select-option')].map(visibleText);
+    return (await this.one(ComboboxHarness, label)).options();
   }
 
   /** The value the select labelled `label` holds. */
   async selected(label: string | RegExp): Promise<unknown> {
-    return ((await this.byRole('combobox', label)) as HTMLIonSelectElement).value;
+    return (await this.one(ComboboxHarness, label)).value();
   }
 
   /** Applies the order and filters and closes. */
@@ -121,9 +180,10 @@ export class FiltroHarness extends ScreenHarness {
   }
 
   private async tapAndClose(name: string): Promise<void> {
-    const modal = (await this.root()).closest('ion-modal');
+    const host = await this.host();
     await this.tap(name);
-    await this.until(() => !modal?.isConnected, 'the dialog to close');
+    // The dialog takes its screen out of the document as it closes.
+    await until(async () => !(await host.getProperty<boolean>('isConnected')), 'the dialog to close');
   }
 }
 
@@ -136,7 +196,7 @@ export class PlayerFiguresHarness extends ComponentHarness {
   private readonly line_ = this.locatorFor('h3 + p');
   private readonly labels = this.locatorForAll('h3 + p ion-badge, h3 + p span');
   private readonly rating = this.locatorFor('.nota');
-  private readonly rows = this.locatorForAll('ion-item');
+  private readonly rows = this.locatorForAll(LabelledItemHarness.with());
 
   async player(): Promise<string> {
     return (await this.name()).text();
@@ -146,15 +206,17 @@ export class PlayerFiguresHarness extends ComponentHarness {
     return (await this.user()).text();
   }
 
-  /** The start of the line under the names: the country and the blanks after it, as written. */
+  /** The start of the line under the names: the country and the blanks after it, as written (up to the first mark). */
   async country(): Promise<string> {
-    const line = TestbedHarnessEnvironment.getNativeElement(await this.line_());
-    return (line.childNodes[0]?.textContent ?? '').trimStart();
+    const whole = (await (await this.line_()).getProperty<string>('textContent')) ?? '';
+    const [first] = await this.labels();
+    const mark = first ? ((await first.getProperty<string>('textContent')) ?? '') : '';
+    return (mark ? whole.slice(0, whole.indexOf(mark)) : whole).trimStart();
   }
 
   /** The whole line under the names: the country, the positions, the captain's label. */
   async line(): Promise<string> {
-    return visibleText(TestbedHarnessEnvironment.getNativeElement(await this.line_()));
+    return textOf(await this.line_());
   }
 
   /** The position badges and the captain's label, in order. */
@@ -168,12 +230,7 @@ export class PlayerFiguresHarness extends ComponentHarness {
 
   /** The statistics as label and value, in order. */
   async figures(): Promise<[string, string][]> {
-    return Promise.all(
-      (await this.rows()).map(async (row) => {
-        const item = TestbedHarnessEnvironment.getNativeElement(row);
-        return [visibleText(item.querySelector('ion-label')), visibleText(item.querySelector('ion-note'))] as [string, string];
-      }),
-    );
+    return Promise.all((await this.rows()).map((row) => row.pair()));
   }
 }
 
@@ -200,6 +257,6 @@ export class DetalleHarness extends ScreenHarness {
 
   /** Whether the dialog is still open. */
   async isOpen(): Promise<boolean> {
-    return (await this.root()).isConnected;
+    return (await this.host()).getProperty<boolean>('isConnected');
   }
 }

@@ -1,6 +1,13 @@
-import { BaseHarnessFilters, ComponentHarness, ComponentHarnessConstructor, HarnessPredicate } from '@angular/cdk/testing';
+import { BaseHarnessFilters, ComponentHarness, ComponentHarnessConstructor, HarnessPredicate, TestElement } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { ELEMENTS, Role, accessibleName, hidden, matches, visibleText } from '../roles';
+import { ELEMENTS, Role, accessibleName, hidden, matches } from '../roles';
+
+/** What a found element reads, blanks collapsed as the accessibility tree does; '' for nothing found. */
+export async function textOf(found: TestElement | ComponentHarness | null | undefined): Promise<string> {
+  if (!found) return '';
+  const el = found instanceof ComponentHarness ? await found.host() : found;
+  return ((await el.getProperty<string | null>('textContent')) ?? '').replace(/\s+/g, ' ').trim();
+}
 
 export interface RoleFilters extends BaseHarnessFilters {
   /** The accessible name, whole or as a pattern. */
@@ -19,7 +26,7 @@ export abstract class RoleHarness extends ComponentHarness {
   }
 
   async text(): Promise<string> {
-    return visibleText(await this.element());
+    return textOf(this);
   }
 
   async isDisabled(): Promise<boolean> {
@@ -58,7 +65,8 @@ function screenOf(el: Element): ParentNode {
 
 type RoleHarnessClass<T extends RoleHarness> = ComponentHarnessConstructor<T> & { role: Role };
 
-function predicate<T extends RoleHarness>(type: RoleHarnessClass<T>, filters: RoleFilters): HarnessPredicate<T> {
+/** The predicate of a role's harness: shown, and named `filters.name` when given. */
+export function rolePredicate<T extends RoleHarness>(type: RoleHarnessClass<T>, filters: RoleFilters): HarnessPredicate<T> {
   return new HarnessPredicate(type, filters)
     .add('shown', (h) => h.shown(type.role))
     .addOption('name', filters.name, async (h, name) => matches(await h.name(), name));
@@ -68,7 +76,7 @@ export class ButtonHarness extends RoleHarness {
   static readonly role: Role = 'button';
   static hostSelector = ELEMENTS.button;
   static with(filters: RoleFilters = {}): HarnessPredicate<ButtonHarness> {
-    return predicate(ButtonHarness, filters);
+    return rolePredicate(ButtonHarness, filters);
   }
 }
 
@@ -76,7 +84,7 @@ export class TextboxHarness extends RoleHarness {
   static readonly role: Role = 'textbox';
   static hostSelector = ELEMENTS.textbox;
   static with(filters: RoleFilters = {}): HarnessPredicate<TextboxHarness> {
-    return predicate(TextboxHarness, filters);
+    return rolePredicate(TextboxHarness, filters);
   }
 
   async value(): Promise<string> {
@@ -103,12 +111,77 @@ export class ComboboxHarness extends RoleHarness {
   static readonly role: Role = 'combobox';
   static hostSelector = ELEMENTS.combobox;
   static with(filters: RoleFilters = {}): HarnessPredicate<ComboboxHarness> {
-    return predicate(ComboboxHarness, filters);
+    return rolePredicate(ComboboxHarness, filters);
   }
 
-  /** Opens the chooser as Ionic's select does on a tap. */
+  private readonly choices = this.locatorForAll('ion-select-option');
+
+  /** Opens the chooser with a tap. */
   async open(): Promise<void> {
-    void ((await this.element()) as HTMLIonSelectElement).open();
+    await this.tap();
+  }
+
+  /** Its options, as its chooser would list them. */
+  async options(): Promise<string[]> {
+    return Promise.all((await this.choices()).map(textOf));
+  }
+
+  /** Its options with their values, as its chooser would list them. */
+  async optionValues(): Promise<[unknown, string][]> {
+    return Promise.all((await this.choices()).map(async (o): Promise<[unknown, string]> => [await o.getProperty<unknown>('value'), await textOf(o)]));
+  }
+
+  /** What it shows as chosen: the text Ionic draws in its own (shadow) part. */
+  async shownChoice(): Promise<string> {
+    const shadow = await (await this.host()).getProperty<ShadowRoot | null>('shadowRoot');
+    return (shadow?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  /** The texts of its chooser's cancel and accept buttons. */
+  async chooserButtons(): Promise<[string, string]> {
+    const host = await this.host();
+    return [String(await host.getProperty<unknown>('cancelText')), String(await host.getProperty<unknown>('okText'))];
+  }
+
+  /** The value it holds. */
+  async value(): Promise<unknown> {
+    return (await this.host()).getProperty<unknown>('value');
+  }
+}
+
+/** A search field: typed into as the browser reports typing. */
+export class SearchboxHarness extends RoleHarness {
+  static readonly role: Role = 'searchbox';
+  static hostSelector = ELEMENTS.searchbox;
+  static with(filters: RoleFilters = {}): HarnessPredicate<SearchboxHarness> {
+    return rolePredicate(SearchboxHarness, filters);
+  }
+
+  async value(): Promise<string> {
+    return String((await (await this.host()).getProperty<unknown>('value')) ?? '');
+  }
+
+  async placeholder(): Promise<string> {
+    return String((await (await this.host()).getProperty<unknown>('placeholder')) ?? '');
+  }
+
+  /** Types `text` as the browser reports it: the value, then `input`. */
+  async type(text: string): Promise<void> {
+    const host = await this.host();
+    await host.setInputValue(text);
+    await host.dispatchEvent('input');
+  }
+
+  /**
+   * Types `text` and returns before anything else runs: the key's own
+   * handler and nothing after it, as a phone does between two frames. The
+   * CDK's own typing lets the screen settle after each step, so this one
+   * writes to the field itself.
+   */
+  async typeAtOnce(text: string): Promise<void> {
+    const field = (await this.element()) as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }
 
@@ -116,7 +189,7 @@ export class HeadingHarness extends RoleHarness {
   static readonly role: Role = 'heading';
   static hostSelector = ELEMENTS.heading;
   static with(filters: RoleFilters = {}): HarnessPredicate<HeadingHarness> {
-    return predicate(HeadingHarness, filters);
+    return rolePredicate(HeadingHarness, filters);
   }
 }
 
@@ -125,12 +198,14 @@ export class AlertRegionHarness extends RoleHarness {
   static readonly role: Role = 'alert';
   static hostSelector = ELEMENTS.alert;
   static with(filters: RoleFilters = {}): HarnessPredicate<AlertRegionHarness> {
-    return predicate(AlertRegionHarness, filters);
+    return rolePredicate(AlertRegionHarness, filters);
   }
+
+  private readonly paragraph = this.locatorForOptional('p');
 
   /** Its message: the paragraph under the heading. */
   async message(): Promise<string> {
-    return visibleText((await this.element()).querySelector('p'));
+    return textOf(await this.paragraph());
   }
 
   async retry(): Promise<void> {
@@ -143,7 +218,7 @@ export class StatusHarness extends RoleHarness {
   static readonly role: Role = 'status';
   static hostSelector = ELEMENTS.status;
   static with(filters: RoleFilters = {}): HarnessPredicate<StatusHarness> {
-    return predicate(StatusHarness, filters);
+    return rolePredicate(StatusHarness, filters);
   }
 }
 
@@ -152,7 +227,7 @@ export class NoteHarness extends RoleHarness {
   static readonly role: Role = 'note';
   static hostSelector = ELEMENTS.note;
   static with(filters: RoleFilters = {}): HarnessPredicate<NoteHarness> {
-    return predicate(NoteHarness, filters);
+    return rolePredicate(NoteHarness, filters);
   }
 }
 
@@ -160,7 +235,7 @@ export class ImageHarness extends RoleHarness {
   static readonly role: Role = 'img';
   static hostSelector = ELEMENTS.img;
   static with(filters: RoleFilters = {}): HarnessPredicate<ImageHarness> {
-    return predicate(ImageHarness, filters);
+    return rolePredicate(ImageHarness, filters);
   }
 
   async src(): Promise<string | null> {
@@ -172,14 +247,12 @@ export class SwitchHarness extends RoleHarness {
   static readonly role: Role = 'switch';
   static hostSelector = ELEMENTS.switch;
   static with(filters: RoleFilters = {}): HarnessPredicate<SwitchHarness> {
-    return predicate(SwitchHarness, filters);
+    return rolePredicate(SwitchHarness, filters);
   }
 
-  /** Turns it on or off as Ionic's toggle reports it. */
+  /** Turns it on or off with a tap, when it is not so already. */
   async set(on: boolean): Promise<void> {
-    const host = await this.host();
-    (await this.element() as HTMLElement & { checked: boolean }).checked = on;
-    await host.dispatchEvent('ionChange', { detail: { checked: on } });
+    if ((await this.isOn()) !== on) await this.tap();
   }
 
   async isOn(): Promise<boolean> {
@@ -192,6 +265,7 @@ const OF_ROLE = new Map<Role, RoleHarnessType>([
   ['button', ButtonHarness],
   ['textbox', TextboxHarness],
   ['combobox', ComboboxHarness],
+  ['searchbox', SearchboxHarness],
   ['heading', HeadingHarness],
   ['alert', AlertRegionHarness],
   ['status', StatusHarness],
@@ -211,7 +285,7 @@ export function harnessOfRole(role: Role): RoleHarnessType {
       static readonly role: Role = role;
       static hostSelector = ELEMENTS[role];
       static with(filters: RoleFilters = {}): HarnessPredicate<OfRole> {
-        return predicate(OfRole, filters);
+        return rolePredicate(OfRole, filters);
       }
     }
     type = OfRole;

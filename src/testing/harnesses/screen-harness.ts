@@ -1,14 +1,24 @@
 // src/testing/harnesses/: one harness per screen, finding its parts by role and label as a person would.
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ComponentHarness } from '@angular/cdk/testing';
+import { ComponentHarness, HarnessPredicate, HarnessQuery, LocatorFnResult } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { HarnessPredicate } from '@angular/cdk/testing';
 import { Role } from '../roles';
 import { settle } from '../settle';
 import { AlertHarness } from './alert-harness';
-import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, NoteHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness, harnessOfRole } from './role-harnesses';
+import { AlertRegionHarness, ButtonHarness, ComboboxHarness, HeadingHarness, NoteHarness, RoleFilters, RoleHarness, StatusHarness, TextboxHarness } from './role-harnesses';
 import { until } from '../until';
+
+// The CDK's own locators take queries of any harness.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Query = HarnessQuery<any> | string;
+
+function drawnFirst<R>(locator: () => Promise<R>): () => Promise<R> {
+  return () => {
+    TestBed.inject(ApplicationRef).tick();
+    return locator();
+  };
+}
 
 /** A harness of one role, with its predicate on the accessible name. */
 interface RoleType<T extends RoleHarness> {
@@ -23,39 +33,21 @@ interface RoleType<T extends RoleHarness> {
  * screen (`search(text)`, `names()`, `openOrder()`...).
  */
 export abstract class ScreenHarness extends ComponentHarness {
-  /**
-   * The screen's element, redrawn first: screens on a stack are views of the
-   * application, which the test's own fixture does not draw.
+  /*
+   * The screen's locators redraw the application's views before they look:
+   * screens on a stack and dialogs are views of the application, which the
+   * test's own fixture does not draw.
    */
-  protected async root(): Promise<HTMLElement> {
-    TestBed.inject(ApplicationRef).tick();
-    await this.forceStabilize();
-    return TestbedHarnessEnvironment.getNativeElement(await this.host()) as HTMLElement;
+  protected override locatorFor<T extends Query[]>(...queries: T): () => Promise<LocatorFnResult<T>> {
+    return drawnFirst(super.locatorFor(...queries));
   }
 
-  /** The one shown element of `role` named `name`, found through the CDK's locators. */
-  protected async byRole(role: Role, name?: string | RegExp): Promise<HTMLElement> {
-    return this.elementOf(await this.one(harnessOfRole(role), name));
+  protected override locatorForOptional<T extends Query[]>(...queries: T): () => Promise<LocatorFnResult<T> | null> {
+    return drawnFirst(super.locatorForOptional(...queries));
   }
 
-  /** Every shown element of `role` (named `name`), in document order, found through the CDK's locators. */
-  protected async allByRole(role: Role, name?: string | RegExp): Promise<HTMLElement[]> {
-    return Promise.all((await this.every(harnessOfRole(role), name)).map((h) => this.elementOf(h)));
-  }
-
-  protected async queryByRole(role: Role, name?: string | RegExp): Promise<HTMLElement | null> {
-    const [found] = await this.allByRole(role, name);
-    return found ?? null;
-  }
-
-  private async elementOf(harness: RoleHarness): Promise<HTMLElement> {
-    return TestbedHarnessEnvironment.getNativeElement(await harness.host()) as HTMLElement;
-  }
-
-  /** Taps an element and lets the screen settle. */
-  protected async tapOn(el: HTMLElement): Promise<void> {
-    el.click();
-    await this.settled();
+  protected override locatorForAll<T extends Query[]>(...queries: T): () => Promise<LocatorFnResult<T>[]> {
+    return drawnFirst(super.locatorForAll(...queries));
   }
 
   /** Lets the screen redraw and what the last action started run out. */
@@ -72,7 +64,6 @@ export abstract class ScreenHarness extends ComponentHarness {
    * locators; fails listing the names there are when none or several match.
    */
   protected async one<T extends RoleHarness>(type: RoleType<T>, name?: string | RegExp): Promise<T> {
-    TestBed.inject(ApplicationRef).tick();
     const found = await this.locatorForAll(type.with({ name }))();
     if (found.length === 1) return found[0];
     const all = await Promise.all((await this.locatorForAll(type.with())()).map((h) => h.name()));
@@ -81,7 +72,6 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** Every shown element of a role (with that name), in document order. */
   protected async every<T extends RoleHarness>(type: RoleType<T>, name?: string | RegExp): Promise<T[]> {
-    TestBed.inject(ApplicationRef).tick();
     return this.locatorForAll(type.with({ name }))();
   }
 
@@ -128,8 +118,11 @@ export abstract class ScreenHarness extends ComponentHarness {
   /** Opens the chooser of the select labelled `label`. */
   async openChooser(label: string | RegExp): Promise<AlertHarness> {
     await (await this.one(ComboboxHarness, label)).open();
-    await until(() => document.querySelector('ion-alert:not(.overlay-hidden) button.alert-radio-button'), `the chooser of ${String(label)}`);
-    return this.documentRootLocatorFactory().locatorFor(AlertHarness)();
+    const chooser = this.documentRootLocatorFactory().locatorForOptional(AlertHarness);
+    return until(async () => {
+      const alert = await chooser();
+      return alert && (await alert.options()).length > 0 ? alert : null;
+    }, `the chooser of ${String(label)}`);
   }
 
   /** Chooses `option` in the select labelled `label` and accepts with `accept` (the chooser's accept text). */
@@ -166,8 +159,10 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** Pulls the screen down; resolves with a count of the refresher's closings, read when asked. */
   async pull(): Promise<() => number> {
-    const refresher = (await this.root()).querySelector('ion-refresher');
-    if (!refresher) throw new Error('the screen cannot be pulled');
+    const found = await this.locatorForOptional('ion-refresher')();
+    if (!found) throw new Error('the screen cannot be pulled');
+    // jsdom runs none of the refresher's gestures: its pull is its event, its closing a count of our own.
+    const refresher = TestbedHarnessEnvironment.getNativeElement(found);
     let completed = 0;
     Object.defineProperty(refresher, 'complete', { configurable: true, value: async () => void completed++ });
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
@@ -181,7 +176,6 @@ export abstract class ScreenHarness extends ComponentHarness {
 
   /** The title in the screen's toolbar. */
   async title(): Promise<string> {
-    TestBed.inject(ApplicationRef).tick();
     const title = await this.locatorForOptional('ion-toolbar ion-title')();
     return title ? (await title.text()).replace(/\s+/g, ' ').trim() : '';
   }
@@ -190,11 +184,5 @@ export abstract class ScreenHarness extends ComponentHarness {
   async text(): Promise<string> {
     TestBed.inject(ApplicationRef).tick();
     return (await (await this.host()).text()).replace(/\s+/g, ' ').trim();
-  }
-
-  /** Waits until `probe` holds on this screen's element. */
-  protected async until<T>(probe: (root: HTMLElement) => T | null | undefined | false, what: string): Promise<T> {
-    const root = await this.root();
-    return until(() => probe(root), what);
   }
 }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { ConnectionBarHarness } from '../../../testing/harnesses/connection-bar-harness';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, from, of } from 'rxjs';
@@ -167,16 +169,16 @@ describe('start-up', () => {
     const { fixture, root, platform } = await start({ language: 'es' });
     platform.ready();
     await root.started;
-    const banner = () => (fixture.nativeElement as HTMLElement).querySelector('.sin-conexion');
+    // What the bar says as a status, or null when it says nothing.
+    const banner = async () => (await (await TestbedHarnessEnvironment.loader(fixture).getHarnessOrNull(ConnectionBarHarness))?.status()) ?? null;
     await fixture.whenStable();
-    expect(banner()).toBeNull();
+    expect(await banner()).toBeNull();
     window.dispatchEvent(new Event('offline'));
     await fixture.whenStable();
-    expect(banner()?.textContent?.trim()).toBe('Sin conexión a Internet');
-    expect(banner()?.getAttribute('role')).toBe('status');
+    expect(await banner()).toBe('Sin conexión a Internet');
     window.dispatchEvent(new Event('online'));
     await fixture.whenStable();
-    expect(banner()).toBeNull();
+    expect(await banner()).toBeNull();
   });
 
   it('an expired session logs out as logout does and shows the login screen', async () => {

@@ -19,13 +19,15 @@ class ProbePage {
 
 describe('screens and dialogs get their parameters as inputs', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: fakePlatform().providers }));
-  afterEach(() => document.querySelectorAll('ion-modal, .probe-stack').forEach((e) => e.remove()));
+  /** The stacks a test made, taken out after it. */
+  const stacks: HTMLElement[] = [];
+  afterEach(() => [...document.querySelectorAll('ion-modal'), ...stacks.splice(0)].forEach((e) => e.remove()));
 
   it('a screen of the application stack takes the record itself, and redraws on its own signals', async () => {
     const environment = TestBed.inject(EnvironmentInjector);
     const delegate = new PageDelegate(() => environment, TestBed.inject(ApplicationRef));
     const container = document.body.appendChild(document.createElement('div'));
-    container.className = 'probe-stack';
+    stacks.push(container);
     const record = { name: 'Ana' };
     const element = await delegate.attachViewToDom(container, ProbePage, { record }, ['extra']);
     expect(element.classList.contains('ion-page')).toBe(true);

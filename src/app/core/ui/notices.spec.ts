@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { until } from '../../../testing/until';
+import { overlay } from '../../../testing/screen-testing';
 import { Notices, bottomEdgeOnShow, headerOnShow } from './notices';
 
 /** A header whose box is drawn (a size of its own) or not, as the browser would report it. */
@@ -114,7 +115,7 @@ describe('the loading indicator', () => {
 
   it('comes up for a slow answer and always goes when it is in, even if dismissed twice', async () => {
     const indicator = await notices.loading('Cargando', 30);
-    await until(() => document.querySelector('ion-loading:not(.overlay-hidden)'), 'the indicator on show');
+    await until(() => overlay('ion-loading'), 'the indicator on show');
     await Promise.all([indicator.dismiss(), indicator.dismiss()]);
     await until(() => !document.querySelector('ion-loading') || undefined, 'the indicator gone');
     expect(created).toHaveLength(1);

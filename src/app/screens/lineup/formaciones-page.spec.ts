@@ -22,6 +22,7 @@ import { until } from '../../../testing/until';
 import { readAs } from '../../../testing/readers';
 import { provideFixedWidthMeasurer } from '../../../testing/text-measurer';
 import { settle } from '../../../testing/settle';
+import { manualChangeDetection } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { dialog } from '../../../testing/harnesses/dialogs';
 import { EditorHarness, FormacionesHarness, SelectorHarness } from '../../../testing/harnesses/lineup-harnesses';
@@ -96,7 +97,6 @@ describe('FormacionesPage', () => {
     await useLanguage(store['lng'] === 'en' ? 'en' : 'es');
     const fixture = TestBed.createComponent(FormacionesPage);
     const page = fixture.componentInstance;
-    const el: HTMLElement = fixture.nativeElement;
     fixture.detectChanges();
     if (!waiting) {
       platform.ready();
@@ -107,7 +107,6 @@ describe('FormacionesPage', () => {
     const render = () => fixture.detectChanges();
     const board = await TestbedHarnessEnvironment.harnessForFixture(fixture, FormacionesHarness);
     const dialogs = TestbedHarnessEnvironment.documentRootLoader(fixture);
-    const markers = () => [...el.querySelectorAll<HTMLElement>('button.marker')];
     /** Taps a position, picks the row at `row` (0-based) or closes the chooser. */
     const choose = async (open: () => unknown, row: number | 'close') => {
       await open();
@@ -122,7 +121,7 @@ describe('FormacionesPage', () => {
       render();
       return { rows, title };
     };
-    return { fixture, page, el, platform, render, markers, choose, board, dialogs };
+    return { fixture, page, platform, render, choose, board, dialogs };
   }
 
   afterEach(() => {
@@ -131,7 +130,7 @@ describe('FormacionesPage', () => {
   });
 
   it('waits for the platform, reads its width, loads under an indicator and lays formation 1 out', async () => {
-    const { page, platform, render, markers, board } = await open({ waiting: true });
+    const { page, platform, render, board } = await open({ waiting: true });
     await settle();
     expect(contenidos.getFormaciones).not.toHaveBeenCalled();
     expect(page.estado()).toBe('esperando');
@@ -151,12 +150,12 @@ describe('FormacionesPage', () => {
     ]);
     expect((await board.buttons())[1]).toMatch(/^Formación/);
     expect(await board.formation()).toBe('5-4-1 linea');
-    const first = markers()[0];
-    expect([markers().length, first.style.left, first.style.top, first.style.width]).toEqual([11, '128px', '88px', '90px']);
-    expect(first.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-delantero.png');
-    expect(first.querySelector('img')!.getAttribute('width')).toBe('35');
+    const markers = await board.markers();
+    const { left, top, width } = await markers[0].box();
+    expect([markers.length, left, top, width]).toEqual([11, '128px', '88px', '90px']);
+    expect(await markers[0].picture()).toEqual({ src: 'assets/imgs/jugador-delantero.png', width: '35' });
     // An empty position shows its picture only.
-    expect(first.querySelector('.name')).toBeNull();
+    expect(await markers[0].label()).toBeNull();
 
     // The width is read this once.
     platform.platform.width = () => 1024;
@@ -173,10 +172,11 @@ describe('FormacionesPage', () => {
     const before = window.innerHeight;
     Object.defineProperty(window, 'innerHeight', { value: h, configurable: true });
     try {
-      const { page, markers } = await open({ width: w });
+      const { page, board } = await open({ width: w });
       expect([page.anchura(), page.altura()]).toEqual(size);
-      expect(markers()[0].style.width).toBe(`${box}px`);
-      expect(markers()[0].querySelector('img')!.getAttribute('width')).toBe(`${img}`);
+      const marker = await board.marker(0);
+      expect((await marker.box()).width).toBe(`${box}px`);
+      expect((await marker.picture())?.width).toBe(`${img}`);
     } finally {
       Object.defineProperty(window, 'innerHeight', { value: before, configurable: true });
     }
@@ -184,55 +184,61 @@ describe('FormacionesPage', () => {
 
   it('without zone.js, draws the board when its answer arrives and a chosen player on its marker, with no drawing asked for', async () => {
     const answer = new Subject<unknown>();
-    const { fixture, markers, dialogs } = await open({ answers: [() => answer], pending: true });
+    const { fixture, board, dialogs } = await open({ answers: [() => answer], pending: true });
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    expect(markers()).toHaveLength(0);
+    // The board is read without drawing it: what shows, the page drew by itself.
+    await manualChangeDetection(async () => {
+      expect(await board.markers()).toHaveLength(0);
 
-    answer.next(data);
-    answer.complete();
-    await until(() => notices.events.includes('dismiss'), 'the first load');
-    await fixture.whenStable();
-    expect(markers()).toHaveLength(11);
-    expect(markers()[1].querySelector('img.icon')!.getAttribute('src')).toBe('assets/imgs/jugador-medio.png');
-    expect(markers()[1].querySelector('.name')).toBeNull();
+      answer.next(data);
+      answer.complete();
+      await until(() => notices.events.includes('dismiss'), 'the first load');
+      await fixture.whenStable();
+      expect(await board.markers()).toHaveLength(11);
+      const marker = await board.marker(1);
+      expect((await marker.picture())?.src).toBe('assets/imgs/jugador-medio.png');
+      expect(await marker.label()).toBeNull();
+      await marker.tap();
+    });
 
-    markers()[1].click();
     const chooser = await dialog(dialogs, SelectorHarness);
     await until(async () => (await chooser.rows()).length > 0, 'the chooser');
     await chooser.pick(1);
     await until(() => document.querySelector('ion-modal') === null, 'the chooser to close');
-    await until(() => markers()[1].querySelector('.name') !== null, 'the name on the marker');
-    expect(markers()[1].querySelector('.name')!.textContent).toBe('Dani');
+    await manualChangeDetection(async () => {
+      const label = await until(async () => (await board.marker(1).then((m) => m.label())) ?? false, 'the name on the marker');
+      expect(label.text).toBe('Dani');
+    });
   });
 
   it('offers the fitting members first, places the chosen one, and shows the name above a forward\'s picture, below others', async () => {
-    const { page, markers, choose } = await open();
+    const { page, choose, board } = await open();
     // MD stands for MC through the equivalences.
-    const md = await choose(() => markers()[1].click(), 1);
+    const md = await choose(() => board.tapPosition(1), 1);
     expect(md.title).toBe('Selecciona jugador');
     expect(md.rows).toEqual(['Cris DFC MC', 'Dani MC DC', 'Ana DC SD', 'Bea POR ']);
     expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
 
-    await choose(() => markers()[2].click(), 0);
-    const [dc, mdMarker] = markers();
-    const label = (m: HTMLElement) => m.querySelector<HTMLElement>('.name')!;
-    expect(mdMarker.textContent!.trim()).toBe('Dani');
+    await choose(() => board.tapPosition(2), 0);
+    const midfielder = await board.marker(1);
+    expect(await midfielder.text()).toBe('Dani');
     // Below a midfielder's picture (35 high at 360 wide), above a forward's.
-    expect(parseFloat(label(mdMarker).style.top)).toBe(35);
-    await choose(() => markers()[0].click(), 0);
-    expect(parseFloat(label(dc).style.top) + parseFloat(label(dc).style.height)).toBe(0);
+    expect((await midfielder.label())!.top).toBe(35);
+    await choose(() => board.tapPosition(0), 0);
+    const forward = (await (await board.marker(0)).label())!;
+    expect(forward.top + forward.height).toBe(0);
   });
 
   it('moves a member who already stands in another position, and the chooser marks the members placed', async () => {
-    const { page, markers, choose, dialogs } = await open();
-    await choose(() => markers()[1].click(), 1);
+    const { page, choose, dialogs, board } = await open();
+    await choose(() => board.tapPosition(1), 1);
     expect(page.calc_coordenadas()![1]).toMatchObject({ jugador: 'Dani', id: 4 });
-    await choose(() => markers()[3].click(), 2);
+    await choose(() => board.tapPosition(3), 2);
     expect(page.calc_coordenadas()![3]).toMatchObject({ jugador: 'Cris', id: '3' });
 
     // The goalkeeper's chooser: Bea first; Cris and Dani marked with where they stand.
-    markers()[10].click();
+    await board.tapPosition(10);
     const chooser = await dialog(dialogs, SelectorHarness);
     await until(async () => (await chooser.rows()).length === 4, 'the chooser');
     expect(await chooser.rows()).toEqual(['Bea POR ', 'Ana DC SD', 'Cris DFC MC', 'Dani MC DC']);
@@ -245,15 +251,15 @@ describe('FormacionesPage', () => {
       ['MVD', 'Cris'],
       ['POR', 'Dani'],
     ]);
-    await until(() => markers()[1].querySelector('.name') === null, 'the name to leave the position he left');
-    expect(markers()[10].querySelector('.name')!.textContent!.trim()).toBe('Dani');
+    await until(async () => (await (await board.marker(1)).label()) === null, 'the name to leave the position he left');
+    expect((await (await board.marker(10)).label())!.text.trim()).toBe('Dani');
   });
 
   it('changes nothing when a chooser is closed', async () => {
-    const { page, markers, choose, board } = await open();
-    await choose(() => markers()[10].click(), 0);
+    const { page, choose, board } = await open();
+    await choose(() => board.tapPosition(10), 0);
     const before = structuredClone(page.calc_coordenadas());
-    await choose(() => markers()[10].click(), 'close');
+    await choose(() => board.tapPosition(10), 'close');
     await choose(() => board.chooseFormation(), 'close');
     expect(page.calc_coordenadas()).toEqual(before);
     expect(page.calc_coordenadas()![10]).toMatchObject({ nombre: 'POR', jugador: 'Bea', id: 2 });
@@ -261,8 +267,8 @@ describe('FormacionesPage', () => {
   });
 
   it('chooses a formation from the whole catalogue by name, emptying the positions and keeping the state', async () => {
-    const { page, markers, choose, board } = await open();
-    await choose(() => markers()[0].click(), 0);
+    const { page, choose, board } = await open();
+    await choose(() => board.tapPosition(0), 0);
     await board.finalise();
     const chosen = await choose(() => board.chooseFormation(), 10);
     expect(chosen.title).toBe('Selecciona formación');
@@ -275,31 +281,33 @@ describe('FormacionesPage', () => {
   });
 
   it('says on the board that it is finalised and marks the players that a tap opens, not the empty positions', async () => {
-    const { markers, choose, board } = await open();
-    await choose(() => markers()[0].click(), 0);
+    const { choose, board } = await open();
+    const inert = async () => Promise.all((await board.markers()).map((m) => m.isInert()));
+    await choose(() => board.tapPosition(0), 0);
     expect(await board.finalisedLine()).toBeNull();
-    expect(markers().every((m) => !m.closest('.board.finalizado'))).toBe(true);
+    expect(await board.looksFinalised()).toBe(false);
 
     await board.finalise();
     expect(await board.finalisedLine()).toBe('Formación finalizada: toca un jugador para anotar sus estadísticas');
-    expect(markers()[0].closest('.board.finalizado')).not.toBeNull();
-    expect(markers().map((m) => m.getAttribute('aria-disabled'))).toEqual([null, ...Array<string>(10).fill('true')]);
+    expect(await board.looksFinalised()).toBe(true);
+    expect(await inert()).toEqual([false, ...Array<boolean>(10).fill(true)]);
 
     // A new load starts a board being filled again.
     await board.reload();
     await until(async () => (await board.finalisedLine()) === null, 'the line to go');
-    expect(markers().every((m) => m.getAttribute('aria-disabled') === null)).toBe(true);
+    expect(await board.looksFinalised()).toBe(false);
+    expect((await inert()).every((i) => !i)).toBe(true);
   });
 
   it('finalises with a notice each time; a tap then opens the statistics entry on the position itself', async () => {
-    const { page, markers, choose, board, dialogs } = await open();
-    await choose(() => markers()[0].click(), 0);
+    const { page, choose, board, dialogs } = await open();
+    await choose(() => board.tapPosition(0), 0);
     await board.doubleTap('Finalizar');
     expect(notices.events.filter((e) => e.startsWith('notice'))).toEqual(['notice Finalizada formación', 'notice Finalizada formación']);
     expect(page.estado()).toBe('finalizado');
 
     const create = vi.spyOn(TestBed.inject(ModalController), 'create');
-    markers()[0].click();
+    await board.tapPosition(0);
     const entry = await dialog(dialogs, EditorHarness);
     expect(create.mock.calls[0][0].componentProps!['item']).toBe(page.calc_coordenadas()![0]);
     expect(await entry.player()).toBe('Ana');
@@ -307,31 +315,28 @@ describe('FormacionesPage', () => {
     await until(() => document.querySelector('ion-modal') === null, 'the entry to close');
 
     // An empty position has nobody to enter statistics for: it opens nothing.
-    markers()[1].click();
-    await settle();
+    await board.tapPosition(1);
     expect(create).toHaveBeenCalledTimes(1);
     expect(document.querySelector('ion-modal')).toBeNull();
   });
 
   it('a double tap on a placed position opens one statistics entry', async () => {
-    const { markers, choose, board, dialogs } = await open();
-    await choose(() => markers()[0].click(), 0);
+    const { choose, board, dialogs } = await open();
+    await choose(() => board.tapPosition(0), 0);
     await board.finalise();
     const create = vi.spyOn(TestBed.inject(ModalController), 'create');
-    markers()[0].click();
-    markers()[0].click();
+    await board.tapPosition(0, 2);
     await dialog(dialogs, EditorHarness);
-    markers()[0].click();
-    await settle();
+    await board.tapPosition(0);
     expect(create).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('ion-modal').length).toBe(1);
   });
 
   it('a refresh returns to Filling at once and, on its answer, to formation 1 with empty positions', async () => {
     const answer = new Subject<unknown>();
-    const { page, render, markers, choose, board } = await open({ answers: [() => of(data), () => answer] });
+    const { page, render, choose, board } = await open({ answers: [() => of(data), () => answer] });
     await choose(() => board.chooseFormation(), 4);
-    await choose(() => markers()[0].click(), 1);
+    await choose(() => board.tapPosition(0), 1);
     await board.finalise();
     await board.reload();
     expect(page.estado()).toBe('rellenando');
@@ -352,9 +357,9 @@ describe('FormacionesPage', () => {
     ['null', () => of(null)],
     ['a record without the lists', () => of({ error: 1 })],
   ])('a load that ends in %s keeps the board with its players, in the Filling state', async (_what, second) => {
-    const { page, markers, choose, board } = await open({ answers: [() => of(data), second] });
+    const { page, choose, board } = await open({ answers: [() => of(data), second] });
     await choose(() => board.chooseFormation(), 4);
-    await choose(() => markers()[0].click(), 0);
+    await choose(() => board.tapPosition(0), 0);
     await board.finalise();
     const before = structuredClone(page.calc_coordenadas());
     await board.reload();
@@ -364,11 +369,12 @@ describe('FormacionesPage', () => {
   });
 
   it('takes a list that the answer lacks as empty', async () => {
-    const { page, markers, choose } = await open({ answers: [() => of({ jugadores: data.jugadores })] });
+    const { page, choose, board } = await open({ answers: [() => of({ jugadores: data.jugadores })] });
     expect(page.calc_coordenadas()!.every((p) => p.icono === '' && p.nombren === '')).toBe(true);
-    expect(markers()[0].querySelector('img')).toBeNull();
-    expect(markers()[0].querySelector('.disc')!.textContent).toBe('DC');
-    const { rows } = await choose(() => markers()[0].click(), 0);
+    const marker = await board.marker(0);
+    expect(await marker.picture()).toBeNull();
+    expect(await marker.discText()).toBe('DC');
+    const { rows } = await choose(() => board.tapPosition(0), 0);
     // Without an abbreviation, the members with an empty code come first.
     expect(rows).toEqual(['Bea POR ', 'Ana DC SD', 'Cris DFC MC', 'Dani MC DC']);
   });
@@ -400,8 +406,8 @@ describe('FormacionesPage', () => {
       ['the upload cannot reach the server', unreached, () => of(''), KEPT, 0],
       ['the formacion call cannot reach the server', () => of(''), unreached, KEPT, 1],
     ])('when %s: draws, keeps, uploads and registers the picture, then tells the outcome', async (_what, upload, formacion, notice, registered) => {
-      const { page, platform, markers, choose, board } = await open();
-      await choose(() => markers()[0].click(), 0);
+      const { page, platform, choose, board } = await open();
+      await choose(() => board.tapPosition(0), 0);
       uploadAnswer = upload;
       formacionAnswer = formacion;
       vi.useFakeTimers({ toFake: ['Date'] });

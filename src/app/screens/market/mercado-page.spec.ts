@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Session } from '../../core/session/session';
 import { FakeContenidos, setUpScreen, overlay } from '../../../testing/screen-testing';
-import { visibleText } from '../../../testing/roles';
 import { ApiError } from '../../net/api';
 import { MercadoItem } from '../../net/jugadores';
 import { Outbox } from '../../net/outbox';
@@ -10,6 +9,7 @@ import { MercadoPage } from './mercado-page';
 import { until } from '../../../testing/until';
 import { AlertHarness } from '../../../testing/harnesses/alert-harness';
 import { dialog } from '../../../testing/harnesses/dialogs';
+import { manualChangeDetection } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MdetalleHarness, MercadoHarness } from '../../../testing/harnesses/market-harnesses';
 import { FiltroHarness } from '../../../testing/harnesses/player-harnesses';
@@ -55,7 +55,6 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   const screen = () => TestbedHarnessEnvironment.harnessForFixture(fixture, MercadoHarness);
   const nombres = async () => (await screen()).names();
   const chips = async () => (await screen()).chips();
-  const buscador = () => el().querySelector('input[type="search"]') as HTMLInputElement;
   const cargas = () => contenidos.calls('getMercado').length;
 
   function respuestas(market: unknown = mercado()): void {
@@ -129,21 +128,21 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(await nombres()).toEqual(['Mariana', 'Pedro', 'Luis Ángel', 'Óscar']);
     expect(page.items().every((i) => i.visible === 1)).toBe(true);
     expect(await chips()).toEqual([]);
-    expect(visibleText(el().querySelector('ion-title'))).toBe('Mercado de fichajes');
+    expect(await (await screen()).title()).toBe('Mercado de fichajes');
     expect(await (await screen()).buttons()).toEqual(expect.arrayContaining(['Ordenar / filtrar', 'Actualizar']));
     expect(await (await screen()).searchPlaceholder()).toBe('Buscar jugador / usuario');
 
-    const [mariana, pedro, luis] = [...el().querySelectorAll('button.jugador')];
-    expect(mariana.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/jugador-defensa.png');
-    expect([...mariana.querySelectorAll('.linea')].map(visibleText)).toEqual(['mari', 'España', 'DEF']);
-    expect(visibleText(mariana.querySelector('.nota'))).toBe('7');
-    expect(mariana.querySelector('.flecha')).not.toBeNull();
-    expect([...pedro.querySelectorAll('.badge')].map((b) => [visibleText(b), b.className])).toEqual([
-      ['MED', 'badge principal'],
-      ['DEF', 'badge secundaria'],
+    const [mariana, pedro, luis] = await (await screen()).rows();
+    expect(await mariana.pictureSource()).toBe('assets/imgs/jugador-defensa.png');
+    expect(await mariana.details()).toEqual(['mari', 'España', 'DEF']);
+    expect(await mariana.note()).toBe('7');
+    expect(await mariana.hasArrow()).toBe(true);
+    expect(await pedro.badges()).toEqual([
+      ['MED', 'principal'],
+      ['DEF', 'secundaria'],
     ]);
-    expect(mariana.querySelector('.badge.secundaria')).toBeNull();
-    expect(luis.querySelector('img')).toBeNull();
+    expect(await mariana.badges()).toEqual([['DEF', 'principal']]);
+    expect(await luis.pictureSource()).toBeNull();
   });
 
   it.each([
@@ -196,19 +195,16 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await elegir({ Concepto: 'Goles' });
       const market = new Subject<unknown>();
       contenidos.answers['getMercado'] = market;
-      let completed = 0;
-      const refresher = el().querySelector('ion-refresher')!;
-      Object.defineProperty(refresher, 'complete', { value: async () => void completed++ });
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      const completed = await (await screen()).pull();
       await until(() => cargas() === 2);
       await pintado();
       expect(document.querySelector('ion-loading')).toBeNull();
       expect(await chips()).toEqual([]);
-      expect(completed).toBe(0);
+      expect(completed()).toBe(0);
       market.next(mercado().slice(1));
       market.complete();
       await listo(2);
-      expect(completed).toBe(1);
+      expect(completed()).toBe(1);
       expect(await nombres()).toEqual(['Pedro', 'Luis Ángel', 'Óscar']);
       expect(el().querySelector('cdk-virtual-scroll-viewport')!.classList).toContain('ion-content-scroll-host');
     });
@@ -235,21 +231,22 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
 
     it('a key writes the rows in view before the list catches up, and a row tapped in between opens the player it shows', async () => {
       await abrir();
-      const field = el().querySelector<HTMLInputElement>('input[type="search"]')!;
-      const rows = () => [...el().querySelectorAll<HTMLElement>('button.jugador')];
-      const drawn = () => rows().filter((r) => !r.hidden).map((r) => visibleText(r.querySelector('.nombre')));
-      field.value = 'óscar';
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      // Nothing has run but the key's own handler: the rows already show the search.
-      expect(drawn()).toEqual(['Óscar']);
-      expect(rows().length).toBeGreaterThan(1);
-      expect(page.texto()).toBe('');
-      rows()[0].click();
-      const modal = await until(() => overlay('ion-modal'));
-      expect(visibleText(modal.querySelector('h1'))).toBe('Óscar');
+      const market = await screen();
+      await manualChangeDetection(async () => {
+        await market.key('óscar');
+        // Nothing has run but the key's own handler: the rows already show the search.
+        const { shown, drawn } = await market.rowsAsTheyStand();
+        expect(await Promise.all(shown.map((r) => r.player()))).toEqual(['Óscar']);
+        expect(drawn).toBeGreaterThan(1);
+        expect(page.texto()).toBe('');
+        await shown[0].tap();
+      });
+      const detail = await dialog(TestbedHarnessEnvironment.documentRootLoader(fixture), MdetalleHarness);
+      expect(await (await detail.figures()).player()).toBe('Óscar');
       await pintado();
       expect(page.texto()).toBe('óscar');
-      expect(rows().map((r) => visibleText(r.querySelector('.nombre')))).toEqual(['Óscar']);
+      expect(await market.drawnCount()).toBe(1);
+      expect(await market.names()).toEqual(['Óscar']);
     });
 
     it('keys faster than the list catches up each write their rows; the list catches up with the last text, at once when the list is scrolled', async () => {
@@ -313,9 +310,8 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await nombres()).toEqual(['Mariana', 'Óscar']);
       // The same text again (a letter selected and typed over): nothing for the list to catch up with.
       await escribir('ar');
-      page.filtros.set({ filtros: { pais: -1, posicion: -1 }, orden: { concepto: 1, ascdesc: 2 } });
-      page.aplicarfiltros();
-      await pintado();
+      await elegir({ Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
+      expect(page.filtros().orden).toEqual({ concepto: 1, ascdesc: 2 });
       expect(await nombres()).toEqual(['Óscar', 'Mariana']);
     });
 
@@ -342,7 +338,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       if (lng === 'en') await (await import('../../../testing/texts')).useLanguage('en');
       await pintado();
       const market = await screen();
-      expect(buscador().getAttribute('aria-label')).toBe(campo);
+      expect(await market.searchName()).toBe(campo);
       expect(await market.searchHint()).toBe(campo);
       expect(await market.searchNames()).toEqual([campo]);
       await escribir('ana');
@@ -351,8 +347,8 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await market.searchNames()).toEqual([campo, vaciar]);
       await market.tap(vaciar);
       await pintado();
-      expect(buscador().value).toBe('');
-      expect(document.activeElement).toBe(buscador());
+      expect(await market.searchText()).toBe('');
+      expect(await market.searchFocused()).toBe(true);
       expect(await nombres()).toHaveLength(4);
     });
 
@@ -529,7 +525,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     const largo = Array.from({ length: 3000 }, (_, i) => ({ ...mercado()[i % 4], id: i, jugador: `Jugador ${i}`, goles: i % 37 }));
     await abrir(largo);
     const items = page.items();
-    const drawn = el().querySelectorAll('button.jugador').length;
+    const drawn = await (await screen()).drawnCount();
     // The 5 rows in view and the rows kept ready below them.
     expect(drawn).toBeGreaterThanOrEqual(5);
     expect(drawn).toBeLessThanOrEqual(10);
@@ -544,7 +540,7 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
     expect(page.items()).toHaveLength(3000);
     expect(page.visibles()).toHaveLength(1500);
     expect(page.visibles()[0].goles).toBe(36);
-    expect(el().querySelectorAll('button.jugador').length).toBeLessThanOrEqual(10);
+    expect(await (await screen()).drawnCount()).toBeLessThanOrEqual(10);
   });
 
   describe('the player detail', () => {

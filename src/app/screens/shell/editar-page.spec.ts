@@ -118,17 +118,8 @@ async function openEditor({ tipo = 'jugador', item = record(), answers = {}, lng
 /** A record as the save's form carries it: each field as its text. */
 const asSent = (item: Usuario) => Object.fromEntries(Object.entries(item).map(([k, v]) => [k, textForm(v)]));
 
-const selectOf = (el: HTMLElement, name: string) => el.querySelector(`ion-select[name=${name}]`) as HTMLIonSelectElement;
-const optionsOf = (el: HTMLElement, name: string) =>
-  [...selectOf(el, name).querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]);
-const headingOf = (el: HTMLElement) => el.querySelector('ion-list-header')?.textContent?.trim();
-const clubControl = (el: HTMLElement) => el.querySelector('ion-item.club')!;
-
-/** What the chooser's accept button does: sets the select's value and reports the change. */
-function choose(select: HTMLIonSelectElement, value: unknown) {
-  select.value = value;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
+/** The options of the editor's select labelled `label`, each with its value. */
+const optionsOf = async (editor: EditarHarness, label: string) => (await editor.select(label)).optionValues();
 
 // The first test builds the whole shell, which takes a while on a busy machine.
 describe('EditarPage', { timeout: 15_000 }, () => {
@@ -151,8 +142,8 @@ describe('EditarPage', { timeout: 15_000 }, () => {
   });
 
   it('offers "Seleccione" then each entry, and shows the option of the field with ids compared loosely', async () => {
-    const { el } = await openEditor({ item: record({ pais: '12', principal: 2, secundaria: '' }) });
-    expect(optionsOf(el, 'pais')).toEqual([
+    const { editor } = await openEditor({ item: record({ pais: '12', principal: 2, secundaria: '' }) });
+    expect(await optionsOf(editor, 'País')).toEqual([
       [0, 'Seleccione'],
       [1, 'España'],
       [12, 'Francia'],
@@ -162,23 +153,23 @@ describe('EditarPage', { timeout: 15_000 }, () => {
       [1, 'Portero'],
       [2, 'Defensa'],
     ];
-    expect(optionsOf(el, 'principal')).toEqual(positions);
-    expect(optionsOf(el, 'secundaria')).toEqual(positions);
-    expect(optionsOf(el, 'plataforma')).toEqual([
+    expect(await optionsOf(editor, 'Posición principal')).toEqual(positions);
+    expect(await optionsOf(editor, 'Posición secundaria')).toEqual(positions);
+    expect(await optionsOf(editor, 'Plataforma')).toEqual([
       [0, 'Seleccione'],
       [2, 'PS5'],
     ]);
-    await until(() => selectOf(el, 'pais').shadowRoot?.textContent?.includes('Francia'), 'the country shown');
-    await until(() => selectOf(el, 'secundaria').shadowRoot?.textContent?.includes('Seleccione'), 'the empty position shown');
-    expect(selectOf(el, 'pais').cancelText).toBe('Cancelar');
-    expect(selectOf(el, 'pais').okText).toBe('Aceptar');
+    const country = await editor.select('País');
+    await until(async () => (await country.shownChoice()).includes('Francia'), 'the country shown');
+    await until(async () => (await (await editor.select('Posición secundaria')).shownChoice()).includes('Seleccione'), 'the empty position shown');
+    expect(await country.chooserButtons()).toEqual(['Cancelar', 'Aceptar']);
   });
 
   it("writes a choice into the Home screen's record at once", async () => {
     const item = record();
-    const { el, editor } = await openEditor({ item });
-    choose(selectOf(el, 'pais'), 1);
-    choose(selectOf(el, 'principal'), 1);
+    const { editor } = await openEditor({ item });
+    await editor.choose('País', 'España');
+    await editor.choose('Posición principal', 'Portero');
     expect([item.pais, item.principal]).toEqual([1, 1]);
     await editor.fill('Jugador', 'Otro');
     expect(item.jugador).toBe('Otro');
@@ -192,36 +183,29 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     ['another kind', 'admin', '3', undefined, 'label', undefined, undefined, ''],
   ] as const)('%s: heading, club control and offer', async (_name, tipo, club, heading, control, disabled, offered, clubNombre) => {
     const item = record({ club, club_nombre: '' });
-    const { el, render } = await openEditor({ tipo, item });
+    const { render, editor } = await openEditor({ tipo, item });
     render();
-    await until(() => {
-      const c = clubControl(el).querySelector('ion-select, ion-input') as HTMLIonSelectElement | null;
-      return !c || c.disabled === disabled;
+    const shown = await until(async () => {
+      const c = await editor.club();
+      return c.kind === 'label' || c.disabled === disabled ? c : null;
     }, 'the club control state');
-    expect(headingOf(el)).toBe(heading);
-    const box = clubControl(el);
-    const select = box.querySelector('ion-select') as HTMLIonSelectElement | null;
-    const input = box.querySelector('ion-input') as HTMLIonInputElement | null;
-    expect(select ? 'select' : input ? 'input' : 'label').toBe(control);
-    if (select) {
-      expect(select.disabled).toBe(disabled);
-      expect(optionsOf(el, 'club')).toEqual(offered);
+    expect((await editor.heading()) ?? undefined).toBe(heading);
+    expect(shown.kind).toBe(control);
+    if (shown.kind === 'select') {
+      expect(shown.disabled).toBe(disabled);
+      expect(await optionsOf(editor, 'Club')).toEqual(offered);
     }
-    if (input) {
-      expect(input.disabled).toBe(disabled);
-      expect(input.label).toBe('Club');
-    }
-    if (control === 'label') expect(box.textContent?.trim()).toBe('Club');
+    if (shown.kind === 'input') expect([shown.disabled, shown.label]).toEqual([disabled, 'Club']);
+    if (shown.kind === 'label') expect(shown.label).toBe('Club');
     expect(item.club_nombre).toBe(clubNombre);
   });
 
   it('a player who chooses no club gets club 0 and a locked select', async () => {
     const item = record({ club: '3' });
-    const { el, render } = await openEditor({ tipo: 'jugador', item });
-    choose(selectOf(el, 'club'), 0);
+    const { editor } = await openEditor({ tipo: 'jugador', item });
+    await editor.choose('Club', 'Seleccione');
     expect(item.club).toBe(0);
-    render();
-    await until(() => selectOf(el, 'club').disabled, 'the select to lock');
+    await until(async () => (await editor.club()).disabled, 'the select to lock');
   });
 
   it('a manager without a club sends the typed club name', async () => {
@@ -261,7 +245,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     expect(calls.at(-1)).toEqual({ op: 'setUsuario', params: [asSent(item)] });
     const indicator = await until(() => document.querySelector<HTMLIonLoadingElement>('ion-loading'), 'the indicator');
     // A slow answer: the indicator and the busy button stay until it comes.
-    await new Promise((r) => setTimeout(r, 50));
+    await editor.settled();
     expect([document.body.contains(indicator), await editor.isDisabled('Guardar'), shown.mock.calls.length, changes()]).toEqual([true, true, 0, 0]);
     if (outcome instanceof Error) answer.error(outcome);
     else {
@@ -358,7 +342,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
 
   it('a manager who founds a club takes the id the server gave it: the name locks and the next save names that club', async () => {
     const item = record({ club: 0, club_nombre: '' });
-    const { el, render, calls, editor } = await openEditor({
+    const { calls, editor } = await openEditor({
       tipo: 'manager',
       item,
       answers: { getUsuario: () => of({ ...record(), club: 44, club_nombre: 'Club Nuevo' }) },
@@ -368,8 +352,7 @@ describe('EditarPage', { timeout: 15_000 }, () => {
     await until(() => item.club === 44, 'the club id');
     expect(calls.find((c) => c.op === 'getUsuario')!.params).toEqual([{ id: '7', lng: 'es' }]);
     expect(item.club_nombre).toBe('Club Nuevo');
-    render();
-    await until(() => (el.querySelector('ion-input[name=club_nombre]') as HTMLIonInputElement).disabled, 'the name to lock');
+    await until(async () => (await editor.club()).disabled, 'the name to lock');
     item.jugador = 'Otra vez';
     await editor.tap('Guardar');
     const saves = calls.filter((c) => c.op === 'setUsuario').map((c) => c.params[0] as Usuario);

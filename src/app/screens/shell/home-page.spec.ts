@@ -312,7 +312,7 @@ describe('HomePage', { timeout: 15_000 }, () => {
       const save = new Subject<unknown>();
       const onReturn = new Subject<unknown>();
       const saved = { ...PROFILE, jugador: 'Guardado', pais: 2, pais_nombre: 'Chile' };
-      const { el, render, screen, calls, loader } = await openHome(
+      const { el, screen, calls, loader } = await openHome(
         { tipo: 'manager' },
         [() => of({ ...PROFILE }), () => onReturn, () => of(saved)],
         'es',
@@ -331,10 +331,11 @@ describe('HomePage', { timeout: 15_000 }, () => {
       save.next({});
       save.complete();
       await until(() => loads() === 3, 'the load after the save');
-      await until(() => render().querySelector('h1')?.textContent?.trim() === 'Guardado', 'the saved profile');
+      await until(async () => (await screen.playerName()) === 'Guardado', 'the saved profile');
       onReturn.next({ ...PROFILE });
       onReturn.complete();
-      await new Promise((r) => setTimeout(r, 20));
+      // The late answer of the load on return must not put the old profile back.
+      await screen.settled();
       expect(await screen.playerName()).toBe('Guardado');
       expect(await screen.profileLine()).toBe('manager · Chile · PS5');
       await until(() => !document.querySelector('ion-loading'), 'every indicator to go');
@@ -353,14 +354,12 @@ describe('HomePage', { timeout: 15_000 }, () => {
       await (await loader.getHarness(EditarHarness)).tap('Guardar');
       save.next({});
       save.complete();
-      TestBed.inject(ApplicationRef).tick();
-      await new Promise((r) => setTimeout(r, 20));
+      await screen.settled();
       const loads = () => calls.filter((c) => c.op === 'getUsuario').length;
       expect(loads()).toBe(1);
       await (el.closest('ion-nav') as HTMLIonNavElement).pop();
       await until(() => loads() === 2, 'the load on return');
-      TestBed.inject(ApplicationRef).tick();
-      await new Promise((r) => setTimeout(r, 20));
+      await screen.settled();
       expect(loads()).toBe(2);
     });
 

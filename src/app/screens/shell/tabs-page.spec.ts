@@ -114,20 +114,18 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   });
 
   it('shows the pictograms, and the two pictures at 24×32 swapped for their variants while selected', async () => {
-    const { shell, tick } = await openShell(MANAGER);
-    const icons = () => [...document.querySelectorAll('ion-tab-button')].map((b) => b.querySelector('ion-icon')?.getAttribute('name') ?? b.querySelector('img')?.getAttribute('src'));
-    expect(icons()).toEqual(['person', 'notifications-outline', 'trending-up', 'assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado.svg']);
-    const img = document.querySelector('ion-tab-button img')!;
-    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['24', '32']);
+    const { shell, fixture } = await openShell(MANAGER);
+    const bar = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(TabsHarness);
+    expect(await bar.icons()).toEqual(['person', 'notifications-outline', 'trending-up', 'assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado.svg']);
+    expect(await bar.pictureSize('Formaciones')).toEqual(['24', '32']);
+    expect(await bar.pictureSize('Mercado')).toEqual(['24', '32']);
 
-    shell.select('formaciones');
+    await bar.select('Formaciones');
     await until(() => shell.selected() === 'formaciones', 'the line-ups tab');
-    tick();
-    expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion-hover.svg', 'assets/imgs/ico-mercado.svg']);
-    shell.select('mercado');
+    expect((await bar.icons()).slice(3)).toEqual(['assets/imgs/ico-formacion-hover.svg', 'assets/imgs/ico-mercado.svg']);
+    await bar.select('Mercado');
     await until(() => shell.selected() === 'mercado', 'the market tab');
-    tick();
-    expect(icons().slice(3)).toEqual(['assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado-hover.svg']);
+    expect((await bar.icons()).slice(3)).toEqual(['assets/imgs/ico-formacion.svg', 'assets/imgs/ico-mercado-hover.svg']);
   });
 
   it.each([
@@ -172,8 +170,9 @@ describe('TabsPage', { timeout: 15_000 }, () => {
   });
 
   it('selects a tab tapped in the tab bar', async () => {
-    await openShell(CAPTAIN);
-    (document.querySelectorAll('ion-tab-button')[2] as HTMLElement).click();
+    const { fixture } = await openShell(CAPTAIN);
+    const bar = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(TabsHarness);
+    await bar.select('Formaciones');
     await until(async () => (await stackOf('formaciones'))[0] === STUB_TAB_ROOTS.formaciones, 'the line-ups root');
     expect(activeTabs()).toEqual(['formaciones']);
   });

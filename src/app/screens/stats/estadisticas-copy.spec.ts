@@ -65,7 +65,6 @@ describe('a screen opens on its copy, then changes only what the server changed'
     return { list, platform };
   }
 
-  const cardElements = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.jugador')];
   const answered = async (list: EstadisticasHarness, requests = 1) => {
     await until(() => server.requests.length === requests, 'the request');
     await list.settled();
@@ -74,26 +73,26 @@ describe('a screen opens on its copy, then changes only what the server changed'
   it('draws the copy in its first frame, asks with its validator, and a 304 changes nothing on screen', async () => {
     const { list } = await open({ text: JSON.stringify(SQUAD), at: at() });
     // Before any answer: the copy's cards, no indicator asked for.
-    expect(cardElements()).toHaveLength(3);
-    const before = cardElements();
+    expect(await list.cardNodes()).toHaveLength(3);
+    const before = await list.cardNodes();
     server.reply({ status: 304, headers: { ETag: '"v1"' } });
     await answered(list);
     expect(server.requests[0].url).toBe('/api/estadisticas/25/es/');
     expect(server.requests[0].headers['if-none-match']).toBe('"v1"');
     expect(await list.names()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
-    expect(cardElements()).toEqual(before);
-    expect(cardElements().every((card, i) => card === before[i])).toBe(true);
+    expect(await list.cardNodes()).toEqual(before);
+    expect((await list.cardNodes()).every((card, i) => card === before[i])).toBe(true);
     expect(await list.copyAge()).toBeNull();
     expect(notices.events).toEqual([]);
   });
 
   it("an answer that differs changes the changed player's card alone, and becomes the copy", async () => {
     const { list, platform } = await open({ text: JSON.stringify(SQUAD), at: at() });
-    const before = cardElements();
+    const before = await list.cardNodes();
     const changed = SQUAD.map((p) => (p.id === 12 ? { ...p, goles: 10 } : p));
     server.reply({ body: JSON.stringify(changed), headers: { ETag: '"v2"' } });
     await answered(list);
-    const after = cardElements();
+    const after = await list.cardNodes();
     expect(after[0]).toBe(before[0]);
     expect(after[2]).toBe(before[2]);
     expect(after[1]).not.toBe(before[1]);
@@ -119,7 +118,7 @@ describe('a screen opens on its copy, then changes only what the server changed'
 
   it('with no copy, a failed load shows the failure state with its retry, and no quiet line', async () => {
     const { list } = await open(undefined);
-    expect(cardElements()).toHaveLength(0);
+    expect(await list.cardNodes()).toHaveLength(0);
     server.reply({ status: 503, body: '{}' }, { body: JSON.stringify(SQUAD), headers: { ETag: '"v1"' } });
     await answered(list);
     await until(async () => (await list.failure()) !== null, 'the failure state');

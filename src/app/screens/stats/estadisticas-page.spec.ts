@@ -34,8 +34,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
   let page: EstadisticasPage;
 
   let list: EstadisticasHarness;
-  const el = (): HTMLElement => fixture.nativeElement;
-  const cards = () => [...el().querySelectorAll('button.jugador')];
+  const cardCount = async () => (await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness)).cardCount();
   const nombres = async () => (await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness)).names();
   const chips = () => list.chips();
   const dialogs = () => TestbedHarnessEnvironment.documentRootLoader(fixture);
@@ -218,13 +217,19 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
     fixture.autoDetectChanges();
     page = fixture.componentInstance;
     await until(() => cargas() === 1);
-    page.filtros().orden.concepto = 2;
-    page.aplicarfiltros();
-    page.eliminarfiltro('orden', 'concepto');
+    list = await TestbedHarnessEnvironment.harnessForFixture(fixture, EstadisticasHarness);
+    const order = await list.openOrder(dialogs());
+    await order.choose('Concepto', 'Asistencias');
+    await order.apply();
+    expect(page.filtros().orden.concepto).toBe(2);
+    expect(page.items()).toBeUndefined();
+    const [chip] = await list.chips();
+    await list.removeChip(chip);
+    expect(await list.chips()).toEqual([]);
     expect(page.items()).toBeUndefined();
     answer.error(new Error('offline'));
     await until(() => !document.querySelector('ion-loading'));
-    expect(cards()).toHaveLength(0);
+    expect(await cardCount()).toBe(0);
   });
 
   describe('without zone.js, the screen draws what arrives', () => {
@@ -241,7 +246,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       fixture.autoDetectChanges();
       await until(() => cargas() === 1);
       await fixture.whenStable();
-      expect(cards()).toHaveLength(0);
+      expect(await cardCount()).toBe(0);
 
       answer.next(plantilla());
       answer.complete();
@@ -443,7 +448,7 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       contenidos.answers['getEstadisticas'] = answer;
       await list.tap('Actualizar');
       await listo(2);
-      expect(el().querySelector('app-fallo-carga')).toBeNull();
+      expect(await list.failure()).toBeNull();
       expect(await list.copyAge()).toMatch(new RegExp(`^${says}: datos de las \\d\\d:\\d\\d$`));
       expect(await nombres()).toEqual(['Ana Ruiz', 'Bruno Díaz', 'Carla Gil']);
       contenidos.answers['getEstadisticas'] = plantilla().slice(0, 1);
@@ -465,17 +470,14 @@ describe('EstadisticasPage', { timeout: 15_000 }, () => {
       await abrir();
       const answer = new Subject<unknown>();
       contenidos.answers['getEstadisticas'] = answer;
-      const refresher = el().querySelector('ion-refresher')!;
-      let completed = 0;
-      Object.defineProperty(refresher, 'complete', { value: async () => void completed++ });
-      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      const completed = await list.pull();
       await until(() => cargas() === 2);
       expect(document.querySelector('ion-loading')).toBeNull();
-      expect(completed).toBe(0);
+      expect(completed()).toBe(0);
       answer.next(plantilla().slice(2));
       answer.complete();
       await fixture.whenStable();
-      expect(completed).toBe(1);
+      expect(completed()).toBe(1);
       expect(await nombres()).toEqual(['Carla Gil']);
     });
   });
