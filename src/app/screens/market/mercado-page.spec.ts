@@ -249,59 +249,61 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await market.names()).toEqual(['Óscar']);
     });
 
+    /** The players of the rows shown this moment, with nothing drawn first. */
+    const standing = async (market: MercadoHarness) => Promise.all((await market.rowsAsTheyStand()).shown.map((r) => r.player()));
+
     it('keys faster than the list catches up each write their rows; the list catches up with the last text, at once when the list is scrolled', async () => {
       await abrir();
-      const field = buscador();
-      const drawn = () => [...el().querySelectorAll<HTMLElement>('button.jugador')].filter((r) => !r.hidden).map((r) => visibleText(r.querySelector('.nombre')));
-      const type = (text: string) => {
-        field.value = text;
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      };
-      for (const [text, shown] of [['o', ['Pedro', 'Óscar']], ['os', ['Óscar']], ['o', ['Pedro', 'Óscar']]] as const) {
-        type(text);
-        expect(drawn()).toEqual(shown);
-      }
-      expect(page.texto()).toBe('');
+      const market = await screen();
+      await manualChangeDetection(async () => {
+        for (const [text, shown] of [['o', ['Pedro', 'Óscar']], ['os', ['Óscar']], ['o', ['Pedro', 'Óscar']]] as const) {
+          await market.key(text);
+          expect(await standing(market)).toEqual(shown);
+        }
+        expect(page.texto()).toBe('');
+      });
       await pintado();
       expect(page.texto()).toBe('o');
       expect(await nombres()).toEqual(['Pedro', 'Óscar']);
 
       // Rows scrolled into view are the list's own: it takes the text first.
-      type('ar');
-      el().querySelector('cdk-virtual-scroll-viewport')!.dispatchEvent(new Event('scroll'));
-      expect(page.texto()).toBe('ar');
+      await manualChangeDetection(async () => {
+        await market.key('ar');
+        await market.scrollList();
+        expect(page.texto()).toBe('ar');
+      });
     });
 
     it('a key writes only the rows in view; the spare rows stay hidden until the list catches up, then show their players', async () => {
       const many: MercadoItem[] = Array.from({ length: 30 }, (_, i) => ({ ...mercado()[0], id: i + 1, jugador: `Jugador ${i + 1}`, usuario: `u${i + 1}` }));
       await abrir(many);
-      const rows = () => [...el().querySelectorAll<HTMLElement>('button.jugador')];
-      const drawn = () => rows().filter((r) => !r.hidden).map((r) => visibleText(r.querySelector('.nombre')));
-      // 560 px of list at 112 px a row: six rows in view, and the virtual list builds spare ones below.
-      expect(rows().length).toBeGreaterThan(6);
+      const market = await screen();
+      // 560 px of list at 112 px a row: six rows in view, and the virtual list draws spare ones beyond.
+      expect(await market.drawnCount()).toBeGreaterThan(6);
       const found = ['1', ...Array.from({ length: 10 }, (_, i) => `1${i}`)].map((n) => `Jugador ${n}`);
-      const field = buscador();
-      field.value = 'jugador 1';
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      expect(drawn()).toEqual(found.slice(0, 6));
+      await manualChangeDetection(async () => {
+        await market.key('jugador 1');
+        expect(await standing(market)).toEqual(found.slice(0, 6));
+      });
       await pintado();
-      expect(drawn().length).toBeGreaterThan(6);
-      expect(drawn()).toEqual(found.slice(0, drawn().length));
+      const shown = await nombres();
+      expect(shown.length).toBeGreaterThan(6);
+      expect(shown).toEqual(found.slice(0, shown.length));
     });
 
     it('an order chip removed before the list caught up with the key shows the text typed, in the order of the load', async () => {
       await abrir();
       await elegir({ Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
       expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
-      const chip = [...el().querySelectorAll<HTMLElement>('[role="button"]')].find((c) => visibleText(c) === 'Ordenar por Goles Descendente')!;
-      const field = buscador();
-      field.value = 'ar';
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      chip.click();
+      const market = await screen();
+      await manualChangeDetection(async () => {
+        await market.key('ar');
+        await market.removeChip('Ordenar por Goles Descendente');
+      });
       await pintado();
       expect(await nombres()).toEqual(['Mariana', 'Óscar']);
       expect(await chips()).toEqual([]);
-      expect(buscador().value).toBe('ar');
+      expect(await market.searchText()).toBe('ar');
     });
 
     it('a key that leaves the text as it was, then an order, shows the list in the new order', async () => {

@@ -397,7 +397,7 @@ export class MercadoPage implements AfterViewInit {
   eliminarfiltro(grupo: 'filtros', campo: 'pais' | 'posicion'): void;
   eliminarfiltro(grupo: 'orden', campo: 'concepto'): void;
   eliminarfiltro(grupo: 'filtros' | 'orden', campo: string): void {
-    // An order sorts the list in place: the search kept for the catch-up is of the order before.
+    // The search a key kept for the catch-up was run over the list as it stands: first the text, then the change.
     this.alcanzar();
     if (grupo === 'orden') {
       this.lista.quitar('orden', 'concepto');
