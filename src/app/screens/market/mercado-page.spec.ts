@@ -55,6 +55,8 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   const screen = () => TestbedHarnessEnvironment.harnessForFixture(fixture, MercadoHarness);
   const nombres = async () => (await screen()).names();
   const chips = async () => (await screen()).chips();
+  /** The players of the rows shown this moment, with nothing drawn first. */
+  const standing = async (market: MercadoHarness) => Promise.all((await market.rowsAsTheyStand()).shown.map((r) => r.player()));
   const cargas = () => contenidos.calls('getMercado').length;
 
   function respuestas(market: unknown = mercado()): void {
@@ -248,9 +250,6 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await market.drawnCount()).toBe(1);
       expect(await market.names()).toEqual(['Óscar']);
     });
-
-    /** The players of the rows shown this moment, with nothing drawn first. */
-    const standing = async (market: MercadoHarness) => Promise.all((await market.rowsAsTheyStand()).shown.map((r) => r.player()));
 
     it('keys faster than the list catches up each write their rows; the list catches up with the last text, at once when the list is scrolled', async () => {
       await abrir();
@@ -497,6 +496,23 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await listo(2);
       expect(await (await screen()).searchText()).toBe('');
       expect(await nombres()).toEqual(['Mariana', 'Pedro']);
+    });
+
+    it('a new list that arrives right after a key is shown whole, every row with its own player', async () => {
+      await abrir();
+      const market = new Subject<unknown>();
+      contenidos.answers['getMercado'] = market;
+      const screenNow = await screen();
+      await screenNow.tap('Actualizar');
+      await until(() => cargas() === 2);
+      await manualChangeDetection(async () => {
+        await screenNow.key('os');
+        expect(await standing(screenNow)).toEqual(['Óscar']);
+        market.next(mercado().slice(1));
+        market.complete();
+      });
+      await listo(2);
+      expect(await nombres()).toEqual(['Pedro', 'Luis Ángel', 'Óscar']);
     });
 
     it.each([['a text', 'error'], ['null', null], ['a failure', new Error('offline')]])(

@@ -225,7 +225,7 @@ export class MercadoPage implements AfterViewInit {
         } else {
           // A new list is shown whole, so the field is emptied with it; when the
           // list stays, its visibility does too, and so does the text behind it.
-          this.textoPendiente = undefined;
+          this.soltarFilas();
           this.texto.set('');
           this.aplicados.set(undefined);
           this.lista.cargar(mercado);
@@ -323,9 +323,18 @@ export class MercadoPage implements AfterViewInit {
     if (!alcance) return;
     this.alcance = undefined;
     const pendiente = this.textoPendiente;
-    this.textoPendiente = undefined;
+    this.soltarFilas();
     if (pendiente !== undefined) this.ponerTexto(pendiente);
     alcance.done();
+  }
+
+  /**
+   * The text a key left for the list is dropped (a new list, a filter): the rows it wrote are the
+   * list's again, so that each shows its own player at the next check.
+   */
+  private soltarFilas(): void {
+    this.textoPendiente = undefined;
+    this.filas.ahead = false;
   }
 
   /** Runs the search for `texto` and writes it into the rows in view; false where the rows built cannot show it. */
@@ -425,7 +434,7 @@ export class MercadoPage implements AfterViewInit {
       this.aplicados.set(undefined);
       return;
     }
-    this.textoPendiente = undefined;
+    this.soltarFilas();
     this.texto.set('');
     this.aplicados.set(criterios);
   }
