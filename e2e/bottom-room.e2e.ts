@@ -118,7 +118,7 @@ async function recordNoticeEnds(page: Page): Promise<() => Promise<{ text: strin
 
 for (const [what, viewport] of [
   ['on a phone, where the dialog takes the window', { width: 360, height: 740 }],
-  ['on a desktop, where the dialog stands in the middle', { width: 1024, height: 800 }],
+  ['on a desktop, where the dialog stands in the middle', { width: 1024, height: 1000 }],
 ] as const) {
   test(`${what}, a notice in a dialog without a footer stands at the dialog's bottom, not above the footer of the board beneath`, async ({ page }) => {
     await page.setViewportSize(viewport);
@@ -146,6 +146,7 @@ for (const [what, viewport] of [
     const [notice] = await ends();
     expect(notice.text).toBe('No se han podido enviar las estadísticas');
     await expect(entry).toBeVisible();
+    if (viewport.width > 768) expect(notice.dialogBottom, 'the dialog stands in the middle').toBeLessThan(viewport.height - 10);
     // Ionic keeps a bottom notice 8 px above what it stands on: here the dialog's own edge.
     expect(notice.bottom, `the notice's bottom, against the dialog's at ${notice.dialogBottom}`).toBeGreaterThanOrEqual(notice.dialogBottom - 12);
     expect(notice.bottom).toBeLessThanOrEqual(notice.dialogBottom);

@@ -1,14 +1,17 @@
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { choose, noIndicator, openTab } from './journey-helpers';
-import { layoutFaults, textAt } from './large-text';
+import { layoutFaultsThroughout, textAt } from './large-text';
 import { settle } from './settle';
 
-/** The faults of the screen on show once it has settled: polled, as a late answer may still change it. */
+/**
+ * The faults of the screen on show once it has settled, from its top to its end: polled, as a
+ * late answer may still change it.
+ */
 async function expectWhole(page: Page, scope: string, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  await expect.configure({ soft: true }).poll(() => layoutFaults(page, scope), { message: `${name} under large text` }).toEqual([]);
+  await expect.configure({ soft: true }).poll(() => layoutFaultsThroughout(page, scope), { message: `${name} under large text` }).toEqual([]);
 }
 
 test.describe('large text, every word whole and every control on the screen', () => {
