@@ -8,10 +8,13 @@ import { settle } from './settle';
  * The faults of the screen on show once it has settled, from its top to its end: polled, as a
  * late answer may still change it.
  */
-async function expectWhole(page: Page, scope: string, name: string): Promise<void> {
+async function expectWhole(page: Page, scope: string, name: string, longerThanTheWindow = false): Promise<void> {
   await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  await expect.configure({ soft: true }).poll(() => layoutFaultsThroughout(page, scope), { message: `${name} under large text` }).toEqual([]);
+  const seen = { screenfuls: 0 };
+  await expect.configure({ soft: true }).poll(() => layoutFaultsThroughout(page, scope, seen), { message: `${name} under large text` }).toEqual([]);
+  // A list that runs past the window was looked at further down too.
+  if (longerThanTheWindow) expect.soft(seen.screenfuls, `screenfuls of ${name} looked at`).toBeGreaterThan(1);
 }
 
 test.describe('large text, every word whole and every control on the screen', () => {
@@ -22,16 +25,17 @@ test.describe('large text, every word whole and every control on the screen', ()
       await textAt(page, percent);
       await expectWhole(page, 'app-tabs-page', `perfil-${percent}`);
 
-      for (const [tab, screen, ready] of [
-        ['Notificaciones', 'app-notificaciones-page', 'ion-item'],
-        ['Estadísticas', 'app-estadisticas-page', '.jugador'],
-        ['Mercado', 'app-mercado-page', 'button.jugador'],
-        ['Formaciones', 'app-formaciones-page', '.marker'],
+      // The squad and the market run past the window: their lower screenfuls are looked at too.
+      for (const [tab, screen, ready, longerThanTheWindow] of [
+        ['Notificaciones', 'app-notificaciones-page', 'ion-item', false],
+        ['Estadísticas', 'app-estadisticas-page', '.jugador', true],
+        ['Mercado', 'app-mercado-page', 'button.jugador', true],
+        ['Formaciones', 'app-formaciones-page', '.marker', false],
       ] as const) {
         await openTab(page, tab);
         await expect(page.locator(`${screen} ${ready}`).first()).toBeVisible();
         await noIndicator(page);
-        await expectWhole(page, 'app-tabs-page', `${tab}-${percent}`);
+        await expectWhole(page, 'app-tabs-page', `${tab}-${percent}`, longerThanTheWindow);
       }
 
       // The statistics entry of a placed player, on a finalised board: its steppers grow with the text.

@@ -117,8 +117,10 @@ const MOST_SCREENFULS = 15;
  * a virtual list), each screenful below, one after the other, as a reader
  * scrolling down sees them. Each fault found below the first screenful says
  * how far down it was; the boxes are scrolled back to their top at the end.
+ * `seen` counts the screenfuls looked at, the first included.
  */
-export async function layoutFaultsThroughout(page: Page, scope = 'body'): Promise<string[]> {
+export async function layoutFaultsThroughout(page: Page, scope = 'body', seen: { screenfuls: number } = { screenfuls: 0 }): Promise<string[]> {
+  seen.screenfuls = 1;
   const faults = new Map<string, string>();
   const add = (found: string[], where: string) => found.forEach((f) => faults.has(f) || faults.set(f, where));
   add(await layoutFaults(page, scope), '');
@@ -151,6 +153,7 @@ export async function layoutFaultsThroughout(page: Page, scope = 'body'): Promis
           return Math.round(el.scrollTop);
         }, [n, STEP] as const);
         if (top === undefined) break;
+        seen.screenfuls++;
         add(await layoutFaults(page, scope), `, ${top} px down`);
       }
       await scroller.evaluate(async (el) => {
