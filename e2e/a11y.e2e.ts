@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byRole, cards, locate, openChooser, rows } from './journey-helpers';
+import { SCREEN, byRole, cards, locate, markers as markersOf, openChooser, placed, rows } from './journey-helpers';
 import { settle } from './settle';
 
 type Lng = 'es' | 'en';
@@ -154,7 +154,7 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
     test('line-up board, chooser and statistics entry; names on the pitch are readable', async ({ page }) => {
       await login(page, 'manager');
       const board = await openTab(page, t.formaciones, 'app-formaciones-page');
-      await expect(board.locator('.marker')).toHaveCount(11);
+      await expect(markersOf(board)).toHaveCount(11);
       await expectNoSeriousViolations(page, 'the line-up board');
       await expectIconButtonNames(board, [t.recargar]);
 
@@ -165,16 +165,18 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
       await closeDialog(chooser, t.cerrar);
 
       // Fill every position, so that every name label is on the pitch.
-      const markers = board.locator('.marker');
+      const markers = markersOf(board);
       for (let i = 0; i < 11; i++) {
         await markers.nth(i).click();
         const players = await dialog(page, 'app-selector-page');
         if (i === 0) await expectNoSeriousViolations(page, 'the player chooser');
-        // A member placed already would move: each position takes one not placed yet.
-        await players.locator('ion-item.fila:not(:has(.colocado))').first().click();
+        // A member placed already would move: each position takes one not placed yet. The mark of a
+        // placed member (his position's short name, which the row's text says too) is told apart by
+        // its element alone.
+        await locate(page, rows(SCREEN.selector)).filter({ hasNot: page.locator('.colocado') }).first().click();
         await expect(players).toHaveCount(0);
       }
-      await expect(board.locator('.marker .name')).toHaveCount(11);
+      await expect(placed(board)).toHaveCount(11);
       await expectNoSeriousViolations(page, 'the filled line-up board');
       await expectReadableNames(board);
 
@@ -231,8 +233,9 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
  * lines spaced apart, and whole (not cut off by the marker).
  */
 async function expectReadableNames(board: Locator) {
-  const names = board.locator('.marker .name');
-  const found = await names.evaluateAll((els) => {
+  // Each placed marker's label: its child that holds the name (the other is the position's picture).
+  const found = await placed(board).evaluateAll((placedMarkers) => {
+    const els = placedMarkers.map((m) => [...m.children].find((c) => c.textContent?.trim())!);
     const rgba = (css: string) => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
       const [r, g, b, a = 1] = (m ? m[1].split(',').map(Number) : [0, 0, 0, 0]) as number[];
@@ -349,7 +352,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('keep their text at 4.5:1 at rest, on hover, with keyboard focus and while pressed', async ({ page }) => {
       await page.goto('/');
       const screen = page.locator('app-login-page');
-      const main = screen.locator('ion-button.main-button');
+      const main = screen.locator('ion-button').filter({ hasText: /^\s*Acceder\s*$/ });
       await expect(main).toBeVisible();
       await settle(page);
       const buttons: [string, Locator, string?][] = [

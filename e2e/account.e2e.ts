@@ -95,11 +95,13 @@ test.describe('account screens in English', () => {
       if (r.url().includes('/api/register')) sent.push(r.url());
     });
     await form.getByRole('button', { name: 'Sign up' }).click();
-    await expect(form.locator('.error-line')).toHaveText(['Write a valid e-mail address', 'The password must have at least 8 characters']);
+    // The lines under the fields, in the danger colour that marks them (they are plain paragraphs).
+    const lines = form.locator('ion-text[color="danger"]');
+    await expect(lines).toHaveText(['Write a valid e-mail address', 'The password must have at least 8 characters']);
     expect(sent).toEqual([]);
     await field(form, 'Email').fill('manager@liga.localhost');
     await field(form, 'password').fill('eight chars');
-    await expect(form.locator('.error-line')).toHaveCount(0);
+    await expect(lines).toHaveCount(0);
     await form.getByRole('button', { name: 'Sign up' }).click();
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
     expect(sent).toHaveLength(1);

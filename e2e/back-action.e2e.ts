@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { SCREEN, find, noIndicator, openTab, rows } from './journey-helpers';
 import { settle } from './settle';
 
 /**
@@ -57,9 +57,9 @@ async function stepsBack(page: Page, press: (page: Page) => Promise<void>) {
 
   await openTab(page, 'Mercado');
   const mercado = page.locator('app-mercado-page');
-  await expect(mercado.locator('button.jugador').first()).toBeVisible();
+  const players = await find(page, rows(SCREEN.mercado));
   await noIndicator(page);
-  await mercado.locator('button.jugador').first().click();
+  await players.first().click();
   await expect(page.locator('ion-modal app-mdetalle-page')).toBeVisible();
   await press(page);
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { SCREEN, connectionBar, holding, locate, markers, noIndicator, openTab, pendingList } from './journey-helpers';
 import { textAt } from './large-text';
 import { settle } from './settle';
 
@@ -41,7 +41,7 @@ async function recordNotices(page: Page, free: string[]): Promise<() => Promise<
     (window as unknown as { notices: typeof seen }).notices = seen;
     document.addEventListener('ionToastDidPresent', (event) => {
       const toast = event.target as HTMLElement;
-      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const box = toast.shadowRoot!.querySelector('[part="wrapper"]')!.getBoundingClientRect();
       const covers = free.flatMap((selector) =>
         [...document.querySelectorAll(selector)]
           .map((el) => el.getBoundingClientRect())
@@ -57,19 +57,26 @@ async function recordNotices(page: Page, free: string[]): Promise<() => Promise<
 async function boardWithWriteWaiting(page: Page, context: import('@playwright/test').BrowserContext) {
   await login(page, 'capitan');
   await openTab(page, 'Formaciones');
-  const board = page.locator('app-formaciones-page');
-  await expect(board.locator('.marker')).toHaveCount(11);
+  const board = locate(page, SCREEN.formaciones);
+  await expect(markers(board)).toHaveCount(11);
   await noIndicator(page);
   await context.setOffline(true);
   await board.getByRole('button', { name: 'Finalizar' }).click();
-  await expect(board.locator('.finalizada')).toBeVisible();
+  await expect(board.getByRole('status').filter({ hasText: 'Formación finalizada' })).toBeVisible();
   // The finalising notice is presented a moment after the tap: waiting for no notice could end
   // before it comes, and it would then cover the buttons below. It is waited for, then for it to go.
   await expect(page.getByText('Finalizada formación')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  const notices = await recordNotices(page, ['app-formaciones-page .finalizada', 'app-formaciones-page ion-footer ion-button', '.sin-conexion', 'ion-tab-bar', 'app-formaciones-page ion-header']);
+  // What each must leave free: the finalised line (the board's status), the footer's buttons, the connection bar, both bars.
+  const notices = await recordNotices(page, [
+    'app-formaciones-page [role="status"]',
+    'app-formaciones-page ion-footer ion-button',
+    'app-connection-bar [role="status"]',
+    'ion-tab-bar',
+    'app-formaciones-page ion-header',
+  ]);
   await board.getByRole('button', { name: 'Enviar formación' }).click();
-  await expect(page.locator('.sin-conexion').getByRole('button')).toHaveText('1 envío pendiente');
+  await expect(connectionBar(page).getByRole('button')).toHaveText('1 envío pendiente');
   // The notice that says the line-up waits leaves free the finalised line, the buttons and both bars.
   await expect.poll(notices).toEqual([{ text: 'Sin conexión: se enviará cuando haya conexión', covers: [] }]);
   return board;
@@ -79,7 +86,7 @@ for (const percent of [100, 200]) {
   test(`at ${percent} % text, while a line-up waits offline, the connection bar stands clear of the board's buttons and the tab bar`, async ({ context, page }) => {
     await textAt(page, percent);
     const board = await boardWithWriteWaiting(page, context);
-    const bar = page.locator('.sin-conexion');
+    const bar = connectionBar(page);
     await expect(bar).toContainText('Sin conexión a Internet');
     await settle(page);
     const barBox = await boxOf(bar);
@@ -92,8 +99,8 @@ for (const percent of [100, 200]) {
     await page.screenshot({ path: test.info().outputPath(`barra-${percent}.png`) });
     // The bar's own button opens the list of what waits, above the bar.
     await bar.getByRole('button').click();
-    const list = page.locator('.lista-pendientes');
-    await expect(list.locator('li .que')).toHaveText(['una alineación: 5-4-1 linea']);
+    const list = pendingList(page);
+    await expect(list.getByRole('listitem')).toHaveText([holding('una alineación: 5-4-1 linea')]);
     expect(overlap(await boxOf(list), await boxOf(bar))).toBe(false);
   });
 }

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { logout, openTab, serviceWorkerInCharge, watchErrors } from './journey-helpers';
+import { SCREEN, byRole, cards, find, locate, logout, markers, openTab, placed, rows, serviceWorkerInCharge, tap, watchErrors } from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -82,20 +82,14 @@ test('offline, a returning manager opens every tab on what it showed last, the b
 
   // Online, each tab once: what it shows is what the device keeps.
   await openTab(page, 'Notificaciones');
-  const notifications = page.locator('app-notificaciones-page');
-  await expect(notifications.locator('ion-item.fila').first()).toBeVisible();
-  const titles = await notifications.locator('ion-item.fila h2').allInnerTexts();
+  const titles = await (await find(page, rows(SCREEN.notificaciones))).getByRole('heading').allInnerTexts();
   await openTab(page, 'Estadísticas');
-  const stats = page.locator('app-estadisticas-page');
-  await expect(stats.locator('button.jugador').first()).toBeVisible();
-  const squad = await stats.locator('button.jugador .nombre').allInnerTexts();
+  // Each card whole, its figures with its name: the copy shows them as they were.
+  const squad = await (await find(page, cards(SCREEN.estadisticas))).allInnerTexts();
   await openTab(page, 'Formaciones');
-  const board = page.locator('app-formaciones-page');
-  await expect(board.locator('.marker')).toHaveCount(11);
+  await expect(markers(locate(page, SCREEN.formaciones))).toHaveCount(11);
   await openTab(page, 'Mercado');
-  const market = page.locator('app-mercado-page');
-  await expect(market.locator('button.jugador').first()).toBeVisible();
-  const firstPlayers = await market.locator('button.jugador .nombre').allInnerTexts();
+  const firstPlayer = await (await find(page, rows(SCREEN.mercado))).first().innerText();
   await expect.poll(() => keptReads(page)).toHaveLength(7);
   await expect.poll(() => keptPictures(page)).toEqual([expect.stringMatching(/^\/intranet\/uploads\/ligas\//)]);
 
@@ -115,38 +109,37 @@ test('offline, a returning manager opens every tab on what it showed last, the b
   expect(await lineFindings(app)).toEqual([]);
 
   await openTab(app, 'Notificaciones');
-  const n = app.locator('app-notificaciones-page');
-  await expect(n.locator('ion-item.fila h2')).toHaveText(titles);
+  const n = locate(app, SCREEN.notificaciones);
+  await expect(locate(app, rows(SCREEN.notificaciones)).getByRole('heading')).toHaveText(titles);
   await expect(quietLine(n)).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/);
   await shot(app, 'sin-conexion-notificaciones');
 
   await openTab(app, 'Estadísticas');
-  const s = app.locator('app-estadisticas-page');
-  await expect(s.locator('button.jugador .nombre')).toHaveText(squad);
+  const s = locate(app, SCREEN.estadisticas);
+  await expect(locate(app, cards(SCREEN.estadisticas))).toHaveText(squad, { useInnerText: true });
   await expect(quietLine(s)).toBeVisible();
   await expect(failure(s)).toHaveCount(0);
   await shot(app, 'sin-conexion-estadisticas');
 
   // The board lays the copied squad out; a player is placed from the chooser as online.
   await openTab(app, 'Formaciones');
-  const b = app.locator('app-formaciones-page');
-  await expect(b.locator('.marker')).toHaveCount(11);
+  const b = locate(app, SCREEN.formaciones);
+  await expect(markers(b)).toHaveCount(11);
   await expect(quietLine(b)).toBeVisible();
-  await b.locator('.marker').first().click();
-  const chooser = app.locator('app-selector-page');
-  await expect(chooser.locator('ion-item.fila').first()).toBeVisible();
-  await chooser.locator('ion-item.fila').first().click();
+  await markers(b).first().click();
+  const chooser = locate(app, SCREEN.selector);
+  await (await find(app, rows(SCREEN.selector))).first().click();
   await expect(chooser).toHaveCount(0);
-  await expect(b.locator('.marker .name')).toHaveCount(1);
+  await expect(placed(b)).toHaveCount(1);
   await shot(app, 'sin-conexion-formaciones');
   expect(await lineFindings(app)).toEqual([]);
   // Its picture is sent once the connection is back: it waits in the outbox, as every write does.
-  await b.getByRole('button', { name: 'Enviar formación' }).click();
+  await tap(b, byRole('button', 'Enviar formación'));
   await expect(app.locator('ion-toast').filter({ hasText: 'Sin conexión: se enviará cuando haya conexión' })).toBeVisible();
 
   await openTab(app, 'Mercado');
-  const m = app.locator('app-mercado-page');
-  await expect(m.locator('button.jugador .nombre').first()).toHaveText(firstPlayers[0]);
+  const m = locate(app, SCREEN.mercado);
+  await expect(locate(app, rows(SCREEN.mercado)).first()).toHaveText(firstPlayer, { useInnerText: true });
   await expect(quietLine(m)).toBeVisible();
   await expect(failure(m)).toHaveCount(0);
   await shot(app, 'sin-conexion-mercado');
@@ -161,17 +154,16 @@ test('an unchanged market is answered 304 to the copy, and its list stays as it 
   });
   await login(page, 'manager');
   await openTab(page, 'Mercado');
-  const market = page.locator('app-mercado-page');
-  await expect(market.locator('button.jugador').first()).toBeVisible();
-  const names = await market.locator('button.jugador .nombre').allInnerTexts();
+  const market = locate(page, SCREEN.mercado);
+  const shown = await (await find(page, rows(SCREEN.mercado))).allInnerTexts();
   await expect.poll(() => answers.length).toBe(1);
   expect(answers[0]).toMatchObject({ status: 200, ifNoneMatch: null });
   expect(answers[0].etag).toMatch(/^".+"$/);
 
-  await market.locator('ion-button:has(ion-icon[name="refresh"])').click();
+  await tap(market, byRole('button', 'Actualizar'));
   await expect.poll(() => answers.length).toBe(2);
   expect(answers[1]).toEqual({ status: 304, etag: answers[0].etag, ifNoneMatch: answers[0].etag });
-  await expect(market.locator('button.jugador .nombre')).toHaveText(names);
+  await expect(locate(page, rows(SCREEN.mercado))).toHaveText(shown, { useInnerText: true });
   await expect(market.getByRole('note')).toHaveCount(0);
 });
 
@@ -179,7 +171,7 @@ test("logout removes the copies and the kept pictures: the next user sees nothin
   await loginWithWorker(page, 'manager');
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
   await openTab(page, 'Mercado');
-  await expect(page.locator('app-mercado-page button.jugador').first()).toBeVisible();
+  await find(page, rows(SCREEN.mercado));
   await expect.poll(async () => (await keptReads(page)).length).toBeGreaterThanOrEqual(4);
   await expect.poll(() => keptPictures(page)).toHaveLength(1);
 
@@ -206,7 +198,7 @@ test("logout removes the copies and the kept pictures: the next user sees nothin
   await field(page, 'Contraseña').fill('demo1234');
   await page.getByRole('button', { name: 'Acceder' }).click();
   const home = page.locator('app-home-page');
-  await expect(home.locator('.banner h1')).toBeVisible();
+  await expect(home.getByRole('heading', { level: 1 })).toBeVisible();
   await expect(home.getByRole('heading', { name: 'Andrés Montero' })).toHaveCount(0);
   await expect.poll(async () => (await keptReads(page)).filter((r) => r.startsWith(`${managerId} `))).toEqual([]);
   await expect.poll(async () => (await keptReads(page)).length).toBeGreaterThanOrEqual(1);

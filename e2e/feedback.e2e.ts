@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { SCREEN, byRole, byText, cards, choose, locate, noIndicator, openTab, rows } from './journey-helpers';
+import { SCREEN, byRole, byText, cards, choose, chooserOf, locate, noIndicator, openTab, rows, tap, within } from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -48,6 +48,9 @@ const TEXTS = {
   es: {
     market: 'Mercado',
     stats: 'Estadísticas',
+    captainMark: 'Capitán',
+    orderFilter: 'Ordenar / filtrar',
+    direction: 'Ascendente / Descendente',
     request: 'Solicitar fichaje',
     accept: 'Aceptar',
     captain: 'Hacer capitán',
@@ -63,6 +66,9 @@ const TEXTS = {
   en: {
     market: 'Market',
     stats: 'Stadistics',
+    captainMark: 'Captain',
+    orderFilter: 'sort by / filter',
+    direction: 'ascendants / descendants',
     request: 'ask for a sign up',
     accept: 'Acept',
     captain: 'Make captain',
@@ -160,7 +166,7 @@ for (const lng of ['es', 'en'] as const) {
       await expect.poll(() => toastMessages(page)).toContain(t.madeCaptain(player.jugador));
       expect(slow.sent).toHaveLength(1);
       await noIndicator(page);
-      await expect(card(player.jugador).locator('.capitan')).toHaveCount(1);
+      await expect(locate(card(player.jugador), byText(t.captainMark))).toHaveCount(1);
 
       await card(other.jugador).click();
       await detalle.getByRole('button', { name: t.expel }).click();
@@ -253,17 +259,19 @@ test.describe('at 360 px', () => {
       await login(page, 'manager');
       await openTab(page, TEXTS[lng].market);
       await noIndicator(page);
-      await page.locator('app-mercado-page ion-button.filtrar').click();
-      const select = page.locator('app-filtro-page ion-select.ascdesc');
+      const t = TEXTS[lng];
+      await tap(page, within(SCREEN.mercado, byRole('button', t.orderFilter)));
+      const select = chooserOf(locate(page, SCREEN.filtro), t.direction);
       await expect(select).toHaveClass(/label-floating/);
-      const label = select.locator('.etiqueta-larga');
-      await expect(label).toHaveText(lng === 'es' ? 'Ascendente / Descendente' : 'ascendants / descendants');
+      // The label is the select's slotted text: the one text of its name in the select.
+      const label = locate(select, byText(t.direction));
+      await expect(label).toBeVisible();
       // Give the floating label's move time to end: the check reads where it stands.
       await expect
         .poll(() =>
-          select.evaluate((s) => {
-            const text = s.querySelector('.etiqueta-larga') as HTMLElement;
-            const value = s.shadowRoot!.querySelector('.select-text, [part="text"]')!.getBoundingClientRect();
+          label.evaluate((text: HTMLElement) => {
+            const s = text.closest('ion-select')!;
+            const value = s.shadowRoot!.querySelector('[part="text"]')!.getBoundingClientRect();
             const box = text.getBoundingClientRect();
             return { cut: text.scrollWidth > text.clientWidth + 1, over: box.bottom > value.top + 1, outside: box.right > s.getBoundingClientRect().right + 1 };
           }),
@@ -276,25 +284,31 @@ test.describe('at 360 px', () => {
   test('market rows grow with 150 % text and cut nothing, names and bar titles included', async ({ page }) => {
     await login(page, 'manager');
     await openTab(page, 'Mercado');
-    const rows = page.locator('app-mercado-page .fila:not(.sonda)');
-    await expect(rows.first()).toBeVisible();
+    // The virtual list's rows, each a player's button in a box of the row's height: the boxes are what grow.
+    const players = locate(page, rows(SCREEN.mercado));
+    const boxes = players.locator('xpath=..');
+    await expect(players.first()).toBeVisible();
     await noIndicator(page);
-    const heights = () => rows.evaluateAll((rs) => rs.map((r) => r.getBoundingClientRect().height));
+    const heights = () => boxes.evaluateAll((rs) => rs.map((r) => r.getBoundingClientRect().height));
     const before = (await heights())[0];
     await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
     await expect.poll(async () => (await heights())[0]).toBeGreaterThan(before * 1.2);
     // The names wrap inside their cards rather than being cut.
+    // The name's own box (no role sets it apart from the row's other lines).
     const cutNames = () =>
-      rows.locator('.nombre').evaluateAll((ns) =>
-        ns.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
+      players.evaluateAll((ps) =>
+        ps
+          .map((p) => p.querySelector('.nombre')!)
+          .filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1)
+          .map((n) => n.textContent),
       );
     await expect.poll(cutNames).toEqual([]);
     // Each card's content fits its row: the name, the lines, the badges and the rating are whole.
     // Polled, as the rows take their new height a frame after the names wrap.
     const clipped = () =>
-      rows.evaluateAll((rs) =>
+      boxes.evaluateAll((rs) =>
         rs.flatMap((r) => {
-          const card = r.querySelector('.jugador')!.getBoundingClientRect();
+          const card = r.querySelector('button')!.getBoundingClientRect();
           return [...r.querySelectorAll('.nombre, .linea, .badge, .nota, .icono img')]
             .map((e) => e.getBoundingClientRect())
             .filter((b) => b.height > 0 && (b.bottom > card.bottom + 0.5 || b.top < card.top - 0.5)).length;
@@ -327,7 +341,8 @@ test('after a signing is accepted, the profile shows the new club when its tab i
   const home = page.locator('app-home-page');
   await expect(locate(home, byRole('heading')).first()).toBeVisible();
   await noIndicator(page);
-  await expect(home.locator('ion-card.perfil ion-card-title')).toHaveText('');
+  // No club: the club card's title (the first card's) is empty.
+  await expect(home.locator('ion-card-title').first()).toHaveText('');
 
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
@@ -365,7 +380,9 @@ test('the failure state, the empty search and the lines under the fields pass th
   await field(registro, 'Contraseña').fill('corta');
   await choose(page, registro.locator('ion-select[name="perfil"]'), 'Jugador');
   await registro.getByRole('button', { name: 'Regístrate' }).click();
-  await expect(registro.locator('.error-line')).toHaveCount(3);
+  for (const line of ['Debe escribir el usuario', 'Escriba una dirección de e-mail válida', 'La contraseña debe tener al menos 8 caracteres']) {
+    await expect(locate(registro, byText(line))).toBeVisible();
+  }
   expect.soft(await seriousViolations(page), 'registration with its lines').toEqual([]);
 
   await page.route(/\/api\/mercado\//, (route) => route.abort(), { times: 1 });

@@ -5,10 +5,19 @@ import { field } from './locate';
 
 const bootForm = (page: Page) => page.locator('#boot-login');
 
-/** The visible texts of a login form, in order: heading, field labels, buttons and the line above the last one. */
+/** The visible texts of a login form, by their roles: its heading, its fields' labels, its buttons and its lines (the one above the last button). */
 async function textsOf(form: Locator): Promise<string[]> {
-  const parts = form.locator('h1, .field > label, .label-text, [data-action], ion-button, .signup p');
-  return (await parts.allInnerTexts()).map((t) => t.trim().toLowerCase()).filter(Boolean);
+  // A button inside an Ionic button's shadow root shows the host's text.
+  const buttons = await form
+    .getByRole('button')
+    .evaluateAll((bs) => bs.map((b) => (b.getRootNode() instanceof ShadowRoot ? (b.getRootNode() as ShadowRoot).host : b) as HTMLElement).map((b) => b.innerText));
+  const texts = [
+    ...(await form.getByRole('heading').allInnerTexts()),
+    ...(await form.locator('label').allInnerTexts()),
+    ...buttons,
+    ...(await form.getByRole('paragraph').allInnerTexts()),
+  ];
+  return texts.map((t) => t.trim().toLowerCase()).filter(Boolean);
 }
 
 test.describe('the first screen, drawn by the page before the app has started', () => {
@@ -88,19 +97,22 @@ test.describe('the first screen, drawn by the page before the app has started', 
 });
 
 test.describe('the labels of the account screens stand above what is typed', () => {
-  /** Label and text of each typed field: the label's box ends above the text's. */
-  async function labelsAboveText(fields: Locator, values: string[]): Promise<void> {
-    await expect(fields).toHaveCount(values.length);
-    for (let i = 0; i < values.length; i++) {
-      const field = fields.nth(i);
-      await field.locator('input:not(.cloned-input)').fill(values[i]);
-      // Wait for the label to have floated.
+  /** Label and text of each typed field, by its label: the label's box ends above the text's. */
+  async function labelsAboveText(form: Locator, typed: [label: string, value: string][]): Promise<void> {
+    await expect(form.getByRole('textbox')).toHaveCount(typed.length);
+    for (const [label, value] of typed) {
+      const input = field(form, label, { exact: true });
+      await input.fill(value);
+      // Wait for the label to have floated. Its box: Ionic's label part around the input, or the
+      // page form's own label element.
       await expect
         .poll(() =>
-          field.evaluate((f) => {
-            const label = (f.querySelector('.label-text-wrapper') ?? f.querySelector(':scope > label'))!.getBoundingClientRect();
-            const input = f.querySelector('input')!.getBoundingClientRect();
-            const text = input.top + (input.height - parseFloat(getComputedStyle(f.querySelector('input')!).fontSize)) / 2;
+          input.evaluate((el: HTMLInputElement) => {
+            const own = el.closest('ion-input')?.querySelector('.label-text-wrapper') ?? el.labels?.[0];
+            if (!own) return false;
+            const label = own.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            const text = box.top + (box.height - parseFloat(getComputedStyle(el).fontSize)) / 2;
             return label.height > 0 && label.bottom <= text + 1;
           }),
         )
@@ -108,9 +120,9 @@ test.describe('the labels of the account screens stand above what is typed', () 
     }
   }
 
-  for (const { locale, remind, register } of [
-    { locale: 'es-ES', remind: 'Recuperar datos de usuario', register: 'Regístrate' },
-    { locale: 'en-GB', remind: 'Retrive data', register: 'Sign up' },
+  for (const { locale, remind, register, user, email, password } of [
+    { locale: 'es-ES', remind: 'Recuperar datos de usuario', register: 'Regístrate', user: 'Usuario', email: 'E-mail', password: 'Contraseña' },
+    { locale: 'en-GB', remind: 'Retrive data', register: 'Sign up', user: 'User', email: 'Email', password: 'password' },
   ]) {
     test.describe(locale, () => {
       test.use({ locale });
@@ -119,12 +131,19 @@ test.describe('the labels of the account screens stand above what is typed', () 
         await page.goto('/');
         const login = page.locator('app-login-page');
         await expect(bootForm(page)).toHaveCount(0);
-        await labelsAboveText(login.locator('ion-input'), ['manager', 'secreto']);
+        await labelsAboveText(login, [
+          [user, 'manager'],
+          [password, 'secreto'],
+        ]);
         await login.getByRole('button', { name: remind }).click();
-        await labelsAboveText(page.locator('app-recordar-page ion-input'), ['nadie@ninguna.parte']);
+        await labelsAboveText(page.locator('app-recordar-page'), [[email, 'nadie@ninguna.parte']]);
         await page.goto('/');
         await page.locator('app-login-page').getByRole('button', { name: register }).click();
-        await labelsAboveText(page.locator('app-registro-page ion-input'), ['nuevo', 'nuevo@club.test', 'clave segura']);
+        await labelsAboveText(page.locator('app-registro-page'), [
+          [user, 'nuevo'],
+          [email, 'nuevo@club.test'],
+          [password, 'clave segura'],
+        ]);
       });
     });
   }
@@ -132,7 +151,10 @@ test.describe('the labels of the account screens stand above what is typed', () 
   test('the page\'s own form too', async ({ page }) => {
     const release = await holdTheApp(page);
     await page.goto('/', { waitUntil: 'commit' });
-    await labelsAboveText(bootForm(page).locator('.field'), ['manager', 'secreto']);
+    await labelsAboveText(bootForm(page), [
+      ['Usuario', 'manager'],
+      ['Contraseña', 'secreto'],
+    ]);
     release();
   });
 });

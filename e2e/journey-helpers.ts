@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
 import { locate } from './locate';
-import { Query, byCss, within } from './queries';
+import { Query, byCss, byLabel, byRole, within } from './queries';
 
 export * from './queries';
 export { locate };
@@ -24,6 +24,12 @@ export const SCREEN = {
   mdetalle: byCss('app-mdetalle-page'),
 } as const;
 
+/** The quiet bar at the bottom of every screen (offline, writes waiting): a status, whose button opens the waiting writes. */
+export const connectionBar = (page: Page): Locator => page.locator('app-connection-bar').getByRole('status');
+
+/** The list of the writes that wait, opened from the connection bar, by its name in either language. */
+export const pendingList = (page: Page): Locator => page.getByRole('region', { name: /^(Envíos pendientes|Pending sends)$/ });
+
 /**
  * The rows of a screen's list (Ionic's tappable items, or the market's scrolled buttons), each
  * holding what it shows; `name` a part of that.
@@ -34,8 +40,83 @@ export const rows = (screen: Query, name?: string): Query =>
 /** The statistics' players: plain buttons drawn as cards, straight in the screen's content. */
 export const cards = (screen: Query): Query => within(screen, byCss('ion-content > button'));
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The board's markers, in the board's order: the buttons of the screen's content that hold their
+ * position's picture (named by the position). The formation's bar above them and a failed load's
+ * retry are buttons there too, with no picture.
+ */
+export function markers(board: Locator): Locator {
+  return board.getByRole('main').getByRole('button').filter({ has: board.page().getByRole('img') });
+}
+
+/** The markers a member stands on: his name is their text (an empty marker shows its picture alone). */
+export const placed = (board: Locator): Locator => markers(board).filter({ hasText: /\S/ });
+
 /** A pattern for a text that holds `part`, for lists whose rows say more than what is checked. */
-export const holding = (part: string): RegExp => new RegExp(part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+export const holding = (part: string): RegExp => new RegExp(escaped(part));
+
+/**
+ * A pattern for a text that begins with these words, blanks between them collapsed: a row or a
+ * card read from its start (its name, then what follows it), as a screen reader reads it.
+ */
+export const opening = (...words: string[]): RegExp => new RegExp(`^\\s*${words.map((w) => escaped(w.trim()).replace(/\s+/g, '\\s+')).join('\\s+')}(\\s|$)`);
+
+/**
+ * A pattern for a whole text made of these parts in this order, with or without blanks between
+ * them: what a row of side-by-side elements holds as text (a club and its days read "Unión Gamer95").
+ */
+export const reading = (...parts: (string | number)[]): RegExp => new RegExp(`^\\s*${parts.map((p) => escaped(String(p).trim())).join('\\s*')}\\s*$`);
+
+/** A chooser's (an ion-select's) own button by its label: it is named by the label, then by what is chosen. */
+export const chooser = (label: string): Query => byLabel(new RegExp(`^${escaped(label)}(, |$)`));
+
+/**
+ * The chooser a finger taps, by its label: the select around its labelled button, which lies under
+ * the select's drawn text and takes no tap of its own.
+ */
+export function chooserOf(scope: Page | Locator, label: string): Locator {
+  // An inner locator is looked for within each select, so it starts from the page, not from the scope.
+  const page = 'goto' in scope ? scope : scope.page();
+  return scope.locator('ion-select').filter({ has: locate(page, chooser(label)) });
+}
+
+// The engines' Screen verbs, on Playwright's locators and its retrying expectations.
+
+/** Waits until the first thing the query names shows; answers all it names. */
+export async function find(scope: Page | Locator, q: Query): Promise<Locator> {
+  const found = locate(scope, q);
+  await expect(found.first()).toBeVisible();
+  return found;
+}
+
+/** Waits until nothing the query names is left on the page, shown or not. */
+export async function gone(scope: Page | Locator, q: Query): Promise<void> {
+  await expect(locate(scope, q)).toHaveCount(0);
+}
+
+/** Waits until the texts of what the query names are these, in this order (blanks collapsed). */
+export async function hasTexts(scope: Page | Locator, q: Query, expected: (string | RegExp)[]): Promise<void> {
+  await expect(locate(scope, q)).toHaveText(expected);
+}
+
+/**
+ * Waits until what the query names is named these (each a whole name, or a pattern), in this
+ * order: a list of buttons read as a screen reader reads them, its parts' words apart.
+ */
+export async function hasNames(scope: Page | Locator, q: Query, expected: (string | RegExp)[]): Promise<void> {
+  const found = locate(scope, q);
+  await expect(async () => {
+    await expect(found).toHaveCount(expected.length, { timeout: 1_000 });
+    for (const [i, name] of expected.entries()) await expect(found.nth(i)).toHaveAccessibleName(name, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Taps what the query names (the one thing it names). */
+export async function tap(scope: Page | Locator, q: Query): Promise<void> {
+  await locate(scope, q).click();
+}
 
 /** The tab titles of each demo user's shell, in the tab bar's order. */
 export const TABS = {
@@ -135,7 +216,7 @@ export async function notificationsOf(server: LeagueServer, user: string, passwo
 /** Logs out from the Home screen's logout control and waits for the login screen. */
 export async function logout(page: Page, home = page.locator('app-home-page')): Promise<void> {
   await openTabByIndex(page, 0);
-  await home.locator('.banner-logout').click();
+  await locate(home, byRole('button', /^(Cerrar sesión|log OUT)$/)).click();
   await expect(page.locator('app-login-page')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 }

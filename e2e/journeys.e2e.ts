@@ -1,7 +1,27 @@
 import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { SCREEN, TABS, byRole, byText, cards, choose, holding, locate, logout, noIndicator, openTab, profileOf, rows, storedKey, tabButtons, undrawnIcons, watchErrors } from './journey-helpers';
+import {
+  SCREEN,
+  TABS,
+  byRole,
+  byText,
+  cards,
+  choose,
+  find,
+  holding,
+  locate,
+  logout,
+  markers,
+  noIndicator,
+  openTab,
+  profileOf,
+  rows,
+  storedKey,
+  tabButtons,
+  undrawnIcons,
+  watchErrors,
+} from './journey-helpers';
 import { field } from './locate';
 
 type Lang = 'es' | 'en';
@@ -59,7 +79,10 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
   await expect(locate(home, byText(`${profile['partidos']} ${t.matches}`, { exact: false })).first()).toBeVisible();
   // The positions the profile holds, each under its label; one it does not hold is left out.
   const positions = [profile['principal_nombre'], profile['secundaria_nombre']].filter((p) => typeof p === 'string' && p.trim() !== '');
-  await expect(home.locator('ion-card.perfil .value')).toHaveText(positions);
+  const club = home.locator('ion-card').filter({ has: locate(page, byRole('heading', profile['club_nombre'])) });
+  for (const position of positions) await find(club, byText(position));
+  // A label and a value for each.
+  await expect(club.getByRole('paragraph')).toHaveCount(positions.length * 2);
   await noIndicator(page);
   expect(await undrawnIcons(home)).toEqual([]);
   expect(await undrawnIcons(page.locator('ion-tab-bar'))).toEqual([]);
@@ -94,9 +117,11 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
     await openTab(page, t.formaciones);
     const board = page.locator('app-formaciones-page');
     await expect(board.locator('ion-title')).toHaveText(t.formaciones);
-    await expect(board.locator('.board .marker')).toHaveCount(11);
-    await expect(board.locator('img.pitch')).toHaveJSProperty('complete', true);
-    expect(await board.locator('img.pitch').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(markers(board)).toHaveCount(11);
+    // The pitch: the board's one picture without a name, as decoration.
+    const pitch = board.getByRole('main').locator('img[alt=""]');
+    await expect(pitch).toHaveJSProperty('complete', true);
+    expect(await pitch.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(board.getByRole('button', { name: t.send })).toBeVisible();
     await expect(board.getByRole('button', { name: t.finish })).toBeVisible();
     await noIndicator(page);
@@ -164,9 +189,9 @@ test.describe('new users', () => {
     const editor = page.locator('app-editar-page');
     await expect(editor.getByText('Datos de manager')).toBeVisible();
     await noIndicator(page);
-    const clubName = editor.locator('ion-input[name="club_nombre"]');
-    await expect(clubName).not.toHaveAttribute('disabled');
-    await clubName.locator('input:not(.cloned-input)').fill('Unión Píxel del Sur');
+    const clubName = field(editor, 'Club', { exact: true });
+    await expect(clubName).toBeEnabled();
+    await clubName.fill('Unión Píxel del Sur');
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
 

@@ -1,6 +1,6 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { choose, noIndicator, openTab } from './journey-helpers';
+import { Query, SCREEN, byRole, cards, choose, chooser, chooserOf, find, locate, markers, noIndicator, openTab, rows, tap, within } from './journey-helpers';
 import { layoutFaultsThroughout, textAt } from './large-text';
 import { settle } from './settle';
 
@@ -25,37 +25,39 @@ test.describe('large text, every word whole and every control on the screen', ()
       await textAt(page, percent);
       await expectWhole(page, 'app-tabs-page', `perfil-${percent}`);
 
-      // The squad and the market run past the window: their lower screenfuls are looked at too.
-      for (const [tab, screen, ready, longerThanTheWindow] of [
-        ['Notificaciones', 'app-notificaciones-page', 'ion-item', false],
-        ['Estadísticas', 'app-estadisticas-page', '.jugador', true],
-        ['Mercado', 'app-mercado-page', 'button.jugador', true],
-        ['Formaciones', 'app-formaciones-page', '.marker', false],
-      ] as const) {
+      // Each tab with what it shows once loaded; the squad and the market run past the window, and
+      // their lower screenfuls are looked at too.
+      const shown: [string, () => Locator, boolean][] = [
+        ['Notificaciones', () => locate(page, rows(SCREEN.notificaciones)), false],
+        ['Estadísticas', () => locate(page, cards(SCREEN.estadisticas)), true],
+        ['Mercado', () => locate(page, rows(SCREEN.mercado)), true],
+        ['Formaciones', () => markers(locate(page, SCREEN.formaciones)), false],
+      ];
+      for (const [tab, ready, longerThanTheWindow] of shown) {
         await openTab(page, tab);
-        await expect(page.locator(`${screen} ${ready}`).first()).toBeVisible();
+        await expect(ready().first()).toBeVisible();
         await noIndicator(page);
         await expectWhole(page, 'app-tabs-page', `${tab}-${percent}`, longerThanTheWindow);
       }
 
       // The statistics entry of a placed player, on a finalised board: its steppers grow with the text.
-      const board = page.locator('app-formaciones-page');
-      await board.locator('.marker').nth(10).click();
-      const chooser = page.locator('app-selector-page');
-      await chooser.locator('ion-item.fila').first().click();
-      await expect(chooser).toHaveCount(0);
-      await board.getByRole('button', { name: 'Finalizar' }).click();
-      await board.locator('.marker').nth(10).click();
-      const entry = page.locator('app-editor-page');
-      await expect(entry.locator('ion-input')).toHaveCount(6);
+      const board = locate(page, SCREEN.formaciones);
+      await markers(board).nth(10).click();
+      const selector = locate(page, SCREEN.selector);
+      await locate(page, rows(SCREEN.selector)).first().click();
+      await expect(selector).toHaveCount(0);
+      await tap(board, byRole('button', 'Finalizar'));
+      await markers(board).nth(10).click();
+      const entry = locate(page, SCREEN.editor);
+      await expect(entry.getByRole('spinbutton')).toHaveCount(6);
       await expectWhole(page, 'app-editor-page', `entrada-${percent}`);
-      const steppers = await entry.locator('ion-button.sumar, ion-button.restar').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect()));
+      const steppers = await locate(entry, byRole('button', /^(Aumentar|Disminuir) /)).evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect()));
       expect(steppers).toHaveLength(12);
       for (const box of steppers) {
         expect(box.width).toBeGreaterThanOrEqual((30 * percent) / 100 - 1);
         expect(box.height).toBeGreaterThanOrEqual((32 * percent) / 100 - 1);
       }
-      await entry.getByRole('button', { name: 'Cerrar' }).click();
+      await tap(entry, byRole('button', 'Cerrar'));
       await expect(entry).toHaveCount(0);
     });
 
@@ -63,16 +65,17 @@ test.describe('large text, every word whole and every control on the screen', ()
       await login(page, 'manager');
       await noIndicator(page);
       await textAt(page, percent);
-      for (const { tab, open, screen } of [
-        { tab: 'Perfil', open: 'app-home-page ion-header ion-button >> nth=0', screen: 'app-editar-page' },
-        { tab: 'Notificaciones', open: 'app-notificaciones-page ion-item.fila >> nth=0', screen: 'app-notificacionesficha-page' },
-        { tab: 'Notificaciones', open: 'app-notificaciones-page ion-header ion-button.nueva', screen: 'app-nuevanotificacion-page' },
-        { tab: 'Estadísticas', open: 'app-estadisticas-page .jugador >> nth=0', screen: 'app-detalle-page' },
-        { tab: 'Mercado', open: 'app-mercado-page button.jugador >> nth=0', screen: 'app-mdetalle-page' },
-      ]) {
+      const steps: { tab: string; open: Query; screen: string }[] = [
+        { tab: 'Perfil', open: within(SCREEN.home, byRole('button', 'Editar perfil')), screen: 'app-editar-page' },
+        { tab: 'Notificaciones', open: { ...rows(SCREEN.notificaciones), nth: 0 }, screen: 'app-notificacionesficha-page' },
+        { tab: 'Notificaciones', open: within(SCREEN.notificaciones, byRole('button', 'Nueva notificación')), screen: 'app-nuevanotificacion-page' },
+        { tab: 'Estadísticas', open: { ...cards(SCREEN.estadisticas), nth: 0 }, screen: 'app-detalle-page' },
+        { tab: 'Mercado', open: { ...rows(SCREEN.mercado), nth: 0 }, screen: 'app-mdetalle-page' },
+      ];
+      for (const { tab, open, screen } of steps) {
         await openTab(page, tab);
         await noIndicator(page);
-        await page.locator(open).click();
+        await tap(page, open);
         await expect(page.locator(screen)).toBeVisible();
         await noIndicator(page);
         await expectWhole(page, screen, `${screen.replace('app-', '')}-${percent}`);
@@ -86,15 +89,15 @@ test.describe('large text, every word whole and every control on the screen', ()
       await login(page, 'manager');
       await textAt(page, percent);
       await openTab(page, 'Mercado');
-      const mercado = page.locator('app-mercado-page');
-      await expect(mercado.locator('button.jugador').first()).toBeVisible();
+      const mercado = locate(page, SCREEN.mercado);
+      await find(page, rows(SCREEN.mercado));
       await noIndicator(page);
-      await mercado.locator('ion-button.filtrar').click();
-      const dialog = page.locator('app-filtro-page');
-      await choose(page, dialog.locator('ion-select.pais'), 'Estados Unidos');
-      await dialog.getByRole('button', { name: 'Aplicar' }).click();
+      await tap(mercado, byRole('button', 'Ordenar / filtrar'));
+      const dialog = locate(page, SCREEN.filtro);
+      await choose(page, chooserOf(dialog, 'País'), 'Estados Unidos');
+      await tap(dialog, byRole('button', 'Aplicar'));
       await expect(dialog).toHaveCount(0);
-      await expect(mercado.locator('button.jugador').first()).toContainText('Estados Unidos');
+      await expect(locate(page, rows(SCREEN.mercado)).first()).toContainText('Estados Unidos');
       await expectWhole(page, 'app-mercado-page', `mercado-eeuu-${percent}`);
     });
 
@@ -102,12 +105,13 @@ test.describe('large text, every word whole and every control on the screen', ()
       await login(page, 'manager');
       await textAt(page, percent);
       await openTab(page, 'Estadísticas');
-      const list = page.locator('app-estadisticas-page');
-      await expect(list.locator('.jugador').first()).toBeVisible();
+      const list = locate(page, SCREEN.estadisticas);
+      const players = await find(page, cards(SCREEN.estadisticas));
       await noIndicator(page);
       await settle(page);
-      // "53 PART": the figure and the first word after it on one line.
-      const pairs = await list.locator('.cifras b').evaluateAll((bs) =>
+      // "53 PART": the figure and the first word after it on one line. The figures are the cards'
+      // bold numbers, each followed by its label's word (a card's user name is bold too, and is left out).
+      const pairs = await players.locator('b').evaluateAll((bs) =>
         bs.flatMap((b) => {
           const label = b.nextSibling;
           if (!(label instanceof Text) || !label.data.trim() || !/^\d/.test(b.textContent ?? '')) return [];
@@ -124,9 +128,9 @@ test.describe('large text, every word whole and every control on the screen', ()
       expect(pairs.length, 'figures found on the cards').toBeGreaterThan(10);
       expect(pairs.filter((p) => p.apart).map((p) => p.pair)).toEqual([]);
 
-      await list.getByRole('button', { name: 'Ordenar' }).click();
-      const dialog = page.locator('app-filtro-page');
-      await expect(dialog.locator('ion-select.ascdesc')).toBeVisible();
+      await tap(list, byRole('button', 'Ordenar'));
+      const dialog = locate(page, SCREEN.filtro);
+      await find(dialog, chooser('Ascendente / Descendente'));
       await expectWhole(page, 'app-filtro-page', `orden-${percent}`);
       const touching = () =>
         dialog.locator('ion-select').evaluateAll((selects) =>

@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { apiAs, expect, login, test } from './fixtures';
-import { SCREEN, byRole, cards, locate, rows as rowsOf } from './journey-helpers';
+import { SCREEN, byRole, cards, find, locate, markers as markersOf, noIndicator, placed as placedOn, rows as rowsOf, tap } from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -19,15 +19,17 @@ interface Figures {
 
 async function openLineupTab(page: Page) {
   await page.getByRole('tab', { name: 'Formaciones' }).click();
-  const board = page.locator('app-formaciones-page');
-  await expect(board.locator('.marker')).toHaveCount(11);
+  const board = locate(page, SCREEN.formaciones);
+  await expect(markersOf(board)).toHaveCount(11);
   return board;
 }
 
 /** Taps a row of the open chooser and waits for the chooser to be gone. */
 async function choose(page: Page, row: { text?: RegExp; index?: number; libre?: boolean }) {
-  const chooser = page.locator('app-selector-page');
-  // A member already placed would move; `libre` keeps to the members not placed yet.
+  const chooser = locate(page, SCREEN.selector);
+  // A member already placed would move; `libre` keeps to the members not placed yet. The mark of a
+  // placed member is its position's short name beside the row's own text, which says the same
+  // letters: only its element tells the mark apart.
   const all = locate(page, rowsOf(SCREEN.selector));
   const rows = row.libre ? all.filter({ hasNot: page.locator('.colocado') }) : all;
   const target = row.text ? rows.filter({ hasText: row.text }) : rows.nth(row.index ?? 0);
@@ -48,15 +50,15 @@ test.describe('the manager\'s line-up round', () => {
     await expect(locate(board, byRole('button', /^Formación /))).toHaveText(/^Formación\s*5-4-1 linea$/);
 
     await locate(board, byRole('button', /^Formación /)).click();
-    const chooser = page.locator('app-selector-page');
+    const chooser = locate(page, SCREEN.selector);
     await expect(chooser.locator('ion-title')).toHaveText('Selecciona formación');
     await expect(locate(page, rowsOf(SCREEN.selector))).toHaveCount(33);
     await choose(page, { text: /^4-4-2 linea\s*$/ });
     await expect(locate(board, byRole('button', /^Formación /))).toHaveText(/^Formación\s*4-4-2 linea$/);
 
-    const markers = board.locator('.marker');
+    const markers = markersOf(board);
     await expect(markers).toHaveCount(11);
-    await expect(board.locator('.marker .name')).toHaveCount(0);
+    await expect(placedOn(board)).toHaveCount(0);
     const placed: string[] = [];
     for (let i = 0; i < 11; i++) {
       await markers.nth(i).click();
@@ -65,16 +67,16 @@ test.describe('the manager\'s line-up round', () => {
       const row = await choose(page, { index: i % 3, libre: true });
       const [name] = /^\S+\s+\S+/.exec(row) ?? [row];
       placed.push(name);
-      await expect(markers.nth(i).locator('.name')).toHaveText(name);
+      await expect(markers.nth(i)).toHaveText(name);
     }
-    await expect(board.locator('.marker .name')).toHaveCount(11);
+    await expect(placedOn(board)).toHaveCount(11);
 
-    await locate(board, byRole('button', 'Finalizar')).click();
+    await tap(board, byRole('button', 'Finalizar'));
     await expect(page.getByText('Finalizada formación')).toBeVisible();
 
-    await locate(board, byRole('button', 'Enviar formación')).click();
+    await tap(board, byRole('button', 'Enviar formación'));
     await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await noIndicator(page);
 
     // The picture the board drew is on the server under a name of its own.
     let added: string[] = [];
@@ -91,8 +93,8 @@ test.describe('the manager\'s line-up round', () => {
     await expect(locate(page, rowsOf(SCREEN.notificaciones)).first()).toBeVisible();
     // The newest line-up comes before the demo one.
     await locate(page, rowsOf(SCREEN.notificaciones, 'Nueva alineación')).first().click();
-    const detail = page.locator('app-notificacionesficha-page');
-    const picture = detail.locator('img.imagen');
+    const detail = locate(page, SCREEN.ficha);
+    const picture = (await find(detail, byRole('img'))).first();
     await expect(picture).toHaveAttribute('src', new RegExp(`/formaciones/${added[0]}$`));
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight / img.naturalWidth)).toBeCloseTo(1559 / 1125, 1);
@@ -109,19 +111,19 @@ test.describe('the manager\'s line-up round', () => {
 
     await login(page, 'manager');
     const board = await openLineupTab(page);
-    const goalkeeper = board.locator('.marker').nth(10);
+    const goalkeeper = markersOf(board).nth(10);
     await goalkeeper.click();
     const row = await choose(page, { index: 0 });
     const [name] = /^\S+\s+\S+/.exec(row) ?? [row];
-    await expect(goalkeeper.locator('.name')).toHaveText(name);
+    await expect(goalkeeper).toHaveText(name);
     const start = await figuresOf(name);
 
     // Before finalising, a tap opens the chooser, not the statistics entry.
-    await locate(board, byRole('button', 'Finalizar')).click();
+    await tap(board, byRole('button', 'Finalizar'));
     await expect(page.getByText('Finalizada formación')).toBeVisible();
 
     await goalkeeper.click();
-    const editor = page.locator('app-editor-page');
+    const editor = locate(page, SCREEN.editor);
     await expect(editor.locator('ion-title')).toHaveText('Datos estadísticos');
     await expect(editor.getByRole('heading', { name })).toBeVisible();
     await field(editor, 'Goles', { exact: true }).fill('2');
@@ -181,19 +183,20 @@ for (const [width, height] of [
     await longNames(page);
     await login(page, 'manager');
     const board = await openLineupTab(page);
-    const markers = board.locator('.marker');
+    const markers = markersOf(board);
     for (let i = 0; i < 11; i++) {
       await markers.nth(i).click();
       await choose(page, { index: 0, libre: true });
     }
-    await expect(board.locator('.marker .name')).toHaveCount(11);
+    await expect(placedOn(board)).toHaveCount(11);
     await settle(page);
-    const found = await board.evaluate((el) => {
+    // The parts of each marker as drawn: its picture (or the disc in its place), its label, the label's lines.
+    const found = await markers.evaluateAll((all) => {
       const rect = (e: Element) => {
         const r = e.getBoundingClientRect();
         return { x: r.left, y: r.top, w: r.width, h: r.height };
       };
-      return [...el.querySelectorAll('.marker')].map((m) => ({
+      return all.map((m) => ({
         picture: rect(m.querySelector('.icon, .disc')!),
         label: rect(m.querySelector('.name')!),
         name: m.querySelector('.name')!.getAttribute('data-jugador') ?? '',
@@ -226,7 +229,8 @@ for (const [width, height] of [
         expect(covers(m.label, o.label), `${m.name} covers the label of ${o.name}`).toBe(false);
       });
     });
-    // The board shows whole, the pitch as wide as the board.
+    // The board shows whole, the pitch as wide as the board. The board is a box of the layout,
+    // which nothing names (its pitch is a picture without a name, as decoration).
     const size = await board.locator('.board').evaluate((el) => [el.clientWidth, el.clientHeight]);
     expect(size[0]).toBeLessThanOrEqual(width);
   });
@@ -237,53 +241,57 @@ test('on a desktop window the whole board shows without scrolling', async ({ pag
   await login(page, 'manager');
   const board = await openLineupTab(page);
   await settle(page);
+  // The board's own box: nothing names it (a box of the layout).
   const box = (await board.locator('.board').boundingBox())!;
   const content = (await board.locator('ion-content').boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height + 1);
   expect(box.y).toBeGreaterThanOrEqual(content.y - 1);
   // The picture follows the board: a filled and sent board arrives as the pitch's own 1125 px width.
-  await board.locator('.marker').first().click();
+  await markersOf(board).first().click();
   await choose(page, { index: 0 });
-  await locate(board, byRole('button', 'Enviar formación')).click();
+  await tap(board, byRole('button', 'Enviar formación'));
   await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
 });
 
 test('a finalised board says so, and its empty positions read as not tappable', async ({ page }) => {
   await login(page, 'manager');
   const board = await openLineupTab(page);
-  const markers = board.locator('.marker');
+  const markers = markersOf(board);
   await markers.nth(10).click();
   await choose(page, { index: 0 });
   const line = board.getByRole('status').filter({ hasText: 'Formación finalizada' });
   await expect(line).toHaveCount(0);
 
-  await locate(board, byRole('button', 'Finalizar')).click();
+  await tap(board, byRole('button', 'Finalizar'));
   await expect(line).toHaveText('Formación finalizada: toca un jugador para anotar sus estadísticas');
   await expect(markers.nth(10)).not.toHaveAttribute('aria-disabled');
   for (let i = 0; i < 10; i++) await expect(markers.nth(i)).toHaveAttribute('aria-disabled', 'true');
   // The placed player's picture wears the ring that says a tap enters his statistics.
-  const ring = await markers.nth(10).locator('.icon').evaluate((el) => getComputedStyle(el).boxShadow);
+  const ring = await markers.nth(10).getByRole('img').evaluate((el) => getComputedStyle(el).boxShadow);
   expect(ring).not.toBe('none');
   await markers.nth(10).click();
-  await expect(page.locator('app-editor-page ion-title')).toHaveText('Datos estadísticos');
+  await expect(locate(page, SCREEN.editor).locator('ion-title')).toHaveText('Datos estadísticos');
 });
+
+/** The statistics entry's figures, by their labels. */
+const FIGURES = ['Goles', 'Asistencias', 'Goles encajados', 'Paradas', 'Tarjetas amarillas', 'Tarjetas rojas'];
 
 for (const size of ['100%', '150%', '200%']) {
   test(`at ${size} text, the statistics entry shows a whole value in every field`, async ({ page }) => {
     await login(page, 'manager');
     const board = await openLineupTab(page);
-    await board.locator('.marker').nth(10).click();
+    await markersOf(board).nth(10).click();
     await choose(page, { index: 0 });
-    await locate(board, byRole('button', 'Finalizar')).click();
+    await tap(board, byRole('button', 'Finalizar'));
     await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
-    await board.locator('.marker').nth(10).click();
-    const editor = page.locator('app-editor-page');
-    const fields = editor.locator('ion-input input:not(.cloned-input)');
-    await expect(fields).toHaveCount(6);
-    for (let i = 0; i < 6; i++) {
+    await markersOf(board).nth(10).click();
+    const editor = locate(page, SCREEN.editor);
+    await expect(editor.getByRole('spinbutton')).toHaveCount(6);
+    for (const [i, label] of FIGURES.entries()) {
+      const input = field(editor, label, { exact: true });
       // Three digits and a sign or a decimal point typed by mistake.
-      await fields.nth(i).fill(i % 2 ? '-123' : '123.5');
-      const cut = await fields.nth(i).evaluate((el: HTMLInputElement) => {
+      await input.fill(i % 2 ? '-123' : '123.5');
+      const cut = await input.evaluate((el: HTMLInputElement) => {
         const style = getComputedStyle(el);
         const probe = document.createElement('span');
         probe.style.font = style.font;
@@ -294,7 +302,7 @@ for (const size of ['100%', '150%', '200%']) {
         probe.remove();
         return needed > el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) + 0.5;
       });
-      expect(cut, `field ${i + 1} shows its whole value`).toBe(false);
+      expect(cut, `${label} shows its whole value`).toBe(false);
     }
   });
 }

@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 import { LeagueServer, startLeagueServer, startPostgresDatabase } from './league-server';
-import { noIndicator, openComposer, openTab, tabButtons, watchErrors } from './journey-helpers';
+import { SCREEN, byRole, locate, noIndicator, openComposer, openTab, rows as rowsOf, tabButtons, tap, watchErrors } from './journey-helpers';
 import { trackStillness } from './settle';
 import { field } from './locate';
 
@@ -34,7 +34,7 @@ async function write(page: Page, titulo: string): Promise<void> {
   await form.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await noIndicator(page);
-  await form.locator('ion-button.cerrar').click();
+  await tap(form, byRole('button', 'Cerrar'));
   await expect(form).toHaveCount(0);
   // The notice goes before the next write, whose own notice it would stand for.
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -51,7 +51,7 @@ async function readerSeesItLive(writer: Page, reader: Page): Promise<void> {
   await login(reader, 'jugador');
   await openTab(reader, 'Notificaciones');
   await noIndicator(reader);
-  const rows = reader.locator('app-notificaciones-page ion-item.fila');
+  const rows = locate(reader, rowsOf(SCREEN.notificaciones));
   await expect(rows.first()).toBeVisible();
 
   await login(writer, 'manager');
@@ -97,8 +97,8 @@ test('a notification that arrives while the reader has scrolled down leaves what
   await login(page, 'jugador');
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
-  const list = page.locator('app-notificaciones-page');
-  const rows = list.locator('ion-item.fila');
+  const list = locate(page, SCREEN.notificaciones);
+  const rows = locate(page, rowsOf(SCREEN.notificaciones));
   await expect(rows.first()).toContainText('Aviso 14');
   const scroller = list.locator('ion-content');
   await scroller.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTo(0, 300));
@@ -144,7 +144,7 @@ test('in the background the stream closes; back in front it resumes from the las
   await login(page, 'jugador');
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
-  const rows = page.locator('app-notificaciones-page ion-item.fila');
+  const rows = locate(page, rowsOf(SCREEN.notificaciones));
   await sendAs(server, 'manager', 'Antes de salir');
   await expect(rows.first()).toContainText('Antes de salir');
   expect(streams).toHaveLength(1);

@@ -1,9 +1,9 @@
 import { expect, login, test } from './fixtures';
-import { noIndicator, openTab } from './journey-helpers';
+import { SCREEN, byRole, find, locate, noIndicator, openTab, rows, within } from './journey-helpers';
 
 test('a player without a club is told he needs one to write, and no composer opens for a message the server would refuse', async ({ page }) => {
   await login(page, 'libre');
-  await expect(page.locator('app-home-page .banner-logout')).toBeVisible();
+  await find(page, within(SCREEN.home, byRole('button', 'Cerrar sesión')));
   await noIndicator(page);
   // The list knows the club from the profile the app holds (Home's): it asks the server for none of its own.
   const profiles: string[] = [];
@@ -11,8 +11,8 @@ test('a player without a club is told he needs one to write, and no composer ope
     if (/\/api\/usuario\/\d+\/es\/$/.test(r.url())) profiles.push(r.url());
   });
   await openTab(page, 'Notificaciones');
-  const list = page.locator('app-notificaciones-page');
-  await expect(list.locator('ion-item.fila').first()).toBeVisible();
+  const list = locate(page, SCREEN.notificaciones);
+  await find(page, rows(SCREEN.notificaciones));
   await noIndicator(page);
   expect(profiles).toEqual([]);
   await list.getByRole('button', { name: 'Nueva notificación' }).click();

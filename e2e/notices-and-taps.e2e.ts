@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page, Route } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byCss, byRole, locate, noIndicator, notificationsOf, openComposer, openTab, rows, watchErrors, within } from './journey-helpers';
+import { SCREEN, byCss, byRole, locate, markers, noIndicator, notificationsOf, openComposer, openTab, rows, watchErrors, within } from './journey-helpers';
 import { field } from './locate';
 
 /** Holds every request to an API operation for `ms` before it goes on to the server. */
@@ -113,7 +113,7 @@ test.describe('the line-up send', () => {
     await login(page, 'manager');
     await page.getByRole('tab', { name: 'Formaciones' }).click();
     const board = locate(page, SCREEN.formaciones);
-    await expect(board.locator('.marker')).toHaveCount(11);
+    await expect(markers(board)).toHaveCount(11);
     await noIndicator(page);
     return board;
   }
@@ -190,12 +190,12 @@ test('the statistics entry marks a figure that is not a whole number from 0, sen
   await login(page, 'manager');
   await page.getByRole('tab', { name: 'Formaciones' }).click();
   const board = locate(page, SCREEN.formaciones);
-  await expect(board.locator('.marker')).toHaveCount(11);
+  await expect(markers(board)).toHaveCount(11);
   await noIndicator(page);
-  await board.locator('.marker').first().click();
+  await markers(board).first().click();
   await locate(page, rows(SCREEN.selector)).first().click();
   await locate(board, byRole('button', 'Finalizar')).click();
-  await board.locator('.marker').first().click();
+  await markers(board).first().click();
   const editor = locate(page, SCREEN.editor);
   const sends = countRequests(page, 'setestadisticas');
   await field(editor, 'Goles', { exact: true }).fill('-3');

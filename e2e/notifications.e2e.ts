@@ -28,7 +28,6 @@ test('a free player accepts the signing request: the list shows the answer, the 
   // already answered his own long ago).
   await login(page, 'libre');
   await openTab(page, 'Notificaciones');
-  const list = page.locator('app-notificaciones-page');
   await noIndicator(page);
   const row = locate(page, rows(SCREEN.notificaciones)).first();
   await expect(row).toContainText('Solicitud de fichaje');
@@ -38,9 +37,11 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await expect(row).not.toHaveClass(/\b(verde|rojo)\b/);
   // The older, rejected request is marked red.
   // The one answered long ago: marked red, as rejected.
-  const rejected = list.locator('ion-item.fila.rojo');
+  const rejected = locate(page, rows(SCREEN.notificaciones)).filter({ has: locate(page, byText('Rechazada')) });
   await expect(rejected).toContainText('Solicitud de fichaje');
   await expect(locate(rejected, byText('Rechazada'))).toBeVisible();
+  // Its red bar is the row's own style.
+  await expect(rejected).toHaveClass(/\brojo\b/);
 
   await row.click();
   const detail = page.locator('app-notificacionesficha-page');
@@ -129,7 +130,7 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   const detail = page.locator('app-notificacionesficha-page');
   await expect(detail.getByText('Todos a las 20:00 en el servidor.')).toBeVisible();
   await expect(locate(detail, byText('Destino: Diego Salas', { exact: false }))).toBeVisible();
-  const picture = detail.locator('img.imagen');
+  const picture = locate(detail, byRole('img', 'Convocatoria del domingo'));
   await expect(picture).toHaveAttribute('src', new RegExp(`/intranet/uploads/notificaciones/${adjunto}$`));
   expect(await pictureLoaded(picture)).toBeGreaterThan(0);
   expect(errors).toEqual([]);

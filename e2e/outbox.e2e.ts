@@ -2,7 +2,24 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byCss, byRole, locate, logout, noIndicator, notificationsOf, openTab, rows, serviceWorkerInCharge, watchErrors, within } from './journey-helpers';
+import {
+  SCREEN,
+  byCss,
+  byRole,
+  connectionBar,
+  holding,
+  locate,
+  logout,
+  markers,
+  noIndicator,
+  notificationsOf,
+  openTab,
+  pendingList,
+  rows,
+  serviceWorkerInCharge,
+  watchErrors,
+  within,
+} from './journey-helpers';
 import { settle } from './settle';
 import { field } from './locate';
 
@@ -13,7 +30,7 @@ const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
 const TITLE = 'Partido aplazado al lunes';
 
 /** The quiet bar at the bottom, and its button that opens the list of waiting writes. */
-const bar = (page: Page) => page.locator('.sin-conexion');
+const bar = connectionBar;
 const pendingButton = (page: Page) => bar(page).getByRole('button');
 
 /** Serious or critical axe findings on the bar and its list, in light and dark mode. */
@@ -23,7 +40,7 @@ async function barFindings(page: Page): Promise<string[]> {
     await page.emulateMedia({ colorScheme });
     // Colours change through transitions: checked once they have ended.
     await settle(page);
-    const results = await new AxeBuilder({ page }).include('.sin-conexion').include('.lista-pendientes').analyze();
+    const results = await new AxeBuilder({ page }).include('app-connection-bar').analyze();
     for (const v of results.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -45,7 +62,7 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   await noIndicator(page);
   await openTab(page, 'Formaciones');
   const board = page.locator('app-formaciones-page');
-  await expect(board.locator('.marker')).toHaveCount(11);
+  await expect(markers(board)).toHaveCount(11);
 
   await context.setOffline(true);
   await expect(bar(page)).toHaveText('Sin conexión a Internet');
@@ -79,9 +96,10 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
 
   // The list says what waits, oldest first.
   await pendingButton(page).click();
-  const list = page.locator('.lista-pendientes');
-  await expect(list.locator('li .que')).toHaveText([`un mensaje: ${TITLE}`, 'una alineación: 5-4-1 linea']);
-  await expect(list.locator('li time').first()).toHaveText(/^\d\d:\d\d$/);
+  const list = pendingList(page);
+  // Each row: what waits, when it was made, and its cancel button.
+  await expect(list.getByRole('listitem')).toHaveText([holding(`un mensaje: ${TITLE}`), holding('una alineación: 5-4-1 linea')]);
+  await expect(list.getByRole('listitem').first().locator('time')).toHaveText(/^\d\d:\d\d$/);
   expect(await barFindings(page)).toEqual([]);
   expect(await countOf(server, 'jugador', TITLE)).toBe(0);
 

@@ -112,7 +112,7 @@ test.describe('push notifications in the browser', () => {
     await expect(list.getByRole('heading', { name: 'Cambio de hora' })).toBeVisible();
     const detail = page.locator('app-notificacionesficha-page');
     await expect(detail.getByText('El partido pasa a las 22:00')).toBeVisible();
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Notificaciones/);
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(/^Notificaciones/);
   });
 
   test('with no window of the app open, a push still shows as a notification', async ({ context, page, server }) => {
@@ -135,7 +135,7 @@ test.describe('push notifications in the browser', () => {
     await page.goto(`/?notificacion=${note.id}`);
     const detail = page.locator('app-notificacionesficha-page');
     await expect(detail.getByText('Estás convocado para el sábado')).toBeVisible();
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Notificaciones/);
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(/^Notificaciones/);
     expect(new URL(page.url()).search, 'the address is left clean').toBe('');
   });
 });

@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { LeagueServer } from './league-server';
-import { logout, noIndicator, notificationsOf, openTab, storedKey } from './journey-helpers';
+import { SCREEN, connectionBar, locate, logout, markers, noIndicator, notificationsOf, openTab, storedKey } from './journey-helpers';
 
 /** How many line-ups the captain's club mates hold. */
 async function lineups(server: LeagueServer): Promise<number> {
@@ -32,14 +32,14 @@ function keptWrites(page: Page): Promise<number> {
 async function lineupLeftByAnEndedSession(context: BrowserContext, page: Page, server: LeagueServer): Promise<void> {
   await login(page, 'capitan');
   await openTab(page, 'Formaciones');
-  const board = page.locator('app-formaciones-page');
-  await expect(board.locator('.marker')).toHaveCount(11);
+  const board = locate(page, SCREEN.formaciones);
+  await expect(markers(board)).toHaveCount(11);
   await noIndicator(page);
 
   await context.setOffline(true);
   await board.getByRole('button', { name: 'Finalizar' }).click();
   await board.getByRole('button', { name: 'Enviar formación' }).click();
-  await expect(page.locator('.sin-conexion').getByRole('button')).toHaveText('1 envío pendiente');
+  await expect(connectionBar(page).getByRole('button')).toHaveText('1 envío pendiente');
 
   // The session ends on the server meanwhile (as a token's lifetime runs out): the next attempt is refused.
   const token = await storedKey(page, 'token');
@@ -58,7 +58,7 @@ test('a session that ends while a line-up waits says so on the login screen, kee
 
   await login(page, 'capitan');
   await expect.poll(() => lineups(server)).toBe(before + 1);
-  await expect(page.locator('.sin-conexion')).toHaveCount(0);
+  await expect(connectionBar(page)).toHaveCount(0);
 });
 
 test('a line-up left by an ended session leaves the device when another user logs in, and is never sent', async ({ context, page, server }) => {
@@ -68,12 +68,12 @@ test('a line-up left by an ended session leaves the device when another user log
 
   await login(page, 'jugador');
   await expect.poll(() => keptWrites(page)).toBe(0);
-  await expect(page.locator('.sin-conexion')).toHaveCount(0);
+  await expect(connectionBar(page)).toHaveCount(0);
 
   // The captain's own next login finds nothing of it to send.
   await logout(page);
   await login(page, 'capitan');
-  await expect(page.locator('.sin-conexion')).toHaveCount(0);
+  await expect(connectionBar(page)).toHaveCount(0);
   expect(await keptWrites(page)).toBe(0);
   expect(await lineups(server)).toBe(before);
 });

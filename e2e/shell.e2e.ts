@@ -23,8 +23,10 @@ test.describe('the shell of each profile kind', () => {
       await expect(locate(home, byText(kind.line))).toBeVisible();
       await expect(locate(home, byRole('heading', kind.club))).toBeVisible();
       // The two-line labels are markup: each breaks into two lines; a position the profile does not hold shows neither label nor value.
-      await expect(home.locator('ion-card.perfil p.label br')).toHaveCount(kind.positions ? 2 : 0);
-      if (!kind.positions) await expect(home.locator('ion-card.perfil')).not.toContainText('Posición');
+      // The break is the markup's own (the label's text reads as one): only its element shows it.
+      const club = home.locator('ion-card').filter({ has: locate(page, byRole('heading', kind.club)) });
+      await expect(club.locator('br')).toHaveCount(kind.positions ? 2 : 0);
+      if (!kind.positions) await expect(club).not.toContainText('Posición');
       const logo = locate(home, byRole('img', 'Logo'));
       await expect(logo).toHaveJSProperty('complete', true);
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -53,7 +55,7 @@ test.describe('the shell of each profile kind', () => {
     const tops = await labels.evaluateAll((ls) => ls.map((l) => Math.round(l.getBoundingClientRect().top * 2) / 2));
     expect(new Set(tops).size, JSON.stringify(tops)).toBe(1);
     // The pictures keep their own size.
-    for (const size of await tabButtons(page).locator('img.tab-picture').evaluateAll((is) => is.map((i) => [i.clientWidth, i.clientHeight]))) {
+    for (const size of await tabButtons(page).locator('img').evaluateAll((is) => is.map((i) => [i.clientWidth, i.clientHeight]))) {
       expect(size).toEqual([24, 32]);
     }
   });
@@ -186,7 +188,8 @@ test('a notice stands below the header: a tap on back while it shows goes back',
   // Measured once the notice has slid in.
   await settle(page);
   const header = await editor.locator('ion-header').boundingBox();
-  const shown = await notice.locator('.toast-wrapper').boundingBox();
+  // The notice's drawn box: Ionic's wrapper part, which no role names.
+  const shown = await notice.locator('[part="wrapper"]').boundingBox();
   expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
   // A tap at the back button's place, not a click that waits for a free path.
   const back = (await editor.locator('ion-back-button').boundingBox())!;
@@ -237,8 +240,8 @@ test.describe('logging out', () => {
     expect([box.width, box.height].every((side) => side >= 48), JSON.stringify(box)).toBe(true);
     // The button holds the text alone, not the rating.
     await expect(logoutButton).toHaveText('Cerrar sesión');
-    const rating = home.locator('.banner-end .nota');
-    await expect(rating).toHaveText('7.5');
+    const rating = locate(home, byText('7.5'));
+    await expect(rating).toBeVisible();
     await rating.click();
     const shown = (await rating.boundingBox())!;
     await page.touchscreen.tap(shown.x + shown.width / 2, shown.y + 2);
@@ -418,12 +421,15 @@ test('on a wide window the profile keeps the readable column of the lists and di
   const page = await context.newPage();
   await login(page, 'manager');
   const home = page.locator('app-home-page');
-  await expect(home.locator('ion-card.perfil')).toBeVisible();
+  await expect(locate(home, byRole('heading', 'Atlético Pixel'))).toBeVisible();
   await noIndicator(page);
-  const widths = await home.locator('.banner, ion-card.perfil, ion-card.estadisticas, .tiles').evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().width)));
+  // The boxes of the layout around the banner and the tiles have no name of their own; the cards
+  // (the profile's, the statistics', and the two tiles) are Ionic's.
+  const widths = await home.locator('.banner, ion-card, .tiles').evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().width)));
+  expect(widths, JSON.stringify(widths)).toHaveLength(6);
   expect(widths.every((w) => w <= 720), JSON.stringify(widths)).toBe(true);
-  const rating = (await home.locator('.banner-end .nota').boundingBox())!;
-  const name = (await home.locator('.banner h1').boundingBox())!;
+  const rating = (await locate(home, byText('7.5')).boundingBox())!;
+  const name = (await home.getByRole('heading', { level: 1 }).boundingBox())!;
   expect(rating.x - name.x).toBeLessThan(720);
   await context.close();
 });

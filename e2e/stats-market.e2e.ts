@@ -1,7 +1,27 @@
 import { Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
-import { SCREEN, byRole, byText, cards as cardsOf, choose, holding, locate, noIndicator, openTab, rows as rowsOf, within } from './journey-helpers';
+import {
+  SCREEN,
+  byRole,
+  byText,
+  cards as cardsOf,
+  choose,
+  chooser,
+  chooserOf,
+  find,
+  gone,
+  hasNames,
+  holding,
+  locate,
+  noIndicator,
+  opening,
+  openTab,
+  reading,
+  rows as rowsOf,
+  tap,
+  within,
+} from './journey-helpers';
 import { textAt } from './large-text';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
@@ -14,11 +34,11 @@ const same = (a: unknown, b: unknown) => String(a) === String(b);
 
 /** Confirms an alert after checking its title, message and buttons. */
 async function confirmAlert(page: Page, title: string, message: string, buttons: [string, string]): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await expect(alert.locator('button.alert-button')).toHaveText(buttons);
-  await alert.getByRole('button', { name: buttons[1], exact: true }).click();
+  const alert = page.getByRole('alertdialog', { name: title, exact: true });
+  await expect(alert.getByRole('heading')).toHaveText(title);
+  await find(alert, byText(message));
+  await expect(alert.getByRole('button')).toHaveText(buttons);
+  await tap(alert, byRole('button', buttons[1]));
   await expect(alert).toHaveCount(0);
 }
 
@@ -32,62 +52,79 @@ function topScorer(team: Player[]): Player {
   return team.reduce((best, p) => (Number(p['goles']) > Number(best['goles']) ? p : best));
 }
 
+/** The player a card or a market row names first: his name, then his user name. */
+const named = (p: Player) => opening(p.jugador, p.usuario);
+
 /** Orders the team by goals descending through the order dialog; `t` holds the language's texts. */
-async function orderByGoalsDescending(page: Page, t: { goals: string; desc: string; accept: string; apply: string; title: string }) {
-  await locate(page, within(SCREEN.estadisticas, byRole('button', t.title))).click();
-  const dialog = page.locator('app-filtro-page');
+async function orderByGoalsDescending(
+  page: Page,
+  t: { goals: string; desc: string; accept: string; apply: string; title: string; statistic: string; country: string; direction: string },
+) {
+  await tap(page, within(SCREEN.estadisticas, byRole('button', t.title)));
+  const dialog = locate(page, SCREEN.filtro);
   await expect(dialog.locator('ion-title')).toHaveText(t.title);
-  await expect(dialog.locator('ion-select.pais')).toHaveCount(0);
-  await choose(page, dialog.locator('ion-select.concepto'), t.goals, t.accept);
-  await choose(page, dialog.locator('ion-select.ascdesc'), t.desc, t.accept);
-  await dialog.getByRole('button', { name: t.apply }).click();
+  await gone(dialog, chooser(t.country));
+  await choose(page, chooserOf(dialog, t.statistic), t.goals, t.accept);
+  await choose(page, chooserOf(dialog, t.direction), t.desc, t.accept);
+  await tap(dialog, byRole('button', t.apply));
   await expect(dialog).toHaveCount(0);
 }
+
+const SPANISH_ORDER = {
+  title: 'Ordenar',
+  goals: 'Goles',
+  desc: 'Descendente',
+  accept: 'Aceptar',
+  apply: 'Aplicar',
+  statistic: 'Concepto',
+  country: 'País',
+  direction: 'Ascendente / Descendente',
+};
 
 test.describe('statistics and market as a manager', () => {
   test('orders the team by goals, makes a captain and expels a player', async ({ page, server }) => {
     await login(page, 'manager');
     await openTab(page, 'Estadísticas');
-    const stats = page.locator('app-estadisticas-page');
+    const stats = locate(page, SCREEN.estadisticas);
     const cards = locate(page, cardsOf(SCREEN.estadisticas));
-    const titles = cards.locator('.nombre');
-    const chip = stats.locator('ion-chip.chip-orden');
+    const chip = byRole('button', /^Ordenar por /);
     const team = await teamOf(server);
-    await expect(titles).toHaveText(team.map((p) => p.jugador));
+    await hasNames(page, cardsOf(SCREEN.estadisticas), team.map(named));
     await noIndicator(page);
-    await expect(chip).toHaveCount(0);
+    await gone(stats, chip);
 
-    await orderByGoalsDescending(page, { title: 'Ordenar', goals: 'Goles', desc: 'Descendente', accept: 'Aceptar', apply: 'Aplicar' });
-    await expect(chip.locator('ion-label')).toHaveJSProperty('textContent', 'Ordenar por Goles Descendente');
+    await orderByGoalsDescending(page, SPANISH_ORDER);
+    // The label's own text, blanks and all: the catalogue's texts are joined as they stand.
+    await expect(locate(stats, chip).locator('ion-label')).toHaveJSProperty('textContent', 'Ordenar por Goles Descendente');
     const top = topScorer(team);
-    await expect(titles.first()).toHaveText(top.jugador);
-    await expect(cards.first().locator('.cifras .col').nth(1).locator('b').first()).toHaveText(String(top['goles']));
+    await expect(cards.first()).toHaveAccessibleName(named(top));
+    await expect(cards.first()).toHaveAccessibleName(new RegExp(` ${top['goles']} GOL( |$)`));
 
     // The top scorer becomes captain: the list reloads in the server's order and the chip stays.
     const oldCaptain = team.find((p) => p['capitan'] === 'S')!;
     expect(oldCaptain.id).not.toBe(top.id);
     await cards.first().click();
-    const detalle = page.locator('app-detalle-page');
-    await expect(detalle.locator('h1')).toHaveText(top.jugador);
-    await detalle.getByRole('button', { name: 'Hacer capitán' }).click();
+    const detalle = locate(page, SCREEN.detalle);
+    await find(detalle, byRole('heading', top.jugador));
+    await tap(detalle, byRole('button', 'Hacer capitán'));
     await expect(detalle).toHaveCount(0);
-    await expect(titles.first()).toHaveText(team[0].jugador);
+    await expect(cards.first()).toHaveAccessibleName(named(team[0]));
     await noIndicator(page);
-    await expect(chip).toBeVisible();
+    await find(stats, chip);
     const card = (name: string) => cards.filter({ has: page.getByText(name, { exact: true }) });
-    await expect(stats.locator('button.jugador .capitan')).toHaveCount(1);
-    await expect(card(top.jugador).locator('.capitan')).toHaveText('Capitán');
+    await expect(cards.filter({ has: page.getByText('Capitán', { exact: true }) })).toHaveCount(1);
+    await find(card(top.jugador), byText('Capitán'));
     const afterCaptain = await teamOf(server);
     expect(afterCaptain.filter((p) => p['capitan'] === 'S').map((p) => p.id)).toEqual([top.id]);
 
     // Expel a player who is neither captain nor a demo login.
     const expelled = afterCaptain.find((p) => p['capitan'] === 'N' && !['capitan', 'jugador'].includes(p.usuario))!;
     await card(expelled.jugador).click();
-    await expect(detalle.locator('h1')).toHaveText(expelled.jugador);
-    await detalle.getByRole('button', { name: 'Expulsar del equipo' }).click();
+    await find(detalle, byRole('heading', expelled.jugador));
+    await tap(detalle, byRole('button', 'Expulsar del equipo'));
     await confirmAlert(page, 'Expulsar del equipo', '¿quieres expulsar este jugador del equipo?', ['Cancelar', 'Aceptar']);
     await expect(detalle).toHaveCount(0);
-    await expect(titles).toHaveText(afterCaptain.filter((p) => p.id !== expelled.id).map((p) => p.jugador));
+    await hasNames(page, cardsOf(SCREEN.estadisticas), afterCaptain.filter((p) => p.id !== expelled.id).map(named));
     await noIndicator(page);
     expect((await teamOf(server)).map((p) => p.id)).toEqual(afterCaptain.filter((p) => p.id !== expelled.id).map((p) => p.id));
   });
@@ -110,9 +147,11 @@ test.describe('statistics and market as a manager', () => {
 
     await login(page, 'manager');
     await openTab(page, 'Mercado');
-    const mercado = page.locator('app-mercado-page');
+    const mercado = locate(page, SCREEN.mercado);
     const cards = locate(page, rowsOf(SCREEN.mercado));
-    const shownUsers = async () => (await cards.locator('.linea b').allTextContents()).sort();
+    // A row's user name is its one bold text: no role or name of its own sets it apart from the rest of the row.
+    const userNames = () => cards.locator('b').allTextContents();
+    const shownUsers = async () => (await userNames()).sort();
     await expect(cards.first()).toBeVisible();
     await noIndicator(page);
 
@@ -122,16 +161,19 @@ test.describe('statistics and market as a manager', () => {
     await expect.poll(shownUsers).toEqual(users(found));
 
     // Country and position together: the players who meet both, with both chips.
-    await locate(mercado, byRole('button', 'Ordenar / filtrar')).click();
-    const dialog = page.locator('app-filtro-page');
+    await tap(mercado, byRole('button', 'Ordenar / filtrar'));
+    const dialog = locate(page, SCREEN.filtro);
     await expect(dialog.locator('ion-title')).toHaveText('Ordenar / filtrar');
-    await choose(page, dialog.locator('ion-select.posicion'), position.nombre_es, 'Aceptar');
-    await choose(page, dialog.locator('ion-select.pais'), country.nombre_es, 'Aceptar');
-    await dialog.getByRole('button', { name: 'Aplicar' }).click();
+    await choose(page, chooserOf(dialog, 'Posición'), position.nombre_es, 'Aceptar');
+    await choose(page, chooserOf(dialog, 'País'), country.nombre_es, 'Aceptar');
+    await tap(dialog, byRole('button', 'Aplicar'));
     await expect(dialog).toHaveCount(0);
     await expect(field).toHaveValue('');
-    await expect(mercado.locator('ion-chip.chip-pais')).toHaveText(country.nombre_es);
-    await expect(mercado.locator('ion-chip.chip-posicion')).toHaveText(position.nombre_es);
+    // The filters' chips, each named by what it filters on (a row's name always says more).
+    const countryChip = byRole('button', country.nombre_es);
+    const positionChip = byRole('button', position.nombre_es);
+    await find(mercado, countryChip);
+    await find(mercado, positionChip);
     const ofPosition = market.filter((p) => same(p['principal'], position.id) || same(p['secundaria'], position.id));
     expect(ofPosition.some((p) => !same(p['pais'], country.id)), 'the position has players of other countries').toBe(true);
     const ofBoth = ofPosition.filter((p) => same(p['pais'], country.id));
@@ -139,34 +181,38 @@ test.describe('statistics and market as a manager', () => {
     await expect.poll(shownUsers).toEqual(users(ofBoth));
 
     // Without the position chip the country decides.
-    await mercado.locator('ion-chip.chip-posicion').click();
-    await expect(mercado.locator('ion-chip.chip-posicion')).toHaveCount(0);
+    await tap(mercado, positionChip);
+    await gone(mercado, positionChip);
     const ofCountry = market.filter((p) => same(p['pais'], country.id));
     await expect.poll(shownUsers).toEqual(users(ofCountry));
 
     // Order the country's players by red cards, most first (figures of one digit, so texts and numbers agree).
-    await locate(mercado, byRole('button', 'Ordenar / filtrar')).click();
-    await choose(page, dialog.locator('ion-select.concepto'), 'Tarjetas rojas', 'Aceptar');
-    await choose(page, dialog.locator('ion-select.ascdesc'), 'Descendente', 'Aceptar');
-    await dialog.getByRole('button', { name: 'Aplicar' }).click();
+    await tap(mercado, byRole('button', 'Ordenar / filtrar'));
+    await choose(page, chooserOf(dialog, 'Concepto'), 'Tarjetas rojas', 'Aceptar');
+    await choose(page, chooserOf(dialog, 'Ascendente / Descendente'), 'Descendente', 'Aceptar');
+    await tap(dialog, byRole('button', 'Aplicar'));
     await expect(dialog).toHaveCount(0);
-    await expect(mercado.locator('ion-chip.chip-orden ion-label')).toHaveJSProperty('textContent', 'Ordenar por Tarjetas rojas Descendente');
-    await expect(mercado.locator('ion-chip.chip-pais')).toHaveText(country.nombre_es);
+    await expect(locate(mercado, byRole('button', /^Ordenar por /)).locator('ion-label')).toHaveJSProperty(
+      'textContent',
+      'Ordenar por Tarjetas rojas Descendente',
+    );
+    await find(mercado, countryChip);
     const byUser = new Map(market.map((p) => [p.usuario, Number(p['tarjetas_rojas'])]));
-    const reds = async () => (await cards.locator('.linea b').allTextContents()).map((u) => byUser.get(u));
+    const reds = async () => (await userNames()).map((u) => byUser.get(u));
     await expect.poll(reds).toEqual(ofCountry.map((p) => byUser.get(p.usuario)!).sort((a, b) => b - a));
 
     // The player's detail with the previous clubs, then the signing request.
     await cards.filter({ has: page.getByText(target.usuario, { exact: true }) }).click();
-    const detalle = page.locator('app-mdetalle-page');
-    await expect(detalle.locator('h1')).toHaveText(target.jugador);
-    await expect(detalle.locator('h3')).toHaveText(target.usuario);
-    await expect(detalle.locator('.cabecera-clubes')).toContainText('Clubs Anteriores');
-    await expect(detalle.locator('.cabecera-clubes .dias-label')).toHaveText('Días');
+    const detalle = locate(page, SCREEN.mdetalle);
+    await expect(detalle.getByRole('heading', { level: 1 })).toHaveText(target.jugador);
+    await expect(detalle.getByRole('heading', { level: 3 })).toHaveText(target.usuario);
+    // The previous clubs: the list under its header, each club with its days.
+    const previous = detalle.getByRole('list').filter({ hasText: 'Clubs Anteriores' });
+    await find(previous, byText('Clubs Anteriores'));
+    await find(previous, byText('Días'));
     const clubs = target['anteriores'] as { nombre_es: string; dias: number }[];
-    await expect(detalle.locator('ion-item.club ion-label')).toHaveText(clubs.map((c) => c.nombre_es));
-    await expect(detalle.locator('ion-item.club ion-note')).toHaveText(clubs.map((c) => String(c.dias)));
-    await detalle.getByRole('button', { name: 'Solicitar fichaje' }).click();
+    await expect(previous.getByRole('listitem')).toHaveText(clubs.map((c) => reading(c.nombre_es, c.dias)));
+    await tap(detalle, byRole('button', 'Solicitar fichaje'));
     await confirmAlert(page, 'Fichar jugador', '¿quieres solicitar el fichaje del jugador?', ['Cancelar', 'Aceptar']);
     await expect(detalle).toHaveCount(0);
 
@@ -177,7 +223,7 @@ test.describe('statistics and market as a manager', () => {
 
     // The player logs in and finds the request among the notifications.
     await openTab(page, 'Perfil');
-    await locate(page, within(SCREEN.home, byRole('button', 'Cerrar sesión'))).click();
+    await tap(page, within(SCREEN.home, byRole('button', 'Cerrar sesión')));
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     await login(page, target.usuario);
     await openTab(page, 'Notificaciones');
@@ -196,12 +242,21 @@ test.describe('statistics in English', () => {
   test('the order chip speaks English', async ({ page, server }) => {
     await login(page, 'manager');
     await openTab(page, 'Stadistics');
-    const stats = page.locator('app-estadisticas-page');
+    const stats = locate(page, SCREEN.estadisticas);
     const team = await teamOf(server, 'en');
     await expect(locate(page, cardsOf(SCREEN.estadisticas))).toHaveCount(team.length);
     await noIndicator(page);
-    await orderByGoalsDescending(page, { title: 'Sort by', goals: 'Goals', desc: 'descendants', accept: 'Acept', apply: 'Apply' });
-    await expect(stats.locator('ion-chip.chip-orden ion-label')).toHaveJSProperty('textContent', 'Sort by  Goals descendants');
+    await orderByGoalsDescending(page, {
+      title: 'Sort by',
+      goals: 'Goals',
+      desc: 'descendants',
+      accept: 'Acept',
+      apply: 'Apply',
+      statistic: 'Statistic',
+      country: 'country',
+      direction: 'ascendants / descendants',
+    });
+    await expect(locate(stats, byRole('button', /^Sort by /)).locator('ion-label')).toHaveJSProperty('textContent', 'Sort by  Goals descendants');
     await expect(locate(page, cardsOf(SCREEN.estadisticas)).first()).toContainText(holding(topScorer(team).jugador));
   });
 });
@@ -246,21 +301,20 @@ async function cutTexts(page: Page, root: string, selectors: string[]): Promise<
 }
 
 test.describe('dialogs open once', () => {
-  for (const [tab, screen, title] of [
-    ['Estadísticas', 'app-estadisticas-page', 'Ordenar'],
-    ['Mercado', 'app-mercado-page', 'Ordenar / filtrar'],
+  for (const [tab, screen, players, title] of [
+    ['Estadísticas', SCREEN.estadisticas, cardsOf(SCREEN.estadisticas), 'Ordenar'],
+    ['Mercado', SCREEN.mercado, rowsOf(SCREEN.mercado), 'Ordenar / filtrar'],
   ] as const) {
     test(`a double tap on the ${tab} order button opens one dialog`, async ({ page }) => {
       await login(page, 'manager');
       await openTab(page, tab);
-      const list = page.locator(screen);
-      await expect(list.locator('.jugador').first()).toBeVisible();
+      await find(page, players);
       await noIndicator(page);
-      await locate(list, byRole('button', title)).dblclick();
-      const dialog = page.locator('app-filtro-page');
+      await locate(page, within(screen, byRole('button', title))).dblclick();
+      const dialog = locate(page, SCREEN.filtro);
       await expect(dialog.locator('ion-title')).toHaveText(title);
       await expect(page.locator('ion-modal')).toHaveCount(1);
-      await dialog.locator('ion-header ion-button').click();
+      await tap(dialog, byRole('button', 'Cerrar'));
       await expect(page.locator('ion-modal')).toHaveCount(0);
     });
   }
@@ -272,23 +326,24 @@ test.describe('large text', () => {
       await login(page, 'manager');
       await textAt(page, percent);
       await openTab(page, 'Mercado');
-      const mercado = page.locator('app-mercado-page');
-      await expect(locate(page, rowsOf(SCREEN.mercado)).first()).toBeVisible();
+      const mercado = locate(page, SCREEN.mercado);
+      await find(page, rowsOf(SCREEN.mercado));
       await noIndicator(page);
-      await locate(mercado, byRole('button', 'Ordenar / filtrar')).click();
-      const dialog = page.locator('app-filtro-page');
-      await expect(dialog.locator('ion-select.ascdesc')).toBeVisible();
+      await tap(mercado, byRole('button', 'Ordenar / filtrar'));
+      const dialog = locate(page, SCREEN.filtro);
+      await find(dialog, chooser('Ascendente / Descendente'));
       const parts = ['[part="text"]', '[part="placeholder"]', '[part="label"]', '.heading', 'ion-title .titulo'];
       await expect.poll(() => cutTexts(page, 'app-filtro-page', parts)).toEqual([]);
-      await choose(page, dialog.locator('ion-select.concepto'), 'Tarjetas amarillas', 'Aceptar');
-      await choose(page, dialog.locator('ion-select.ascdesc'), 'Descendente', 'Aceptar');
-      await expect(dialog.locator('ion-select.concepto')).toHaveJSProperty('value', 5);
+      await choose(page, chooserOf(dialog, 'Concepto'), 'Tarjetas amarillas', 'Aceptar');
+      await choose(page, chooserOf(dialog, 'Ascendente / Descendente'), 'Descendente', 'Aceptar');
+      await expect(locate(dialog, chooser('Concepto'))).toHaveAccessibleName('Concepto, Tarjetas amarillas');
       await expect.poll(() => cutTexts(page, 'app-filtro-page', parts)).toEqual([]);
-      await dialog.getByRole('button', { name: 'Aplicar' }).click();
+      await tap(dialog, byRole('button', 'Aplicar'));
       await expect(dialog).toHaveCount(0);
-      await expect(mercado.locator('ion-chip.chip-orden')).toBeVisible();
-      // The search field's hint wraps in place of a placeholder, which is cut.
-      await expect(mercado.locator('.buscador .pista')).toHaveText('Buscar jugador / usuario');
+      await find(mercado, byRole('button', /^Ordenar por /));
+      // The search field's hint wraps in place of a placeholder, which is cut: the one text of that
+      // name (the field's own name is its label, not a text on the page).
+      await find(mercado, byText('Buscar jugador / usuario'));
       expect(await cutTexts(page, 'app-mercado-page', ['.pista', 'ion-title .titulo', 'ion-chip ion-label'])).toEqual([]);
     });
   }
@@ -297,15 +352,14 @@ test.describe('large text', () => {
 test.describe('a wide window', () => {
   test.use({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
 
-  for (const [tab, screen] of [
-    ['Estadísticas', 'app-estadisticas-page'],
-    ['Mercado', 'app-mercado-page'],
+  for (const [tab, players] of [
+    ['Estadísticas', cardsOf(SCREEN.estadisticas)],
+    ['Mercado', rowsOf(SCREEN.mercado)],
   ] as const) {
     test(`the ${tab} cards keep the readable column of the lists and dialogs`, async ({ page }) => {
       await login(page, 'manager');
       await openTab(page, tab);
-      const card = page.locator(`${screen} .jugador`).first();
-      await expect(card).toBeVisible();
+      const card = (await find(page, players)).first();
       await noIndicator(page);
       const column = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--app-columna')));
       const box = (await card.boundingBox())!;

@@ -21,11 +21,13 @@ import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProdu
 import { writeServiceWorker } from './write-service-worker.mjs';
 import { bootTexts, withBootTexts } from './boot-texts.mjs';
 import { AIM_GZIP_KB, BUDGET_GZIP_KB, findChromium, firstScreenJs } from './first-screen-js.mjs';
+import { SHELL_ENTRIES, chunksOf, startChunks, withImports } from './preloads.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const native = args.includes('--native');
-const ngArgs = args.filter((a) => a !== '--native');
+// The build's stats name the chunk of each lazily loaded file: the page preloads a stored user's shell by them.
+const ngArgs = [...args.filter((a) => a !== '--native'), ...(args.includes('--stats-json') ? [] : ['--stats-json'])];
 const configuration = configurationOf(ngArgs);
 
 function readGoogleServices() {
@@ -48,36 +50,25 @@ function outputDir() {
 /**
  * The page starts the app's code itself (its own script, at the end of the page), after the login
  * form it draws has been painted: the entry script and the chunks it preloads are named on
- * <app-root> instead of being loaded by tags of their own.
+ * <app-root> instead of being loaded by tags of their own; so are the chunks a stored user's
+ * first screen needs besides, which the app asks for all at once when it finds him stored.
  */
-function deferAppStart(indexFile) {
+function deferAppStart(indexFile, stats) {
   let html = readFileSync(indexFile, 'utf8');
   const preloads = [];
   html = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (_, href) => (preloads.push(href), ''));
   let main;
   html = html.replace(/<script src="([^"]+)" type="module"><\/script>/, (_, src) => ((main = src), ''));
   if (!main) throw new Error(`${indexFile}: no entry script found`);
-  for (const chunk of startChunks(dirname(indexFile), main)) if (!preloads.includes(chunk)) preloads.push(chunk);
-  html = html.replace('<app-root></app-root>', `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}"></app-root>`);
+  const dir = dirname(indexFile);
+  for (const chunk of startChunks(dir, main)) if (!preloads.includes(chunk)) preloads.push(chunk);
+  const shell = withImports(dir, chunksOf(stats, SHELL_ENTRIES)).filter((chunk) => !preloads.includes(chunk));
+  html = html.replace(
+    '<app-root></app-root>',
+    `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}" data-shell-preloads="${shell.join(' ')}"></app-root>`,
+  );
   html = withBootTexts(html, bootTexts(html, join(root, 'public/assets/i18n')));
   writeFileSync(indexFile, html);
-}
-
-/**
- * The entry script starts the app in steps, each a dynamic import: the files of
- * those steps and every file they import statically, so that the page can
- * preload them all at once instead of each step waiting for its own.
- */
-export function startChunks(dir, main) {
-  const code = (file) => readFileSync(join(dir, file), 'utf8');
-  const found = [];
-  const visit = (file) => {
-    if (found.includes(file) || !existsSync(join(dir, file))) return;
-    found.push(file);
-    for (const m of code(file).matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
-  };
-  for (const m of code(main).matchAll(/import\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)) visit(m[1]);
-  return found;
 }
 
 let result;
@@ -104,7 +95,7 @@ const build = spawnSync(process.execPath, [ng, 'build', ...defineArgs(s), ...ngA
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const browser = join(outputDir(), 'browser');
-deferAppStart(join(browser, 'index.html'));
+deferAppStart(join(browser, 'index.html'), JSON.parse(readFileSync(join(outputDir(), 'stats.json'), 'utf8')));
 const { version, files } = writeServiceWorker(browser, join(root, 'scripts/service-worker.js'), s.LEAGUE_IMG_ROOT);
 console.log(`build: service worker ${version} keeps ${files.length} files`);
 

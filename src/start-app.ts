@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { AppNav } from './app/core/start/app-nav';
 import { AppRoot } from './app/core/start/app-root';
 import { deployment } from './app/core/session/deployment';
 import { provideIonic } from './app/core/start/ionic';
@@ -34,11 +35,12 @@ export function startApp(): Promise<unknown> {
         const screens = inject(APP_SCREENS);
         const firstProfile = inject(FirstProfile);
         const copies = inject(Copies);
+        const appNav = inject(AppNav);
         await session.load();
         // The first screen's code loads while its texts do, and a stored user's profile with them;
         // his copies are read meanwhile, so that the shell and Home draw them in their first frame.
         const user = session.get('currentUser');
-        void (user ? screens.shell() : screens.login()).catch(() => undefined);
+        void (user ? appNav.prepareShell() : screens.login()).catch(() => undefined);
         const opened = user ? copies.open(user) : undefined;
         if (user) firstProfile.start(user, session.lng());
         await nextTask();

@@ -73,6 +73,20 @@ describe('the application stack', () => {
     expect(built.map((b) => b.screen)).toEqual(['login']);
   });
 
+  it("asks, for a stored user, for every file the build lists for his shell at once, and his shell is then built with them", async () => {
+    // The build names them on the page's root element; the development server names none.
+    const page = document.body.appendChild(document.createElement('app-root'));
+    page.setAttribute('data-shell-preloads', 'chunk-TABS.js chunk-HOME.js');
+    const appNav = TestBed.inject(AppNav);
+    await appNav.prepareShell();
+    const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(['chunk-TABS.js', 'chunk-HOME.js']);
+    for (const l of [page, ...links]) l.remove();
+    appNav.attach(new FakeNav());
+    await appNav.showShell();
+    expect(built).toEqual([{ screen: 'other', dialogs: true }]);
+  });
+
   it('builds a stored user\'s shell, the first screen then, with them', async () => {
     const appNav = TestBed.inject(AppNav);
     appNav.attach(new FakeNav());

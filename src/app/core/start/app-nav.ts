@@ -2,6 +2,7 @@ import { ApplicationRef, EnvironmentInjector, Injectable, Type, inject } from '@
 import type { FrameworkDelegate } from '@ionic/core';
 import { oneByOneWhenIdle } from './idle';
 import { PageDelegate } from './page-delegate';
+import { preloadListed } from './preload';
 import { APP_SCREENS } from './screen-table';
 
 /**
@@ -71,9 +72,26 @@ export class AppNav {
    * with them) is not fetched before the first screen can be used.
    */
   private withIonic(): Promise<void> {
-    return (this.ionic ??= import('./ionic-environment').then(({ ionicEnvironment }) => {
-      this.screenEnvironment = ionicEnvironment(this.environment);
-    }));
+    return (this.ionic ??= import('./ionic-environment').then(
+      ({ ionicEnvironment }) => {
+        this.screenEnvironment = ionicEnvironment(this.environment);
+      },
+      (e: unknown) => {
+        // A failed load (the network gone) is tried again when next needed.
+        this.ionic = undefined;
+        throw e;
+      },
+    ));
+  }
+
+  /**
+   * A stored user's start: the shell's code and Ionic's providers load
+   * together, while start-up still reads his session and copies, so that
+   * his first screen waits for neither.
+   */
+  prepareShell(): Promise<unknown> {
+    preloadListed('data-shell-preloads');
+    return Promise.all([this.screens.shell(), this.withIonic()]);
   }
 
   /**
@@ -88,7 +106,7 @@ export class AppNav {
     // the page's idle moments are the take-over's, and nothing else is fetched.
     await pageFormGone();
     oneByOneWhenIdle([
-      () => this.withIonic().catch((e: unknown) => ((this.ionic = undefined), Promise.reject(e))),
+      () => this.withIonic(),
       () => this.screens.shell(),
       () => import('../ui/overlays'),
     ]);
@@ -106,8 +124,7 @@ export class AppNav {
    */
   private async setRoot(load: () => Promise<Type<unknown>>, ionic = true): Promise<boolean> {
     const turn = ++this.rootsAsked;
-    const component = await load();
-    if (ionic) await this.withIonic();
+    const [component] = await Promise.all([load(), ionic ? this.withIonic() : undefined]);
     const nav = await this.stack();
     if (turn !== this.rootsAsked) return false;
     // The login form and the shell replace each other at once: nothing waits for a page's slide.
