@@ -159,3 +159,22 @@ for (const [what, viewport] of [
     expect(notice.bottom).toBeLessThanOrEqual(notice.dialogBottom);
   });
 }
+
+test('offline, in a dialog, the connection bar stands clear of the dialog\'s footer button, as no tab bar is in sight', async ({ context, page }) => {
+  await login(page, 'manager');
+  await openTab(page, 'Mercado');
+  const market = page.locator('app-mercado-page');
+  await expect(market.locator('button.jugador').first()).toBeVisible();
+  await noIndicator(page);
+  await market.locator('button.jugador').first().click();
+  const detail = page.locator('app-mdetalle-page');
+  const ask = detail.getByRole('button', { name: 'Solicitar fichaje' });
+  await expect(ask).toBeVisible();
+  await context.setOffline(true);
+  const bar = page.locator('.sin-conexion');
+  await expect(bar).toContainText('Sin conexión a Internet');
+  await settle(page);
+  expect(overlap(await boxOf(bar), await boxOf(ask)), 'the bar over "Solicitar fichaje"').toBe(false);
+  expect(await reachable(ask), 'a tap on "Solicitar fichaje" reaches it').toBe(true);
+  await page.screenshot({ path: test.info().outputPath('barra-dialogo.png') });
+});
