@@ -215,12 +215,17 @@ test('logout forgets the user and keeps the other keys; the next login shows the
   expect(await storedKey(page, 'tipo')).toBeNull();
   expect(await storedKey(page, 'ligalogo')).toBe('liga-demo.png');
   expect(await storedKey(page, 'lng')).toBe('es');
+  // The device's proof names no user: it stays for the next login from this device, whoever it is.
+  const proof = await storedKey(page, 'device');
+  expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await expect(field(page, 'Usuario')).toBeVisible();
 
   // A login as another kind builds a new shell with its own tabs.
   await field(page, 'Usuario').fill('capitan');
   await field(page, 'Contraseña').fill('demo1234');
+  const loginSent = page.waitForRequest((r) => r.url().endsWith('/api/login/'));
   await page.getByRole('button', { name: 'Acceder' }).click();
+  expect(new URLSearchParams((await loginSent).postData() ?? '').get('device')).toBe(proof);
   await expect(tabButtons(page)).toHaveText([...TABS.es.capitan]);
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
   await expect(locate(page, within(SCREEN.home, byRole('button', 'Mercado')))).toHaveCount(0);

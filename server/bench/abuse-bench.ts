@@ -12,7 +12,19 @@
  *     as they close; meanwhile a client on 127.0.0.1 asks 100 times on new connections.
  *   owner: a botnet of 250 addresses guesses for BENCH_SECONDS while the owner logs in every 3 s from
  *     his address; then the owner from 18 new addresses, with his phone's push id and without.
- *   (BENCH_ONLY=idle,lockout,race,trickle,owner picks some.)
+ *   keepalive: 1,000 kept-alive connections from 25 addresses, each asking once and then idle (asking
+ *     again every 4 s), re-opened as they close; meanwhile a client on 127.0.0.1 asks 100 times.
+ *   streams: 200 accounts holding live streams from 40 addresses (25 each), re-opened as they end;
+ *     then a client on 127.0.0.1 asks 100 times, and another user opens his stream.
+ *   proxy: a trusted proxy's 300 warm connections, silent, and 1,000 silent sockets from 25 addresses:
+ *     how many of the proxy's are closed, and another client's answers.
+ *   phone: a body of 60 KB at 3 KB/s with a 2 s stall (a phone's 2G uplink), and one trickled a byte a
+ *     second, side by side, with the default limits: answered or cut, and when.
+ *   names: past the wrong-password limit, 12 guesses at a taken name and 12 at a name nobody has,
+ *     each from a new address: the answers side by side.
+ *   ipv6: 200 logins from 200 addresses of one IPv6 /64 (injected): how many pass the per-address budget.
+ *   reconnect: a user's phone leaves 5 live streams behind (never closed), then opens a sixth.
+ *   (BENCH_ONLY=idle,lockout,race,trickle,owner,keepalive,streams,proxy,phone,names,ipv6,reconnect picks some.)
  *
  *   node --import tsx bench/abuse-bench.ts      (BENCH_SERVER_SRC=/other/server/src measures another
  *     build's code with this script; BENCH_DATABASE=sqlite or postgres; BENCH_SECONDS=30)
@@ -165,9 +177,13 @@ async function ownerLogsIn(db: string) {
   try {
     const owner = '127.0.0.1';
     const phone = 'fcm-token-of-the-owners-phone-0123456789';
-    const loginWith = (from: string, password: string, push: string) =>
-      request(server.port, from, 'POST', '/api/login/', `username=jugador&password=${password}&push=${push}`, 15_000);
+    let device = '';
+    const loginWith = (from: string, password: string, push: string, proof = '') =>
+      request(server.port, from, 'POST', '/api/login/', `username=jugador&password=${password}&push=${push}${proof ? `&device=${proof}` : ''}`, 15_000);
     await loginWith(owner, 'demo1234', phone);
+    // The proof his phone keeps, where the server gives one.
+    const app = server.app as unknown as { inject(o: object): Promise<{ json(): { device?: string } }> };
+    device = (await app.inject({ method: 'POST', url: '/api/login/', remoteAddress: owner, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=jugador&password=demo1234&push=' })).json().device ?? '';
     const started = Date.now();
     const checkedAt: number[] = [];
     let address = 0;
@@ -191,12 +207,13 @@ async function ownerLogsIn(db: string) {
     const minutes = Math.max(1, Math.floor(seconds / 60));
     const perMinute = Array.from({ length: minutes }, (_, m) => checkedAt.filter((t) => t >= m * 60_000 && t < (m + 1) * 60_000).length);
     console.log(`${db} owner logs in every 3 s: a botnet's ${guesses} guesses from 250 addresses got ${checkedAt.length} checked in ${seconds} s (per minute: ${perMinute.join(', ')}); the owner at home waited ${ownerWaits} times in ${ownerLogins}`);
-    const fresh = async (push: string) => {
+    const fresh = async (push: string, proof = '', from = push ? 100 : 0) => {
       let waited = 0;
-      for (let i = 0; i < 18; i++) if ((await loginWith(`127.0.11.${i + 1 + (push ? 100 : 0)}`, 'demo1234', push)) !== 200) waited++;
+      for (let i = 0; i < 18; i++) if ((await loginWith(`127.0.11.${i + 1 + from}`, 'demo1234', push, proof)) !== 200) waited++;
       return waited;
     };
-    console.log(`${db} owner from 18 new addresses: with his phone's push id waited ${await fresh(phone)} times, without it ${await fresh('')}`);
+    const withProof = device ? `${await fresh('', device, 200)} times` : 'no proof given';
+    console.log(`${db} owner from 18 new addresses: with his phone's push id waited ${await fresh(phone)} times, without it ${await fresh('')}; with his device's proof and no push id ${withProof}`);
   } finally {
     await server.app.close();
     await made.dispose();
@@ -251,14 +268,238 @@ async function race(db: string) {
   }
 }
 
+/** Holds `count` connections from the addresses, re-opened as they close, each doing `start` once connected. */
+function holdMany(port: number, addresses: string[], count: number, start: (socket: net.Socket) => (() => void) | void) {
+  let stopped = false;
+  const open = new Set<net.Socket>();
+  let opened = 0;
+  let closed = 0;
+  const one = (i: number) => {
+    if (stopped) return;
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: addresses[i % addresses.length] });
+    opened++;
+    open.add(socket);
+    let stop: (() => void) | void;
+    socket.once('connect', () => { stop = start(socket); });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closed++;
+      stop?.();
+      open.delete(socket);
+      setTimeout(() => one(i), 20);
+    });
+  };
+  for (let i = 0; i < count; i++) one(i);
+  return { opened: () => opened, closed: () => closed, stop() { stopped = true; for (const s of open) s.destroy(); } };
+}
+
+async function otherClient(port: number, n = 100) {
+  const codes: number[] = [];
+  const started = Date.now();
+  for (let i = 0; i < n; i++) codes.push(await request(port, '127.0.0.1', 'GET', '/api/plataformas/'));
+  return `${codes.filter((c) => c !== 0).length} answers of ${n} in ${((Date.now() - started) / 1000).toFixed(1)} s`;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function keepAlive(db: string) {
+  const { made, server } = await serve();
+  const ask = 'GET /api/plataformas/ HTTP/1.1\r\nHost: liga\r\n\r\n';
+  const attack = holdMany(server.port, Array.from({ length: 25 }, (_, i) => `127.0.13.${i + 1}`), 1000, (socket) => {
+    socket.write(ask);
+    const again = setInterval(() => socket.write(ask), 4000);
+    socket.on('data', () => undefined);
+    return () => clearInterval(again);
+  });
+  try {
+    await pause(3000);
+    console.log(`${db} kept-alive idle connections (1,000 from 25 addresses): the other client got ${await otherClient(server.port)}; the attacker's connections closed: ${attack.closed()}`);
+  } finally {
+    attack.stop();
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+/** Accounts made through the server, from a few addresses within the registration budget; their tokens. */
+async function accounts(server: Server, n: number, prefix: string): Promise<string[]> {
+  const app = server.app as unknown as { inject(o: object): Promise<{ statusCode: number; json(): { token: string } }> };
+  const tokens: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const answer = await app.inject({
+      method: 'POST', url: '/api/register/', remoteAddress: `10.77.${Math.floor(i / 15)}.1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `username=${prefix}${i}&password=demo1234demo&email=${prefix}${i}%40liga.test&perfil=jugador`,
+    });
+    if (answer.statusCode === 201) tokens.push(answer.json().token);
+  }
+  return tokens;
+}
+
+const streamRequest = (token: string) => `GET /api/eventos/ HTTP/1.1\r\nHost: liga\r\nAccept: text/event-stream\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+
+async function streams(db: string) {
+  const { made, server } = await serve();
+  try {
+    const tokens = await accounts(server, 200, 'extra');
+    let next = 0;
+    let refused = 0;
+    const attack = holdMany(server.port, Array.from({ length: 40 }, (_, i) => `127.0.14.${i + 1}`), 1000, (socket) => {
+      socket.write(streamRequest(tokens[next++ % tokens.length]));
+      socket.once('data', (d) => { if (!/^HTTP\/1\.1 200/.test(String(d))) { refused++; setTimeout(() => socket.destroy(), 200); } });
+    });
+    await pause(5000);
+    const mine = (await accounts(server, 1, 'lector'))[0];
+    const stream = await new Promise<string>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port: server.port });
+      socket.once('connect', () => socket.write(streamRequest(mine)));
+      socket.once('data', (d) => { resolve(String(d).split('\r\n')[0]); socket.destroy(); });
+      socket.on('error', () => resolve('no answer'));
+      setTimeout(() => { resolve('no answer in 5 s'); socket.destroy(); }, 5000);
+    });
+    console.log(`${db} strangers' streams (200 accounts, 1,000 tries from 40 addresses): the other client got ${await otherClient(server.port)}; another user's stream: ${stream}; the attacker's connections closed: ${attack.closed()}, refused: ${refused}, streams open: ${(server.app as unknown as { league: { live: { size: number } } }).league.live.size}`);
+    attack.stop();
+  } finally {
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function proxy(db: string) {
+  const proxyAddress = '127.0.15.1';
+  const { made, server } = await serve({ trustProxy: [proxyAddress] });
+  let proxyClosed = 0;
+  const pool: net.Socket[] = [];
+  for (let i = 0; i < 300; i++) {
+    const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: proxyAddress });
+    socket.on('error', () => undefined);
+    socket.once('close', () => proxyClosed++);
+    pool.push(socket);
+  }
+  await pause(1500);
+  const attack = holdMany(server.port, Array.from({ length: 25 }, (_, i) => `127.0.16.${i + 1}`), 1000, () => undefined);
+  try {
+    await pause(3000);
+    console.log(`${db} a trusted proxy's 300 warm connections beside 1,000 silent ones: ${proxyClosed} of the proxy's closed; the other client got ${await otherClient(server.port)}`);
+  } finally {
+    attack.stop();
+    for (const s of pool) s.destroy();
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+/** Sends a login body by a schedule of [ms, bytes by then]; 'answered' or 'cut' and when. */
+function scheduled(port: number, length: number, due: (ms: number) => number): Promise<string> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let sent = 0;
+    let answered = false;
+    const timer = setInterval(() => {
+      const n = Math.min(length, due(Date.now() - started)) - sent;
+      if (n > 0) socket.write('u'.repeat(n));
+      sent += Math.max(0, n);
+    }, 20);
+    socket.once('connect', () => socket.write(`POST /api/login/ HTTP/1.1\r\nHost: liga\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`));
+    socket.once('data', () => { answered = true; socket.destroy(); });
+    socket.on('error', () => undefined);
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve(`${answered ? 'answered' : 'cut'} after ${((Date.now() - started) / 1000).toFixed(1)} s, ${sent} bytes sent`);
+    });
+  });
+}
+
+async function phone(db: string) {
+  const { made, server } = await serve();
+  try {
+    // 3 KB/s, without signal from the 5th to the 7th second.
+    const phoneDue = (ms: number) => Math.round(3 * 1024 * (Math.min(ms, 5000) + Math.max(0, ms - 7000)) / 1000);
+    const [slow, trickled] = await Promise.all([scheduled(server.port, 60 * 1024, phoneDue), scheduled(server.port, 200, (ms) => Math.floor(ms / 1000))]);
+    console.log(`${db} body rate: a phone's 60 KB at 3 KB/s with a 2 s stall: ${slow}; a body trickled a byte a second: ${trickled}`);
+  } finally {
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function names(db: string) {
+  const { made, server } = await serve();
+  try {
+    let n = 0;
+    const answers = async (username: string) => {
+      const codes: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        const from = `127.0.17.${1 + n++}`;
+        codes.push(String(await login(server.port, from, `guess${i}`, username)));
+      }
+      return codes;
+    };
+    const [taken, nobody] = [await answers('jugador'), await answers('nadie-se-llama-asi')];
+    const differ = taken.filter((c, i) => c !== nobody[i]).length;
+    console.log(`${db} names past the limit: a taken name ${taken.join(' ')}; a name nobody has ${nobody.join(' ')}; ${differ} of 12 answers tell them apart`);
+  } finally {
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function ipv6(db: string) {
+  const { made, server } = await serve();
+  try {
+    const app = server.app as unknown as { inject(o: object): Promise<{ statusCode: number }> };
+    const codes: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      codes.push((await app.inject({
+        method: 'POST', url: '/api/login/', remoteAddress: `2001:db8:1:2:${(i + 1).toString(16)}::1`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=nadie-se-llama-asi&password=x&push=',
+      })).statusCode);
+    }
+    console.log(`${db} one IPv6 /64, 200 addresses, one login each within a minute: ${tally(codes)} (the budget: ${loadConfig({}).authRateMax} a minute per address)`);
+  } finally {
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
+async function reconnect(db: string) {
+  const { made, server } = await serve();
+  const left: net.Socket[] = [];
+  try {
+    const [token] = await accounts(server, 1, 'movil');
+    const open = () => new Promise<string>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port: server.port });
+      left.push(socket);
+      socket.on('error', () => undefined);
+      socket.once('connect', () => socket.write(streamRequest(token)));
+      socket.once('data', (d) => resolve(String(d).split('\r\n')[0]));
+    });
+    // Each network the phone lost left its stream behind, open on the server's side.
+    for (let i = 0; i < 5; i++) await open();
+    console.log(`${db} a user whose phone left 5 streams behind opens another: ${await open()}`);
+  } finally {
+    for (const s of left) s.destroy();
+    await server.app.close();
+    await made.dispose();
+  }
+}
+
 console.log(`server code: ${src}, database: ${db}`);
 try {
-  const only = (process.env.BENCH_ONLY ?? 'idle,lockout,race,trickle,owner').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'idle,lockout,race,trickle,owner,keepalive,streams,proxy,phone,names,ipv6,reconnect').split(',');
   if (only.includes('idle')) await idleSockets(db);
   if (only.includes('lockout')) await lockOut(db);
   if (only.includes('race')) await race(db);
   if (only.includes('trickle')) await trickle(db);
   if (only.includes('owner')) await ownerLogsIn(db);
+  if (only.includes('keepalive')) await keepAlive(db);
+  if (only.includes('streams')) await streams(db);
+  if (only.includes('proxy')) await proxy(db);
+  if (only.includes('phone')) await phone(db);
+  if (only.includes('names')) await names(db);
+  if (only.includes('ipv6')) await ipv6(db);
+  if (only.includes('reconnect')) await reconnect(db);
 } finally {
   await cluster?.stop();
 }

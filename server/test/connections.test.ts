@@ -174,12 +174,17 @@ test('a body that trickles is cut off soon after its grace, long before the requ
     const socket = net.connect(server.port, '127.0.0.1');
     let answer = '';
     let left = length;
-    const timer = setInterval(() => {
-      const n = Math.min(piece, left);
-      left -= n;
-      if (n) socket.write('u'.repeat(n));
-    }, 50);
-    socket.once('connect', () => socket.write(loginHeaders(length)));
+    let timer: NodeJS.Timeout | undefined;
+    // The pieces start once the headers are written: a piece queued before the connection is made
+    // would go out ahead of them, and the server would rightly refuse the request line.
+    socket.once('connect', () => {
+      socket.write(loginHeaders(length));
+      timer = setInterval(() => {
+        const n = Math.min(piece, left);
+        left -= n;
+        if (n) socket.write('u'.repeat(n));
+      }, 50);
+    });
     socket.on('data', (chunk) => { answer += chunk; });
     socket.on('error', () => undefined);
     // Waited for at most the test's own bound: the request's limit, 30 s, is what the old behaviour would take.
@@ -218,12 +223,17 @@ function sendBody(port: number, length: number, schedule: [number, number][], bo
       for (const [at, by] of schedule) if (ms >= at) bytes = by;
       return Math.min(length, bytes);
     };
-    const timer = setInterval(() => {
-      const n = due(Date.now() - started) - sent;
-      if (n > 0 && !socket.destroyed) socket.write('u'.repeat(n));
-      sent += Math.max(0, n);
-    }, 20);
-    socket.once('connect', () => socket.write(loginHeaders(length)));
+    let timer: NodeJS.Timeout | undefined;
+    // Pieces only after the headers: one queued before the connection is made would go out first.
+    socket.once('connect', () => {
+      socket.write(loginHeaders(length));
+      const headersAt = Date.now();
+      timer = setInterval(() => {
+        const n = due(Date.now() - headersAt) - sent;
+        if (n > 0 && !socket.destroyed) socket.write('u'.repeat(n));
+        sent += Math.max(0, n);
+      }, 20);
+    });
     socket.on('data', (chunk) => { answer += chunk; });
     socket.on('error', () => undefined);
     const bound = setTimeout(() => socket.destroy(), boundMs);
@@ -251,6 +261,43 @@ test('with the default least rate, a phone on a slow line that stalls a moment g
     assert.equal(typeof slow.status, 'number', `the phone: ${JSON.stringify(slow)}`);
     assert.equal(trickled.status, 'closed');
     assert.ok(trickled.ms < 5000, `the trickle closed after ${trickled.ms} ms`);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a chunked body is counted by its own bytes, not by the chunks\' framing', async () => {
+  const server = await startTestServer({ config: { bodyGraceMs: 300, minBodyBytesPerSecond: 4096, requestTimeoutMs: 30_000 } });
+  try {
+    /** Chunks of `size` body bytes with `pad` bytes of chunk extension each, 12 KB/s on the wire in all; 'closed' or the status. */
+    const chunked = (size: number, pad: number) => new Promise<string>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      const chunk = `${size.toString(16)}${pad ? `;${'x'.repeat(pad)}` : ''}\r\n${'u'.repeat(size)}\r\n`;
+      let timer: NodeJS.Timeout | undefined;
+      // Chunks only after the headers: one queued before the connection is made would go out first.
+      socket.once('connect', () => {
+        socket.write(['POST /api/login/ HTTP/1.1', 'Host: 127.0.0.1', 'Content-Type: application/x-www-form-urlencoded', 'Transfer-Encoding: chunked', '', ''].join('\r\n'));
+        const started = Date.now();
+        timer = setInterval(() => {
+          const due = Math.floor(((Date.now() - started) * 12_288) / 1000 / chunk.length);
+          for (; sent < due && !socket.destroyed; sent++) socket.write(chunk);
+          // Four seconds well past the grace, then the last chunk.
+          if (Date.now() - started > 4000) { clearInterval(timer); socket.write('0\r\n\r\n'); }
+        }, 20);
+      });
+      socket.on('data', (piece) => { answer += piece; socket.end(); });
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        clearInterval(timer);
+        resolve(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? 'closed');
+      });
+    });
+    // 12 KB/s on the wire either way: mostly body, or mostly framing around a byte of body.
+    const [body, framing] = await Promise.all([chunked(1000, 0), chunked(1, 40)]);
+    assert.match(body, /^\d+$/, 'a body at 12 KB/s is answered');
+    assert.equal(framing, 'closed', 'framing at 12 KB/s around 280 B/s of body');
   } finally {
     await server.close();
   }

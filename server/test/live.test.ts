@@ -213,39 +213,48 @@ describe('the live stream of new notifications', () => {
 });
 
 describe('caps on live streams', () => {
-  test('per address and per process: 429 with Retry-After beyond the cap, and a place freed when a stream ends; past his own cap a user\'s oldest stream ends', async () => {
+  test('caps per address and per process: 429 with Retry-After, or the oldest stream of a user past his cap, or of an address holding most, makes room', async () => {
     const server = await listening({ streamsPerUser: 2, streamsPerAddress: 3, maxStreams: 4 });
     const open: Awaited<ReturnType<typeof openStream>>[] = [];
     try {
       const users = await Promise.all(['manager', 'capitan', 'jugador', 'libre'].map((u) => login(server.app, u)));
-      const at = (token: string, localAddress: string) => openStream(server.port, token, { localAddress }).then((s) => { open.push(s); return s; });
-      const [first, second] = [await at(users[0].token, '127.0.0.2'), await at(users[0].token, '127.0.0.3')];
+      const at = (user: number, localAddress: string) => openStream(server.port, users[user].token, { localAddress }).then((s) => { open.push(s); return s; });
+      const closeAll = async () => {
+        for (const s of open) s.close();
+        await eventually(() => server.app.league.live.size === 0);
+      };
+      const [first, second] = [await at(0, '127.0.0.2'), await at(0, '127.0.0.3')];
       assert.deepEqual([first.status, second.status], [200, 200]);
       // The user's phone back on another network: the stream it left behind is ended for the new one.
-      const third = await at(users[0].token, '127.0.0.4');
+      const third = await at(0, '127.0.0.4');
       assert.equal(third.status, 200, 'a third stream of one user');
       await first.ended;
       assert.equal(server.app.league.live.size, 2);
       assert.deepEqual(notes(await third.until((e) => e.length >= 1)), []);
-      second.close();
-      third.close();
-      await eventually(() => server.app.league.live.size === 0);
-      const older = await at(users[0].token, '127.0.0.3');
-      const newer = await at(users[0].token, '127.0.0.2');
-      assert.equal((await at(users[1].token, '127.0.0.2')).status, 200);
-      assert.equal((await at(users[2].token, '127.0.0.2')).status, 200);
-      assert.deepEqual([older.status, newer.status], [200, 200]);
-      assert.equal((await at(users[3].token, '127.0.0.2')).status, 429, 'a fourth stream from one address');
-      const full = await at(users[3].token, '127.0.0.6');
+      await closeAll();
+
+      // Four addresses of one stream each fill the process: a newcomer waits, unless he is past his own cap.
+      const oldestOfUser = await at(0, '127.0.0.2');
+      for (const [user, address] of [[0, '127.0.0.3'], [1, '127.0.0.4'], [2, '127.0.0.5']] as const) assert.equal((await at(user, address)).status, 200);
+      const full = await at(3, '127.0.0.6');
       assert.equal(full.status, 429, 'a fifth stream of the process');
       assert.ok(Number(full.headers['retry-after']) > 0);
-      // The process is full, but a user at his own cap takes the place of his oldest stream.
-      assert.equal((await at(users[0].token, '127.0.0.6')).status, 200);
-      await older.ended;
+      assert.equal((await at(0, '127.0.0.6')).status, 200, 'a user past his cap, the process full');
+      await oldestOfUser.ended;
       assert.equal(server.app.league.live.size, 4);
-      newer.close();
+      await closeAll();
+
+      // One address holds three: a fourth from it waits; a stream from elsewhere takes the oldest of its place.
+      const oldestOfAddress = await at(1, '127.0.0.2');
+      for (const [user, address] of [[2, '127.0.0.2'], [3, '127.0.0.2'], [0, '127.0.0.3']] as const) assert.equal((await at(user, address)).status, 200);
+      assert.equal((await at(0, '127.0.0.2')).status, 429, 'a fourth stream from one address');
+      assert.equal((await at(1, '127.0.0.6')).status, 200, 'the process full, from an address of none');
+      await oldestOfAddress.ended;
+      assert.equal(server.app.league.live.size, 4);
+      // A place freed when a stream ends.
+      open.at(-1)!.close();
       await eventually(() => server.app.league.live.size === 3);
-      assert.equal((await at(users[3].token, '127.0.0.6')).status, 200);
+      assert.equal((await at(3, '127.0.0.7')).status, 200);
     } finally {
       for (const s of open) s.close();
       await server.close();

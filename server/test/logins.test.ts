@@ -6,9 +6,9 @@ import { defaultHash } from '../src/config.js';
 import { testConfig } from './support/testing.js';
 import { form, league } from './helpers.js';
 
-function attempt(app: FastifyInstance, username: string, password: string, remoteAddress: string, push = '') {
+function attempt(app: FastifyInstance, username: string, password: string, remoteAddress: string, push = '', device?: string) {
   return app.inject({
-    method: 'POST', url: '/api/login/', payload: form({ username, password, push }), remoteAddress,
+    method: 'POST', url: '/api/login/', payload: form({ username, password, push, ...(device === undefined ? {} : { device }) }), remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
 }
@@ -135,6 +135,9 @@ test('past the limit a name nobody has answers as one that exists: the same stat
   const s = await league({ loginFailuresMax: 3, hash: defaultHash });
   try {
     let n = 0;
+    // Both parts read the count at one frozen moment: in real time the two seconds' wait would
+    // count down, and run out, between them on a slow machine.
+    const now = Date.now();
     /** A guess from an address never seen: its status, Retry-After, and ms. */
     const guess = async (username: string) => {
       const address = `10.4.${n >> 8}.${n++ & 255}`;
@@ -143,7 +146,7 @@ test('past the limit a name nobody has answers as one that exists: the same stat
       return { code: `${answer.statusCode} ${answer.headers['retry-after'] ?? ''}`, ms: Number(process.hrtime.bigint() - started) / 1e6 };
     };
     await t.test('statuses and waits', async (t) => {
-      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      t.mock.timers.enable({ apis: ['Date'], now });
       const answers = async (username: string) => { const codes: string[] = []; for (let i = 0; i < 6; i++) codes.push((await guess(username)).code); return codes; };
       const known = await answers('jugador');
       assert.deepEqual(known, ['401 ', '401 ', '401 ', '429 2', '429 2', '429 2']);
@@ -151,7 +154,8 @@ test('past the limit a name nobody has answers as one that exists: the same stat
       // A name is one name whatever its case, for the count as for the login.
       assert.deepEqual(await answers('NADIE-SE-LLAMA-ASI'), ['429 2', '429 2', '429 2', '429 2', '429 2', '429 2']);
     });
-    await t.test('times', async () => {
+    await t.test('times', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now });
       // Pairs taken one right after the other, in turns which goes first, as in the test of failed logins.
       const ratios: number[] = [];
       for (let i = 0; i < 30; i++) {
@@ -190,6 +194,44 @@ test('logins are counted per IPv4 address and per IPv6 /64 network, an IPv4-mapp
     // The budget of login, register and recordar per address: the /64 shares one (six used above).
     assert.equal((await attempt(s.app, 'jugador', 'mala', '2001:db8:1:2::7')).statusCode, 429);
     assert.equal((await attempt(s.app, 'jugador', 'mala', '2001:db8:1:4::7')).statusCode, 401);
+  } finally {
+    await s.close();
+  }
+});
+
+test('the owner\'s device proof lets him in from any address while strangers spread guesses; a leaked proof counts its own tries', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  const s = await league({ loginFailuresMax: 10 });
+  try {
+    // His phone logs in once and keeps the proof it is given; another account's device has its own.
+    const first = await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1');
+    assert.equal(first.statusCode, 200);
+    const proof: string = first.json().device;
+    assert.match(proof, /^[A-Za-z0-9_-]{43}$/);
+    const again = await attempt(s.app, 'jugador', 'demo1234', '10.9.0.2', '', proof);
+    assert.equal(again.json().device, proof, 'the proof sent is kept');
+    const othersProof: string = (await attempt(s.app, 'capitan', 'demo1234', '10.9.0.3')).json().device;
+    assert.notEqual(othersProof, proof);
+    // A botnet spends the strangers' guesses.
+    for (let i = 0; i < 40; i++) await attempt(s.app, 'jugador', `guess${i}`, `10.20.${i}.1`);
+    const cases: [string, string | undefined, number][] = [
+      ['his proof', proof, 200], ['no proof', undefined, 429], ['a made-up proof', 'A'.repeat(43), 429],
+      ["another account's proof", othersProof, 429], ['a proof of another form', `${proof}x`, 429],
+    ];
+    for (let i = 0; i < 18; i++) {
+      // The botnet keeps guessing, and takes each guess the strangers' count lets through.
+      for (let j = 0; j < 5; j++) await attempt(s.app, 'jugador', `guess${i}-${j}`, `10.21.${i}.${j}`);
+      for (const [what, device, code] of cases) {
+        assert.equal((await attempt(s.app, 'jugador', 'demo1234', `172.16.${i}.${code}`, '', device)).statusCode, code, `${what}, from new address ${i}`);
+      }
+      t.mock.timers.tick(3000);
+    }
+    // The proof leaked: its tries are one device's, five and then a wait, from whatever address.
+    const leaked: number[] = [];
+    for (let i = 0; i < 7; i++) leaked.push((await attempt(s.app, 'jugador', `mala${i}`, `172.17.${i}.1`, '', proof)).statusCode);
+    assert.deepEqual(leaked, [401, 401, 401, 401, 401, 429, 429]);
+    // The owner at home is not kept out by it.
+    assert.equal((await attempt(s.app, 'jugador', 'demo1234', '10.9.0.1')).statusCode, 200);
   } finally {
     await s.close();
   }

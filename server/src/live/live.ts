@@ -123,13 +123,20 @@ export class Live {
     if (this.closed) throw new HttpError(503, 'the server is stopping');
     // A user past his own cap is most likely back on a device whose old stream has not noticed it
     // is gone (a phone that lost its network): his oldest stream makes room, so he is never kept
-    // from his notifications by himself. The caps on the process and the address still refuse.
+    // from his notifications by himself. The address's cap still refuses.
     const own = this.byUser.get(user);
-    const oldest = streamsPerUser && own && own.size >= streamsPerUser ? own.values().next().value : undefined;
-    const freed = oldest ? 1 : 0;
-    if ((maxStreams && this.streams.size - freed >= maxStreams)
-      || (streamsPerAddress && (this.byAddress.get(address) ?? 0) - (oldest?.address === address ? 1 : 0) >= streamsPerAddress)) {
+    let oldest = streamsPerUser && own && own.size >= streamsPerUser ? own.values().next().value : undefined;
+    const fromHere = this.byAddress.get(address) ?? 0;
+    if (streamsPerAddress && fromHere - (oldest?.address === address ? 1 : 0) >= streamsPerAddress) {
       throw new TooMany(Date.now() + 30_000, 'too many live streams open, try again later');
+    }
+    // The process is full: an address that holds several streams, and more than this one's,
+    // gives up its oldest, so that a few addresses holding every place cannot keep the others'
+    // readers out. Among addresses of one stream each, the newcomer waits.
+    if (!oldest && maxStreams && this.streams.size >= maxStreams) {
+      const busiest = this.busiestAddress();
+      if (!busiest || busiest.count < 2 || busiest.count <= fromHere) throw new TooMany(Date.now() + 30_000, 'too many live streams open, try again later');
+      oldest = [...this.streams].find((s) => s.address === busiest.address);
     }
     if (oldest) this.end(oldest);
     const stream: Stream = { user, session, address, cursor: 0, out: new PassThrough(), busy: true, again: false, closed: false };
@@ -188,6 +195,13 @@ export class Live {
   endUserSessions(user: number, keep?: string): void {
     for (const stream of [...(this.byUser.get(user) ?? [])]) if (stream.session !== keep) this.end(stream);
     if (this.dialect === 'postgres') this.publish(keep ? { u: user, k: keep } : { u: user });
+  }
+
+  /** The address holding the most streams, and how many. */
+  private busiestAddress(): { address: string; count: number } | undefined {
+    let found: { address: string; count: number } | undefined;
+    for (const [address, count] of this.byAddress) if (!found || count > found.count) found = { address, count };
+    return found;
   }
 
   private add(stream: Stream): void {

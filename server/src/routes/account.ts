@@ -17,13 +17,13 @@ import { lang } from '../services/languages.js';
 import { audit } from './audit.js';
 import { formBody, ok, okAnswer, text } from './schema.js';
 
-const loginBody = formBody({ username: text(100), password: text(200), push: Type.Optional(text(4000)) });
+const loginBody = formBody({ username: text(100), password: text(200), push: Type.Optional(text(4000)), device: Type.Optional(text(100)) });
 const registerBody = formBody({
-  username: text(100), password: text(200), email: text(200), push: Type.Optional(text(4000)),
+  username: text(100), password: text(200), email: text(200), push: Type.Optional(text(4000)), device: Type.Optional(text(100)),
   perfil: Type.Unsafe<'jugador' | 'manager'>({ type: 'string', enum: ['jugador', 'manager'] }),
 });
 const recordarBody = formBody({ email: text(200), lng: Type.Optional(text(10)) });
-const session = { token: Type.String(), id: Type.Integer() };
+const session = { token: Type.String(), id: Type.Integer(), device: Type.String() };
 
 const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -47,6 +47,21 @@ const perAddress = { tries: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forg
 const fromElsewhere = (tries: number) => ({ tries, firstDelayMs: 2000, maxDelayMs: 30_000, forgetMs: 15 * 60_000 });
 /** How long an address that logged in stays one of the account's own. Keys: l: guesses from elsewhere, la: per address, lk: a known address. */
 const knownAddressMs = 30 * 86_400_000;
+
+/**
+ * A device's proof: a random secret the server gives at a login or registration and the app sends
+ * back at its later logins. Once a login with it has succeeded, the device is one of the account's
+ * own (key ld: with the proof's hash; the proof itself is never stored), so a login from it counts
+ * its mistakes on its own and not with the strangers', from whatever address. It names no user: an
+ * app keeps one for every user of the device, and each account learns it at a good login.
+ */
+const deviceProofMs = 180 * 86_400_000;
+const proofForm = /^[A-Za-z0-9_-]{43}$/;
+
+/** The hash of a proof as the app may send it, or null for none or one that no server gave. */
+function proofHash(proof: string | undefined): string | null {
+  return proof && proofForm.test(proof) ? createHash('sha256').update(proof).digest('base64url') : null;
+}
 
 /**
  * What a login's guesses are counted under: the account's id, or for a name nobody has, a hash of
@@ -76,24 +91,33 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
    * name nobody has (`userId` null) runs the same statements under a key of its own. Addresses are
    * counted as connections are: an IPv6 /64 network, which one subscriber holds whole, as one.
    */
-  async function takeGuess(request: FastifyRequest, userId: number | null, username: string, push: string | undefined): Promise<void> {
+  async function takeGuess(request: FastifyRequest, userId: number | null, username: string, push: string | undefined, proof: string | null): Promise<void> {
     if (config.loginFailuresMax <= 0) return;
     const account = guessedAccount(userId, username);
     const address = addressKey(request.ip);
-    const known = (await limits.peek(`lk:${account}:${address}`)).n > 0 || await holdsDevice(db, userId ?? 0, push);
+    // A device of the account's own counts its tries on its own wherever it is, so a proof that
+    // leaked gives one device's tries, not five from each address.
+    const ownDevice = proof !== null && (await limits.peek(`ld:${account}:${proof}`)).n > 0;
+    const known = ownDevice || (await limits.peek(`lk:${account}:${address}`)).n > 0 || await holdsDevice(db, userId ?? 0, push);
     const wait = (!known ? await limits.space(`l:${account}`, fromElsewhere(config.loginFailuresMax)) : null)
-      ?? await limits.space(`la:${account}:${address}`, perAddress);
+      ?? await limits.space(ownDevice ? `la:${account}:d:${proof}` : `la:${account}:${address}`, perAddress);
     if (wait !== null) {
       audit(request, 'login refused', { usuario: userId });
       throw new TooMany(wait, 'too many wrong passwords for this account, try again later');
     }
   }
 
-  async function loggedIn(request: FastifyRequest, userId: number): Promise<void> {
-    if (config.loginFailuresMax <= 0) return;
+  /** A good login: its address and its device become the account's own; the proof the device keeps is answered. */
+  async function loggedIn(request: FastifyRequest, userId: number, device: string | undefined): Promise<string> {
+    const proof = device && proofForm.test(device) ? device : randomBytes(32).toString('base64url');
+    const hash = proofHash(proof)!;
+    await limits.hit(`ld:${userId}:${hash}`, deviceProofMs);
+    if (config.loginFailuresMax <= 0) return proof;
     const address = addressKey(request.ip);
     await limits.reset(`la:${userId}:${address}`);
+    await limits.reset(`la:${userId}:d:${hash}`);
     await limits.hit(`lk:${userId}:${address}`, knownAddressMs);
+    return proof;
   }
 
   /**
@@ -126,9 +150,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     },
     ...limited, config: { keepsCachedAnswers: true },
   }, async (request) => {
-    const { username, password, push } = request.body;
+    const { username, password, push, device } = request.body;
     const user = await findLogin(username);
-    await takeGuess(request, user?.id ?? null, username, push);
+    await takeGuess(request, user?.id ?? null, username, push, proofHash(device));
     if (!user) {
       await unknownUser(password);
       audit(request, 'login failed', { usuario: null });
@@ -155,7 +179,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
       await db.deleteFrom('tokens').where('usuario', '=', user.id).execute();
       league.live.endUserSessions(user.id);
     }
-    await loggedIn(request, user.id);
+    const proof = await loggedIn(request, user.id, device);
     // The device gets this user's pushes from now on, unless another user's live session holds it.
     const token = await issueToken(db, user.id, config.tokenHours);
     await rememberDevice(db, user.id, push, tokenHash(token));
@@ -163,6 +187,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     return {
       token,
       id: user.id,
+      device: proof,
       perfil: user.perfil,
       capitan: user.capitan ? 'S' : 'N',
       ligalogo: await leagueLogo(user.club),
@@ -194,10 +219,11 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     }
     const token = await issueToken(db, id, config.tokenHours);
     await rememberDevice(db, id, request.body.push, tokenHash(token));
+    const device = await loggedIn(request, id, request.body.device);
     changedOnMarket(request, perfil === 'jugador' ? [id] : []);
     audit(request, 'registration', { usuario: id, perfil });
     reply.code(201);
-    return { token, id };
+    return { token, id, device };
   });
 
   app.post('/recordar/', {

@@ -8,6 +8,8 @@ export interface LoginRecord {
   username: string;
   password: string;
   push: string;
+  /** The device's proof from an earlier login, when the device has one. */
+  device?: string;
 }
 
 export interface RegisterRecord {
@@ -16,6 +18,7 @@ export interface RegisterRecord {
   email: string;
   push: string;
   perfil: string;
+  device?: string;
 }
 
 export interface RecordarRecord {
@@ -33,11 +36,14 @@ export interface LoginAnswer {
   perfil: Present;
   capitan: Present;
   ligalogo: Present;
+  /** The device's proof to send at its later logins, or "" when the server gave none. */
+  device: string;
 }
 
 export interface RegisterAnswer {
   token: Present;
   id: Present;
+  device: string;
 }
 
 function present(value: unknown): value is Present {
@@ -49,16 +55,27 @@ function text(value: unknown): Present {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
+/**
+ * A device's proof as the server gives it: letters, digits, "-" and "_". Anything else is left
+ * out, as the server would refuse a login that sent it back.
+ */
+function proof(value: unknown): string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(value) ? value : '';
+}
+
 /** An answer with a token and an id; anything else is no login, and a failure. */
 export function readLogin(answer: unknown): LoginAnswer {
   if (!isRecord(answer) || !present(answer['token']) || !present(answer['id'])) throw unreadable('a login');
-  return { token: answer['token'], id: answer['id'], perfil: text(answer['perfil']), capitan: text(answer['capitan']), ligalogo: text(answer['ligalogo']) };
+  return {
+    token: answer['token'], id: answer['id'], perfil: text(answer['perfil']), capitan: text(answer['capitan']), ligalogo: text(answer['ligalogo']),
+    device: proof(answer['device']),
+  };
 }
 
 /** A registration's answer: a token and an id, or a failure. */
 export function readRegistration(answer: unknown): RegisterAnswer {
   if (!isRecord(answer) || !present(answer['token']) || !present(answer['id'])) throw unreadable('a registration');
-  return { token: answer['token'], id: answer['id'] };
+  return { token: answer['token'], id: answer['id'], device: proof(answer['device']) };
 }
 
 /** The account operations: all but logout need no logged-in user. */

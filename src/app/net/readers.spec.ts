@@ -83,8 +83,10 @@ describe('the readers of the answers', () => {
   });
 
   it.each([
-    ['a login', { token: 't', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'l.png' }, { token: 't', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'l.png' }],
-    ['a login without its optional fields', { token: 't', id: '7' }, { token: 't', id: '7', perfil: '', capitan: '', ligalogo: '' }],
+    ['a login', { token: 't', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'l.png', device: 'd-1_X' }, { token: 't', id: 7, perfil: 'manager', capitan: 'S', ligalogo: 'l.png', device: 'd-1_X' }],
+    ['a login without its optional fields', { token: 't', id: '7' }, { token: 't', id: '7', perfil: '', capitan: '', ligalogo: '', device: '' }],
+    ['a device proof that could not be sent back', { token: 't', id: 7, device: 'a b' }, { token: 't', id: 7, perfil: '', capitan: '', ligalogo: '', device: '' }],
+    ['a device proof that is no text', { token: 't', id: 7, device: 12 }, { token: 't', id: 7, perfil: '', capitan: '', ligalogo: '', device: '' }],
     ['no token', { id: 7 }, 'failure'],
     ['an empty token', { token: '', id: 7 }, 'failure'],
     ['no id', { token: 't' }, 'failure'],
@@ -94,7 +96,8 @@ describe('the readers of the answers', () => {
   });
 
   it('a registration needs a token and an id', () => {
-    expect(read(readRegistration, { token: 't', id: 3, more: 1 })).toEqual({ token: 't', id: 3 });
+    expect(read(readRegistration, { token: 't', id: 3, more: 1 })).toEqual({ token: 't', id: 3, device: '' });
+    expect(read(readRegistration, { token: 't', id: 3, device: 'd' })).toEqual({ token: 't', id: 3, device: 'd' });
     expect(read(readRegistration, { token: 't' })).toBe('failure');
     expect(read(readRegistration, null)).toBe('failure');
   });

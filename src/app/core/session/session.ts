@@ -10,10 +10,15 @@ export type SessionKey =
   | 'ligalogo'
   | 'lng'
   | 'registrationId'
-  | 'push';
+  | 'push'
+  | 'device';
 
-/** Keys that are secrets and live in the platform's secure store. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
+/**
+ * Keys that are secrets and live in the platform's secure store: the session's token, and the
+ * device's proof, which makes a login from this device the account's own to the server's count of
+ * wrong passwords.
+ */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'device']);
 
 /**
  * The persistent session: text values under text keys. `load` reads the stores
@@ -66,7 +71,11 @@ export class Session {
     return this.values.get('lng') || 'es';
   }
 
-  /** Forgets the logged-in user; the other keys outlive a logout. */
+  /**
+   * Forgets the logged-in user; the other keys outlive a logout. The device's proof is the
+   * device's, the same for each user who logs in on it, and names none of them: it stays, so that
+   * the user's next login from here is still his own device's.
+   */
   logout(): void {
     this.remove('currentUser');
     this.remove('token');

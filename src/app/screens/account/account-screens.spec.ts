@@ -23,10 +23,11 @@ interface Setup {
   answer?: () => Observable<unknown>;
   lng?: 'es' | 'en';
   store?: Record<string, string>;
+  secrets?: Record<string, string>;
 }
 
-async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', store = {} }: Setup = {}) {
-  const platform = fakePlatform({ store });
+async function setup<T>(page: Type<T>, { answer = () => of({}), lng = 'es', store = {}, secrets = {} }: Setup = {}) {
+  const platform = fakePlatform({ store, secrets });
   const notices = new RecordingNotices();
   const sent: { op: string; record: unknown }[] = [];
   const nav: string[] = [];
@@ -107,6 +108,30 @@ describe('LoginPage', () => {
     expect(profiles).toEqual(['7/es']);
   });
 
+  const proof = 'Pr0of-of_this-device'.padEnd(43, 'x');
+  it.each([
+    ['a device without a proof keeps the one it is given', undefined, proof, proof],
+    ['a device sends its proof and keeps it when it comes back', proof, proof, proof],
+    ['an answer without a proof leaves the kept one', proof, undefined, proof],
+    ['a proof the server would refuse back is not kept', undefined, 'not a proof!', undefined],
+    ['a proof too long to send back is not kept', proof, 'x'.repeat(101), proof],
+  ] as const)('%s, in the secure store, past a logout', async (_what, kept, given, after) => {
+    const { harness, sent, session, platform } = await setup(LoginPage, {
+      answer: () => of({ token: 'tk', id: 7, perfil: 'manager', capitan: 'N', ligalogo: '', ...(given === undefined ? {} : { device: given }) }),
+      secrets: kept === undefined ? {} : { device: kept },
+    });
+    const login = await harness(LoginHarness);
+    await login.fill('Usuario', 'manager');
+    await login.fill('Contraseña', 'demo1234');
+    await login.send();
+    expect((sent[0].record as { device?: string }).device).toBe(kept);
+    session.logout();
+    await session.flushed();
+    expect(session.get('device')).toBe(after);
+    expect(platform.secrets.data.get('device')).toBe(after);
+    expect(platform.store.data.has('device')).toBe(false);
+  });
+
   it('sends an empty push without a registration', async () => {
     const { harness, sent } = await setup(LoginPage);
     const login = await harness(LoginHarness);
@@ -161,6 +186,18 @@ describe('RegistroPage', () => {
     expect(platform.store.writes).toEqual(['set tipo', 'set capitan', 'set currentUser', 'set ligalogo']);
     expect([session.get('tipo'), session.get('capitan'), session.get('currentUser'), session.get('ligalogo')]).toEqual(['jugador', 'N', '44', '']);
     expect(nav).toEqual(['shell']);
+  });
+
+  it("sends the device's proof and keeps the one the registration gives", async () => {
+    const { harness, sent, session } = await setup(RegistroPage, {
+      answer: () => of({ token: 'nt', id: '44', device: 'N3w-proof'.padEnd(43, 'y') }),
+      secrets: { device: 'Old-proof'.padEnd(43, 'z') },
+    });
+    const registro = await harness(RegistroHarness);
+    await fillRegistro(registro, { username: 'nuevo', email: 'nuevo@liga.test', password: 'ocho char', perfil: 'Jugador' });
+    await registro.send();
+    expect((sent[0].record as Record<string, string>)['device']).toBe('Old-proof'.padEnd(43, 'z'));
+    expect(session.get('device')).toBe('N3w-proof'.padEnd(43, 'y'));
   });
 
   it.each([

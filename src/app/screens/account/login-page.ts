@@ -17,7 +17,7 @@ import { translatedStrings } from '../../core/texts/strings';
 import { Account, LoginRecord } from '../../net/account';
 import { Copies } from '../../net/copies';
 import { FirstProfile } from '../../net/first-profile';
-import { storeLogin } from './account-answers';
+import { deviceProof, storeLogin } from './account-answers';
 import { BootLogin, bootLoginForm, releaseBootLabels, takeBootLogin } from './boot-login';
 
 /**
@@ -132,6 +132,7 @@ export class LoginPage {
       username: this.account().username,
       password: this.account().password,
       push: this.session.get('registrationId') ?? '',
+      ...deviceProof(this.session),
     };
     const loading = await this.notices.loading(this.strings()['cargando']);
     this.enviando.hold(this.user.login(record)).subscribe({

@@ -17,7 +17,7 @@ import { Session } from '../../core/session/session';
 import { translatedStrings } from '../../core/texts/strings';
 import { Account, RegisterRecord } from '../../net/account';
 import { Copies } from '../../net/copies';
-import { storeRegistration } from './account-answers';
+import { deviceProof, storeRegistration } from './account-answers';
 
 /** The form's fields, as typed. */
 interface RegistroForm {
@@ -77,6 +77,7 @@ export class RegistroPage {
       // The device's push registration, as the login sends it.
       push: this.session.get('registrationId') ?? '',
       perfil: a.perfil,
+      ...deviceProof(this.session),
     };
     const perfil = a.perfil;
     const loading = await this.notices.loading(this.strings()['cargando']);
