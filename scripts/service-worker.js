@@ -6,7 +6,8 @@
  * - Files whose names carry the build's content hash (the bundles) never
  *   change, so they come from the cache first.
  * - Everything else of the app (index.html, the texts, the pictures) comes
- *   from the network first and from the cache only when the network fails.
+ *   from the network first and from the cache only when the network fails
+ *   or has not answered within 3 s.
  *   So an online start always gets the newest version, even while the worker
  *   of an older one is still in charge, and an offline start gets one whole
  *   version, never a mix.
@@ -90,7 +91,26 @@ async function keptPicture(event, request, key) {
   return kept;
 }
 
+/**
+ * How long an online start waits for the network before this version's own copy answers: on a
+ * connection that hangs (a weak signal, a captive portal) a request can wait as long as the
+ * browser lets it, and the app's start, which needs its page and its texts, with it.
+ */
+const NETWORK_WAIT_MS = 3000;
+
 async function fromNetworkFirst(request, key) {
+  let timer;
+  const network = networkOrCopy(request, key);
+  const copyWhenSlow = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(cachedCopy(key)), NETWORK_WAIT_MS);
+  });
+  const first = await Promise.race([network, copyWhenSlow]);
+  clearTimeout(timer);
+  // Slow, and this version has no copy of it: the network's answer, whenever it comes.
+  return first || network;
+}
+
+async function networkOrCopy(request, key) {
   try {
     const response = await fetch(request);
     if (response.ok) return response;

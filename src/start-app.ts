@@ -18,7 +18,9 @@ import { providePlatform } from './app/platform/provide-platform';
 import { provideScreens } from './app/screens/screens';
 
 /** Starts Angular with the app's providers; its start-up waits between its own steps too (see main.ts). */
-export function startApp(): Promise<unknown> {
+export async function startApp(): Promise<unknown> {
+  // A phone's adapters are loaded first, on phones only; a browser's are at hand.
+  const platform = await providePlatform(deployment);
   return bootstrapApplication(AppRoot, {
     providers: [
       provideZonelessChangeDetection(),
@@ -26,7 +28,7 @@ export function startApp(): Promise<unknown> {
       provideScreens(),
       provideHttpClient(withFetch()),
       provideTranslateService({ loader: provideTranslateLoader(LanguageFileLoader) }),
-      ...providePlatform(deployment),
+      ...platform,
       provideDeviceRegistration(),
       provideAppInitializer(async () => {
         const session = inject(Session);

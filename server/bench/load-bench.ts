@@ -14,7 +14,7 @@
  *
  *   npm run bench:server    (BENCH_LOAD_CONNECTIONS=200, BENCH_LOAD_SECONDS=20, BENCH_MARKET=10000,
  *                            BENCH_SETTLE_SECONDS=60, BENCH_LOAD_THREADS=2, BENCH_LIMITS=off to lift them,
- *                            BENCH_LOAD_DATABASES=sqlite,postgres:1,postgres:4, BENCH_BEFORE=dir)
+ *                            BENCH_LOAD_DATABASES=sqlite,postgres:1,postgres:4, BENCH_BEFORE=dir[,dir...])
  */
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -31,7 +31,7 @@ interface Session { token: string; id: number }
 /** What each load thread (load-client.mjs) is given and answers. */
 interface Plan { port: number; seconds: number; connections: number; offset: number; players: Session[]; managers: (Session & { squad: number[] })[]; addresses: string[]; senders: Session[] }
 type Route = 'usuario' | 'mercado' | 'notificaciones' | 'addnotificacion' | 'setusuario' | 'setestadisticas';
-interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; unchanged: Record<Route, number>; timeouts: number; acked: [string, number][] }
+interface Outcome { latencies: Record<Route, number[]>; errors: Record<Route, number>; limited: Record<Route, number>; unchanged: Record<Route, number>; changes: Record<Route, number>; bytes: Record<Route, number>; timeouts: number; acked: [string, number][] }
 
 const routes: Route[] = ['usuario', 'mercado', 'notificaciones', 'addnotificacion', 'setusuario', 'setestadisticas'];
 const requestTimeoutMs = 10_000;
@@ -212,15 +212,19 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
       const errors = outcomes.reduce((sum, o) => sum + o.errors[route], 0);
       const limited = outcomes.reduce((sum, o) => sum + (o.limited?.[route] ?? 0), 0);
       const unchanged = outcomes.reduce((sum, o) => sum + (o.unchanged?.[route] ?? 0), 0);
-      return [names[route], String(latencies.length), String(errors), String(limited), String(unchanged), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
+      const changes = outcomes.reduce((sum, o) => sum + (o.changes?.[route] ?? 0), 0);
+      const bytes = outcomes.reduce((sum, o) => sum + (o.bytes?.[route] ?? 0), 0);
+      return [names[route], String(latencies.length), String(errors), String(limited), String(unchanged), String(changes), (bytes / Math.max(1, latencies.length) / 1024).toFixed(1), (latencies.length / elapsed).toFixed(0), p50(latencies).toFixed(1), p99(latencies).toFixed(1)];
     });
     const all = outcomes.flatMap((o) => routes.flatMap((r) => o.latencies[r]));
     const totalErrors = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + o.errors[r], 0), 0);
     const timeouts = outcomes.reduce((sum, o) => sum + o.timeouts, 0);
     const totalLimited = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.limited?.[r] ?? 0), 0), 0);
     const totalUnchanged = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.unchanged?.[r] ?? 0), 0), 0);
-    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), String(totalUnchanged), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
-    const head = ['route', 'requests', 'errors', '429 limits', '304 unchanged', 'req/s', 'p50 ms', 'p99 ms'];
+    const totalChanges = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.changes?.[r] ?? 0), 0), 0);
+    const totalBytes = outcomes.reduce((sum, o) => sum + routes.reduce((s, r) => s + (o.bytes?.[r] ?? 0), 0), 0);
+    rows.push(['all', String(all.length), String(totalErrors), String(totalLimited), String(totalUnchanged), String(totalChanges), (totalBytes / Math.max(1, all.length) / 1024).toFixed(1), (all.length / elapsed).toFixed(0), p50(all).toFixed(1), p99(all).toFixed(1)]);
+    const head = ['route', 'requests', 'errors', '429 limits', '304 unchanged', '226 changes', 'KB/answer', 'req/s', 'p50 ms', 'p99 ms'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => '| ' + cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
     const where = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL, ${setup.workers} process${setup.workers > 1 ? 'es' : ''}`;
@@ -233,7 +237,7 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
     console.log(`writes: ${acked.length} messages acknowledged (${ackedRows} rows), ${storedRows} rows stored, ${missing} acknowledged messages missing or short\n`);
     return {
       rps: all.length / elapsed, served: (all.length - totalLimited) / elapsed, p99: p99(all), errors: totalErrors, timeouts, peak, missing,
-      routes: Object.fromEntries(rows.map(([route, , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
+      routes: Object.fromEntries(rows.map(([route, , , , , , , rps, , p]) => [route, { rps: +rps, p99: +p }])),
     };
   } finally {
     await client?.end();
@@ -246,7 +250,8 @@ async function run(build: string, setup: Setup, cluster: () => Promise<Cluster>)
 
 async function main() {
   const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+  // Several builds to compare, comma-separated: each runs on each setup before this one, in the same run.
+  const befores = (process.env.BENCH_BEFORE ?? '').split(',').filter(Boolean).map((d) => path.resolve(d));
   const setups: Setup[] = (process.env.BENCH_LOAD_DATABASES ?? 'sqlite,postgres:1,postgres:4').split(',').map((s) => {
     const [db, n] = s.trim().split(':');
     if (db !== 'sqlite' && db !== 'postgres') throw new Error(`BENCH_LOAD_DATABASES: unknown database "${db}"`);
@@ -254,24 +259,35 @@ async function main() {
   });
   let started: Promise<Cluster> | undefined;
   const cluster = () => (started ??= startCluster({ max_connections: '200' }));
-  const results: { setup: Setup; before?: Figures; now: Figures }[] = [];
+  const results: { setup: Setup; before: Figures[]; now: Figures; load: number[] }[] = [];
   try {
     for (const setup of setups) {
-      const then = before ? await run(before, setup, cluster) : undefined;
-      results.push({ setup, before: then, now: await run(here, setup, cluster) });
+      const load = [os.loadavg()[0]];
+      const then: Figures[] = [];
+      for (const build of befores) then.push(await run(build, setup, cluster));
+      const now = await run(here, setup, cluster);
+      load.push(os.loadavg()[0]);
+      results.push({ setup, before: then, now, load });
     }
   } finally {
     if (started) await (await started).stop();
   }
-  if (before) {
+  const name = (setup: Setup) => (setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL ×${setup.workers}`);
+  befores.forEach((before, i) => {
     console.log(`Against ${before}:\n`);
-    console.log('| setup | before req/s | now req/s | × | without the 429s: before, now, × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now |');
-    console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|---:|---|---|');
-    for (const { setup, before: b, now: n } of results) {
-      const name = setup.db === 'sqlite' ? 'SQLite' : `PostgreSQL ×${setup.workers}`;
-      console.log(`| ${name} | ${b!.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b!.rps).toFixed(1)} | ${b!.served.toFixed(0)}, ${n.served.toFixed(0)}, ${(n.served / b!.served).toFixed(1)} | ${b!.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b!.p99).toFixed(2)} | ${b!.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b!.errors + b!.timeouts}, ${n.errors + n.timeouts} | ${b!.missing}, ${n.missing} |`);
+    console.log('| setup | before req/s | now req/s | × | without the 429s: before, now, × | before p99 ms | now p99 ms | p99 now/before | before peak MB | now peak MB | errors before, now | messages missing before, now | load average |');
+    console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|---:|---|---|---|');
+    for (const { setup, before: all, now: n, load } of results) {
+      const b = all[i];
+      console.log(`| ${name(setup)} | ${b.rps.toFixed(0)} | ${n.rps.toFixed(0)} | ${(n.rps / b.rps).toFixed(1)} | ${b.served.toFixed(0)}, ${n.served.toFixed(0)}, ${(n.served / b.served).toFixed(1)} | ${b.p99.toFixed(0)} | ${n.p99.toFixed(0)} | ${(n.p99 / b.p99).toFixed(2)} | ${b.peak.toFixed(0)} | ${n.peak.toFixed(0)} | ${b.errors + b.timeouts}, ${n.errors + n.timeouts} | ${b.missing}, ${n.missing} | ${load.map((l) => l.toFixed(0)).join(' → ')} |`);
     }
     console.log('');
+  });
+  const one = results.find((r) => r.setup.db === 'postgres' && r.setup.workers === 1);
+  const four = results.find((r) => r.setup.db === 'postgres' && r.setup.workers === 4);
+  if (one && four) {
+    const ratio = (a: Figures, b: Figures) => `${(b.rps / a.rps).toFixed(2)}× (without the 429s ${(b.served / a.served).toFixed(2)}×)`;
+    console.log(`PostgreSQL, 4 processes against 1: now ${ratio(one.now, four.now)}${befores.map((d, i) => `; ${d} ${ratio(one.before[i], four.before[i])}`).join('')}\n`);
   }
   console.log(`BENCH_RESULT ${JSON.stringify({ load: results })}`);
 }

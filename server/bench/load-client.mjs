@@ -16,7 +16,7 @@ async function load(plan) {
   const out = {
     latencies: Object.fromEntries(routes.map((r) => [r, []])),
     errors: Object.fromEntries(routes.map((r) => [r, 0])), limited: Object.fromEntries(routes.map((r) => [r, 0])),
-    unchanged: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
+    unchanged: Object.fromEntries(routes.map((r) => [r, 0])), changes: Object.fromEntries(routes.map((r) => [r, 0])), bytes: Object.fromEntries(routes.map((r) => [r, 0])), timeouts: 0, acked: [],
   };
   let seed = 12345 + plan.offset;
   const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
@@ -27,13 +27,15 @@ async function load(plan) {
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
     const tag = held?.get(url);
     if (tag) headers['if-none-match'] = tag;
+    // The app takes the market's changes since its copy (a server without them sends the whole list).
+    if (tag && route === 'mercado') headers['a-im'] = 'json-changes';
     // A write carries a key of its own, as the app's outbox sends each.
     if (body) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)), 'idempotency-key': randomUUID() });
     const req = http.request({ host: '127.0.0.1', port: plan.port, method, path: url, agent, headers, timeout: plan.requestTimeoutMs }, (res) => {
       const chunks = [];
-      res.on('data', (c) => chunks.push(c));
+      res.on('data', (c) => { chunks.push(c); out.bytes[route] += c.length; });
       res.on('end', () => {
-        if (held && res.statusCode === 200 && typeof res.headers.etag === 'string') held.set(url, res.headers.etag);
+        if (held && (res.statusCode === 200 || res.statusCode === 226) && typeof res.headers.etag === 'string') held.set(url, res.headers.etag);
         resolve({ status: res.statusCode ?? 0, text: route === 'addnotificacion' ? Buffer.concat(chunks).toString() : '' });
       });
       res.on('error', reject);
@@ -78,6 +80,7 @@ async function load(plan) {
         // A refusal of the limits is the server doing its work: counted apart.
         if (res.status === 429) out.limited[route]++;
         else if (res.status === 304) out.unchanged[route]++;
+        else if (res.status === 226) out.changes[route]++;
         else if (res.status < 200 || res.status > 299) out.errors[route]++;
         else if (route === 'addnotificacion') out.acked.push([title, JSON.parse(res.text).enviadas]);
       } catch (err) {

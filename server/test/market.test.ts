@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig, type TestConfig } from './support/testing.js';
@@ -102,6 +103,98 @@ describe('the market under writes: only what a write changed is read again, in e
     assert.ok((await market(b)).some((p) => p.usuario === 'recien'));
     assert.equal(counts(b).builds, builds, 'patched in');
     assert.deepEqual(await market(b), await market(a));
+  });
+});
+
+/** A manager's copy of the market brought up to date with the changes since it, as the app applies them. */
+function applied(copy: Entry[], changes: { changed: Entry[]; removed: number[] }): Entry[] {
+  const byId = new Map(copy.map((p) => [Number(p.id), p]));
+  for (const id of changes.removed) byId.delete(id);
+  for (const p of changes.changed) byId.set(Number(p.id), p);
+  return [...byId.values()].sort((x, y) => Number(x.id) - Number(y.id));
+}
+
+describe("a copy's changes in place of the whole market, from any process that passed the copy's position", () => {
+  let setup: TestConfig;
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  let manager: Session;
+  before(async () => {
+    setup = await testConfig();
+    a = await buildApp(setup.config);
+    b = await buildApp(setup.config);
+    manager = await login(a, 'manager');
+  });
+  after(async () => {
+    await a.close();
+    await b.close();
+    await setup.dispose();
+  });
+
+  const read = (app: FastifyInstance, headers: Record<string, string> = {}, token = manager.token) =>
+    app.inject({ url: '/api/mercado/es/', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity', ...headers } });
+  const changesSince = (app: FastifyInstance, etag: string, token = manager.token) => read(app, { 'if-none-match': etag, 'a-im': 'json-changes' }, token);
+
+  test('the changes since the copy make the whole list; without A-IM, or from a copy unknown, the whole list', async () => {
+    const first = await read(a);
+    await read(b);
+    const copy: Entry[] = first.json();
+    const etag = String(first.headers.etag);
+    assert.equal((await changesSince(b, etag)).statusCode, 304, 'the same validator in every process');
+
+    // A new rating, an expelled player who comes onto the market, a player who signs for the club and leaves it.
+    const libre = await login(a, 'libre');
+    const jugador = await userId(a, 'jugador');
+    const otherFree = (await a.league.db.selectFrom('usuarios').select(['id', 'usuario']).where('perfil', '=', 'jugador').where('club', '=', 0)
+      .where('usuario', '!=', 'libre').orderBy('id').executeTakeFirstOrThrow());
+    assert.equal((await post(a, '/api/setusuario/', { nota: '7.5' }, libre.token)).statusCode, 200);
+    assert.equal((await post(b, '/api/expulsar/', { id: jugador }, manager.token)).statusCode, 200);
+    const asked = await post(a, '/api/fichar/', { origen: manager.id, destino: otherFree.id, lng: 'es' }, manager.token);
+    const signer = await login(a, otherFree.usuario);
+    assert.equal((await post(a, '/api/notificacionfichaje/', { id: asked.json().id, contestacion: 1 }, signer.token)).statusCode, 200);
+
+    for (const app of [a, b]) {
+      const whole = await read(app, { 'if-none-match': etag });
+      assert.equal(whole.statusCode, 200, 'a client that does not ask for changes gets the whole list');
+      const res = await changesSince(app, etag);
+      assert.equal(res.statusCode, 226);
+      assert.equal(res.headers.im, 'json-changes');
+      assert.equal(res.headers['delta-base'], etag);
+      assert.equal(res.headers.etag, whole.headers.etag);
+      const changes = res.json();
+      assert.deepEqual(changes.changed.map((p: Entry) => p.usuario).sort(), ['jugador', 'libre']);
+      assert.deepEqual(changes.removed, [otherFree.id]);
+      assert.deepEqual(applied(copy, changes), whole.json());
+      assert.equal((await changesSince(app, String(res.headers.etag))).statusCode, 304);
+      // Compressed like the whole list.
+      const zipped = await read(app, { 'if-none-match': etag, 'a-im': 'json-changes', 'accept-encoding': 'gzip' });
+      assert.equal(zipped.headers['content-encoding'], 'gzip');
+      assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString()), changes);
+    }
+
+    // Validators that are not this caller's copy of a position this process passed: the whole list.
+    const [hash, n] = etag.slice(1, -1).split('.');
+    const otherManager = await a.league.db.selectFrom('usuarios').select('usuario').where('perfil', '=', 'manager').where('club', '!=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const stranger = await login(a, otherManager.usuario);
+    const strangerCopy = String((await read(a, {}, stranger.token)).headers.etag);
+    const c = await buildApp(setup.config);
+    try {
+      const cases: [string, FastifyInstance, string, string][] = [
+        ['another caller\'s validator', a, strangerCopy, manager.token],
+        ['my validator, from another caller', a, etag, stranger.token],
+        ['a forged hash', a, `"${'A'.repeat(32)}.${n}"`, manager.token],
+        ['a position not yet reached', a, `"${hash}.${Number(n) + 1000}"`, manager.token],
+        ['a weak one of a bad hash', a, `W/"${hash.slice(1)}x.${n}"`, manager.token],
+        ['a process that started after the copy', c, etag, manager.token],
+      ];
+      for (const [what, app, tag, token] of cases) {
+        const res = await changesSince(app, tag, token);
+        assert.equal(res.statusCode, 200, what);
+        assert.ok(Array.isArray(res.json()), what);
+      }
+    } finally {
+      await c.close();
+    }
   });
 });
 

@@ -26,7 +26,8 @@ describe('reads carry a validator and a copy that still holds costs a 304 withou
         const first = await get(t.app, url, manager.token, { headers: { authorization: `Bearer ${manager.token}`, ...headers } });
         assert.equal(first.statusCode, 200, url);
         const etag = first.headers.etag;
-        assert.match(String(etag), /^"[A-Za-z0-9_-]{32}"$/, url);
+        // The market's names the position of the change log it stands at, so that its changes since a copy can be sent.
+        assert.match(String(etag), url === '/api/mercado/es/' ? /^"[A-Za-z0-9_-]{32}\.\d+"$/ : /^"[A-Za-z0-9_-]{32}"$/, url);
         assert.match(String(first.headers.vary), /Authorization/, url);
         assert.equal(first.headers['cache-control'], 'no-store', url);
         const again = await t.app.inject({ url, headers: { authorization: `Bearer ${manager.token}`, 'if-none-match': String(etag), ...headers } });

@@ -11,14 +11,16 @@ export function prepared<Row, Args extends unknown[]>(db: Kysely<DB>, arity: Arg
   const markers = Array.from({ length: arity }, (_, i) => `\u0000marker${i}\u0000`);
   let compiled: ReturnType<Compilable<Row>['compile']> | undefined;
   let slots: number[] = [];
-  return async (...args: Args): Promise<Row[]> => {
+  /** Runs it on a connection held for several statements, or on the database's pool. */
+  const on = (executor: Kysely<DB>) => async (...args: Args): Promise<Row[]> => {
     if (!compiled) {
       compiled = build(...markers).compile();
       slots = compiled.parameters.map((p) => markers.indexOf(p as string));
       if (markers.some((_, i) => !slots.includes(i))) throw new Error('a marker of a prepared query is not one of its values');
     }
     const parameters = compiled.parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
-    const result = await db.executeQuery<Row>({ ...compiled, parameters });
+    const result = await executor.executeQuery<Row>({ ...compiled, parameters });
     return result.rows;
   };
+  return Object.assign(on(db), { on });
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key, Last-Event-ID, If-None-Match';
+const corsHeaders = 'Authorization, Content-Type, Accept, UniqueId, Idempotency-Key, Last-Event-ID, If-None-Match, A-IM';
 
 /** Browsers may load the app from another origin (the development server, Capacitor's web view). */
 export const cors = fp<{ origins: string[] }>(async (app, { origins }) => {

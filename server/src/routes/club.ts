@@ -46,9 +46,7 @@ const clubRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app, { 
     schema: { params: params({ lng: lngParam }), response: { 200: Type.Array(Type.Object(marketEntry)) } },
     config: { compress: false },
   }, async (request, reply) => {
-    const club = requireManager(request.caller);
-    const entry = await league.market.answer(club, request.params.lng);
-    return league.market.answers.send(request, reply, entry);
+    return league.market.send(request, reply, requireManager(request.caller), request.params.lng);
   });
 
   app.post('/expulsar/', { schema: { body: playerForm, response: { 200: okAnswer() } } }, async (request) => {

@@ -8,7 +8,8 @@ import { nameKey, nameSkeleton, userName } from '../services/names.js';
 import { isIdText } from '../plugins/input-checks.js';
 import { changedOnMarket } from '../services/market.js';
 import { joinClub, leaveClub } from '../services/clubs.js';
-import { nameIn } from '../services/languages.js';
+import { nameIn, type Lng } from '../services/languages.js';
+import { prepared } from '../db/prepared.js';
 import { isEmail } from '../services/mail.js';
 import { figure, statColumns } from '../services/players.js';
 import { findUser } from '../services/users.js';
@@ -59,30 +60,34 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ league: League }> = async (app,
     return !!(await db.selectFrom('clubes').select('id').where('id', '=', club).where(nocase('nombre', name)).executeTakeFirst());
   }
 
+  // The profile is read at every start of the app and every visit of Home: built once per language.
+  const profileReadIn = (lng: Lng) => prepared(db, 1, (id) => db.selectFrom('usuarios as u')
+    .leftJoin('paises as pa', 'pa.id', 'u.pais')
+    .leftJoin('idiomas as i', 'i.id', 'u.idioma')
+    .leftJoin('plataformas as pl', 'pl.id', 'u.plataforma')
+    .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
+    .leftJoin('posiciones as p2', 'p2.id', 'u.secundaria')
+    .leftJoin('clubes as c', 'c.id', 'u.club')
+    .select([
+      'u.id', 'u.usuario', 'u.email', 'u.jugador', 'u.perfil', 'u.pais', 'u.idioma', 'u.plataforma', 'u.principal',
+      'u.secundaria', 'u.club', 'u.capitan', 'u.nota', 'u.cifras_texto', 'u.lng', ...statColumns.map((c) => `u.${c}` as const),
+      nameIn('pa', lng, 'pais_nombre'),
+      nameIn('i', lng, 'idioma_nombre'),
+      'pl.nombre_es as plataforma_nombre',
+      nameIn('p1', lng, 'principal_nombre'),
+      nameIn('p2', lng, 'secundaria_nombre'),
+      'c.nombre as club_nombre',
+    ])
+    .where('u.id', '=', id as unknown as number));
+  const profileRead = { es: profileReadIn('es'), en: profileReadIn('en') };
+
   app.get('/usuario/:id/:lng/', {
     schema: { params: params({ id: idParam, lng: lngParam }), response: { 200: profileAnswer } },
   }, async (request) => {
     requireSelf(request.caller, request.params.id);
     const lng = request.params.lng;
-    const u = await db.selectFrom('usuarios as u')
-      .leftJoin('paises as pa', 'pa.id', 'u.pais')
-      .leftJoin('idiomas as i', 'i.id', 'u.idioma')
-      .leftJoin('plataformas as pl', 'pl.id', 'u.plataforma')
-      .leftJoin('posiciones as p1', 'p1.id', 'u.principal')
-      .leftJoin('posiciones as p2', 'p2.id', 'u.secundaria')
-      .leftJoin('clubes as c', 'c.id', 'u.club')
-      .select([
-        'u.id', 'u.usuario', 'u.email', 'u.jugador', 'u.perfil', 'u.pais', 'u.idioma', 'u.plataforma', 'u.principal',
-        'u.secundaria', 'u.club', 'u.capitan', 'u.nota', 'u.cifras_texto', 'u.lng', ...statColumns.map((c) => `u.${c}` as const),
-        nameIn('pa', lng, 'pais_nombre'),
-        nameIn('i', lng, 'idioma_nombre'),
-        'pl.nombre_es as plataforma_nombre',
-        nameIn('p1', lng, 'principal_nombre'),
-        nameIn('p2', lng, 'secundaria_nombre'),
-        'c.nombre as club_nombre',
-      ])
-      .where('u.id', '=', request.caller.id)
-      .executeTakeFirstOrThrow();
+    const [u] = await profileRead[lng](request.caller.id);
+    if (!u) throw new Error('the caller has no profile');
     // Remember the app's language, for the messages this user receives. A read must not fail for
     // it: on a full disk or a read-only database the profile is still answered.
     if (u.lng !== lng) {

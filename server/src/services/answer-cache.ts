@@ -9,6 +9,9 @@ const gzip = promisify(zlib.gzip);
 
 type Encoding = 'br' | 'gzip';
 
+/** Answers up to this size are compressed on the spot rather than in the thread pool. */
+const syncBytes = 256 * 1024;
+
 interface Entry {
   version: string;
   /** The plain bytes, joined on first use when the answer was made compressed. */
@@ -114,12 +117,18 @@ export class AnswerCache {
     return this.entries.size;
   }
 
-  /** Sends the entry in the best encoding the client accepts. The route must be registered with `compress: false`. */
-  async send(request: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
+  /**
+   * Sends the entry in the best encoding the client accepts, with the validator given or else one
+   * made of its bytes. The route must be registered with `compress: false`.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, entry: Entry, validator?: string): Promise<FastifyReply> {
     vary(reply, 'Accept-Encoding');
+    if (!validator) {
+      entry.hash ??= createHash('sha256').update(entry.fingerprint()).digest();
+      validator = tag(request.caller?.id, entry.hash);
+    }
     // A client whose copy still holds gets neither the bytes nor their compression.
-    entry.hash ??= createHash('sha256').update(entry.fingerprint()).digest();
-    if (notModified(request, reply, tag(request.caller?.id, entry.hash))) return reply.code(304).send();
+    if (notModified(request, reply, validator)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     let encoding = entry.size >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
     // An answer made with its gzip form goes out in it to every client that takes gzip: making brotli
@@ -128,9 +137,13 @@ export class AnswerCache {
     if (!encoding) return reply.send(entry.json);
     let bytes = entry.encoded[encoding];
     if (!bytes) {
-      bytes = encoding === 'br'
-        ? brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.size, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } })
-        : gzip(entry.json, { level: 6 });
+      const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.size, [zlib.constants.BROTLI_PARAM_LGWIN]: 20 } };
+      // A small answer (the market's changes since a copy) is compressed at once: a fraction of a
+      // millisecond, where waiting for the thread pool's answer waited for a whole turn of the
+      // event loop, tens of milliseconds under load.
+      bytes = entry.size <= syncBytes
+        ? Promise.resolve(encoding === 'br' ? zlib.brotliCompressSync(entry.json, brotliOptions) : zlib.gzipSync(entry.json, { level: 6 }))
+        : encoding === 'br' ? brotli(entry.json, brotliOptions) : gzip(entry.json, { level: 6 });
       entry.encoded[encoding] = bytes;
       // A failure is not kept: the next request tries again.
       bytes.catch(() => { if (entry.encoded[encoding] === bytes) delete entry.encoded[encoding]; });

@@ -1,8 +1,23 @@
 import type { LeagueDb } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import { displayName } from './users.js';
 
 /** The newest entries that the list answers: a list of ten thousand is megabytes that no one scrolls. */
 export const notificationsMax = 500;
+
+/** The two reads of a user's list, built once per database: the list is read at every visit of its tab. */
+function buildQueries(db: LeagueDb) {
+  const entries = (user: string) => db.selectFrom('notificaciones as n')
+    .select(['n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto'])
+    .where('n.destino', '=', user as unknown as number);
+  return {
+    newest: prepared(db, 2, (user, limit) =>
+      entries(user).orderBy('n.fecha', 'desc').orderBy('n.id', 'desc').limit(limit as unknown as number)),
+    since: prepared(db, 3, (user, after, limit) =>
+      entries(user).where('n.id', '>', after as unknown as number).orderBy('n.id', 'asc').limit(limit as unknown as number)),
+  };
+}
+const built = new WeakMap<LeagueDb, ReturnType<typeof buildQueries>>();
 
 /** One notification as the list and the live stream send it. */
 export interface NotificationEntry {
@@ -25,13 +40,9 @@ export interface NotificationEntry {
  * id" is "since the last one a reader saw", on any process.
  */
 export async function notificationEntries(db: LeagueDb, user: number, after?: number, limit = notificationsMax): Promise<NotificationEntry[]> {
-  let query = db.selectFrom('notificaciones as n')
-    .select(['n.id', 'n.tipo', 'n.estado', 'n.nombre_es', 'n.fecha', 'n.origen', 'n.destino', 'n.descripcion_es', 'n.adjunto'])
-    .where('n.destino', '=', user);
-  query = after === undefined
-    ? query.orderBy('n.fecha', 'desc').orderBy('n.id', 'desc')
-    : query.where('n.id', '>', after).orderBy('n.id', 'asc');
-  const rows = await query.limit(limit).execute();
+  let queries = built.get(db);
+  if (!queries) built.set(db, (queries = buildQueries(db)));
+  const rows = after === undefined ? await queries.newest(user, limit) : await queries.since(user, after, limit);
   if (!rows.length) return [];
   // The senders are a few club mates and the addressee is the caller: their names are read once
   // each rather than joined to every row.

@@ -26,9 +26,10 @@ export interface RequestOptions {
 
 /**
  * A read's answer as it came: its body's text with the server's validator, or, to a read that
- * named the validator of its copy, that the copy still holds.
+ * named the validator of its copy, that the copy still holds. `changes`: the body holds the
+ * changes since that copy, which the read had offered to take (`226 IM Used`), not the whole answer.
  */
-export type ReadAnswer = { notModified: false; text: string; etag?: string } | { notModified: true };
+export type ReadAnswer = { notModified: false; text: string; etag?: string; changes?: boolean } | { notModified: true };
 
 /** The one error value of a failed request. `status` is 0 without an answer. */
 export class ApiError extends Error {
@@ -114,14 +115,19 @@ export class Api {
 
   /**
    * A read whose answer is kept as it came: with `etag`, the validator of the copy on the device,
-   * a 304 says that copy still holds instead of sending the body again.
+   * a 304 says that copy still holds instead of sending the body again. With `changes` as well,
+   * the name of a form of changes the caller can apply to that copy (`A-IM`), the server may
+   * answer with the changes since it; a server that does not make them sends the whole answer.
    */
-  read(path: string, params: Params | null | undefined, options: RequestOptions & { etag?: string }): Observable<ReadAnswer> {
-    const headers: Record<string, string> = options.etag ? { 'If-None-Match': options.etag } : {};
+  read(path: string, params: Params | null | undefined, options: RequestOptions & { etag?: string; changes?: string }): Observable<ReadAnswer> {
+    const headers: Record<string, string> = options.etag ? { 'If-None-Match': options.etag, ...(options.changes ? { 'A-IM': options.changes } : {}) } : {};
     return this.request('GET', readUrl(this.url, path, params), null, headers, options).pipe(
       map((response): ReadAnswer => {
         if (response.status === 304) return { notModified: true };
-        return { notModified: false, text: response.body ?? '', etag: response.headers.get('ETag') ?? undefined };
+        const etag = response.headers.get('ETag') ?? undefined;
+        // Changes that the read did not offer to take cannot be applied to anything.
+        if (response.status === 226 && !headers['A-IM']) throw new ApiError(226, 'Changes to a copy that was not named');
+        return { notModified: false, text: response.body ?? '', etag, ...(response.status === 226 ? { changes: true } : {}) };
       }),
     );
   }

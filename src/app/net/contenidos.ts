@@ -3,9 +3,9 @@ import { Observable, map } from 'rxjs';
 import { Session } from '../core/session/session';
 import { Api, Params } from './api';
 import { Copies } from './copies';
-import { KeptRead } from './kept-read';
+import { CopyChanges, KeptRead } from './kept-read';
 import { FormacionesData, readFormacionesData } from './formaciones';
-import { JugadorStats, MercadoItem, readJugadores, readMercado } from './jugadores';
+import { JugadorStats, MercadoItem, mercadoChanges, readJugadores, readMercado } from './jugadores';
 import { LookupItem, readLookupList } from './lookup';
 import { Notificacion, readNotificaciones } from './notificaciones';
 import { Usuario, readUsuario } from './usuario';
@@ -41,7 +41,7 @@ export class Contenidos {
     clubes: () => this.kept('clubes', undefined, readLookupList),
     posiciones: (params: { lng: string }) => this.kept('posiciones', params, readLookupList),
     estadisticas: (params: { id: unknown; lng: string }) => this.kept('estadisticas', params, readJugadores),
-    mercado: (params: { lng: string }) => this.kept('mercado', params, readMercado),
+    mercado: (params: { lng: string }) => this.kept('mercado', params, readMercado, mercadoChanges),
     notificaciones: (params: { id: unknown }) => this.kept('notificaciones', params, readNotificaciones),
     formaciones: (params: { id: unknown }) => this.kept('formaciones', params, readFormacionesData),
   };
@@ -124,8 +124,8 @@ export class Contenidos {
   }
 
   /** A read of the signed-in user of now: whoever signs in next has copies of his own. */
-  private kept<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T): KeptRead<T> {
-    return new KeptRead(this.api, this.copies, this.session.get('currentUser'), path, params, reader);
+  private kept<T>(path: string, params: Params | undefined, reader: (answer: unknown) => T, changes?: CopyChanges): KeptRead<T> {
+    return new KeptRead(this.api, this.copies, this.session.get('currentUser'), path, params, reader, changes);
   }
 
   private answer<T>(read: KeptRead<T>): Observable<T> {

@@ -1,4 +1,5 @@
 import { isRecord, recordsOf } from './answers';
+import type { CopyChanges } from './kept-read';
 import { unreadable } from './api';
 
 /**
@@ -68,4 +69,35 @@ export function readMercado(answer: unknown): MercadoItem[] {
     if (anteriores === undefined || (Array.isArray(anteriores) && anteriores.every(isRecord))) return item;
     return { ...item, anteriores: Array.isArray(anteriores) ? recordsOf<ClubAnterior>(anteriores) : [] };
   });
+}
+
+/**
+ * The market's changes since a copy, as the server sends them to a copy it knows (`json-changes`):
+ * `{"changed": [entries], "removed": [ids]}`. Each changed entry replaces the copy's of its id or
+ * joins the list, each removed id leaves it; the list stays in the order of the ids, as the
+ * server sends the whole of it.
+ */
+export const mercadoChanges: CopyChanges = {
+  name: 'json-changes',
+  apply(copy: unknown, changes: unknown): unknown[] {
+    if (!Array.isArray(copy)) throw unreadable('a list of market players to change');
+    const { changed, removed } = isRecord(changes) ? changes : {};
+    if (!Array.isArray(changed) || !changed.every((p) => isRecord(p) && idOf(p) !== undefined) || !Array.isArray(removed)) {
+      throw unreadable("the market's changes");
+    }
+    const byId = new Map<number, unknown>();
+    for (const item of copy) {
+      const id = isRecord(item) ? idOf(item) : undefined;
+      if (id !== undefined) byId.set(id, item);
+    }
+    for (const id of removed) byId.delete(Number(id));
+    for (const item of changed) byId.set(idOf(item as Record<string, unknown>)!, item);
+    return [...byId.entries()].sort(([a], [b]) => a - b).map(([, item]) => item);
+  },
+};
+
+/** A market entry's id as a number (the server may send it as a text); none when it is no id. */
+function idOf(item: Record<string, unknown>): number | undefined {
+  const id = typeof item['id'] === 'string' && item['id'].trim() !== '' ? Number(item['id']) : item['id'];
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
 }

@@ -24,9 +24,21 @@ export interface ReadSource<T> {
 }
 
 /**
+ * Changes since a copy that a read can take in place of the whole answer: the name it offers
+ * them under, and how they apply to the copy's decoded answer (giving the whole answer as it now
+ * stands; throwing when they are not of their form).
+ */
+export interface CopyChanges {
+  readonly name: string;
+  apply(copy: unknown, changes: unknown): unknown;
+}
+
+/**
  * A read of the signed-in user through the copy kept of its last answer: the answer is kept after
  * each load that succeeds, with its validator and time, and a 304 to the copy's validator gives
  * the copy again. An answer that is not of the read's form is a failure and replaces no copy.
+ * A read given `changes` takes, when the server sends them, the changes since its copy, and keeps
+ * the copy with them applied.
  */
 export class KeptRead<T> implements ReadSource<T> {
   readonly key: string;
@@ -38,6 +50,7 @@ export class KeptRead<T> implements ReadSource<T> {
     private readonly path: string,
     private readonly params: Params | undefined,
     private readonly reader: (answer: unknown) => T,
+    private readonly changes?: CopyChanges,
   ) {
     this.key = readUrl('', path, params);
   }
@@ -85,7 +98,8 @@ export class KeptRead<T> implements ReadSource<T> {
     return defer(() => {
       const user = this.user;
       const copy = this.copies.get(user, this.key);
-      return this.api.read(this.path, this.params, { signedIn: true, etag: copy?.etag || undefined }).pipe(
+      const etag = copy?.etag || undefined;
+      return this.api.read(this.path, this.params, { signedIn: true, etag, changes: etag && this.changes?.name }).pipe(
         map((answer): Shown<T> => {
           const at = Date.now();
           if (answer.notModified) {
@@ -93,14 +107,19 @@ export class KeptRead<T> implements ReadSource<T> {
             if (user !== undefined) this.copies.confirm(user, this.key, at);
             return { text: copy.text, at, value: () => this.reader(decodeAnswer(copy.text)) };
           }
-          const value = this.reader(decodeAnswer(answer.text));
-          if (user !== undefined) this.copies.put({ user, read: this.key, etag: answer.etag ?? '', at, text: answer.text });
+          let text = answer.text;
+          if (answer.changes) {
+            if (!copy || !this.changes) throw new ApiError(226, 'Changes, with no copy to apply them to');
+            text = JSON.stringify(this.changes.apply(decodeAnswer(copy.text), decodeAnswer(answer.text)));
+          }
+          const value = this.reader(decodeAnswer(text));
+          if (user !== undefined) this.copies.put({ user, read: this.key, etag: answer.etag ?? '', at, text });
           let taken = false;
           return {
-            text: answer.text,
+            text,
             at,
             value: () => {
-              if (taken) return this.reader(decodeAnswer(answer.text));
+              if (taken) return this.reader(decodeAnswer(text));
               taken = true;
               return value;
             },

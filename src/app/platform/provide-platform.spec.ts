@@ -24,7 +24,7 @@ import { WebStorage } from './web-storage';
 
 const TOKENS = [KEY_VALUE_STORE, SECRET_STORE, DEVICE_LANGUAGE, PLATFORM_INFO, SPLASH_SCREEN, PUSH_REGISTRATION, CAMERA, DATA_FOLDER, DEV_LOG];
 
-function adapters(providers: ReturnType<typeof platformProviders>) {
+function adapters(providers: Awaited<ReturnType<typeof platformProviders>>) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers });
   return {
@@ -42,8 +42,8 @@ describe('the choice of adapters', () => {
   it.each<[PlatformName, boolean]>([
     ['android', true],
     ['ios', false],
-  ])('on %s uses Capacitor, with a secure store of its own for the token', (name, android) => {
-    const a = adapters(platformProviders(name));
+  ])('on %s uses Capacitor, with a secure store of its own for the token', async (name, android) => {
+    const a = adapters(await platformProviders(name));
     expect(a.all.every((x) => x != null)).toBe(true);
     expect(a.store).toBeInstanceOf(ResilientStore);
     expect(a.secrets).toBeInstanceOf(ResilientStore);
@@ -54,8 +54,8 @@ describe('the choice of adapters', () => {
     expect(a.files).toBeInstanceOf(NativeDataFolder);
   });
 
-  it('in a browser uses the web adapters, the token in the browser storage', () => {
-    const a = adapters(platformProviders('web'));
+  it('in a browser uses the web adapters, the token in the browser storage', async () => {
+    const a = adapters(await platformProviders('web'));
     expect(a.store).toBeInstanceOf(WebStorage);
     expect(a.secrets).toBe(a.store);
     expect([a.platform.name, a.platform.isAndroid()]).toEqual(['web', false]);
@@ -65,8 +65,14 @@ describe('the choice of adapters', () => {
     expect(a.files).toBeInstanceOf(WebDataFolder);
   });
 
-  it('picks the browser when Capacitor reports no native platform (as here)', () => {
-    expect(adapters(providePlatform()).platform.name).toBe('web');
+  it.each([
+    ['no native shell (as here)', undefined, 'web'],
+    ["Android's shell", { isNativePlatform: () => true, getPlatform: () => 'android' }, 'android'],
+    ["iOS's shell", { isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
+    ['a native shell of another kind', { isNativePlatform: () => true, getPlatform: () => 'electron' }, 'web'],
+    ['Capacitor in a browser', { isNativePlatform: () => false, getPlatform: () => 'web' }, 'web'],
+  ])('picks the adapters from what the page says of its shell: %s', async (_shell, bridge, name) => {
+    expect(adapters(await providePlatform(undefined, { Capacitor: bridge })).platform.name).toBe(name);
   });
 
   it('registers the service worker after start-up in production builds only', async () => {

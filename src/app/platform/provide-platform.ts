@@ -1,12 +1,4 @@
-import { EnvironmentProviders, Provider, inject, isDevMode, provideAppInitializer } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeCamera } from './capacitor-camera';
-import { NativeAppState, NativeBackKey, NativeDeviceLanguage, NativePlatformInfo, NativeSplashScreen } from './capacitor-device';
-import { NativeDataFolder } from './capacitor-files';
-import { NativeCopyStore } from './capacitor-copy-store';
-import { NativeOutboxStore } from './capacitor-outbox-store';
-import { NativePushRegistration } from './capacitor-push';
-import { PreferencesStore, SecureStore } from './capacitor-storage';
+import { inject, isDevMode, provideAppInitializer } from '@angular/core';
 import {
   APP_STATE,
   BACK_KEY,
@@ -24,8 +16,8 @@ import {
   SECRET_STORE,
   SPLASH_SCREEN,
 } from './ports';
-import { ResilientStore } from './resilient-store';
-import { NoKeptPictures, WebKeptPictures, registerServiceWorker } from './service-worker';
+import { NO_PUSH, PlatformProviders, PushSettings } from './platform-providers';
+import { WebKeptPictures, registerServiceWorker } from './service-worker';
 import { WebCamera } from './web-camera';
 import { ConsoleLog, WebAppState, WebBackKey, WebDeviceLanguage, WebPlatformInfo, WebSplashScreen } from './web-device';
 import { WebCopyStore } from './web-copy-store';
@@ -35,19 +27,6 @@ import { WebPushRegistration } from './web-push';
 import { WebStorage } from './web-storage';
 
 const STORAGE_PREFIX = 'liga:';
-
-export type PlatformProviders = (Provider | EnvironmentProviders)[];
-
-/** Where push registrations go: the build's deployment settings, handed in by the app. */
-export interface PushSettings {
-  /** The Android push sender id. */
-  pushSenderId: string;
-  /** Browser push: the endpoint that takes subscriptions, and the public key (none: no browser push). */
-  webPushEndpoint: string;
-  webPushPublicKey: string;
-}
-
-const NO_PUSH: PushSettings = { pushSenderId: '', webPushEndpoint: '', webPushPublicKey: '' };
 
 /** The browser's adapters for every port; production builds also register the service worker. */
 export function provideWebPlatform(serviceWorker = !isDevMode(), push: PushSettings = NO_PUSH): PlatformProviders {
@@ -77,38 +56,24 @@ export function provideWebPlatform(serviceWorker = !isDevMode(), push: PushSetti
 }
 
 /**
- * Android and iOS: Capacitor's plugins, each loaded when first used. The token
- * lives only in the Keychain / Keystore store: if that store fails it stays in
- * memory for this run, never in Preferences.
+ * The adapters for the platform the app runs on. The phones' come from a file of
+ * their own, loaded only there: a browser never fetches Capacitor's adapters.
  */
-export function provideNativePlatform(name: 'android' | 'ios', push: PushSettings = NO_PUSH): PlatformProviders {
-  const log = new ConsoleLog();
-  const warn = (m: string) => log.error(m);
-  return [
-    { provide: DEV_LOG, useValue: log },
-    { provide: KEY_VALUE_STORE, useValue: new ResilientStore(new PreferencesStore(), warn) },
-    { provide: SECRET_STORE, useValue: new ResilientStore(new SecureStore(), warn, 'Secure storage') },
-    { provide: DEVICE_LANGUAGE, useValue: new NativeDeviceLanguage() },
-    { provide: PLATFORM_INFO, useValue: new NativePlatformInfo(name) },
-    { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
-    { provide: BACK_KEY, useValue: new NativeBackKey(name) },
-    { provide: APP_STATE, useValue: new NativeAppState() },
-    { provide: PUSH_REGISTRATION, useValue: new NativePushRegistration(name, push.pushSenderId) },
-    { provide: CAMERA, useValue: new NativeCamera() },
-    { provide: DATA_FOLDER, useValue: new NativeDataFolder() },
-    { provide: OUTBOX_STORE, useValue: new NativeOutboxStore() },
-    { provide: COPY_STORE, useValue: new NativeCopyStore() },
-    { provide: KEPT_PICTURES, useValue: new NoKeptPictures() },
-  ];
+export async function platformProviders(platform: PlatformName, push: PushSettings = NO_PUSH): Promise<PlatformProviders> {
+  if (platform === 'web') return provideWebPlatform(undefined, push);
+  const { provideNativePlatform } = await import('./provide-native-platform');
+  return provideNativePlatform(platform, push);
 }
 
-/** The adapters for the platform the app runs on. */
-export function platformProviders(platform: PlatformName, push: PushSettings = NO_PUSH): PlatformProviders {
-  return platform === 'web' ? provideWebPlatform(undefined, push) : provideNativePlatform(platform, push);
+/** What Capacitor's native shell puts on the page before any script runs; absent in a browser. */
+interface CapacitorBridge {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
 }
 
-/** Chooses the adapters once, at bootstrap. */
-export function providePlatform(push: PushSettings = NO_PUSH): PlatformProviders {
-  const platform = Capacitor.getPlatform();
-  return platformProviders(Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios') ? platform : 'web', push);
+/** Chooses the adapters once, before bootstrap. */
+export function providePlatform(push: PushSettings = NO_PUSH, page: { Capacitor?: CapacitorBridge } = globalThis as never): Promise<PlatformProviders> {
+  const bridge = page.Capacitor;
+  const platform = bridge?.isNativePlatform?.() ? bridge.getPlatform?.() : 'web';
+  return platformProviders(platform === 'android' || platform === 'ios' ? platform : 'web', push);
 }
