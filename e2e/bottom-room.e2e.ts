@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byRole, connectionBar, holding, locate, markers, noIndicator, openTab, pendingList, tap } from './journey-helpers';
+import { SCREEN, byRole, connectionBar, find, holding, locate, markers, noIndicator, openTab, pendingList, rows, tap } from './journey-helpers';
 import { textAt } from './large-text';
 import { settle } from './settle';
 
@@ -115,7 +115,7 @@ async function recordNoticeEnds(page: Page): Promise<() => Promise<{ text: strin
     (window as unknown as { noticeEnds: typeof seen }).noticeEnds = seen;
     document.addEventListener('ionToastDidPresent', (event) => {
       const toast = event.target as HTMLElement & { message: string };
-      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const box = toast.shadowRoot!.querySelector('[part="wrapper"]')!.getBoundingClientRect();
       const dialog = [...document.querySelectorAll('ion-modal')].at(-1)?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
       seen.push({ text: toast.message, bottom: Math.round(box.bottom), dialogBottom: Math.round(dialog?.bottom ?? -1) });
     });
@@ -131,19 +131,19 @@ for (const [what, viewport] of [
     await page.setViewportSize(viewport);
     await login(page, 'capitan');
     await openTab(page, 'Formaciones');
-    const board = page.locator('app-formaciones-page');
-    await expect(board.locator('.marker')).toHaveCount(11);
+    const board = locate(page, SCREEN.formaciones);
+    await expect(markers(board)).toHaveCount(11);
     await noIndicator(page);
-    await board.locator('.marker').nth(10).click();
-    const chooser = page.locator('app-selector-page');
-    await chooser.locator('ion-item.fila').first().click();
+    await markers(board).nth(10).click();
+    const chooser = locate(page, SCREEN.selector);
+    await locate(page, rows(SCREEN.selector)).first().click();
     await expect(chooser).toHaveCount(0);
-    await board.getByRole('button', { name: 'Finalizar' }).click();
+    await tap(board, byRole('button', 'Finalizar'));
     await expect(page.getByText('Finalizada formación')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await board.locator('.marker').nth(10).click();
-    const entry = page.locator('app-editor-page');
-    await expect(entry.locator('ion-input')).toHaveCount(6);
+    await markers(board).nth(10).click();
+    const entry = locate(page, SCREEN.editor);
+    await expect(entry.getByRole('spinbutton')).toHaveCount(6);
     await settle(page);
     // The server refuses the entry: the dialog stays open with the notice that says so.
     await page.route('**/api/setestadisticas**', (route) => route.fulfill({ status: 500 }), { times: 1 });
@@ -163,15 +163,14 @@ for (const [what, viewport] of [
 test('offline, in a dialog, the connection bar stands clear of the dialog\'s footer button, as no tab bar is in sight', async ({ context, page }) => {
   await login(page, 'manager');
   await openTab(page, 'Mercado');
-  const market = page.locator('app-mercado-page');
-  await expect(market.locator('button.jugador').first()).toBeVisible();
+  const players = await find(page, rows(SCREEN.mercado));
   await noIndicator(page);
-  await market.locator('button.jugador').first().click();
-  const detail = page.locator('app-mdetalle-page');
+  await players.first().click();
+  const detail = locate(page, SCREEN.mdetalle);
   const ask = detail.getByRole('button', { name: 'Solicitar fichaje' });
   await expect(ask).toBeVisible();
   await context.setOffline(true);
-  const bar = page.locator('.sin-conexion');
+  const bar = connectionBar(page);
   await expect(bar).toContainText('Sin conexión a Internet');
   await settle(page);
   expect(overlap(await boxOf(bar), await boxOf(ask)), 'the bar over "Solicitar fichaje"').toBe(false);
