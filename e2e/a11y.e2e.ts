@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byRole, cards, locate, markers as markersOf, openChooser, placed, rows } from './journey-helpers';
+import { SCREEN, byRole, cards, locate, markers as markersOf, openChooser, placed, rows, tap } from './journey-helpers';
 import { settle } from './settle';
 
 type Lng = 'es' | 'en';
@@ -65,7 +65,7 @@ async function dialog(page: Page, component: string) {
 }
 
 async function closeDialog(el: Locator, close: string) {
-  await locate(el, byRole('button', close)).click();
+  await tap(el, byRole('button', close));
   await expect(el).toHaveCount(0);
 }
 
@@ -158,7 +158,7 @@ for (const [lng, colorScheme] of [['es', 'light'], ['en', 'light'], ['es', 'dark
       await expectNoSeriousViolations(page, 'the line-up board');
       await expectIconButtonNames(board, [t.recargar]);
 
-      await locate(board, byRole('button', new RegExp(`^${t.formacion} `))).click();
+      await tap(board, byRole('button', new RegExp(`^${t.formacion} `)));
       const chooser = await dialog(page, 'app-selector-page');
       await expectNoSeriousViolations(page, 'the formation chooser');
       await expectIconButtonNames(chooser, [t.cerrar]);

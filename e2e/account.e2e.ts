@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, login, test } from './fixtures';
-import { choose } from './journey-helpers';
+import { byRole, choose, tap } from './journey-helpers';
 import { field } from './locate';
 
 test.describe('account screens in Spanish', () => {
@@ -9,13 +9,13 @@ test.describe('account screens in Spanish', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Logo' })).toBeVisible();
-    await page.getByRole('button', { name: 'Acceder' }).click();
+    await tap(page, byRole('button', 'Acceder'));
     await expect(page.getByText('Debe escribir el usuario')).toBeVisible();
     await expect(page.getByText('Debe escribir la contraseña')).toBeVisible();
     await field(page, 'Usuario').fill('manager');
     await expect(page.getByText('Debe escribir el usuario')).toBeHidden();
     await field(page, 'Contraseña').fill('no-es-esta');
-    await page.getByRole('button', { name: 'Acceder' }).click();
+    await tap(page, byRole('button', 'Acceder'));
     await expect(page.getByText('Los datos son incorrectos')).toBeVisible();
     await expect(field(page, 'Usuario')).toHaveValue('manager');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -30,20 +30,20 @@ test.describe('account screens in Spanish', () => {
 
   test('the password reminder writes a mail and its new password logs in', async ({ page, server }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+    await tap(page, byRole('button', 'Recuperar datos de usuario'));
     const form = page.locator('app-recordar-page');
     await expect(form.getByText('Escribe tu dirección de email y te enviaremos una nueva contraseña')).toBeVisible();
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await tap(form, byRole('button', 'Enviar'));
     await expect(form.getByText('Debe escribir el email')).toBeVisible();
     await field(form, 'E-mail').fill('nadie@ninguna.parte');
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await tap(form, byRole('button', 'Enviar'));
     await expect(page.getByText('No existe un usuario con ese email')).toBeVisible();
 
     const before: string[] = await readdir(server.outbox).catch(() => []);
     await field(form, 'E-mail').fill('jugador@liga.localhost');
     // The button takes taps again once the refused request has answered.
     await expect(form.getByRole('button', { name: 'Enviar' })).toBeEnabled();
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await tap(form, byRole('button', 'Enviar'));
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await expect(field(page, 'Usuario')).toHaveValue('');
 
@@ -59,17 +59,17 @@ test.describe('account screens in Spanish', () => {
 
   test('a new manager registers and lands on the shell', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Regístrate' }).click();
+    await tap(page, byRole('button', 'Regístrate'));
     const form = page.locator('app-registro-page');
     await expect(form.getByRole('heading', { name: 'Registro de usuario' })).toBeVisible();
-    await form.getByRole('button', { name: 'Regístrate' }).click();
+    await tap(form, byRole('button', 'Regístrate'));
     await expect(form.getByText('Debe seleccionar el perfil')).toBeVisible();
     await field(form, 'Usuario').fill('nuevo_manager');
     await field(form, 'E-mail').fill('nuevo@club.test');
     await field(form, 'Contraseña').fill('clave segura');
     await choose(page, form.locator('ion-select[name="perfil"]'), 'Manager');
     await expect(form.getByText('Debe seleccionar el perfil')).toBeHidden();
-    await form.getByRole('button', { name: 'Regístrate' }).click();
+    await tap(form, byRole('button', 'Regístrate'));
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });
@@ -80,9 +80,9 @@ test.describe('account screens in English', () => {
   test('the login and registration screens speak English', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Login in' })).toBeVisible();
-    await page.getByRole('button', { name: 'Login in' }).click();
+    await tap(page, byRole('button', 'Login in'));
     await expect(page.getByText('You must write the user')).toBeVisible();
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await tap(page, byRole('button', 'Sign up'));
     const form = page.locator('app-registro-page');
     await expect(form.getByRole('heading', { name: 'User register' })).toBeVisible();
     await field(form, 'User').fill('manager');
@@ -94,7 +94,7 @@ test.describe('account screens in English', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/register')) sent.push(r.url());
     });
-    await form.getByRole('button', { name: 'Sign up' }).click();
+    await tap(form, byRole('button', 'Sign up'));
     // The lines under the fields, in the danger colour that marks them (they are plain paragraphs).
     const lines = form.locator('ion-text[color="danger"]');
     await expect(lines).toHaveText(['Write a valid e-mail address', 'The password must have at least 8 characters']);
@@ -102,7 +102,7 @@ test.describe('account screens in English', () => {
     await field(form, 'Email').fill('manager@liga.localhost');
     await field(form, 'password').fill('eight chars');
     await expect(lines).toHaveCount(0);
-    await form.getByRole('button', { name: 'Sign up' }).click();
+    await tap(form, byRole('button', 'Sign up'));
     await expect(page.getByText('A user already exists with this username and email')).toBeVisible();
     expect(sent).toHaveLength(1);
   });
@@ -124,11 +124,11 @@ test.describe('account screens in English', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
-    await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+    await tap(page, byRole('button', 'Recuperar datos de usuario'));
     const form = page.locator('app-recordar-page');
     await field(form, 'E-mail').fill('jugador@liga.localhost');
     const sent = page.waitForRequest((r) => r.url().includes('/api/recordar/') && r.method() === 'POST');
-    await form.getByRole('button', { name: 'Enviar' }).click();
+    await tap(form, byRole('button', 'Enviar'));
     expect(new URLSearchParams((await sent).postData() ?? '').get('lng')).toBe('es');
   });
 });

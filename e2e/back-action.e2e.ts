@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, find, noIndicator, openTab, rows } from './journey-helpers';
+import { SCREEN, byRole, find, noIndicator, openTab, rows, tap } from './journey-helpers';
 import { settle } from './settle';
 
 /**
@@ -16,13 +16,13 @@ async function pressBack(page: Page): Promise<void> {
 
 test('the back key takes registration and the password reminder back to the login screen', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(page, byRole('button', 'Regístrate'));
   await expect(page.locator('app-registro-page')).toBeVisible();
   await pressBack(page);
   await expect(page.locator('app-registro-page')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Recuperar datos de usuario' }).click();
+  await tap(page, byRole('button', 'Recuperar datos de usuario'));
   await expect(page.locator('app-recordar-page')).toBeVisible();
   await pressBack(page);
   await expect(page.locator('app-recordar-page')).toHaveCount(0);
@@ -47,7 +47,7 @@ async function stepsBack(page: Page, press: (page: Page) => Promise<void>) {
   await login(page, 'manager');
   const home = page.locator('app-home-page');
   await noIndicator(page);
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  await tap(home, byRole('button', 'Editar perfil'));
   const editor = page.locator('app-editar-page');
   await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
   await noIndicator(page);

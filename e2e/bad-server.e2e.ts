@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { BadMode, startBadServer } from './bad-server';
 import { field } from './locate';
+import { byRole, tap } from './journey-helpers';
 
 const MODES: BadMode[] = ['error-status', 'html', 'empty', 'null', 'text', 'list', 'record', 'silent'];
 
@@ -57,7 +58,7 @@ for (const mode of MODES) {
       await page.goto(server.url);
       await field(page, 'Usuario').fill('manager');
       await field(page, 'Contraseña').fill('demo1234');
-      await page.getByRole('button', { name: 'Acceder' }).click();
+      await tap(page, byRole('button', 'Acceder'));
       await untilOnItsClock(page, mode, () => page.getByText('Los datos son incorrectos').isVisible());
       await untilOnItsClock(page, mode, noIndicator(page));
       await expect(field(page, 'Usuario')).toHaveValue('manager');

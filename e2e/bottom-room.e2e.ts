@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, connectionBar, holding, locate, markers, noIndicator, openTab, pendingList } from './journey-helpers';
+import { SCREEN, byRole, connectionBar, holding, locate, markers, noIndicator, openTab, pendingList, tap } from './journey-helpers';
 import { textAt } from './large-text';
 import { settle } from './settle';
 
@@ -61,7 +61,7 @@ async function boardWithWriteWaiting(page: Page, context: import('@playwright/te
   await expect(markers(board)).toHaveCount(11);
   await noIndicator(page);
   await context.setOffline(true);
-  await board.getByRole('button', { name: 'Finalizar' }).click();
+  await tap(board, byRole('button', 'Finalizar'));
   await expect(board.getByRole('status').filter({ hasText: 'Formación finalizada' })).toBeVisible();
   // The finalising notice is presented a moment after the tap: waiting for no notice could end
   // before it comes, and it would then cover the buttons below. It is waited for, then for it to go.
@@ -75,7 +75,7 @@ async function boardWithWriteWaiting(page: Page, context: import('@playwright/te
     'ion-tab-bar',
     'app-formaciones-page ion-header',
   ]);
-  await board.getByRole('button', { name: 'Enviar formación' }).click();
+  await tap(board, byRole('button', 'Enviar formación'));
   await expect(connectionBar(page).getByRole('button')).toHaveText('1 envío pendiente');
   // The notice that says the line-up waits leaves free the finalised line, the buttons and both bars.
   await expect.poll(notices).toEqual([{ text: 'Sin conexión: se enviará cuando haya conexión', covers: [] }]);

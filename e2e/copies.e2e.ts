@@ -182,7 +182,7 @@ test("logout removes the copies and the kept pictures: the next user sees nothin
   // The manager again, whose session then ends on the server: his copies stay on the device...
   await field(page, 'Usuario').fill('manager');
   await field(page, 'Contraseña').fill('demo1234');
-  await page.getByRole('button', { name: 'Acceder' }).click();
+  await tap(page, byRole('button', 'Acceder'));
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Andrés Montero' })).toBeVisible();
   await expect.poll(async () => (await keptReads(page)).length).toBeGreaterThanOrEqual(1);
   const token = await page.evaluate(() => localStorage.getItem('liga:token'));
@@ -196,7 +196,7 @@ test("logout removes the copies and the kept pictures: the next user sees nothin
   // ...until another user logs in: nothing of the manager's is shown, and nothing of it stays.
   await field(page, 'Usuario').fill('jugador');
   await field(page, 'Contraseña').fill('demo1234');
-  await page.getByRole('button', { name: 'Acceder' }).click();
+  await tap(page, byRole('button', 'Acceder'));
   const home = page.locator('app-home-page');
   await expect(home.getByRole('heading', { level: 1 })).toBeVisible();
   await expect(home.getByRole('heading', { name: 'Andrés Montero' })).toHaveCount(0);

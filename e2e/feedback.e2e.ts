@@ -212,11 +212,11 @@ test('the statistics list whose reload fails keeps its cards, says from when the
   await noIndicator(page);
   const count = await shown.count();
   await page.route(/\/api\/estadisticas\//, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
-  await locate(stats, byRole('button', 'Actualizar')).click();
+  await tap(stats, byRole('button', 'Actualizar'));
   await expect(stats.getByRole('note')).toHaveText(/^Sin actualizar: datos de las \d\d:\d\d$/);
   await expect(stats.locator('app-fallo-carga')).toHaveCount(0);
   await expect(shown).toHaveCount(count);
-  await locate(stats, byRole('button', 'Actualizar')).click();
+  await tap(stats, byRole('button', 'Actualizar'));
   await expect(stats.getByRole('note')).toHaveCount(0);
   await expect(shown).toHaveCount(count);
 });
@@ -351,7 +351,7 @@ test('after a signing is accepted, the profile shows the new club when its tab i
   await expect(row).toContainText('Solicitud de fichaje');
   await row.click();
   const detail = page.locator('app-notificacionesficha-page');
-  await detail.getByRole('button', { name: 'Aceptar' }).click();
+  await tap(detail, byRole('button', 'Aceptar'));
   await expect(detail).toHaveCount(0);
   await noIndicator(page);
 
@@ -375,12 +375,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 test('the failure state, the empty search and the lines under the fields pass the accessibility check', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(page, byRole('button', 'Regístrate'));
   const registro = page.locator('app-registro-page');
   await field(registro, 'E-mail').fill('no es');
   await field(registro, 'Contraseña').fill('corta');
   await choose(page, registro.locator('ion-select[name="perfil"]'), 'Jugador');
-  await registro.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(registro, byRole('button', 'Regístrate'));
   for (const line of ['Debe escribir el usuario', 'Escriba una dirección de e-mail válida', 'La contraseña debe tener al menos 8 caracteres']) {
     await expect(locate(registro, byText(line))).toBeVisible();
   }
@@ -411,7 +411,7 @@ test('a profile and an editor whose loads fail say so in place and recover on re
   await expect(home.locator('app-fallo-carga')).toHaveCount(0);
 
   await page.route(/\/api\/paises\//, (route) => route.fulfill({ status: 500, body: '' }), { times: 1 });
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  await tap(home, byRole('button', 'Editar perfil'));
   const editor = page.locator('app-editar-page');
   await expect(editor.locator('app-fallo-carga')).toBeVisible();
   await noIndicator(page);

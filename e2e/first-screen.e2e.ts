@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { holdTheApp, watchErrors } from './journey-helpers';
+import { byRole, holdTheApp, tap, watchErrors } from './journey-helpers';
 import { field } from './locate';
 
 const bootForm = (page: Page) => page.locator('#boot-login');
@@ -63,7 +63,7 @@ test.describe('the first screen, drawn by the page before the app has started', 
     const boot = bootForm(page);
     await field(boot, 'Usuario').fill('jugador');
     await field(boot, 'Contraseña').fill('demo1234');
-    await boot.getByRole('button', { name: 'Acceder' }).click();
+    await tap(boot, byRole('button', 'Acceder'));
     release();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('app-home-page').getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();

@@ -19,6 +19,7 @@ import {
   rows,
   storedKey,
   tabButtons,
+  tap,
   undrawnIcons,
   watchErrors,
 } from './journey-helpers';
@@ -148,13 +149,13 @@ async function roundOfTabs(page: Page, server: LeagueServer, user: Demo, lang: L
 
 async function register(page: Page, username: string, email: string, password: string, perfil: 'Jugador' | 'Manager') {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(page, byRole('button', 'Regístrate'));
   const form = page.locator('app-registro-page');
   await field(form, 'Usuario').fill(username);
   await field(form, 'E-mail').fill(email);
   await field(form, 'Contraseña').fill(password);
   await choose(page, form.locator('ion-select[name="perfil"]'), perfil);
-  await form.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(form, byRole('button', 'Regístrate'));
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
@@ -185,14 +186,14 @@ test.describe('new users', () => {
     await expect(home.getByRole('heading', { name: 'nuevo_mister' })).toBeVisible();
     await noIndicator(page);
 
-    await home.getByRole('button', { name: 'Editar perfil' }).click();
+    await tap(home, byRole('button', 'Editar perfil'));
     const editor = page.locator('app-editar-page');
     await expect(editor.getByText('Datos de manager')).toBeVisible();
     await noIndicator(page);
     const clubName = field(editor, 'Club', { exact: true });
     await expect(clubName).toBeEnabled();
     await clubName.fill('Unión Píxel del Sur');
-    await editor.getByRole('button', { name: 'Guardar' }).click();
+    await tap(editor, byRole('button', 'Guardar'));
     await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
 
     const stored = await profileOf(server, 'nuevo_mister', 'clave del club');
@@ -208,7 +209,7 @@ test.describe('new users', () => {
     await expect(locate(home, byRole('heading', 'Unión Píxel del Sur'))).toBeVisible();
     await home.locator('ion-button:has(ion-icon[name="refresh"])').click();
     await noIndicator(page);
-    await home.getByRole('button', { name: 'Editar perfil' }).click();
+    await tap(home, byRole('button', 'Editar perfil'));
     await noIndicator(page);
     await expect(editor.locator('ion-input[name="club_nombre"] input')).toHaveValue('Unión Píxel del Sur');
     await expect(editor.locator('ion-input[name="club_nombre"]')).toHaveAttribute('disabled');

@@ -49,7 +49,7 @@ test.describe('the manager\'s line-up round', () => {
     const board = await openLineupTab(page);
     await expect(locate(board, byRole('button', /^Formación /))).toHaveText(/^Formación\s*5-4-1 linea$/);
 
-    await locate(board, byRole('button', /^Formación /)).click();
+    await tap(board, byRole('button', /^Formación /));
     const chooser = locate(page, SCREEN.selector);
     await expect(chooser.locator('ion-title')).toHaveText('Selecciona formación');
     await expect(locate(page, rowsOf(SCREEN.selector))).toHaveCount(33);
@@ -131,7 +131,7 @@ test.describe('the manager\'s line-up round', () => {
     await field(editor, 'Paradas', { exact: true }).fill('7');
     await field(editor, 'Tarjetas amarillas', { exact: true }).fill('');
     await editor.getByRole('switch', { name: 'Mejor jugador' }).click();
-    await editor.getByRole('button', { name: 'Guardar' }).click();
+    await tap(editor, byRole('button', 'Guardar'));
     await expect(page.getByText('Estadísticas enviadas correctamente')).toBeVisible();
     await expect(editor).toHaveCount(0);
 
@@ -154,7 +154,7 @@ test.describe('the manager\'s line-up round', () => {
     await goalkeeper.click();
     await expect(editor.locator('ion-title')).toHaveText('Datos estadísticos');
     await field(editor, 'Goles', { exact: true }).fill('5');
-    await editor.getByRole('button', { name: 'Guardar' }).click();
+    await tap(editor, byRole('button', 'Guardar'));
     await expect(page.getByText('Ya enviaste estadísticas hace poco')).toBeVisible();
     await expect(editor).toHaveCount(0);
     expect(await figuresOf(name)).toEqual(after);

@@ -31,7 +31,7 @@ async function write(page: Page, titulo: string): Promise<void> {
   const form = await openComposer(page);
   await field(form, 'Título').fill(titulo);
   await field(form, 'Contenido').fill(`${titulo}: todos a las 20:00.`);
-  await form.getByRole('button', { name: 'Enviar' }).click();
+  await tap(form, byRole('button', 'Enviar'));
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await noIndicator(page);
   await tap(form, byRole('button', 'Cerrar'));
@@ -113,7 +113,7 @@ test('a notification that arrives while the reader has scrolled down leaves what
   await expect.poll(async () => Math.round((await reading.boundingBox())!.y - before)).toBe(0);
   await expect.poll(async () => scroller.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBeGreaterThan(300);
 
-  await list.getByRole('button', { name: 'Actualizar' }).click();
+  await tap(list, byRole('button', 'Actualizar'));
   await noIndicator(page);
   await expect(rows).toHaveCount(count + 1);
   await expect(rows.filter({ hasText: 'Llega mientras lee' })).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { expect, login, test } from './fixtures';
-import { openTab, watchErrors } from './journey-helpers';
+import { SCREEN, byRole, find, hasNames, locate, opening, openTab, rows, tap, watchErrors } from './journey-helpers';
 import type { LeagueServer } from './league-server';
 
 /** A profile save of a player on the market, as his own app sends it: his entry on every manager's market changes. */
@@ -20,26 +20,28 @@ test("a changed market comes as the changes since the copy: the list shows them,
   });
   await login(page, 'manager');
   await openTab(page, 'Mercado');
-  const market = page.locator('app-mercado-page');
-  await expect(market.locator('button.jugador').first()).toBeVisible();
+  const market = locate(page, SCREEN.mercado);
+  await find(page, rows(SCREEN.mercado));
   await expect.poll(() => answers.length).toBe(1);
   expect(answers[0]).toMatchObject({ status: 200, ifNoneMatch: null, takes: null });
 
   await renamePlayer(server, 'libre', 'Libre Renombrado');
-  const reload = market.getByRole('button', { name: 'Actualizar' });
-  await reload.click();
+  const reload = byRole('button', 'Actualizar');
+  await tap(market, reload);
   await expect.poll(() => answers.length).toBe(2);
   expect(answers[1]).toMatchObject({ status: 226, ifNoneMatch: answers[0].etag, takes: 'json-changes' });
   expect(answers[1].etag).not.toBe(answers[0].etag);
   await market.getByRole('searchbox', { name: 'Buscar jugador / usuario' }).fill('renombrado');
-  await expect(market.locator('button.jugador .nombre')).toHaveText(['Libre Renombrado']);
+  // The one row found, named by the new name before the user name.
+  await hasNames(page, rows(SCREEN.mercado), [opening('Libre Renombrado', 'libre')]);
 
   // The copy the changes made is the one the server's validator names: nothing more to send. (A
   // reload starts without the search, as always.)
-  await reload.click();
+  await tap(market, reload);
   await expect.poll(() => answers.length).toBe(3);
   expect(answers[2]).toMatchObject({ status: 304, ifNoneMatch: answers[1].etag });
   await market.getByRole('searchbox', { name: 'Buscar jugador / usuario' }).fill('renombrado');
-  await expect(market.locator('button.jugador .nombre')).toHaveText(['Libre Renombrado']);
+  // The one row found, named by the new name before the user name.
+  await hasNames(page, rows(SCREEN.mercado), [opening('Libre Renombrado', 'libre')]);
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, login, test } from './fixtures';
-import { SCREEN, byRole, find, locate, noIndicator, openTab, rows, within } from './journey-helpers';
+import { SCREEN, byRole, find, locate, noIndicator, openTab, rows, tap, within } from './journey-helpers';
 
 test('a player without a club is told he needs one to write, and no composer opens for a message the server would refuse', async ({ page }) => {
   await login(page, 'libre');
@@ -15,7 +15,7 @@ test('a player without a club is told he needs one to write, and no composer ope
   await find(page, rows(SCREEN.notificaciones));
   await noIndicator(page);
   expect(profiles).toEqual([]);
-  await list.getByRole('button', { name: 'Nueva notificación' }).click();
+  await tap(list, byRole('button', 'Nueva notificación'));
   await expect(page.locator('ion-toast').filter({ hasText: 'Para escribir una notificación tienes que estar en un club' })).toBeVisible();
   await expect(page.locator('app-nuevanotificacion-page')).toHaveCount(0);
 });

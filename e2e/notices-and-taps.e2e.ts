@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Page, Route } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byCss, byRole, locate, markers, noIndicator, notificationsOf, openComposer, openTab, rows, watchErrors, within } from './journey-helpers';
+import { SCREEN, byCss, byRole, locate, markers, noIndicator, notificationsOf, openComposer, openTab, rows, tap, watchErrors, within } from './journey-helpers';
 import { field } from './locate';
 
 /** Holds every request to an API operation for `ms` before it goes on to the server. */
@@ -139,11 +139,11 @@ test.describe('the line-up send', () => {
     const board = await boardOf(page);
     // A refused upload (one that never reached the server would wait in the outbox instead).
     await page.route('**/api/upload_u.php**', (route) => route.fulfill({ status: 500 }), { times: 1 });
-    await locate(board, byRole('button', 'Enviar formación')).click();
+    await tap(board, byRole('button', 'Enviar formación'));
     await expect(page.getByText('No se ha podido enviar la formación')).toBeVisible();
     await noIndicator(page);
     await expect(page.getByText('No se ha podido enviar la formación')).toHaveCount(0, { timeout: 6_000 });
-    await locate(board, byRole('button', 'Enviar formación')).click();
+    await tap(board, byRole('button', 'Enviar formación'));
     await expect(page.getByText('Formación enviada correctamente')).toBeVisible();
   });
 });
@@ -155,7 +155,7 @@ test('the notification list says when it could not load, and recovers on trying 
   const list = locate(page, SCREEN.notificaciones);
   await expect(list.getByRole('alert')).toContainText('No se han podido cargar los datos');
   await noIndicator(page);
-  await list.getByRole('button', { name: 'Reintentar' }).click();
+  await tap(list, byRole('button', 'Reintentar'));
   await expect(locate(page, rows(SCREEN.notificaciones)).first()).toBeVisible();
   await expect(list.getByRole('alert')).toHaveCount(0);
 });
@@ -194,7 +194,7 @@ test('the statistics entry marks a figure that is not a whole number from 0, sen
   await noIndicator(page);
   await markers(board).first().click();
   await locate(page, rows(SCREEN.selector)).first().click();
-  await locate(board, byRole('button', 'Finalizar')).click();
+  await tap(board, byRole('button', 'Finalizar'));
   await markers(board).first().click();
   const editor = locate(page, SCREEN.editor);
   const sends = countRequests(page, 'setestadisticas');
@@ -202,13 +202,13 @@ test('the statistics entry marks a figure that is not a whole number from 0, sen
   await expect(editor.getByText('Escribe un número entero desde 0')).toBeVisible();
   await expect(locate(editor, byRole('button', 'Guardar'))).toBeDisabled();
   await editor.getByRole('button', { name: 'Guardar' }).click({ force: true });
-  await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
-  await editor.getByRole('button', { name: 'Aumentar Asistencias' }).click();
+  await tap(editor, byRole('button', 'Aumentar Asistencias'));
+  await tap(editor, byRole('button', 'Aumentar Asistencias'));
   await expect(field(editor, 'Asistencias', { exact: true })).toHaveValue('2');
   await field(editor, 'Goles', { exact: true }).fill('1');
   await expect(editor.getByText('Escribe un número entero desde 0')).toHaveCount(0);
   expect(sends()).toBe(0);
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await expect(page.getByText('Estadísticas enviadas correctamente')).toBeVisible();
   expect(sends()).toBe(1);
 });

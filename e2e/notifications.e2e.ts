@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byCss, byRole, byText, locate, logout, noIndicator, notificationsOf, openComposer, openTab, profileOf, rows, watchErrors, within } from './journey-helpers';
+import { SCREEN, byCss, byRole, byText, locate, logout, noIndicator, notificationsOf, openComposer, openTab, profileOf, rows, tap, watchErrors, within } from './journey-helpers';
 import { field } from './locate';
 
 const PHOTO = resolve(__dirname, '../public/assets/imgs/jugador-medio.png');
@@ -51,7 +51,7 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await expect(locate(detail, byText('Destino: Iván Torres', { exact: false }))).toBeVisible();
   await expect(detail.getByText('Atlético Pixel quiere ficharte.')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Rechazar' })).toBeVisible();
-  await detail.getByRole('button', { name: 'Aceptar' }).click();
+  await tap(detail, byRole('button', 'Aceptar'));
 
   // The dialog closes and the list loads again with the answer.
   await expect(detail).toHaveCount(0);
@@ -74,7 +74,7 @@ test('a free player accepts the signing request: the list shows the answer, the 
   await expect(locate(detail, byText('Origen: Iván Torres', { exact: false }))).toBeVisible();
   // Only players answer requests; a message has no buttons.
   await expect(locate(detail, byRole('button', 'Aceptar'))).toHaveCount(0);
-  await locate(detail, byRole('button', 'Cerrar')).click();
+  await tap(detail, byRole('button', 'Cerrar'));
   await expect(detail).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -91,18 +91,18 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   await field(form, 'Título').fill('Convocatoria del domingo');
   await field(form, 'Contenido').fill('Todos a las 20:00 en el servidor.');
 
-  await locate(form, byRole('button', 'Adjuntar fichero')).click();
+  await tap(form, byRole('button', 'Adjuntar fichero'));
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Librería de fotos', 'Cámara', 'Cancelar']);
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
+  await tap(sheet, byRole('button', 'Librería de fotos'));
   await (await chooser).setFiles(PHOTO);
   // The preview shows the copy kept in the app's storage.
   await expect(preview).toHaveAttribute('src', /^blob:/);
   expect(await pictureLoaded(preview)).toBeGreaterThan(0);
 
-  await form.getByRole('button', { name: 'Enviar' }).click();
+  await tap(form, byRole('button', 'Enviar'));
   await expect(page.getByText('Notificación enviada correctamente')).toBeVisible();
   await noIndicator(page);
   // The form stays as it was after sending.
@@ -120,13 +120,13 @@ test('a manager sends a message with a photo and the captain sees the picture', 
   expect((await stat(uploaded)).size).toBeGreaterThan(0);
   expect((await readFile(uploaded)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-  await locate(form, byRole('button', 'Cerrar')).click();
+  await tap(form, byRole('button', 'Cerrar'));
   await expect(form).toHaveCount(0);
   await logout(page);
   await login(page, 'capitan');
   await openTab(page, 'Notificaciones');
   await noIndicator(page);
-  await locate(page, rows(SCREEN.notificaciones, 'Convocatoria del domingo')).click();
+  await tap(page, rows(SCREEN.notificaciones, 'Convocatoria del domingo'));
   const detail = page.locator('app-notificacionesficha-page');
   await expect(detail.getByText('Todos a las 20:00 en el servidor.')).toBeVisible();
   await expect(locate(detail, byText('Destino: Diego Salas', { exact: false }))).toBeVisible();
@@ -146,7 +146,7 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Selecciona origen de la imagen')).toBeVisible();
   await expect(sheet).toHaveCount(1);
-  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  await tap(sheet, byRole('button', 'Cancelar'));
   await expect(sheet).toHaveCount(0);
 
   const sentWith = async (title: string) => (await notificationsOf(server, 'capitan')).filter((n) => n.nombre_es === title).length;
@@ -173,9 +173,9 @@ test('the composer: a double tap on the picture opens one source choice, and a s
   await expect.poll(() => sentWith('Entreno del jueves')).toBe(2);
   await expect(send).toBeDisabled();
   // So does a new picture.
-  await locate(form, byRole('button', 'Adjuntar fichero')).click();
+  await tap(form, byRole('button', 'Adjuntar fichero'));
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Librería de fotos' }).click();
+  await tap(sheet, byRole('button', 'Librería de fotos'));
   await (await chooser).setFiles(PHOTO);
   await expect(locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')))).toHaveAttribute('src', /^blob:/);
   await expect(send).toBeEnabled();

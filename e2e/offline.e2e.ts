@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { TABS, noIndicator, openTab, serviceWorkerInCharge, tabButtons, watchErrors } from './journey-helpers';
+import { TABS, byRole, noIndicator, openTab, serviceWorkerInCharge, tabButtons, tap, watchErrors } from './journey-helpers';
 import { field } from './locate';
 
 // These journeys need the app's service worker: it keeps the app and the pictures for an offline start.
@@ -42,7 +42,7 @@ test('with the server stopped, a second start shows the login screen from the st
   // A login cannot reach the server: the wrong-data notice, the form kept.
   await field(app, 'Usuario').fill('manager');
   await field(app, 'Contraseña').fill('demo1234');
-  await app.getByRole('button', { name: 'Acceder' }).click();
+  await tap(app, byRole('button', 'Acceder'));
   await expect(app.getByText('Los datos son incorrectos')).toBeVisible();
   await noIndicator(app);
   await expect(field(app, 'Usuario')).toHaveValue('manager');

@@ -17,6 +17,7 @@ import {
   pendingList,
   rows,
   serviceWorkerInCharge,
+  tap,
   watchErrors,
   within,
 } from './journey-helpers';
@@ -73,23 +74,23 @@ test('offline, a message with a photo and a line-up wait in the outbox, outlive 
   const form = page.locator('app-nuevanotificacion-page');
   await field(form, 'Título').fill(TITLE);
   await field(form, 'Contenido').fill('Se juega el lunes a las 21:00.');
-  await locate(form, byRole('button', 'Adjuntar fichero')).click();
+  await tap(form, byRole('button', 'Adjuntar fichero'));
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Librería de fotos' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(locate(form, within(byRole('button', 'Adjuntar fichero'), byCss('img')))).toHaveAttribute('src', /^blob:/);
-  await form.getByRole('button', { name: 'Enviar' }).click();
+  await tap(form, byRole('button', 'Enviar'));
   await expect(page.locator('ion-toast').filter({ hasText: 'Sin conexión: se enviará cuando haya conexión' })).toBeVisible();
   await expect(page.getByText('No se ha podido enviar la notificación')).toHaveCount(0);
   await noIndicator(page);
   await expect(pendingButton(page)).toHaveText('1 envío pendiente');
-  await locate(form, byRole('button', 'Cerrar')).click();
+  await tap(form, byRole('button', 'Cerrar'));
   await expect(form).toHaveCount(0);
 
   // A line-up.
   await openTab(page, 'Formaciones');
-  await locate(board, byRole('button', 'Finalizar')).click();
-  await locate(board, byRole('button', 'Enviar formación')).click();
+  await tap(board, byRole('button', 'Finalizar'));
+  await tap(board, byRole('button', 'Enviar formación'));
   await expect(pendingButton(page)).toHaveText('2 envíos pendientes');
   await noIndicator(page);
   await expect(page.getByText('No se ha podido enviar la formación')).toHaveCount(0);

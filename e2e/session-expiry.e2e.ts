@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { LeagueServer } from './league-server';
-import { SCREEN, connectionBar, locate, logout, markers, noIndicator, notificationsOf, openTab, storedKey } from './journey-helpers';
+import { SCREEN, byRole, connectionBar, locate, logout, markers, noIndicator, notificationsOf, openTab, storedKey, tap } from './journey-helpers';
 
 /** How many line-ups the captain's club mates hold. */
 async function lineups(server: LeagueServer): Promise<number> {
@@ -37,8 +37,8 @@ async function lineupLeftByAnEndedSession(context: BrowserContext, page: Page, s
   await noIndicator(page);
 
   await context.setOffline(true);
-  await board.getByRole('button', { name: 'Finalizar' }).click();
-  await board.getByRole('button', { name: 'Enviar formación' }).click();
+  await tap(board, byRole('button', 'Finalizar'));
+  await tap(board, byRole('button', 'Enviar formación'));
   await expect(connectionBar(page).getByRole('button')).toHaveText('1 envío pendiente');
 
   // The session ends on the server meanwhile (as a token's lifetime runs out): the next attempt is refused.

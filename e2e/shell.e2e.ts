@@ -1,6 +1,6 @@
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, watchErrors, within } from './journey-helpers';
+import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, tap, watchErrors, within } from './journey-helpers';
 import { settle, trackStillness } from './settle';
 import { field } from './locate';
 
@@ -32,14 +32,14 @@ test.describe('the shell of each profile kind', () => {
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await noIndicator(page);
 
-      await locate(home, byRole('button', 'Notificaciones')).click();
+      await tap(home, byRole('button', 'Notificaciones'));
       await expect(tabButtons(page).nth(1)).toHaveClass(/\btab-selected\b/);
       await expect(page.locator('app-notificaciones-page')).toBeVisible();
 
       await openTab(page, 'Perfil');
       await expect(locate(home, byRole('button', 'Mercado'))).toHaveCount(kind.market ? 1 : 0);
       if (kind.market) {
-        await locate(home, byRole('button', 'Mercado')).click();
+        await tap(home, byRole('button', 'Mercado'));
         await expect(tabButtons(page).nth(4)).toHaveClass(/\btab-selected\b/);
         await expect(page.locator('app-mercado-page')).toBeVisible();
       }
@@ -68,7 +68,7 @@ test('a player edits the profile: back on Home the saved name and the new countr
   await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
   await noIndicator(page);
 
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  await tap(home, byRole('button', 'Editar perfil'));
   const editor = page.locator('app-editar-page');
   await expect(editor.locator('ion-title')).toHaveText('Editar perfil');
   await expect(editor.getByText('Datos de jugador')).toBeVisible();
@@ -83,7 +83,7 @@ test('a player edits the profile: back on Home the saved name and the new countr
   await field(editor, 'Jugador').fill('Marco Ruiz Prado');
   await choose(page, editor.locator('ion-select[name="pais"]'), 'Chile');
   await expect(editor.locator('ion-select[name="pais"]')).toContainText('Chile');
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await noIndicator(page);
 
@@ -129,7 +129,7 @@ test('edits left without saving never show on Home, and the next save from a new
   await openEditor();
   await expect(field(editor, 'Jugador')).toHaveValue('Marco Ruiz');
   await field(editor, 'Jugador').fill('Marco R.');
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await editor.locator('ion-back-button').click();
   await expect(home.getByRole('heading', { name: 'Marco R.' })).toBeVisible();
@@ -138,29 +138,29 @@ test('edits left without saving never show on Home, and the next save from a new
 
 test('a new manager founds a club and saves again: the second save keeps the club and keeps the change', async ({ page, server }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(page, byRole('button', 'Regístrate'));
   const registro = page.locator('app-registro-page');
   await field(registro, 'Usuario').fill('mister');
   await field(registro, 'E-mail').fill('mister@liga.test');
   await field(registro, 'Contraseña').fill('una clave larga');
   await choose(page, registro.locator('ion-select[name="perfil"]'), 'Manager');
-  await registro.getByRole('button', { name: 'Regístrate' }).click();
+  await tap(registro, byRole('button', 'Regístrate'));
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   const home = page.locator('app-home-page');
   await expect(locate(home, byRole('heading')).first()).toBeVisible();
   await noIndicator(page);
 
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  await tap(home, byRole('button', 'Editar perfil'));
   const editor = page.locator('app-editar-page');
   await noIndicator(page);
   await field(editor, 'Jugador').fill('El Míster');
   await field(editor, 'Club').fill('Club Fundado');
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await expect(page.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await expect(field(editor, 'Club')).toBeDisabled();
 
   await field(editor, 'Media').fill('8');
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await expect.poll(async () => (await profileOf(server, 'mister', 'una clave larga'))['nota']).toBe(8);
   await expect
     .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message))
@@ -177,11 +177,11 @@ test('a notice stands below the header: a tap on back while it shows goes back',
   await login(page, 'jugador');
   const home = page.locator('app-home-page');
   await noIndicator(page);
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  await tap(home, byRole('button', 'Editar perfil'));
   const editor = page.locator('app-editar-page');
   await expect(editor.getByText('Datos de jugador')).toBeVisible();
   await noIndicator(page);
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   const notice = page.locator('ion-toast');
   await expect(notice.getByText('Los datos han sido grabados correctamente')).toBeVisible();
   await noIndicator(page);
@@ -224,7 +224,7 @@ test('logout forgets the user and keeps the other keys; the next login shows the
   await field(page, 'Usuario').fill('capitan');
   await field(page, 'Contraseña').fill('demo1234');
   const loginSent = page.waitForRequest((r) => r.url().endsWith('/api/login/'));
-  await page.getByRole('button', { name: 'Acceder' }).click();
+  await tap(page, byRole('button', 'Acceder'));
   expect(new URLSearchParams((await loginSent).postData() ?? '').get('device')).toBe(proof);
   await expect(tabButtons(page)).toHaveText([...TABS.es.capitan]);
   await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
@@ -291,7 +291,7 @@ test.describe('logging out', () => {
       // The next login works while the old request is still out.
       await field(page, 'Usuario').fill('capitan');
       await field(page, 'Contraseña').fill('demo1234');
-      await page.getByRole('button', { name: 'Acceder' }).click();
+      await tap(page, byRole('button', 'Acceder'));
       await expect(page.locator('app-home-page').getByRole('heading', { name: 'Diego Salas' })).toBeVisible();
       await noIndicator(page);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -304,7 +304,7 @@ test('a slow save: the editor keeps its indicator until the answer, and Home the
   const home = page.locator('app-home-page');
   await expect(home.getByRole('heading', { name: 'Marco Ruiz' })).toBeVisible();
   await noIndicator(page);
-  await home.getByRole('button', { name: 'Editar perfil' }).click();
+  await tap(home, byRole('button', 'Editar perfil'));
   const editor = page.locator('app-editar-page');
   await noIndicator(page);
   await expect(editor.locator('ion-select[name="pais"]')).toContainText('Argentina');
@@ -321,7 +321,7 @@ test('a slow save: the editor keeps its indicator until the answer, and Home the
   });
   await field(editor, 'Jugador').fill('Marco Lento');
   await choose(page, editor.locator('ion-select[name="pais"]'), 'Chile');
-  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await tap(editor, byRole('button', 'Guardar'));
   await reached;
   await expect(page.locator('ion-loading')).toBeVisible();
   await expect(editor.getByRole('button', { name: 'Guardar' })).toBeDisabled();
@@ -399,7 +399,7 @@ test('at 200 % text in English the tab labels and bar titles are whole and fit 3
   await page.goto('/');
   await field(page, 'User').fill('manager');
   await field(page, 'password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login in' }).click();
+  await tap(page, byRole('button', 'Login in'));
   await expect(tabButtons(page)).toHaveText([...TABS.en.manager]);
   await noIndicator(page);
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
