@@ -278,9 +278,9 @@ async function expectReadableNames(board: Locator) {
  * it, the screen's or the bar's), the state overlay Ionic lays over it (hover,
  * keyboard focus) and the ripple of a press, composited as the screen shows them.
  */
-async function stateContrast(control: Locator, text?: Locator): Promise<number> {
+async function stateContrast(control: Locator, text?: Locator, of: 'text' | 'ring' = 'text'): Promise<number> {
   const textHandle = text ? await text.elementHandle() : null;
-  return control.evaluate((host, label) => {
+  return control.evaluate((host, [label, of]) => {
     interface Rgba { r: number; g: number; b: number; a: number }
     const rgba = (css: string): Rgba => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
@@ -316,9 +316,13 @@ async function stateContrast(control: Locator, text?: Locator): Promise<number> 
         bg = over(bg, rgba(style.backgroundColor), Number(style.opacity));
       }
     }
-    const [hi, lo] = [lum(rgba(getComputedStyle(label ?? native).color)), lum(bg)].sort((x, y) => y - x);
+    // A focus ring drawn inside the control lies on the same fills as its text; no ring is no contrast.
+    const ring = getComputedStyle(host);
+    if (of === 'ring' && (ring.outlineStyle === 'none' || parseFloat(ring.outlineWidth) < 2)) return 0;
+    const fg = of === 'ring' ? ring.outlineColor : getComputedStyle(label ?? native).color;
+    const [hi, lo] = [lum(rgba(fg)), lum(bg)].sort((x, y) => y - x);
     return (hi + 0.05) / (lo + 0.05);
-  }, textHandle);
+  }, [textHandle, of] as const);
 }
 
 /** Presses the control with the mouse and waits until its ripple has fully faded in. */
@@ -385,7 +389,50 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }
     });
 
-    // The tabs take no keyboard focus (Tab passes them by), so that state has no shade of its own here.
+    test('the keyboard reaches every tab in order and opens each with Enter or Space, the focus ring in sight on the bar', async ({ page }) => {
+      await login(page, 'manager');
+      await expect(page.locator('app-home-page')).toBeVisible();
+      await settle(page);
+      const tabs = [
+        ['Perfil', 'app-home-page'],
+        ['Notificaciones', 'app-notificaciones-page'],
+        ['Estadísticas', 'app-estadisticas-page'],
+        ['Formaciones', 'app-formaciones-page'],
+        ['Mercado', 'app-mercado-page'],
+      ] as const;
+      // The role of the element that has the focus, across shadow roots, and the tab button around it.
+      const focused = () =>
+        page.evaluate(() => {
+          let el = document.activeElement;
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          const host = el && el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+          return { role: el?.getAttribute('role') ?? el?.localName, tab: host?.closest('ion-tab-button')?.querySelector('ion-label')?.textContent?.trim() ?? '' };
+        });
+      // From the top of the page the Tab key goes through the screen's controls to the tab bar.
+      await page.keyboard.press('Tab');
+      for (let i = 0; i < 40 && (await focused()).role !== 'tab'; i++) await page.keyboard.press('Tab');
+      for (const [i, [title, screen]] of tabs.entries()) {
+        if (i > 0) await page.keyboard.press('Tab');
+        expect(await focused(), `the Tab key's stop after ${i === 0 ? "the screen's controls" : tabs[i - 1][0]}`).toEqual({ role: 'tab', tab: title });
+        const host = page.locator('ion-tab-button', { hasText: title });
+        await expect(host).toHaveClass(/ion-focused/);
+        await page.keyboard.press(i % 2 ? 'Space' : 'Enter');
+        await expect(host).toHaveClass(/tab-selected/);
+        await expect(page.locator(screen)).toBeVisible();
+        // The tab keeps the focus, with its ring, once its screen is on show.
+        await expect(host).toHaveClass(/ion-focused/);
+        await settle(page);
+        expect.soft(await stateContrast(host, undefined, 'ring'), `the focus ring of ${title} against the bar`).toBeGreaterThanOrEqual(3);
+        expect.soft(await stateContrast(host, host.locator('ion-label')), `the label of ${title} with keyboard focus`).toBeGreaterThanOrEqual(4.5);
+      }
+      // The focus goes on past the last tab, and a tap shows no ring.
+      await page.keyboard.press('Tab');
+      expect((await focused()).tab).not.toBe('Mercado');
+      await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+      await expect(page.locator('app-home-page')).toBeVisible();
+      await expect(page.locator('ion-tab-button.ion-focused')).toHaveCount(0);
+    });
+
     test('the selected tab keeps its text at 4.7:1 at rest, under the mouse and while pressed', async ({ page }) => {
       await login(page, 'manager');
       const host = page.locator('ion-tab-button', { has: page.getByRole('tab', { name: 'Notificaciones' }) });

@@ -104,3 +104,77 @@ for (const percent of [100, 200]) {
     expect(overlap(await boxOf(list), await boxOf(bar))).toBe(false);
   });
 }
+
+/**
+ * Where each notice's box ended, and where the dialog on show ended, recorded as each notice
+ * finishes coming in (as `recordNotices` does, for the same reason).
+ */
+async function recordNoticeEnds(page: Page): Promise<() => Promise<{ text: string; bottom: number; dialogBottom: number }[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; bottom: number; dialogBottom: number }[] = [];
+    (window as unknown as { noticeEnds: typeof seen }).noticeEnds = seen;
+    document.addEventListener('ionToastDidPresent', (event) => {
+      const toast = event.target as HTMLElement & { message: string };
+      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const dialog = [...document.querySelectorAll('ion-modal')].at(-1)?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+      seen.push({ text: toast.message, bottom: Math.round(box.bottom), dialogBottom: Math.round(dialog?.bottom ?? -1) });
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { noticeEnds: { text: string; bottom: number; dialogBottom: number }[] }).noticeEnds);
+}
+
+for (const [what, viewport] of [
+  ['on a phone, where the dialog takes the window', { width: 360, height: 740 }],
+  ['on a desktop, where the dialog stands in the middle', { width: 1024, height: 1000 }],
+] as const) {
+  test(`${what}, a notice in a dialog without a footer stands at the dialog's bottom, not above the footer of the board beneath`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await login(page, 'capitan');
+    await openTab(page, 'Formaciones');
+    const board = page.locator('app-formaciones-page');
+    await expect(board.locator('.marker')).toHaveCount(11);
+    await noIndicator(page);
+    await board.locator('.marker').nth(10).click();
+    const chooser = page.locator('app-selector-page');
+    await chooser.locator('ion-item.fila').first().click();
+    await expect(chooser).toHaveCount(0);
+    await board.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.getByText('Finalizada formación')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await board.locator('.marker').nth(10).click();
+    const entry = page.locator('app-editor-page');
+    await expect(entry.locator('ion-input')).toHaveCount(6);
+    await settle(page);
+    // The server refuses the entry: the dialog stays open with the notice that says so.
+    await page.route('**/api/setestadisticas**', (route) => route.fulfill({ status: 500 }), { times: 1 });
+    const ends = await recordNoticeEnds(page);
+    await entry.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(ends).toHaveLength(1);
+    const [notice] = await ends();
+    expect(notice.text).toBe('No se han podido enviar las estadísticas');
+    await expect(entry).toBeVisible();
+    if (viewport.width > 768) expect(notice.dialogBottom, 'the dialog stands in the middle').toBeLessThan(viewport.height - 10);
+    // Ionic keeps a bottom notice 8 px above what it stands on: here the dialog's own edge.
+    expect(notice.bottom, `the notice's bottom, against the dialog's at ${notice.dialogBottom}`).toBeGreaterThanOrEqual(notice.dialogBottom - 12);
+    expect(notice.bottom).toBeLessThanOrEqual(notice.dialogBottom);
+  });
+}
+
+test('offline, in a dialog, the connection bar stands clear of the dialog\'s footer button, as no tab bar is in sight', async ({ context, page }) => {
+  await login(page, 'manager');
+  await openTab(page, 'Mercado');
+  const market = page.locator('app-mercado-page');
+  await expect(market.locator('button.jugador').first()).toBeVisible();
+  await noIndicator(page);
+  await market.locator('button.jugador').first().click();
+  const detail = page.locator('app-mdetalle-page');
+  const ask = detail.getByRole('button', { name: 'Solicitar fichaje' });
+  await expect(ask).toBeVisible();
+  await context.setOffline(true);
+  const bar = page.locator('.sin-conexion');
+  await expect(bar).toContainText('Sin conexión a Internet');
+  await settle(page);
+  expect(overlap(await boxOf(bar), await boxOf(ask)), 'the bar over "Solicitar fichaje"').toBe(false);
+  expect(await reachable(ask), 'a tap on "Solicitar fichaje" reaches it').toBe(true);
+  await page.screenshot({ path: test.info().outputPath('barra-dialogo.png') });
+});

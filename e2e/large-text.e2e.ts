@@ -1,14 +1,20 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { Query, SCREEN, byRole, cards, choose, chooser, chooserOf, find, locate, markers, noIndicator, openTab, rows, tap, within } from './journey-helpers';
-import { layoutFaults, textAt } from './large-text';
+import { layoutFaultsThroughout, textAt } from './large-text';
 import { settle } from './settle';
 
-/** The faults of the screen on show once it has settled: polled, as a late answer may still change it. */
-async function expectWhole(page: Page, scope: string, name: string): Promise<void> {
+/**
+ * The faults of the screen on show once it has settled, from its top to its end: polled, as a
+ * late answer may still change it.
+ */
+async function expectWhole(page: Page, scope: string, name: string, longerThanTheWindow = false): Promise<void> {
   await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  await expect.configure({ soft: true }).poll(() => layoutFaults(page, scope), { message: `${name} under large text` }).toEqual([]);
+  const seen = { screenfuls: 0 };
+  await expect.configure({ soft: true }).poll(() => layoutFaultsThroughout(page, scope, seen), { message: `${name} under large text` }).toEqual([]);
+  // A list that runs past the window was looked at further down too.
+  if (longerThanTheWindow) expect.soft(seen.screenfuls, `screenfuls of ${name} looked at`).toBeGreaterThan(1);
 }
 
 test.describe('large text, every word whole and every control on the screen', () => {
@@ -19,18 +25,19 @@ test.describe('large text, every word whole and every control on the screen', ()
       await textAt(page, percent);
       await expectWhole(page, 'app-tabs-page', `perfil-${percent}`);
 
-      // Each tab with what it shows once loaded.
-      const shown: [string, () => Locator][] = [
-        ['Notificaciones', () => locate(page, rows(SCREEN.notificaciones))],
-        ['Estadísticas', () => locate(page, cards(SCREEN.estadisticas))],
-        ['Mercado', () => locate(page, rows(SCREEN.mercado))],
-        ['Formaciones', () => markers(locate(page, SCREEN.formaciones))],
+      // Each tab with what it shows once loaded; the squad and the market run past the window, and
+      // their lower screenfuls are looked at too.
+      const shown: [string, () => Locator, boolean][] = [
+        ['Notificaciones', () => locate(page, rows(SCREEN.notificaciones)), false],
+        ['Estadísticas', () => locate(page, cards(SCREEN.estadisticas)), true],
+        ['Mercado', () => locate(page, rows(SCREEN.mercado)), true],
+        ['Formaciones', () => markers(locate(page, SCREEN.formaciones)), false],
       ];
-      for (const [tab, ready] of shown) {
+      for (const [tab, ready, longerThanTheWindow] of shown) {
         await openTab(page, tab);
         await expect(ready().first()).toBeVisible();
         await noIndicator(page);
-        await expectWhole(page, 'app-tabs-page', `${tab}-${percent}`);
+        await expectWhole(page, 'app-tabs-page', `${tab}-${percent}`, longerThanTheWindow);
       }
 
       // The statistics entry of a placed player, on a finalised board: its steppers grow with the text.

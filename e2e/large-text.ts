@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { JSHandle, Page } from '@playwright/test';
 
 /** Sets the page's root text size, as a system's large-text setting does. */
 export async function textAt(page: Page, percent: number): Promise<void> {
@@ -104,4 +104,65 @@ export function layoutFaults(page: Page, scope = 'body'): Promise<string[]> {
     }
     return [...new Set(faults)];
   }, scope);
+}
+
+/** How far each screenful moves on: a quarter of the box stays in view, so no line is passed between two looks. */
+const STEP = 0.75;
+/** The screenfuls looked at in one box at the most: a long list's rows repeat one layout. */
+const MOST_SCREENFULS = 15;
+
+/**
+ * `layoutFaults` over the whole of what `scope` shows: the screenful on show,
+ * then, for each box in it that scrolls down (a screen's content, a dialog's,
+ * a virtual list), each screenful below, one after the other, as a reader
+ * scrolling down sees them. Each fault found below the first screenful says
+ * how far down it was; the boxes are scrolled back to their top at the end.
+ * `seen` counts the screenfuls looked at, the first included.
+ */
+export async function layoutFaultsThroughout(page: Page, scope = 'body', seen: { screenfuls: number } = { screenfuls: 0 }): Promise<string[]> {
+  seen.screenfuls = 1;
+  const faults = new Map<string, string>();
+  const add = (found: string[], where: string) => found.forEach((f) => faults.has(f) || faults.set(f, where));
+  add(await layoutFaults(page, scope), '');
+  const scrollers = await page.evaluateHandle((scope) => {
+    const found: Element[] = [];
+    const walk = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        if (/auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })) found.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    const start = document.querySelector(scope);
+    if (start) walk(start);
+    return found;
+  }, scope);
+  try {
+    const count = await scrollers.evaluate((list) => list.length);
+    for (let i = 0; i < count; i++) {
+      const scroller = (await scrollers.evaluateHandle((list, i) => list[i], i)) as JSHandle<Element>;
+      for (let n = 1; n <= MOST_SCREENFULS; n++) {
+        const top = await scroller.evaluate(async (el, [n, step]) => {
+          const end = el.scrollHeight - el.clientHeight;
+          const last = Math.round(el.clientHeight * step * (n - 1));
+          if (last >= end) return undefined;
+          el.scrollTop = Math.min(Math.round(el.clientHeight * step * n), end);
+          // What the scroll brings in (a virtual list's rows) is drawn within a frame or two of it.
+          for (let f = 0; f < 3; f++) await new Promise(requestAnimationFrame);
+          return Math.round(el.scrollTop);
+        }, [n, STEP] as const);
+        if (top === undefined) break;
+        seen.screenfuls++;
+        add(await layoutFaults(page, scope), `, ${top} px down`);
+      }
+      await scroller.evaluate(async (el) => {
+        el.scrollTop = 0;
+        await new Promise(requestAnimationFrame);
+      });
+    }
+  } finally {
+    await scrollers.dispose();
+  }
+  return [...faults].map(([fault, where]) => fault + where);
 }

@@ -59,6 +59,7 @@ export class MercadoHarness extends PlayerListHarness {
   static hostSelector = 'app-mercado-page';
 
   private readonly searchbox = this.locatorFor(SearchboxHarness.with());
+  private readonly list = this.locatorFor('cdk-virtual-scroll-viewport');
   private readonly hint = this.locatorForOptional('[role="search"] input[type="search"] ~ [aria-hidden="true"]');
   private readonly searchNamed = this.locatorForAll('[role="search"] [aria-label]');
   private readonly shownRows = this.locatorForAll(MarketRowHarness.with());
@@ -77,6 +78,11 @@ export class MercadoHarness extends PlayerListHarness {
   /** Types `text` into the search box and returns at once: the key's handler has run, nothing after it. */
   async key(text: string): Promise<void> {
     await (await this.searchbox()).typeAtOnce(text);
+  }
+
+  /** Scrolls the list, as a finger does: the list's scroller reports a scroll. */
+  async scrollList(): Promise<void> {
+    await (await this.list()).dispatchEvent('scroll');
   }
 
   /** The search box's accessible name. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { until } from '../../../testing/until';
 import { overlay } from '../../../testing/screen-testing';
-import { Notices, bottomEdgeOnShow, headerOnShow } from './notices';
+import { Notices, bottomEdgeOnShow, dialogEndOnShow, headerOnShow } from './notices';
 
 /** A header whose box is drawn (a size of its own) or not, as the browser would report it. */
 function header(parent: HTMLElement, drawn: boolean): HTMLElement {
@@ -80,6 +80,73 @@ describe('what a notice stands above', () => {
     expect(bottomEdgeOnShow()).toBeUndefined();
     fixed('ion-footer', 500, page('ion-page-hidden'));
     expect(bottomEdgeOnShow()).toBeUndefined();
+  });
+});
+
+describe('what a notice stands above while a dialog is open', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  function fixed(tag: string, top: number, parent: HTMLElement, className = ''): HTMLElement {
+    const el = document.createElement(tag);
+    el.className = className;
+    el.getBoundingClientRect = () => new DOMRect(0, top, 360, 40);
+    parent.appendChild(el);
+    return el;
+  }
+
+  /** A page beneath with its footer and the tab bar, as the board has them. */
+  function boardBeneath(): HTMLElement {
+    const beneath = page();
+    fixed('ion-tab-bar', 684, beneath);
+    return fixed('ion-footer', 620, beneath);
+  }
+
+  /** A dialog on show over the whole window, or whose box ends at `bottom` (a centred one). */
+  function dialog(bottom = innerHeight, closing = false): HTMLElement {
+    const modal = document.createElement('ion-modal');
+    modal.getBoundingClientRect = () => new DOMRect(0, 0, 360, innerHeight);
+    const box = document.createElement('div');
+    box.className = 'modal-wrapper';
+    box.getBoundingClientRect = () => new DOMRect(0, bottom - 400, 360, 400);
+    modal.attachShadow({ mode: 'open' }).appendChild(box);
+    // Ionic lets no tap reach a dialog on its way out.
+    if (closing) modal.style.pointerEvents = 'none';
+    document.body.appendChild(modal);
+    return modal;
+  }
+
+  it.each([
+    ['its own footer, not the one of the page beneath', (d: HTMLElement) => fixed('ion-footer', 660, d), 'own'],
+    ['the connection bar, which stands over dialogs too', () => fixed('div', 640, document.body, 'sin-conexion'), 'own'],
+    ['the window\'s bottom edge when the dialog has no footer', () => undefined, 'none'],
+  ] as const)('is %s', (_case, add, expected) => {
+    boardBeneath();
+    const own = add(dialog());
+    expect(bottomEdgeOnShow()).toBe(expected === 'own' ? own : undefined);
+    expect(dialogEndOnShow()).toBeUndefined();
+  });
+
+  it('is the top dialog\'s footer when a dialog opened another', () => {
+    boardBeneath();
+    fixed('ion-footer', 660, dialog());
+    const chooser = dialog();
+    expect(bottomEdgeOnShow()).toBeUndefined();
+    const own = fixed('ion-footer', 600, chooser);
+    expect(bottomEdgeOnShow()).toBe(own);
+  });
+
+  it('is the page beneath once the dialog is on its way out, where the notice stays when it has gone', () => {
+    const footer = boardBeneath();
+    dialog(innerHeight, true);
+    expect(bottomEdgeOnShow()).toBe(footer);
+    expect(dialogEndOnShow()).toBeUndefined();
+  });
+
+  it('is the dialog\'s own bottom edge when a centred dialog ends above the window\'s', () => {
+    boardBeneath();
+    dialog(600);
+    expect(bottomEdgeOnShow()).toBeUndefined();
+    expect(dialogEndOnShow()).toBe(600);
   });
 });
 

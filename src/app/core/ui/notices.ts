@@ -43,12 +43,17 @@ export class Notices implements OnDestroy {
     // it, a frame later) is laid out first, so the notice stands above it.
     // Where nothing is laid out (no box has a size) there is nothing to wait for.
     if (place === 'bottom' && laidOut()) for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
-    const toast = await toastController.create(
-      place === 'top'
-        ? { message, duration, position: 'top', positionAnchor: headerOnShow() }
-        : { message, duration, position: 'bottom', positionAnchor: bottomEdgeOnShow() },
-    );
-    await toast.present();
+    const anchor = place === 'top' ? headerOnShow() : bottomEdgeOnShow();
+    const end = place === 'bottom' && !anchor ? dialogEndOnShow() : undefined;
+    // Ionic places a notice above an element's top: a dialog that ends above the window's
+    // bottom gets a mark of its own there, needed only while the notice takes its place.
+    const mark = end === undefined ? undefined : markAt(end);
+    try {
+      const toast = await toastController.create({ message, duration, position: place, positionAnchor: anchor ?? mark });
+      await toast.present();
+    } finally {
+      mark?.remove();
+    }
   }
 
   /**
@@ -105,12 +110,46 @@ export function headerOnShow(doc: Document = document): HTMLElement | undefined 
 
 /**
  * The highest of what stands fixed at the bottom of the screen on show: its
- * footer, the connection bar, the tab bar. None where there is none, and the
- * notice takes the very bottom.
+ * footer, the connection bar, the tab bar. While a dialog is open the screen
+ * on show is the dialog, which covers the page's footer and the tab bar, so
+ * only its own footer counts (and the connection bar, drawn over dialogs
+ * too). None where there is none, and the notice takes the very bottom.
  */
 export function bottomEdgeOnShow(doc: Document = document): HTMLElement | undefined {
-  const drawn = drawnOf(doc, 'ion-footer, ion-tab-bar, .sin-conexion');
+  const dialog = dialogOnShow(doc);
+  const drawn = drawnOf(doc, 'ion-footer, ion-tab-bar, .sin-conexion').filter((el) => !dialog || dialog.contains(el) || el.matches('.sin-conexion'));
   return drawn.reduce<HTMLElement | undefined>((top, el) => (!top || el.getBoundingClientRect().top < top.getBoundingClientRect().top ? el : top), undefined);
+}
+
+/**
+ * The bottom of the open dialog's box where it ends above the window's
+ * bottom (a centred dialog on a tablet or desktop), so that a notice stands
+ * inside it, not on the backdrop below; none for a dialog down to the edge.
+ */
+export function dialogEndOnShow(doc: Document = document): number | undefined {
+  const box = dialogOnShow(doc)?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+  const windowBottom = doc.defaultView?.innerHeight ?? 0;
+  return box && box.height > 0 && box.bottom < windowBottom - 1 ? box.bottom : undefined;
+}
+
+/**
+ * The dialog on top: the last one drawn, since each opens after the one below
+ * it. One on its way out is passed over (Ionic lets no tap reach it from the
+ * moment it starts leaving): a notice shown as it closes stands on the page
+ * it leaves on show.
+ */
+function dialogOnShow(doc: Document): HTMLElement | undefined {
+  return drawnOf(doc, 'ion-modal').filter((el) => el.style.pointerEvents !== 'none').at(-1);
+}
+
+/** An invisible element whose top is at `top` in the window. */
+function markAt(top: number, doc: Document = document): HTMLElement {
+  const mark = doc.createElement('div');
+  mark.setAttribute('aria-hidden', 'true');
+  // Absolute, not fixed: Ionic takes an anchor without an offset parent for a hidden one.
+  mark.style.cssText = `position: absolute; left: 0; top: ${top}px; width: 1px; height: 1px; visibility: hidden; pointer-events: none`;
+  doc.body.appendChild(mark);
+  return mark;
 }
 
 function laidOut(doc: Document = document): boolean {

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnChanges, OnDestroy, inject, input } from '@angular/core';
+import { Directive, DoCheck, ElementRef, OnDestroy, inject, input } from '@angular/core';
 import { MercadoItem } from '../../net/jugadores';
 import { iconoPosicion, tienePosicion } from '../players/records';
 
@@ -86,6 +86,11 @@ export class MarketRow {
 /** The rows the list has built, each with its place in the list. */
 export class MarketRows {
   private readonly rows = new Map<MarketRow, number>();
+  /**
+   * A key has written the rows ahead of the list: they keep what it wrote until the list has
+   * caught up, and then each row shows its own player again, whatever was written meanwhile.
+   */
+  ahead = false;
 
   set(row: MarketRow, index: number): void {
     this.rows.set(row, index);
@@ -105,7 +110,7 @@ export class MarketRows {
 
 /** Puts a market player into the row's button, through MarketRow. */
 @Directive({ selector: '[appMarketRow]', exportAs: 'marketRow' })
-export class MarketRowDirective implements OnChanges, OnDestroy {
+export class MarketRowDirective implements DoCheck, OnDestroy {
   /** The player. */
   readonly appMarketRow = input.required<MercadoItem>();
   /** The row's place in the list. */
@@ -120,10 +125,17 @@ export class MarketRowDirective implements OnChanges, OnDestroy {
     return (this.made ??= new MarketRow(this.button));
   }
 
-  ngOnChanges(): void {
-    this.button.hidden = false;
+  /**
+   * At every check, not only when the row's player changes: a key may have written another player
+   * into the row (or hidden it) while the list's own player for the row stayed the same, and an
+   * order or a filter chosen before the list caught up leaves the row with that player.
+   */
+  ngDoCheck(): void {
+    const rows = this.appMarketRowIn();
+    if (rows.ahead && this.made) return;
+    if (this.button.hidden) this.button.hidden = false;
     this.row.write(this.appMarketRow());
-    this.appMarketRowIn().set(this.row, this.appMarketRowIndex());
+    rows.set(this.row, this.appMarketRowIndex());
   }
 
   ngOnDestroy(): void {

@@ -55,6 +55,8 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
   const screen = () => TestbedHarnessEnvironment.harnessForFixture(fixture, MercadoHarness);
   const nombres = async () => (await screen()).names();
   const chips = async () => (await screen()).chips();
+  /** The players of the rows shown this moment, with nothing drawn first. */
+  const standing = async (market: MercadoHarness) => Promise.all((await market.rowsAsTheyStand()).shown.map((r) => r.player()));
   const cargas = () => contenidos.calls('getMercado').length;
 
   function respuestas(market: unknown = mercado()): void {
@@ -249,6 +251,60 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       expect(await market.names()).toEqual(['Óscar']);
     });
 
+    it('keys faster than the list catches up each write their rows; the list catches up with the last text, at once when the list is scrolled', async () => {
+      await abrir();
+      const market = await screen();
+      await manualChangeDetection(async () => {
+        for (const [text, shown] of [['o', ['Pedro', 'Óscar']], ['os', ['Óscar']], ['o', ['Pedro', 'Óscar']]] as const) {
+          await market.key(text);
+          expect(await standing(market)).toEqual(shown);
+        }
+        expect(page.texto()).toBe('');
+      });
+      await pintado();
+      expect(page.texto()).toBe('o');
+      expect(await nombres()).toEqual(['Pedro', 'Óscar']);
+
+      // Rows scrolled into view are the list's own: it takes the text first.
+      await manualChangeDetection(async () => {
+        await market.key('ar');
+        await market.scrollList();
+        expect(page.texto()).toBe('ar');
+      });
+    });
+
+    it('a key writes only the rows in view; the spare rows stay hidden until the list catches up, then show their players', async () => {
+      const many: MercadoItem[] = Array.from({ length: 30 }, (_, i) => ({ ...mercado()[0], id: i + 1, jugador: `Jugador ${i + 1}`, usuario: `u${i + 1}` }));
+      await abrir(many);
+      const market = await screen();
+      // 560 px of list at 112 px a row: six rows in view, and the virtual list draws spare ones beyond.
+      expect(await market.drawnCount()).toBeGreaterThan(6);
+      const found = ['1', ...Array.from({ length: 10 }, (_, i) => `1${i}`)].map((n) => `Jugador ${n}`);
+      await manualChangeDetection(async () => {
+        await market.key('jugador 1');
+        expect(await standing(market)).toEqual(found.slice(0, 6));
+      });
+      await pintado();
+      const shown = await nombres();
+      expect(shown.length).toBeGreaterThan(6);
+      expect(shown).toEqual(found.slice(0, shown.length));
+    });
+
+    it('an order chip removed before the list caught up with the key shows the text typed, in the order of the load', async () => {
+      await abrir();
+      await elegir({ Concepto: 'Goles', 'Ascendente / Descendente': 'Descendente' });
+      expect(await nombres()).toEqual(['Pedro', 'Óscar', 'Mariana', 'Luis Ángel']);
+      const market = await screen();
+      await manualChangeDetection(async () => {
+        await market.key('ar');
+        await market.removeChip('Ordenar por Goles Descendente');
+      });
+      await pintado();
+      expect(await nombres()).toEqual(['Mariana', 'Óscar']);
+      expect(await chips()).toEqual([]);
+      expect(await market.searchText()).toBe('ar');
+    });
+
     it('a key that leaves the text as it was, then an order, shows the list in the new order', async () => {
       await abrir();
       await escribir('ar');
@@ -440,6 +496,23 @@ describe('MercadoPage', { timeout: 15_000 }, () => {
       await listo(2);
       expect(await (await screen()).searchText()).toBe('');
       expect(await nombres()).toEqual(['Mariana', 'Pedro']);
+    });
+
+    it('a new list that arrives right after a key is shown whole, every row with its own player', async () => {
+      await abrir();
+      const market = new Subject<unknown>();
+      contenidos.answers['getMercado'] = market;
+      const screenNow = await screen();
+      await screenNow.tap('Actualizar');
+      await until(() => cargas() === 2);
+      await manualChangeDetection(async () => {
+        await screenNow.key('os');
+        expect(await standing(screenNow)).toEqual(['Óscar']);
+        market.next(mercado().slice(1));
+        market.complete();
+      });
+      await listo(2);
+      expect(await nombres()).toEqual(['Pedro', 'Luis Ángel', 'Óscar']);
     });
 
     it.each([['a text', 'error'], ['null', null], ['a failure', new Error('offline')]])(

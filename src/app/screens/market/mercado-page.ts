@@ -36,6 +36,7 @@ import { TextMeasurer } from '../shared/text-measurer';
 /** The root text size at the system's normal text setting. */
 const TEXTO_NORMAL_PX = 16;
 
+
 /** The transfer market: search, filter and order the players on it. */
 @Component({
   selector: 'app-mercado-page',
@@ -76,12 +77,16 @@ export class MercadoPage implements AfterViewInit {
   private readonly sonda = viewChild<ElementRef<HTMLElement>>('sonda');
   /** The search field's hint over the empty field. */
   private readonly pista = viewChild<ElementRef<HTMLElement>>('pista');
+  /** The search field. */
+  private readonly campo = viewChild<ElementRef<HTMLInputElement>>('campo');
   /** The rows the list has built: a keystroke writes those in view itself. */
   readonly filas = new MarketRows();
   /** The search a keystroke ran and drew, handed to the list when it catches up. */
   private buscado?: { items: MercadoItem[]; texto: string; shown: MercadoItem[] };
   /** The text the list catches up with after the frame a keystroke drew. */
   private textoPendiente?: string;
+  /** The catch-up to come, with the pending task that holds a test's `whenStable` until it has run. */
+  private alcance?: { done: () => void };
 
   private readonly lista = new OrderedList<MercadoItem, MercadoItem[]>([]);
   /** Every player loaded, in display order; hidden ones stay with `visible` 0. */
@@ -163,7 +168,20 @@ export class MercadoPage implements AfterViewInit {
    * above it come and go, so it measures again whenever its own height changes.
    */
   ngAfterViewInit(): void {
+    // A key's handler is a plain listener: one bound in the template would have change detection
+    // run over the list in the key's frame, for nothing, as the rows are written by hand.
+    const campo = this.campo()?.nativeElement;
+    const onInput = (event: Event) => this.getItems(event);
+    campo?.addEventListener('input', onInput);
+    this.destroyRef.onDestroy(() => {
+      campo?.removeEventListener('input', onInput);
+      this.alcance?.done();
+      this.alcance = undefined;
+    });
     const viewport = this.viewport();
+    // Rows scrolled into view are built from the list: it catches up first.
+    const scrolled = viewport?.elementScrolled().subscribe(() => this.alcanzar());
+    if (scrolled) this.destroyRef.onDestroy(() => scrolled.unsubscribe());
     const sonda = this.sonda()?.nativeElement;
     if (!viewport || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => viewport.checkViewportSize());
@@ -188,6 +206,7 @@ export class MercadoPage implements AfterViewInit {
    * load instead of the indicator, and it closes when the answers are in.
    */
   async loadItems(refresher?: Refresher): Promise<void> {
+    this.alcanzar();
     this.resetfiltros();
     const reads = this.contenidos.reads;
     const lecturas = [reads.paises({ lng: this.lng }), reads.posiciones({ lng: this.lng }), reads.mercado({ lng: this.lng })] as const;
@@ -206,7 +225,7 @@ export class MercadoPage implements AfterViewInit {
         } else {
           // A new list is shown whole, so the field is emptied with it; when the
           // list stays, its visibility does too, and so does the text behind it.
-          this.textoPendiente = undefined;
+          this.soltarFilas();
           this.texto.set('');
           this.aplicados.set(undefined);
           this.lista.cargar(mercado);
@@ -280,24 +299,42 @@ export class MercadoPage implements AfterViewInit {
     const value = (event.target as { value?: unknown } | null)?.value;
     const texto = typeof value === 'string' ? value : '';
     if (!this.escribirFilas(texto)) {
-      this.textoPendiente = undefined;
+      this.alcanzar();
       this.ponerTexto(texto);
       return;
     }
     const pista = this.pista()?.nativeElement;
     if (pista && texto !== '') pista.hidden = true;
-    const waiting = this.textoPendiente !== undefined;
     this.textoPendiente = texto;
-    if (waiting) return;
-    const done = this.pendingTasks.add();
+    if (this.alcance) return;
+    const alcance = { done: this.pendingTasks.add() };
+    this.alcance = alcance;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        const pendiente = this.textoPendiente;
-        this.textoPendiente = undefined;
-        if (pendiente !== undefined) this.ponerTexto(pendiente);
-        done();
+        // Unless something made the list catch up already (an order, a scroll, a reload).
+        if (this.alcance === alcance) this.alcanzar();
       }),
     );
+  }
+
+  /** The list catches up now with the text the keys left it, if any. */
+  private alcanzar(): void {
+    const alcance = this.alcance;
+    if (!alcance) return;
+    this.alcance = undefined;
+    const pendiente = this.textoPendiente;
+    this.soltarFilas();
+    if (pendiente !== undefined) this.ponerTexto(pendiente);
+    alcance.done();
+  }
+
+  /**
+   * The text a key left for the list is dropped (a new list, a filter): the rows it wrote are the
+   * list's again, so that each shows its own player at the next check.
+   */
+  private soltarFilas(): void {
+    this.textoPendiente = undefined;
+    this.filas.ahead = false;
   }
 
   /** Runs the search for `texto` and writes it into the rows in view; false where the rows built cannot show it. */
@@ -312,10 +349,15 @@ export class MercadoPage implements AfterViewInit {
     const shown = isBlank(texto) ? initializeItems(items) : this.indice().search(texto);
     if (shown.length > 0 && first >= shown.length) return this.guardar(items, texto, shown, false);
     for (let i = first; i < Math.min(shown.length, first + inView); i++) if (!rows.has(i)) return this.guardar(items, texto, shown, false);
+    // Only the rows in view: the virtual list's spare rows above and below it are laid out and
+    // painted too, and a key that wrote them would pay for rows nobody sees. They are hidden
+    // until the list catches up.
     for (const [i, row] of rows) {
-      row.button.hidden = i >= shown.length;
-      if (i < shown.length) row.write(shown[i]);
+      const seen = i < shown.length && i >= first && i < first + inView;
+      row.button.hidden = !seen;
+      if (seen) row.write(shown[i]);
     }
+    this.filas.ahead = true;
     return this.guardar(items, texto, shown, true);
   }
 
@@ -326,6 +368,7 @@ export class MercadoPage implements AfterViewInit {
    * leaves it unused, and it is dropped.
    */
   private ponerTexto(texto: string): void {
+    this.filas.ahead = false;
     this.texto.set(texto);
     this.visibles();
     this.buscado = undefined;
@@ -345,6 +388,7 @@ export class MercadoPage implements AfterViewInit {
   }
 
   async filtrar(): Promise<void> {
+    this.alcanzar();
     const filtros = await this.lista.dialogo(this.modals, {
       titulo: this.translate.instant('ordenarfiltrar') as string,
       filtrar: 1,
@@ -362,6 +406,8 @@ export class MercadoPage implements AfterViewInit {
   eliminarfiltro(grupo: 'filtros', campo: 'pais' | 'posicion'): void;
   eliminarfiltro(grupo: 'orden', campo: 'concepto'): void;
   eliminarfiltro(grupo: 'filtros' | 'orden', campo: string): void {
+    // The search a key kept for the catch-up was run over the list as it stands: first the text, then the change.
+    this.alcanzar();
     if (grupo === 'orden') {
       this.lista.quitar('orden', 'concepto');
       this.filtrarLista();
@@ -377,6 +423,7 @@ export class MercadoPage implements AfterViewInit {
    * again, so the list matches the field.
    */
   aplicarfiltros(): void {
+    this.alcanzar();
     this.lista.ordenar();
     this.filtrarLista();
   }
@@ -387,7 +434,7 @@ export class MercadoPage implements AfterViewInit {
       this.aplicados.set(undefined);
       return;
     }
-    this.textoPendiente = undefined;
+    this.soltarFilas();
     this.texto.set('');
     this.aplicados.set(criterios);
   }

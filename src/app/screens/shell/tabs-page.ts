@@ -19,6 +19,7 @@ import { TabDef, tabNamed, tabsFor } from './tab-table';
 import { Outbox } from '../../net/outbox';
 import { LiveNotifications } from '../../net/live-notifications';
 import { TAB_BAR_HEIGHT, publishHeight } from '../../core/ui/bottom-room';
+import { reachableByKeyboard } from './tab-keys';
 
 /**
  * The shell of a logged-in user: a tab bar over one navigation stack per tab.
@@ -38,6 +39,7 @@ export class TabsPage implements OnDestroy {
   /** The tabs' own stacks, in the order of `tabs`. */
   private readonly navs = viewChildren(IonNav);
   private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
+  private readonly tabButtons = viewChildren(IonTabButton, { read: ElementRef });
 
   readonly tipo: string;
   readonly capitan: string;
@@ -76,6 +78,10 @@ export class TabsPage implements OnDestroy {
     effect((onCleanup) => {
       const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
       if (bar) onCleanup(publishHeight(bar, TAB_BAR_HEIGHT));
+    });
+    effect((onCleanup) => {
+      const stops = this.tabButtons().map((button) => reachableByKeyboard(button.nativeElement as HTMLElement));
+      onCleanup(() => stops.forEach((stop) => stop()));
     });
   }
 
