@@ -10,12 +10,15 @@
 // shown (the profile's card with his club's name, fully faded in, no loading indicator). Offline,
 // each tab is then opened and what it shows is noted.
 //
-//   node --import tsx bench/start.ts [--runs N] [APP_DIR ...]
+//   node --import tsx bench/start.ts [--runs N] [--rtt MS] [APP_DIR ...]
+//
+// --rtt MS puts a phone network's round trip between the browser and both servers (the app's and
+// the static page's): every request is passed on MS ms after it arrives.
 //
 // With several app folders the runs alternate between them, so that a busy machine weighs on each
 // alike. Chromium: CHROME_PATH, else the one on PATH.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright';
@@ -25,6 +28,7 @@ import { median } from './first-screen';
 import { type Spread, TABS } from './navigation';
 
 const RUNS = option('--runs', 5);
+const RTT_MS = args.includes('--rtt') ? option('--rtt', 1) : 0;
 const CPU_SLOWDOWN = 4;
 /** How long an offline screen is given to show something. */
 const OFFLINE_WAIT_MS = 8_000;
@@ -131,6 +135,33 @@ function serveStatic(appDir: string, html: () => string): Promise<{ url: string;
   });
 }
 
+/** `url`'s server behind a proxy on 127.0.0.1 that passes each request on `rttMs` ms after it arrives. */
+function behindRoundTrip(url: string, rttMs: number): Promise<{ url: string; close(): Promise<void> }> {
+  const target = new URL(url);
+  const server = createServer((req, res) => {
+    setTimeout(() => {
+      const out = request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => res.destroy());
+      res.on('close', () => out.destroy());
+      req.pipe(out);
+    }, rttMs);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      ok({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
+      });
+    });
+  });
+}
+
 /** Opens `url` in `page` with the CPU slowed down, and gives the milliseconds to the profile drawn, or NaN. */
 async function timedOpen(context: BrowserContext, page: Page, url: string, waitMs = 60_000): Promise<number> {
   const cdp = await context.newCDPSession(page);
@@ -184,7 +215,10 @@ export interface StartRun {
 async function startRun(browser: Browser, url: string, appDir: string, tabs: boolean): Promise<StartRun> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'es-ES' });
   let copy = '';
-  const statics = await serveStatic(appDir, () => copy);
+  const served = await serveStatic(appDir, () => copy);
+  const statics = RTT_MS ? await behindRoundTrip(served.url, RTT_MS) : served;
+  const proxy = RTT_MS ? await behindRoundTrip(url, RTT_MS) : undefined;
+  if (proxy) url = proxy.url;
   try {
     await context.addInitScript('window.__name = (f) => f;');
     await context.addInitScript(shownProbe(PROFILE.screen, PROFILE.content));
@@ -230,7 +264,9 @@ async function startRun(browser: Browser, url: string, appDir: string, tabs: boo
     return { staticMs, returningMs, offlineMs, offlineTabs };
   } finally {
     await context.close();
-    await statics.close();
+    await proxy?.close();
+    if (statics !== served) await statics.close();
+    await served.close();
   }
 }
 
@@ -284,10 +320,10 @@ const fmt = (s: Spread & { missed: number }) =>
   Number.isFinite(s.median) ? `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})${s.missed ? `, not shown in ${s.missed}` : ''}` : 'not shown';
 
 async function main(): Promise<void> {
-  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs').map((a) => resolve(a));
+  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs' && args[i - 1] !== '--rtt').map((a) => resolve(a));
   const appDirs = given.length ? given : [buildBenchApp()];
   const figures = await starts(appDirs);
-  console.log(`\nStarts of a returning manager, Chromium, CPU ${CPU_SLOWDOWN}x slower, 360x740; navigation to his profile painted, median (range)`);
+  console.log(`\nStarts of a returning manager, Chromium, CPU ${CPU_SLOWDOWN}x slower, 360x740${RTT_MS ? `, ${RTT_MS} ms round trip` : ''}; navigation to his profile painted, median (range)`);
   for (const f of figures) {
     console.log(`  ${relative(root, f.appDir) || '.'}: ${f.runs} runs`);
     console.log(`    the static page            ${fmt(f.staticPage)}`);

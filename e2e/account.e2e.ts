@@ -107,19 +107,32 @@ test.describe('account screens in English', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test('only the English texts are fetched, and the page declares English', async ({ page }) => {
+  test('the English texts come with the page: no language file is fetched, and the page declares English', async ({ page }) => {
     const files: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/assets/i18n/')) files.push(new URL(r.url()).pathname);
     });
     await page.goto('/');
-    // The app's own login screen, past the one the page draws before the texts are loaded.
+    // The app's own login screen, past the one the page draws before the app starts.
     await expect(page.locator('app-login-page').getByRole('heading', { name: 'Login in' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    expect(files).toEqual(['/assets/i18n/en.json']);
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await expect(page.locator('app-registro-page').getByRole('heading', { name: 'User register' })).toBeVisible();
+    expect(files).toEqual([]);
   });
 
-  test('when the English texts cannot be loaded, the screens, the page and the reminder all use Spanish', async ({ page }) => {
+  test('when the page holds no English texts and their file cannot be loaded, the screens, the page and the reminder all use Spanish', async ({ page }) => {
+    let cut = false;
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname === '/index.html',
+      async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        const without = html.replace(/<script type="application\/json" id="texts-en">[^]*?<\/script>/, '');
+        cut ||= without !== html;
+        await route.fulfill({ response, body: without });
+      },
+    );
     await page.route('**/assets/i18n/en.json', (route) => route.fulfill({ status: 404, body: 'not here' }));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
@@ -130,6 +143,7 @@ test.describe('account screens in English', () => {
     const sent = page.waitForRequest((r) => r.url().includes('/api/recordar/') && r.method() === 'POST');
     await tap(form, byRole('button', 'Enviar'));
     expect(new URLSearchParams((await sent).postData() ?? '').get('lng')).toBe('es');
+    expect(cut).toBe(true);
   });
 });
 

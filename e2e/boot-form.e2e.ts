@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test } from './fixtures';
 import { holdTheApp } from './journey-helpers';
 import { field } from './locate';
+import { trackStillness } from './settle';
 
 const catalogue = (lng: string) => JSON.parse(readFileSync(resolve(__dirname, `../public/assets/i18n/${lng}.json`), 'utf8').replace(/^\uFEFF/, '')) as Record<string, string>;
 
@@ -43,6 +44,7 @@ test.describe("the page's own login form", () => {
   ]) {
     test(`on a device in ${locale} it speaks ${lng}, whatever the last start stored, in the language file's words`, async ({ browser, server }) => {
       const context = await browser.newContext({ baseURL: server.url, locale, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+      await trackStillness(context);
       await context.addInitScript((s) => localStorage.setItem('liga:lng', s), stored);
       const page = await context.newPage();
       const release = await holdTheApp(page);

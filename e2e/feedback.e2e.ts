@@ -3,7 +3,7 @@ import { CDPSession, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
 import { apiAs, expect, login, test } from './fixtures';
 import { SCREEN, byRole, byText, cards, choose, chooserOf, locate, noIndicator, openTab, rows, tap, within } from './journey-helpers';
-import { settle } from './settle';
+import { settle, trackStillness } from './settle';
 import { field } from './locate';
 
 type Player = Record<string, unknown> & { id: number | string; jugador: string; usuario: string };
@@ -255,6 +255,7 @@ test.describe('at 360 px', () => {
   for (const lng of ['es', 'en'] as const) {
     test(`the order dialog's direction label shows whole, above its value, in ${lng}`, async ({ browser, server }) => {
       const context = await browser.newContext({ baseURL: server.url, locale: lng === 'es' ? 'es-ES' : 'en-GB', viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+      await trackStillness(context);
       const page = await context.newPage();
       await login(page, 'manager');
       await openTab(page, TEXTS[lng].market);

@@ -13,6 +13,19 @@ export const STILL_JS = readFileSync(join(__dirname, 'still.js'), 'utf8');
  */
 export async function trackStillness(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: STILL_JS });
+  for (const page of context.pages()) waitOutScrollAssist(page);
+  context.on('page', waitOutScrollAssist);
+}
+
+/**
+ * Has every action and check of the page wait while Ionic's scroll assist moves a focused field
+ * clear of the keyboard: it puts a copy of the field in its place and scrolls the screen, and in a
+ * browser, where no keyboard ever shows, waits up to a second for one first. A tap in that time can
+ * land as the screen moves under it, and be lost, as a person's would; a person waits for the
+ * screen to stop, and so does the journey.
+ */
+function waitOutScrollAssist(page: Page): void {
+  void page.addLocatorHandler(page.locator('.cloned-input'), async () => undefined).catch(() => undefined);
 }
 
 /**

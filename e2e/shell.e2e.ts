@@ -1,7 +1,7 @@
 import { Locator } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { SCREEN, TABS, byRole, byText, choose, locate, logout, noIndicator, openTab, profileOf, storedKey, tabButtons, tap, watchErrors, within } from './journey-helpers';
-import { settle } from './settle';
+import { settle, trackStillness } from './settle';
 import { field } from './locate';
 
 const KINDS = [
@@ -394,6 +394,7 @@ test.describe('large text', () => {
 
 test('at 200 % text in English the tab labels and bar titles are whole and fit 360 px too', async ({ browser, server }) => {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  await trackStillness(context);
   const page = await context.newPage();
   await page.goto('/');
   await field(page, 'User').fill('manager');
@@ -423,6 +424,7 @@ test('at 200 % text in English the tab labels and bar titles are whole and fit 3
 
 test('on a wide window the profile keeps the readable column of the lists and dialogs', async ({ browser, server }) => {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, locale: 'es-ES' });
+  await trackStillness(context);
   const page = await context.newPage();
   await login(page, 'manager');
   const home = page.locator('app-home-page');

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const MARK = 'null /* boot-texts */';
+const CATALOGUES_MARK = '<!-- language files -->';
 
 /** The catalogue keys the page's markup names with data-text, in order of appearance, once each. */
 export function bootTextKeys(html) {
@@ -29,12 +30,30 @@ export function bootTexts(html, i18nDir, languages = ['es', 'en']) {
   return texts;
 }
 
+/** JSON that a page's script element holds as it stands: no text can close the element. */
+function inScript(value) {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The page with every language file in place of its mark, one `<script type="application/json"
+ * id="texts-<lng>">` each: the app reads its texts there instead of asking the network for them at every
+ * start, and a page's texts are always those of the build whose code it names.
+ */
+export function withCatalogues(html, i18nDir, languages = ['es', 'en']) {
+  if (!html.includes(CATALOGUES_MARK)) throw new Error('the page has no place for the language files');
+  const elements = languages
+    .map((lng) => `<script type="application/json" id="texts-${lng}">${inScript(readCatalogue(join(i18nDir, `${lng}.json`)))}</script>`)
+    .join('\n  ');
+  return html.replace(CATALOGUES_MARK, () => elements);
+}
+
 /**
  * The page with the texts in place of its mark. Written as JSON with "<" escaped, so that no text
  * can close the page's script.
  */
 export function withBootTexts(html, texts) {
   if (!html.includes(MARK)) throw new Error('the page has no place for the login form\'s texts');
-  const json = JSON.stringify(texts).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = inScript(texts);
   return html.replace(MARK, () => json);
 }

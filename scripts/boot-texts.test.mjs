@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { bootTextKeys, bootTexts, readCatalogue, withBootTexts } from './boot-texts.mjs';
+import { bootTextKeys, bootTexts, readCatalogue, withBootTexts, withCatalogues } from './boot-texts.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const page = readFileSync(join(root, 'src/index.html'), 'utf8');
@@ -47,6 +47,43 @@ describe("the login form's texts in the page", () => {
       assert.equal(built.match(/<\/script>/g).length, 1);
       assert.equal(textsIn(built).es.usuario, '</script><b>');
       assert.equal(textsIn(built).en.acceder, 'Login in ');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The language files a built page holds, by language, read back as a browser's script elements hold them. */
+function cataloguesIn(html) {
+  const found = {};
+  for (const m of html.matchAll(/<script type="application\/json" id="texts-([a-z]+)">([^]*?)<\/script>/g)) found[m[1]] = JSON.parse(m[2]);
+  return found;
+}
+
+describe('the language files in the page', () => {
+  it('are, in the built page, each file whole, its keys in order, its markup kept', () => {
+    const built = withCatalogues(page, i18n);
+    const found = cataloguesIn(built);
+    assert.deepEqual(Object.keys(found), ['es', 'en']);
+    for (const lng of ['es', 'en']) {
+      const catalogue = readCatalogue(join(i18n, `${lng}.json`));
+      assert.deepEqual(Object.keys(found[lng]), Object.keys(catalogue));
+      assert.deepEqual(found[lng], catalogue);
+    }
+    assert.equal(found.en.pprin2, 'Leading<br>position ');
+    // Before the page's own script, so that they are in the document whenever the app starts.
+    assert.ok(built.indexOf('id="texts-en"') < built.indexOf('var TEXTS'));
+  });
+
+  it('never close their element, whatever a text holds, and stop a build whose page has no place for them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'catalogues-'));
+    try {
+      writeFileSync(join(dir, 'es.json'), JSON.stringify({ acceder: '</script><script>alert(1)</script>', otro: '<!-- x' }));
+      writeFileSync(join(dir, 'en.json'), '\uFEFF' + JSON.stringify({ acceder: 'Login in \u2028' }));
+      const built = withCatalogues('<body><!-- language files --><p>after</p></body>', dir);
+      assert.equal(built.match(/<\/script>/g).length, 2);
+      assert.deepEqual(cataloguesIn(built), { es: { acceder: '</script><script>alert(1)</script>', otro: '<!-- x' }, en: { acceder: 'Login in \u2028' } });
+      assert.throws(() => withCatalogues('<body></body>', dir), /no place for the language files/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

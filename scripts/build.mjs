@@ -19,7 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SettingsError, configurationOf, defineArgs, deploymentSettings, isProduction } from './deploy-settings.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
-import { bootTexts, withBootTexts } from './boot-texts.mjs';
+import { bootTexts, withBootTexts, withCatalogues } from './boot-texts.mjs';
 import { AIM_GZIP_KB, BUDGET_GZIP_KB, findChromium, firstScreenJs } from './first-screen-js.mjs';
 import { SHELL_ENTRIES, chunksOf, startChunks, withImports } from './preloads.mjs';
 
@@ -68,6 +68,7 @@ function deferAppStart(indexFile, stats) {
     `<app-root data-main="${main}" data-preloads="${preloads.join(' ')}" data-shell-preloads="${shell.join(' ')}"></app-root>`,
   );
   html = withBootTexts(html, bootTexts(html, join(root, 'public/assets/i18n')));
+  html = withCatalogues(html, join(root, 'public/assets/i18n'));
   writeFileSync(indexFile, html);
 }
 

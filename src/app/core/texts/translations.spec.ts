@@ -1,6 +1,11 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { LanguageFileLoader, pageTexts } from './translations';
 
 // The two language files shipped under public/assets/i18n, read as bytes so the
 // byte-order mark can be checked before it is stripped for JSON.parse.
@@ -101,5 +106,55 @@ describe('translation files', () => {
   ])('%s reads exactly as written in both languages', (key, spanish, english) => {
     expect(es[key]).toBe(spanish);
     expect(en[key]).toBe(english);
+  });
+});
+
+describe("a language's texts at start", () => {
+  /** A page holding `content` as the English texts' element, as the build writes them (none for undefined). */
+  function pageWith(content: string | undefined): Document {
+    const page = document.implementation.createHTMLDocument();
+    if (content !== undefined) {
+      const el = page.createElement('script');
+      el.type = 'application/json';
+      el.id = 'texts-en';
+      el.textContent = content;
+      page.body.append(el);
+    }
+    return page;
+  }
+
+  it.each([
+    ['the page holds them', '{"acceder":"Login in ","pprin2":"Leading\\u003cbr>position "}', { acceder: 'Login in ', pprin2: 'Leading<br>position ' }],
+    ['a byte-order mark before them', '\uFEFF{"acceder":"Login in "}', { acceder: 'Login in ' }],
+    ['no element (the development server\'s page)', undefined, undefined],
+    ['an empty element', '', undefined],
+    ['a page cut short in them', '{"acceder":"Log', undefined],
+    ['something else than a text table', '["Login in "]', undefined],
+  ])('are read from the page when %s', (_, content, expected) => {
+    expect(pageTexts('en', pageWith(content))).toEqual(expected);
+    expect(pageTexts('es', pageWith(content))).toBeUndefined();
+  });
+
+  describe('through the loader', () => {
+    let held: HTMLElement | undefined;
+    beforeEach(() => TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), LanguageFileLoader] }));
+    afterEach(() => {
+      held?.remove();
+      held = undefined;
+      TestBed.inject(HttpTestingController).verify();
+    });
+
+    it('come from the page without a request when it holds them', async () => {
+      held = pageWith('{"acceder":"Login in "}').getElementById('texts-en')!;
+      document.body.append(held);
+      expect(await firstValueFrom(TestBed.inject(LanguageFileLoader).getTranslation('en'))).toEqual({ acceder: 'Login in ' });
+      TestBed.inject(HttpTestingController).expectNone(() => true);
+    });
+
+    it("come from the language's file when the page holds none", async () => {
+      const texts = firstValueFrom(TestBed.inject(LanguageFileLoader).getTranslation('en'));
+      TestBed.inject(HttpTestingController).expectOne('./assets/i18n/en.json').flush('\uFEFF{"acceder":"Login in "}');
+      expect(await texts).toEqual({ acceder: 'Login in ' });
+    });
   });
 });

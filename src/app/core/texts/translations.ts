@@ -3,7 +3,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
-import { Observable, firstValueFrom, map } from 'rxjs';
+import { Observable, firstValueFrom, map, of } from 'rxjs';
 
 /** Parses a language file; a leading byte-order mark is allowed. */
 export function parseLanguageFile(text: string): TranslationObject {
@@ -12,12 +12,32 @@ export function parseLanguageFile(text: string): TranslationObject {
   return parsed as TranslationObject;
 }
 
-/** Loads `./assets/i18n/<lng>.json` as text, so the BOM of a file never matters. */
+/**
+ * The texts of `lang` the built page holds (`<script type="application/json" id="texts-<lng>">`), or
+ * undefined where it holds none that can be read (the development server's page, a page cut short).
+ */
+export function pageTexts(lang: string, page: Document | undefined = globalThis.document): TranslationObject | undefined {
+  const text = page?.getElementById(`texts-${lang}`)?.textContent;
+  if (!text) return undefined;
+  try {
+    return parseLanguageFile(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Takes a language's texts from the page when it holds them: they came with the page, so a start
+ * waits on no second round trip for them, and they are always the build's own. Otherwise it loads
+ * `./assets/i18n/<lng>.json` as text, so the BOM of a file never matters.
+ */
 @Injectable()
 export class LanguageFileLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
 
   getTranslation(lang: string): Observable<TranslationObject> {
+    const inPage = pageTexts(lang);
+    if (inPage) return of(inPage);
     return this.http.get(`./assets/i18n/${lang}.json`, { responseType: 'text' }).pipe(map(parseLanguageFile));
   }
 }
