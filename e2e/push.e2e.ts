@@ -33,7 +33,7 @@ async function pushSender(page: Page, origin: string): Promise<(message: unknown
 /** The service worker's own scope, where the code a worker evaluates runs (the journeys are typed as pages). */
 interface WorkerScope {
   registration: ServiceWorkerRegistration;
-  clients: { matchAll(options: { type: 'window' }): Promise<{ focused: boolean }[]> };
+  clients: { matchAll(options: { type: 'window'; includeUncontrolled?: boolean }): Promise<{ focused: boolean }[]> };
 }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 
@@ -100,7 +100,13 @@ test.describe('push notifications in the browser', () => {
     const other = await context.newPage();
     await other.goto('about:blank');
     await other.bringToFront();
-    await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' })).some((c) => c.focused))).toBe(false);
+    // Focus leaves a window in steps, and the worker asks for the windows as it does when a push
+    // comes: one look that saw none focused could be followed by one that sees the app focused
+    // again, and the push would rightly show nothing. Three looks in a row must see none.
+    const anyFocused = () =>
+      worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).some((c) => c.focused));
+    let unfocusedLooks = 0;
+    await expect.poll(async () => (unfocusedLooks = (await anyFocused()) ? 0 : unfocusedLooks + 1), { intervals: [100] }).toBeGreaterThanOrEqual(3);
     const second = await messageFromManager(server, 'Cambio de hora', 'El partido pasa a las 22:00');
     await push(second);
     await expect.poll(() => shown(worker)).toEqual([{ title: 'Cambio de hora', body: 'El partido pasa a las 22:00', data: { id: second.id } }]);
