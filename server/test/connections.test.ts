@@ -169,34 +169,8 @@ test('a trusted proxy\'s connections are never closed to make room, though they 
 test('a body that trickles is cut off soon after its grace, long before the request\'s own limit; one at a fair rate is answered', async () => {
   const server = await startTestServer({ config: { bodyGraceMs: 500, minBodyBytesPerSecond: 8192, requestTimeoutMs: 30_000 } });
   /** Sends a login body of `length` bytes in pieces of `piece` every 50 ms; the status, or 'closed' and when. */
-  const send = (length: number, piece: number) => new Promise<{ status: number | 'closed'; ms: number }>((resolve) => {
-    const started = Date.now();
-    const socket = net.connect(server.port, '127.0.0.1');
-    let answer = '';
-    let left = length;
-    let timer: NodeJS.Timeout | undefined;
-    // The pieces start once the headers are written: a piece queued before the connection is made
-    // would go out ahead of them, and the server would rightly refuse the request line.
-    socket.once('connect', () => {
-      socket.write(loginHeaders(length));
-      timer = setInterval(() => {
-        const n = Math.min(piece, left);
-        left -= n;
-        if (n) socket.write('u'.repeat(n));
-      }, 50);
-    });
-    socket.on('data', (chunk) => { answer += chunk; });
-    socket.on('error', () => undefined);
-    // Waited for at most the test's own bound: the request's limit, 30 s, is what the old behaviour would take.
-    const bound = setTimeout(() => socket.destroy(), 10_000);
-    socket.once('close', () => {
-      clearInterval(timer);
-      clearTimeout(bound);
-      const status = /^HTTP\/1\.1 (\d+)/.exec(answer)?.[1];
-      resolve({ status: status ? Number(status) : 'closed', ms: Date.now() - started });
-    });
-    socket.once('data', () => socket.end());
-  });
+  const send = (length: number, piece: number) =>
+    sendBody(server.port, length, Array.from({ length: Math.ceil(length / piece) }, (_, i): [number, number] => [i * 50, Math.min(length, (i + 1) * piece)]));
   try {
     const [trickled, fair] = await Promise.all([send(200, 1), send(40_000, 2000)]);
     assert.equal(trickled.status, 'closed');
