@@ -37,6 +37,25 @@ interface WorkerScope {
 }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 
+/**
+ * Counts, in the worker, each notification it has finished showing. A look at the notifications on
+ * show taken while the worker is still showing one can miss that one for good (Chromium reconciles
+ * its list with what the platform displays), so a journey looks only once the showing is over.
+ */
+function countShowings(worker: Worker) {
+  return worker.evaluate(() => {
+    const scope = self as unknown as WorkerScope & { showings?: number };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.showings = 0;
+    scope.registration.showNotification = async (title, options) => {
+      await show(title, options);
+      scope.showings!++;
+    };
+  });
+}
+
+const showings = (worker: Worker) => worker.evaluate(() => (self as unknown as { showings?: number }).showings ?? 0);
+
 /** The notifications the service worker has on show. */
 function shown(worker: Worker) {
   return worker.evaluate(async () =>
@@ -100,15 +119,14 @@ test.describe('push notifications in the browser', () => {
     const other = await context.newPage();
     await other.goto('about:blank');
     await other.bringToFront();
-    // Focus leaves a window in steps, and the worker asks for the windows as it does when a push
-    // comes: one look that saw none focused could be followed by one that sees the app focused
-    // again, and the push would rightly show nothing. Three looks in a row must see none.
+    // Asked as the worker asks when a push comes.
     const anyFocused = () =>
       worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).some((c) => c.focused));
-    let unfocusedLooks = 0;
-    await expect.poll(async () => (unfocusedLooks = (await anyFocused()) ? 0 : unfocusedLooks + 1), { intervals: [100] }).toBeGreaterThanOrEqual(3);
+    await expect.poll(anyFocused).toBe(false);
     const second = await messageFromManager(server, 'Cambio de hora', 'El partido pasa a las 22:00');
+    await countShowings(worker);
     await push(second);
+    await expect.poll(() => showings(worker)).toBe(1);
     await expect.poll(() => shown(worker)).toEqual([{ title: 'Cambio de hora', body: 'El partido pasa a las 22:00', data: { id: second.id } }]);
 
     await tap(worker, second.id);
@@ -130,7 +148,9 @@ test.describe('push notifications in the browser', () => {
     await page.close();
     await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' })).length)).toBe(0);
     const note = await messageFromManager(server, 'Partido aplazado', 'Se juega el martes');
+    await countShowings(worker);
     await push(note);
+    await expect.poll(() => showings(worker)).toBe(1);
     await expect.poll(() => shown(worker)).toEqual([{ title: 'Partido aplazado', body: 'Se juega el martes', data: { id: note.id } }]);
   });
 
