@@ -84,10 +84,17 @@ describe('what a notice stands above', () => {
 });
 
 describe('what a notice stands above while a dialog is open', () => {
-  afterEach(() => (document.body.innerHTML = ''));
+  // The unit tests share one page, and Ionic's own ion-modal may have been defined there by
+  // another spec: it would draw itself, and hide itself, in these stand-ins. A document of its own,
+  // with no window, defines no element; its window for the window's height is the page's.
+  let doc: Document;
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument('');
+    Object.defineProperty(doc, 'defaultView', { value: window });
+  });
 
   function fixed(tag: string, top: number, parent: HTMLElement, className = ''): HTMLElement {
-    const el = document.createElement(tag);
+    const el = doc.createElement(tag);
     el.className = className;
     el.getBoundingClientRect = () => new DOMRect(0, top, 360, 40);
     parent.appendChild(el);
@@ -96,57 +103,59 @@ describe('what a notice stands above while a dialog is open', () => {
 
   /** A page beneath with its footer and the tab bar, as the board has them. */
   function boardBeneath(): HTMLElement {
-    const beneath = page();
+    const beneath = doc.createElement('div');
+    beneath.className = 'ion-page';
+    doc.body.appendChild(beneath);
     fixed('ion-tab-bar', 684, beneath);
     return fixed('ion-footer', 620, beneath);
   }
 
   /** A dialog on show over the whole window, or whose box ends at `bottom` (a centred one). */
   function dialog(bottom = innerHeight, closing = false): HTMLElement {
-    const modal = document.createElement('ion-modal');
+    const modal = doc.createElement('ion-modal');
     modal.getBoundingClientRect = () => new DOMRect(0, 0, 360, innerHeight);
-    const box = document.createElement('div');
+    const box = doc.createElement('div');
     box.className = 'modal-wrapper';
     box.getBoundingClientRect = () => new DOMRect(0, bottom - 400, 360, 400);
     modal.attachShadow({ mode: 'open' }).appendChild(box);
     // Ionic lets no tap reach a dialog on its way out.
     if (closing) modal.style.pointerEvents = 'none';
-    document.body.appendChild(modal);
+    doc.body.appendChild(modal);
     return modal;
   }
 
   it.each([
     ['its own footer, not the one of the page beneath', (d: HTMLElement) => fixed('ion-footer', 660, d), 'own'],
-    ['the connection bar, which stands over dialogs too', () => fixed('div', 640, document.body, 'sin-conexion'), 'own'],
+    ['the connection bar, which stands over dialogs too', () => fixed('div', 640, doc.body, 'sin-conexion'), 'own'],
     ['the window\'s bottom edge when the dialog has no footer', () => undefined, 'none'],
   ] as const)('is %s', (_case, add, expected) => {
     boardBeneath();
     const own = add(dialog());
-    expect(bottomEdgeOnShow()).toBe(expected === 'own' ? own : undefined);
-    expect(dialogEndOnShow()).toBeUndefined();
+    expect(bottomEdgeOnShow(doc)).toBe(expected === 'own' ? own : undefined);
+    expect(dialogEndOnShow(doc)).toBeUndefined();
   });
 
   it('is the top dialog\'s footer when a dialog opened another', () => {
     boardBeneath();
     fixed('ion-footer', 660, dialog());
     const chooser = dialog();
-    expect(bottomEdgeOnShow()).toBeUndefined();
+    expect(bottomEdgeOnShow(doc)).toBeUndefined();
     const own = fixed('ion-footer', 600, chooser);
-    expect(bottomEdgeOnShow()).toBe(own);
+    expect(bottomEdgeOnShow(doc)).toBe(own);
   });
 
   it('is the page beneath once the dialog is on its way out, where the notice stays when it has gone', () => {
     const footer = boardBeneath();
     dialog(innerHeight, true);
-    expect(bottomEdgeOnShow()).toBe(footer);
-    expect(dialogEndOnShow()).toBeUndefined();
+    expect(bottomEdgeOnShow(doc)).toBe(footer);
+    expect(dialogEndOnShow(doc)).toBeUndefined();
   });
 
   it('is the dialog\'s own bottom edge when a centred dialog ends above the window\'s', () => {
     boardBeneath();
     dialog(600);
-    expect(bottomEdgeOnShow()).toBeUndefined();
-    expect(dialogEndOnShow()).toBe(600);
+    expect(bottomEdgeOnShow(doc)).toBeUndefined();
+    expect(dialogEndOnShow(doc)).toBe(600);
   });
 });
 

@@ -1,17 +1,20 @@
 import { reachableByKeyboard } from './tab-keys';
 
 describe('a tab button reached by the Tab key', () => {
-  afterEach(() => (document.body.innerHTML = ''));
+  // The unit tests share one page, where another spec may have defined Ionic's own ion-tab-button,
+  // which would draw its own shadow root: a document of its own, with no window, defines no element.
+  let doc: Document;
+  beforeEach(() => (doc = document.implementation.createHTMLDocument('')));
 
   /** A button whose anchor, as Ionic's, is drawn into its shadow root a moment after it comes into the page. */
   function tabButton(): { host: HTMLElement; draw: () => HTMLElement } {
-    const host = document.createElement('ion-tab-button');
+    const host = doc.createElement('ion-tab-button');
     const root = host.attachShadow({ mode: 'open' });
-    document.body.appendChild(host);
+    doc.body.appendChild(host);
     return {
       host,
       draw: () => {
-        const anchor = document.createElement('a');
+        const anchor = doc.createElement('a');
         anchor.setAttribute('role', 'tab');
         root.appendChild(anchor);
         return anchor;
