@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { SCREEN, byRole, connectionBar, find, holding, locate, markers, noIndicator, openTab, pendingList, rows, tap } from './journey-helpers';
+import { SCREEN, byRole, captainsBoardOffline, connectionBar, find, holding, locate, markers, noIndicator, openTab, pendingList, rows, tap } from './journey-helpers';
 import { textAt } from './large-text';
 import { settle } from './settle';
 
@@ -55,12 +55,7 @@ async function recordNotices(page: Page, free: string[]): Promise<() => Promise<
 }
 
 async function boardWithWriteWaiting(page: Page, context: import('@playwright/test').BrowserContext) {
-  await login(page, 'capitan');
-  await openTab(page, 'Formaciones');
-  const board = locate(page, SCREEN.formaciones);
-  await expect(markers(board)).toHaveCount(11);
-  await noIndicator(page);
-  await context.setOffline(true);
+  const board = await captainsBoardOffline(page, context);
   await tap(board, byRole('button', 'Finalizar'));
   await expect(board.getByRole('status').filter({ hasText: 'Formación finalizada' })).toBeVisible();
   // The finalising notice is presented a moment after the tap: waiting for no notice could end

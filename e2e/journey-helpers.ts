@@ -1,6 +1,6 @@
-import { Locator, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { LeagueServer } from './league-server';
-import { DEMO_PASSWORD, apiAs, expect } from './fixtures';
+import { DEMO_PASSWORD, apiAs, expect, login } from './fixtures';
 import { locate } from './locate';
 import { Query, byCss, byLabel, byRole, within } from './queries';
 
@@ -265,4 +265,15 @@ export async function holdTheApp(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The captain's board with the squad drawn and no indicator up, then the device offline: where a line-up sent goes to the outbox. */
+export async function captainsBoardOffline(page: Page, context: BrowserContext): Promise<Locator> {
+  await login(page, 'capitan');
+  await openTab(page, 'Formaciones');
+  const board = locate(page, SCREEN.formaciones);
+  await expect(markers(board)).toHaveCount(11);
+  await noIndicator(page);
+  await context.setOffline(true);
+  return board;
 }

@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { LeagueServer } from './league-server';
-import { SCREEN, byRole, connectionBar, locate, logout, markers, noIndicator, notificationsOf, openTab, storedKey, tap } from './journey-helpers';
+import { byRole, captainsBoardOffline, connectionBar, logout, notificationsOf, storedKey, tap } from './journey-helpers';
 
 /** How many line-ups the captain's club mates hold. */
 async function lineups(server: LeagueServer): Promise<number> {
@@ -30,13 +30,7 @@ function keptWrites(page: Page): Promise<number> {
 
 /** The captain sends a line-up offline, then his session ends on the server: the app falls back to the login screen. */
 async function lineupLeftByAnEndedSession(context: BrowserContext, page: Page, server: LeagueServer): Promise<void> {
-  await login(page, 'capitan');
-  await openTab(page, 'Formaciones');
-  const board = locate(page, SCREEN.formaciones);
-  await expect(markers(board)).toHaveCount(11);
-  await noIndicator(page);
-
-  await context.setOffline(true);
+  const board = await captainsBoardOffline(page, context);
   await tap(board, byRole('button', 'Finalizar'));
   await tap(board, byRole('button', 'Enviar formación'));
   await expect(connectionBar(page).getByRole('button')).toHaveText('1 envío pendiente');
